@@ -1,0 +1,25 @@
+// Benchmarks: `npm run bench` (short) or `npm run bench -- --full`.
+// Each benchmark prints its own table; nothing here is a test.
+
+const full = process.argv.includes('--full');
+
+interface Bench {
+  name: string;
+  run(full: boolean): Promise<void>;
+}
+
+const benches: Bench[] = [];
+
+async function main(): Promise<void> {
+  if (benches.length === 0) {
+    console.log('No benchmarks yet.');
+    return;
+  }
+  for (const bench of benches) {
+    console.log(`\n## ${bench.name}`);
+    await bench.run(full);
+  }
+}
+
+export {};
+await main();

@@ -1,0 +1,22 @@
+/**
+ * A decoded picture: rows top to bottom, samples interleaved, 8 bits each, not premultiplied.
+ * Three channels are red, green, blue; four add alpha.
+ */
+export interface Raster {
+  readonly width: number;
+  readonly height: number;
+  readonly channels: 3 | 4;
+  readonly data: Uint8Array;
+  /** The picture's ICC colour profile, exactly as the file stored it. */
+  readonly iccProfile?: Uint8Array | undefined;
+}
+
+/** A new, zeroed raster of the given size. */
+export function createRaster(
+  width: number,
+  height: number,
+  channels: 3 | 4,
+  iccProfile?: Uint8Array,
+): Raster {
+  return { width, height, channels, data: new Uint8Array(width * height * channels), iccProfile };
+}

@@ -1,0 +1,18 @@
+import type { PlatformRegistration } from '../services.ts';
+import { NodeFileService, NodeFolders } from './files.ts';
+
+export { NodeFileService, NodeFolders } from './files.ts';
+
+/** The Node registrations: the documents folder and file access. */
+export function nodeFileRegistrations(documents: string, cache?: string): PlatformRegistration[] {
+  return [
+    {
+      name: 'NodeFolders',
+      register: (registry) => registry.set('folders', new NodeFolders(documents, cache)),
+    },
+    {
+      name: 'NodeFileService',
+      register: (registry) => registry.set('files', new NodeFileService()),
+    },
+  ];
+}

@@ -1,0 +1,186 @@
+// The services that the platform provides, and the registry that holds the one set in use.
+// The core asks the registry; each front end (web, node) registers its implementations at start.
+
+/** A file by its path; the empty path stands for no file. */
+export interface FileRef {
+  readonly path: string;
+}
+
+/** Where the application keeps its files. */
+export interface Folders {
+  /** Absolute path of the documents folder, which holds the tile files and the poster file. */
+  documentsPath(): Promise<string>;
+  /** Absolute path of a folder for transient files such as crops; never the documents folder. */
+  cachePath(): Promise<string>;
+}
+
+/** A file being written piece by piece. Nothing shows under its name before `close`. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Finishes the file. */
+  close(): Promise<void>;
+  /** Gives up: the file is left as it was before the writer was opened. */
+  abort(): Promise<void>;
+}
+
+/** Whole-file access, by absolute path. */
+export interface FileService {
+  readFile(path: string): Promise<Uint8Array>;
+  /** Writes the whole content, creating the file or replacing an existing one. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** Opens a file for writing in pieces, creating it or replacing an existing one. */
+  openWriter(path: string): Promise<FileWriter>;
+  exists(path: string): Promise<boolean>;
+  /** Full paths of the folder's direct entries, files and folders alike; not recursive. */
+  list(folderPath: string): Promise<string[]>;
+  /** Deletes one file; never a folder's contents. */
+  delete(path: string): Promise<void>;
+  /** Moves a file to a new path, replacing any file there. */
+  rename(fromPath: string, toPath: string): Promise<void>;
+}
+
+/** What the photo-gallery picker is asked for. */
+export interface GalleryRequest {
+  /** The photo gallery, never the camera. */
+  readonly source: 'gallery';
+  /** The picture's full metadata is wanted; no scaling or recompression is asked for. */
+  readonly requestFullMetadata: true;
+}
+
+export interface GalleryPicker {
+  /** Lets the user choose one picture; nothing when the user cancels. */
+  pickImage(request: GalleryRequest): Promise<FileRef | null>;
+}
+
+/** Aspect-ratio presets that the cropping screen offers. */
+export type CropPreset = 'original' | 'square' | '3x2' | '4x3' | '16x9';
+
+export interface CropRequest {
+  /** The picture as picked, never an earlier crop. */
+  readonly sourcePath: string;
+  readonly presets: readonly CropPreset[];
+  readonly initialPreset: CropPreset;
+  readonly lockAspectRatio: false;
+  readonly shape: 'rectangle';
+  readonly compressFormat: 'png';
+  readonly compressQuality: 100;
+  readonly title: string;
+  /** Toolbar colour, opaque ARGB. */
+  readonly toolbarColor: number;
+  /** Toolbar text and icon colour, opaque ARGB. */
+  readonly toolbarWidgetColor: number;
+}
+
+/** A rectangle in whole pixels. */
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A confirmed crop: the rectangle in the upright picture's pixels, then turned clockwise
+ * by the given number of quarter turns.
+ */
+export interface CropAnswer {
+  readonly rect: PixelRect;
+  readonly quarterTurns: 0 | 1 | 2 | 3;
+}
+
+export interface CropScreen {
+  /** Shows the cropping screen; nothing when the user cancels. */
+  crop(request: CropRequest): Promise<CropAnswer | null>;
+}
+
+export interface ShareFile {
+  readonly path: string;
+  readonly mimeType: string;
+}
+
+export interface ShareRequest {
+  readonly files: readonly ShareFile[];
+  readonly subject: string;
+  readonly text: string;
+  /** Where the share sheet is anchored, in logical pixels. */
+  readonly origin: {
+    readonly left: number;
+    readonly top: number;
+    readonly width: number;
+    readonly height: number;
+  };
+}
+
+export interface ShareSheet {
+  /** Hands the files to the platform's share sheet; completes when the sheet has closed. */
+  share(request: ShareRequest): Promise<void>;
+}
+
+/** Every service, by name. */
+export interface Services {
+  folders: Folders;
+  files: FileService;
+  gallery: GalleryPicker;
+  cropper: CropScreen;
+  share: ShareSheet;
+}
+
+/** One platform implementation and how it installs itself. */
+export interface PlatformRegistration {
+  readonly name: string;
+  register(registry: ServiceRegistry): void;
+}
+
+export class ServiceRegistry {
+  private readonly _services: Partial<Services> = {};
+
+  set<K extends keyof Services>(name: K, implementation: Services[K]): void {
+    this._services[name] = implementation;
+  }
+
+  get<K extends keyof Services>(name: K): Services[K] {
+    const service = this._services[name];
+    if (service === undefined) throw new Error(`No ${name} service is registered on this platform`);
+    return service;
+  }
+
+  has(name: keyof Services): boolean {
+    return this._services[name] !== undefined;
+  }
+
+  clear(): void {
+    for (const name of Object.keys(this._services) as (keyof Services)[]) {
+      delete this._services[name];
+    }
+  }
+}
+
+const registry = new ServiceRegistry();
+
+/**
+ * Registers the implementations in order. When one throws, one console line names it and
+ * the error, the error goes on to the caller, and the ones after it are not attempted.
+ */
+export function registerPlatform(registrations: readonly PlatformRegistration[]): void {
+  for (const registration of registrations) {
+    try {
+      registration.register(registry);
+    } catch (error) {
+      console.error(
+        `Tilora: the platform implementation ${registration.name} failed to register: ${String(error)}. ` +
+          `The app may not work as expected until ${registration.name} is removed from the list of platform implementations.`,
+      );
+      throw error;
+    }
+  }
+}
+
+/** The registered implementation of a service; fails clearly when there is none. */
+export function platform<K extends keyof Services>(name: K): Services[K] {
+  return registry.get(name);
+}
+
+/** Forgets every registration; for tests that install their own doubles. */
+export function resetPlatform(): void {
+  registry.clear();
+}
