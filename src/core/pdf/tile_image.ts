@@ -1,0 +1,129 @@
+import { unzlibSync } from 'fflate';
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const MAX_DIMENSION = 0x7fffffff;
+
+/** The fields of a PNG header (IHDR). */
+export interface PngHeader {
+  readonly width: number;
+  readonly height: number;
+  readonly bitDepth: number;
+  readonly colorType: number;
+  readonly interlace: number;
+}
+
+/**
+ * A tile as the document holds it before serialisation: the file's bytes, untouched, and
+ * the pixel size read from its header. Nothing is decoded yet.
+ */
+export interface TileImage {
+  readonly bytes: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+  readonly format: 'png';
+}
+
+function isPng(bytes: Uint8Array): boolean {
+  if (bytes.length < PNG_SIGNATURE.length) return false;
+  return PNG_SIGNATURE.every((b, i) => bytes[i] === b);
+}
+
+function uint32(bytes: Uint8Array, at: number): number {
+  return (
+    ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0
+  );
+}
+
+function chunkType(bytes: Uint8Array, at: number): string {
+  return String.fromCharCode(bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!);
+}
+
+/** Reads the PNG header; fails clearly when the bytes do not start with a valid one. */
+export function readPngHeader(bytes: Uint8Array): PngHeader {
+  if (!isPng(bytes)) throw new Error('The picture is not a PNG file');
+  if (bytes.length < 33 || uint32(bytes, 8) !== 13 || chunkType(bytes, 12) !== 'IHDR') {
+    throw new Error('The PNG file has no valid header');
+  }
+  const width = uint32(bytes, 16);
+  const height = uint32(bytes, 20);
+  if (width < 1 || height < 1 || width > MAX_DIMENSION || height > MAX_DIMENSION) {
+    throw new Error(`The PNG header gives an impossible size of ${width} × ${height} pixels`);
+  }
+  return {
+    width,
+    height,
+    bitDepth: bytes[24]!,
+    colorType: bytes[25]!,
+    interlace: bytes[28]!,
+  };
+}
+
+/**
+ * Recognises the format of a tile file from its content and reads its pixel size from the
+ * header. PNG, the tile format, is the one format recognised.
+ */
+export function readTileImage(bytes: Uint8Array): TileImage {
+  if (!isPng(bytes)) throw new Error('The tile file is not a PNG picture');
+  const { width, height } = readPngHeader(bytes);
+  return { bytes, width, height, format: 'png' };
+}
+
+/**
+ * For a PNG in exactly the tile format (8-bit RGB, no transparency, not interlaced), its
+ * image data: the concatenated IDAT contents, one zlib stream of filtered rows that a PDF
+ * reader can inflate itself with the PNG predictors. The stream is checked to inflate to
+ * exactly the expected rows, so broken data fails here rather than in the reader.
+ * Anything else gives null and is decoded the ordinary way.
+ */
+export function ownFormatImageData(bytes: Uint8Array): Uint8Array | null {
+  const header = readPngHeader(bytes);
+  if (header.bitDepth !== 8 || header.colorType !== 2 || header.interlace !== 0) return null;
+  if (bytes[26] !== 0 || bytes[27] !== 0) return null;
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  let at = 8;
+  let ended = false;
+  while (at + 12 <= bytes.length) {
+    const length = uint32(bytes, at);
+    const type = chunkType(bytes, at + 4);
+    const dataStart = at + 8;
+    if (length > bytes.length - dataStart - 4) throw new Error('The PNG file is truncated');
+    if (type === 'tRNS') return null;
+    if (type === 'IDAT') {
+      parts.push(bytes.subarray(dataStart, dataStart + length));
+      total += length;
+    }
+    at = dataStart + length + 4;
+    if (type === 'IEND') {
+      ended = true;
+      break;
+    }
+  }
+  if (!ended) throw new Error('The PNG file is truncated');
+  if (parts.length === 0) throw new Error('The PNG file holds no image data');
+  const data = parts.length === 1 ? parts[0]! : new Uint8Array(total);
+  if (parts.length > 1) {
+    let o = 0;
+    for (const part of parts) {
+      data.set(part, o);
+      o += part.length;
+    }
+  }
+  checkFilteredRows(data, header.width, header.height);
+  return data;
+}
+
+function checkFilteredRows(data: Uint8Array, width: number, height: number): void {
+  const stride = width * 3 + 1;
+  const expected = stride * height;
+  let rows: Uint8Array;
+  try {
+    rows = unzlibSync(data, { out: new Uint8Array(expected) });
+  } catch (error) {
+    throw new Error(`The PNG image data cannot be decoded: ${String(error)}`, { cause: error });
+  }
+  if (rows.length !== expected) throw new Error('The PNG image data is incomplete');
+  for (let o = 0; o < expected; o += stride) {
+    if (rows[o]! > 4) throw new Error('The PNG image data has an unknown row filter');
+  }
+}

@@ -1,0 +1,274 @@
+import { formatNumber } from './numbers.ts';
+import type { EncodedStream, PdfPageSpec, PreparedPage } from './page.ts';
+import { IMAGE_NAME, plainStream, preparePage } from './page.ts';
+
+/** Where the file goes, piece by piece, in order. A `FileWriter` is one. */
+export interface PdfSink {
+  write(chunk: Uint8Array): Promise<void>;
+}
+
+// "%PDF-1.5", then a comment of high bytes that marks the file as binary.
+const HEADER = Uint8Array.of(
+  ...Array.from('%PDF-1.5\n', (c) => c.charCodeAt(0)),
+  37,
+  194,
+  165,
+  194,
+  177,
+  195,
+  171,
+  10,
+);
+
+const CATALOG = 1;
+const PAGE_TREE = 2;
+/** Pieces smaller than this are gathered before they go to the sink. */
+const GATHER_LIMIT = 1 << 16;
+
+const encoder = new TextEncoder();
+
+/** The current local date and time in ISO 8601 form, without a zone: 2025-03-07T14:05:09.042. */
+function localIsoDateTime(now: Date): string {
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return (
+    `${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}` +
+    `T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}` +
+    `.${String(now.getMilliseconds()).padStart(3, '0')}`
+  );
+}
+
+/** A fresh document identifier: SHA-256 of the local date and time followed by 32 random bytes. */
+export async function newDocumentId(now: Date = new Date()): Promise<Uint8Array> {
+  const stamp = encoder.encode(localIsoDateTime(now));
+  const seed = new Uint8Array(stamp.length + 32);
+  seed.set(stamp);
+  crypto.getRandomValues(seed.subarray(stamp.length));
+  return new Uint8Array(await crypto.subtle.digest('SHA-256', seed));
+}
+
+/** Bytes as a literal string, raw except for the few that a literal string must escape. */
+function literalString(bytes: Uint8Array): Uint8Array {
+  const out: number[] = [0x28];
+  for (const b of bytes) {
+    if (b === 0x28 || b === 0x29 || b === 0x5c) out.push(0x5c, b);
+    else if (b === 0x0d)
+      out.push(0x5c, 0x72); // a bare CR would be read as a line end
+    else out.push(b);
+  }
+  out.push(0x29);
+  return Uint8Array.from(out);
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  let total = 0;
+  for (const part of parts) total += part.length;
+  const out = new Uint8Array(total);
+  let o = 0;
+  for (const part of parts) {
+    out.set(part, o);
+    o += part.length;
+  }
+  return out;
+}
+
+/**
+ * Writes a PDF document to a sink, a page at a time. `begin` writes the header, each
+ * `addPage` (or `writePage` with a page prepared elsewhere) writes that page's objects at
+ * once, and `finish` writes the page tree, the catalog and a cross-reference stream. Only
+ * the byte offsets of the objects are kept between calls, so memory does not grow with the
+ * document.
+ *
+ * Every object is a numbered indirect object of generation 0; object 1 is the catalog and
+ * object 2 the one page-tree node. The writer does not close the sink.
+ */
+export class PdfWriter {
+  private readonly _offsets: number[] = [];
+  private readonly _kids: number[] = [];
+  private _gathered: Uint8Array[] = [];
+  private _gatheredLength = 0;
+  private _position = 0;
+  private _nextObject = PAGE_TREE + 1;
+  /** The last step in the queue of writes; steps run one after another in call order. */
+  private _tail: Promise<void> = Promise.resolve();
+  private _finishing = false;
+  private _failed: unknown = undefined;
+
+  private constructor(
+    private readonly _sink: PdfSink,
+    private readonly _id: Uint8Array,
+  ) {}
+
+  /** Starts a document on the sink: a fresh identifier (unless given), then the header. */
+  static async begin(sink: PdfSink, id?: Uint8Array): Promise<PdfWriter> {
+    const writer = new PdfWriter(sink, id ?? (await newDocumentId()));
+    writer._emit(HEADER);
+    await writer._flush();
+    return writer;
+  }
+
+  /** Pages written so far. */
+  get pageCount(): number {
+    return this._kids.length;
+  }
+
+  /** Bytes written to the sink so far. */
+  get position(): number {
+    return this._position;
+  }
+
+  /**
+   * Adds the next page. Pages keep the order of the calls; the page is prepared at once, so
+   * several calls made without waiting prepare their pages side by side while the writes
+   * stay in order.
+   */
+  addPage(spec: PdfPageSpec): Promise<void> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    const prepared = preparePage(spec);
+    // Its failure is reported by the write step below; this only keeps it from counting
+    // as unhandled while earlier pages are still being written.
+    prepared.catch(() => undefined);
+    return this._enqueue(async () => this._writePage(await prepared));
+  }
+
+  /** Writes a page that `preparePage` made ready as the next page of the document. */
+  writePage(page: PreparedPage): Promise<void> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    return this._enqueue(() => this._writePage(page));
+  }
+
+  /** Writes the page tree, the catalog, the cross-reference stream and the end of the file. */
+  finish(): Promise<void> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    this._finishing = true;
+    return this._enqueue(async () => {
+      const kids = this._kids.map((n) => `${n} 0 R`).join(' ');
+      this._object(PAGE_TREE, `<< /Type /Pages /Kids [${kids}] /Count ${this._kids.length} >>`);
+      this._object(
+        CATALOG,
+        `<< /Type /Catalog /Version /1.7 /Pages ${PAGE_TREE} 0 R /PageMode /UseNone >>`,
+      );
+      await this._crossReference();
+      await this._flush();
+    });
+  }
+
+  private async _writePage(page: PreparedPage): Promise<void> {
+    const imageRef = this._allocate();
+    const maskRef = page.mask === null ? null : this._allocate();
+    const contentsRef = this._allocate();
+    const pageRef = this._allocate();
+    const maskEntry = maskRef === null ? '' : ` /SMask ${maskRef} 0 R`;
+    await this._stream(imageRef, page.image, maskEntry);
+    if (maskRef !== null && page.mask !== null) await this._stream(maskRef, page.mask);
+    await this._stream(contentsRef, page.contents);
+    const box = `0 0 ${formatNumber(page.width)} ${formatNumber(page.height)}`;
+    this._object(
+      pageRef,
+      `<< /Type /Page /Parent ${PAGE_TREE} 0 R /MediaBox [${box}] /Resources << /ProcSet [/PDF /Text /ImageB /ImageC] /XObject << /${IMAGE_NAME} ${imageRef} 0 R >> >> /Contents ${contentsRef} 0 R >>`,
+    );
+    this._kids.push(pageRef);
+    await this._flush();
+  }
+
+  /** Queues a step behind the earlier ones; after a failure every later step fails too. */
+  private _enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this._tail.then(() => {
+      if (this._failed !== undefined) {
+        throw new Error('The PDF document cannot go on after a failed step', {
+          cause: this._failed,
+        });
+      }
+      return step();
+    });
+    this._tail = run.catch((error: unknown) => {
+      this._failed ??= error ?? new Error('unknown failure');
+    });
+    return run;
+  }
+
+  private async _crossReference(): Promise<void> {
+    const xrefRef = this._allocate();
+    const start = this._position + this._gatheredLength;
+    this._offsets[xrefRef] = start;
+    const size = this._nextObject;
+    let offsetBytes = 1;
+    while (start >= 2 ** (8 * offsetBytes)) offsetBytes++;
+    const entry = 1 + offsetBytes + 2;
+    const table = new Uint8Array(size * entry);
+    // Object 0 heads the (empty) list of free objects, with generation 65535.
+    table[0] = 0;
+    table[entry - 2] = 0xff;
+    table[entry - 1] = 0xff;
+    for (let n = 1; n < size; n++) {
+      const offset = this._offsets[n];
+      if (offset === undefined) throw new Error(`Object ${n} was never written`);
+      const at = n * entry;
+      table[at] = 1;
+      let value = offset;
+      for (let k = offsetBytes; k >= 1; k--) {
+        table[at + k] = value % 256;
+        value = Math.floor(value / 256);
+      }
+    }
+    const stream = await plainStream(table);
+    const id = literalString(this._id);
+    this._emit(
+      encoder.encode(
+        `${xrefRef} 0 obj\n<< /Type /XRef /Size ${size} /W [1 ${offsetBytes} 2] /Root ${CATALOG} 0 R /ID [`,
+      ),
+    );
+    this._emit(id);
+    this._emit(encoder.encode(' '));
+    this._emit(id);
+    this._emit(encoder.encode(`]${stream.entries} /Length ${stream.data.length} >>\nstream\n`));
+    this._emit(stream.data);
+    this._emit(encoder.encode(`\nendstream\nendobj\nstartxref\n${start}\n%%EOF\n`));
+  }
+
+  private _allocate(): number {
+    return this._nextObject++;
+  }
+
+  private _markObject(n: number): void {
+    this._offsets[n] = this._position + this._gatheredLength;
+  }
+
+  private _object(n: number, body: string): void {
+    this._markObject(n);
+    this._emit(encoder.encode(`${n} 0 obj\n${body}\nendobj\n`));
+  }
+
+  private async _stream(n: number, stream: EncodedStream, extra = ''): Promise<void> {
+    this._markObject(n);
+    this._emit(
+      encoder.encode(
+        `${n} 0 obj\n<<${stream.entries}${extra} /Length ${stream.data.length} >>\nstream\n`,
+      ),
+    );
+    if (stream.data.length >= GATHER_LIMIT) {
+      await this._flush();
+      await this._write(stream.data);
+    } else {
+      this._emit(stream.data);
+    }
+    this._emit(encoder.encode('\nendstream\nendobj\n'));
+  }
+
+  private _emit(bytes: Uint8Array): void {
+    this._gathered.push(bytes);
+    this._gatheredLength += bytes.length;
+  }
+
+  private async _flush(): Promise<void> {
+    if (this._gatheredLength === 0) return;
+    const chunk = this._gathered.length === 1 ? this._gathered[0]! : concat(this._gathered);
+    this._gathered = [];
+    this._gatheredLength = 0;
+    await this._write(chunk);
+  }
+
+  private async _write(bytes: Uint8Array): Promise<void> {
+    await this._sink.write(bytes);
+    this._position += bytes.length;
+  }
+}
