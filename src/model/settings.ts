@@ -1,5 +1,6 @@
 import type { Raster } from '../image/raster.ts';
 import type { FileRef } from '../platform/services.ts';
+import { platform } from '../platform/services.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { PaperSize } from './papersize.ts';
 
@@ -166,18 +167,37 @@ export class Settings extends ChangeNotifier {
 
   // ---- The poster files ----------------------------------------------------------------
 
-  /** Path of the poster file in the documents folder. */
-  posterFilePath(): Promise<string> {
-    return Promise.reject(new Error('Poster files are not available yet'));
+  /** Path of the poster file in the documents folder, which is looked up afresh. */
+  async posterFilePath(): Promise<string> {
+    const folder = await platform('folders').documentsPath();
+    return `${folder}/${this.posterFileName}`;
   }
 
-  /** Whether a poster file exists. */
-  isPosterFileAvailable(): Promise<boolean> {
-    return Promise.reject(new Error('Poster files are not available yet'));
+  /** Whether a poster file exists; false, not a failure, when there is none. */
+  async isPosterFileAvailable(): Promise<boolean> {
+    const path = await this.posterFilePath();
+    return platform('files').exists(path);
   }
 
-  /** Starts deleting every PNG and PDF file directly in the documents folder. */
-  deleteTemporaryTileFiles(): Promise<void> {
-    return Promise.reject(new Error('Poster files are not available yet'));
+  /**
+   * Starts deleting every PNG and PDF file directly in the documents folder (not in its
+   * sub-folders; the extension compared case-sensitively). Completes once every deletion has
+   * been started; their outcomes are ignored.
+   */
+  async deleteTemporaryTileFiles(): Promise<void> {
+    const folder = await platform('folders').documentsPath();
+    const files = platform('files');
+    const entries = await files.list(folder);
+    for (const path of entries) {
+      if (path.endsWith('.png') || path.endsWith('.pdf')) {
+        try {
+          files.delete(path).catch(ignore);
+        } catch {
+          // A deletion that cannot even start is ignored like one that fails.
+        }
+      }
+    }
   }
 }
+
+function ignore(): void {}
