@@ -30,3 +30,10 @@ declare var crypto: UniversalCrypto;
 
 declare function setTimeout(handler: () => void, timeout?: number): unknown;
 declare function queueMicrotask(callback: () => void): void;
+
+// Compiled WebAssembly modules, handed from the platform to the picture codecs.
+declare namespace WebAssembly {
+  class Module {
+    private constructor();
+  }
+}

@@ -116,6 +116,17 @@ export interface ShareSheet {
   share(request: ShareRequest): Promise<void>;
 }
 
+/** The WebAssembly codecs that picture decoding loads, by name. */
+export type CodecWasmName = 'jpeg' | 'png' | 'webp' | 'magick';
+
+/** Where the picture codecs get their compiled WebAssembly from. */
+export interface CodecAssets {
+  /** The compiled module of one codec; asked once per codec and run. */
+  wasmModule(name: CodecWasmName): Promise<WebAssembly.Module>;
+  /** The largest picture, in pixels, that this platform can decode without running out of memory. */
+  readonly maxPixels: number;
+}
+
 /** Every service, by name. */
 export interface Services {
   folders: Folders;
@@ -123,6 +134,7 @@ export interface Services {
   gallery: GalleryPicker;
   cropper: CropScreen;
   share: ShareSheet;
+  codecAssets: CodecAssets;
 }
 
 /** One platform implementation and how it installs itself. */

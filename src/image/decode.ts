@@ -1,0 +1,106 @@
+// Picture decoding: bytes in, an upright 8-bit raster out, for every accepted format.
+// The format is recognised from the content; the small WebAssembly decoders handle the
+// common formats and ImageMagick, loaded only when needed, the rest.
+
+import { platform } from '../platform/services.ts';
+import { decodeJpegPixels, decodePngPixels } from './decode/codecs.ts';
+import type { RgbaPixels } from './decode/codecs.ts';
+import { readJpegStructure } from './decode/jpeg_structure.ts';
+import { orientRaster } from './decode/orient.ts';
+import type { Orientation } from './decode/orient.ts';
+import { readPngStructure } from './decode/png_structure.ts';
+import { sniffImageFormat } from './decode/sniff.ts';
+import type { Raster } from './raster.ts';
+
+export { sniffImageFormat } from './decode/sniff.ts';
+export type { ImageFormat } from './decode/sniff.ts';
+
+/**
+ * The largest picture that Node decodes, in pixels. Above it a picture is refused before any
+ * memory is taken for its pixels. The browser's limit comes from its platform service.
+ */
+export const NODE_MAX_PIXELS = 250_000_000;
+
+/** Refuses a picture whose header claims more pixels than this platform can hold. */
+export function checkPictureSize(width: number, height: number): void {
+  const limit = platform('codecAssets').maxPixels;
+  if (width * height > limit) {
+    throw new Error(
+      `The picture is too large: ${width} x ${height} pixels is more than the ${Math.floor(limit / 1e6)} megapixels this device can open`,
+    );
+  }
+}
+
+/** Keeps a profile only when it describes RGB samples (data colour space "RGB " at bytes 16 to 19). */
+export function rgbProfileOnly(profile: Uint8Array | undefined): Uint8Array | undefined {
+  if (profile === undefined || profile.length < 128) return undefined;
+  const space = String.fromCharCode(profile[16]!, profile[17]!, profile[18]!, profile[19]!);
+  return space === 'RGB ' ? profile : undefined;
+}
+
+/** A raster from RGBA pixels: the alpha channel kept only when the file has one. */
+function fromRgba(
+  pixels: RgbaPixels,
+  keepAlpha: boolean,
+  iccProfile: Uint8Array | undefined,
+): Raster {
+  const { width, height, data } = pixels;
+  if (keepAlpha) return { width, height, channels: 4, data, iccProfile };
+  const rgb = new Uint8Array(width * height * 3);
+  for (let s = 0, d = 0; s < data.length; s += 4, d += 3) {
+    rgb[d] = data[s]!;
+    rgb[d + 1] = data[s + 1]!;
+    rgb[d + 2] = data[s + 2]!;
+  }
+  return { width, height, channels: 3, data: rgb, iccProfile };
+}
+
+function expectSize(pixels: RgbaPixels, width: number, height: number, what: string): void {
+  if (
+    pixels.width !== width ||
+    pixels.height !== height ||
+    pixels.data.length !== width * height * 4
+  ) {
+    throw new Error(`The ${what} file is corrupt: its pixels do not match its header`);
+  }
+}
+
+async function decodeJpeg(bytes: Uint8Array): Promise<Raster> {
+  const structure = readJpegStructure(bytes);
+  checkPictureSize(structure.width, structure.height);
+  const pixels = await decodeJpegPixels(bytes);
+  expectSize(pixels, structure.width, structure.height, 'JPEG');
+  const raster = fromRgba(pixels, false, rgbProfileOnly(structure.iccProfile));
+  return orientRaster(raster, structure.orientation);
+}
+
+async function decodePng(bytes: Uint8Array): Promise<Raster> {
+  const structure = readPngStructure(bytes);
+  checkPictureSize(structure.width, structure.height);
+  const pixels = await decodePngPixels(bytes);
+  expectSize(pixels, structure.width, structure.height, 'PNG');
+  const raster = fromRgba(pixels, structure.hasAlpha, rgbProfileOnly(structure.iccProfile));
+  return orientRaster(raster, structure.orientation);
+}
+
+/**
+ * Decodes a picture in any accepted format into an upright raster: 3 channels without alpha,
+ * 4 with it, the ICC profile kept when it describes RGB data. Null when the content is in
+ * no accepted format. Fails with a clear error for corrupt or truncated data and for a
+ * picture larger than this platform can hold.
+ */
+export async function decodeImage(bytes: Uint8Array): Promise<Raster | null> {
+  const format = sniffImageFormat(bytes);
+  switch (format) {
+    case null:
+      return null;
+    case 'jpeg':
+      return decodeJpeg(bytes);
+    case 'png':
+      return decodePng(bytes);
+    default:
+      throw new Error(`Decoding ${format.toUpperCase()} pictures is not available yet`);
+  }
+}
+
+export type { Orientation };

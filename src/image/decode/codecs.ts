@@ -1,0 +1,132 @@
+// The WebAssembly decoders, each set up once on first use with the compiled module that the
+// platform provides (the app's own asset in the browser, the package's file in Node).
+
+import decodeJpegWasm, { init as initJpegWasm } from '@jsquash/jpeg/decode.js';
+import decodePngWasm, { init as initPngWasm } from '@jsquash/png/decode.js';
+import decodeWebpWasm, { init as initWebpWasm } from '@jsquash/webp/decode.js';
+import { platform } from '../../platform/services.ts';
+import type { CodecWasmName } from '../../platform/services.ts';
+
+/** Pixels as the small decoders give them: RGBA, 8 bits, not premultiplied. */
+export interface RgbaPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+interface ImageDataLike {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+type EmscriptenInit = (
+  module: WebAssembly.Module,
+  overrides: Record<string, unknown>,
+) => Promise<void>;
+
+/** What the decoders print (libjpeg's warnings among them), caught instead of logged. */
+let printed: string[] = [];
+const quiet = {
+  print: (text: string) => printed.push(text),
+  printErr: (text: string) => printed.push(text),
+};
+
+/**
+ * Runs decodes one after another, so that what a decoder prints is known to belong to the
+ * decode that printed it.
+ */
+let queue: Promise<unknown> = Promise.resolve();
+function serially<T>(task: () => Promise<T>): Promise<T> {
+  const result = queue.then(task, task);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+const ready = new Map<CodecWasmName, Promise<void>>();
+
+function once(
+  name: CodecWasmName,
+  setUp: (module: WebAssembly.Module) => Promise<unknown>,
+): Promise<void> {
+  let promise = ready.get(name);
+  if (promise === undefined) {
+    promise = platform('codecAssets')
+      .wasmModule(name)
+      .then(async (module) => {
+        await setUp(module);
+      });
+    promise.catch(() => ready.delete(name));
+    ready.set(name, promise);
+  }
+  return promise;
+}
+
+function toPixels(image: ImageDataLike): RgbaPixels {
+  const data = image.data;
+  return {
+    width: image.width,
+    height: image.height,
+    data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+  };
+}
+
+/** An ArrayBuffer holding exactly the given bytes, as the decoders want it. */
+function exactBuffer(bytes: Uint8Array): ArrayBuffer {
+  if (
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength &&
+    bytes.buffer instanceof ArrayBuffer
+  ) {
+    return bytes.buffer;
+  }
+  // A copy made by hand: Node's Buffer.slice would share the memory instead.
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return copy.buffer;
+}
+
+/**
+ * Decodes a JPEG without applying its orientation. Fails when libjpeg reports an error or
+ * a warning about corrupt data.
+ */
+export function decodeJpegPixels(bytes: Uint8Array): Promise<RgbaPixels> {
+  return serially(() => decodeJpegNow(bytes));
+}
+
+async function decodeJpegNow(bytes: Uint8Array): Promise<RgbaPixels> {
+  await once('jpeg', (module) => (initJpegWasm as unknown as EmscriptenInit)(module, quiet));
+  printed = [];
+  let image: ImageDataLike;
+  try {
+    image = await decodeJpegWasm(exactBuffer(bytes), {
+      preserveOrientation: false,
+    });
+  } catch (error) {
+    throw new Error(
+      `The JPEG file cannot be decoded${printed.length > 0 ? `: ${printed.join('; ')}` : ''}`,
+      { cause: error },
+    );
+  }
+  if (printed.length > 0) throw new Error(`The JPEG file is corrupt: ${printed.join('; ')}`);
+  return toPixels(image);
+}
+
+export async function decodePngPixels(bytes: Uint8Array): Promise<RgbaPixels> {
+  await once('png', (module) => initPngWasm(module));
+  try {
+    return toPixels(await decodePngWasm(exactBuffer(bytes)));
+  } catch (error) {
+    throw new Error('The PNG file is corrupt and cannot be decoded', { cause: error });
+  }
+}
+
+export async function decodeWebpPixels(bytes: Uint8Array): Promise<RgbaPixels> {
+  await once('webp', (module) => (initWebpWasm as unknown as EmscriptenInit)(module, quiet));
+  printed = [];
+  try {
+    return toPixels(await decodeWebpWasm(exactBuffer(bytes)));
+  } catch (error) {
+    throw new Error('The WebP file is corrupt and cannot be decoded', { cause: error });
+  }
+}

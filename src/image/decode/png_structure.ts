@@ -1,0 +1,112 @@
+import { unzlibSync } from 'fflate';
+import { exifOrientation } from './exif.ts';
+import type { Orientation } from './orient.ts';
+
+/** What the chunks of a PNG file say, read without decoding its pixels. */
+export interface PngStructure {
+  readonly width: number;
+  readonly height: number;
+  readonly bitDepth: number;
+  readonly colorType: number;
+  /** Whether the file carries alpha: an alpha channel or a transparency chunk. */
+  readonly hasAlpha: boolean;
+  readonly orientation: Orientation;
+  readonly iccProfile: Uint8Array | undefined;
+}
+
+function u32(bytes: Uint8Array, offset: number): number {
+  return (
+    ((bytes[offset]! << 24) |
+      (bytes[offset + 1]! << 16) |
+      (bytes[offset + 2]! << 8) |
+      bytes[offset + 3]!) >>>
+    0
+  );
+}
+
+/** The largest ICC profile we unpack; real ones are a few kilobytes, rarely a megabyte. */
+const maxIccProfileBytes = 16 * 1024 * 1024;
+
+function inflateIccp(payload: Uint8Array): Uint8Array {
+  const nul = payload.indexOf(0);
+  if (nul < 1 || nul > 79 || nul + 2 > payload.length || payload[nul + 1] !== 0) {
+    throw new Error('The PNG file is corrupt: its colour profile chunk is malformed');
+  }
+  try {
+    const profile = unzlibSync(payload.subarray(nul + 2));
+    if (profile.length > maxIccProfileBytes) throw new Error('too large');
+    return profile;
+  } catch {
+    throw new Error('The PNG file is corrupt: its colour profile does not unpack');
+  }
+}
+
+/**
+ * Walks the chunks of a PNG file up to its end chunk. Fails for a file that stops early,
+ * lacks its header or its image data: a decoder could otherwise give half a picture.
+ */
+export function readPngStructure(bytes: Uint8Array): PngStructure {
+  const n = bytes.length;
+  let pos = 8;
+  let header: { width: number; height: number; bitDepth: number; colorType: number } | undefined;
+  let transparency = false;
+  let orientation: Orientation = 1;
+  let iccProfile: Uint8Array | undefined;
+  let sawData = false;
+  let ended = false;
+
+  while (!ended) {
+    if (pos + 12 > n) throw new Error('The PNG file is truncated: it ends before its end chunk');
+    const length = u32(bytes, pos);
+    const type = String.fromCharCode(
+      bytes[pos + 4]!,
+      bytes[pos + 5]!,
+      bytes[pos + 6]!,
+      bytes[pos + 7]!,
+    );
+    if (length > 0x7fffffff || pos + 12 + length > n) {
+      throw new Error('The PNG file is truncated: it ends before its end chunk');
+    }
+    const payload = bytes.subarray(pos + 8, pos + 8 + length);
+    pos += 12 + length;
+    if (header === undefined && type !== 'IHDR') {
+      throw new Error('The PNG file is corrupt: it does not begin with its header chunk');
+    }
+    switch (type) {
+      case 'IHDR':
+        if (header !== undefined || length !== 13)
+          throw new Error('The PNG file is corrupt: bad header chunk');
+        header = {
+          width: u32(payload, 0),
+          height: u32(payload, 4),
+          bitDepth: payload[8]!,
+          colorType: payload[9]!,
+        };
+        if (header.width === 0 || header.height === 0)
+          throw new Error('The PNG file is corrupt: it gives no size');
+        break;
+      case 'tRNS':
+        transparency = true;
+        break;
+      case 'iCCP':
+        iccProfile = inflateIccp(payload);
+        break;
+      case 'eXIf':
+        orientation = exifOrientation(payload);
+        break;
+      case 'IDAT':
+        sawData = true;
+        break;
+      case 'IEND':
+        ended = true;
+        break;
+    }
+  }
+  if (header === undefined || !sawData) throw new Error('The PNG file holds no image data');
+  return {
+    ...header,
+    hasAlpha: header.colorType === 4 || header.colorType === 6 || transparency,
+    orientation,
+    iccProfile,
+  };
+}

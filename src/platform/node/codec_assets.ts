@@ -1,0 +1,40 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { CodecAssets, CodecWasmName, PlatformRegistration } from '../services.ts';
+import { NODE_MAX_PIXELS } from '../../image/decode.ts';
+
+const require = createRequire(import.meta.url);
+
+/** Where each codec's WebAssembly lies inside its package. */
+const wasmFiles: Record<CodecWasmName, string> = {
+  jpeg: '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm',
+  png: '@jsquash/png/codec/pkg/squoosh_png_bg.wasm',
+  webp: '@jsquash/webp/codec/dec/webp_dec.wasm',
+  magick: '@imagemagick/magick-wasm/magick.wasm',
+};
+
+/** The codecs' WebAssembly read from the installed packages and compiled once each. */
+export class NodeCodecAssets implements CodecAssets {
+  readonly maxPixels = NODE_MAX_PIXELS;
+  private readonly _modules = new Map<CodecWasmName, Promise<WebAssembly.Module>>();
+
+  wasmModule(name: CodecWasmName): Promise<WebAssembly.Module> {
+    let module = this._modules.get(name);
+    if (module === undefined) {
+      module = readFile(require.resolve(wasmFiles[name])).then((bytes) =>
+        WebAssembly.compile(bytes),
+      );
+      module.catch(() => this._modules.delete(name));
+      this._modules.set(name, module);
+    }
+    return module;
+  }
+}
+
+/** The Node registration of the picture codecs' WebAssembly. */
+export function nodeCodecRegistration(): PlatformRegistration {
+  return {
+    name: 'NodeCodecAssets',
+    register: (registry) => registry.set('codecAssets', new NodeCodecAssets()),
+  };
+}
