@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { referenceResizeToWidth } from '../../test/reference_resize.ts';
 import { cropRaster } from './crop.ts';
+import type { PixelRect } from '../platform/services.ts';
 import type { Raster } from './raster.ts';
 import { resizeRegion, resizeToWidth, scaledHeight } from './resize.ts';
 
@@ -146,10 +147,10 @@ describe('resizeRegion', () => {
     [11, 23, 4, 50, { x: 49, y: 0, width: 1, height: 104 }],
     [2, 2, 3, 9, { x: 4, y: 4, width: 5, height: 5 }],
     [30, 30, 4, 30, { x: 10, y: 20, width: 20, height: 10 }],
-  ])(
+  ] as [number, number, 3 | 4, number, PixelRect][])(
     '%i x %i (%i channels) at %i across: a rectangle equals scaling then cropping',
     (sw, sh, channels, width, rect) => {
-      const source = randomRaster(sw, sh, channels, sw + sh);
+      const source = randomRaster(sw, sh, channels, sw + sh, 'patches');
       const whole = resizeToWidth(source, width);
       const part = resizeRegion(source, whole.width, whole.height, rect);
       expect(part).toEqual(cropRaster(whole, rect));
