@@ -1,0 +1,234 @@
+// Files in the Origin Private File System, addressed by plain absolute paths such as
+// "/documents/tile_0.png". Every write goes through a writable stream, which keeps its data
+// in a swap file and only replaces the target when it is closed, so a failed write never
+// leaves a half file behind.
+
+import type { FileService, FileWriter, Folders } from '../services.ts';
+
+/** The path's segments; rejects paths that are not absolute or that step outside. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: "${path}"`);
+  const segments = path.split('/').filter((segment) => segment !== '');
+  for (const segment of segments) {
+    if (segment === '.' || segment === '..') throw new Error(`Not a plain path: "${path}"`);
+  }
+  return segments;
+}
+
+/** `move` is not in every browser, nor yet in the DOM typings. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function isNamed(error: unknown, ...names: string[]): boolean {
+  return error instanceof DOMException && names.includes(error.name);
+}
+
+let rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
+
+function storageRoot(): Promise<FileSystemDirectoryHandle> {
+  if (rootPromise === undefined) {
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+      return Promise.reject(
+        new Error('This browser offers no private file storage, which Tilora needs for its files'),
+      );
+    }
+    rootPromise = navigator.storage.getDirectory().catch((error: unknown) => {
+      rootPromise = undefined;
+      throw new Error(`The private file storage cannot be opened: ${String(error)}`, {
+        cause: error,
+      });
+    });
+  }
+  return rootPromise;
+}
+
+async function directory(segments: readonly string[], create: boolean) {
+  let handle = await storageRoot();
+  for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
+  return handle;
+}
+
+/** The folder that holds the path's last segment, and that segment. */
+async function parentOf(path: string, create: boolean) {
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (name === undefined) throw new Error('The root folder is not a file');
+  return { folder: await directory(segments, create), name };
+}
+
+async function fileHandle(path: string): Promise<FileSystemFileHandle> {
+  const { folder, name } = await parentOf(path, false);
+  return folder.getFileHandle(name);
+}
+
+/** The file's content as a Blob, read lazily by the browser. */
+export async function openBlob(path: string): Promise<File> {
+  return (await fileHandle(path)).getFile();
+}
+
+/**
+ * Opens a writable stream on the file, creating it (and its folders) when needed. A file
+ * that did not exist before is removed again when the write fails or is abandoned.
+ */
+async function openWritable(path: string) {
+  const { folder, name } = await parentOf(path, true);
+  let existed = true;
+  try {
+    await folder.getFileHandle(name);
+  } catch (error) {
+    if (!isNamed(error, 'NotFoundError')) throw error;
+    existed = false;
+  }
+  const handle = await folder.getFileHandle(name, { create: true });
+  const forget = async () => {
+    if (!existed) await folder.removeEntry(name).catch(() => undefined);
+  };
+  let stream: FileSystemWritableFileStream;
+  try {
+    stream = await handle.createWritable({ keepExistingData: false });
+  } catch (error) {
+    await forget();
+    throw error;
+  }
+  return { stream, forget };
+}
+
+class OpfsFileWriter implements FileWriter {
+  private _done = false;
+
+  constructor(
+    private readonly _stream: FileSystemWritableFileStream,
+    private readonly _forget: () => Promise<void>,
+  ) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this._done) throw new Error('The file is already closed');
+    try {
+      await this._stream.write(chunk as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      await this.abort();
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this._done) return;
+    this._done = true;
+    try {
+      await this._stream.close();
+    } catch (error) {
+      await this._stream.abort().catch(() => undefined);
+      await this._forget();
+      throw error;
+    }
+  }
+
+  async abort(): Promise<void> {
+    if (this._done) return;
+    this._done = true;
+    await this._stream.abort().catch(() => undefined);
+    await this._forget();
+  }
+}
+
+/** Writes data or a Blob as the whole file; the previous content stays when it fails. */
+export async function writeWhole(path: string, data: Uint8Array | Blob): Promise<void> {
+  const { stream, forget } = await openWritable(path);
+  const writer = new OpfsFileWriter(stream, forget);
+  if (data instanceof Blob) {
+    try {
+      await stream.write(data);
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+  } else {
+    await writer.write(data);
+  }
+  await writer.close();
+}
+
+export class OpfsFileService implements FileService {
+  async readFile(path: string): Promise<Uint8Array> {
+    const file = await openBlob(path);
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  writeFile(path: string, data: Uint8Array): Promise<void> {
+    return writeWhole(path, data);
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const { stream, forget } = await openWritable(path);
+    return new OpfsFileWriter(stream, forget);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) return true;
+    try {
+      const folder = await directory(segments, false);
+      await folder.getFileHandle(name);
+      return true;
+    } catch (error) {
+      // A folder of that name exists too.
+      if (isNamed(error, 'TypeMismatchError')) return true;
+      if (isNamed(error, 'NotFoundError')) return false;
+      throw error;
+    }
+  }
+
+  async list(folderPath: string): Promise<string[]> {
+    const folder = await directory(pathSegments(folderPath), false);
+    const prefix = folderPath.endsWith('/') ? folderPath : `${folderPath}/`;
+    const paths: string[] = [];
+    for await (const name of folder.keys()) paths.push(prefix + name);
+    return paths.sort();
+  }
+
+  async delete(path: string): Promise<void> {
+    const { folder, name } = await parentOf(path, false);
+    // Fails with TypeMismatchError for a folder, which is never deleted here.
+    await folder.getFileHandle(name);
+    await folder.removeEntry(name);
+  }
+
+  async rename(fromPath: string, toPath: string): Promise<void> {
+    if (pathSegments(fromPath).join('/') === pathSegments(toPath).join('/')) return;
+    const source: MovableFileHandle = await fileHandle(fromPath);
+    const { folder, name } = await parentOf(toPath, true);
+    if (typeof source.move === 'function') {
+      try {
+        await source.move(folder, name);
+        return;
+      } catch (error) {
+        // Some browsers refuse to move over an existing file; copy then.
+        if (!isNamed(error, 'InvalidModificationError', 'NotSupportedError', 'TypeError'))
+          throw error;
+      }
+    }
+    await writeWhole(toPath, await source.getFile());
+    await this.delete(fromPath);
+  }
+}
+
+async function ensureFolder(path: string): Promise<string> {
+  await directory(pathSegments(path), true);
+  return path;
+}
+
+/** The documents folder and the cache folder, both in private storage. */
+export class OpfsFolders implements Folders {
+  static readonly documents = '/documents';
+  static readonly cache = '/cache';
+
+  documentsPath(): Promise<string> {
+    return ensureFolder(OpfsFolders.documents);
+  }
+
+  cachePath(): Promise<string> {
+    return ensureFolder(OpfsFolders.cache);
+  }
+}
