@@ -1,5 +1,9 @@
 import type { Settings } from '../model/settings.ts';
-import type { FileRef } from '../platform/services.ts';
+import type { Raster } from '../image/raster.ts';
+import { encodePng } from '../image/png.ts';
+import { resizeToWidth } from '../image/resize.ts';
+import { ImageTile, tileFilePath, workingWidth } from '../model/imagetile.ts';
+import type { FileRef, ShareRequest } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
 import type { PdfPageSpec } from './pdf/page.ts';
 import type { PageGeometry } from './pdf/placement.ts';
@@ -114,6 +118,76 @@ export class PdfGenerator {
   }
 
   // ---- The generation pipeline -----------------------------------------------------------
-  // `generatePdf(settings)` goes here: it decodes the picture, cuts and writes the tiles, then
-  // calls `createPdfFile` and shares the result.
+
+  /**
+   * Makes the poster from end to end: decodes the picture in force, scales it to the working
+   * width, cuts one tile per sheet, writes each tile file, assembles the poster file and hands
+   * it to the share sheet, reporting each stage through the busy state. Every failure ends in
+   * the one failure message, with the screen taking input again; nothing is thrown.
+   *
+   * The settings are read when each step runs, never snapshotted: the picture at the decode,
+   * the working width at the resize, the grid at the cut. The resize and the cut follow one
+   * another without a wait, so they see one consistent state.
+   */
+  static async generatePdf(settings: Settings): Promise<void> {
+    try {
+      settings.setLoadingState(false);
+      settings.setLoadingState(true, { message: 'Preparing poster...' });
+      let picture = await settings.image;
+      const folder = await PdfGenerator._localPath;
+
+      settings.setLoadingState(true, { message: 'Resizing image...' });
+      const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
+      if (picture === null) throw new Error('No picture is chosen');
+      let working: Raster | null = resizeToWidth(picture, width);
+      picture = null;
+
+      settings.setLoadingState(true, { message: 'Creating image tiles...' });
+      const cutter = new ImageTile(working, { columns: settings.pagesX, rows: settings.pagesY });
+      working = null;
+      let tiles: (Raster | undefined)[] = await cutter.generateTiles();
+      const paths: string[] = [];
+      if (tiles.length === 0) throw new Error('No tiles generated');
+
+      const files = platform('files');
+      const count = tiles.length;
+      for (let index = 0; index < count; index++) {
+        const path = tileFilePath(folder, index);
+        const png = await encodePng(tiles[index]!);
+        tiles[index] = undefined;
+        await files.writeFile(path, png);
+        paths.push(path);
+        settings.isLoading = true;
+        settings.message = `Processing tile: ${index}/${count}...`;
+        settings.createDisabled = true;
+        settings.notifyListeners();
+      }
+      tiles = [];
+
+      settings.setLoadingState(true, { message: 'Creating PDF... Almost there!' });
+      const poster = await PdfGenerator.createPdfFile(new PdfArgs(settings, paths));
+      settings.setLoadingState(true, { message: 'Done! Poster is ready to print.' });
+      await platform('share').share(posterShareRequest(poster.path));
+      settings.setLoadingState(false);
+    } catch {
+      settings.setLoadingState(true, { message: generationFailureMessage, createDisabled: false });
+    }
+  }
+}
+
+/** The one message that every failure of the generation ends in. */
+export const generationFailureMessage =
+  'Ouch! Something went wrong. Device probably runned out of memory. You can start over and try again with different poster settings.';
+
+const mediaTypes: Readonly<Record<string, string>> = { pdf: 'application/pdf', png: 'image/png' };
+
+/** The share request for a poster file, as both the generation and the share-again button send it. */
+export function posterShareRequest(path: string): ShareRequest {
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return {
+    files: [{ path, mimeType: mediaTypes[extension] ?? 'application/octet-stream' }],
+    subject: 'Poster generated with Tilora',
+    text: 'Here is a Poster generated with Tilora App.',
+    origin: { left: 0, top: 0, width: 1, height: 1 },
+  };
 }
