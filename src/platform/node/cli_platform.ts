@@ -6,6 +6,7 @@ import type {
   PlatformRegistration,
   ShareRequest,
 } from '../services.ts';
+import { nodeCodecRegistration } from './codec_assets.ts';
 import { nodeFileRegistrations } from './index.ts';
 
 export interface NodePlatformOptions {
@@ -25,6 +26,7 @@ export interface NodePlatformOptions {
 export function nodeRegistrations(options: NodePlatformOptions): PlatformRegistration[] {
   return [
     ...nodeFileRegistrations(options.documents, options.cache),
+    nodeCodecRegistration(),
     {
       name: 'NodeGallery',
       register: (registry) =>
