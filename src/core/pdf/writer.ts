@@ -240,11 +240,8 @@ export class PdfWriter {
 
   private async _stream(n: number, stream: EncodedStream, extra = ''): Promise<void> {
     this._markObject(n);
-    this._emit(
-      encoder.encode(
-        `${n} 0 obj\n<<${stream.entries}${extra} /Length ${stream.data.length} >>\nstream\n`,
-      ),
-    );
+    const entries = `${stream.entries}${extra} /Length ${stream.data.length}`.trim();
+    this._emit(encoder.encode(`${n} 0 obj\n<< ${entries} >>\nstream\n`));
     if (stream.data.length >= GATHER_LIMIT) {
       await this._flush();
       await this._write(stream.data);
