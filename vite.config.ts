@@ -26,7 +26,7 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico}'],
     // The ImageMagick codec alone is some 15 MB.
     maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
     skipWaiting: false,
