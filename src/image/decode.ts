@@ -3,13 +3,17 @@
 // common formats and ImageMagick, loaded only when needed, the rest.
 
 import { platform } from '../platform/services.ts';
-import { decodeJpegPixels, decodePngPixels } from './decode/codecs.ts';
+import { decodeJpegPixels, decodePngPixels, decodeWebpPixels } from './decode/codecs.ts';
 import type { RgbaPixels } from './decode/codecs.ts';
+import { decodeGif } from './decode/gif.ts';
+import { largestIcoEntry, readIcoEntries, singleIcoFile } from './decode/ico.ts';
 import { readJpegStructure } from './decode/jpeg_structure.ts';
+import { decodeWithMagick } from './decode/magick.ts';
+import type { MagickHint } from './decode/magick.ts';
 import { orientRaster } from './decode/orient.ts';
-import type { Orientation } from './decode/orient.ts';
 import { readPngStructure } from './decode/png_structure.ts';
 import { sniffImageFormat } from './decode/sniff.ts';
+import { readWebpStructure } from './decode/webp_structure.ts';
 import type { Raster } from './raster.ts';
 
 export { sniffImageFormat } from './decode/sniff.ts';
@@ -65,13 +69,58 @@ function expectSize(pixels: RgbaPixels, width: number, height: number, what: str
   }
 }
 
+/** Frame types that the small JPEG decoder reads: baseline, extended and progressive Huffman. */
+const smallDecoderFrames = [0xc0, 0xc1, 0xc2];
+
 async function decodeJpeg(bytes: Uint8Array): Promise<Raster> {
   const structure = readJpegStructure(bytes);
   checkPictureSize(structure.width, structure.height);
-  const pixels = await decodeJpegPixels(bytes);
-  expectSize(pixels, structure.width, structure.height, 'JPEG');
-  const raster = fromRgba(pixels, false, rgbProfileOnly(structure.iccProfile));
+  const iccProfile = rgbProfileOnly(structure.iccProfile);
+  let raster: Raster;
+  if (
+    smallDecoderFrames.includes(structure.frameMarker) &&
+    structure.precision === 8 &&
+    (structure.components === 1 || structure.components === 3)
+  ) {
+    const pixels = await decodeJpegPixels(bytes);
+    expectSize(pixels, structure.width, structure.height, 'JPEG');
+    raster = fromRgba(pixels, false, iccProfile);
+  } else {
+    // CMYK and YCCK, 12-bit, lossless and arithmetic-coded files.
+    const { raster: decoded } = await decodeWithMagick(bytes, 'JPEG', checkPictureSize);
+    raster = { ...decoded, iccProfile };
+  }
   return orientRaster(raster, structure.orientation);
+}
+
+async function decodeWebp(bytes: Uint8Array): Promise<Raster> {
+  const structure = readWebpStructure(bytes);
+  checkPictureSize(structure.width, structure.height);
+  const iccProfile = rgbProfileOnly(structure.iccProfile);
+  let raster: Raster;
+  if (structure.animated) {
+    // The first frame of an animation, which the small decoder does not read.
+    const { raster: decoded } = await decodeWithMagick(bytes, 'WEBP', checkPictureSize);
+    raster = { ...decoded, iccProfile };
+  } else {
+    const pixels = await decodeWebpPixels(bytes);
+    expectSize(pixels, structure.width, structure.height, 'WebP');
+    raster = fromRgba(pixels, structure.hasAlpha, iccProfile);
+  }
+  return orientRaster(raster, structure.orientation);
+}
+
+async function decodeIco(bytes: Uint8Array): Promise<Raster> {
+  const entry = largestIcoEntry(readIcoEntries(bytes));
+  checkPictureSize(entry.width, entry.height);
+  if (entry.isPng) return decodePng(entry.data);
+  const { raster } = await decodeWithMagick(singleIcoFile(entry), 'ICO', checkPictureSize);
+  return raster;
+}
+
+async function decodeOther(bytes: Uint8Array, hint: MagickHint): Promise<Raster> {
+  const { raster, orientation } = await decodeWithMagick(bytes, hint, checkPictureSize);
+  return orientRaster({ ...raster, iccProfile: rgbProfileOnly(raster.iccProfile) }, orientation);
 }
 
 async function decodePng(bytes: Uint8Array): Promise<Raster> {
@@ -98,9 +147,21 @@ export async function decodeImage(bytes: Uint8Array): Promise<Raster | null> {
       return decodeJpeg(bytes);
     case 'png':
       return decodePng(bytes);
-    default:
-      throw new Error(`Decoding ${format.toUpperCase()} pictures is not available yet`);
+    case 'gif':
+      return decodeGif(bytes, checkPictureSize);
+    case 'webp':
+      return decodeWebp(bytes);
+    case 'ico':
+      return decodeIco(bytes);
+    case 'tiff':
+      return decodeOther(bytes, 'TIFF');
+    case 'psd':
+      return decodeOther(bytes, bytes[5] === 2 ? 'PSB' : 'PSD');
+    case 'exr':
+      return decodeOther(bytes, 'EXR');
+    case 'bmp':
+      return decodeOther(bytes, 'BMP');
+    case 'tga':
+      return decodeOther(bytes, 'TGA');
   }
 }
-
-export type { Orientation };

@@ -6,6 +6,8 @@ export interface JpegStructure {
   readonly width: number;
   readonly height: number;
   readonly components: number;
+  /** Bits per sample: 8, or 12 (or 2 to 16 for lossless files). */
+  readonly precision: number;
   /** The start-of-frame marker: 0xc0 baseline, 0xc1 extended, 0xc2 progressive, 0xc3 lossless… */
   readonly frameMarker: number;
   /** Whether an Adobe segment marks the data as inverted CMYK/YCCK. */
@@ -50,7 +52,9 @@ function joinIccChunks(
 export function readJpegStructure(bytes: Uint8Array): JpegStructure {
   const n = bytes.length;
   let pos = 2;
-  let frame: { width: number; height: number; components: number; marker: number } | undefined;
+  let frame:
+    | { width: number; height: number; components: number; precision: number; marker: number }
+    | undefined;
   let scans = 0;
   let adobe = false;
   let orientation: Orientation = 1;
@@ -86,6 +90,7 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
         height: (payload[1]! << 8) | payload[2]!,
         width: (payload[3]! << 8) | payload[4]!,
         components: payload[5]!,
+        precision: payload[0]!,
         marker,
       };
       if (frame.width === 0 || frame.height === 0) {
@@ -137,6 +142,7 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
     width: frame.width,
     height: frame.height,
     components: frame.components,
+    precision: frame.precision,
     frameMarker: frame.marker,
     adobe,
     orientation,

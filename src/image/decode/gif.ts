@@ -1,0 +1,76 @@
+import { GifReader } from 'omggif';
+import type { Raster } from '../raster.ts';
+
+interface LogConsole {
+  log: (...data: unknown[]) => void;
+}
+
+/**
+ * Runs a synchronous step while catching what it logs: the GIF reader reports a short
+ * (truncated) image stream only as a console line.
+ */
+function catchingLog<T>(step: () => T): { result: T; logged: string[] } {
+  const target = (globalThis as unknown as { console: LogConsole }).console;
+  const log = target.log;
+  const logged: string[] = [];
+  target.log = (...data: unknown[]) => {
+    logged.push(data.map(String).join(' '));
+  };
+  try {
+    return { result: step(), logged };
+  } finally {
+    target.log = log;
+  }
+}
+
+/**
+ * The first frame of a GIF on its full canvas. Alpha is kept when the frame has a
+ * transparent colour or leaves part of the canvas uncovered.
+ */
+export function decodeGif(
+  bytes: Uint8Array,
+  checkSize: (width: number, height: number) => void,
+): Raster {
+  let reader: GifReader;
+  try {
+    reader = new GifReader(bytes);
+  } catch (error) {
+    throw new Error('The GIF file is corrupt or truncated', { cause: error });
+  }
+  const { width, height } = reader;
+  if (width === 0 || height === 0) throw new Error('The GIF file is corrupt: it gives no size');
+  if (reader.numFrames() === 0) throw new Error('The GIF file holds no image');
+  checkSize(width, height);
+  const frame = reader.frameInfo(0);
+  if (
+    frame.width === 0 ||
+    frame.height === 0 ||
+    frame.x + frame.width > width ||
+    frame.y + frame.height > height
+  ) {
+    throw new Error('The GIF file is corrupt: its first frame lies outside the picture');
+  }
+  if (frame.palette_offset === null)
+    throw new Error('The GIF file is corrupt: its first frame has no colours');
+  const rgba = new Uint8Array(width * height * 4);
+  let shortStream: boolean;
+  try {
+    const { logged } = catchingLog(() => reader.decodeAndBlitFrameRGBA(0, rgba));
+    shortStream = logged.some((line) => line.includes('shorter'));
+  } catch (error) {
+    throw new Error('The GIF file is corrupt', { cause: error });
+  }
+  if (shortStream)
+    throw new Error('The GIF file is corrupt or truncated: its image data does not fill the frame');
+
+  const covers = frame.x === 0 && frame.y === 0 && frame.width === width && frame.height === height;
+  const hasAlpha = frame.transparent_index !== null || !covers;
+  if (hasAlpha) return { width, height, channels: 4, data: rgba };
+  const rgb = new Uint8Array(width * height * 3);
+  for (let s = 0, d = 0; s < rgba.length; s += 4, d += 3) {
+    rgb[d] = rgba[s]!;
+    rgb[d + 1] = rgba[s + 1]!;
+    rgb[d + 2] = rgba[s + 2]!;
+  }
+  return { width, height, channels: 3, data: rgb };
+}

@@ -1,0 +1,91 @@
+// ICO files hold several pictures of one icon; the poster takes the largest.
+
+export interface IcoEntry {
+  /** The entry's own data: a PNG file, or a BMP bitmap without its file header. */
+  readonly data: Uint8Array;
+  readonly isPng: boolean;
+  /** The size that the entry's own header gives (the directory's can disagree). */
+  readonly width: number;
+  readonly height: number;
+  readonly bitCount: number;
+}
+
+function u16(bytes: Uint8Array, offset: number): number {
+  return bytes[offset]! | (bytes[offset + 1]! << 8);
+}
+
+function u32(bytes: Uint8Array, offset: number): number {
+  return (u16(bytes, offset) + u16(bytes, offset + 2) * 0x10000) >>> 0;
+}
+
+function i32(bytes: Uint8Array, offset: number): number {
+  return u32(bytes, offset) | 0;
+}
+
+function be32(bytes: Uint8Array, offset: number): number {
+  return (
+    ((bytes[offset]! << 24) |
+      (bytes[offset + 1]! << 16) |
+      (bytes[offset + 2]! << 8) |
+      bytes[offset + 3]!) >>>
+    0
+  );
+}
+
+/** The entries of an ICO file, each read from its own header. */
+export function readIcoEntries(bytes: Uint8Array): IcoEntry[] {
+  const count = u16(bytes, 4);
+  const entries: IcoEntry[] = [];
+  for (let i = 0; i < count; i++) {
+    const dir = 6 + 16 * i;
+    if (dir + 16 > bytes.length) throw new Error('The ICO file is truncated inside its directory');
+    const size = u32(bytes, dir + 8);
+    const offset = u32(bytes, dir + 12);
+    if (offset + size > bytes.length || size < 40)
+      throw new Error('The ICO file is truncated: an icon lies past its end');
+    const data = bytes.subarray(offset, offset + size);
+    const isPng = data[0] === 0x89 && data[1] === 0x50 && data[2] === 0x4e && data[3] === 0x47;
+    if (isPng) {
+      entries.push({ data, isPng, width: be32(data, 16), height: be32(data, 20), bitCount: 32 });
+    } else {
+      // A BMP information header whose height counts the colour rows and the mask rows.
+      if (u32(data, 0) < 40) throw new Error('The ICO file is corrupt: an icon has a bad header');
+      entries.push({
+        data,
+        isPng,
+        width: Math.abs(i32(data, 4)),
+        height: Math.abs(i32(data, 8)) / 2,
+        bitCount: u16(data, 14),
+      });
+    }
+  }
+  if (entries.length === 0) throw new Error('The ICO file holds no icon');
+  return entries;
+}
+
+/** The entry with the most pixels, and of those the deepest colour. */
+export function largestIcoEntry(entries: readonly IcoEntry[]): IcoEntry {
+  let best = entries[0]!;
+  for (const entry of entries) {
+    const area = entry.width * entry.height;
+    const bestArea = best.width * best.height;
+    if (area > bestArea || (area === bestArea && entry.bitCount > best.bitCount)) best = entry;
+  }
+  return best;
+}
+
+/** A one-icon ICO file that holds just the given BMP entry. */
+export function singleIcoFile(entry: IcoEntry): Uint8Array {
+  const file = new Uint8Array(22 + entry.data.length);
+  const view = new DataView(file.buffer);
+  view.setUint16(2, 1, true);
+  view.setUint16(4, 1, true);
+  file[6] = entry.width >= 256 ? 0 : entry.width;
+  file[7] = entry.height >= 256 ? 0 : Math.floor(entry.height);
+  view.setUint16(10, 1, true);
+  view.setUint16(12, entry.bitCount, true);
+  view.setUint32(14, entry.data.length, true);
+  view.setUint32(18, 22, true);
+  file.set(entry.data, 22);
+  return file;
+}

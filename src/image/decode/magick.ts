@@ -1,0 +1,133 @@
+// ImageMagick for the formats that the small decoders do not read, loaded on first use only.
+
+import type { CodecAssets } from '../../platform/services.ts';
+import { platform } from '../../platform/services.ts';
+import type { Raster } from '../raster.ts';
+import type { Orientation } from './orient.ts';
+
+import type { MagickFormat } from '@imagemagick/magick-wasm';
+
+type MagickModule = typeof import('@imagemagick/magick-wasm');
+
+/** The format names that ImageMagick is told, so that it never guesses from the content. */
+export type MagickHint = Extract<
+  MagickFormat,
+  'JPEG' | 'WEBP' | 'TIFF' | 'PSD' | 'PSB' | 'EXR' | 'BMP' | 'TGA' | 'ICO'
+>;
+
+let loading: Promise<MagickModule> | undefined;
+
+function magick(assets: CodecAssets): Promise<MagickModule> {
+  loading ??= (async () => {
+    const [module, wasm] = await Promise.all([
+      import('@imagemagick/magick-wasm'),
+      assets.wasmModule('magick'),
+    ]);
+    await module.initializeImageMagick(wasm);
+    return module;
+  })();
+  loading.catch(() => (loading = undefined));
+  return loading;
+}
+
+/**
+ * Warnings that say nothing about the pixels: libtiff's complaints about metadata tags that
+ * it does not know or that have an unexpected type, as many cameras write them. Every other
+ * warning means the picture may be incomplete, and fails the decode.
+ */
+function harmless(message: string): boolean {
+  return (
+    /TIFFRead(Custom)?Directory/.test(message) &&
+    /(Unknown field with tag|tag ignored|ASCII value for tag .* does not end in null byte)/.test(
+      message,
+    )
+  );
+}
+
+/** The sRGB transfer curve for 8-bit linear samples. */
+const linearToSrgb = (() => {
+  const table = new Uint8Array(256);
+  for (let i = 0; i < 256; i++) {
+    const v = i / 255;
+    const s = v <= 0.0031308 ? 12.92 * v : 1.055 * Math.pow(v, 1 / 2.4) - 0.055;
+    table[i] = Math.round(Math.min(1, Math.max(0, s)) * 255);
+  }
+  return table;
+})();
+
+export interface MagickResult {
+  readonly raster: Raster;
+  readonly orientation: Orientation;
+}
+
+/**
+ * Decodes the first frame of a picture with ImageMagick. The picture's size is checked
+ * from its header (a ping) before its pixels are read.
+ */
+export async function decodeWithMagick(
+  bytes: Uint8Array,
+  hint: MagickHint,
+  checkSize: (width: number, height: number) => void,
+): Promise<MagickResult> {
+  const m = await magick(platform('codecAssets'));
+  const warnings: string[] = [];
+  const settings = new m.MagickReadSettings({ format: hint, frameIndex: 0, frameCount: 1 });
+  const image = m.MagickImage.create();
+  try {
+    image.onWarning = (event) => {
+      if (!harmless(event.error.message)) warnings.push(event.error.message);
+    };
+    try {
+      image.ping(bytes, settings);
+    } catch (error) {
+      throw new Error(`The ${hint} file is corrupt: ${messageOf(error)}`, { cause: error });
+    }
+    checkSize(image.width, image.height);
+    try {
+      image.read(bytes, settings);
+    } catch (error) {
+      throw new Error(`The ${hint} file is corrupt: ${messageOf(error)}`, { cause: error });
+    }
+    if (warnings.length > 0) throw new Error(`The ${hint} file is damaged: ${warnings.join('; ')}`);
+    const { width, height } = image;
+    checkSize(width, height);
+
+    // The profile as stored, taken before any change of colour space.
+    const stored = image.getProfile('icc');
+    const iccProfile = stored === null ? undefined : stored.data.slice();
+    const hasAlpha = image.hasAlpha;
+    const orientation =
+      image.orientation >= 1 && image.orientation <= 8 ? (image.orientation as Orientation) : 1;
+
+    const linear = hint === 'EXR';
+    const space = image.colorSpace;
+    if (
+      !linear &&
+      space !== m.ColorSpace.sRGB &&
+      space !== m.ColorSpace.Gray &&
+      space !== m.ColorSpace.RGB
+    ) {
+      image.colorSpace = m.ColorSpace.sRGB;
+    }
+    const data = image.getPixels((pixels) =>
+      pixels.toByteArray(0, 0, width, height, hasAlpha ? 'RGBA' : 'RGB'),
+    );
+    if (data === null) throw new Error(`The ${hint} file could not be read`);
+    if (linear) {
+      const step = hasAlpha ? 4 : 3;
+      for (let i = 0; i < data.length; i += step) {
+        data[i] = linearToSrgb[data[i]!]!;
+        data[i + 1] = linearToSrgb[data[i + 1]!]!;
+        data[i + 2] = linearToSrgb[data[i + 2]!]!;
+      }
+    }
+    const raster: Raster = { width, height, channels: hasAlpha ? 4 : 3, data, iccProfile };
+    return { raster, orientation };
+  } finally {
+    image.dispose();
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
