@@ -37,3 +37,17 @@ declare namespace WebAssembly {
     private constructor();
   }
 }
+
+// Native deflate, for the zlib streams of the tile files and the poster file.
+interface UniversalStreamReader<T> {
+  read(): Promise<{ done: true; value?: undefined } | { done: false; value: T }>;
+}
+interface UniversalStreamWriter<T> {
+  write(chunk: T): Promise<void>;
+  close(): Promise<void>;
+}
+declare class CompressionStream {
+  constructor(format: 'deflate' | 'deflate-raw' | 'gzip');
+  readonly readable: { getReader(): UniversalStreamReader<Uint8Array> };
+  readonly writable: { getWriter(): UniversalStreamWriter<Uint8Array<ArrayBuffer>> };
+}
