@@ -67,45 +67,87 @@ export async function openBlob(path: string): Promise<File> {
   return (await fileHandle(path)).getFile();
 }
 
-/**
- * Opens a writable stream on the file, creating it (and its folders) when needed. A file
- * that did not exist before is removed again when the write fails or is abandoned.
- */
-async function openWritable(path: string) {
-  const { folder, name } = await parentOf(path, true);
-  let existed = true;
-  try {
-    await folder.getFileHandle(name);
-  } catch (error) {
-    if (!isNamed(error, 'NotFoundError')) throw error;
-    existed = false;
-  }
-  const handle = await folder.getFileHandle(name, { create: true });
-  const forget = async () => {
-    if (!existed) await folder.removeEntry(name).catch(() => undefined);
-  };
-  let stream: FileSystemWritableFileStream;
-  try {
-    stream = await handle.createWritable({ keepExistingData: false });
-  } catch (error) {
-    await forget();
-    throw error;
-  }
-  return { stream, forget };
+/** Files being written live under a hidden name beside their target until they are closed. */
+const partSuffix = '.part';
+const openParts = new Set<string>();
+let partCounter = 0;
+
+function isPart(name: string): boolean {
+  return name.startsWith('.') && name.endsWith(partSuffix);
 }
 
+/** Puts the finished part in the target's place, replacing any file there. */
+async function commitPart(
+  folder: FileSystemDirectoryHandle,
+  part: MovableFileHandle,
+  partName: string,
+  name: string,
+): Promise<void> {
+  if (typeof part.move === 'function') {
+    try {
+      await part.move(folder, name);
+      return;
+    } catch (error) {
+      // Some browsers refuse to move over an existing file; copy then.
+      if (!isNamed(error, 'InvalidModificationError', 'NotSupportedError', 'TypeError')) {
+        throw error;
+      }
+    }
+  }
+  const target = await folder.getFileHandle(name, { create: true });
+  const stream = await target.createWritable({ keepExistingData: false });
+  try {
+    await stream.write(await part.getFile());
+    await stream.close();
+  } catch (error) {
+    await stream.abort().catch(() => undefined);
+    throw error;
+  }
+  await folder.removeEntry(partName);
+}
+
+/**
+ * Writes a file piece by piece under a hidden name and moves it into place on close, so
+ * that nothing shows under the file's name before then, and a failed or abandoned write
+ * leaves the previous file whole and no new one.
+ */
 class OpfsFileWriter implements FileWriter {
   private _done = false;
 
-  constructor(
+  private constructor(
+    private readonly _folder: FileSystemDirectoryHandle,
+    private readonly _part: FileSystemFileHandle,
+    private readonly _partKey: string,
+    private readonly _partName: string,
+    private readonly _name: string,
     private readonly _stream: FileSystemWritableFileStream,
-    private readonly _forget: () => Promise<void>,
   ) {}
 
-  async write(chunk: Uint8Array): Promise<void> {
+  static async open(path: string): Promise<OpfsFileWriter> {
+    const { folder, name } = await parentOf(path, true);
+    partCounter += 1;
+    const partName = `.${name}.${Date.now().toString(36)}${partCounter.toString(36)}${partSuffix}`;
+    const partKey = `/${[...pathSegments(path).slice(0, -1), partName].join('/')}`;
+    openParts.add(partKey);
+    try {
+      const part = await folder.getFileHandle(partName, { create: true });
+      try {
+        const stream = await part.createWritable({ keepExistingData: false });
+        return new OpfsFileWriter(folder, part, partKey, partName, name, stream);
+      } catch (error) {
+        await folder.removeEntry(partName).catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      openParts.delete(partKey);
+      throw error;
+    }
+  }
+
+  async write(chunk: Uint8Array | Blob): Promise<void> {
     if (this._done) throw new Error('The file is already closed');
     try {
-      await this._stream.write(chunk as Uint8Array<ArrayBuffer>);
+      await this._stream.write(chunk as Uint8Array<ArrayBuffer> | Blob);
     } catch (error) {
       await this.abort();
       throw error;
@@ -117,10 +159,13 @@ class OpfsFileWriter implements FileWriter {
     this._done = true;
     try {
       await this._stream.close();
+      await commitPart(this._folder, this._part, this._partName, this._name);
     } catch (error) {
       await this._stream.abort().catch(() => undefined);
-      await this._forget();
+      await this._discard();
       throw error;
+    } finally {
+      openParts.delete(this._partKey);
     }
   }
 
@@ -128,24 +173,19 @@ class OpfsFileWriter implements FileWriter {
     if (this._done) return;
     this._done = true;
     await this._stream.abort().catch(() => undefined);
-    await this._forget();
+    await this._discard();
+    openParts.delete(this._partKey);
+  }
+
+  private async _discard(): Promise<void> {
+    await this._folder.removeEntry(this._partName).catch(() => undefined);
   }
 }
 
 /** Writes data or a Blob as the whole file; the previous content stays when it fails. */
 export async function writeWhole(path: string, data: Uint8Array | Blob): Promise<void> {
-  const { stream, forget } = await openWritable(path);
-  const writer = new OpfsFileWriter(stream, forget);
-  if (data instanceof Blob) {
-    try {
-      await stream.write(data);
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
-  } else {
-    await writer.write(data);
-  }
+  const writer = await OpfsFileWriter.open(path);
+  await writer.write(data);
   await writer.close();
 }
 
@@ -159,9 +199,8 @@ export class OpfsFileService implements FileService {
     return writeWhole(path, data);
   }
 
-  async openWriter(path: string): Promise<FileWriter> {
-    const { stream, forget } = await openWritable(path);
-    return new OpfsFileWriter(stream, forget);
+  openWriter(path: string): Promise<FileWriter> {
+    return OpfsFileWriter.open(path);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -184,7 +223,7 @@ export class OpfsFileService implements FileService {
     const folder = await directory(pathSegments(folderPath), false);
     const prefix = folderPath.endsWith('/') ? folderPath : `${folderPath}/`;
     const paths: string[] = [];
-    for await (const name of folder.keys()) paths.push(prefix + name);
+    for await (const name of folder.keys()) if (!isPart(name)) paths.push(prefix + name);
     return paths.sort();
   }
 
@@ -204,9 +243,9 @@ export class OpfsFileService implements FileService {
         await source.move(folder, name);
         return;
       } catch (error) {
-        // Some browsers refuse to move over an existing file; copy then.
-        if (!isNamed(error, 'InvalidModificationError', 'NotSupportedError', 'TypeError'))
+        if (!isNamed(error, 'InvalidModificationError', 'NotSupportedError', 'TypeError')) {
           throw error;
+        }
       }
     }
     await writeWhole(toPath, await source.getFile());
@@ -214,8 +253,20 @@ export class OpfsFileService implements FileService {
   }
 }
 
+/** Parts untouched for this long were left behind by a page that closed while writing. */
+const stalePartAge = 10 * 60 * 1000;
+
+/** Creates the folder when missing and removes parts that a closed page left behind. */
 async function ensureFolder(path: string): Promise<string> {
-  await directory(pathSegments(path), true);
+  const folder = await directory(pathSegments(path), true);
+  const stale: string[] = [];
+  for await (const [name, handle] of folder.entries()) {
+    if (handle.kind !== 'file' || !isPart(name)) continue;
+    if (openParts.has(`/${[...pathSegments(path), name].join('/')}`)) continue;
+    const file = await handle.getFile().catch(() => null);
+    if (file !== null && Date.now() - file.lastModified > stalePartAge) stale.push(name);
+  }
+  for (const name of stale) await folder.removeEntry(name).catch(() => undefined);
   return path;
 }
 
