@@ -118,9 +118,33 @@ async function decodeIco(bytes: Uint8Array): Promise<Raster> {
   return raster;
 }
 
+/**
+ * Whether a BMP file has an alpha channel: only a header with an alpha mask gives one. The
+ * fourth byte of a plain 32-bit BMP is reserved, whatever values it holds.
+ */
+function bmpHasAlphaChannel(bytes: Uint8Array): boolean {
+  if (bytes.length < 70) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const headerSize = view.getUint32(14, true);
+  const compression = view.getUint32(30, true);
+  const bitfields = compression === 3 || compression === 6;
+  return headerSize >= 56 && bitfields && view.getUint32(66, true) !== 0;
+}
+
+function withoutAlpha(raster: Raster): Raster {
+  if (raster.channels === 3) return raster;
+  const { width, height, data } = raster;
+  return fromRgba({ width, height, data }, false, raster.iccProfile);
+}
+
 async function decodeOther(bytes: Uint8Array, hint: MagickHint): Promise<Raster> {
-  const { raster, orientation } = await decodeWithMagick(bytes, hint, checkPictureSize);
-  return orientRaster({ ...raster, iccProfile: rgbProfileOnly(raster.iccProfile) }, orientation);
+  const decoded = await decodeWithMagick(bytes, hint, checkPictureSize);
+  let raster = decoded.raster;
+  if (hint === 'BMP' && !bmpHasAlphaChannel(bytes)) raster = withoutAlpha(raster);
+  return orientRaster(
+    { ...raster, iccProfile: rgbProfileOnly(raster.iccProfile) },
+    decoded.orientation,
+  );
 }
 
 async function decodePng(bytes: Uint8Array): Promise<Raster> {

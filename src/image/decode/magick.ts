@@ -36,12 +36,14 @@ function magick(assets: CodecAssets): Promise<MagickModule> {
  * warning means the picture may be incomplete, and fails the decode.
  */
 function harmless(message: string): boolean {
-  return (
+  const metadata =
     /TIFFRead(Custom)?Directory/.test(message) &&
     /(Unknown field with tag|tag ignored|ASCII value for tag .* does not end in null byte)/.test(
       message,
-    )
-  );
+    );
+  // Files from before 1991 use an older LZW bit order, which libtiff reads in full.
+  const oldLzw = /Old-style LZW codes/.test(message);
+  return metadata || oldLzw;
 }
 
 /** The sRGB transfer curve for 8-bit linear samples. */
