@@ -176,6 +176,7 @@ export function resizeRegion(
   // Inner block, in two passes. The row values of one source row for the inner columns are
   // kept in a ring of four rows; iy never decreases, so each source row is computed once.
   const span = (c1 - c0) * ch;
+  const clamped = new Uint8ClampedArray(dst.buffer, dst.byteOffset, dst.length);
   const ring = [0, 1, 2, 3].map(() => new Float64Array(span));
   const ringRow = new Int32Array(4).fill(-1);
   const rowValues = (sy: number): Float64Array => {
@@ -199,8 +200,8 @@ export function resizeRegion(
     const w3 = wy[j * 4 + 3]!;
     let o = (j * rw + c0) * ch;
     for (let k = 0; k < span; k++) {
-      const v = Math.trunc(w0 * h0[k]! + w1 * h1[k]! + w2 * h2[k]! + w3 * h3[k]!);
-      dst[o++] = v < 0 ? 0 : v > 255 ? 255 : v;
+      // `| 0` cuts toward zero (the sums stay far inside 32 bits); the clamped view clamps.
+      clamped[o++] = (w0 * h0[k]! + w1 * h1[k]! + w2 * h2[k]! + w3 * h3[k]!) | 0;
     }
   }
   return out;
