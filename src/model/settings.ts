@@ -1,10 +1,21 @@
+import { decodeImage } from '../image/decode.ts';
 import type { Raster } from '../image/raster.ts';
-import type { FileRef } from '../platform/services.ts';
+import type { FileRef, GalleryRequest } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { PaperSize } from './papersize.ts';
 
 const emptyFile: FileRef = Object.freeze({ path: '' });
+
+/** The gallery is asked for one picture with its full metadata, unscaled. */
+const galleryRequest: GalleryRequest = Object.freeze({
+  source: 'gallery',
+  requestFullMetadata: true,
+});
+
+/** Shown when a picked file cannot be decoded; it stays until the next busy state. */
+export const unreadablePictureMessage =
+  "This file can't be opened as a picture. Please pick another one.";
 
 export interface LoadingStateOptions {
   /** The text shown while busy; empty when left out. */
@@ -149,20 +160,70 @@ export class Settings extends ChangeNotifier {
 
   // ---- The picture: choosing, cropping, decoding --------------------------------------
 
-  /** Opens the gallery; a chosen picture becomes the picked file and its size is learnt. */
-  selectImage(): Promise<void> {
-    return Promise.reject(new Error('Picture selection is not available yet'));
+  /**
+   * Opens the gallery; a chosen picture becomes the picked file and its size is learnt. A
+   * cancel changes nothing. A file that cannot be opened as a picture leaves the picture as
+   * it was and says so in the busy message, which stays until the next busy state.
+   */
+  async selectImage(): Promise<void> {
+    const picked = await platform('gallery').pickImage(galleryRequest);
+    if (picked === null) return;
+    const before = { pickedFile: this.pickedFile, croppedImageFile: this.croppedImageFile };
+    this.croppedImageFile = undefined;
+    this.pickedFile = picked;
+    this.setLoadingState(true, { message: 'Loading image...' });
+    try {
+      await this.image;
+    } catch {
+      this.pickedFile = before.pickedFile;
+      this.croppedImageFile = before.croppedImageFile;
+      this.setLoadingState(true, { message: unreadablePictureMessage, createDisabled: false });
+      return;
+    }
+    this.setLoadingState(false);
+    this.notifyListeners();
   }
 
-  /** Makes the given crop the picture in force and learns its size. */
-  setCroppedFile(file: FileRef): Promise<void> {
-    void file;
-    return Promise.reject(new Error('Cropping is not available yet'));
+  /**
+   * Makes the given crop the picture in force and learns its size. A crop that cannot be
+   * decoded is dropped and the earlier one, if any, stays in force.
+   */
+  async setCroppedFile(file: FileRef): Promise<void> {
+    const before = this.croppedImageFile;
+    this.croppedImageFile = file;
+    try {
+      await this.image;
+    } catch {
+      this.croppedImageFile = before;
+      return;
+    }
+    this.notifyListeners();
   }
 
-  /** Decodes the picture in force afresh and records its size; nothing when there is none. */
+  /**
+   * Decodes the picture in force afresh (the crop when there is one, otherwise the picked
+   * file) and records its size; nothing when there is no picture. Fails when the file cannot
+   * be read or holds no picture in an accepted format. Nothing is cached.
+   */
   get image(): Promise<Raster | null> {
-    return Promise.reject(new Error('Picture decoding is not available yet'));
+    return this._decodePictureInForce();
+  }
+
+  private async _decodePictureInForce(): Promise<Raster | null> {
+    let file: FileRef;
+    if (this.pickedFile.path !== '' && this.croppedImageFile === undefined) {
+      file = this.pickedFile;
+    } else if (this.croppedImageFile === undefined) {
+      return null;
+    } else {
+      file = this.croppedImageFile;
+    }
+    const bytes = await platform('files').readFile(file.path);
+    const picture = await decodeImage(bytes);
+    if (picture === null)
+      throw new Error('The file holds no picture in a format that can be opened');
+    await this.setImageWidthAndHeight(picture.width, picture.height);
+    return picture;
   }
 
   // ---- The poster files ----------------------------------------------------------------
