@@ -168,7 +168,8 @@ export function readPpm(bytes: Uint8Array): Rendered {
 
 /**
  * A tile whose colour tells where each pixel lies: red grows to the right, green downward,
- * blue is constant, and alpha (when asked for) grows to the right as well.
+ * blue is constant, and alpha (when asked for) grows from a quarter to opaque to the right.
+ * No pixel is white, so the drawn rectangle stands out on the paper.
  */
 export function gradientTile(width: number, height: number, channels: 3 | 4 = 3): Raster {
   const data = new Uint8Array(width * height * channels);
@@ -178,7 +179,7 @@ export function gradientTile(width: number, height: number, channels: 3 | 4 = 3)
       data[o] = Math.floor((x * 255) / Math.max(1, width - 1));
       data[o + 1] = Math.floor((y * 255) / Math.max(1, height - 1));
       data[o + 2] = 96;
-      if (channels === 4) data[o + 3] = Math.floor((x * 255) / Math.max(1, width - 1));
+      if (channels === 4) data[o + 3] = 64 + Math.floor((x * 191) / Math.max(1, width - 1));
     }
   }
   return { width, height, channels, data };
