@@ -1,18 +1,51 @@
+// The entry point: registers the browser's platform services, then puts the settings scope
+// at the root of the screen tree with the themed app under it.
+
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Settings } from '../model/settings.ts';
+import { registerPlatform } from '../platform/services.ts';
+import { webRegistrations } from '../platform/web/index.ts';
+import { PlatformHost } from './PlatformHost.tsx';
+import { SettingsScope } from './SettingsScope.tsx';
+import { theme } from './theme.ts';
+import { TiloraApp } from './TiloraApp.tsx';
 
-function TiloraApp() {
-  return (
-    <main>
-      <h1>Tilora</h1>
-    </main>
+/**
+ * Registers the web platform. A registration that throws has printed its console line;
+ * its error goes on to the page's report of uncaught errors, with its own trace, and the
+ * app still starts with what did register.
+ */
+function registerWebPlatform(): void {
+  try {
+    registerPlatform(webRegistrations());
+  } catch (error) {
+    reportError(error);
+  }
+}
+
+/** Makes the one Settings object, with every default. */
+const createSettings = () => new Settings();
+
+function main(): void {
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no root element');
+  document.title = 'Tilora';
+  document.documentElement.lang = 'en-US';
+  createRoot(root).render(
+    <StrictMode>
+      <SettingsScope create={createSettings}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <TiloraApp />
+          <PlatformHost />
+        </ThemeProvider>
+      </SettingsScope>
+    </StrictMode>,
   );
 }
 
-const root = document.getElementById('root');
-if (root === null) throw new Error('The page has no root element');
-createRoot(root).render(
-  <StrictMode>
-    <TiloraApp />
-  </StrictMode>,
-);
+registerWebPlatform();
+main();

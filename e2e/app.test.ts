@@ -1,0 +1,284 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, screenshotPath } from './browser.ts';
+import {
+  ignoresPointer,
+  notAPicture,
+  openApp,
+  opfsNames,
+  opfsWrite,
+  photo1200x1800,
+  pickThrough,
+  qpdfCheck,
+  recordStatus,
+  saveDownload,
+  statusLog,
+} from './app_driver.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+const placeholderText = 'Tap screen to select image';
+const unreadable = "This file can't be opened as a picture. Please pick another one.";
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+function sizeLines(page: Page) {
+  return page.getByTestId('size-lines');
+}
+
+async function pickPhoto(page: Page): Promise<void> {
+  await pickThrough(page, () => button(page, 'Select image').click(), photo1200x1800());
+  await expect.poll(() => sizeLines(page).innerText()).toContain('sheets of');
+}
+
+/** Chooses an entry of one of the two drop-downs of the controls row. */
+async function choose(page: Page, dropDown: 'Paper size' | 'Margin', entry: string) {
+  await page.getByRole('combobox', { name: dropDown }).click();
+  await page.getByRole('option', { name: entry, exact: true }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+/** Where the sheet grid has white lines: x positions along its second row, y down its second column. */
+async function gridLines(
+  page: Page,
+): Promise<{ width: number; height: number; xs: number[]; ys: number[] }> {
+  return page.getByTestId('sheet-grid').evaluate((element) => {
+    const canvas = element as HTMLCanvasElement;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no 2D context');
+    const { width, height } = canvas;
+    const opaque = (x: number, y: number) => (context.getImageData(x, y, 1, 1).data[3] ?? 0) > 0;
+    const xs: number[] = [];
+    for (let x = 0; x < width; x += 1) if (opaque(x, 1)) xs.push(x);
+    const ys: number[] = [];
+    for (let y = 0; y < height; y += 1) if (opaque(1, y)) ys.push(y);
+    return { width, height, xs, ys };
+  });
+}
+
+describe('the main screen', () => {
+  it('starts with the placeholder and no controls', async () => {
+    const app = await openApp(browser, inject('appUrl'));
+    const { page } = app;
+    await page.getByText(placeholderText).waitFor();
+    await expect.poll(() => page.title()).toBe('Tilora');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    expect(await button(page, 'Create poster').count()).toBe(0);
+    expect(await button(page, 'Share poster again').count()).toBe(0);
+    expect(await page.getByRole('combobox').count()).toBe(0);
+    expect(await sizeLines(page).count()).toBe(0);
+    expect(await page.getByTestId('status-message').count()).toBe(0);
+    // The placeholder: full width of the card and 250 px high.
+    const box = await page.getByText(placeholderText).locator('..').boundingBox();
+    expect(box?.height).toBe(250);
+    await page.screenshot({ path: screenshotPath('fresh-screen') });
+    expect(app.foreignRequests).toEqual([]);
+    await app.close();
+  });
+
+  it('shows the picked photo with its grid, and the size lines follow every control', async () => {
+    const app = await openApp(browser, inject('appUrl'));
+    const { page } = app;
+    await pickPhoto(page);
+    await expect.poll(() => sizeLines(page).innerText()).toContain('2 sheets of A4 (1 x 2)');
+    await expect(button(page, 'Create poster').isVisible()).resolves.toBe(true);
+
+    await button(page, 'More sheets across').click();
+    await expect
+      .poll(() => sizeLines(page).innerText())
+      .toBe('0.42 m x 0.63 m\n6 sheets of A4 (2 x 3)');
+
+    // Two columns and 2.12 rows of sheets: one line down the middle, two across.
+    await page.getByTestId('sheet-grid').waitFor();
+    await expect.poll(async () => (await gridLines(page)).ys.length).toBe(2);
+    const grid = await gridLines(page);
+    expect(grid.xs).toHaveLength(1);
+    expect(Math.abs((grid.xs[0] ?? 0) - grid.width / 2)).toBeLessThanOrEqual(1);
+    const rowStep = grid.height / ((210 / 297) * 2 * 1.5);
+    expect(Math.abs((grid.ys[0] ?? 0) - rowStep)).toBeLessThanOrEqual(1);
+    expect(Math.abs((grid.ys[1] ?? 0) - 2 * rowStep)).toBeLessThanOrEqual(2);
+    // Shown at scale 1 at most: never wider than the picture's 1200 pixels.
+    const shown = await page.getByTestId('preview-picture').boundingBox();
+    expect(shown?.width).toBeLessThanOrEqual(1200);
+    expect(Math.abs((shown?.height ?? 0) - (shown?.width ?? 0) * 1.5)).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: screenshotPath('picked-photo-2x3') });
+
+    await choose(page, 'Paper size', 'A3');
+    await expect
+      .poll(() => sizeLines(page).innerText())
+      .toBe('0.59 m x 0.89 m\n6 sheets of A3 (2 x 3)');
+    await button(page, 'More sheets across').click();
+    await expect
+      .poll(() => sizeLines(page).innerText())
+      .toBe('0.89 m x 1.34 m\n12 sheets of A3 (3 x 4)');
+    await choose(page, 'Paper size', 'A4 Landscape');
+    await expect
+      .poll(() => sizeLines(page).innerText())
+      .toBe('0.89 m x 1.34 m\n21 sheets of A4 Landscape (3 x 7)');
+    await button(page, 'Fewer sheets across').click();
+    await choose(page, 'Paper size', 'A3');
+    await expect
+      .poll(() => sizeLines(page).innerText())
+      .toBe('0.59 m x 0.89 m\n6 sheets of A3 (2 x 3)');
+
+    // The margin offers 0 to 50 mm in steps of 5 and does not change the poster's size.
+    await page.getByRole('combobox', { name: 'Margin' }).click();
+    const offered = await page.getByRole('option').allInnerTexts();
+    expect(offered).toEqual(Array.from({ length: 11 }, (_, i) => `${i * 5} mm`));
+    await page.getByRole('option', { name: '15 mm', exact: true }).click();
+    await expect
+      .poll(() => page.getByRole('combobox', { name: 'Margin' }).innerText())
+      .toBe('15 mm');
+    expect(await sizeLines(page).innerText()).toBe('0.59 m x 0.89 m\n6 sheets of A3 (2 x 3)');
+
+    // A square crop: the picture becomes as high as wide.
+    await button(page, 'Crop picture').click();
+    const cropScreen = page.getByRole('dialog', { name: 'Crop Image' });
+    await cropScreen.waitFor();
+    await page.getByRole('button', { name: 'Square', exact: true }).click();
+    await page.screenshot({ path: screenshotPath('crop-screen') });
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await cropScreen.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => sizeLines(page).innerText())
+      .toBe('0.59 m x 0.59 m\n4 sheets of A3 (2 x 2)');
+    await expect
+      .poll(async () => {
+        const box = await page.getByTestId('preview-picture').boundingBox();
+        return box === null ? -1 : Math.round(box.height - box.width);
+      })
+      .toBe(0);
+    expect(app.foreignRequests).toEqual([]);
+    await app.close();
+  });
+
+  it('makes a poster, shares it again, and deletes everything', async () => {
+    const app = await openApp(browser, inject('appUrl'));
+    const { page } = app;
+    await pickPhoto(page);
+    await button(page, 'More sheets across').click();
+    await expect.poll(() => sizeLines(page).innerText()).toContain('6 sheets of A4 (2 x 3)');
+    await recordStatus(page);
+
+    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await button(page, 'Create poster').click();
+    // While tiles are made: the message, a progress bar, and the lock on three sections.
+    await page.getByText(/^Processing tile: \d+\/6\.\.\.$/).waitFor({ timeout: 60_000 });
+    await page.screenshot({ path: screenshotPath('generating') });
+    expect(await ignoresPointer(page, 'Create poster')).toBe(true);
+    expect(await ignoresPointer(page, 'Select image')).toBe(true);
+    // The controls row keeps working meanwhile.
+    await button(page, 'More sheets across').click();
+    await expect.poll(() => sizeLines(page).innerText()).toContain('12 sheets of A4 (3 x 4)');
+    await button(page, 'Fewer sheets across').click();
+    await expect.poll(() => sizeLines(page).innerText()).toContain('6 sheets of A4 (2 x 3)');
+
+    const first = await saveDownload(await download);
+    expect(first.endsWith('tilora.pdf')).toBe(true);
+    const check = qpdfCheck(first);
+    expect(check.output).toContain('No syntax or stream encoding errors');
+    expect(check.status).toBe(0);
+    await expect.poll(() => page.getByTestId('status-message').count()).toBe(0);
+
+    const log = await statusLog(page);
+    expect(log).toContain('Preparing poster...');
+    expect(log.filter((text) => text.startsWith('Processing tile: ')).length).toBeGreaterThan(0);
+    expect(log).toContain('Creating PDF... Almost there!');
+    expect(log).toContain('Done! Poster is ready to print.');
+    expect(log.indexOf('Creating PDF... Almost there!')).toBeLessThan(
+      log.indexOf('Done! Poster is ready to print.'),
+    );
+    const bar = await page.evaluate(() => document.querySelector('[role="progressbar"]'));
+    expect(bar).toBeNull();
+
+    const tiles = Array.from({ length: 6 }, (_, i) => `tile_${i}.png`);
+    expect(await opfsNames(page, 'documents')).toEqual([...tiles, 'tilora.pdf'].sort());
+    expect(await ignoresPointer(page, 'Create poster')).toBe(false);
+
+    // Share again: the same file arrives once more.
+    await button(page, 'Share poster again').waitFor();
+    const again = page.waitForEvent('download');
+    await button(page, 'Share poster again').click();
+    const second = await saveDownload(await again);
+    expect(readFileSync(second).equals(readFileSync(first))).toBe(true);
+
+    await button(page, 'Delete picture and poster files').click();
+    await page.getByText(placeholderText).waitFor();
+    expect(await sizeLines(page).count()).toBe(0);
+    expect(await page.getByRole('combobox').count()).toBe(0);
+    expect(await button(page, 'Create poster').count()).toBe(0);
+    await expect
+      .poll(async () => (await opfsNames(page, 'documents')).filter((n) => /\.(png|pdf)$/.test(n)))
+      .toEqual([]);
+    await button(page, 'Share poster again').waitFor({ state: 'detached' });
+    expect(app.foreignRequests).toEqual([]);
+    await app.close();
+  });
+
+  it('offers a poster left from an earlier run before any picture is picked', async () => {
+    const app = await openApp(browser, inject('appUrl'));
+    const { page } = app;
+    const poster = Buffer.from('%PDF-1.4\n% left from an earlier run\n%%EOF\n');
+    await opfsWrite(page, 'documents', 'tilora.pdf', poster);
+    await page.reload();
+    await button(page, 'Share poster again').waitFor();
+    expect(await button(page, 'Create poster').count()).toBe(0);
+    const download = page.waitForEvent('download');
+    await button(page, 'Share poster again').click();
+    expect(readFileSync(await saveDownload(await download)).equals(poster)).toBe(true);
+    await app.close();
+  });
+
+  it('explains a file that is not a picture, and takes the next pick', async () => {
+    const app = await openApp(browser, inject('appUrl'));
+    const { page } = app;
+    await pickThrough(page, () => button(page, 'Select image').click(), notAPicture());
+    await page.getByText(unreadable).waitFor();
+    await page.getByText(placeholderText).waitFor();
+    expect(await ignoresPointer(page, 'Select image')).toBe(false);
+    await pickPhoto(page);
+    expect(await page.getByText(unreadable).count()).toBe(0);
+
+    // A second bad pick keeps the photo in force; pick-another works from the controls row.
+    await pickThrough(page, () => button(page, 'Pick another picture').click(), notAPicture());
+    await page.getByText(unreadable).waitFor();
+    expect(await sizeLines(page).innerText()).toContain('2 sheets of A4 (1 x 2)');
+    await page.getByTestId('preview-picture').waitFor();
+    await app.close();
+  });
+});
+
+describe('the layout on a phone', () => {
+  it.each([
+    { name: 'phone-portrait-360x640', width: 360, height: 640 },
+    { name: 'phone-landscape-640x360', width: 640, height: 360 },
+  ])('stays usable at $width x $height', async ({ name, width, height }) => {
+    const app = await openApp(browser, inject('appUrl'), { width, height });
+    const { page } = app;
+    await pickPhoto(page);
+    await button(page, 'More sheets across').click();
+    await expect.poll(() => sizeLines(page).innerText()).toContain('6 sheets of A4 (2 x 3)');
+    // Nothing sticks out sideways except inside the controls row, which scrolls.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+    const picture = await page.getByTestId('preview-picture').boundingBox();
+    expect(picture?.width).toBeLessThanOrEqual(width);
+    await page.screenshot({ path: screenshotPath(name) });
+    // Every control can be reached and used.
+    await button(page, 'Pick another picture').scrollIntoViewIfNeeded();
+    await choose(page, 'Margin', '20 mm');
+    await button(page, 'Delete picture and poster files').click();
+    await page.getByText(placeholderText).waitFor();
+    await app.close();
+  });
+});

@@ -1,0 +1,414 @@
+// The app's one screen: the app bar with the generate and share-again buttons, the busy
+// status, the preview, the poster's size and sheet count, and the row of controls.
+
+import AddIcon from '@mui/icons-material/Add';
+import BorderOuterIcon from '@mui/icons-material/BorderOuter';
+import CropIcon from '@mui/icons-material/Crop';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
+import ImageIcon from '@mui/icons-material/Image';
+import PrintIcon from '@mui/icons-material/Print';
+import RemoveIcon from '@mui/icons-material/Remove';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import FormControl from '@mui/material/FormControl';
+import IconButton from '@mui/material/IconButton';
+import InputLabel from '@mui/material/InputLabel';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+import { useEffect, useState } from 'react';
+import { cropImage } from '../core/crop_image.ts';
+import { PdfGenerator } from '../core/pdf_generator.ts';
+import { papersizes } from '../model/papersize.ts';
+import type { Settings } from '../model/settings.ts';
+import { platform } from '../platform/services.ts';
+import { ImageCard } from './ImageCard.tsx';
+import { useReadSettings, useSettingsVersion, useWatchedSettings } from './SettingsScope.tsx';
+import { brandColor } from './theme.ts';
+
+/** The margins offered, in millimetres: the first eleven multiples of 5. */
+const margins: readonly number[] = Array.from({ length: 11 }, (_, index) => index * 5);
+
+/** While busy with `createDisabled`, the generate, share-again and picture controls take no input. */
+function isInputLocked(settings: Settings): boolean {
+  return settings.isLoading && settings.createDisabled;
+}
+
+/** The tile counter of a "Processing tile: i/n..." message, or null for any other text. */
+export function tileProgress(message: string): { done: number; total: number } | null {
+  const match = /^Processing tile: (\d+)\/(\d+)\.\.\.$/.exec(message);
+  if (match === null) return null;
+  const index = Number(match[1]);
+  const total = Number(match[2]);
+  if (!(total > 0) || index >= total) return null;
+  // The message about tile i comes once tile i is written: i + 1 of n are done.
+  return { done: index + 1, total };
+}
+
+/** Starts cropping the picked picture; the crop screen's outcome updates the settings. */
+function _cropImage(settings: Settings): Promise<void> {
+  return cropImage(settings);
+}
+
+/** Hands the existing poster file to the share sheet again. Its failures are not caught. */
+async function sharePosterAgain(settings: Settings): Promise<void> {
+  const path = await settings.posterFilePath();
+  await platform('share').share({
+    files: [{ path, mimeType: 'application/pdf' }],
+    subject: 'Poster generated with Tilora',
+    text: 'Here is a Poster generated with Tilora App.',
+    origin: { left: 0, top: 0, width: 1, height: 1 },
+  });
+}
+
+/** Style of a control under the input lock: it ignores input and looks as it always does. */
+function lockedStyle(locked: boolean) {
+  return locked ? { pointerEvents: 'none' as const } : {};
+}
+
+interface BarButtonProps {
+  readonly label: string;
+  readonly locked: boolean;
+  readonly onPress: () => void;
+  readonly icon: ReactElement;
+}
+
+/** An icon button of the app bar, white on the bar's blue. */
+function BarButton({ label, locked, onPress, icon }: BarButtonProps) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        color="inherit"
+        aria-label={label}
+        aria-disabled={locked || undefined}
+        tabIndex={locked ? -1 : 0}
+        disableRipple={locked}
+        onClick={onPress}
+        sx={lockedStyle(locked)}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+interface ShareAgainProps {
+  /** Changes with every build of the screen; each change starts a new poster-file test. */
+  readonly build: string;
+  readonly locked: boolean;
+  readonly read: () => Settings;
+}
+
+/**
+ * The share-again button, shown when the latest poster-file test that has completed said
+ * that the file exists. A test whose build has been followed by a newer one is ignored, and
+ * the result in force stays until a newer test completes. Hidden before the first result and
+ * after a test that failed.
+ */
+function ShareAgainButton({ build, locked, read }: ShareAgainProps) {
+  const [available, setAvailable] = useState(false);
+  useEffect(() => {
+    let replaced = false;
+    read()
+      .isPosterFileAvailable()
+      .then(
+        (exists) => {
+          if (!replaced) setAvailable(exists);
+        },
+        () => {
+          if (!replaced) setAvailable(false);
+        },
+      );
+    return () => {
+      replaced = true;
+    };
+  }, [build, read]);
+  if (!available) return null;
+  return (
+    <BarButton
+      label="Share poster again"
+      locked={locked}
+      icon={<DownloadIcon />}
+      onPress={() => {
+        const settings = read();
+        if (isInputLocked(settings)) return;
+        void sharePosterAgain(settings);
+      }}
+    />
+  );
+}
+
+interface ControlButtonProps {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly icon: ReactElement;
+}
+
+function ControlButton({ label, onPress, icon }: ControlButtonProps) {
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onPress}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The margin drop-down's arrow: a margin icon that stays put when the list opens. */
+function MarginIcon({ className }: { className?: string }) {
+  return <BorderOuterIcon className={className} />;
+}
+
+/** The row of controls under the size lines; never locked, scrolls sideways on a narrow screen. */
+function ControlsRow({
+  settings,
+  read,
+  onDeleted,
+}: {
+  settings: Settings;
+  read: () => Settings;
+  onDeleted: () => void;
+}) {
+  const paperIndex = papersizes.indexOf(settings.paperSize);
+  return (
+    <Box
+      data-testid="controls-row"
+      sx={{ width: '100%', flex: 'none', overflowX: 'auto', overflowY: 'hidden' }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'space-evenly',
+          gap: '4px',
+          minWidth: 'max-content',
+          px: '4px',
+          py: '8px',
+        }}
+      >
+        <FormControl variant="standard" size="small" sx={{ minWidth: '112px' }}>
+          <InputLabel id="paper-size-label">Paper size</InputLabel>
+          <Select
+            labelId="paper-size-label"
+            value={paperIndex >= 0 ? String(paperIndex) : ''}
+            onChange={(event) => {
+              const chosen = papersizes[Number(event.target.value)];
+              if (chosen !== undefined) read().setPaperSize(chosen);
+            }}
+          >
+            {papersizes.map((paper, index) => (
+              <MenuItem key={paper.name} value={String(index)}>
+                {paper.name}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+        <ControlButton
+          label="Fewer sheets across"
+          icon={<RemoveIcon />}
+          onPress={() => read().decreasePagesX()}
+        />
+        <ControlButton
+          label="More sheets across"
+          icon={<AddIcon />}
+          onPress={() => read().increasePagesX()}
+        />
+        <ControlButton
+          label="Crop picture"
+          icon={<CropIcon />}
+          onPress={() => void _cropImage(read())}
+        />
+        <FormControl variant="standard" size="small" sx={{ minWidth: '80px' }}>
+          <InputLabel id="margin-label">Margin</InputLabel>
+          <Select
+            labelId="margin-label"
+            value={margins.includes(settings.margin) ? String(settings.margin) : ''}
+            IconComponent={MarginIcon}
+            sx={{ '& .MuiSelect-iconOpen': { transform: 'none' } }}
+            onChange={(event) => read().setMargin(Number(event.target.value))}
+          >
+            {margins.map((margin) => (
+              <MenuItem key={margin} value={String(margin)}>
+                {`${margin} mm`}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+        <ControlButton
+          label="Delete picture and poster files"
+          icon={<DeleteIcon />}
+          onPress={() => {
+            const current = read();
+            current.clearImage();
+            // Started, not awaited; once it has ended the poster file is looked for again.
+            current.deleteTemporaryTileFiles().then(onDeleted, onDeleted);
+          }}
+        />
+        <ControlButton
+          label="Pick another picture"
+          icon={<ImageIcon />}
+          onPress={() => void read().selectImage()}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** The busy status: a 20 px gap and the message while busy, with a bar while tiles are made. */
+function StatusSection({ settings }: { settings: Settings }) {
+  const progress = settings.isLoading ? tileProgress(settings.message) : null;
+  return (
+    <Box role="status" aria-live="polite" sx={{ width: '100%', flex: 'none', textAlign: 'center' }}>
+      {settings.isLoading && (
+        <>
+          <Box sx={{ height: '20px' }} />
+          <Typography variant="body1" data-testid="status-message" sx={{ px: 1 }}>
+            {settings.message}
+          </Typography>
+          <Box sx={{ height: '4px', mt: '4px', mx: 'auto', width: 'min(320px, 80%)' }}>
+            {progress !== null && (
+              <LinearProgress
+                variant="determinate"
+                aria-label="Tiles made"
+                value={(progress.done / progress.total) * 100}
+              />
+            )}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** The main screen. It keeps no data of its own: every notification builds it again. */
+export function TiloraApp() {
+  const settings = useWatchedSettings();
+  const version = useSettingsVersion();
+  const read = useReadSettings();
+  // Builds that do not come from a notification: after the working files were deleted.
+  const [lookAgain, setLookAgain] = useState(0);
+  const picked = settings.pickedFile.path !== '';
+  const locked = isInputLocked(settings);
+
+  // Awaited: the generation shows its own progress and failure; it never rejects.
+  const createPoster = async () => {
+    const current = read();
+    if (isInputLocked(current)) return;
+    await PdfGenerator.generatePdf(current);
+  };
+
+  const selectImage = () => {
+    const current = read();
+    if (isInputLocked(current)) return;
+    void current.selectImage();
+  };
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static" sx={{ bgcolor: brandColor, color: '#FFFFFF', flex: 'none' }}>
+        <Toolbar sx={{ position: 'relative', px: { xs: 1, sm: 2 } }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              transform: 'translateX(-50%)',
+              color: '#FFFFFF',
+              pointerEvents: 'none',
+            }}
+          >
+            Tilora
+          </Typography>
+          <Box sx={{ ml: 'auto', display: 'flex', gap: '4px' }}>
+            {picked && (
+              <BarButton
+                label="Create poster"
+                locked={locked}
+                icon={<PrintIcon />}
+                onPress={() => void createPoster()}
+              />
+            )}
+            <ShareAgainButton build={`${version}:${lookAgain}`} locked={locked} read={read} />
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          width: '100%',
+          maxWidth: '960px',
+          mx: 'auto',
+          boxSizing: 'border-box',
+          px: { xs: '12px', sm: '24px' },
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          overflowY: 'auto',
+        }}
+      >
+        <StatusSection settings={settings} />
+        <Box
+          role="button"
+          aria-label="Select image"
+          aria-disabled={locked || undefined}
+          tabIndex={locked ? -1 : 0}
+          data-testid="picture-area"
+          onClick={selectImage}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') {
+              event.preventDefault();
+              selectImage();
+            }
+          }}
+          sx={{
+            flex: '1 1 0',
+            minHeight: '160px',
+            width: '100%',
+            boxSizing: 'border-box',
+            pt: '12px',
+            pb: '12px',
+            cursor: 'pointer',
+            outline: 'none',
+            '&:focus-visible > *': { outline: `2px solid ${brandColor}`, outlineOffset: '2px' },
+            ...lockedStyle(locked),
+          }}
+        >
+          <ImageCard settings={settings} />
+        </Box>
+        {picked && (
+          <Box data-testid="size-lines" sx={{ flex: 'none', textAlign: 'center', width: '100%' }}>
+            <Box sx={{ height: '20px' }} />
+            <Typography variant="body1" sx={{ minHeight: '1.5em' }}>
+              {settings.outputDescription}
+            </Typography>
+            <Typography variant="body1" sx={{ minHeight: '1.5em' }}>
+              {settings.outputPaperConsumption}
+            </Typography>
+          </Box>
+        )}
+        {picked && (
+          <ControlsRow
+            settings={settings}
+            read={read}
+            onDeleted={() => setLookAgain((count) => count + 1)}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
