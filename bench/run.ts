@@ -1,5 +1,6 @@
 // Benchmarks: `npm run bench` (short) or `npm run bench -- --full`.
 // Each benchmark prints its own table; nothing here is a test.
+import { pdfBench } from './pdf.ts';
 import { tilesBench } from './tiles.ts';
 
 const full = process.argv.includes('--full');
@@ -9,7 +10,7 @@ interface Bench {
   run(full: boolean): Promise<void>;
 }
 
-const benches: Bench[] = [tilesBench];
+const benches: Bench[] = [tilesBench, pdfBench];
 
 async function main(): Promise<void> {
   if (benches.length === 0) {
