@@ -137,7 +137,45 @@ function withoutAlpha(raster: Raster): Raster {
   return fromRgba({ width, height, data }, false, raster.iccProfile);
 }
 
+/** The channel names in an OpenEXR header's "channels" attribute. */
+export function exrChannelNames(bytes: Uint8Array): string[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const readName = (from: number): [string, number] => {
+    const end = bytes.indexOf(0, from);
+    if (end < 0 || end - from > 255)
+      throw new Error('The EXR file is corrupt: its header is damaged');
+    return [String.fromCharCode(...bytes.subarray(from, end)), end + 1];
+  };
+  let pos = 8;
+  for (;;) {
+    const [name, afterName] = readName(pos);
+    if (name === '') return [];
+    const [, afterType] = readName(afterName);
+    if (afterType + 4 > bytes.length)
+      throw new Error('The EXR file is truncated inside its header');
+    const size = view.getInt32(afterType, true);
+    const start = afterType + 4;
+    if (size < 0 || start + size > bytes.length)
+      throw new Error('The EXR file is truncated inside its header');
+    if (name === 'channels') {
+      const names: string[] = [];
+      let at = start;
+      while (at < start + size && bytes[at] !== 0) {
+        const [channel, next] = readName(at);
+        names.push(channel);
+        at = next + 16;
+      }
+      return names;
+    }
+    pos = start + size;
+  }
+}
+
 async function decodeOther(bytes: Uint8Array, hint: MagickHint): Promise<Raster> {
+  if (hint === 'EXR' && exrChannelNames(bytes).some((name) => name === 'RY' || name === 'BY')) {
+    // ImageMagick would read the chroma channels as plain red and give a wrong picture.
+    throw new Error('OpenEXR pictures stored as luminance and chroma cannot be opened');
+  }
   const decoded = await decodeWithMagick(bytes, hint, checkPictureSize);
   let raster = decoded.raster;
   if (hint === 'BMP' && !bmpHasAlphaChannel(bytes)) raster = withoutAlpha(raster);
