@@ -30,7 +30,8 @@ const asRect = (r: { x: number; y: number; width: number; height: number }): num
 describe('page geometry and placement', () => {
   it.each([
     {
-      // Image box 595.28 × 841.89: exactly the page; a full tile covers it.
+      // Image box 595.28 × 841.89: exactly the page; a full tile covers it. (The box, from
+      // 210 mm, is one unit in the last place wider than the page, from 21 cm: x is -2^-44.)
       paper: PaperSize.a4,
       margin: 0,
       page: [595.275590551181, 841.8897637795275],
