@@ -83,6 +83,38 @@ const handles: readonly { edgeX: Edge; edgeY: Edge; cursor: string }[] = [
 
 const smallestFrame = 48;
 
+/** The white mark of a handle: an L at a corner, a bar on an edge. */
+function handleMark(edgeX: Edge, edgeY: Edge) {
+  const base = { content: '""', position: 'absolute', boxSizing: 'border-box' } as const;
+  if (edgeX !== 0 && edgeY !== 0) {
+    const arm = 20;
+    const thick = 4;
+    return {
+      ...base,
+      width: arm,
+      height: arm,
+      left: edgeX < 0 ? `calc(50% - ${thick}px)` : `calc(50% - ${arm - thick}px)`,
+      top: edgeY < 0 ? `calc(50% - ${thick}px)` : `calc(50% - ${arm - thick}px)`,
+      borderStyle: 'solid',
+      borderColor: '#fff',
+      borderWidth: 0,
+      [edgeX < 0 ? 'borderLeftWidth' : 'borderRightWidth']: thick,
+      [edgeY < 0 ? 'borderTopWidth' : 'borderBottomWidth']: thick,
+    };
+  }
+  return {
+    ...base,
+    left: '50%',
+    top: '50%',
+    width: edgeX === 0 ? 28 : 4,
+    height: edgeY === 0 ? 28 : 4,
+    transform: 'translate(-50%, -50%)',
+    bgcolor: '#fff',
+    borderRadius: '2px',
+    boxShadow: '0 0 3px rgba(0,0,0,0.5)',
+  };
+}
+
 function ToolButton(props: {
   title: string;
   onClick: () => void;
@@ -312,7 +344,11 @@ export function CropScreen({ request, onAnswer }: CropScreenProps) {
       open
       onClose={() => onAnswer(null)}
       aria-labelledby="crop-screen-title"
-      slotProps={{ paper: { sx: { bgcolor: '#000', display: 'flex', flexDirection: 'column' } } }}
+      slotProps={{
+        paper: {
+          sx: { bgcolor: '#000', display: 'flex', flexDirection: 'column', userSelect: 'none' },
+        },
+      }}
     >
       <AppBar
         position="static"
@@ -347,106 +383,86 @@ export function CropScreen({ request, onAnswer }: CropScreenProps) {
         </Toolbar>
       </AppBar>
 
-      <Box ref={areaRef} sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        {picture !== null && failure === null && (
-          <Cropper
-            image={picture.url}
-            crop={position}
-            zoom={zoom}
-            rotation={quarterTurns * 90}
-            aspect={frame.width / frame.height}
-            {...(ready ? { cropSize: frame } : {})}
-            minZoom={minZoom}
-            maxZoom={Math.max(4, minZoom * 10)}
-            restrictPosition
-            showGrid
-            objectFit="contain"
-            onCropChange={(next) => {
-              if (dragging.current === null) setPosition(next);
-            }}
-            onZoomChange={setZoom}
-            onMediaLoaded={updateMedia}
-            setMediaSize={updateMedia}
-            mediaProps={{ alt: 'The picture to crop' }}
-            style={{ containerStyle: { background: '#000' } }}
-          />
-        )}
-        {ready && picture !== null && failure === null && (
-          <Box
-            aria-hidden
-            sx={{
-              position: 'absolute',
-              left: (space.width - frame.width) / 2,
-              top: (space.height - frame.height) / 2,
-              width: frame.width,
-              height: frame.height,
-              pointerEvents: 'none',
-            }}
-          >
-            {handles.map(({ edgeX, edgeY, cursor }) => (
-              <Box
-                key={`${edgeX},${edgeY}`}
-                data-handle={`${edgeX},${edgeY}`}
-                onPointerDown={startDrag(edgeX, edgeY)}
-                onPointerMove={moveDrag}
-                onPointerUp={endDrag}
-                onPointerCancel={endDrag}
-                sx={{
-                  position: 'absolute',
-                  width: 36,
-                  height: 36,
-                  left: `calc(${(edgeX + 1) * 50}% - 18px)`,
-                  top: `calc(${(edgeY + 1) * 50}% - 18px)`,
-                  pointerEvents: 'auto',
-                  touchAction: 'none',
-                  cursor,
-                  '&::after': {
-                    content: '""',
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        {/* A margin around the crop area keeps the handles on the frame's edges in reach. */}
+        <Box ref={areaRef} sx={{ position: 'absolute', inset: { xs: 20, sm: 28 } }}>
+          {picture !== null && failure === null && (
+            <Cropper
+              image={picture.url}
+              crop={position}
+              zoom={zoom}
+              rotation={quarterTurns * 90}
+              aspect={frame.width / frame.height}
+              {...(ready ? { cropSize: frame } : {})}
+              minZoom={minZoom}
+              maxZoom={Math.max(4, minZoom * 10)}
+              restrictPosition
+              showGrid
+              objectFit="contain"
+              onCropChange={(next) => {
+                if (dragging.current === null) setPosition(next);
+              }}
+              onZoomChange={setZoom}
+              onMediaLoaded={updateMedia}
+              setMediaSize={updateMedia}
+              mediaProps={{ alt: 'The picture to crop' }}
+              style={{ containerStyle: { background: '#000' } }}
+            />
+          )}
+          {ready && picture !== null && failure === null && (
+            <Box
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                left: (space.width - frame.width) / 2,
+                top: (space.height - frame.height) / 2,
+                width: frame.width,
+                height: frame.height,
+                pointerEvents: 'none',
+              }}
+            >
+              {handles.map(({ edgeX, edgeY, cursor }) => (
+                <Box
+                  key={`${edgeX},${edgeY}`}
+                  data-handle={`${edgeX},${edgeY}`}
+                  onPointerDown={startDrag(edgeX, edgeY)}
+                  onPointerMove={moveDrag}
+                  onPointerUp={endDrag}
+                  onPointerCancel={endDrag}
+                  sx={{
                     position: 'absolute',
-                    left: '50%',
-                    top: '50%',
-                    width: edgeX !== 0 && edgeY !== 0 ? 16 : edgeX === 0 ? 24 : 5,
-                    height: edgeX !== 0 && edgeY !== 0 ? 16 : edgeY === 0 ? 24 : 5,
-                    transform: 'translate(-50%, -50%)',
-                    bgcolor: edgeX !== 0 && edgeY !== 0 ? 'transparent' : '#fff',
-                    borderRadius: '3px',
-                    boxShadow: '0 0 2px rgba(0,0,0,0.6)',
-                    ...(edgeX !== 0 && edgeY !== 0
-                      ? {
-                          boxShadow: 'none',
-                          borderStyle: 'solid',
-                          borderColor: '#fff',
-                          borderWidth: 0,
-                          [edgeX < 0 ? 'borderLeftWidth' : 'borderRightWidth']: 4,
-                          [edgeY < 0 ? 'borderTopWidth' : 'borderBottomWidth']: 4,
-                          borderRadius: 0,
-                          transform: `translate(${edgeX < 0 ? '-25%' : '-75%'}, ${edgeY < 0 ? '-25%' : '-75%'})`,
-                        }
-                      : {}),
-                  },
-                }}
-              />
-            ))}
-          </Box>
-        )}
-        {failure === null && !ready && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress aria-label="Loading the picture" sx={{ color: '#fff' }} />
-          </Box>
-        )}
-        {failure !== null && (
-          <Box sx={{ p: 2 }}>
-            <Alert severity="error">The picture cannot be shown: {failure}</Alert>
-          </Box>
-        )}
+                    width: 36,
+                    height: 36,
+                    left: `calc(${(edgeX + 1) * 50}% - 18px)`,
+                    top: `calc(${(edgeY + 1) * 50}% - 18px)`,
+                    pointerEvents: 'auto',
+                    touchAction: 'none',
+                    cursor,
+                    '&::after': handleMark(edgeX, edgeY),
+                  }}
+                />
+              ))}
+            </Box>
+          )}
+          {failure === null && !ready && (
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <CircularProgress aria-label="Loading the picture" sx={{ color: '#fff' }} />
+            </Box>
+          )}
+          {failure !== null && (
+            <Box sx={{ p: 2 }}>
+              <Alert severity="error">The picture cannot be shown: {failure}</Alert>
+            </Box>
+          )}
+        </Box>
       </Box>
 
       <Box
@@ -460,6 +476,14 @@ export function CropScreen({ request, onAnswer }: CropScreenProps) {
           flexDirection: 'column',
           alignItems: 'center',
           gap: 1,
+          // A phone on its side: zoom and proportions share one row, to leave the picture room.
+          '@media (max-height: 520px)': {
+            flexDirection: 'row',
+            justifyContent: 'center',
+            pt: 0.5,
+            pb: 'max(4px, env(safe-area-inset-bottom))',
+            gap: 3,
+          },
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, width: '100%', maxWidth: 420 }}>

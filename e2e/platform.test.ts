@@ -1,0 +1,690 @@
+// The web platform in a real browser: private storage, the gallery input, the share sheet
+// and its download fallback, picture addresses, the crop screen, and the installed app
+// (manifest, icons, offline start, no request to any other host).
+//
+// The services are driven through a small test page built here from the same sources and
+// served from the app's own origin, so that it shares the app's private storage. Nothing
+// is exposed by the production build.
+
+import react from '@vitejs/plugin-react';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, screenshotPath } from './browser.ts';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const corpus = fileURLToPath(new URL('../../shared/fixtures/images/', import.meta.url));
+const hasCorpus = existsSync(corpus);
+
+let browser: Browser;
+let harnessDir: string;
+const appUrl = () => inject('appUrl');
+const origin = () => new URL(appUrl()).origin;
+
+beforeAll(async () => {
+  harnessDir = await mkdtemp(join(tmpdir(), 'tilora-harness-'));
+  await build({
+    configFile: false,
+    root: join(repo, 'e2e'),
+    base: '/__harness/',
+    publicDir: false,
+    cacheDir: join(harnessDir, '.vite'),
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir: join(harnessDir, 'out'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: join(repo, 'e2e', 'platform_harness.html') },
+    },
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (harnessDir !== undefined) await rm(harnessDir, { recursive: true, force: true });
+});
+
+/** A fresh browser profile with the test page open on the app's origin. */
+async function openHarness(viewport = { width: 800, height: 700 }) {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  await context.route(`${origin()}/__harness/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice('/__harness/'.length);
+    await route.fulfill({ path: join(harnessDir, 'out', path) });
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${origin()}/__harness/platform_harness.html`);
+  await page.waitForFunction(() => 'harness' in window);
+  return { context, page, errors };
+}
+
+/** A synthetic picture as PNG bytes: a gradient with a disc, so a crop is visible. */
+function syntheticPng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const o = (y * width + x) * 4;
+      const disc =
+        (x - width / 2) ** 2 + (y - height / 2) ** 2 < (Math.min(width, height) / 3) ** 2;
+      png.data[o] = disc ? 250 : Math.round((255 * x) / width);
+      png.data[o + 1] = disc ? 190 : Math.round((200 * y) / height);
+      png.data[o + 2] = disc ? 30 : 160;
+      png.data[o + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+/** Puts bytes into the page's private storage at the path. */
+async function putFile(page: Page, path: string, bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ({ path, data }) => {
+      await window.harness.platform('files').writeFile(path, new Uint8Array(data));
+    },
+    { path, data: [...bytes] },
+  );
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+describe('files in private storage', () => {
+  it('writes, reads, tests, lists, renames and deletes files', async () => {
+    const { context, page } = await openHarness();
+    const result = await page.evaluate(async () => {
+      const files = window.harness.platform('files');
+      const folders = window.harness.platform('folders');
+      const documents = await folders.documentsPath();
+      const cache = await folders.cachePath();
+      const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+      const bytes = (s: string) => new TextEncoder().encode(s);
+      await files.writeFile(`${documents}/tile_0.png`, bytes('first'));
+      await files.writeFile(`${documents}/tile_0.png`, bytes('second, longer'));
+      await files.writeFile(`${documents}/inner/deep.bin`, bytes('deep'));
+      const writer = await files.openWriter(`${documents}/tilora.pdf`);
+      await writer.write(bytes('%PDF-'));
+      const visibleBeforeClose = await files.exists(`${documents}/tilora.pdf`);
+      await writer.write(bytes('1.7'));
+      await writer.close();
+      const listed = await files.list(documents);
+      await files.writeFile(`${documents}/old.txt`, bytes('old'));
+      await files.rename(`${documents}/tile_0.png`, `${documents}/old.txt`);
+      const afterRename = {
+        list: await files.list(documents),
+        moved: text(await files.readFile(`${documents}/old.txt`)),
+      };
+      const folderDelete = await files.delete(`${documents}/inner`).then(
+        () => 'deleted',
+        (error: unknown) => (error as Error).name,
+      );
+      await files.delete(`${documents}/old.txt`);
+      const missingRead = await files.readFile(`${documents}/old.txt`).then(
+        () => 'read',
+        (error: unknown) => (error as Error).name,
+      );
+      return {
+        documents,
+        cache,
+        visibleBeforeClose,
+        pdf: text(await files.readFile(`${documents}/tilora.pdf`)),
+        listed,
+        afterRename,
+        folderDelete,
+        innerKept: await files.exists(`${documents}/inner/deep.bin`),
+        missing: await files.exists(`${documents}/old.txt`),
+        folderExists: await files.exists(documents),
+        missingRead,
+        final: await files.list(documents),
+        badPath: await files.exists('documents/x').then(
+          () => 'accepted',
+          (error: unknown) => (error as Error).message,
+        ),
+      };
+    });
+    expect(result).toEqual({
+      documents: '/documents',
+      cache: '/cache',
+      visibleBeforeClose: false,
+      pdf: '%PDF-1.7',
+      listed: ['/documents/inner', '/documents/tile_0.png', '/documents/tilora.pdf'],
+      afterRename: {
+        list: ['/documents/inner', '/documents/old.txt', '/documents/tilora.pdf'],
+        moved: 'second, longer',
+      },
+      folderDelete: 'TypeMismatchError',
+      innerKept: true,
+      missing: false,
+      folderExists: true,
+      missingRead: 'NotFoundError',
+      final: ['/documents/inner', '/documents/tilora.pdf'],
+      badPath: 'Not an absolute path: "documents/x"',
+    });
+    await context.close();
+  });
+
+  it('keeps the previous file whole and adds none when storage runs out', async () => {
+    const { context, page } = await openHarness();
+    const result = await page.evaluate(async () => {
+      const files = window.harness.platform('files');
+      const bytes = (s: string) => new TextEncoder().encode(s);
+      const text = async (path: string) => new TextDecoder().decode(await files.readFile(path));
+      await files.writeFile('/documents/tilora.pdf', bytes('the earlier poster'));
+      // From now on, every write that carries more than 4 bytes meets a full disk.
+      const prototype = FileSystemWritableFileStream.prototype;
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- put back and called with its stream below
+      const write = prototype.write;
+      prototype.write = function (
+        this: FileSystemWritableFileStream,
+        data: FileSystemWriteChunkType,
+      ) {
+        const size =
+          data instanceof Blob ? data.size : ArrayBuffer.isView(data) ? data.byteLength : 0;
+        if (size > 4)
+          return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+        return write.call(this, data);
+      };
+      const failure = (promise: Promise<unknown>) =>
+        promise.then(
+          () => 'written',
+          (error: unknown) => (error as Error).name,
+        );
+      const replace = await failure(
+        files.writeFile('/documents/tilora.pdf', bytes('a new poster')),
+      );
+      const create = await failure(files.writeFile('/documents/tile_0.png', bytes('a new tile')));
+      const writer = await files.openWriter('/documents/tilora.pdf');
+      await writer.write(bytes('%PDF'));
+      const piece = await failure(writer.write(bytes('a long page')));
+      const abandoned = await files.openWriter('/documents/tile_1.png');
+      await abandoned.write(bytes('tile'));
+      await abandoned.abort();
+      prototype.write = write;
+      return {
+        replace,
+        create,
+        piece,
+        poster: await text('/documents/tilora.pdf'),
+        list: await files.list('/documents'),
+        // Hidden parts are not listed; nothing else may be in the folder either.
+        raw: await (async () => {
+          const root = await navigator.storage.getDirectory();
+          const folder = await root.getDirectoryHandle('documents');
+          const names: string[] = [];
+          for await (const name of folder.keys()) names.push(name);
+          return names;
+        })(),
+      };
+    });
+    expect(result).toEqual({
+      replace: 'QuotaExceededError',
+      create: 'QuotaExceededError',
+      piece: 'QuotaExceededError',
+      poster: 'the earlier poster',
+      list: ['/documents/tilora.pdf'],
+      raw: ['tilora.pdf'],
+    });
+    await context.close();
+  });
+});
+
+describe('the gallery picker', () => {
+  it('copies each pick into private storage, drops earlier picks, and answers a cancel with nothing', async () => {
+    const { context, page } = await openHarness();
+    await page.evaluate(() => {
+      const button = document.createElement('button');
+      button.textContent = 'Pick';
+      button.onclick = () => {
+        const pick = window.harness.platform('gallery').pickImage({
+          source: 'gallery',
+          requestFullMetadata: true,
+        });
+        Object.assign(window, { lastPick: pick });
+      };
+      document.body.prepend(button);
+    });
+    const pick = async (file: { name: string; buffer: Buffer } | null) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Pick' }).click();
+      const fileChooser = await chooser;
+      expect(await fileChooser.element().getAttribute('accept')).toBe('image/*,.psd,.exr,.tga');
+      if (file === null) {
+        await fileChooser.element().dispatchEvent('cancel');
+      } else {
+        await fileChooser.setFiles({ ...file, mimeType: 'image/png' });
+      }
+      return page.evaluate(async () => {
+        const answer = await (window as unknown as { lastPick: Promise<{ path: string } | null> })
+          .lastPick;
+        const files = window.harness.platform('files');
+        return {
+          answer,
+          picked: await files.list('/picked').catch(() => []),
+          inputs: document.querySelectorAll('input[type=file]').length,
+        };
+      });
+    };
+    const first = await pick({ name: 'first/../photo.png', buffer: syntheticPng(40, 30) });
+    expect(first.answer?.path).toMatch(/^\/picked\/[a-z0-9]+-first_\.\._photo\.png$/);
+    expect(first.picked).toEqual([first.answer?.path]);
+    const second = await pick({ name: 'photo.png', buffer: syntheticPng(30, 40) });
+    expect(second.picked).toEqual([second.answer?.path]);
+    expect(second.answer?.path).not.toBe(first.answer?.path);
+    const bytes = await page.evaluate(
+      async (path) => [...(await window.harness.platform('files').readFile(path))],
+      second.answer?.path ?? '',
+    );
+    expect(Buffer.from(bytes)).toEqual(syntheticPng(30, 40));
+    const cancelled = await pick(null);
+    expect(cancelled).toEqual({ answer: null, picked: second.picked, inputs: 0 });
+    await context.close();
+  });
+});
+
+describe('the share sheet', () => {
+  type Outcome = 'shared' | 'AbortError' | 'NotAllowedError' | 'DataError';
+  const cases: { name: string; canShare: boolean | null; outcome: Outcome; download: boolean }[] = [
+    { name: 'no Web Share at all', canShare: null, outcome: 'shared', download: true },
+    { name: 'Web Share without files', canShare: false, outcome: 'shared', download: true },
+    { name: 'a sheet that opens', canShare: true, outcome: 'shared', download: false },
+    { name: 'a dismissed sheet', canShare: true, outcome: 'AbortError', download: false },
+    {
+      name: 'a sheet that cannot open',
+      canShare: true,
+      outcome: 'NotAllowedError',
+      download: true,
+    },
+    { name: 'a sheet that fails', canShare: true, outcome: 'DataError', download: true },
+  ];
+
+  it.each(cases)('delivers the poster with $name', async ({ canShare, outcome, download }) => {
+    const { context, page } = await openHarness();
+    const poster = Buffer.from('%PDF-1.7\n% a poster\n%%EOF\n');
+    await putFile(page, '/documents/tilora.pdf', poster);
+    await page.evaluate(
+      ({ canShare, outcome }) => {
+        const shared: unknown[] = [];
+        Object.assign(window, { shared });
+        const nav = navigator as unknown as Record<string, unknown>;
+        if (canShare === null) {
+          nav.share = undefined;
+          nav.canShare = undefined;
+          return;
+        }
+        nav.canShare = (data: ShareData) => canShare && (data.files?.length ?? 0) > 0;
+        nav.share = (data: ShareData) => {
+          const file = data.files?.[0];
+          shared.push({ title: data.title, text: data.text, name: file?.name, type: file?.type });
+          return outcome === 'shared'
+            ? Promise.resolve()
+            : Promise.reject(new DOMException('sheet', outcome));
+        };
+      },
+      { canShare, outcome },
+    );
+    await page.evaluate(() => {
+      const button = document.createElement('button');
+      button.textContent = 'Send';
+      button.onclick = () => {
+        const done = window.harness.platform('share').share({
+          files: [{ path: '/documents/tilora.pdf', mimeType: 'application/pdf' }],
+          subject: 'Poster',
+          text: 'Your poster',
+          origin: { left: 0, top: 0, width: 10, height: 10 },
+        });
+        Object.assign(window, { sharing: done });
+      };
+      document.body.prepend(button);
+    });
+    const downloads: string[] = [];
+    const delivered: Buffer[] = [];
+    page.on('download', (d) => {
+      downloads.push(d.suggestedFilename());
+      void d.path().then(async (path) => delivered.push(await readFile(path)));
+    });
+    await page.getByRole('button', { name: 'Send' }).click();
+    const ended = await page.evaluate(() =>
+      (window as unknown as { sharing: Promise<void> }).sharing.then(
+        () => 'resolved',
+        (error: unknown) => String(error),
+      ),
+    );
+    expect(ended).toBe('resolved');
+    if (download) {
+      await expect.poll(() => delivered.length).toBe(1);
+      expect(downloads).toEqual(['tilora.pdf']);
+      expect(delivered[0]).toEqual(poster);
+    } else {
+      // Give a stray download the time to show up.
+      await page.waitForTimeout(500);
+      expect(downloads).toEqual([]);
+    }
+    const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    if (canShare === true) {
+      expect(shared).toEqual([
+        { title: 'Poster', text: 'Your poster', name: 'tilora.pdf', type: 'application/pdf' },
+      ]);
+    }
+    await context.close();
+  });
+});
+
+describe('picture addresses', () => {
+  const showIn = (page: Page, path: string) =>
+    page.evaluate(async (path) => {
+      try {
+        const picture = await window.harness.pictureUrl(path);
+        const image = new Image();
+        image.src = picture.url;
+        await image.decode();
+        const size = `${image.naturalWidth}x${image.naturalHeight}`;
+        picture.release();
+        return size;
+      } catch (error) {
+        return `error: ${(error as Error).message}`;
+      }
+    }, path);
+
+  it('shows a PNG as it is and refuses a file that is no picture', async () => {
+    const { context, page } = await openHarness();
+    await putFile(page, '/picked/a.png', syntheticPng(64, 48));
+    await putFile(page, '/picked/notes.txt', Buffer.from('not a picture at all, just some text'));
+    expect(await showIn(page, '/picked/a.png')).toBe('64x48');
+    expect(await showIn(page, '/picked/notes.txt')).toMatch(/^error: .+/);
+    expect(await showIn(page, '/picked/missing.png')).toMatch(/^error: .+/);
+    await context.close();
+  });
+
+  it.skipIf(!hasCorpus).each([
+    { file: 'jpeg/orientation/Landscape_6.jpg', size: '1800x1200' },
+    { file: 'tiff/quad-lzw-rgb.tif', size: '512x384' },
+    { file: 'tga/truevision-utc24.tga', size: '128x128' },
+  ])('shows $file upright at $size', async ({ file, size }) => {
+    const { context, page } = await openHarness();
+    const name = file.slice(file.lastIndexOf('/') + 1);
+    await putFile(page, `/picked/${name}`, readFileSync(join(corpus, file)));
+    expect(await showIn(page, `/picked/${name}`)).toBe(size);
+    await context.close();
+  });
+});
+
+describe('the crop screen', () => {
+  /** Opens the crop screen on a picture and returns a function that awaits its answer. */
+  async function openCrop(page: Page, path: string) {
+    await page.evaluate((path) => {
+      const answer = window.harness.platform('cropper').crop(window.harness.cropRequest(path));
+      Object.assign(window, { cropAnswer: answer });
+    }, path);
+    await page.getByRole('dialog', { name: 'Crop Image' }).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Done' }).isEnabled()).toBe(true);
+    return () =>
+      page.evaluate(() =>
+        (window as unknown as { cropAnswer: Promise<unknown> }).cropAnswer.then(
+          (answer) => answer,
+          (error: unknown) => `error: ${String(error)}`,
+        ),
+      );
+  }
+
+  const photo = hasCorpus
+    ? {
+        path: '/picked/Landscape_6.jpg',
+        bytes: () => readFileSync(join(corpus, 'jpeg/orientation/Landscape_6.jpg')),
+        width: 1800,
+        height: 1200,
+      }
+    : {
+        path: '/picked/synthetic.png',
+        bytes: () => syntheticPng(900, 600),
+        width: 900,
+        height: 600,
+      };
+
+  it('looks as it should and names every button', async () => {
+    const { context, page, errors } = await openHarness({ width: 412, height: 800 });
+    await putFile(page, photo.path, photo.bytes());
+    const answer = await openCrop(page, photo.path);
+    const colours = await page.evaluate(() => {
+      const bar = document.querySelector('header');
+      const title = document.getElementById('crop-screen-title');
+      return {
+        bar: bar === null ? '' : getComputedStyle(bar).backgroundColor,
+        title: title === null ? '' : getComputedStyle(title).color,
+        icon: bar === null ? '' : getComputedStyle(bar.querySelector('button') ?? bar).color,
+      };
+    });
+    expect(colours).toEqual({
+      bar: 'rgb(15, 14, 70)',
+      title: 'rgb(255, 255, 255)',
+      icon: 'rgb(255, 255, 255)',
+    });
+    const presets = await page
+      .getByRole('group', { name: 'Proportions' })
+      .getByRole('button')
+      .allTextContents();
+    expect(presets).toEqual(['Original', 'Square', '3:2', '4:3', '16:9']);
+    expect(await page.getByRole('button', { name: 'Original' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    for (const name of ['Cancel', 'Rotate left', 'Rotate right', 'Reset', 'Done']) {
+      const button = page.getByRole('button', { name, exact: true });
+      await button.hover();
+      await expect.poll(() => page.getByRole('tooltip').textContent()).toBe(name);
+    }
+    await page.mouse.move(0, 400);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('crop-screen') });
+    await page.getByRole('button', { name: 'Square' }).click();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('crop-screen-square') });
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await answer()).toBeNull();
+    await page.setViewportSize({ width: 900, height: 600 });
+    const again = await openCrop(page, photo.path);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('crop-screen-landscape') });
+    await page.keyboard.press('Escape');
+    expect(await again()).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  const side = Math.min(photo.width, photo.height);
+  it.each([
+    {
+      name: 'the whole picture when nothing changes',
+      steps: [],
+      answer: { rect: { x: 0, y: 0, width: photo.width, height: photo.height }, quarterTurns: 0 },
+    },
+    {
+      name: 'a centred square',
+      steps: ['Square'],
+      answer: {
+        rect: {
+          x: (photo.width - side) / 2,
+          y: (photo.height - side) / 2,
+          width: side,
+          height: side,
+        },
+        quarterTurns: 0,
+      },
+    },
+    {
+      name: 'the whole picture turned right',
+      steps: ['Rotate right'],
+      answer: { rect: { x: 0, y: 0, width: photo.width, height: photo.height }, quarterTurns: 1 },
+    },
+    {
+      name: 'the whole picture turned left twice',
+      steps: ['Rotate left', 'Rotate left'],
+      answer: { rect: { x: 0, y: 0, width: photo.width, height: photo.height }, quarterTurns: 2 },
+    },
+    {
+      name: 'the whole picture again after a reset',
+      steps: ['Square', 'Rotate left', 'Reset'],
+      answer: { rect: { x: 0, y: 0, width: photo.width, height: photo.height }, quarterTurns: 0 },
+    },
+  ])('answers $name', async ({ steps, answer }) => {
+    const { context, page } = await openHarness();
+    await putFile(page, photo.path, photo.bytes());
+    const result = await openCrop(page, photo.path);
+    for (const step of steps) {
+      await page.getByRole('button', { name: step, exact: true }).click();
+      await page.waitForTimeout(100);
+    }
+    await page.getByRole('button', { name: 'Done' }).click();
+    expect(await result()).toEqual(answer);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
+
+  it('lets the frame be dragged to a free rectangle', async () => {
+    const { context, page } = await openHarness();
+    await putFile(page, photo.path, photo.bytes());
+    const result = await openCrop(page, photo.path);
+    const handle = page.locator('[data-handle="1,0"]');
+    const box = await handle.boundingBox();
+    if (box === null) throw new Error('No handle on the right edge');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 60, y, { steps: 5 });
+    await page.mouse.move(x - 120, y, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: screenshotPath('crop-screen-free') });
+    expect(await page.getByRole('button', { name: 'Original' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    await page.getByRole('button', { name: 'Done' }).click();
+    const answer = (await result()) as {
+      rect: { x: number; y: number; width: number; height: number };
+    };
+    // The left edge stayed where it was; the right one moved in; the height is untouched.
+    expect(answer.rect.x).toBe(0);
+    expect(answer.rect.y).toBe(0);
+    expect(answer.rect.height).toBe(photo.height);
+    expect(answer.rect.width).toBeGreaterThan(photo.width * 0.5);
+    expect(answer.rect.width).toBeLessThan(photo.width * 0.9);
+    await context.close();
+  });
+});
+
+describe('the installed app', () => {
+  /** Every file of the build that the service worker must hold. */
+  function builtFiles(): string[] {
+    const dist = join(repo, 'dist');
+    const out: string[] = [];
+    const walk = (folder: string) => {
+      for (const name of readdirSync(folder)) {
+        const path = join(folder, name);
+        if (statSync(path).isDirectory()) walk(path);
+        else if (/\.(html|js|css|wasm|png|svg|ico|webmanifest)$/.test(name))
+          out.push(relative(dist, path));
+      }
+    };
+    walk(dist);
+    return out;
+  }
+
+  let context: BrowserContext;
+  let page: Page;
+  const requests: string[] = [];
+
+  beforeAll(async () => {
+    context = await browser.newContext();
+    context.on('request', (request) => requests.push(request.url()));
+    page = await context.newPage();
+    await page.goto(appUrl());
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('serves its manifest and its icons', async () => {
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).not.toBeNull();
+    const manifestUrl = new URL(href ?? '', appUrl()).href;
+    const manifest = (await (await page.request.get(manifestUrl)).json()) as {
+      name: string;
+      short_name: string;
+      theme_color: string;
+      background_color: string;
+      display: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Tilora',
+      short_name: 'Tilora',
+      theme_color: '#0F0E46',
+      background_color: '#ffffff',
+      display: 'standalone',
+    });
+    const maskable = manifest.icons
+      .filter((icon) => icon.purpose === 'maskable')
+      .map((icon) => icon.sizes);
+    expect(maskable.sort()).toEqual(['192x192', '512x512']);
+    for (const icon of manifest.icons) {
+      const response = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(response.ok()).toBe(true);
+      expect(response.headers()['content-type']).toContain('image/png');
+      const [width, height] = icon.sizes.split('x').map(Number);
+      expect(pngSize(await response.body())).toEqual({ width, height });
+    }
+  });
+
+  it('holds every file of the build, the WebAssembly included, and starts offline', async () => {
+    const files = builtFiles();
+    expect(files.some((file) => file.endsWith('.wasm'))).toBe(true);
+    const missing = await page.evaluate(async (files) => {
+      const out: string[] = [];
+      for (const file of files) {
+        if (file === 'sw.js' || file.startsWith('workbox-')) continue;
+        if (
+          (await caches.match(new URL(file, location.href).href, { ignoreSearch: true })) ===
+          undefined
+        ) {
+          out.push(file);
+        }
+      }
+      return out;
+    }, files);
+    expect(missing).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.title()).toBe('Tilora');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.locator('#root *').first().waitFor();
+    const wasm = files.find((file) => file.endsWith('.wasm')) ?? '';
+    const fetched = await page.evaluate(async (file) => (await fetch(file)).ok, wasm);
+    expect(fetched).toBe(true);
+    await page.screenshot({ path: screenshotPath('offline-start') });
+    await context.setOffline(false);
+  });
+
+  it('asks no other host for anything', () => {
+    expect(requests.length).toBeGreaterThan(0);
+    const foreign = requests.filter(
+      (url) =>
+        !url.startsWith(`${origin()}/`) && !url.startsWith('data:') && !url.startsWith('blob:'),
+    );
+    expect(foreign).toEqual([]);
+  });
+});
