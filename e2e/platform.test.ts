@@ -494,6 +494,9 @@ describe('the crop screen', () => {
     const again = await openCrop(page, photo.path);
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('crop-screen-landscape') });
+    await page.setViewportSize({ width: 640, height: 360 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('crop-screen-phone-landscape') });
     await page.keyboard.press('Escape');
     expect(await again()).toBeNull();
     expect(errors).toEqual([]);

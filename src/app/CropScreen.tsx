@@ -486,7 +486,16 @@ export function CropScreen({ request, onAnswer }: CropScreenProps) {
           },
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, width: '100%', maxWidth: 420 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+            width: '100%',
+            maxWidth: 420,
+            '@media (max-height: 520px)': { flex: '0 1 200px', minWidth: 100 },
+          }}
+        >
           <ZoomInIcon aria-hidden fontSize="small" />
           <Slider
             aria-label="Zoom"
@@ -502,7 +511,7 @@ export function CropScreen({ request, onAnswer }: CropScreenProps) {
             sx={{ color: widgetColor }}
           />
         </Box>
-        <Box sx={{ maxWidth: '100%', overflowX: 'auto' }}>
+        <Box sx={{ maxWidth: '100%', overflowX: 'auto', flexShrink: 0 }}>
           <ToggleButtonGroup
             exclusive
             size="small"

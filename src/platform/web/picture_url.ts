@@ -2,6 +2,8 @@
 // show themselves are handed over as they are; the others (TIFF, PSD, OpenEXR, TGA, and any
 // file that the browser fails on) are decoded by our codec and shown as a PNG.
 
+import { decodeImage } from '../../image/decode.ts';
+import { encodePng } from '../../image/png.ts';
 import type { Raster } from '../../image/raster.ts';
 import { openBlob } from './opfs.ts';
 
@@ -64,7 +66,6 @@ async function pngBlob(raster: Raster): Promise<Blob> {
     context.putImageData(new ImageData(rgba(raster), raster.width, raster.height), 0, 0);
     return await canvas.convertToBlob({ type: 'image/png' });
   } catch {
-    const { encodePng } = await import('../../image/png.ts');
     const bytes = await encodePng(raster);
     return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
   }
@@ -94,7 +95,6 @@ export async function pictureUrl(path: string): Promise<PictureUrl> {
     if (await browserShows(shown.url)) return shown;
     shown.release();
   }
-  const { decodeImage } = await import('../../image/decode.ts');
   const raster = await decodeImage(new Uint8Array(await file.arrayBuffer()));
   if (raster === null) throw new Error('The file is not a picture in any of the accepted formats');
   return objectUrl(await pngBlob(raster));
