@@ -37,9 +37,18 @@ function sizeLines(page: Page) {
   return page.getByTestId('size-lines');
 }
 
+/** The two size lines, one under the other. */
+async function sizeText(page: Page): Promise<string> {
+  const text = await sizeLines(page).innerText();
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .join('\n');
+}
+
 async function pickPhoto(page: Page): Promise<void> {
   await pickThrough(page, () => button(page, 'Select image').click(), photo1200x1800());
-  await expect.poll(() => sizeLines(page).innerText()).toContain('sheets of');
+  await expect.poll(() => sizeText(page)).toContain('sheets of');
 }
 
 /** Chooses an entry of one of the two drop-downs of the controls row. */
@@ -91,13 +100,11 @@ describe('the main screen', () => {
     const app = await openApp(browser, inject('appUrl'));
     const { page } = app;
     await pickPhoto(page);
-    await expect.poll(() => sizeLines(page).innerText()).toContain('2 sheets of A4 (1 x 2)');
+    await expect.poll(() => sizeText(page)).toContain('2 sheets of A4 (1 x 2)');
     await expect(button(page, 'Create poster').isVisible()).resolves.toBe(true);
 
     await button(page, 'More sheets across').click();
-    await expect
-      .poll(() => sizeLines(page).innerText())
-      .toBe('0.42 m x 0.63 m\n6 sheets of A4 (2 x 3)');
+    await expect.poll(() => sizeText(page)).toBe('0.42 m x 0.63 m\n6 sheets of A4 (2 x 3)');
 
     // Two columns and 2.12 rows of sheets: one line down the middle, two across.
     await page.getByTestId('sheet-grid').waitFor();
@@ -112,25 +119,25 @@ describe('the main screen', () => {
     const shown = await page.getByTestId('preview-picture').boundingBox();
     expect(shown?.width).toBeLessThanOrEqual(1200);
     expect(Math.abs((shown?.height ?? 0) - (shown?.width ?? 0) * 1.5)).toBeLessThanOrEqual(1);
+    // Scrolled to show the first row boundary, with no tooltip in the way.
+    await page.mouse.move(1, 1);
+    await page.getByTestId('preview-scroll').evaluate((element) => {
+      element.scrollTop = 300;
+    });
+    await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('picked-photo-2x3') });
 
     await choose(page, 'Paper size', 'A3');
-    await expect
-      .poll(() => sizeLines(page).innerText())
-      .toBe('0.59 m x 0.89 m\n6 sheets of A3 (2 x 3)');
+    await expect.poll(() => sizeText(page)).toBe('0.59 m x 0.89 m\n6 sheets of A3 (2 x 3)');
     await button(page, 'More sheets across').click();
-    await expect
-      .poll(() => sizeLines(page).innerText())
-      .toBe('0.89 m x 1.34 m\n12 sheets of A3 (3 x 4)');
+    await expect.poll(() => sizeText(page)).toBe('0.89 m x 1.34 m\n12 sheets of A3 (3 x 4)');
     await choose(page, 'Paper size', 'A4 Landscape');
     await expect
-      .poll(() => sizeLines(page).innerText())
+      .poll(() => sizeText(page))
       .toBe('0.89 m x 1.34 m\n21 sheets of A4 Landscape (3 x 7)');
     await button(page, 'Fewer sheets across').click();
     await choose(page, 'Paper size', 'A3');
-    await expect
-      .poll(() => sizeLines(page).innerText())
-      .toBe('0.59 m x 0.89 m\n6 sheets of A3 (2 x 3)');
+    await expect.poll(() => sizeText(page)).toBe('0.59 m x 0.89 m\n6 sheets of A3 (2 x 3)');
 
     // The margin offers 0 to 50 mm in steps of 5 and does not change the poster's size.
     await page.getByRole('combobox', { name: 'Margin' }).click();
@@ -140,7 +147,7 @@ describe('the main screen', () => {
     await expect
       .poll(() => page.getByRole('combobox', { name: 'Margin' }).innerText())
       .toBe('15 mm');
-    expect(await sizeLines(page).innerText()).toBe('0.59 m x 0.89 m\n6 sheets of A3 (2 x 3)');
+    expect(await sizeText(page)).toBe('0.59 m x 0.89 m\n6 sheets of A3 (2 x 3)');
 
     // A square crop: the picture becomes as high as wide.
     await button(page, 'Crop picture').click();
@@ -150,9 +157,7 @@ describe('the main screen', () => {
     await page.screenshot({ path: screenshotPath('crop-screen') });
     await page.getByRole('button', { name: 'Done', exact: true }).click();
     await cropScreen.waitFor({ state: 'detached' });
-    await expect
-      .poll(() => sizeLines(page).innerText())
-      .toBe('0.59 m x 0.59 m\n4 sheets of A3 (2 x 2)');
+    await expect.poll(() => sizeText(page)).toBe('0.59 m x 0.59 m\n4 sheets of A3 (2 x 2)');
     await expect
       .poll(async () => {
         const box = await page.getByTestId('preview-picture').boundingBox();
@@ -168,21 +173,22 @@ describe('the main screen', () => {
     const { page } = app;
     await pickPhoto(page);
     await button(page, 'More sheets across').click();
-    await expect.poll(() => sizeLines(page).innerText()).toContain('6 sheets of A4 (2 x 3)');
+    await expect.poll(() => sizeText(page)).toContain('6 sheets of A4 (2 x 3)');
     await recordStatus(page);
 
     const download = page.waitForEvent('download', { timeout: 120_000 });
     await button(page, 'Create poster').click();
     // While tiles are made: the message, a progress bar, and the lock on three sections.
     await page.getByText(/^Processing tile: \d+\/6\.\.\.$/).waitFor({ timeout: 60_000 });
+    await page.mouse.move(1, 1);
     await page.screenshot({ path: screenshotPath('generating') });
     expect(await ignoresPointer(page, 'Create poster')).toBe(true);
     expect(await ignoresPointer(page, 'Select image')).toBe(true);
     // The controls row keeps working meanwhile.
     await button(page, 'More sheets across').click();
-    await expect.poll(() => sizeLines(page).innerText()).toContain('12 sheets of A4 (3 x 4)');
+    await expect.poll(() => sizeText(page)).toContain('12 sheets of A4 (3 x 4)');
     await button(page, 'Fewer sheets across').click();
-    await expect.poll(() => sizeLines(page).innerText()).toContain('6 sheets of A4 (2 x 3)');
+    await expect.poll(() => sizeText(page)).toContain('6 sheets of A4 (2 x 3)');
 
     const first = await saveDownload(await download);
     expect(first.endsWith('tilora.pdf')).toBe(true);
@@ -249,12 +255,23 @@ describe('the main screen', () => {
     expect(await ignoresPointer(page, 'Select image')).toBe(false);
     await pickPhoto(page);
     expect(await page.getByText(unreadable).count()).toBe(0);
+    await page.getByTestId('preview-picture').waitFor();
+    await app.close();
+  });
 
-    // A second bad pick keeps the photo in force; pick-another works from the controls row.
+  it('keeps the photo in force when the next pick is not a picture', async () => {
+    const app = await openApp(browser, inject('appUrl'));
+    const { page } = app;
+    await pickPhoto(page);
+    await button(page, 'More sheets across').click();
     await pickThrough(page, () => button(page, 'Pick another picture').click(), notAPicture());
     await page.getByText(unreadable).waitFor();
-    expect(await sizeLines(page).innerText()).toContain('2 sheets of A4 (1 x 2)');
-    await page.getByTestId('preview-picture').waitFor();
+    expect(await sizeText(page)).toBe('0.42 m x 0.63 m\n6 sheets of A4 (2 x 3)');
+    // The photo is still shown, and a poster can still be made of it.
+    await page.getByTestId('preview-picture').waitFor({ timeout: 10_000 });
+    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await button(page, 'Create poster').click();
+    expect(qpdfCheck(await saveDownload(await download)).status).toBe(0);
     await app.close();
   });
 });
@@ -268,11 +285,13 @@ describe('the layout on a phone', () => {
     const { page } = app;
     await pickPhoto(page);
     await button(page, 'More sheets across').click();
-    await expect.poll(() => sizeLines(page).innerText()).toContain('6 sheets of A4 (2 x 3)');
+    await expect.poll(() => sizeText(page)).toContain('6 sheets of A4 (2 x 3)');
     // Nothing sticks out sideways except inside the controls row, which scrolls.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
     const picture = await page.getByTestId('preview-picture').boundingBox();
     expect(picture?.width).toBeLessThanOrEqual(width);
+    await page.mouse.move(1, 1);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath(name) });
     // Every control can be reached and used.
     await button(page, 'Pick another picture').scrollIntoViewIfNeeded();

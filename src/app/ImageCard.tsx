@@ -142,7 +142,11 @@ function Picture({ file, columns, rows }: PictureProps) {
     );
     return () => {
       current = false;
-      release?.();
+      if (release !== undefined) {
+        release();
+        // The address is gone: nothing may show it while the next one is made.
+        setShown(null);
+      }
     };
   }, [file]);
 

@@ -318,7 +318,14 @@ export function TiloraApp() {
       }}
     >
       <AppBar position="static" sx={{ bgcolor: brandColor, color: '#FFFFFF', flex: 'none' }}>
-        <Toolbar sx={{ position: 'relative', px: { xs: 1, sm: 2 } }}>
+        <Toolbar
+          sx={{
+            position: 'relative',
+            px: { xs: 1, sm: 2 },
+            // A phone on its side has little height to spare.
+            '@media (max-height: 480px)': { minHeight: '48px' },
+          }}
+        >
           <Typography
             variant="h6"
             component="h1"
