@@ -1,5 +1,5 @@
 import { unzlibSync } from 'fflate';
-import { exifOrientation } from './exif.ts';
+import { exifOrientation, stripExifPrefix } from './exif.ts';
 import type { Orientation } from './orient.ts';
 
 /** What the chunks of a PNG file say, read without decoding its pixels. */
@@ -24,6 +24,23 @@ function u32(bytes: Uint8Array, offset: number): number {
   );
 }
 
+const crcTable = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+/** CRC-32 of a chunk's type and data, as its last four bytes must hold it. */
+function chunkCrc(bytes: Uint8Array, start: number, end: number): number {
+  let c = 0xffffffff;
+  for (let i = start; i < end; i++) c = crcTable[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
 /** The largest ICC profile we unpack; real ones are a few kilobytes, rarely a megabyte. */
 const maxIccProfileBytes = 16 * 1024 * 1024;
 
@@ -42,6 +59,26 @@ function inflateIccp(payload: Uint8Array): Uint8Array {
 }
 
 /**
+ * The orientation in a text chunk "Raw profile type exif" (or "APP1"), the older way of
+ * keeping EXIF in a PNG: the profile's name, its length, then its bytes in hexadecimal.
+ * Undefined when the chunk is another text or cannot be read.
+ */
+function rawProfileOrientation(payload: Uint8Array): Orientation | undefined {
+  const nul = payload.indexOf(0);
+  if (nul < 0) return undefined;
+  const keyword = String.fromCharCode(...payload.subarray(0, nul));
+  if (keyword !== 'Raw profile type exif' && keyword !== 'Raw profile type APP1') return undefined;
+  const text = new TextDecoder('latin1').decode(payload.subarray(nul + 1));
+  const match = /^\s*\S+\s+(\d+)\s+([0-9a-fA-F\s]+)$/.exec(text);
+  if (match === null) return undefined;
+  const hex = match[2]!.replace(/\s+/g, '');
+  const length = Math.min(Number(match[1]), hex.length >> 1);
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = Number.parseInt(hex.substr(2 * i, 2), 16);
+  return exifOrientation(stripExifPrefix(bytes));
+}
+
+/**
  * Walks the chunks of a PNG file up to its end chunk. Fails for a file that stops early,
  * lacks its header or its image data: a decoder could otherwise give half a picture.
  */
@@ -54,6 +91,7 @@ export function readPngStructure(bytes: Uint8Array): PngStructure {
   let iccProfile: Uint8Array | undefined;
   let sawData = false;
   let ended = false;
+  let exifChunk = false;
 
   while (!ended) {
     if (pos + 12 > n) throw new Error('The PNG file is truncated: it ends before its end chunk');
@@ -68,6 +106,9 @@ export function readPngStructure(bytes: Uint8Array): PngStructure {
       throw new Error('The PNG file is truncated: it ends before its end chunk');
     }
     const payload = bytes.subarray(pos + 8, pos + 8 + length);
+    if (chunkCrc(bytes, pos + 4, pos + 8 + length) !== u32(bytes, pos + 8 + length)) {
+      throw new Error(`The PNG file is corrupt: its ${type} chunk fails its checksum`);
+    }
     pos += 12 + length;
     if (header === undefined && type !== 'IHDR') {
       throw new Error('The PNG file is corrupt: it does not begin with its header chunk');
@@ -93,6 +134,10 @@ export function readPngStructure(bytes: Uint8Array): PngStructure {
         break;
       case 'eXIf':
         orientation = exifOrientation(payload);
+        exifChunk = true;
+        break;
+      case 'tEXt':
+        if (!exifChunk) orientation = rawProfileOrientation(payload) ?? orientation;
         break;
       case 'IDAT':
         sawData = true;
