@@ -96,7 +96,7 @@ function useHolder(): SettingsHolder {
 export function useWatchedSettings(): Settings {
   const holder = useHolder();
   const settings = holder.settings;
-  useSyncExternalStore(holder.subscribe, holder.version);
+  useSyncExternalStore(holder.subscribe, holder.version, holder.version);
   return settings;
 }
 
@@ -108,7 +108,7 @@ export function useSettingsVersion(): number {
   const holder = useHolder();
   // Reading the object here makes sure it exists and is listened to.
   void holder.settings;
-  return useSyncExternalStore(holder.subscribe, holder.version);
+  return useSyncExternalStore(holder.subscribe, holder.version, holder.version);
 }
 
 /** The Settings object without subscription, for event handlers: no render follows its changes. */
