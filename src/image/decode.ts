@@ -5,6 +5,7 @@
 import { platform } from '../platform/services.ts';
 import { decodeJpegPixels, decodePngPixels, decodeWebpPixels } from './decode/codecs.ts';
 import type { RgbaPixels } from './decode/codecs.ts';
+import { checkPsdLength, checkTgaLength } from './decode/complete.ts';
 import { decodeGif } from './decode/gif.ts';
 import { largestIcoEntry, readIcoEntries, singleIcoFile } from './decode/ico.ts';
 import { readJpegStructure } from './decode/jpeg_structure.ts';
@@ -176,6 +177,8 @@ async function decodeOther(bytes: Uint8Array, hint: MagickHint): Promise<Raster>
     // ImageMagick would read the chroma channels as plain red and give a wrong picture.
     throw new Error('OpenEXR pictures stored as luminance and chroma cannot be opened');
   }
+  if (hint === 'PSD' || hint === 'PSB') checkPsdLength(bytes);
+  if (hint === 'TGA') checkTgaLength(bytes);
   const decoded = await decodeWithMagick(bytes, hint, checkPictureSize);
   let raster = decoded.raster;
   if (hint === 'BMP' && !bmpHasAlphaChannel(bytes)) raster = withoutAlpha(raster);

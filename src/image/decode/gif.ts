@@ -1,5 +1,6 @@
 import { GifReader } from 'omggif';
 import type { Raster } from '../raster.ts';
+import { checkGifEnd } from './complete.ts';
 
 interface LogConsole {
   log: (...data: unknown[]) => void;
@@ -41,6 +42,8 @@ export function decodeGif(
   if (width === 0 || height === 0) throw new Error('The GIF file is corrupt: it gives no size');
   if (reader.numFrames() === 0) throw new Error('The GIF file holds no image');
   checkSize(width, height);
+  const last = reader.frameInfo(reader.numFrames() - 1);
+  checkGifEnd(bytes, last.data_offset + last.data_length);
   const frame = reader.frameInfo(0);
   if (
     frame.width === 0 ||
