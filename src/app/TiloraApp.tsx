@@ -178,7 +178,20 @@ function ControlsRow({
   return (
     <Box
       data-testid="controls-row"
-      sx={{ width: '100%', flex: 'none', overflowX: 'auto', overflowY: 'hidden' }}
+      sx={{
+        width: '100%',
+        flex: 'none',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        // Soft shadows at an edge beyond which more controls lie; the white covers move with
+        // the content and hide each shadow once that end is reached.
+        background: [
+          'linear-gradient(to right, #FFFFFF 30%, rgba(255,255,255,0)) left / 32px 100% no-repeat local',
+          'linear-gradient(to left, #FFFFFF 30%, rgba(255,255,255,0)) right / 32px 100% no-repeat local',
+          'radial-gradient(farthest-side at 0 50%, rgba(0,0,0,0.3), rgba(0,0,0,0)) left / 14px 100% no-repeat scroll',
+          'radial-gradient(farthest-side at 100% 50%, rgba(0,0,0,0.3), rgba(0,0,0,0)) right / 14px 100% no-repeat scroll',
+        ].join(', '),
+      }}
     >
       <Box
         sx={{
