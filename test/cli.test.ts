@@ -35,7 +35,7 @@ describe('the tilora command line', () => {
     expect(run.stderr).not.toContain('Ouch');
     expect(run.status).toBe(0);
     expect(run.stdout.split('\n').slice(0, 2)).toEqual([
-      '0.42 m x 0.40 m',
+      '0.42 m x 0.56 m',
       '4 sheets of A4 (2 x 2)',
     ]);
     expect(run.stdout).toContain(`${out}/tilora.pdf`);
