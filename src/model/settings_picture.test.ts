@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { gradientPng, installPicturePlatform } from '../../test/doubles/picture_platform.ts';
+import type { PicturePlatform } from '../../test/doubles/picture_platform.ts';
+import { resetPlatform } from '../platform/services.ts';
+import { Settings, unreadablePictureMessage } from './settings.ts';
+
+/** What the screen sees at each notification. */
+interface Seen {
+  isLoading: boolean;
+  message: string;
+  createDisabled: boolean;
+  size: string;
+  picked: string;
+  cropped: string | undefined;
+}
+
+function watched(settings: Settings): Seen[] {
+  const seen: Seen[] = [];
+  settings.addListener(() =>
+    seen.push({
+      isLoading: settings.isLoading,
+      message: settings.message,
+      createDisabled: settings.createDisabled,
+      size: `${settings.imageWidth}x${settings.imageHeight}`,
+      picked: settings.pickedFile.path,
+      cropped: settings.croppedImageFile?.path,
+    }),
+  );
+  return seen;
+}
+
+let platform: PicturePlatform;
+
+beforeEach(() => {
+  platform = installPicturePlatform();
+  platform.files.files.set('/photos/wide.png', gradientPng(40, 30));
+  platform.files.files.set('/photos/tall.png', gradientPng(12, 20));
+  platform.files.files.set('/photos/crop.png', gradientPng(7, 5));
+  platform.files.files.set('/photos/notes.txt', new TextEncoder().encode('not a picture'));
+});
+afterEach(() => resetPlatform());
+
+/** Settings holding a picked picture and, optionally, a crop of it. */
+async function withPicture(cropped = false): Promise<Settings> {
+  const settings = new Settings();
+  platform.galleryAnswers.push({ path: '/photos/wide.png' });
+  await settings.selectImage();
+  if (cropped) await settings.setCroppedFile({ path: '/photos/crop.png' });
+  return settings;
+}
+
+describe('Settings.selectImage', () => {
+  it('asks the gallery for one picture with its metadata, then notifies four times', async () => {
+    const settings = new Settings();
+    const seen = watched(settings);
+    platform.galleryAnswers.push({ path: '/photos/wide.png' });
+    await settings.selectImage();
+    expect(platform.galleryRequests).toEqual([{ source: 'gallery', requestFullMetadata: true }]);
+    const picked = '/photos/wide.png';
+    expect(seen).toEqual([
+      {
+        isLoading: true,
+        message: 'Loading image...',
+        createDisabled: true,
+        size: '0x0',
+        picked,
+        cropped: undefined,
+      },
+      {
+        isLoading: true,
+        message: 'Loading image...',
+        createDisabled: true,
+        size: '40x30',
+        picked,
+        cropped: undefined,
+      },
+      {
+        isLoading: false,
+        message: '',
+        createDisabled: true,
+        size: '40x30',
+        picked,
+        cropped: undefined,
+      },
+      {
+        isLoading: false,
+        message: '',
+        createDisabled: true,
+        size: '40x30',
+        picked,
+        cropped: undefined,
+      },
+    ]);
+  });
+
+  it('drops an earlier crop when a new picture is picked', async () => {
+    const settings = await withPicture(true);
+    platform.galleryAnswers.push({ path: '/photos/tall.png' });
+    await settings.selectImage();
+    expect([settings.pickedFile.path, settings.croppedImageFile]).toEqual([
+      '/photos/tall.png',
+      undefined,
+    ]);
+    expect([settings.imageWidth, settings.imageHeight]).toEqual([12, 20]);
+    await expect(settings.image).resolves.toMatchObject({ width: 12, height: 20 });
+  });
+
+  it('changes nothing and notifies no one when the gallery is cancelled, crop included', async () => {
+    const settings = await withPicture(true);
+    const seen = watched(settings);
+    platform.galleryAnswers.push(null);
+    await settings.selectImage();
+    expect(seen).toEqual([]);
+    expect([settings.pickedFile.path, settings.croppedImageFile?.path]).toEqual([
+      '/photos/wide.png',
+      '/photos/crop.png',
+    ]);
+    expect([settings.imageWidth, settings.imageHeight]).toEqual([7, 5]);
+  });
+
+  it('ends with the gallery error before changing anything', async () => {
+    const settings = await withPicture();
+    const seen = watched(settings);
+    platform.galleryAnswers.push(new Error('gallery unavailable'));
+    await expect(settings.selectImage()).rejects.toThrow('gallery unavailable');
+    expect(seen).toEqual([]);
+    expect(settings.pickedFile.path).toBe('/photos/wide.png');
+  });
+
+  it.each([
+    ['a file that holds no picture', '/photos/notes.txt'],
+    ['a file that cannot be read', '/photos/missing.png'],
+  ])('puts the picture back and says so for %s, without throwing', async (_name, path) => {
+    const settings = await withPicture(true);
+    const seen = watched(settings);
+    platform.galleryAnswers.push({ path });
+    await expect(settings.selectImage()).resolves.toBeUndefined();
+    const before = { size: '7x5', picked: '/photos/wide.png', cropped: '/photos/crop.png' };
+    expect(seen).toEqual([
+      {
+        isLoading: true,
+        message: 'Loading image...',
+        createDisabled: true,
+        size: '7x5',
+        picked: path,
+        cropped: undefined,
+      },
+      { isLoading: true, message: unreadablePictureMessage, createDisabled: false, ...before },
+    ]);
+    expect(unreadablePictureMessage).toBe(
+      "This file can't be opened as a picture. Please pick another one.",
+    );
+    expect([settings.pickedFile.path, settings.croppedImageFile?.path]).toEqual([
+      before.picked,
+      before.cropped,
+    ]);
+  });
+
+  it('keeps the failure message until the next selection ends the busy state', async () => {
+    const settings = new Settings();
+    platform.galleryAnswers.push({ path: '/photos/notes.txt' });
+    await settings.selectImage();
+    expect([settings.isLoading, settings.pickedFile.path, settings.imageWidth]).toEqual([
+      true,
+      '',
+      0,
+    ]);
+    platform.galleryAnswers.push({ path: '/photos/tall.png' });
+    await settings.selectImage();
+    expect([settings.isLoading, settings.message, settings.imageWidth]).toEqual([false, '', 12]);
+  });
+});
+
+describe('Settings.setCroppedFile and image', () => {
+  it('records the crop size and notifies twice, without a busy state', async () => {
+    const settings = await withPicture();
+    const seen = watched(settings);
+    await settings.setCroppedFile({ path: '/photos/crop.png' });
+    const state = {
+      isLoading: false,
+      message: '',
+      createDisabled: true,
+      size: '7x5',
+      picked: '/photos/wide.png',
+      cropped: '/photos/crop.png',
+    };
+    expect(seen).toEqual([state, state]);
+  });
+
+  it('keeps the earlier crop when the new one cannot be decoded, without throwing', async () => {
+    const settings = await withPicture(true);
+    const seen = watched(settings);
+    await expect(settings.setCroppedFile({ path: '/photos/notes.txt' })).resolves.toBeUndefined();
+    expect(seen).toEqual([]);
+    expect(settings.croppedImageFile?.path).toBe('/photos/crop.png');
+    expect([settings.imageWidth, settings.imageHeight]).toEqual([7, 5]);
+  });
+
+  it('decodes the picture in force afresh on every read and records its size each time', async () => {
+    const settings = await withPicture(true);
+    const seen = watched(settings);
+    const first = await settings.image;
+    const second = await settings.image;
+    expect(first).toMatchObject({ width: 7, height: 5, channels: 4 });
+    expect(second).not.toBe(first);
+    expect(second?.data).not.toBe(first?.data);
+    expect(seen.map((s) => s.size)).toEqual(['7x5', '7x5']);
+  });
+
+  it('completes with nothing, records nothing and notifies no one without a picture', async () => {
+    const settings = new Settings();
+    const seen = watched(settings);
+    await expect(settings.image).resolves.toBeNull();
+    expect(seen).toEqual([]);
+  });
+
+  it('fails without notifying when the file holds no picture', async () => {
+    const settings = new Settings();
+    settings.pickedFile = { path: '/photos/notes.txt' };
+    const seen = watched(settings);
+    await expect(settings.image).rejects.toThrow(Error);
+    expect(seen).toEqual([]);
+  });
+});
