@@ -240,7 +240,7 @@ describe('files in private storage', () => {
 });
 
 describe('the gallery picker', () => {
-  it('copies each pick into private storage, drops earlier picks, and answers a cancel with nothing', async () => {
+  it('copies each pick into private storage, drops picks that can no longer be in force, and answers a cancel with nothing', async () => {
     const { context, page } = await openHarness();
     await page.evaluate(() => {
       const button = document.createElement('button');
@@ -278,16 +278,29 @@ describe('the gallery picker', () => {
     const first = await pick({ name: 'first/../photo.png', buffer: syntheticPng(40, 30) });
     expect(first.answer?.path).toMatch(/^\/picked\/[a-z0-9]+-first_\.\._photo\.png$/);
     expect(first.picked).toEqual([first.answer?.path]);
-    const second = await pick({ name: 'photo.png', buffer: syntheticPng(30, 40) });
-    expect(second.picked).toEqual([second.answer?.path]);
-    expect(second.answer?.path).not.toBe(first.answer?.path);
-    const bytes = await page.evaluate(
-      async (path) => [...(await window.harness.platform('files').readFile(path))],
-      second.answer?.path ?? '',
+    // The first pick goes on screen; the next ones are, say, files that are no pictures.
+    await page.evaluate(
+      async (path) => (await window.harness.pictureUrl(path)).release(),
+      first.answer?.path ?? '',
     );
-    expect(Buffer.from(bytes)).toEqual(syntheticPng(30, 40));
+    const later: string[] = [];
+    for (let i = 2; i <= 5; i += 1) {
+      const next = await pick({ name: `photo-${i}.png`, buffer: syntheticPng(30, 40 + i) });
+      expect(next.answer?.path).not.toBe(first.answer?.path);
+      later.push(next.answer?.path ?? '');
+      const bytes = await page.evaluate(
+        async (path) => [...(await window.harness.platform('files').readFile(path))],
+        next.answer?.path ?? '',
+      );
+      expect(Buffer.from(bytes)).toEqual(syntheticPng(30, 40 + i));
+    }
+    // Kept: the pick on screen and the newest three; the second pick is gone.
+    const held = await page.evaluate(() => window.harness.platform('files').list('/picked'));
+    expect(held.sort()).toEqual([first.answer?.path, ...later.slice(1)].sort());
     const cancelled = await pick(null);
-    expect(cancelled).toEqual({ answer: null, picked: second.picked, inputs: 0 });
+    expect(cancelled.answer).toBeNull();
+    expect(cancelled.picked.sort()).toEqual(held.sort());
+    expect(cancelled.inputs).toBe(0);
     await context.close();
   });
 });

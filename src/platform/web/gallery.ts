@@ -42,6 +42,28 @@ function chooseFile(accept: string): Promise<File | null> {
 
 let pickCounter = 0;
 
+/** The picks of this run, newest last. */
+const recentPicks: string[] = [];
+/** How many picks before the newest are kept besides the one on screen. */
+const keptEarlierPicks = 2;
+/** The pick most recently asked for on screen, when it showed. */
+let shownPick: { path: string; order: number } | null = null;
+let showOrder = 0;
+
+/**
+ * Notes that the screen asked to show the file, and returns a function to call when it
+ * showed. The picture in force stays on screen, so the latest pick that showed is kept
+ * even when several picks after it could not be read (the settings then keep it in force).
+ */
+export function notePictureRequest(path: string): () => void {
+  showOrder += 1;
+  const order = showOrder;
+  return () => {
+    if (!path.startsWith(`${pickedFolder}/`)) return;
+    if (shownPick === null || shownPick.order < order) shownPick = { path, order };
+  };
+}
+
 export class WebGalleryPicker implements GalleryPicker {
   private readonly _files = new OpfsFileService();
 
@@ -55,9 +77,14 @@ export class WebGalleryPicker implements GalleryPicker {
     const name = `${Date.now().toString(36)}${pickCounter.toString(36)}-${safeFileName(file.name)}`;
     const path = `${pickedFolder}/${name}`;
     await writeWhole(path, file);
-    // Earlier picks go only once the new one is safely stored.
+    recentPicks.push(path);
+    // Earlier picks go once the new one is safely stored, except those that may still be in
+    // force: a pick that turns out unreadable leaves the picture before it in force.
+    const keep = new Set(recentPicks.slice(-1 - keptEarlierPicks));
+    if (shownPick !== null) keep.add(shownPick.path);
+    recentPicks.splice(0, recentPicks.length, ...recentPicks.filter((p) => keep.has(p)));
     for (const earlier of await this._files.list(pickedFolder)) {
-      if (earlier !== path) await this._files.delete(earlier).catch(() => undefined);
+      if (!keep.has(earlier)) await this._files.delete(earlier).catch(() => undefined);
     }
     return { path };
   }

@@ -5,6 +5,7 @@
 import { decodeImage } from '../../image/decode.ts';
 import { encodePng } from '../../image/png.ts';
 import type { Raster } from '../../image/raster.ts';
+import { notePictureRequest } from './gallery.ts';
 import { openBlob } from './opfs.ts';
 
 export interface PictureUrl {
@@ -86,6 +87,13 @@ function objectUrl(blob: Blob): PictureUrl {
 
 /** An object URL for the picture file at the path; release it when it is no longer shown. */
 export async function pictureUrl(path: string): Promise<PictureUrl> {
+  const showed = notePictureRequest(path);
+  const url = await addressOf(path);
+  showed();
+  return url;
+}
+
+async function addressOf(path: string): Promise<PictureUrl> {
   const file = await openBlob(path);
   const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
   const type = browserPictureType(head);
