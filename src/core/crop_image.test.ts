@@ -1,0 +1,215 @@
+import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  cacheFolder,
+  gradientPng,
+  installPicturePlatform,
+} from '../../test/doubles/picture_platform.ts';
+import type { PicturePlatform } from '../../test/doubles/picture_platform.ts';
+import { cropToPng } from '../image/crop_to_png.ts';
+import { decodeImage } from '../image/decode.ts';
+import type { Raster } from '../image/raster.ts';
+import { Settings } from '../model/settings.ts';
+import { resetPlatform } from '../platform/services.ts';
+import { cropImage } from './crop_image.ts';
+
+let platform: PicturePlatform;
+
+beforeEach(() => {
+  platform = installPicturePlatform();
+  platform.files.files.set('/photos/wide.png', gradientPng(40, 30));
+});
+afterEach(() => resetPlatform());
+
+async function picked(): Promise<Settings> {
+  const settings = new Settings();
+  platform.galleryAnswers.push({ path: '/photos/wide.png' });
+  await settings.selectImage();
+  return settings;
+}
+
+function counted(settings: Settings): { count: () => number; busy: () => boolean } {
+  let n = 0;
+  let busy = false;
+  settings.addListener(() => {
+    n++;
+    busy ||= settings.isLoading;
+  });
+  return { count: () => n, busy: () => busy };
+}
+
+/** The pixels of a PNG file as read by pngjs, an independent decoder. */
+function pngPixels(file: Uint8Array): { width: number; height: number; data: number[] } {
+  const png = PNG.sync.read(Buffer.from(file));
+  return { width: png.width, height: png.height, data: Array.from(png.data) };
+}
+
+describe('cropImage', () => {
+  it('shows no cropping screen without a picture', async () => {
+    await cropImage(new Settings());
+    expect(platform.cropRequests).toEqual([]);
+  });
+
+  it('sends the picked file with the presets, PNG output and the screen settings', async () => {
+    const settings = await picked();
+    await cropImage(settings);
+    expect(platform.cropRequests).toEqual([
+      {
+        sourcePath: '/photos/wide.png',
+        presets: ['original', 'square', '3x2', '4x3', '16x9'],
+        initialPreset: 'original',
+        lockAspectRatio: false,
+        shape: 'rectangle',
+        compressFormat: 'png',
+        compressQuality: 100,
+        title: 'Crop Image',
+        toolbarColor: 0xff0f0e46,
+        toolbarWidgetColor: 0xffffffff,
+      },
+    ]);
+  });
+
+  it('makes a confirmed crop the picture in force: a new PNG in the cache, two notifications', async () => {
+    const settings = await picked();
+    const seen = counted(settings);
+    platform.cropAnswers.push({ rect: { x: 5, y: 4, width: 10, height: 6 }, quarterTurns: 0 });
+    await cropImage(settings);
+    const path = settings.croppedImageFile?.path ?? '';
+    expect(path.startsWith(`${cacheFolder}/`) && path.endsWith('.png')).toBe(true);
+    expect([seen.count(), seen.busy()]).toEqual([2, false]);
+    expect([settings.imageWidth, settings.imageHeight]).toEqual([10, 6]);
+    const crop = pngPixels(platform.files.files.get(path)!);
+    const source = pngPixels(gradientPng(40, 30));
+    expect(crop.data.slice(0, 4)).toEqual(
+      source.data.slice((4 * 40 + 5) * 4, (4 * 40 + 5) * 4 + 4),
+    );
+  });
+
+  it('changes nothing on a cancel: an earlier crop stays in force', async () => {
+    const settings = await picked();
+    platform.cropAnswers.push({ rect: { x: 0, y: 0, width: 8, height: 8 }, quarterTurns: 0 });
+    await cropImage(settings);
+    const first = settings.croppedImageFile;
+    const seen = counted(settings);
+    platform.cropAnswers.push(null);
+    await cropImage(settings);
+    expect([seen.count(), settings.croppedImageFile]).toEqual([0, first]);
+  });
+
+  it('starts a second crop from the picked file and replaces the first crop', async () => {
+    const settings = await picked();
+    platform.cropAnswers.push({ rect: { x: 0, y: 0, width: 8, height: 8 }, quarterTurns: 0 });
+    await cropImage(settings);
+    const first = settings.croppedImageFile!.path;
+    platform.cropAnswers.push({ rect: { x: 10, y: 10, width: 20, height: 12 }, quarterTurns: 1 });
+    await cropImage(settings);
+    expect(platform.cropRequests.map((r) => r.sourcePath)).toEqual([
+      '/photos/wide.png',
+      '/photos/wide.png',
+    ]);
+    expect(settings.croppedImageFile?.path).not.toBe(first);
+    // Cut from the picked 40 x 30 picture (not from the 8 x 8 crop) and turned a quarter.
+    expect([settings.imageWidth, settings.imageHeight]).toEqual([12, 20]);
+    expect(platform.files.files.has(first)).toBe(false);
+  });
+
+  it('keeps the earlier crop, without throwing, when the picked file can no longer be decoded', async () => {
+    const settings = await picked();
+    platform.cropAnswers.push({ rect: { x: 0, y: 0, width: 8, height: 8 }, quarterTurns: 0 });
+    await cropImage(settings);
+    const first = settings.croppedImageFile;
+    platform.files.files.set('/photos/wide.png', new TextEncoder().encode('gone'));
+    const seen = counted(settings);
+    platform.cropAnswers.push({ rect: { x: 1, y: 1, width: 4, height: 4 }, quarterTurns: 0 });
+    await expect(cropImage(settings)).resolves.toBeUndefined();
+    expect([seen.count(), settings.croppedImageFile, settings.imageWidth]).toEqual([0, first, 8]);
+  });
+});
+
+describe('cropToPng', () => {
+  /** A 3 x 2 picture whose pixel at (x, y) is (10x + y, 100 + y, 200 + x, alpha 50 + x + 10y). */
+  const picture: Raster = {
+    width: 3,
+    height: 2,
+    channels: 4,
+    data: Uint8Array.from(
+      [0, 1].flatMap((y) =>
+        [0, 1, 2].flatMap((x) => [10 * x + y, 100 + y, 200 + x, 50 + x + 10 * y]),
+      ),
+    ),
+    iccProfile: Uint8Array.from({ length: 140 }, (_, i) =>
+      i >= 16 && i < 20 ? 'RGB '.charCodeAt(i - 16) : i,
+    ),
+  };
+  const pixel = (x: number, y: number): number[] => [10 * x + y, 100 + y, 200 + x, 50 + x + 10 * y];
+
+  it.each([
+    // quarter turns, output size, the source pixel of each output pixel, row by row
+    [
+      0,
+      3,
+      2,
+      [
+        [0, 0],
+        [1, 0],
+        [2, 0],
+        [0, 1],
+        [1, 1],
+        [2, 1],
+      ],
+    ],
+    [
+      1,
+      2,
+      3,
+      [
+        [0, 1],
+        [0, 0],
+        [1, 1],
+        [1, 0],
+        [2, 1],
+        [2, 0],
+      ],
+    ],
+    [
+      2,
+      3,
+      2,
+      [
+        [2, 1],
+        [1, 1],
+        [0, 1],
+        [2, 0],
+        [1, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      3,
+      2,
+      3,
+      [
+        [2, 0],
+        [2, 1],
+        [1, 0],
+        [1, 1],
+        [0, 0],
+        [0, 1],
+      ],
+    ],
+  ] as const)(
+    'cuts losslessly and turns %i quarter(s) clockwise, keeping alpha',
+    async (turns, width, height, sources) => {
+      const png = pngPixels(await cropToPng(picture, { x: 0, y: 0, width: 3, height: 2 }, turns));
+      expect([png.width, png.height]).toEqual([width, height]);
+      expect(png.data).toEqual(sources.flatMap(([x, y]) => pixel(x, y)));
+    },
+  );
+
+  it('cuts the rectangle only and keeps the colour profile', async () => {
+    const file = await cropToPng(picture, { x: 1, y: 1, width: 2, height: 1 }, 0);
+    expect(pngPixels(file).data).toEqual([...pixel(1, 1), ...pixel(2, 1)]);
+    const decoded = await decodeImage(file);
+    expect(decoded?.iccProfile).toEqual(picture.iccProfile);
+  });
+});
