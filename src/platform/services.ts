@@ -127,6 +127,32 @@ export interface CodecAssets {
   readonly maxPixels: number;
 }
 
+/** Options of one piece of a deflate stream. */
+export interface DeflatePartOptions {
+  /** zlib compression level, 0 to 9. */
+  readonly level: number;
+  /** The data that comes before this piece in the stream (its last 32 KiB are used). */
+  readonly dictionary?: Uint8Array | undefined;
+  /** The last piece ends the stream; the others end with a sync flush, on a byte boundary. */
+  readonly final: boolean;
+}
+
+/** A platform's own deflate, where it has one that runs on the calling thread. */
+export interface Compressor {
+  /** Raw deflate data (RFC 1951, no zlib header or trailer) of one piece of a stream. */
+  deflateRaw(data: Uint8Array, options: DeflatePartOptions): Uint8Array;
+}
+
+/**
+ * Threads that run the core's work functions (src/core/work.ts) beside the event loop.
+ * A job's buffers listed in `transfer` move to the thread and are unusable afterwards.
+ */
+export interface WorkerPool {
+  /** How many jobs run at the same time. */
+  readonly size: number;
+  run(kind: string, input: unknown, transfer: readonly ArrayBuffer[]): Promise<unknown>;
+}
+
 /** Every service, by name. */
 export interface Services {
   folders: Folders;
@@ -135,6 +161,10 @@ export interface Services {
   cropper: CropScreen;
   share: ShareSheet;
   codecAssets: CodecAssets;
+  /** Optional: without it, deflate runs in portable code. */
+  compressor: Compressor;
+  /** Optional: without it, the work runs on the calling thread. */
+  workers: WorkerPool;
 }
 
 /** One platform implementation and how it installs itself. */
@@ -190,6 +220,11 @@ export function registerPlatform(registrations: readonly PlatformRegistration[])
 /** The registered implementation of a service; fails clearly when there is none. */
 export function platform<K extends keyof Services>(name: K): Services[K] {
   return registry.get(name);
+}
+
+/** The registered implementation of an optional service, or undefined when there is none. */
+export function optionalPlatform<K extends keyof Services>(name: K): Services[K] | undefined {
+  return registry.has(name) ? registry.get(name) : undefined;
 }
 
 /** Forgets every registration; for tests that install their own doubles. */
