@@ -682,6 +682,16 @@ describe('the installed app', () => {
       return out;
     }, files);
     expect(missing).toEqual([]);
+    // A new version waits for the next start: the worker neither claims open pages nor skips
+    // waiting unless asked, and nothing in the app asks it.
+    const worker = readFileSync(join(repo, 'dist', 'sw.js'), 'utf8');
+    expect(worker).not.toContain('clientsClaim');
+    expect(worker.match(/skipWaiting\(\)/g)?.length ?? 0).toBe(1);
+    expect(worker).toMatch(/SKIP_WAITING['"][^;]{0,40}self\.skipWaiting\(\)/);
+    const app = files.filter((file) => file.endsWith('.js') && !/^(sw|workbox-)/.test(file));
+    for (const file of app) {
+      expect(readFileSync(join(repo, 'dist', file), 'utf8')).not.toContain('SKIP_WAITING');
+    }
 
     await context.setOffline(true);
     await page.reload();
