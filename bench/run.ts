@@ -1,5 +1,6 @@
 // Benchmarks: `npm run bench` (short) or `npm run bench -- --full`.
 // Each benchmark prints its own table; nothing here is a test.
+import { decodeBench } from './decode.ts';
 import { pdfBench } from './pdf.ts';
 import { tilesBench } from './tiles.ts';
 
@@ -10,7 +11,7 @@ interface Bench {
   run(full: boolean): Promise<void>;
 }
 
-const benches: Bench[] = [tilesBench, pdfBench];
+const benches: Bench[] = [tilesBench, pdfBench, decodeBench];
 
 async function main(): Promise<void> {
   if (benches.length === 0) {

@@ -1,0 +1,74 @@
+// Decode benchmark: the 12-megapixel phone photo of the shared test pictures, as its JPEG
+// and as a PNG made from it. Each format runs in its own process, so that the peak memory
+// (maximum resident set size above the process's size before decoding) is its own.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { decodeImage } from '../src/image/decode.ts';
+import { encodePng } from '../src/image/png.ts';
+import { nodeCodecRegistration } from '../src/platform/node/codec_assets.ts';
+import { registerPlatform, resetPlatform } from '../src/platform/services.ts';
+
+const photo = fileURLToPath(
+  new URL(
+    '../../shared/fixtures/images/jpeg/photo/meizu-m5note-3120x4208-portrait.jpg',
+    import.meta.url,
+  ),
+);
+const child = fileURLToPath(new URL('./decode_child.ts', import.meta.url));
+
+interface ChildResult {
+  times: number[];
+  size: string;
+  before: number;
+  peak: number;
+}
+
+function measure(file: string, runs: number): ChildResult {
+  const output = execFileSync(process.execPath, ['--import', 'tsx', child, file, String(runs)], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
+  return JSON.parse(output.trim().split('\n').pop()!) as ChildResult;
+}
+
+const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(0);
+
+export const decodeBench = {
+  name: 'decode: the 12 MP photo as JPEG and as PNG',
+  async run(full: boolean): Promise<void> {
+    if (!existsSync(photo)) {
+      console.log('The shared test photo is not there; nothing measured.');
+      return;
+    }
+    const runs = full ? 5 : 3;
+    const folder = mkdtempSync(join(tmpdir(), 'tilora-bench-'));
+    try {
+      resetPlatform();
+      registerPlatform([nodeCodecRegistration()]);
+      const raster = await decodeImage(new Uint8Array(readFileSync(photo)));
+      const png = join(folder, 'photo.png');
+      writeFileSync(png, await encodePng(raster!));
+      resetPlatform();
+
+      console.log('| file | bytes | picture | best ms | median ms | peak MB above start |');
+      console.log('|---|---|---|---|---|---|');
+      for (const [label, file] of [
+        ['JPEG', photo],
+        ['PNG', png],
+      ] as const) {
+        const result = measure(file, runs);
+        const sorted = [...result.times].sort((a, b) => a - b);
+        const median = sorted[Math.floor(sorted.length / 2)]!;
+        const bytes = readFileSync(file).length;
+        console.log(
+          `| ${label} | ${bytes} | ${result.size} | ${sorted[0]!.toFixed(0)} | ${median.toFixed(0)} | ${mb(result.peak - result.before)} |`,
+        );
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+};

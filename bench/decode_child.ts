@@ -1,0 +1,26 @@
+// One decode in a fresh process, for the decode benchmark: prints the time of each run and
+// the process's peak memory above what it held before the first decode.
+import { readFileSync } from 'node:fs';
+import { decodeImage } from '../src/image/decode.ts';
+import { nodeCodecRegistration } from '../src/platform/node/codec_assets.ts';
+import { platform, registerPlatform } from '../src/platform/services.ts';
+
+const [file, runsText] = process.argv.slice(2);
+const runs = Number(runsText ?? '1');
+registerPlatform([nodeCodecRegistration()]);
+// The codecs' WebAssembly is compiled before the clock starts.
+await Promise.all(
+  (['jpeg', 'png'] as const).map((name) => platform('codecAssets').wasmModule(name)),
+);
+const bytes = new Uint8Array(readFileSync(file!));
+const before = process.memoryUsage().rss;
+const times: number[] = [];
+let size = '';
+for (let i = 0; i < runs; i++) {
+  const start = performance.now();
+  const raster = await decodeImage(bytes);
+  times.push(performance.now() - start);
+  size = `${raster?.width}x${raster?.height}x${raster?.channels}`;
+}
+const peak = process.resourceUsage().maxRSS * 1024;
+console.log(JSON.stringify({ times, size, before, peak }));
