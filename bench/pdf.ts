@@ -45,7 +45,7 @@ export const pdfBench = {
     for (const channels of [3, 4] as const) {
       const png = await encodePng(tile(1785, 2524, channels));
       const images: TileImage[] = Array.from({ length: pages }, () => readTileImage(png));
-      const spec = (image: TileImage) => ({
+      const fullPage = (image: TileImage) => ({
         width: 595.28,
         height: 841.89,
         image,
@@ -60,10 +60,10 @@ export const pdfBench = {
             return Promise.resolve();
           },
         });
-        for (const image of images) await writer.addPage(spec(image));
+        for (const image of images) await writer.addPage(fullPage(image));
         await writer.finish();
       });
-      const prepareOne = await time(() => preparePage(spec(images[0]!)));
+      const prepareOne = await time(() => preparePage(fullPage(images[0]!)));
       console.log(
         `${channels === 3 ? 'RGB tiles (own format, data reused)' : 'RGBA tiles (decoded, mask)  '}: ` +
           `${pages} pages ${inOrder.toFixed(0)} ms, ${(inOrder / pages).toFixed(0)} ms/page ` +
