@@ -335,7 +335,11 @@ describe('decodeImage: damaged files and picture bombs', () => {
       const assets = new NodeCodecAssets();
       const limited = (maxPixels: number): void => {
         resetPlatform();
-        const service = { maxPixels, wasmModule: assets.wasmModule.bind(assets) };
+        const service = {
+          maxPixels,
+          wasmModule: assets.wasmModule.bind(assets),
+          wasmBytes: assets.wasmBytes.bind(assets),
+        };
         registerPlatform([{ name: 'limited', register: (r) => r.set('codecAssets', service) }]);
       };
       limited(pixels - 1);

@@ -123,6 +123,12 @@ export type CodecWasmName = 'jpeg' | 'png' | 'webp' | 'magick';
 export interface CodecAssets {
   /** The compiled module of one codec; asked once per codec and run. */
   wasmModule(name: CodecWasmName): Promise<WebAssembly.Module>;
+  /**
+   * The raw bytes of one codec's WebAssembly, for a codec that instantiates the module itself:
+   * browsers refuse to instantiate a large module synchronously on the main thread, so such a
+   * codec must be given bytes, which it instantiates asynchronously.
+   */
+  wasmBytes(name: CodecWasmName): Promise<Uint8Array>;
   /** The largest picture, in pixels, that this platform can decode without running out of memory. */
   readonly maxPixels: number;
 }

@@ -21,7 +21,9 @@ function magick(assets: CodecAssets): Promise<MagickModule> {
   loading ??= (async () => {
     const [module, wasm] = await Promise.all([
       import('@imagemagick/magick-wasm'),
-      assets.wasmModule('magick'),
+      // Bytes, not a compiled module: it is instantiated asynchronously then, which browsers
+      // require on the main thread for a module of this size.
+      assets.wasmBytes('magick'),
     ]);
     await module.initializeImageMagick(wasm);
     return module;

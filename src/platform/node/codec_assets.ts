@@ -18,12 +18,14 @@ export class NodeCodecAssets implements CodecAssets {
   readonly maxPixels = NODE_MAX_PIXELS;
   private readonly _modules = new Map<CodecWasmName, Promise<WebAssembly.Module>>();
 
+  async wasmBytes(name: CodecWasmName): Promise<Uint8Array<ArrayBuffer>> {
+    return new Uint8Array(await readFile(require.resolve(wasmFiles[name])));
+  }
+
   wasmModule(name: CodecWasmName): Promise<WebAssembly.Module> {
     let module = this._modules.get(name);
     if (module === undefined) {
-      module = readFile(require.resolve(wasmFiles[name])).then((bytes) =>
-        WebAssembly.compile(bytes),
-      );
+      module = this.wasmBytes(name).then((bytes) => WebAssembly.compile(bytes));
       module.catch(() => this._modules.delete(name));
       this._modules.set(name, module);
     }

@@ -27,10 +27,15 @@ function browserMaxPixels(): number {
   return Math.min(ceilingMaxPixels, Math.max(25_000_000, memory * pixelsPerGigabyte));
 }
 
-async function compile(url: string): Promise<WebAssembly.Module> {
+async function load(url: string): Promise<Response> {
   const response = await fetch(url);
   if (!response.ok)
     throw new Error(`The picture decoder ${url} could not be loaded (${response.status})`);
+  return response;
+}
+
+async function compile(url: string): Promise<WebAssembly.Module> {
+  const response = await load(url);
   try {
     return await WebAssembly.compileStreaming(response.clone());
   } catch {
@@ -42,6 +47,10 @@ async function compile(url: string): Promise<WebAssembly.Module> {
 export class WebCodecAssets implements CodecAssets {
   readonly maxPixels = browserMaxPixels();
   private readonly _modules = new Map<CodecWasmName, Promise<WebAssembly.Module>>();
+
+  async wasmBytes(name: CodecWasmName): Promise<Uint8Array> {
+    return new Uint8Array(await (await load(wasmUrls[name])).arrayBuffer());
+  }
 
   wasmModule(name: CodecWasmName): Promise<WebAssembly.Module> {
     let module = this._modules.get(name);
