@@ -7,7 +7,9 @@ import { cropImage } from '../core/crop_image.ts';
 import { papersizes } from '../model/papersize.ts';
 import type { PaperSize } from '../model/papersize.ts';
 import { Settings } from '../model/settings.ts';
-import { nodeRegistrations } from '../platform/node/index.ts';
+import { nodeRegistrations } from '../platform/node/cli_platform.ts';
+import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
+import { nodeWorkerPoolRegistration } from '../platform/node/worker_pool.ts';
 import type { CropAnswer, PixelRect } from '../platform/services.ts';
 import { registerPlatform } from '../platform/services.ts';
 import { ProgressReporter } from './progress.ts';
@@ -121,6 +123,13 @@ function parseOptions(argv: string[]): Options | 'help' {
   };
 }
 
+/** The worker threads asked for in the environment; undefined for one per core. */
+function threadCount(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const count = Number(text);
+  return Number.isInteger(count) && count >= 1 ? Math.min(count, 256) : undefined;
+}
+
 function insidePicture(rect: PixelRect, width: number, height: number): boolean {
   return rect.x + rect.width <= width && rect.y + rect.height <= height;
 }
@@ -147,15 +156,25 @@ export async function main(argv: string[]): Promise<number> {
   }
 
   const crop = options.crop;
-  registerPlatform(
-    nodeRegistrations({
+  // TILORA_THREADS=N sets the number of worker threads (one per core by default). With 1 the
+  // poster is made on this thread alone, the way it was first made: the picture scaled whole,
+  // then cut. The files come out the same; it is there to compare.
+  const threads = threadCount(process.env.TILORA_THREADS);
+  const singleThread = threads === 1;
+  PdfGenerator.singleThreaded = singleThread;
+  PdfGenerator.streamedTiles = !singleThread;
+  registerPlatform([
+    ...nodeRegistrations({
       documents: options.out,
       picture: options.picture,
       crop: (): Promise<CropAnswer | null> =>
         Promise.resolve(crop === undefined ? null : { rect: crop, quarterTurns: 0 }),
       print: (line) => process.stdout.write(`${line}\n`),
     }),
-  );
+    nodeCompressorRegistration(),
+    // The threads start now, while the picture is decoded.
+    ...(singleThread ? [] : [nodeWorkerPoolRegistration(threads)]),
+  ]);
 
   // The same operations as the screen's controls.
   const settings = new Settings();

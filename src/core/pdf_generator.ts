@@ -1,16 +1,19 @@
 import type { Settings } from '../model/settings.ts';
+import { clampRect } from '../image/crop.ts';
 import type { Raster } from '../image/raster.ts';
-import { encodePng } from '../image/png.ts';
-import { resizeToWidth } from '../image/resize.ts';
-import { ImageTile, tileFilePath, workingWidth } from '../model/imagetile.ts';
-import type { FileRef, ShareRequest } from '../platform/services.ts';
+import { assemblePng, encodePng } from '../image/png.ts';
+import { resizeToWidth, scaledHeight } from '../image/resize.ts';
+import { ImageTile, tileFilePath, tileRects, workingWidth } from '../model/imagetile.ts';
+import type { FileRef, PixelRect, ShareRequest } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
-import type { PdfPageSpec } from './pdf/page.ts';
+import type { PdfPageSpec, PreparedPage } from './pdf/page.ts';
+import { preparePage } from './pdf/page.ts';
 import type { PageGeometry } from './pdf/placement.ts';
 import { drawnRect, imageBoxHeight, imageBoxWidth, pageGeometry } from './pdf/placement.ts';
 import type { TileImage } from './pdf/tile_image.ts';
 import { readTileImage } from './pdf/tile_image.ts';
 import { PdfWriter } from './pdf/writer.ts';
+import { JobRunner, tileBandJobs } from './work.ts';
 
 /** What the poster document is made from: the settings, and the tile files in page order. */
 export class PdfArgs {
@@ -22,11 +25,40 @@ export class PdfArgs {
   ) {}
 }
 
-/** A page as it is added: its tile, not yet decoded, and its size and margin. */
+/**
+ * A page as it is added: its tile file and the tile's pixel size from the file's header,
+ * and the page's size and margin. The file's bytes are read again when the page is made.
+ */
 interface AddedPage {
   readonly path: string;
-  readonly image: TileImage;
+  readonly size: { readonly width: number; readonly height: number };
   readonly geometry: PageGeometry;
+}
+
+/**
+ * Starts work for items in order, at most `ahead` at a time beyond the one being finished,
+ * and hands their results over strictly in order. Work not yet handed over when the caller
+ * stops is left to finish on its own; its failures are not reported.
+ */
+class InOrder<T> {
+  private readonly _started: Promise<T>[] = [];
+  private _next = 0;
+
+  constructor(
+    private readonly _count: number,
+    private readonly _ahead: number,
+    private readonly _start: (index: number) => Promise<T>,
+  ) {}
+
+  /** The result of item `index`, which must be asked for in order, from 0. */
+  take(index: number): Promise<T> {
+    while (this._next < this._count && this._next <= index + this._ahead) {
+      const work = this._start(this._next++);
+      work.catch(() => undefined);
+      this._started.push(work);
+    }
+    return this._started.shift()!;
+  }
 }
 
 function message(error: unknown): string {
@@ -75,7 +107,7 @@ export class PdfGenerator {
       }
       pages.push({
         path,
-        image,
+        size: { width: image.width, height: image.height },
         geometry: pageGeometry(settings.paperSize.pageFormat, settings.margin),
       });
     }
@@ -85,28 +117,40 @@ export class PdfGenerator {
 
     // Laying out: every page takes the image box height from the settings as they stand now.
     const box = { width: boxWidth, height: imageBoxHeight(settings) };
-    const specs = pages.map(({ path, image, geometry }): PdfPageSpec & { path: string } => ({
-      path,
-      width: geometry.width,
-      height: geometry.height,
-      image,
-      rect: drawnRect(geometry, box, image),
-    }));
+    const runner = JobRunner.create(PdfGenerator.singleThreaded);
+
+    // Pages are made a few ahead, side by side in the worker pool where there is one, and
+    // written to the file one after another as they are finished, in page order. A page's
+    // tile file is read again here, so only the pages in the making hold their samples.
+    const makePage = async ({ path, size, geometry }: AddedPage): Promise<PreparedPage> => {
+      try {
+        const image = readTileImage(await files.readFile(path));
+        if (image.width !== size.width || image.height !== size.height) {
+          throw new Error('The tile file changed while the poster was being put together');
+        }
+        const spec: PdfPageSpec = {
+          width: geometry.width,
+          height: geometry.height,
+          image,
+          rect: drawnRect(geometry, box, image),
+        };
+        const own = await runner.run('ownFormatPage', spec);
+        if ('page' in own) return own.page;
+        return await preparePage({ ...spec, image: readTileImage(own.bytes) });
+      } catch (error) {
+        throw new Error(`The tile file ${path} cannot be put on its page: ${message(error)}`, {
+          cause: error,
+        });
+      }
+    };
 
     const sink = await files.openWriter(posterPath);
     try {
       const writer = await PdfWriter.begin(sink);
-      for (const spec of specs) {
-        try {
-          await writer.addPage(spec);
-        } catch (error) {
-          throw new Error(
-            `The tile file ${spec.path} cannot be put on its page: ${message(error)}`,
-            {
-              cause: error,
-            },
-          );
-        }
+      const ahead = PdfGenerator.singleThreaded ? 0 : runner.size + 2;
+      const prepared = new InOrder(pages.length, ahead, (index) => makePage(pages[index]!));
+      for (let index = 0; index < pages.length; index++) {
+        await writer.writePage(await prepared.take(index));
       }
       await writer.finish();
       await sink.close();
@@ -133,36 +177,17 @@ export class PdfGenerator {
     try {
       settings.setLoadingState(false);
       settings.setLoadingState(true, { message: 'Preparing poster...' });
-      let picture = await settings.image;
+      // Held in a record that the tile stages empty, so that the picture is let go as soon
+      // as they are done with it.
+      const held = { picture: await settings.image };
       const folder = await PdfGenerator._localPath;
 
-      settings.setLoadingState(true, { message: 'Resizing image...' });
-      const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
-      if (picture === null) throw new Error('No picture is chosen');
-      let working: Raster | null = resizeToWidth(picture, width);
-      picture = null;
-
-      settings.setLoadingState(true, { message: 'Creating image tiles...' });
-      const cutter = new ImageTile(working, { columns: settings.pagesX, rows: settings.pagesY });
-      working = null;
-      let tiles: (Raster | undefined)[] = await cutter.generateTiles();
       const paths: string[] = [];
-      if (tiles.length === 0) throw new Error('No tiles generated');
-
-      const files = platform('files');
-      const count = tiles.length;
-      for (let index = 0; index < count; index++) {
-        const path = tileFilePath(folder, index);
-        const png = await encodePng(tiles[index]!);
-        tiles[index] = undefined;
-        await files.writeFile(path, png);
-        paths.push(path);
-        settings.isLoading = true;
-        settings.message = `Processing tile: ${index}/${count}...`;
-        settings.createDisabled = true;
-        settings.notifyListeners();
+      if (PdfGenerator.singleThreaded && !PdfGenerator.streamedTiles) {
+        await PdfGenerator._wholeTiles(settings, held, folder, paths);
+      } else {
+        await PdfGenerator._streamedTiles(settings, held, folder, paths);
       }
-      tiles = [];
 
       settings.setLoadingState(true, { message: 'Creating PDF... Almost there!' });
       const poster = await PdfGenerator.createPdfFile(new PdfArgs(settings, paths));
@@ -171,6 +196,114 @@ export class PdfGenerator {
       settings.setLoadingState(false);
     } catch {
       settings.setLoadingState(true, { message: generationFailureMessage, createDisabled: false });
+    }
+  }
+
+  /**
+   * Runs everything on the calling thread: no worker pool, and pages made one at a time.
+   * The command line sets it, with `streamedTiles` false, from its environment
+   * (TILORA_SINGLE_THREAD=1).
+   */
+  static singleThreaded = false;
+
+  /**
+   * With `singleThreaded`, whether the tiles are still made one by one straight from the
+   * decoded picture (true), or the picture is scaled whole and cut first (false), as the
+   * tile files were first made. Both give the same files.
+   */
+  static streamedTiles = true;
+
+  private static _tileMessage(settings: Settings, index: number, count: number): void {
+    settings.isLoading = true;
+    settings.message = `Processing tile: ${index}/${count}...`;
+    settings.createDisabled = true;
+    settings.notifyListeners();
+  }
+
+  /**
+   * The tiles made straight from the decoded picture, each tile's bands of rows scaled and
+   * compressed side by side in the worker pool (or here, without one). The working size and
+   * the grid are fixed where the resize and the cut would be, with no wait between them; the
+   * files are written, and the progress told, strictly in tile order, with only a few tiles
+   * made ahead of the one being written.
+   */
+  private static async _streamedTiles(
+    settings: Settings,
+    held: { picture: Raster | null },
+    folder: string,
+    paths: string[],
+  ): Promise<void> {
+    settings.setLoadingState(true, { message: 'Resizing image...' });
+    const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
+    const picture = held.picture;
+    held.picture = null;
+    if (picture === null) throw new Error('No picture is chosen');
+    const height = scaledHeight(picture.width, picture.height, width);
+    if (!Number.isSafeInteger(width) || width < 1 || height < 1) {
+      throw new RangeError(`Cannot scale the picture to a width of ${width} pixels`);
+    }
+
+    settings.setLoadingState(true, { message: 'Creating image tiles...' });
+    const rects: PixelRect[] = tileRects(width, height, {
+      columns: settings.pagesX,
+      rows: settings.pagesY,
+    }).map((rect) => clampRect(width, height, rect));
+    if (rects.length === 0) throw new Error('No tiles generated');
+
+    const files = platform('files');
+    const runner = JobRunner.create(PdfGenerator.singleThreaded);
+    const count = rects.length;
+    const { channels, iccProfile } = picture;
+    // The decoded picture is let go once the last tile's jobs have their part of it.
+    let source: Raster | null = picture;
+    const tiles = new InOrder(
+      count,
+      PdfGenerator.singleThreaded ? 0 : runner.size + 2,
+      async (index): Promise<Uint8Array> => {
+        const rect = rects[index]!;
+        const jobs = tileBandJobs(source!, width, height, rect);
+        if (index === count - 1) source = null;
+        const bands = await Promise.all(jobs.map((job) => runner.run('tileBand', job)));
+        return assemblePng(rect.width, rect.height, channels, iccProfile, bands);
+      },
+    );
+    for (let index = 0; index < count; index++) {
+      const path = tileFilePath(folder, index);
+      await files.writeFile(path, await tiles.take(index));
+      paths.push(path);
+      PdfGenerator._tileMessage(settings, index, count);
+    }
+  }
+
+  /** The tiles as first made: the picture scaled whole, cut, each tile encoded in turn. */
+  private static async _wholeTiles(
+    settings: Settings,
+    held: { picture: Raster | null },
+    folder: string,
+    paths: string[],
+  ): Promise<void> {
+    settings.setLoadingState(true, { message: 'Resizing image...' });
+    const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
+    if (held.picture === null) throw new Error('No picture is chosen');
+    const working = resizeToWidth(held.picture, width);
+    held.picture = null;
+
+    settings.setLoadingState(true, { message: 'Creating image tiles...' });
+    const tiles: (Raster | undefined)[] = await new ImageTile(working, {
+      columns: settings.pagesX,
+      rows: settings.pagesY,
+    }).generateTiles();
+    if (tiles.length === 0) throw new Error('No tiles generated');
+
+    const files = platform('files');
+    const count = tiles.length;
+    for (let index = 0; index < count; index++) {
+      const path = tileFilePath(folder, index);
+      const png = await encodePng(tiles[index]!);
+      tiles[index] = undefined;
+      await files.writeFile(path, png);
+      paths.push(path);
+      PdfGenerator._tileMessage(settings, index, count);
     }
   }
 }

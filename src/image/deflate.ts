@@ -1,4 +1,6 @@
-import { zlibSync } from 'fflate';
+import { Deflate, zlibSync } from 'fflate';
+import type { DeflatePartOptions } from '../platform/services.ts';
+import { optionalPlatform } from '../platform/services.ts';
 
 // Level 6 goes through the platform's CompressionStream('deflate'): browsers and Node back it
 // with zlib at its default level, 6, and on tile data it runs 1.4 to 1.9 times as fast as the
@@ -46,6 +48,51 @@ export async function nativeDeflate(data: Uint8Array): Promise<Uint8Array> {
   }
   await written;
   if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+/** The window of a deflate stream: how far back a piece may refer. */
+export const DEFLATE_WINDOW = 32 * 1024;
+
+/**
+ * Raw deflate data of one piece of a longer stream. Pieces made one by one, each given the
+ * data before it as `dictionary`, and joined in order form one valid deflate stream: every
+ * piece but the last ends with a sync flush, the last ends the stream. So the pieces of one
+ * stream can be compressed on different threads, and the result depends only on where the
+ * data is cut, never on which thread did the work. Uses the platform's compressor where it
+ * has one, and fflate otherwise.
+ */
+export function deflateRawPart(data: Uint8Array, options: DeflatePartOptions): Uint8Array {
+  const { level, final } = options;
+  if (!Number.isInteger(level) || level < 0 || level > 9) {
+    throw new RangeError(`Compression level must be 0 to 9, not ${level}`);
+  }
+  const dictionary =
+    options.dictionary === undefined || options.dictionary.length === 0
+      ? undefined
+      : options.dictionary.subarray(Math.max(0, options.dictionary.length - DEFLATE_WINDOW));
+  const compressor = optionalPlatform('compressor');
+  if (compressor !== undefined) return compressor.deflateRaw(data, { level, dictionary, final });
+
+  const parts: Uint8Array[] = [];
+  const stream = new Deflate({ level: level as Level, dictionary }, (chunk) => {
+    parts.push(chunk);
+  });
+  if (final) {
+    stream.push(data, true);
+  } else {
+    stream.push(data);
+    stream.flush(true);
+  }
+  if (parts.length === 1) return parts[0]!;
+  let total = 0;
+  for (const part of parts) total += part.length;
   const out = new Uint8Array(total);
   let offset = 0;
   for (const part of parts) {

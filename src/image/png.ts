@@ -1,4 +1,5 @@
-import { zlibDeflate } from './deflate.ts';
+import { adler32, adler32Combine, crc32, crc32Combine } from './checksum.ts';
+import { DEFLATE_WINDOW, deflateRawPart, zlibDeflate } from './deflate.ts';
 import type { Raster } from './raster.ts';
 
 /** The profile name written into the iCCP chunk (1 to 79 Latin-1 characters). */
@@ -9,21 +10,8 @@ const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 /** Largest width or height a PNG header can hold. */
 const PNG_MAX_DIMENSION = 0x7fffffff;
 
-const CRC_TABLE = ((): Uint32Array => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array, start: number, end: number): number {
-  let c = 0xffffffff;
-  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
+/** zlib header: deflate with a 32 KiB window, the flag of the default level (6). */
+const ZLIB_HEADER = Uint8Array.of(0x78, 0x9c);
 
 /** One chunk: length, type, data, CRC over type and data. */
 function chunk(type: string, data: Uint8Array): Uint8Array {
@@ -41,11 +29,19 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
  * included (its row above counts as zeros).
  */
 export function paethFilter(raster: Raster): Uint8Array {
-  const { width, height, channels: bpp, data } = raster;
+  return paethRows(raster, 0, raster.height);
+}
+
+/**
+ * Rows [from, to) of `raster` filtered with Paeth, each preceded by its filter type. Row
+ * `from` − 1 of the raster is the row above the first; above row 0 lie zeros.
+ */
+export function paethRows(raster: Raster, from: number, to: number): Uint8Array {
+  const { width, channels: bpp, data } = raster;
   const stride = width * bpp;
-  const out = new Uint8Array(height * (stride + 1));
+  const out = new Uint8Array((to - from) * (stride + 1));
   let o = 0;
-  for (let y = 0; y < height; y++) {
+  for (let y = from; y < to; y++) {
     const row = y * stride;
     const up = row - stride;
     out[o++] = 4;
@@ -74,6 +70,91 @@ export function paethFilter(raster: Raster): Uint8Array {
   return out;
 }
 
+// The image data of a tile is one zlib stream, compressed in bands of rows: each band is a
+// piece of the stream that refers back into the band before it (see `deflateRawPart`). The
+// bands depend only on the tile's width and channel count, so a tile's bytes are the same
+// whether its bands are made in turn on one thread or side by side on several.
+
+/** About this many filtered bytes go into one band. */
+const BAND_BYTES = 1 << 20;
+
+/** Rows of filtered data a band's piece may refer back to: the deflate window, rounded up. */
+function contextRows(stride: number): number {
+  return Math.ceil(DEFLATE_WINDOW / (stride + 1));
+}
+
+/** The rows [from, to) of each band of a tile of the given size, top to bottom. */
+export function pngBands(
+  width: number,
+  height: number,
+  channels: 3 | 4,
+): { from: number; to: number }[] {
+  const rowsPerBand = Math.max(1, Math.ceil(BAND_BYTES / (width * channels + 1)));
+  const bands: { from: number; to: number }[] = [];
+  for (let from = 0; from < height; from += rowsPerBand) {
+    bands.push({ from, to: Math.min(height, from + rowsPerBand) });
+  }
+  return bands;
+}
+
+/**
+ * The first row of the tile that encoding the band starting at row `from` reads: the rows
+ * whose filtered bytes the band may refer back to, and the row above those.
+ */
+export function pngBandFirstRow(width: number, channels: 3 | 4, from: number): number {
+  if (from === 0) return 0;
+  return Math.max(0, from - contextRows(width * channels) - 1);
+}
+
+/** One band of a tile's image data, compressed. */
+export interface PngBand {
+  /** Raw deflate data: a piece of the tile's zlib stream. */
+  readonly data: Uint8Array;
+  /** CRC-32 of `data`. */
+  readonly crc: number;
+  /** Adler-32 of the band's filtered bytes, and their number. */
+  readonly adler: number;
+  readonly length: number;
+}
+
+function compressBand(
+  filtered: Uint8Array,
+  dictionary: Uint8Array | undefined,
+  final: boolean,
+): PngBand {
+  const data = deflateRawPart(filtered, { level: 6, dictionary, final });
+  return {
+    data,
+    crc: crc32(data, 0, data.length),
+    adler: adler32(filtered),
+    length: filtered.length,
+  };
+}
+
+/**
+ * Encodes the band of rows [from, to) of a tile. `rows` holds the tile's rows from
+ * `pngBandFirstRow(width, channels, from)` down to row `to` − 1, at its top; `final` tells
+ * whether the band is the tile's last.
+ */
+export function encodePngBand(rows: Raster, from: number, to: number, final: boolean): PngBand {
+  const first = pngBandFirstRow(rows.width, rows.channels, from);
+  if (rows.height !== to - first) {
+    throw new RangeError(
+      `A band of rows ${from} to ${to} needs rows ${first} on, not ${rows.height}`,
+    );
+  }
+  // The filtered rows before the band are only the dictionary; above the first of them lies
+  // one more row, which only feeds its filter.
+  const filterFrom = first === 0 ? 0 : 1;
+  const filtered = paethRows(rows, filterFrom, rows.height);
+  const start = (from - first - filterFrom) * (rows.width * rows.channels + 1);
+  return compressBand(
+    filtered.subarray(start),
+    start === 0 ? undefined : filtered.subarray(0, start),
+    final,
+  );
+}
+
 /**
  * Encodes a raster as a tile PNG: signature, IHDR (8 bits, colour type 2 or 6, no interlace),
  * iCCP when the raster carries a profile, one IDAT holding every Paeth-filtered row as one
@@ -100,6 +181,31 @@ export async function encodePng(raster: Raster): Promise<Uint8Array> {
     );
   }
 
+  const filtered = paethFilter(raster);
+  const stride = width * channels + 1;
+  const bands = pngBands(width, height, channels).map(({ from, to }, i, all) =>
+    compressBand(
+      filtered.subarray(from * stride, to * stride),
+      from === 0
+        ? undefined
+        : filtered.subarray(Math.max(0, from * stride - DEFLATE_WINDOW), from * stride),
+      i === all.length - 1,
+    ),
+  );
+  return assemblePng(width, height, channels, raster.iccProfile, bands);
+}
+
+/**
+ * The tile PNG from its compressed bands, in order: signature, IHDR, iCCP when there is a
+ * profile, one IDAT holding the zlib stream that the bands make, and IEND.
+ */
+export async function assemblePng(
+  width: number,
+  height: number,
+  channels: 3 | 4,
+  iccProfile: Uint8Array | undefined,
+  bands: readonly PngBand[],
+): Promise<Uint8Array> {
   const ihdr = new Uint8Array(13);
   const ihdrView = new DataView(ihdr.buffer);
   ihdrView.setUint32(0, width);
@@ -109,15 +215,35 @@ export async function encodePng(raster: Raster): Promise<Uint8Array> {
   // compression 0, filter method 0, interlace 0 are already zero
 
   const parts: Uint8Array[] = [SIGNATURE, chunk('IHDR', ihdr)];
-  if (raster.iccProfile !== undefined) {
-    const compressed = await zlibDeflate(raster.iccProfile, 6);
+  if (iccProfile !== undefined) {
+    const compressed = await zlibDeflate(iccProfile, 6);
     const iccp = new Uint8Array(ICC_PROFILE_NAME.length + 2 + compressed.length);
     for (let i = 0; i < ICC_PROFILE_NAME.length; i++) iccp[i] = ICC_PROFILE_NAME.charCodeAt(i);
     // name terminator and compression method 0 are already zero
     iccp.set(compressed, ICC_PROFILE_NAME.length + 2);
     parts.push(chunk('iCCP', iccp));
   }
-  parts.push(chunk('IDAT', await zlibDeflate(paethFilter(raster), 6)));
+
+  // IDAT: the zlib header (deflate, 32 KiB window, level 6), the bands, the Adler-32 of all
+  // filtered bytes; its CRC is put together from the bands' own.
+  let dataLength = ZLIB_HEADER.length + 4;
+  let adler = 1;
+  for (const band of bands) {
+    dataLength += band.data.length;
+    adler = adler32Combine(adler, band.adler, band.length);
+  }
+  const head = new Uint8Array(8 + ZLIB_HEADER.length);
+  const headView = new DataView(head.buffer);
+  headView.setUint32(0, dataLength);
+  for (let i = 0; i < 4; i++) head[4 + i] = 'IDAT'.charCodeAt(i);
+  head.set(ZLIB_HEADER, 8);
+  let crc = crc32(head, 4, head.length);
+  for (const band of bands) crc = crc32Combine(crc, band.crc, band.data.length);
+  const tail = new Uint8Array(8);
+  const tailView = new DataView(tail.buffer);
+  tailView.setUint32(0, adler);
+  tailView.setUint32(4, crc32(tail, 0, 4, crc));
+  parts.push(head, ...bands.map((band) => band.data), tail);
   parts.push(chunk('IEND', new Uint8Array(0)));
 
   let total = 0;

@@ -113,6 +113,69 @@ export function resizeRegion(
   rect: PixelRect,
 ): Raster {
   checkSource(raster);
+  return resizeWindow(
+    { raster, x: 0, y: 0, sourceWidth: raster.width, sourceHeight: raster.height },
+    width,
+    height,
+    rect,
+  );
+}
+
+/**
+ * A part of a source picture: the pixels of the rectangle at (`x`, `y`) of a picture of
+ * `sourceWidth` × `sourceHeight`, whose size is the raster's. Enough to scale any rectangle
+ * whose neighbourhoods it covers (see `sourceWindow`) without the rest of the picture.
+ */
+export interface SourceWindow {
+  readonly raster: Raster;
+  readonly x: number;
+  readonly y: number;
+  readonly sourceWidth: number;
+  readonly sourceHeight: number;
+}
+
+/** The source pixels that output positions [from, from + count) read along one axis. */
+function sourceSpan(
+  from: number,
+  count: number,
+  sourceSize: number,
+  size: number,
+): [number, number] {
+  const first = Math.trunc((from * sourceSize) / size);
+  const last = Math.trunc(((from + count - 1) * sourceSize) / size);
+  // The neighbourhood reaches one pixel before and two after the whole-number part; the
+  // edge rule substitutes the pixel at the whole-number part itself, which lies inside.
+  return [Math.max(0, first - 1), Math.min(sourceSize - 1, last + 2)];
+}
+
+/**
+ * The smallest rectangle of a `sourceWidth` × `sourceHeight` picture that scaling it to
+ * `width` × `height` reads for the pixels of `rect`.
+ */
+export function sourceWindow(
+  sourceWidth: number,
+  sourceHeight: number,
+  width: number,
+  height: number,
+  rect: PixelRect,
+): PixelRect {
+  const [x0, x1] = sourceSpan(rect.x, rect.width, sourceWidth, width);
+  const [y0, y1] = sourceSpan(rect.y, rect.height, sourceHeight, height);
+  return { x: x0, y: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 };
+}
+
+/**
+ * `resizeRegion` from a window of the source: the same pixels, bit for bit, as scaling the
+ * whole source, for any `rect` whose `sourceWindow` lies inside the window.
+ */
+export function resizeWindow(
+  window: SourceWindow,
+  width: number,
+  height: number,
+  rect: PixelRect,
+): Raster {
+  const { raster, x: ox, y: oy, sourceWidth: sw, sourceHeight: sh } = window;
+  checkSource(raster);
   checkSize(width, height);
   const { x: rx, y: ry, width: rw, height: rh } = rect;
   if (
@@ -128,7 +191,21 @@ export function resizeRegion(
       `Rectangle (${rx}, ${ry}, ${rw}, ${rh}) is not inside a ${width} × ${height} picture`,
     );
   }
-  const { width: sw, height: sh, channels: ch, data: src } = raster;
+  const { width: ww, channels: ch, data: src } = raster;
+  const needed = sourceWindow(sw, sh, width, height, rect);
+  if (
+    !Number.isSafeInteger(sw) ||
+    !Number.isSafeInteger(sh) ||
+    needed.x < ox ||
+    needed.y < oy ||
+    needed.x + needed.width > ox + ww ||
+    needed.y + needed.height > oy + raster.height
+  ) {
+    throw new RangeError(
+      `The source window at (${ox}, ${oy}) does not hold the pixels that rectangle ` +
+        `(${rx}, ${ry}, ${rw}, ${rh}) of the scaled picture needs`,
+    );
+  }
   const out = allocate(rw, rh, ch, raster.iccProfile);
   const dst = out.data;
 
@@ -136,7 +213,7 @@ export function resizeRegion(
     // Same size: the pixels themselves.
     const rowBytes = rw * ch;
     for (let j = 0; j < rh; j++) {
-      const from = ((ry + j) * sw + rx) * ch;
+      const from = ((ry + j - oy) * ww + rx - ox) * ch;
       dst.set(src.subarray(from, from + rowBytes), j * rowBytes);
     }
     return out;
@@ -168,7 +245,7 @@ export function resizeRegion(
         i = c1 - 1;
         continue;
       }
-      borderPixel(src, sw, sh, ch, ix[i]!, iy[j]!, wx, i * 4, wy, j * 4, dst, (j * rw + i) * ch);
+      borderPixel(window, ix[i]!, iy[j]!, wx, i * 4, wy, j * 4, dst, (j * rw + i) * ch);
     }
   }
   if (c0 >= c1 || r0 >= r1) return out;
@@ -183,7 +260,8 @@ export function resizeRegion(
     const slot = sy & 3;
     const buf = ring[slot]!;
     if (ringRow[slot] !== sy) {
-      horizontalPass(src, sy * sw * ch, ch, ix, wx, c0, c1, buf);
+      // Byte index of the window's row sy, shifted so that source column x is at x * ch.
+      horizontalPass(src, ((sy - oy) * ww - ox) * ch, ch, ix, wx, c0, c1, buf);
       ringRow[slot] = sy;
     }
     return buf;
@@ -207,7 +285,10 @@ export function resizeRegion(
   return out;
 }
 
-/** Row values of one source row (starting at byte `rowStart`) for output columns [c0, c1). */
+/**
+ * Row values of one source row for output columns [c0, c1); source column x of the row is
+ * at byte `rowStart` + x × ch.
+ */
 function horizontalPass(
   src: Uint8Array,
   rowStart: number,
@@ -247,10 +328,7 @@ function horizontalPass(
 
 /** One pixel whose neighbourhood may reach outside the source, with the edge rule. */
 function borderPixel(
-  src: Uint8Array,
-  sw: number,
-  sh: number,
-  ch: number,
+  window: SourceWindow,
   x: number,
   y: number,
   wx: Float64Array,
@@ -260,7 +338,9 @@ function borderPixel(
   dst: Uint8Array,
   at: number,
 ): void {
-  const centre = (y * sw + x) * ch;
+  const { raster, x: ox, y: oy, sourceWidth: sw, sourceHeight: sh } = window;
+  const { width: ww, channels: ch, data: src } = raster;
+  const centre = ((y - oy) * ww + x - ox) * ch;
   for (let c = 0; c < ch; c++) {
     let value = 0;
     for (let n = 0; n < 4; n++) {
@@ -270,7 +350,9 @@ function borderPixel(
       for (let m = 0; m < 4; m++) {
         const xx = x + m - 1;
         const p =
-          rowInside && xx >= 0 && xx < sw ? src[(yy * sw + xx) * ch + c]! : src[centre + c]!;
+          rowInside && xx >= 0 && xx < sw
+            ? src[((yy - oy) * ww + xx - ox) * ch + c]!
+            : src[centre + c]!;
         row += wx[wxAt + m]! * p;
       }
       value += wy[wyAt + n]! * row;

@@ -1,4 +1,4 @@
-import { unzlibSync } from 'fflate';
+import { crc32 } from '../../image/checksum.ts';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const MAX_DIMENSION = 0x7fffffff;
@@ -71,9 +71,9 @@ export function readTileImage(bytes: Uint8Array): TileImage {
 /**
  * For a PNG in exactly the tile format (8-bit RGB, no transparency, not interlaced), its
  * image data: the concatenated IDAT contents, one zlib stream of filtered rows that a PDF
- * reader can inflate itself with the PNG predictors. The stream is checked to inflate to
- * exactly the expected rows, so broken data fails here rather than in the reader.
- * Anything else gives null and is decoded the ordinary way.
+ * reader can inflate itself with the PNG predictors. Every chunk's CRC is checked, and the
+ * zlib header, so that a damaged or truncated file fails here rather than in the reader;
+ * the stream itself is not inflated. Anything else gives null and is decoded the ordinary way.
  */
 export function ownFormatImageData(bytes: Uint8Array): Uint8Array | null {
   const header = readPngHeader(bytes);
@@ -89,6 +89,13 @@ export function ownFormatImageData(bytes: Uint8Array): Uint8Array | null {
     const dataStart = at + 8;
     if (length > bytes.length - dataStart - 4) throw new Error('The PNG file is truncated');
     if (type === 'tRNS') return null;
+    if (crc32(bytes, at + 4, dataStart + length) !== uint32(bytes, dataStart + length)) {
+      throw new Error(
+        type === 'IDAT'
+          ? 'The PNG image data is damaged: its checksum does not match'
+          : `The PNG file is damaged: the checksum of its ${type} chunk does not match`,
+      );
+    }
     if (type === 'IDAT') {
       parts.push(bytes.subarray(dataStart, dataStart + length));
       total += length;
@@ -109,21 +116,23 @@ export function ownFormatImageData(bytes: Uint8Array): Uint8Array | null {
       o += part.length;
     }
   }
-  checkFilteredRows(data, header.width, header.height);
+  checkZlibHeader(data);
   return data;
 }
 
-function checkFilteredRows(data: Uint8Array, width: number, height: number): void {
-  const stride = width * 3 + 1;
-  const expected = stride * height;
-  let rows: Uint8Array;
-  try {
-    rows = unzlibSync(data, { out: new Uint8Array(expected) });
-  } catch (error) {
-    throw new Error(`The PNG image data cannot be decoded: ${String(error)}`, { cause: error });
-  }
-  if (rows.length !== expected) throw new Error('The PNG image data is incomplete');
-  for (let o = 0; o < expected; o += stride) {
-    if (rows[o]! > 4) throw new Error('The PNG image data has an unknown row filter');
+/** A zlib stream begins with deflate, a window of at most 32 KiB, no preset dictionary. */
+function checkZlibHeader(data: Uint8Array): void {
+  const cmf = data[0];
+  const flg = data[1];
+  if (
+    data.length < 6 ||
+    cmf === undefined ||
+    flg === undefined ||
+    (cmf & 0x0f) !== 8 ||
+    cmf >> 4 > 7 ||
+    (flg & 0x20) !== 0 ||
+    ((cmf << 8) | flg) % 31 !== 0
+  ) {
+    throw new Error('The PNG image data is not a zlib stream');
   }
 }

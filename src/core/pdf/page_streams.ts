@@ -1,0 +1,99 @@
+import { zlibDeflate } from '../../image/deflate.ts';
+import { ascii85Encode } from './ascii85.ts';
+import { formatNumber } from './numbers.ts';
+import type { TileImage } from './tile_image.ts';
+import { ownFormatImageData } from './tile_image.ts';
+
+// The parts of a page that need no picture decoding, so that they can run on a thread that
+// has no codecs: the streams' encodings, the page content, and the whole page of a tile in
+// our own format.
+
+/** A rectangle in PDF user space: lower-left corner, width and height, in points. */
+export interface PdfRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What one page shows: its size and one image drawn into a rectangle. */
+export interface PdfPageSpec {
+  /** Page width and height in points; the media box is 0, 0, width, height. */
+  readonly width: number;
+  readonly height: number;
+  readonly image: TileImage;
+  /** Where the whole image is drawn, clipped to the same rectangle; an empty one draws nothing. */
+  readonly rect: PdfRect;
+}
+
+/** A stream's dictionary entries (without /Length) and its bytes, as they go into the file. */
+export interface EncodedStream {
+  readonly entries: string;
+  readonly data: Uint8Array;
+}
+
+/**
+ * A page made ready for the file: every stream decoded, compressed and encoded. Holds no
+ * object numbers, so pages can be prepared in any order and in parallel, then written in
+ * page order.
+ */
+export interface PreparedPage {
+  readonly width: number;
+  readonly height: number;
+  readonly image: EncodedStream;
+  readonly mask: EncodedStream | null;
+  readonly contents: EncodedStream;
+}
+
+const encoder = new TextEncoder();
+
+/** Compressed when that is smaller; otherwise as `fallback` makes it. */
+async function flateOr(
+  raw: Uint8Array,
+  fallback: (raw: Uint8Array) => EncodedStream,
+): Promise<EncodedStream> {
+  const compressed = await zlibDeflate(raw);
+  if (compressed.length < raw.length) return { entries: ' /Filter /FlateDecode', data: compressed };
+  return fallback(raw);
+}
+
+/** Image samples that do not compress are stored ASCII85-encoded. */
+export function imageSamples(raw: Uint8Array): Promise<EncodedStream> {
+  return flateOr(raw, (r) => ({ entries: ' /Filter /ASCII85Decode', data: ascii85Encode(r) }));
+}
+
+/** Other streams that do not compress are stored as they are. */
+export function plainStream(raw: Uint8Array): Promise<EncodedStream> {
+  return flateOr(raw, (r) => ({ entries: '', data: r }));
+}
+
+export function imageEntries(width: number, height: number, colorSpace: string): string {
+  return `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /BitsPerComponent 8 /ColorSpace /${colorSpace}`;
+}
+
+/** The image name a page's content uses for its one image. */
+export const IMAGE_NAME = 'Im0';
+
+/** The page content: the image drawn into its rectangle, inside a clip to that rectangle. */
+export function pageContent(rect: PdfRect): string {
+  if (!(rect.width > 0 && rect.height > 0)) return '';
+  const [x, y, w, h] = [rect.x, rect.y, rect.width, rect.height].map(formatNumber);
+  return `q\n${x} ${y} ${w} ${h} re W n\n${w} 0 0 ${h} ${x} ${y} cm\n/${IMAGE_NAME} Do\nQ\n`;
+}
+
+/**
+ * The page of a tile in our own format, ready for the file; null for any other tile. Such a
+ * tile already holds a zlib stream of PNG-predicted rows, which a PDF reader inflates and
+ * unfilters itself: no decoding, no second compression.
+ */
+export async function prepareOwnFormatPage(spec: PdfPageSpec): Promise<PreparedPage | null> {
+  const { width, height } = spec.image;
+  const own = ownFormatImageData(spec.image.bytes);
+  if (own === null || own.length >= width * height * 3) return null;
+  const image: EncodedStream = {
+    entries: `${imageEntries(width, height, 'DeviceRGB')} /Filter /FlateDecode /DecodeParms << /Predictor 15 /Colors 3 /BitsPerComponent 8 /Columns ${width} >>`,
+    data: own,
+  };
+  const contents = await plainStream(encoder.encode(pageContent(spec.rect)));
+  return { width: spec.width, height: spec.height, image, mask: null, contents };
+}

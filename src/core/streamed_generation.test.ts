@@ -1,0 +1,244 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { listImages, qpdfCheck, rgbOf, streamData } from '../../test/helpers/pdf_tools.ts';
+import { registerNodeCodecs } from '../../test/setup_node_platform.ts';
+import { encodePng } from '../image/png.ts';
+import type { Raster } from '../image/raster.ts';
+import { Settings } from '../model/settings.ts';
+import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
+import { NodeFileService, NodeFolders } from '../platform/node/files.ts';
+import { NodeWorkerPool } from '../platform/node/worker_pool.ts';
+import type { FileService, WorkerPool } from '../platform/services.ts';
+import { registerPlatform, resetPlatform } from '../platform/services.ts';
+import { PdfGenerator, generationFailureMessage } from './pdf_generator.ts';
+import type { PdfPageSpec } from './pdf/page.ts';
+import type { TileBandJob } from './work.ts';
+import { performJob } from './work.ts';
+
+let base: string;
+let pool: NodeWorkerPool;
+
+/** A picture with smooth areas, edges and noise, like a photograph, and a made-up profile. */
+function picture(width: number, height: number, channels: 3 | 4): Raster {
+  const data = new Uint8Array(width * height * channels);
+  let state = 12345;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      const o = (y * width + x) * channels;
+      data[o] = (x * 3 + (state >>> 29)) & 255;
+      data[o + 1] = ((x ^ y) & 64) === 0 ? 40 : 220;
+      data[o + 2] = (y * 2 + (state >>> 27)) & 255;
+      if (channels === 4) data[o + 3] = 128 + ((x + y) & 127);
+    }
+  }
+  const iccProfile = Uint8Array.from({ length: 300 }, (_, i) => (i * 13) & 255);
+  return { width, height, channels, data, iccProfile };
+}
+
+type Mode = 'whole' | 'streamed here' | 'worker pool';
+
+interface Run {
+  files: Map<string, Buffer>;
+  messages: string[];
+}
+
+function install(folder: string, options: { pool?: WorkerPool; files?: FileService } = {}): void {
+  resetPlatform();
+  registerNodeCodecs();
+  registerPlatform([
+    nodeCompressorRegistration(),
+    {
+      name: 'TestPlatform',
+      register: (r) => {
+        r.set('files', options.files ?? new NodeFileService());
+        r.set('folders', new NodeFolders(folder, join(base, 'cache')));
+        r.set('share', { share: () => Promise.resolve() });
+        if (options.pool !== undefined) r.set('workers', options.pool);
+      },
+    },
+  ]);
+}
+
+async function generate(
+  path: string,
+  across: number,
+  mode: Mode,
+  options: { pool?: WorkerPool; files?: FileService } = {},
+): Promise<Run & { settings: Settings; folder: string }> {
+  const folder = join(base, `${mode}-${across}-${Math.random().toString(36).slice(2)}`);
+  install(folder, mode === 'worker pool' ? { pool, ...options } : options);
+  PdfGenerator.singleThreaded = mode !== 'worker pool';
+  PdfGenerator.streamedTiles = mode !== 'whole';
+  const settings = new Settings();
+  settings.pickedFile = { path };
+  while (settings.pagesX < across) settings.increasePagesX();
+  const messages: string[] = [];
+  settings.addListener(() => {
+    if (messages.at(-1) !== settings.message) messages.push(settings.message);
+  });
+  await PdfGenerator.generatePdf(settings);
+  const files = new Map<string, Buffer>();
+  for (const name of await readdir(folder)) files.set(name, await readFile(join(folder, name)));
+  return { files, messages, settings, folder };
+}
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'tilora-streamed-'));
+  pool = new NodeWorkerPool(3);
+});
+afterAll(async () => {
+  await pool.close();
+  await rm(base, { recursive: true, force: true });
+});
+beforeEach(() => {
+  PdfGenerator.singleThreaded = false;
+  PdfGenerator.streamedTiles = true;
+});
+afterEach(() => {
+  PdfGenerator.singleThreaded = false;
+  PdfGenerator.streamedTiles = true;
+  resetPlatform();
+});
+
+const tileNames = (files: Map<string, Buffer>): string[] =>
+  [...files.keys()].filter((n) => n.endsWith('.png')).sort();
+
+describe('tiles made straight from the decoded picture', () => {
+  // Tiles of one band and of several (a band is about 1 MiB of filtered rows), 3 and 4
+  // channels with a profile, a last row shortened to what remains of the picture.
+  it.each([
+    { what: 'one wide tile of several bands', size: [893, 200, 3], across: 1, tiles: 1 },
+    { what: 'two RGBA tiles of several bands', size: [1200, 200, 4], across: 2, tiles: 2 },
+    { what: 'ten tiles, the last row shortened', size: [400, 120, 3], across: 5, tiles: 10 },
+  ] as const)('$what: the same files, byte for byte, on every path', async (c) => {
+    const [width, height, channels] = c.size;
+    const path = join(base, `picture-${width}x${height}x${channels}.png`);
+    await writeFile(path, await encodePng(picture(width, height, channels)));
+
+    const whole = await generate(path, c.across, 'whole');
+    expect(whole.messages.at(-1)).toBe('');
+    expect(tileNames(whole.files)).toHaveLength(c.tiles);
+    for (const mode of ['streamed here', 'worker pool'] as const) {
+      const other = await generate(path, c.across, mode);
+      expect(other.messages, mode).toEqual(whole.messages);
+      expect(tileNames(other.files), mode).toEqual(tileNames(whole.files));
+      for (const name of tileNames(whole.files)) {
+        expect(other.files.get(name)!.equals(whole.files.get(name)!), `${mode} ${name}`).toBe(true);
+      }
+    }
+    // Every tile decodes (CRCs and the stream's checksum hold), with the profile.
+    for (const name of tileNames(whole.files)) {
+      const png = PNG.sync.read(whole.files.get(name)!);
+      expect(png.width).toBeGreaterThan(0);
+    }
+  });
+
+  it('writes a poster whose pages show the tiles exactly, with the pages made in the pool', async () => {
+    const path = join(base, 'poster-picture.png');
+    await writeFile(path, await encodePng(picture(400, 120, 3)));
+    const run = await generate(path, 5, 'worker pool');
+    const poster = join(run.folder, 'tilora.pdf');
+    expect(qpdfCheck(poster)).toMatchObject({ status: 0 });
+    const images = listImages(poster);
+    expect(images.map((i) => i.page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    for (const [i, image] of images.entries()) {
+      const tile = PNG.sync.read(run.files.get(`tile_${i}.png`)!);
+      const rgb = rgbOf({ width: tile.width, height: tile.height, channels: 4, data: tile.data });
+      expect(streamData(poster, image.object).equals(Buffer.from(rgb)), `page ${i + 1}`).toBe(true);
+    }
+  });
+});
+
+/** A pool that runs jobs here, finishing each later than the one after it, and counts them. */
+class ShufflingPool implements WorkerPool {
+  readonly size = 4;
+  started: string[] = [];
+  failOn: ((job: TileBandJob) => boolean) | undefined;
+
+  async run(kind: string, input: unknown): Promise<unknown> {
+    if (kind === 'tileBand') {
+      const job = input as TileBandJob;
+      this.started.push(`${job.tile.x},${job.tile.y}`);
+      // Earlier jobs wait longer, so results arrive out of order.
+      await new Promise((resolve) => setTimeout(resolve, 40 - (this.started.length % 4) * 10));
+      if (this.failOn?.(job) === true) throw new Error('out of memory in a worker');
+    }
+    return performJob(kind as 'tileBand', input as TileBandJob);
+  }
+}
+
+describe('the pipeline with work running ahead', () => {
+  async function setUp(): Promise<{ path: string; written: string[]; files: FileService }> {
+    const path = join(base, 'ahead.png');
+    await writeFile(path, await encodePng(picture(400, 120, 3)));
+    const written: string[] = [];
+    const files = new NodeFileService();
+    const writeFile_ = files.writeFile.bind(files);
+    files.writeFile = async (p, data) => {
+      written.push(p.slice(p.lastIndexOf('/') + 1));
+      await writeFile_(p, data);
+    };
+    return { path, written, files };
+  }
+
+  it('writes the files and tells the progress strictly in tile order, a few tiles ahead', async () => {
+    const { path, written, files } = await setUp();
+    const shuffling = new ShufflingPool();
+    let mostAhead = 0;
+    const write = files.writeFile.bind(files);
+    files.writeFile = async (p, data) => {
+      const tilesStarted = new Set(shuffling.started).size;
+      mostAhead = Math.max(mostAhead, tilesStarted - written.length);
+      await write(p, data);
+    };
+    const run = await generate(path, 5, 'worker pool', { pool: shuffling, files });
+    expect(written).toEqual(Array.from({ length: 10 }, (_, i) => `tile_${i}.png`));
+    expect(run.messages.filter((m) => m.startsWith('Processing'))).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Processing tile: ${i}/10...`),
+    );
+    // The tile being written and at most size + 2 more.
+    expect(mostAhead).toBeLessThanOrEqual(shuffling.size + 3);
+    expect(run.settings.isLoading).toBe(false);
+  });
+
+  it('ends in the failure message when a job fails, with the earlier tiles written', async () => {
+    const { path, written, files } = await setUp();
+    const shuffling = new ShufflingPool();
+    // Tile 7 is column 3, row 1: x 1785, y 841 of the 2975 × 892 working picture.
+    shuffling.failOn = (job) => job.tile.x === 1785 && job.tile.y === 841;
+    const run = await generate(path, 5, 'worker pool', { pool: shuffling, files });
+    expect([run.settings.isLoading, run.settings.message, run.settings.createDisabled]).toEqual([
+      true,
+      generationFailureMessage,
+      false,
+    ]);
+    expect(written).toEqual(Array.from({ length: 7 }, (_, i) => `tile_${i}.png`));
+    expect(run.messages.at(-2)).toBe('Processing tile: 6/10...');
+    expect(run.files.has('tilora.pdf')).toBe(false);
+  });
+});
+
+describe('the Node worker pool', () => {
+  it('reports a job that fails on its thread with its message, and goes on', async () => {
+    await expect(pool.run('noSuchJob', {}, [])).rejects.toThrow('No job of the kind noSuchJob');
+    const spec: PdfPageSpec = {
+      width: 100,
+      height: 100,
+      rect: { x: 0, y: 0, width: 10, height: 10 },
+      image: { bytes: new TextEncoder().encode('not a png'), width: 1, height: 1, format: 'png' },
+    };
+    const withTile = (bytes: Uint8Array): PdfPageSpec => ({
+      ...spec,
+      image: { bytes, width: 8, height: 8, format: 'png' },
+    });
+    await expect(pool.run('ownFormatPage', spec, [])).rejects.toThrow('not a PNG file');
+    const png = await encodePng(picture(8, 8, 3));
+    await expect(pool.run('ownFormatPage', withTile(png), [])).resolves.toMatchObject({
+      page: { width: 100, height: 100, mask: null },
+    });
+  });
+});

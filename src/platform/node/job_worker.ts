@@ -1,0 +1,66 @@
+// The code of one worker thread of the pool: runs the core's jobs as the main thread sends
+// them, one at a time. Bundled into one file by the pool, so a thread loads no TypeScript.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { parentPort } from 'node:worker_threads';
+import type { JobKind } from '../../core/work.ts';
+import { jobTransfers, performJob, warmUp } from '../../core/work.ts';
+import { registerPlatform } from '../services.ts';
+import { nodeCompressorRegistration } from './compressor.ts';
+
+/** A job as the pool sends it. */
+export interface JobMessage {
+  readonly id: number;
+  readonly kind: JobKind;
+  readonly input: unknown;
+}
+
+/** A job's outcome as the thread sends it back. */
+export type JobReply =
+  | { readonly id: number; readonly ok: true; readonly output: unknown }
+  | { readonly id: number; readonly ok: false; readonly message: string };
+
+/**
+ * A job leaves a few megabytes of buffers behind, which V8 would otherwise let pile up to
+ * some 64 MB per thread before it collects them; collecting them after each job keeps every
+ * thread's memory at about one job's worth.
+ */
+function collector(): (() => void) | undefined {
+  try {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as unknown;
+    return typeof gc === 'function'
+      ? () => (gc as (o: object) => void)({ type: 'major' })
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const port = parentPort;
+if (port !== null) {
+  registerPlatform([nodeCompressorRegistration()]);
+  const collect = collector();
+  // Messages wait in the port until the warm-up is done.
+  warmUp();
+  collect?.();
+  port.on('message', (message: JobMessage) => {
+    void (async (): Promise<void> => {
+      let reply: JobReply;
+      let transfer: ArrayBuffer[] = [];
+      try {
+        const output = await performJob(message.kind, message.input as never);
+        reply = { id: message.id, ok: true, output };
+        transfer = jobTransfers(output);
+      } catch (error) {
+        reply = {
+          id: message.id,
+          ok: false,
+          message: error instanceof Error ? error.message : String(error),
+        };
+      }
+      port.postMessage(reply, transfer);
+      collect?.();
+    })();
+  });
+}
