@@ -2,6 +2,7 @@
 // Each benchmark prints its own table; nothing here is a test.
 import { decodeBench } from './decode.ts';
 import { pdfBench } from './pdf.ts';
+import { posterBench } from './poster.ts';
 import { tilesBench } from './tiles.ts';
 
 const full = process.argv.includes('--full');
@@ -11,7 +12,7 @@ interface Bench {
   run(full: boolean): Promise<void>;
 }
 
-const benches: Bench[] = [tilesBench, pdfBench, decodeBench];
+const benches: Bench[] = [tilesBench, pdfBench, decodeBench, posterBench];
 
 async function main(): Promise<void> {
   if (benches.length === 0) {

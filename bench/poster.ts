@@ -1,0 +1,176 @@
+// End-to-end poster benchmark: the `tilora` command line against a reference pipeline that a
+// power user would build from libvips (Catmull-Rom resize, PNG tiles with the Paeth filter at
+// compression 6, all cores) and img2pdf, on the same picture and layouts, in the same run.
+//
+// Each layout runs both pipelines in turn, twice in the short mode, and keeps each one's
+// faster run, so that a passing load on the machine weighs less. Wall and CPU seconds and the
+// peak RSS (of the largest process) come from GNU time.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { scaledHeight } from '../src/image/resize.ts';
+import { tileRects, workingWidth } from '../src/model/imagetile.ts';
+import { PaperSize } from '../src/model/papersize.ts';
+import { Settings } from '../src/model/settings.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const photo = join(
+  root,
+  '../shared/fixtures/images/jpeg/photo/meizu-m5note-3120x4208-portrait.jpg',
+);
+const photoSize = { width: 3120, height: 4208 };
+const failure = 'Ouch! Something went wrong';
+
+interface Run {
+  wall: number;
+  cpu: number;
+  rssMb: number;
+  bytes: number;
+}
+
+function has(tool: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
+}
+
+function need(tool: string, pkg: string): void {
+  if (has(tool)) return;
+  const root = process.getuid?.() === 0;
+  console.log(`Installing ${pkg} for the reference pipeline...`);
+  const apt = root ? ['apt-get'] : ['sudo', 'apt-get'];
+  execFileSync(apt[0]!, [...apt.slice(1), 'install', '-y', '-qq', pkg], { stdio: 'inherit' });
+}
+
+/** Runs a command under GNU time: wall and CPU seconds and the peak RSS of its largest process. */
+function timed(command: string, args: string[], env?: NodeJS.ProcessEnv): Omit<Run, 'bytes'> {
+  const result = spawnSync('/usr/bin/time', ['-f', 'TIME %e %U %S %M', command, ...args], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: env ?? process.env,
+  });
+  const line = result.stderr.split('\n').find((l) => l.startsWith('TIME '));
+  if (result.status !== 0 || line === undefined || result.stderr.includes(failure)) {
+    throw new Error(`${command} failed (${result.status}):\n${result.stderr.slice(-2000)}`);
+  }
+  const [, wall, user, system, rssKb] = line.split(' ').map(Number);
+  return { wall: wall ?? 0, cpu: (user ?? 0) + (system ?? 0), rssMb: (rssKb ?? 0) / 1024 };
+}
+
+/** The working width and the tile rectangles of a layout, with the poster's own arithmetic. */
+function layout(across: number): { width: number; rects: number[][] } {
+  const settings = new Settings();
+  settings.setPaperSize(PaperSize.a4);
+  while (settings.pagesX < across) settings.increasePagesX();
+  void settings.setImageWidthAndHeight(photoSize.width, photoSize.height);
+  const width = workingWidth(across, settings.paperWidthInPixels);
+  const height = scaledHeight(photoSize.width, photoSize.height, width);
+  const rects = tileRects(width, height, { columns: across, rows: settings.pagesY }).map((r) => [
+    r.x,
+    r.y,
+    r.width,
+    Math.min(r.height, height - r.y),
+  ]);
+  return { width, rects };
+}
+
+function reference(across: number, out: string): Run {
+  const { width, rects } = layout(across);
+  writeFileSync(
+    join(out, 'rects.txt'),
+    `${rects.map((r, i) => `${i} ${r.join(' ')}`).join('\n')}\n`,
+  );
+  writeFileSync(join(out, 'names.txt'), `${rects.map((_r, i) => `tile_${i}.png`).join('\n')}\n`);
+  // The scale that gives exactly the working width, then one crop per tile on every core.
+  const script = `set -e
+cd '${out}'
+vips resize '${photo}' working.v ${width / photoSize.width} --kernel cubic
+xargs -P ${availableParallelism()} -L 1 sh -c 'vips crop working.v "tile_$0.png[compression=6,filter=paeth]" $1 $2 $3 $4' < rects.txt
+xargs img2pdf --pagesize A4 -o poster.pdf < names.txt
+rm -f working.v`;
+  const run = timed('bash', ['-c', script]);
+  return { ...run, bytes: statSync(join(out, 'poster.pdf')).size };
+}
+
+function ours(across: number, out: string): Run {
+  const run = timed(process.execPath, [
+    join(root, 'bin/tilora.js'),
+    photo,
+    '--across',
+    String(across),
+    '--out',
+    out,
+  ]);
+  return { ...run, bytes: statSync(join(out, 'tilora.pdf')).size };
+}
+
+function best(runs: Run[]): Run {
+  return runs.reduce((a, b) => (b.wall < a.wall ? b : a));
+}
+
+function fresh(folder: string): string {
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+function posterBenchRun(full: boolean): Promise<void> {
+  if (!existsSync(photo)) {
+    console.log('The fixture photo is not here (../shared/fixtures); skipped.');
+    return Promise.resolve();
+  }
+  need('vips', 'libvips-tools');
+  need('img2pdf', 'img2pdf');
+  const layouts = full ? [1, 2, 4, 10, 20, 100] : [1, 2, 4, 10, 20];
+  const rounds = full ? 1 : 2;
+  const work = join(tmpdir(), `tilora-bench-${process.pid}`);
+  console.log(
+    `A4 upright, ${photoSize.width} x ${photoSize.height} JPEG, ${availableParallelism()} cores; ` +
+      `best of ${rounds} run(s) each; the reference only up to 20 across`,
+  );
+  console.log(
+    '| across | tiles | ours wall s | ours CPU s | ours RSS MB | ours PDF MB | ref wall s | ref CPU s | ref RSS MB | ref PDF MB | wall ratio | RSS ratio | qpdf |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+  const f = (n: number, d = 2): string => n.toFixed(d);
+  try {
+    for (const across of layouts) {
+      const mine = join(work, `ours-${across}`);
+      const theirs = join(work, `ref-${across}`);
+      const a: Run[] = [];
+      const b: Run[] = [];
+      let tiles = 0;
+      let check = '-';
+      for (let round = 0; round < rounds; round++) {
+        a.push(ours(across, fresh(mine)));
+        tiles = readdirSync(mine).filter((n) => n.endsWith('.png')).length;
+        if (round === 0 && across <= 20 && has('qpdf')) {
+          check =
+            spawnSync('qpdf', ['--check', join(mine, 'tilora.pdf')]).status === 0 ? 'ok' : 'FAILED';
+        }
+        rmSync(mine, { recursive: true, force: true });
+        if (across <= 20) {
+          b.push(reference(across, fresh(theirs)));
+          rmSync(theirs, { recursive: true, force: true });
+        }
+      }
+      const o = best(a);
+      const r = b.length > 0 ? best(b) : undefined;
+      console.log(
+        `| ${across} | ${tiles} | ${f(o.wall)} | ${f(o.cpu)} | ${f(o.rssMb, 0)} | ${f(o.bytes / 1e6, 1)} | ` +
+          (r === undefined
+            ? '- | - | - | - | - | - |'
+            : `${f(r.wall)} | ${f(r.cpu)} | ${f(r.rssMb, 0)} | ${f(r.bytes / 1e6, 1)} | ${f(o.wall / r.wall)} | ${f(o.rssMb / r.rssMb)} |`) +
+          ` ${check} |`,
+      );
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return Promise.resolve();
+}
+
+export const posterBench = {
+  name: 'poster: the command line against libvips + img2pdf, A4 upright, the 13 MP photo',
+  run: posterBenchRun,
+};
