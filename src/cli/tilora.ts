@@ -197,7 +197,7 @@ export async function main(argv: string[]): Promise<number> {
     }
     await cropImage(settings);
     if (settings.croppedImageFile === undefined) {
-      process.stderr.write(`tilora: the crop failed: ${settings.message}\n`);
+      process.stderr.write(`tilora: the crop of ${options.picture} could not be made\n`);
       return 2;
     }
   }
