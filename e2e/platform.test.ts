@@ -19,8 +19,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './browser.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const corpus = fileURLToPath(new URL('../../shared/fixtures/images/', import.meta.url));
-const hasCorpus = existsSync(corpus);
+// The shared test pictures when they are here, else the small copy kept in the repository.
+const sharedCorpus = fileURLToPath(new URL('../../shared/fixtures/images/', import.meta.url));
+const corpus = existsSync(sharedCorpus)
+  ? sharedCorpus
+  : fileURLToPath(new URL('../test/fixtures/images/', import.meta.url));
 
 let browser: Browser;
 let harnessDir: string;
@@ -419,9 +422,9 @@ describe('picture addresses', () => {
     await context.close();
   });
 
-  it.skipIf(!hasCorpus).each([
+  it.each([
     { file: 'jpeg/orientation/Landscape_6.jpg', size: '1800x1200' },
-    { file: 'tiff/quad-lzw-rgb.tif', size: '512x384' },
+    { file: 'tiff/strike-rgba-lzw.tif', size: '256x200' },
     { file: 'tga/truevision-utc24.tga', size: '128x128' },
   ])('shows $file upright at $size', async ({ file, size }) => {
     const { context, page } = await openHarness();
@@ -450,19 +453,12 @@ describe('the crop screen', () => {
       );
   }
 
-  const photo = hasCorpus
-    ? {
-        path: '/picked/Landscape_6.jpg',
-        bytes: () => readFileSync(join(corpus, 'jpeg/orientation/Landscape_6.jpg')),
-        width: 1800,
-        height: 1200,
-      }
-    : {
-        path: '/picked/synthetic.png',
-        bytes: () => syntheticPng(900, 600),
-        width: 900,
-        height: 600,
-      };
+  const photo = {
+    path: '/picked/Landscape_6.jpg',
+    bytes: () => readFileSync(join(corpus, 'jpeg/orientation/Landscape_6.jpg')),
+    width: 1800,
+    height: 1200,
+  };
 
   it('looks as it should and names every button', async () => {
     const { context, page, errors } = await openHarness({ width: 412, height: 800 });
