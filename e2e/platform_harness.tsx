@@ -4,24 +4,11 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { PlatformHost } from '../src/app/PlatformHost.tsx';
 import { platform, registerPlatform } from '../src/platform/services.ts';
-import type { CropRequest } from '../src/platform/services.ts';
 import { webRegistrations } from '../src/platform/web/index.ts';
 import { pictureUrl } from '../src/platform/web/picture_url.ts';
+import { cropRequest } from '../src/core/crop_image.ts';
 
 registerPlatform(webRegistrations());
-
-const cropRequest = (sourcePath: string): CropRequest => ({
-  sourcePath,
-  presets: ['original', 'square', '3x2', '4x3', '16x9'],
-  initialPreset: 'original',
-  lockAspectRatio: false,
-  shape: 'rectangle',
-  compressFormat: 'png',
-  compressQuality: 100,
-  title: 'Crop Image',
-  toolbarColor: 0xff0f0e46,
-  toolbarWidgetColor: 0xffffffff,
-});
 
 const harness = { platform, pictureUrl, cropRequest };
 

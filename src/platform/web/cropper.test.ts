@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CropRequest } from '../services.ts';
+import { cropRequest as request } from '../../core/crop_image.ts';
 import { CropBridge } from './cropper.ts';
-
-const request = (sourcePath: string): CropRequest => ({
-  sourcePath,
-  presets: ['original', 'square', '3x2', '4x3', '16x9'],
-  initialPreset: 'original',
-  lockAspectRatio: false,
-  shape: 'rectangle',
-  compressFormat: 'png',
-  compressQuality: 100,
-  title: 'Crop Image',
-  toolbarColor: 0xff0f0e46,
-  toolbarWidgetColor: 0xffffffff,
-});
 
 describe('the crop bridge', () => {
   it('fails clearly when no screen can show the request', async () => {
