@@ -9,6 +9,7 @@ import type { PaperSize } from '../model/papersize.ts';
 import { Settings } from '../model/settings.ts';
 import { nodeRegistrations } from '../platform/node/cli_platform.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
+import { nodeDecoderRegistration } from '../platform/node/decoder.ts';
 import { nodeWorkerPoolRegistration } from '../platform/node/worker_pool.ts';
 import type { CropAnswer, PixelRect } from '../platform/services.ts';
 import { registerPlatform } from '../platform/services.ts';
@@ -172,8 +173,9 @@ export async function main(argv: string[]): Promise<number> {
       print: (line) => process.stdout.write(`${line}\n`),
     }),
     nodeCompressorRegistration(),
-    // The threads start now, while the picture is decoded.
-    ...(singleThread ? [] : [nodeWorkerPoolRegistration(threads)]),
+    // The pool's threads start with its first job; each picture is decoded on a thread of
+    // its own, whose memory goes when it ends.
+    ...(singleThread ? [] : [nodeWorkerPoolRegistration(threads), nodeDecoderRegistration()]),
   ]);
 
   // The same operations as the screen's controls.

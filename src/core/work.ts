@@ -173,23 +173,3 @@ export class JobRunner {
     return this._pool.run(kind, input, jobTransfers(input)) as Promise<Jobs[K]['output']>;
   }
 }
-
-/**
- * Runs a few small band jobs of made-up pixels, so that a fresh thread has its scaling,
- * filtering and compression compiled before the first real job: a cold thread takes two to
- * three times as long over its first jobs.
- */
-export function warmUp(): void {
-  for (const channels of [3, 4] as const) {
-    const width = 240;
-    const height = 160;
-    const data = new Uint8Array(width * height * channels);
-    for (let i = 0; i < data.length; i++) data[i] = (i * 7 + (i >> 9)) & 255;
-    const picture: Raster = { width, height, channels, data };
-    for (let round = 0; round < 4; round++) {
-      for (const job of tileBandJobs(picture, 300, 200, { x: 0, y: 0, width: 300, height: 200 })) {
-        runTileBand(job);
-      }
-    }
-  }
-}

@@ -2,7 +2,7 @@
 // The format is recognised from the content; the small WebAssembly decoders handle the
 // common formats and ImageMagick, loaded only when needed, the rest.
 
-import { platform } from '../platform/services.ts';
+import { optionalPlatform, platform } from '../platform/services.ts';
 import { decodeJpegPixels, decodePngPixels, decodeWebpPixels } from './decode/codecs.ts';
 import type { RgbaPixels } from './decode/codecs.ts';
 import { checkPsdLength, checkTgaLength } from './decode/complete.ts';
@@ -204,6 +204,9 @@ async function decodePng(bytes: Uint8Array): Promise<Raster> {
  * picture larger than this platform can hold.
  */
 export async function decodeImage(bytes: Uint8Array): Promise<Raster | null> {
+  // Where the platform decodes on another thread, it runs this very function there.
+  const decoder = optionalPlatform('decoder');
+  if (decoder !== undefined) return decoder.decode(bytes);
   const format = sniffImageFormat(bytes);
   switch (format) {
     case null:

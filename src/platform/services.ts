@@ -159,6 +159,24 @@ export interface WorkerPool {
   run(kind: string, input: unknown, transfer: readonly ArrayBuffer[]): Promise<unknown>;
 }
 
+/** A decoded picture, as `decodeImage` gives it (see src/image/raster.ts). */
+export interface DecodedPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly channels: 3 | 4;
+  readonly data: Uint8Array;
+  readonly iccProfile?: Uint8Array | undefined;
+}
+
+/**
+ * Picture decoding away from the calling thread: the same result as decoding here, or the
+ * same error, while the thread stays free and the decoder's memory is given back after.
+ */
+export interface PictureDecoder {
+  /** Null for content in no accepted format. */
+  decode(bytes: Uint8Array): Promise<DecodedPicture | null>;
+}
+
 /** Every service, by name. */
 export interface Services {
   folders: Folders;
@@ -171,6 +189,8 @@ export interface Services {
   compressor: Compressor;
   /** Optional: without it, the work runs on the calling thread. */
   workers: WorkerPool;
+  /** Optional: without it, pictures are decoded on the calling thread. */
+  decoder: PictureDecoder;
 }
 
 /** One platform implementation and how it installs itself. */

@@ -4,7 +4,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parentPort } from 'node:worker_threads';
 import type { JobKind } from '../../core/work.ts';
-import { jobTransfers, performJob, warmUp } from '../../core/work.ts';
+import { jobTransfers, performJob } from '../../core/work.ts';
 import { registerPlatform } from '../services.ts';
 import { nodeCompressorRegistration } from './compressor.ts';
 
@@ -41,9 +41,6 @@ const port = parentPort;
 if (port !== null) {
   registerPlatform([nodeCompressorRegistration()]);
   const collect = collector();
-  // Messages wait in the port until the warm-up is done.
-  warmUp();
-  collect?.();
   port.on('message', (message: JobMessage) => {
     void (async (): Promise<void> => {
       let reply: JobReply;

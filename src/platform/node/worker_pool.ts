@@ -1,34 +1,18 @@
 import { availableParallelism } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { PlatformRegistration, WorkerPool } from '../services.ts';
 import type { JobMessage, JobReply } from './job_worker.ts';
+import { workerCode } from './worker_code.ts';
+
+const jobWorker = new URL('./job_worker.ts', import.meta.url);
 
 /**
- * The worker threads' code: job_worker.ts and the core code it runs, bundled into one
- * module by esbuild, once per process. The threads then load plain JavaScript: a TypeScript
- * loader on every thread would cost some 30 MB each.
+ * One thread per core, up to 8. Each thread costs some 17 MB however little it does (its own
+ * V8 heap), and on the machines measured (see bench/poster.ts) more than 8 threads gave no
+ * shorter runs: the jobs are bound by memory bandwidth as much as by the cores.
  */
-let bundle: Promise<URL> | undefined;
-
-function workerCode(): Promise<URL> {
-  bundle ??= (async (): Promise<URL> => {
-    const esbuild = await import('esbuild');
-    const result = await esbuild.build({
-      entryPoints: [fileURLToPath(new URL('./job_worker.ts', import.meta.url))],
-      bundle: true,
-      write: false,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      logLevel: 'silent',
-    });
-    // esbuild's service process would keep the command line from ending.
-    await esbuild.stop();
-    const code = result.outputFiles[0]?.text ?? '';
-    return new URL(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
-  })();
-  return bundle;
+export function defaultPoolSize(): number {
+  return Math.max(1, Math.min(availableParallelism(), 8));
 }
 
 interface Pending {
@@ -61,14 +45,25 @@ export class NodeWorkerPool implements WorkerPool {
   /** Replacements left, so that a thread that dies at once is not restarted for ever. */
   private _restarts: number;
 
-  constructor(size = Math.max(1, availableParallelism())) {
+  private _started = false;
+
+  constructor(size = defaultPoolSize()) {
     this.size = size;
     this._restarts = 2 * size;
-    for (let i = 0; i < size; i++) this._start();
+    // The threads' code is bundled at once; the threads start with the first job.
+    workerCode(jobWorker).catch(() => undefined);
+  }
+
+  /** Starts the threads now rather than with the first job. */
+  start(): void {
+    if (this._started || this._closed) return;
+    this._started = true;
+    for (let i = 0; i < this.size; i++) this._start();
   }
 
   run(kind: string, input: unknown, transfer: readonly ArrayBuffer[]): Promise<unknown> {
     if (this._closed) return Promise.reject(new Error('The worker pool is closed'));
+    this.start();
     if (this._failure !== undefined) return Promise.reject(this._failure);
     return new Promise((resolve, reject) => {
       const message = { id: this._nextId++, kind, input } as JobMessage;
@@ -85,7 +80,7 @@ export class NodeWorkerPool implements WorkerPool {
   }
 
   private _start(): void {
-    workerCode().then(
+    workerCode(jobWorker).then(
       (code) => {
         if (this._closed) return;
         // A job's objects are few and short-lived; a small young generation keeps the

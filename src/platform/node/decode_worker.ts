@@ -1,0 +1,37 @@
+// The code of a decoding thread: decodes the one picture it is sent with the codecs of the
+// command line and sends the raster back; the pool then ends the thread, and with it the
+// decoder's memory.
+import { parentPort } from 'node:worker_threads';
+import { decodeImage } from '../../image/decode.ts';
+import { registerPlatform } from '../services.ts';
+import { nodeCodecRegistration } from './codec_assets.ts';
+
+/** What the thread sends back: the picture (null for no accepted format) or the error. */
+export type DecodeReply =
+  | {
+      readonly ok: true;
+      readonly picture: Awaited<ReturnType<typeof decodeImage>>;
+    }
+  | { readonly ok: false; readonly message: string };
+
+const port = parentPort;
+if (port !== null) {
+  registerPlatform([nodeCodecRegistration()]);
+  port.once('message', (bytes: Uint8Array) => {
+    void (async (): Promise<void> => {
+      try {
+        const picture = await decodeImage(bytes);
+        const transfer: ArrayBuffer[] = [];
+        for (const part of [picture?.data, picture?.iccProfile]) {
+          if (part?.buffer instanceof ArrayBuffer && part.byteLength === part.buffer.byteLength) {
+            transfer.push(part.buffer);
+          }
+        }
+        port.postMessage({ ok: true, picture } satisfies DecodeReply, transfer);
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        port.postMessage({ ok: false, message } satisfies DecodeReply);
+      }
+    })();
+  });
+}
