@@ -38,6 +38,9 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [react(), pwa],
+  // The poster's workers are modules, so that they load the rarely needed codecs (ImageMagick)
+  // only when a picture needs them, as the page does.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: true,
