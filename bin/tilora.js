@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Runs the TypeScript command line through tsx, so the package needs no build step.
-import { tsImport } from 'tsx/esm/api';
+// Runs the TypeScript command line as one bundle of plain JavaScript (see bundle.js), so the
+// package needs no build step and starts without a TypeScript loader.
+import { bundle } from './bundle.js';
 
-await tsImport('../src/cli/tilora.ts', import.meta.url);
+await import((await bundle(new URL('../src/cli/tilora.ts', import.meta.url))).href);

@@ -1,0 +1,85 @@
+// Bundles a TypeScript module of this package and what it imports into one plain JavaScript
+// module with esbuild, kept in node_modules/.cache/tilora and made again only when one of its
+// source files has changed. The command line and its worker threads run such bundles: loading
+// them costs a fraction of compiling each file at start, and a thread needs no TypeScript
+// loader of its own. Packages stay outside the bundle and load from node_modules as usual.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const cacheDir = join(root, 'node_modules', '.cache', 'tilora');
+
+/** Every source file keeps its own `import.meta.url`, so that paths relative to it still hold. */
+const ownUrl = {
+  name: 'own-import-meta-url',
+  setup(build) {
+    build.onLoad({ filter: /\.[jt]s$/ }, (args) => {
+      const source = readFileSync(args.path, 'utf8');
+      const url = JSON.stringify(pathToFileURL(args.path).href);
+      const loader = args.path.endsWith('.ts') ? 'ts' : 'js';
+      return { contents: source.replaceAll('import.meta.url', url), loader };
+    });
+  },
+};
+
+/** The sizes and times of the bundle's inputs, which say whether it is still current. */
+function stamp(inputs) {
+  return inputs
+    .map((path) => {
+      const s = statSync(join(root, path));
+      return `${path}:${s.size}:${s.mtimeMs}`;
+    })
+    .join('\n');
+}
+
+function current(manifest) {
+  try {
+    const { inputs, stamp: saved } = JSON.parse(readFileSync(manifest, 'utf8'));
+    return stamp(inputs) === saved;
+  } catch {
+    return false;
+  }
+}
+
+let building = 0;
+
+/** The file URL of the bundle of `entry` (a path or file URL), made when it is missing or stale. */
+export async function bundle(entry) {
+  const path = resolve(entry instanceof URL ? fileURLToPath(entry) : entry);
+  const name = createHash('sha256').update(relative(root, path)).digest('hex').slice(0, 16);
+  const out = join(cacheDir, `${name}.mjs`);
+  const manifest = join(cacheDir, `${name}.json`);
+  if (current(manifest)) return pathToFileURL(out);
+
+  building++;
+  const esbuild = await import('esbuild');
+  try {
+    const result = await esbuild.build({
+      entryPoints: [path],
+      bundle: true,
+      write: false,
+      metafile: true,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      packages: 'external',
+      logLevel: 'silent',
+      plugins: [ownUrl],
+    });
+    const inputs = Object.keys(result.metafile.inputs);
+    mkdirSync(dirname(out), { recursive: true });
+    // Written under passing names and moved into place, so that runs side by side never
+    // see half a file.
+    const unique = `${process.pid}.${Math.random().toString(36).slice(2)}`;
+    writeFileSync(`${out}.${unique}`, result.outputFiles[0]?.text ?? '');
+    renameSync(`${out}.${unique}`, out);
+    writeFileSync(`${manifest}.${unique}`, JSON.stringify({ inputs, stamp: stamp(inputs) }));
+    renameSync(`${manifest}.${unique}`, manifest);
+    return pathToFileURL(out);
+  } finally {
+    // esbuild's service process would keep the command line from ending.
+    if (--building === 0) await esbuild.stop();
+  }
+}
