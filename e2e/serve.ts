@@ -20,7 +20,12 @@ async function waitForServer(url: string, deadline: number): Promise<void> {
 
 /** Builds the app once and serves the build for every browser test. */
 export default async function setup(project: TestProject): Promise<() => void> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // The test runner sets NODE_ENV to "test", which would give the build React's development
+  // mode, several times slower than the app that users get.
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (build.status !== 0) throw new Error('The app did not build');
   server = spawn(
     'npx',

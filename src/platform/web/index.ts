@@ -1,9 +1,11 @@
 import type { PlatformRegistration } from '../services.ts';
 import { webCodecRegistration } from './codec_assets.ts';
 import { cropBridge } from './cropper.ts';
+import { webDecoderRegistration } from './decoder.ts';
 import { WebGalleryPicker } from './gallery.ts';
 import { OpfsFileService, OpfsFolders } from './opfs.ts';
 import { WebShareSheet } from './share.ts';
+import { webWorkerPoolRegistration } from './worker_pool.ts';
 
 export { cropBridge } from './cropper.ts';
 export { OpfsFileService, OpfsFolders } from './opfs.ts';
@@ -32,5 +34,9 @@ export function webRegistrations(): PlatformRegistration[] {
       name: 'WebShareSheet',
       register: (registry) => registry.set('share', new WebShareSheet()),
     },
+    // A poster's heavy work and every picture decode run in Web Workers; the pool's
+    // workers start with its first job.
+    webWorkerPoolRegistration(),
+    webDecoderRegistration(),
   ];
 }

@@ -1,0 +1,54 @@
+// The code of a decoding worker: decodes the one picture it is sent with the codecs that the
+// app serves, sends the raster back with its buffers moved, and is then ended by the page,
+// which gives the codecs' memory back.
+import { decodeImage } from '../../image/decode.ts';
+import { registerPlatform } from '../services.ts';
+import { webCodecRegistration } from './codec_assets.ts';
+
+/** What the worker sends back: the picture (null for no accepted format) or the error. */
+export type DecodeReply =
+  | { readonly ok: true; readonly picture: Awaited<ReturnType<typeof decodeImage>> }
+  | { readonly ok: false; readonly message: string };
+
+/** The parts of a dedicated worker's global scope that this worker uses. */
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<Uint8Array>) => void) | null;
+  postMessage(message: DecodeReply, options: { transfer: Transferable[] }): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+registerPlatform([webCodecRegistration()]);
+
+/**
+ * The bytes as a view of a buffer of their own, which can move to the page: a view into a
+ * larger buffer (the file, a codec's memory) would be sent with the whole of that buffer.
+ */
+function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer && bytes.byteLength === bytes.buffer.byteLength
+    ? (bytes as Uint8Array<ArrayBuffer>)
+    : bytes.slice();
+}
+
+scope.onmessage = (event) => {
+  void (async (): Promise<void> => {
+    try {
+      const decoded = await decodeImage(event.data);
+      if (decoded === null) {
+        scope.postMessage({ ok: true, picture: null }, { transfer: [] });
+        return;
+      }
+      const data = own(decoded.data);
+      const iccProfile = decoded.iccProfile === undefined ? undefined : own(decoded.iccProfile);
+      const picture = { ...decoded, data, ...(iccProfile === undefined ? {} : { iccProfile }) };
+      const transfer: ArrayBuffer[] = [data.buffer];
+      if (iccProfile !== undefined && iccProfile.buffer !== data.buffer) {
+        transfer.push(iccProfile.buffer);
+      }
+      scope.postMessage({ ok: true, picture }, { transfer });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      scope.postMessage({ ok: false, message }, { transfer: [] });
+    }
+  })();
+};

@@ -1,0 +1,67 @@
+// Picture decoding in the browser, away from the page: each picture is decoded in a module
+// Web Worker of its own, so that the screen stays responsive however large the picture.
+import type { DecodedPicture, PictureDecoder, PlatformRegistration } from '../services.ts';
+import type { DecodeReply } from './decode_worker.ts';
+
+/** Starts one decoding worker. */
+export type DecodeWorkerFactory = () => Worker;
+
+const decodeWorker: DecodeWorkerFactory = () =>
+  new Worker(new URL('./decode_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'tilora-decode',
+  });
+
+/**
+ * Decodes each picture in a worker that is ended with the decode: the codecs' WebAssembly
+ * memory grows to several times the picture and never shrinks, and in the page it would stay
+ * for as long as the app is open. The result, or the error, is the decoder's own.
+ */
+export class WebDecoder implements PictureDecoder {
+  constructor(private readonly _create: DecodeWorkerFactory = decodeWorker) {}
+
+  decode(bytes: Uint8Array): Promise<DecodedPicture | null> {
+    return new Promise<DecodedPicture | null>((resolve, reject) => {
+      let worker: Worker;
+      try {
+        worker = this._create();
+      } catch (error) {
+        const detail = error instanceof Error ? error.message : String(error);
+        reject(new Error(`The picture decoder cannot be started: ${detail}`, { cause: error }));
+        return;
+      }
+      const end = (): void => {
+        worker.onmessage = null;
+        worker.onerror = null;
+        worker.onmessageerror = null;
+        worker.terminate();
+      };
+      worker.onmessage = (event: MessageEvent<DecodeReply>) => {
+        end();
+        const reply = event.data;
+        if (reply.ok) resolve(reply.picture);
+        else reject(new Error(reply.message));
+      };
+      worker.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        end();
+        const detail = event.message ? `: ${event.message}` : '';
+        reject(new Error(`The picture decoder stopped before it was done${detail}`));
+      };
+      worker.onmessageerror = () => {
+        end();
+        reject(new Error('The picture decoder sent back a picture that cannot be read'));
+      };
+      // A copy, made as the message is sent: the caller keeps its bytes.
+      worker.postMessage(bytes);
+    });
+  }
+}
+
+/** The web registration of the decoder that runs in workers of its own. */
+export function webDecoderRegistration(): PlatformRegistration {
+  return {
+    name: 'WebDecoder',
+    register: (registry) => registry.set('decoder', new WebDecoder()),
+  };
+}
