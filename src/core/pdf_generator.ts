@@ -128,15 +128,15 @@ export class PdfGenerator {
         if (image.width !== size.width || image.height !== size.height) {
           throw new Error('The tile file changed while the poster was being put together');
         }
-        const spec: PdfPageSpec = {
+        const pageLayout: PdfPageSpec = {
           width: geometry.width,
           height: geometry.height,
           image,
           rect: drawnRect(geometry, box, image),
         };
-        const own = await runner.run('ownFormatPage', spec);
+        const own = await runner.run('ownFormatPage', pageLayout);
         if ('page' in own) return own.page;
-        return await preparePage({ ...spec, image: readTileImage(own.bytes) });
+        return await preparePage({ ...pageLayout, image: readTileImage(own.bytes) });
       } catch (error) {
         throw new Error(`The tile file ${path} cannot be put on its page: ${message(error)}`, {
           cause: error,

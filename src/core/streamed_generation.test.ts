@@ -225,17 +225,17 @@ describe('the pipeline with work running ahead', () => {
 describe('the Node worker pool', () => {
   it('reports a job that fails on its thread with its message, and goes on', async () => {
     await expect(pool.run('noSuchJob', {}, [])).rejects.toThrow('No job of the kind noSuchJob');
-    const spec: PdfPageSpec = {
+    const pageLayout: PdfPageSpec = {
       width: 100,
       height: 100,
       rect: { x: 0, y: 0, width: 10, height: 10 },
       image: { bytes: new TextEncoder().encode('not a png'), width: 1, height: 1, format: 'png' },
     };
     const withTile = (bytes: Uint8Array): PdfPageSpec => ({
-      ...spec,
+      ...pageLayout,
       image: { bytes, width: 8, height: 8, format: 'png' },
     });
-    await expect(pool.run('ownFormatPage', spec, [])).rejects.toThrow('not a PNG file');
+    await expect(pool.run('ownFormatPage', pageLayout, [])).rejects.toThrow('not a PNG file');
     const png = await encodePng(picture(8, 8, 3));
     await expect(pool.run('ownFormatPage', withTile(png), [])).resolves.toMatchObject({
       page: { width: 100, height: 100, mask: null },

@@ -110,9 +110,9 @@ export async function performJob<K extends JobKind>(
     case 'tileBand':
       return runTileBand(input as TileBandJob);
     case 'ownFormatPage': {
-      const spec = input as PdfPageSpec;
-      const page = await prepareOwnFormatPage(spec);
-      return page === null ? { bytes: spec.image.bytes } : { page };
+      const pageLayout = input as PdfPageSpec;
+      const page = await prepareOwnFormatPage(pageLayout);
+      return page === null ? { bytes: pageLayout.image.bytes } : { page };
     }
     default:
       throw new Error(`No job of the kind ${String(kind)}`);

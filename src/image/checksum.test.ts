@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { adler32, adler32Combine, crc32, crc32Combine } from './checksum.ts';
 
-/** Bit by bit, as the PNG specification's sample code does it. */
+/** Bit by bit, as the sample code of the PNG standard does it. */
 function slowCrc(bytes: Uint8Array): number {
   let c = ~0;
   for (const b of bytes) {

@@ -57,10 +57,10 @@ async function encodeImage(
  * Makes a page ready for the file: decodes its tile, compresses its streams. Depends on
  * nothing but its argument, so it may run anywhere, in any order.
  */
-export async function preparePage(spec: PdfPageSpec): Promise<PreparedPage> {
-  const own = await prepareOwnFormatPage(spec);
+export async function preparePage(pageLayout: PdfPageSpec): Promise<PreparedPage> {
+  const own = await prepareOwnFormatPage(pageLayout);
   if (own !== null) return own;
-  const { image, mask } = await encodeImage(spec.image);
-  const contents = await plainStream(encoder.encode(pageContent(spec.rect)));
-  return { width: spec.width, height: spec.height, image, mask, contents };
+  const { image, mask } = await encodeImage(pageLayout.image);
+  const contents = await plainStream(encoder.encode(pageContent(pageLayout.rect)));
+  return { width: pageLayout.width, height: pageLayout.height, image, mask, contents };
 }

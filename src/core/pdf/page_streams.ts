@@ -86,14 +86,14 @@ export function pageContent(rect: PdfRect): string {
  * tile already holds a zlib stream of PNG-predicted rows, which a PDF reader inflates and
  * unfilters itself: no decoding, no second compression.
  */
-export async function prepareOwnFormatPage(spec: PdfPageSpec): Promise<PreparedPage | null> {
-  const { width, height } = spec.image;
-  const own = ownFormatImageData(spec.image.bytes);
+export async function prepareOwnFormatPage(pageLayout: PdfPageSpec): Promise<PreparedPage | null> {
+  const { width, height } = pageLayout.image;
+  const own = ownFormatImageData(pageLayout.image.bytes);
   if (own === null || own.length >= width * height * 3) return null;
   const image: EncodedStream = {
     entries: `${imageEntries(width, height, 'DeviceRGB')} /Filter /FlateDecode /DecodeParms << /Predictor 15 /Colors 3 /BitsPerComponent 8 /Columns ${width} >>`,
     data: own,
   };
-  const contents = await plainStream(encoder.encode(pageContent(spec.rect)));
-  return { width: spec.width, height: spec.height, image, mask: null, contents };
+  const contents = await plainStream(encoder.encode(pageContent(pageLayout.rect)));
+  return { width: pageLayout.width, height: pageLayout.height, image, mask: null, contents };
 }

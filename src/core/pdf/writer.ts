@@ -121,9 +121,9 @@ export class PdfWriter {
    * several calls made without waiting prepare their pages side by side while the writes
    * stay in order.
    */
-  addPage(spec: PdfPageSpec): Promise<void> {
+  addPage(pageLayout: PdfPageSpec): Promise<void> {
     if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
-    const prepared = preparePage(spec);
+    const prepared = preparePage(pageLayout);
     // Its failure is reported by the write step below; this only keeps it from counting
     // as unhandled while earlier pages are still being written.
     prepared.catch(() => undefined);
