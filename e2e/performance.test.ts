@@ -244,9 +244,12 @@ describe('a large poster in the browser', () => {
         `  browser, press to download: ${browserSeconds.toFixed(2)} s`,
         `  command line, whole run:    ${cliSeconds.toFixed(2)} s` +
           ` (browser ${(browserSeconds / cliSeconds).toFixed(2)} x)`,
-        `  main thread: longest task ${thread.longestTask.toFixed(0)} ms` +
-          ` (${thread.tasks} over 50 ms), longest gap between frames` +
-          ` ${thread.longestFrameGap.toFixed(0)} ms`,
+        // The browser reports only tasks over 50 ms.
+        `  main thread: longest task ` +
+          (thread.tasks === 0
+            ? 'under 50 ms (none reported)'
+            : `${thread.longestTask.toFixed(0)} ms (${thread.tasks} over 50 ms)`) +
+          `, longest gap between frames ${thread.longestFrameGap.toFixed(0)} ms`,
       ].join('\n'),
     );
     expect(thread.longestTask).toBeLessThan(100);
