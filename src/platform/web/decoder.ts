@@ -58,10 +58,15 @@ export class WebDecoder implements PictureDecoder {
   }
 }
 
-/** The web registration of the decoder that runs in workers of its own. */
+/**
+ * The web registration of the decoder that runs in workers of its own. A browser without Web
+ * Workers gets none, and pictures are decoded in the page.
+ */
 export function webDecoderRegistration(): PlatformRegistration {
   return {
     name: 'WebDecoder',
-    register: (registry) => registry.set('decoder', new WebDecoder()),
+    register: (registry) => {
+      if (typeof Worker === 'function') registry.set('decoder', new WebDecoder());
+    },
   };
 }

@@ -1,9 +1,10 @@
 // The browser's worker pool and decoder, with stand-in workers that answer as the real ones
 // do (or break down), so that every failure path can be driven.
-import { describe, expect, it } from 'vitest';
-import { WebDecoder } from './decoder.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ServiceRegistry } from '../services.ts';
+import { WebDecoder, webDecoderRegistration } from './decoder.ts';
 import type { JobMessage } from './job_worker.ts';
-import { WebWorkerPool, defaultPoolSize } from './worker_pool.ts';
+import { WebWorkerPool, defaultPoolSize, webWorkerPoolRegistration } from './worker_pool.ts';
 
 type Behaviour = (worker: FakeWorker, message: unknown, transfer: Transferable[]) => void;
 
@@ -201,5 +202,23 @@ describe('WebDecoder', () => {
     const { made, create } = fakes(behaviour);
     await expect(new WebDecoder(create).decode(Uint8Array.of(1))).rejects.toThrow(error);
     expect(made[0]!.terminated).toBe(true);
+  });
+});
+
+describe('the web registrations of the pool and the decoder', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { name: 'with Web Workers', worker: class {}, registered: true },
+    { name: 'without Web Workers', worker: undefined, registered: false },
+  ])('register $name: $registered', ({ worker, registered }) => {
+    vi.stubGlobal('Worker', worker);
+    const registry = new ServiceRegistry();
+    webWorkerPoolRegistration().register(registry);
+    webDecoderRegistration().register(registry);
+    expect(registry.has('workers')).toBe(registered);
+    expect(registry.has('decoder')).toBe(registered);
   });
 });

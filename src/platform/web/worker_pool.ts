@@ -176,10 +176,15 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The web registration of the worker pool; its workers start with its first job. */
+/**
+ * The web registration of the worker pool; its workers start with its first job. A browser
+ * without Web Workers gets none, and the work runs in the page.
+ */
 export function webWorkerPoolRegistration(size?: number): PlatformRegistration {
   return {
     name: 'WebWorkerPool',
-    register: (registry) => registry.set('workers', new WebWorkerPool(size)),
+    register: (registry) => {
+      if (typeof Worker === 'function') registry.set('workers', new WebWorkerPool(size));
+    },
   };
 }
