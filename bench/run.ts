@@ -15,15 +15,10 @@ interface Bench {
 const benches: Bench[] = [tilesBench, pdfBench, decodeBench, posterBench];
 
 async function main(): Promise<void> {
-  if (benches.length === 0) {
-    console.log('No benchmarks yet.');
-    return;
-  }
   for (const bench of benches) {
     console.log(`\n## ${bench.name}`);
     await bench.run(full);
   }
 }
 
-export {};
 await main();
