@@ -119,6 +119,31 @@ function sizeText(page: Page): Promise<string> {
   return page.getByTestId('size-lines').innerText();
 }
 
+/** A file of an OPFS folder, as the page reads it. */
+async function opfsFile(page: Page, folder: string, name: string): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ folder, name }) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle(folder);
+      const file = await (await directory.getFileHandle(name)).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    },
+    { folder, name },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** A PNG file's size and pixels, decoded to RGBA. */
+function pngPixels(bytes: Buffer): { width: number; height: number; data: Buffer } {
+  const { width, height, data } = PNG.sync.read(bytes);
+  return { width, height, data };
+}
+
 /** The number of pages that qpdf counts in a PDF file. */
 function pageCount(path: string): number {
   const result = spawnSync('qpdf', ['--show-npages', path], { encoding: 'utf8' });
@@ -213,6 +238,8 @@ describe('a large poster in the browser', () => {
     expect(tileNumbers.length).toBeGreaterThan(1);
     const tiles = Array.from({ length: 16 }, (_, i) => `tile_${i}.png`);
     expect(await opfsNames(page, 'documents')).toEqual([...tiles, 'tilora.pdf'].sort());
+    const browserTiles: Buffer[] = [];
+    for (const name of tiles) browserTiles.push(await opfsFile(page, 'documents', name));
     expect(app.foreignRequests).toEqual([]);
     await app.close();
 
@@ -234,6 +261,18 @@ describe('a large poster in the browser', () => {
       cliSeconds = (performance.now() - started) / 1000;
       expect(cli.status, cli.stderr).toBe(0);
       expect(readdirSync(join(out, 'poster')).filter((n) => n.endsWith('.png'))).toHaveLength(16);
+      // The same tiles, pixel for pixel: the browser's workers scale and cut as the command
+      // line's threads do (the deflate that packs them differs).
+      tiles.forEach((name, index) => {
+        const cliTile = pngPixels(readFileSync(join(out, 'poster', name)));
+        const browserTile = pngPixels(browserTiles[index]!);
+        expect({ name, width: browserTile.width, height: browserTile.height }).toEqual({
+          name,
+          width: cliTile.width,
+          height: cliTile.height,
+        });
+        expect(browserTile.data.equals(cliTile.data), name).toBe(true);
+      });
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
