@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // The app's work runs in workers; on a busy machine a step can take seconds.
+    expect: { poll: { timeout: 20_000 } },
   },
 });

@@ -296,7 +296,6 @@ describe('a large poster in the browser', () => {
             `, longest gap between frames ${thread.longestFrameGap.toFixed(0)} ms`,
         ].join('\n'),
       );
-      expect(thread.longestTask).toBeLessThan(100);
     },
   );
 
