@@ -150,6 +150,31 @@ export function jobTransfers(value: unknown): ArrayBuffer[] {
   return buffers;
 }
 
+/** A job as a pool sends it to one of its workers. */
+export interface JobMessage {
+  readonly id: number;
+  readonly kind: JobKind;
+  readonly input: unknown;
+}
+
+/** A job's outcome as the worker sends it back. */
+export type JobReply =
+  | { readonly id: number; readonly ok: true; readonly output: unknown }
+  | { readonly id: number; readonly ok: false; readonly message: string };
+
+/** Runs the job of one message: the reply, and the buffers to move with it. Never throws. */
+export async function answerJob(
+  message: JobMessage,
+): Promise<{ reply: JobReply; transfer: ArrayBuffer[] }> {
+  try {
+    const output = await performJob(message.kind, message.input as never);
+    return { reply: { id: message.id, ok: true, output }, transfer: jobTransfers(output) };
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    return { reply: { id: message.id, ok: false, message: text }, transfer: [] };
+  }
+}
+
 /** Runs jobs in the platform's worker pool, or here when the platform has none. */
 export class JobRunner {
   private constructor(private readonly _pool: WorkerPool | undefined) {}

@@ -1,6 +1,7 @@
 import { Deflate, zlibSync } from 'fflate';
 import type { DeflatePartOptions } from '../platform/services.ts';
 import { optionalPlatform } from '../platform/services.ts';
+import { concatBytes } from './bytes.ts';
 
 // Level 6 goes through the platform's CompressionStream('deflate'): browsers and Node back it
 // with zlib at its default level, 6, and on tile data it runs 1.4 to 1.9 times as fast as the
@@ -39,22 +40,13 @@ export async function nativeDeflate(data: Uint8Array): Promise<Uint8Array> {
   // Read while writing: the write completes only as the output is drained.
   const written = writer.write(input).then(() => writer.close());
   const parts: Uint8Array[] = [];
-  let total = 0;
   for (;;) {
     const chunk = await reader.read();
     if (chunk.done) break;
     parts.push(chunk.value);
-    total += chunk.value.length;
   }
   await written;
-  if (parts.length === 1) return parts[0]!;
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return parts.length === 1 ? parts[0]! : concatBytes(parts);
 }
 
 /** The window of a deflate stream: how far back a piece may refer. */
@@ -91,13 +83,5 @@ export function deflateRawPart(data: Uint8Array, options: DeflatePartOptions): U
     stream.flush(true);
   }
   if (parts.length === 1) return parts[0]!;
-  let total = 0;
-  for (const part of parts) total += part.length;
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }

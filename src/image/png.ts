@@ -1,6 +1,7 @@
 import { adler32, adler32Combine, crc32, crc32Combine } from './checksum.ts';
 import { DEFLATE_WINDOW, deflateRawPart, zlibDeflate } from './deflate.ts';
 import type { Raster } from './raster.ts';
+import { concatBytes } from './bytes.ts';
 
 /** The profile name written into the iCCP chunk (1 to 79 Latin-1 characters). */
 const ICC_PROFILE_NAME = 'ICC profile';
@@ -245,14 +246,5 @@ export async function assemblePng(
   tailView.setUint32(4, crc32(tail, 0, 4, crc));
   parts.push(head, ...bands.map((band) => band.data), tail);
   parts.push(chunk('IEND', new Uint8Array(0)));
-
-  let total = 0;
-  for (const part of parts) total += part.length;
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }

@@ -1,6 +1,7 @@
 import { formatNumber } from './numbers.ts';
 import type { EncodedStream, PdfPageSpec, PreparedPage } from './page.ts';
 import { IMAGE_NAME, plainStream, preparePage } from './page.ts';
+import { concatBytes } from '../../image/bytes.ts';
 
 /** Where the file goes, piece by piece, in order. A `FileWriter` is one. */
 export interface PdfSink {
@@ -57,18 +58,6 @@ function literalString(bytes: Uint8Array): Uint8Array {
   }
   out.push(0x29);
   return Uint8Array.from(out);
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  let total = 0;
-  for (const part of parts) total += part.length;
-  const out = new Uint8Array(total);
-  let o = 0;
-  for (const part of parts) {
-    out.set(part, o);
-    o += part.length;
-  }
-  return out;
 }
 
 /**
@@ -258,7 +247,7 @@ export class PdfWriter {
 
   private async _flush(): Promise<void> {
     if (this._gatheredLength === 0) return;
-    const chunk = this._gathered.length === 1 ? this._gathered[0]! : concat(this._gathered);
+    const chunk = this._gathered.length === 1 ? this._gathered[0]! : concatBytes(this._gathered);
     this._gathered = [];
     this._gatheredLength = 0;
     await this._write(chunk);

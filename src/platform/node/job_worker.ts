@@ -3,22 +3,10 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parentPort } from 'node:worker_threads';
-import type { JobKind } from '../../core/work.ts';
-import { jobTransfers, performJob } from '../../core/work.ts';
+import type { JobMessage } from '../../core/work.ts';
+import { answerJob } from '../../core/work.ts';
 import { registerPlatform } from '../services.ts';
 import { nodeCompressorRegistration } from './compressor.ts';
-
-/** A job as the pool sends it. */
-export interface JobMessage {
-  readonly id: number;
-  readonly kind: JobKind;
-  readonly input: unknown;
-}
-
-/** A job's outcome as the thread sends it back. */
-export type JobReply =
-  | { readonly id: number; readonly ok: true; readonly output: unknown }
-  | { readonly id: number; readonly ok: false; readonly message: string };
 
 /**
  * A job leaves a few megabytes of buffers behind, which V8 would otherwise let pile up to
@@ -42,22 +30,9 @@ if (port !== null) {
   registerPlatform([nodeCompressorRegistration()]);
   const collect = collector();
   port.on('message', (message: JobMessage) => {
-    void (async (): Promise<void> => {
-      let reply: JobReply;
-      let transfer: ArrayBuffer[] = [];
-      try {
-        const output = await performJob(message.kind, message.input as never);
-        reply = { id: message.id, ok: true, output };
-        transfer = jobTransfers(output);
-      } catch (error) {
-        reply = {
-          id: message.id,
-          ok: false,
-          message: error instanceof Error ? error.message : String(error),
-        };
-      }
+    void answerJob(message).then(({ reply, transfer }) => {
       port.postMessage(reply, transfer);
       collect?.();
-    })();
+    });
   });
 }

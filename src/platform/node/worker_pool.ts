@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { PlatformRegistration, WorkerPool } from '../services.ts';
-import type { JobMessage, JobReply } from './job_worker.ts';
+import type { JobMessage, JobReply } from '../../core/work.ts';
 import { workerCode } from './worker_code.ts';
 
 const jobWorker = new URL('./job_worker.ts', import.meta.url);

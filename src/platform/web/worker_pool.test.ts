@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../services.ts';
 import { WebDecoder, webDecoderRegistration } from './decoder.ts';
-import type { JobMessage } from './job_worker.ts';
+import type { JobMessage } from '../../core/work.ts';
 import { WebWorkerPool, defaultPoolSize, webWorkerPoolRegistration } from './worker_pool.ts';
 
 type Behaviour = (worker: FakeWorker, message: unknown, transfer: Transferable[]) => void;

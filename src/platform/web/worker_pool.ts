@@ -1,7 +1,7 @@
 // The browser's worker pool: module Web Workers that run the core's jobs (src/core/work.ts)
 // beside the page, so that a poster's heavy work never holds up the screen.
 import type { PlatformRegistration, WorkerPool } from '../services.ts';
-import type { JobMessage, JobReply } from './job_worker.ts';
+import type { JobMessage, JobReply } from '../../core/work.ts';
 
 /**
  * One worker per core but one, which the page keeps for itself, and at most 8: on the
