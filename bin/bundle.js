@@ -1,5 +1,6 @@
 // Bundles a TypeScript module of this package and what it imports into one plain JavaScript
-// module with esbuild, kept in node_modules/.cache/tilora and made again only when one of its
+// module with esbuild, kept in node_modules/.cache/tilora (or in the folder that TILORA_CACHE_DIR
+// names, which must lie inside the package so that the bundles find its packages) and made again only when one of its
 // source files has changed. The command line and its worker threads run such bundles: loading
 // them costs a fraction of compiling each file at start, and a thread needs no TypeScript
 // loader of its own. Packages stay outside the bundle and load from node_modules as usual.
@@ -9,7 +10,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const cacheDir = join(root, 'node_modules', '.cache', 'tilora');
+const cacheDir = resolve(
+  process.env.TILORA_CACHE_DIR || join(root, 'node_modules', '.cache', 'tilora'),
+);
 
 /** Every source file keeps its own `import.meta.url`, so that paths relative to it still hold. */
 const ownUrl = {
@@ -58,6 +61,8 @@ export async function bundle(entry) {
   try {
     const result = await esbuild.build({
       entryPoints: [path],
+      // The metafile names its inputs relative to this folder, and `stamp` reads them from it.
+      absWorkingDir: root,
       bundle: true,
       write: false,
       metafile: true,

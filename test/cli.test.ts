@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, parse } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/image/png.ts';
@@ -11,14 +11,28 @@ import { gradientTile, listImages, qpdfCheck } from './helpers/pdf_tools.ts';
 const cli = fileURLToPath(new URL('../bin/tilora.js', import.meta.url));
 let work: string;
 let picture: string;
+// Each run of this file starts with no bundle made, as a fresh install does, from the top
+// folder of the file system: a path taken relative to the wrong folder cannot reach the
+// package's files from there by chance. Every test names its files with absolute paths.
+let cache: string;
+let cwd: string;
 
 function tilora(...args: string[]): { status: number | null; stdout: string; stderr: string } {
-  const result = spawnSync(process.execPath, [cli, ...args], { encoding: 'utf8', cwd: work });
+  const result = spawnSync(process.execPath, [cli, ...args], {
+    encoding: 'utf8',
+    cwd,
+    env: { ...process.env, TILORA_CACHE_DIR: cache },
+  });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'tilora-cli-'));
+  // Inside the package, where a bundle finds the packages it imports.
+  const caches = fileURLToPath(new URL('../node_modules/.cache/', import.meta.url));
+  await mkdir(caches, { recursive: true });
+  cache = await mkdtemp(join(caches, 'tilora-test-'));
+  cwd = parse(work).root;
   picture = join(work, 'picture.png');
   await writeFile(picture, await encodePng(gradientTile(600, 800)));
   await writeFile(join(work, 'notes.png'), 'not a picture at all');
@@ -26,6 +40,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await rm(work, { recursive: true, force: true });
+  await rm(cache, { recursive: true, force: true });
 });
 
 describe('the tilora command line', () => {
