@@ -121,7 +121,13 @@ function posterBenchRun(full: boolean): Promise<void> {
   }
   need('vips', 'libvips-tools');
   need('img2pdf', 'img2pdf');
-  const layouts = full ? [1, 2, 4, 10, 20, 100] : [1, 2, 4, 10, 20];
+  const chosen = process.argv.find((a) => a.startsWith('--across='))?.slice('--across='.length);
+  const layouts =
+    chosen !== undefined
+      ? chosen.split(',').map(Number)
+      : full
+        ? [1, 2, 4, 10, 20, 100]
+        : [1, 2, 4, 10, 20];
   const rounds = full ? 1 : 2;
   const work = join(tmpdir(), `tilora-bench-${process.pid}`);
   console.log(

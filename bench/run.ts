@@ -1,5 +1,7 @@
 // Benchmarks: `npm run bench` (short) or `npm run bench -- --full`.
-// Each benchmark prints its own table; nothing here is a test.
+// `--only=poster` (or tiles, pdf, decode) runs one of them; the poster benchmark also takes
+// `--across=4,10` for some of its layouts. Each benchmark prints its own table; nothing here
+// is a test.
 import { decodeBench } from './decode.ts';
 import { pdfBench } from './pdf.ts';
 import { posterBench } from './poster.ts';
@@ -12,7 +14,10 @@ interface Bench {
   run(full: boolean): Promise<void>;
 }
 
-const benches: Bench[] = [tilesBench, pdfBench, decodeBench, posterBench];
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+const benches: Bench[] = [tilesBench, pdfBench, decodeBench, posterBench].filter(
+  (bench) => only === undefined || bench.name.startsWith(`${only}:`),
+);
 
 async function main(): Promise<void> {
   for (const bench of benches) {

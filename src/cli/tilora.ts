@@ -9,7 +9,8 @@ import type { PaperSize } from '../model/papersize.ts';
 import { Settings } from '../model/settings.ts';
 import { nodeRegistrations } from '../platform/node/cli_platform.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
-import { nodeDecoderRegistration } from '../platform/node/decoder.ts';
+import { majorCollector } from '../platform/node/collect.ts';
+import { NodeDecoder, nodeDecoderRegistration } from '../platform/node/decoder.ts';
 import { nodeWorkerPoolRegistration } from '../platform/node/worker_pool.ts';
 import type { CropAnswer, PixelRect } from '../platform/services.ts';
 import { registerPlatform } from '../platform/services.ts';
@@ -164,6 +165,7 @@ export async function main(argv: string[]): Promise<number> {
   const singleThread = threads === 1;
   PdfGenerator.singleThreaded = singleThread;
   PdfGenerator.streamedTiles = !singleThread;
+  const decoder = singleThread ? undefined : new NodeDecoder(true);
   registerPlatform([
     ...nodeRegistrations({
       documents: options.out,
@@ -173,9 +175,12 @@ export async function main(argv: string[]): Promise<number> {
       print: (line) => process.stdout.write(`${line}\n`),
     }),
     nodeCompressorRegistration(),
-    // The pool's threads start with its first job; each picture is decoded on a thread of
-    // its own, whose memory goes when it ends.
-    ...(singleThread ? [] : [nodeWorkerPoolRegistration(threads), nodeDecoderRegistration()]),
+    // The pool's threads start with its first job. The pictures are decoded on a thread of
+    // their own, kept from one decode to the next and ended with the poster's decode, so that
+    // its memory is gone before the tiles are made.
+    ...(decoder === undefined
+      ? []
+      : [nodeWorkerPoolRegistration(threads), nodeDecoderRegistration(decoder)]),
   ]);
 
   // The same operations as the screen's controls.
@@ -206,6 +211,10 @@ export async function main(argv: string[]): Promise<number> {
 
   process.stdout.write(`${settings.outputDescription}\n${settings.outputPaperConsumption}\n`);
 
+  // The pictures decoded so far are no longer needed: their memory goes now, not at some
+  // later collection while the poster is being made.
+  majorCollector()?.();
+  decoder?.endAfterNextDecode();
   const progress = new ProgressReporter(process.stderr);
   const report = (): void => progress.update(settings.isLoading, settings.message);
   settings.addListener(report);

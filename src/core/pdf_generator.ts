@@ -1,6 +1,7 @@
 import type { Settings } from '../model/settings.ts';
 import { clampRect } from '../image/crop.ts';
 import type { Raster } from '../image/raster.ts';
+import type { PngBand } from '../image/png.ts';
 import { assemblePng, encodePng } from '../image/png.ts';
 import { resizeToWidth, scaledHeight } from '../image/resize.ts';
 import { ImageTile, tileFilePath, tileRects, workingWidth } from '../model/imagetile.ts';
@@ -13,7 +14,8 @@ import { drawnRect, imageBoxHeight, imageBoxWidth, pageGeometry } from './pdf/pl
 import type { TileImage } from './pdf/tile_image.ts';
 import { readTileImage } from './pdf/tile_image.ts';
 import { PdfWriter } from './pdf/writer.ts';
-import { JobRunner, tileBandJobs } from './work.ts';
+import type { TileBand } from './work.ts';
+import { JobRunner, tileBandJob, tileBands } from './work.ts';
 
 /** What the poster document is made from: the settings, and the tile files in page order. */
 export class PdfArgs {
@@ -58,6 +60,27 @@ class InOrder<T> {
       this._started.push(work);
     }
     return this._started.shift()!;
+  }
+}
+
+/** At most a fixed number of holders at a time; the others wait in the order they asked. */
+class Slots {
+  private readonly _waiting: (() => void)[] = [];
+
+  constructor(private _free: number) {}
+
+  acquire(): Promise<void> {
+    if (this._free > 0) {
+      this._free--;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this._waiting.push(resolve));
+  }
+
+  release(): void {
+    const next = this._waiting.shift();
+    if (next !== undefined) next();
+    else this._free++;
   }
 }
 
@@ -254,16 +277,28 @@ export class PdfGenerator {
     const runner = JobRunner.create(PdfGenerator.singleThreaded);
     const count = rects.length;
     const { channels, iccProfile } = picture;
-    // The decoded picture is let go once the last tile's jobs have their part of it.
+    // A band's part of the picture is copied only once a worker is nearly free for it, so
+    // that the copies waiting for a worker stay few however large the tiles are. The decoded
+    // picture is let go once the last band has its copy.
+    const slots = new Slots(runner.size + 2);
     let source: Raster | null = picture;
+    let copiesLeft = rects.reduce((sum, rect) => sum + tileBands(rect, channels).length, 0);
+    const band = async (rect: PixelRect, part: TileBand): Promise<PngBand> => {
+      await slots.acquire();
+      try {
+        const job = tileBandJob(source!, width, height, rect, part);
+        if (--copiesLeft === 0) source = null;
+        return await runner.run('tileBand', job);
+      } finally {
+        slots.release();
+      }
+    };
     const tiles = new InOrder(
       count,
       PdfGenerator.singleThreaded ? 0 : runner.size + 2,
       async (index): Promise<Uint8Array> => {
         const rect = rects[index]!;
-        const jobs = tileBandJobs(source!, width, height, rect);
-        if (index === count - 1) source = null;
-        const bands = await Promise.all(jobs.map((job) => runner.run('tileBand', job)));
+        const bands = await Promise.all(tileBands(rect, channels).map((part) => band(rect, part)));
         return assemblePng(rect.width, rect.height, channels, iccProfile, bands);
       },
     );

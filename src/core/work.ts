@@ -46,41 +46,53 @@ function bandRect(tile: PixelRect, channels: 3 | 4, from: number, to: number): P
   return { x: tile.x, y: tile.y + first, width: tile.width, height: to - first };
 }
 
+/** The bands of a tile's PNG, top to bottom (see `pngBands`), with the last one marked. */
+export function tileBands(tile: PixelRect, channels: 3 | 4): TileBand[] {
+  const bands = pngBands(tile.width, tile.height, channels);
+  return bands.map(({ from, to }, i) => ({ from, to, final: i === bands.length - 1 }));
+}
+
+/** One band of a tile: its rows [from, to), and whether it is the tile's last. */
+export interface TileBand {
+  readonly from: number;
+  readonly to: number;
+  readonly final: boolean;
+}
+
 /**
- * The jobs that make one tile's PNG bands: `tile` (already clamped to the working picture
- * of `width` × `height`) scaled from `picture`. Each job holds a copy of only the source
- * pixels that it needs.
+ * The job that makes one band of a tile's PNG: `tile` (already clamped to the working picture
+ * of `width` × `height`) scaled from `picture`. The job holds a copy of only the source pixels
+ * that the band needs.
  */
-export function tileBandJobs(
+export function tileBandJob(
   picture: Raster,
   width: number,
   height: number,
   tile: PixelRect,
-): TileBandJob[] {
+  band: TileBand,
+): TileBandJob {
   const { width: sw, height: sh, channels } = picture;
-  const bands = pngBands(tile.width, tile.height, channels);
-  return bands.map(({ from, to }, i) => {
-    const window = sourceWindow(sw, sh, width, height, bandRect(tile, channels, from, to));
-    const rowBytes = window.width * channels;
-    const pixels = new Uint8Array(rowBytes * window.height);
-    for (let j = 0; j < window.height; j++) {
-      const start = ((window.y + j) * sw + window.x) * channels;
-      pixels.set(picture.data.subarray(start, start + rowBytes), j * rowBytes);
-    }
-    return {
-      pixels,
-      window,
-      channels,
-      sourceWidth: sw,
-      sourceHeight: sh,
-      width,
-      height,
-      tile,
-      from,
-      to,
-      final: i === bands.length - 1,
-    };
-  });
+  const { from, to, final } = band;
+  const window = sourceWindow(sw, sh, width, height, bandRect(tile, channels, from, to));
+  const rowBytes = window.width * channels;
+  const pixels = new Uint8Array(rowBytes * window.height);
+  for (let j = 0; j < window.height; j++) {
+    const start = ((window.y + j) * sw + window.x) * channels;
+    pixels.set(picture.data.subarray(start, start + rowBytes), j * rowBytes);
+  }
+  return {
+    pixels,
+    window,
+    channels,
+    sourceWidth: sw,
+    sourceHeight: sh,
+    width,
+    height,
+    tile,
+    from,
+    to,
+    final,
+  };
 }
 
 /** Scales the band's rows from its window of the picture and compresses them. */

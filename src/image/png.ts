@@ -77,7 +77,7 @@ export function paethRows(raster: Raster, from: number, to: number): Uint8Array 
 // whether its bands are made in turn on one thread or side by side on several.
 
 /** About this many filtered bytes go into one band. */
-const BAND_BYTES = 1 << 20;
+const BAND_BYTES = 1 << 18;
 
 /** Rows of filtered data a band's piece may refer back to: the deflate window, rounded up. */
 function contextRows(stride: number): number {

@@ -1,6 +1,6 @@
-// The code of a decoding thread: decodes the one picture it is sent with the codecs of the
-// command line and sends the raster back; the pool then ends the thread, and with it the
-// decoder's memory.
+// The code of a decoding thread: decodes each picture it is sent, in turn, with the codecs of
+// the command line and sends the raster back. The decoder ends the thread when it has no more
+// use for it, and with it the codecs' memory.
 import { parentPort } from 'node:worker_threads';
 import { decodeImage } from '../../image/decode.ts';
 import { registerPlatform } from '../services.ts';
@@ -17,7 +17,7 @@ export type DecodeReply =
 const port = parentPort;
 if (port !== null) {
   registerPlatform([nodeCodecRegistration()]);
-  port.once('message', (bytes: Uint8Array) => {
+  port.on('message', (bytes: Uint8Array) => {
     void (async (): Promise<void> => {
       try {
         const picture = await decodeImage(bytes);

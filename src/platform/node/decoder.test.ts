@@ -51,3 +51,38 @@ describe('decoding on a thread of its own', () => {
     await expect(decoder.decode(bytes)).rejects.toThrow(here);
   });
 });
+
+describe('decoding on one kept thread', () => {
+  it('gives each of several decodes, asked for at once, its own picture, failures included', async () => {
+    const decoder = new NodeDecoder(true);
+    const paths = [
+      first('jpeg/icc'),
+      join(images, 'bad/truncated/truncated-10000B.jpg'),
+      first('png/icc'),
+    ];
+    const files = paths.map((path) => new Uint8Array(readFileSync(path)));
+    const here = await Promise.all(
+      files.map((bytes) => decodeImage(bytes).catch((error: unknown) => error as Error)),
+    );
+    decoder.endAfterNextDecode();
+    const there = await Promise.all(
+      files.map((bytes) => decoder.decode(bytes).catch((error: unknown) => error as Error)),
+    );
+    there.forEach((picture, i) => {
+      const expected = here[i]!;
+      if (expected instanceof Error) {
+        expect(picture).toBeInstanceOf(Error);
+        expect((picture as Error).message).toBe(expected.message);
+      } else {
+        expect(picture).not.toBeInstanceOf(Error);
+        const { data, ...rest } = picture as NonNullable<typeof expected>;
+        const { data: expectedData, ...expectedRest } = expected;
+        expect(rest).toEqual(expectedRest);
+        expect(Buffer.from(data).equals(Buffer.from(expectedData))).toBe(true);
+      }
+    });
+    // The first decode ended its thread; a new one serves the next.
+    const again = await decoder.decode(files[0]!);
+    expect(again?.width).toBe((here[0] as { width: number }).width);
+  });
+});

@@ -6,40 +6,92 @@ import { workerCode } from './worker_code.ts';
 const decodeWorker = new URL('./decode_worker.ts', import.meta.url);
 
 /**
- * Decodes each picture on a thread of its own, which ends with the decode. The codecs'
- * WebAssembly memory grows to several times the picture and never shrinks; on the main
- * thread it would stay for the whole run.
+ * Decodes pictures on a thread of their own, one at a time. The codecs' WebAssembly memory
+ * grows to several times the picture and never shrinks; on the main thread it would stay for
+ * the whole run, so the thread ends with the decode, and its memory with it.
+ *
+ * With `keepThread`, decodes that follow one another share one thread: the second and later
+ * ones start at once, on codecs that are already loaded and memory that is already taken.
+ * `endAfterNextDecode` then says which decode is the last, and the thread ends with that one.
+ * A kept thread that is idle does not keep the process alive.
  */
 export class NodeDecoder implements PictureDecoder {
-  /** Starts the bundling of the thread's code at once, so that the first decode need not wait. */
-  constructor() {
+  private _thread: Worker | undefined;
+  private _endAfterNext = false;
+  private _turn: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly _keepThread = false) {
+    // The bundling of the thread's code starts at once, so that the first decode need not wait.
     workerCode(decodeWorker).catch(() => undefined);
   }
 
-  async decode(bytes: Uint8Array): Promise<DecodedPicture | null> {
-    const worker = new Worker(await workerCode(decodeWorker), { execArgv: [] });
+  /** The next decode is the last on the kept thread, which ends with it. */
+  endAfterNextDecode(): void {
+    this._endAfterNext = true;
+  }
+
+  decode(bytes: Uint8Array): Promise<DecodedPicture | null> {
+    const result = this._turn.then(() => this._decodeNow(bytes));
+    // The turn holds no picture: the caller alone does.
+    this._turn = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  private async _decodeNow(bytes: Uint8Array): Promise<DecodedPicture | null> {
+    const worker = this._thread ?? new Worker(await workerCode(decodeWorker), { execArgv: [] });
+    this._thread = undefined;
+    let healthy = false;
     try {
+      worker.ref();
       const reply = await new Promise<DecodeReply>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-        worker.once('exit', (code) =>
-          reject(new Error(`The decoding thread stopped (exit code ${code})`)),
-        );
+        const done = (): void => {
+          worker.off('message', onMessage);
+          worker.off('error', onError);
+          worker.off('exit', onExit);
+        };
+        const onMessage = (message: DecodeReply): void => {
+          done();
+          resolve(message);
+        };
+        const onError = (error: Error): void => {
+          done();
+          reject(error);
+        };
+        const onExit = (code: number): void => {
+          done();
+          reject(new Error(`The decoding thread stopped (exit code ${code})`));
+        };
+        worker.on('message', onMessage);
+        worker.on('error', onError);
+        worker.on('exit', onExit);
         // A copy: the caller keeps its bytes.
         worker.postMessage(bytes);
       });
+      healthy = true;
       if (!reply.ok) throw new Error(reply.message);
       return reply.picture;
     } finally {
-      void worker.terminate();
+      if (healthy && this._keepThread && !this._endAfterNext) {
+        worker.unref();
+        this._thread = worker;
+      } else {
+        this._endAfterNext = false;
+        void worker.terminate();
+      }
     }
   }
 }
 
-/** The Node registration of the decoder that runs on threads of its own. */
-export function nodeDecoderRegistration(): PlatformRegistration {
+/**
+ * The Node registration of a decoder that runs on threads of its own: a thread per decode, or
+ * one kept thread (see `NodeDecoder`).
+ */
+export function nodeDecoderRegistration(decoder = new NodeDecoder()): PlatformRegistration {
   return {
     name: 'NodeDecoder',
-    register: (registry) => registry.set('decoder', new NodeDecoder()),
+    register: (registry) => registry.set('decoder', decoder),
   };
 }
