@@ -125,6 +125,10 @@ export const tilesBench = {
     const candidates: [string, () => Uint8Array | Promise<Uint8Array>][] = [
       ['fflate zlibSync level 6', () => zlibSync(filtered, { level: 6 })],
       ['node:zlib deflateSync level 6', () => deflateSync(filtered, { level: 6 })],
+      ...[14, 13, 12, 11].map((windowBits): [string, () => Uint8Array] => [
+        `node:zlib level 6, ${2 ** (windowBits - 10)} KiB window`,
+        () => deflateSync(filtered, { level: 6, windowBits }),
+      ]),
       ["CompressionStream('deflate')", () => nativeDeflate(filtered)],
     ];
     console.log(`deflate of one tile's filtered rows (${(filtered.length / 1e6).toFixed(1)} MB):`);

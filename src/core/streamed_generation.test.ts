@@ -108,7 +108,7 @@ const tileNames = (files: Map<string, Buffer>): string[] =>
   [...files.keys()].filter((n) => n.endsWith('.png')).sort();
 
 describe('tiles made straight from the decoded picture', () => {
-  // Tiles of one band and of several (a band is about 1 MiB of filtered rows), 3 and 4
+  // Tiles of one band and of several (a band is about 256 KiB of filtered rows), 3 and 4
   // channels with a profile, a last row shortened to what remains of the picture.
   it.each([
     { what: 'one wide tile of several bands', size: [893, 200, 3], across: 1, tiles: 1 },

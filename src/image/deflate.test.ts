@@ -1,6 +1,9 @@
-import { inflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
-import { nativeDeflate, zlibDeflate } from './deflate.ts';
+import { inflateRawSync, inflateSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
+import { registerPlatform, resetPlatform } from '../platform/services.ts';
+import { concatBytes } from './bytes.ts';
+import { deflateRawPart, nativeDeflate, zlibDeflate } from './deflate.ts';
 
 /** Compressible bytes with some noise, like filtered picture rows. */
 function sample(length: number): Uint8Array {
@@ -42,5 +45,37 @@ describe('zlibDeflate', () => {
 
   it.each([-1, 10, 2.5, Number.NaN])('refuses level %d', async (level) => {
     await expect(zlibDeflate(sample(10), level)).rejects.toThrow(/level must be 0 to 9/);
+  });
+});
+
+describe('deflateRawPart', () => {
+  afterEach(() => resetPlatform());
+
+  // Pieces made one by one, each given all the data before it, joined into one stream.
+  it.each([
+    ['portable code, 32 KiB window', false, 15],
+    ['portable code, 8 KiB window', false, 13],
+    ["Node's zlib, 32 KiB window", true, 15],
+    ["Node's zlib, 8 KiB window", true, 13],
+    ["Node's zlib, 512-byte window", true, 9],
+  ])('%s: the pieces form one stream of the data', (_, native, windowBits) => {
+    if (native) registerPlatform([nodeCompressorRegistration()]);
+    const data = sample(200_000);
+    const cuts = [0, 70_000, 70_001, 140_000, data.length];
+    const pieces = cuts.slice(1).map((end, i) =>
+      deflateRawPart(data.subarray(cuts[i], end), {
+        level: 6,
+        dictionary: data.subarray(0, cuts[i]),
+        final: i === cuts.length - 2,
+        windowBits,
+      }),
+    );
+    expect(new Uint8Array(inflateRawSync(concatBytes(pieces)))).toEqual(data);
+  });
+
+  it.each([8, 16, 12.5])('refuses a window of 2^%d bytes', (windowBits) => {
+    expect(() => deflateRawPart(sample(10), { level: 6, final: true, windowBits })).toThrow(
+      /deflate window/,
+    );
   });
 });

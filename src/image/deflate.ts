@@ -61,16 +61,22 @@ export const DEFLATE_WINDOW = 32 * 1024;
  * has one, and fflate otherwise.
  */
 export function deflateRawPart(data: Uint8Array, options: DeflatePartOptions): Uint8Array {
-  const { level, final } = options;
+  const { level, final, windowBits = 15 } = options;
   if (!Number.isInteger(level) || level < 0 || level > 9) {
     throw new RangeError(`Compression level must be 0 to 9, not ${level}`);
   }
+  if (!Number.isInteger(windowBits) || windowBits < 9 || windowBits > 15) {
+    throw new RangeError(`A deflate window is 2^9 to 2^15 bytes, not 2^${windowBits}`);
+  }
+  const window = 2 ** windowBits;
   const dictionary =
     options.dictionary === undefined || options.dictionary.length === 0
       ? undefined
-      : options.dictionary.subarray(Math.max(0, options.dictionary.length - DEFLATE_WINDOW));
+      : options.dictionary.subarray(Math.max(0, options.dictionary.length - window));
   const compressor = optionalPlatform('compressor');
-  if (compressor !== undefined) return compressor.deflateRaw(data, { level, dictionary, final });
+  if (compressor !== undefined) {
+    return compressor.deflateRaw(data, { level, dictionary, final, windowBits });
+  }
 
   const parts: Uint8Array[] = [];
   const stream = new Deflate({ level: level as Level, dictionary }, (chunk) => {

@@ -1,5 +1,5 @@
 import { adler32, adler32Combine, crc32, crc32Combine } from './checksum.ts';
-import { DEFLATE_WINDOW, deflateRawPart, zlibDeflate } from './deflate.ts';
+import { deflateRawPart, zlibDeflate } from './deflate.ts';
 import type { Raster } from './raster.ts';
 import { concatBytes } from './bytes.ts';
 
@@ -79,9 +79,17 @@ export function paethRows(raster: Raster, from: number, to: number): Uint8Array 
 /** About this many filtered bytes go into one band. */
 const BAND_BYTES = 1 << 18;
 
-/** Rows of filtered data a band's piece may refer back to: the deflate window, rounded up. */
+/**
+ * How far back the tile's deflate data refers: 2^WINDOW_BITS bytes. On filtered photo rows
+ * a window of 8 KiB compresses to within 0.1 % of zlib's 32 KiB and runs a quarter faster
+ * (bench/tiles.ts): the filter has already taken most of what lies further back.
+ */
+export const TILE_WINDOW_BITS = 13;
+const TILE_WINDOW = 2 ** TILE_WINDOW_BITS;
+
+/** Rows of filtered data a band's piece may refer back to: the window, rounded up. */
 function contextRows(stride: number): number {
-  return Math.ceil(DEFLATE_WINDOW / (stride + 1));
+  return Math.ceil(TILE_WINDOW / (stride + 1));
 }
 
 /** The rows [from, to) of each band of a tile of the given size, top to bottom. */
@@ -123,7 +131,12 @@ function compressBand(
   dictionary: Uint8Array | undefined,
   final: boolean,
 ): PngBand {
-  const data = deflateRawPart(filtered, { level: 6, dictionary, final });
+  const data = deflateRawPart(filtered, {
+    level: 6,
+    dictionary,
+    final,
+    windowBits: TILE_WINDOW_BITS,
+  });
   return {
     data,
     crc: crc32(data, 0, data.length),
@@ -189,7 +202,7 @@ export async function encodePng(raster: Raster): Promise<Uint8Array> {
       filtered.subarray(from * stride, to * stride),
       from === 0
         ? undefined
-        : filtered.subarray(Math.max(0, from * stride - DEFLATE_WINDOW), from * stride),
+        : filtered.subarray(Math.max(0, from * stride - TILE_WINDOW), from * stride),
       i === all.length - 1,
     ),
   );

@@ -137,8 +137,14 @@ export interface CodecAssets {
 export interface DeflatePartOptions {
   /** zlib compression level, 0 to 9. */
   readonly level: number;
-  /** The data that comes before this piece in the stream (its last 32 KiB are used). */
+  /** The data that comes before this piece in the stream (its last window's worth is used). */
   readonly dictionary?: Uint8Array | undefined;
+  /**
+   * The base-2 logarithm of how far back a piece may refer, 9 to 15 (15, 32 KiB, when left
+   * out). A compressor that cannot narrow its window may keep 32 KiB: the stream's header
+   * claims that much, and the dictionary is cut to the narrower window either way.
+   */
+  readonly windowBits?: number | undefined;
   /** The last piece ends the stream; the others end with a sync flush, on a byte boundary. */
   readonly final: boolean;
 }

@@ -6,6 +6,7 @@ export class NodeCompressor implements Compressor {
   deflateRaw(data: Uint8Array, options: DeflatePartOptions): Uint8Array {
     const out = deflateRawSync(data, {
       level: options.level,
+      windowBits: options.windowBits ?? 15,
       ...(options.dictionary === undefined ? {} : { dictionary: options.dictionary }),
       finishFlush: options.final ? constants.Z_FINISH : constants.Z_SYNC_FLUSH,
     });
