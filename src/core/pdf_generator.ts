@@ -200,6 +200,8 @@ export class PdfGenerator {
     try {
       settings.setLoadingState(false);
       settings.setLoadingState(true, { message: 'Preparing poster...' });
+      // The workers load their code while the picture is decoded.
+      JobRunner.create(PdfGenerator.singleThreaded).warmUp();
       // Held in a record that the tile stages empty, so that the picture is let go as soon
       // as they are done with it.
       const held = { picture: await settings.image };

@@ -201,6 +201,11 @@ export class JobRunner {
     return this._pool?.size ?? 1;
   }
 
+  /** Has the pool start its workers now, ahead of the jobs, where it can. */
+  warmUp(): void {
+    this._pool?.start?.();
+  }
+
   /**
    * Runs one job. With a pool, the input's buffers move to the worker thread and must not
    * be used afterwards.

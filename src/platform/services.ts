@@ -163,6 +163,8 @@ export interface WorkerPool {
   /** How many jobs run at the same time. */
   readonly size: number;
   run(kind: string, input: unknown, transfer: readonly ArrayBuffer[]): Promise<unknown>;
+  /** Starts every worker now, so that they are ready when the first jobs come. */
+  start?(): void;
 }
 
 /** A decoded picture, as `decodeImage` gives it (see src/image/raster.ts). */

@@ -7,12 +7,12 @@ import { workerCode } from './worker_code.ts';
 const jobWorker = new URL('./job_worker.ts', import.meta.url);
 
 /**
- * One thread per core, up to 8. Each thread costs some 17 MB however little it does (its own
- * V8 heap), and on the machines measured (see bench/poster.ts) more than 8 threads gave no
- * shorter runs: the jobs are bound by memory bandwidth as much as by the cores.
+ * One thread per core, up to 12. Each busy thread costs some 20 MB (its own V8 heap and
+ * malloc arena, whatever the job), and the command line's memory is to stay under 400 MB at
+ * every layout: with 15 threads the largest tiles took it to about 440 MB (bench/poster.ts).
  */
 export function defaultPoolSize(): number {
-  return Math.max(1, Math.min(availableParallelism(), 8));
+  return Math.max(1, Math.min(availableParallelism(), 12));
 }
 
 interface Pending {
@@ -54,8 +54,12 @@ export class NodeWorkerPool implements WorkerPool {
     workerCode(jobWorker).catch(() => undefined);
   }
 
-  /** Starts the threads now rather than with the first job. */
-  start(): void {
+  /**
+   * Starts the threads, with the first job. Not offered as the pool's `start`, which the
+   * pipeline calls before it decodes the picture: idle threads then would add their memory to
+   * the decoder's at its peak, and a thread starts in a fraction of the decode anyway.
+   */
+  private _startThreads(): void {
     if (this._started || this._closed) return;
     this._started = true;
     for (let i = 0; i < this.size; i++) this._start();
@@ -63,7 +67,7 @@ export class NodeWorkerPool implements WorkerPool {
 
   run(kind: string, input: unknown, transfer: readonly ArrayBuffer[]): Promise<unknown> {
     if (this._closed) return Promise.reject(new Error('The worker pool is closed'));
-    this.start();
+    this._startThreads();
     if (this._failure !== undefined) return Promise.reject(this._failure);
     return new Promise((resolve, reject) => {
       const message = { id: this._nextId++, kind, input } as JobMessage;

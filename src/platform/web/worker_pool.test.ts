@@ -77,6 +77,32 @@ describe('WebWorkerPool', () => {
     expect(made).toHaveLength(3);
   });
 
+  it('starts every worker at once when asked to, and runs the jobs on them', async () => {
+    const { made, create } = fakes(doubling);
+    const pool = new WebWorkerPool(3, create);
+    pool.start();
+    pool.start();
+    expect(made).toHaveLength(3);
+    const results = await Promise.all([1, 2, 3, 4].map((n) => pool.run('x', n, [])));
+    expect(results).toEqual([2, 4, 6, 8]);
+    expect(made).toHaveLength(3);
+    expect(made.map((worker) => worker.received.length).sort()).toEqual([1, 1, 2]);
+  });
+
+  it('fails the jobs clearly when workers started ahead of them cannot load', async () => {
+    // Each worker reports, without a job, that its code does not load.
+    const { create } = fakes((worker) => worker.fail(''));
+    const failing = (): Worker => {
+      const worker = create();
+      (worker as unknown as FakeWorker).fail('');
+      return worker;
+    };
+    const pool = new WebWorkerPool(2, failing);
+    expect(() => pool.start()).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await expect(pool.run('x', 1, [])).rejects.toThrow('could not start');
+  });
+
   it('hands the buffers to the worker to move, not to copy', async () => {
     const moved: Transferable[][] = [];
     const { create } = fakes((worker, message, transfer) => {

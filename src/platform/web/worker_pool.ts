@@ -71,6 +71,16 @@ export class WebWorkerPool implements WorkerPool {
     });
   }
 
+  /** Starts the workers that are not running yet; each loads its code meanwhile. */
+  start(): void {
+    while (this._slots.length < this.size) {
+      const slot = this._start();
+      if (slot === undefined) return;
+      this._idle.push(slot);
+    }
+    this._dispatch();
+  }
+
   /** Stops every worker; jobs still running or waiting fail. */
   close(): void {
     const closed = new Error('The worker pool is closed');
