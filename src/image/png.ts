@@ -44,29 +44,38 @@ export function paethRows(raster: Raster, from: number, to: number): Uint8Array 
   let o = 0;
   for (let y = from; y < to; y++) {
     const row = y * stride;
-    const up = row - stride;
     out[o++] = 4;
-    // First pixel: no left neighbour, so Paeth picks the byte above.
-    for (let i = 0; i < bpp && i < stride; i++) {
-      const b = y > 0 ? data[up + i]! : 0;
-      out[o++] = (data[row + i]! - b) & 0xff;
-    }
     if (y === 0) {
-      // Above and upper-left are zero, so Paeth picks the left byte.
+      // Above and upper-left are zero, so Paeth picks the left byte (zero for the first pixel).
+      for (let i = 0; i < bpp && i < stride; i++) out[o++] = data[i]!;
       for (let i = bpp; i < stride; i++) out[o++] = (data[i]! - data[i - bpp]!) & 0xff;
       continue;
     }
-    for (let i = bpp; i < stride; i++) {
-      const a = data[row + i - bpp]!;
-      const b = data[up + i]!;
-      const c = data[up + i - bpp]!;
-      const p = a + b - c;
-      const pa = p > a ? p - a : a - p;
-      const pb = p > b ? p - b : b - p;
-      const pc = p > c ? p - c : c - p;
-      const predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      out[o++] = (data[row + i]! - predictor) & 0xff;
+    const up = row - stride;
+    // One channel at a time, so that its left and upper-left bytes stay at hand.
+    for (let k = 0; k < bpp && k < stride; k++) {
+      let a = data[row + k]!;
+      let c = data[up + k]!;
+      let q = o + k;
+      // First pixel: no left neighbour, so Paeth picks the byte above.
+      out[q] = (a - c) & 0xff;
+      for (let i = k + bpp; i < stride; i += bpp) {
+        const b = data[up + i]!;
+        const x = data[row + i]!;
+        // |p − a|, |p − b| and |p − c| for p = a + b − c.
+        let pa = b - c;
+        let pb = a - c;
+        let pc = pa + pb;
+        pa = pa < 0 ? -pa : pa;
+        pb = pb < 0 ? -pb : pb;
+        pc = pc < 0 ? -pc : pc;
+        q += bpp;
+        out[q] = (x - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff;
+        a = x;
+        c = b;
+      }
     }
+    o += stride;
   }
   return out;
 }
