@@ -3,7 +3,7 @@
 // same functions run on a worker thread (the platform's `workers` pool) or, without a pool,
 // on the calling thread; their results do not depend on where they ran.
 import type { PngBand } from '../image/png.ts';
-import { encodePngBand, pngBandFirstRow, pngBands } from '../image/png.ts';
+import { encodePngBand, independentBands, pngBandFirstRow, pngBands } from '../image/png.ts';
 import type { Raster } from '../image/raster.ts';
 import { resizeWindow, sourceWindow } from '../image/resize.ts';
 import type { PixelRect, WorkerPool } from '../platform/services.ts';
@@ -28,6 +28,8 @@ export interface TileBandJob {
   readonly from: number;
   readonly to: number;
   readonly final: boolean;
+  /** Whether the band is compressed on its own (see `independentBands`). */
+  readonly independent: boolean;
 }
 
 /** The page of a tile in our own format, or the tile's bytes back when it is not one. */
@@ -41,8 +43,14 @@ interface Jobs {
 export type JobKind = keyof Jobs;
 
 /** The tile's rows that a band job scales: those of the band and the ones it refers back to. */
-function bandRect(tile: PixelRect, channels: 3 | 4, from: number, to: number): PixelRect {
-  const first = pngBandFirstRow(tile.width, channels, from);
+function bandRect(
+  tile: PixelRect,
+  channels: 3 | 4,
+  from: number,
+  to: number,
+  independent: boolean,
+): PixelRect {
+  const first = pngBandFirstRow(tile.width, channels, from, independent);
   return { x: tile.x, y: tile.y + first, width: tile.width, height: to - first };
 }
 
@@ -73,7 +81,15 @@ export function tileBandJob(
 ): TileBandJob {
   const { width: sw, height: sh, channels } = picture;
   const { from, to, final } = band;
-  const window = sourceWindow(sw, sh, width, height, bandRect(tile, channels, from, to));
+  // Decided here, for every band of the run alike, and carried by the job to its worker.
+  const independent = independentBands();
+  const window = sourceWindow(
+    sw,
+    sh,
+    width,
+    height,
+    bandRect(tile, channels, from, to, independent),
+  );
   const rowBytes = window.width * channels;
   const pixels = new Uint8Array(rowBytes * window.height);
   for (let j = 0; j < window.height; j++) {
@@ -92,12 +108,13 @@ export function tileBandJob(
     from,
     to,
     final,
+    independent,
   };
 }
 
 /** Scales the band's rows from its window of the picture and compresses them. */
-export function runTileBand(job: TileBandJob): PngBand {
-  const { window, channels, tile, from, to } = job;
+export function runTileBand(job: TileBandJob): Promise<PngBand> {
+  const { window, channels, tile, from, to, independent } = job;
   const rows = resizeWindow(
     {
       raster: { width: window.width, height: window.height, channels, data: job.pixels },
@@ -108,9 +125,9 @@ export function runTileBand(job: TileBandJob): PngBand {
     },
     job.width,
     job.height,
-    bandRect(tile, channels, from, to),
+    bandRect(tile, channels, from, to, independent),
   );
-  return encodePngBand(rows, from, to, job.final);
+  return encodePngBand(rows, from, to, job.final, independent);
 }
 
 /** Runs a job of the given kind here, on the calling thread. */

@@ -30,8 +30,34 @@ export async function zlibDeflate(data: Uint8Array, level = 6): Promise<Uint8Arr
 }
 
 /** zlib stream at level 6 from the platform's CompressionStream. */
-export async function nativeDeflate(data: Uint8Array): Promise<Uint8Array> {
-  const stream = new CompressionStream('deflate');
+export function nativeDeflate(data: Uint8Array): Promise<Uint8Array> {
+  return compressNatively(data, 'deflate');
+}
+
+/**
+ * Raw deflate data at level 6 (RFC 1951, one complete stream) from the platform's
+ * CompressionStream; see `hasNativeDeflateRaw`.
+ */
+export function nativeDeflateRaw(data: Uint8Array): Promise<Uint8Array> {
+  return compressNatively(data, 'deflate-raw');
+}
+
+type NativeFormat = 'deflate' | 'deflate-raw';
+
+function supports(format: NativeFormat): boolean {
+  try {
+    new CompressionStream(format);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the platform's CompressionStream makes raw deflate data. */
+export const hasNativeDeflateRaw = hasNativeDeflate && supports('deflate-raw');
+
+async function compressNatively(data: Uint8Array, format: NativeFormat): Promise<Uint8Array> {
+  const stream = new CompressionStream(format);
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
   // The stream takes an ArrayBuffer-backed view; copy only when `data` is not one.

@@ -1,5 +1,7 @@
 import { adler32, adler32Combine, crc32, crc32Combine } from './checksum.ts';
-import { deflateRawPart, zlibDeflate } from './deflate.ts';
+import { deflateRawPart, hasNativeDeflateRaw, nativeDeflateRaw, zlibDeflate } from './deflate.ts';
+import { unfinishedPiece } from './deflate_blocks.ts';
+import { optionalPlatform } from '../platform/services.ts';
 import type { Raster } from './raster.ts';
 import { concatBytes } from './bytes.ts';
 
@@ -116,12 +118,30 @@ export function pngBands(
 }
 
 /**
- * The first row of the tile that encoding the band starting at row `from` reads: the rows
- * whose filtered bytes the band may refer back to, and the row above those.
+ * How the bands of a tile are compressed. With the platform's own compressor, or without any
+ * native deflate, each band is a piece of the stream that refers back into the band before
+ * it. Where the platform's only native deflate is a CompressionStream (the browser), which
+ * cannot refer back nor flush, each band is compressed on its own and its ending turned into
+ * a sync flush (see `unfinishedPiece`): still one zlib stream at level 6, made at native
+ * speed rather than two to three times slower in JavaScript.
  */
-export function pngBandFirstRow(width: number, channels: 3 | 4, from: number): number {
+export function independentBands(): boolean {
+  return hasNativeDeflateRaw && optionalPlatform('compressor') === undefined;
+}
+
+/**
+ * The first row of the tile that encoding the band starting at row `from` reads: the rows
+ * whose filtered bytes the band may refer back to (none for independent bands), and the
+ * row above those.
+ */
+export function pngBandFirstRow(
+  width: number,
+  channels: 3 | 4,
+  from: number,
+  independent: boolean,
+): number {
   if (from === 0) return 0;
-  return Math.max(0, from - contextRows(width * channels) - 1);
+  return Math.max(0, from - (independent ? 0 : contextRows(width * channels)) - 1);
 }
 
 /** One band of a tile's image data, compressed. */
@@ -135,17 +155,19 @@ export interface PngBand {
   readonly length: number;
 }
 
-function compressBand(
+async function compressBand(
   filtered: Uint8Array,
   dictionary: Uint8Array | undefined,
   final: boolean,
-): PngBand {
-  const data = deflateRawPart(filtered, {
-    level: 6,
-    dictionary,
-    final,
-    windowBits: TILE_WINDOW_BITS,
-  });
+  independent: boolean,
+): Promise<PngBand> {
+  let data: Uint8Array;
+  if (independent) {
+    const whole = await nativeDeflateRaw(filtered);
+    data = final ? whole : unfinishedPiece(whole);
+  } else {
+    data = deflateRawPart(filtered, { level: 6, dictionary, final, windowBits: TILE_WINDOW_BITS });
+  }
   return {
     data,
     crc: crc32(data, 0, data.length),
@@ -156,11 +178,17 @@ function compressBand(
 
 /**
  * Encodes the band of rows [from, to) of a tile. `rows` holds the tile's rows from
- * `pngBandFirstRow(width, channels, from)` down to row `to` − 1, at its top; `final` tells
- * whether the band is the tile's last.
+ * `pngBandFirstRow(width, channels, from, independent)` down to row `to` − 1, at its top;
+ * `final` tells whether the band is the tile's last.
  */
-export function encodePngBand(rows: Raster, from: number, to: number, final: boolean): PngBand {
-  const first = pngBandFirstRow(rows.width, rows.channels, from);
+export function encodePngBand(
+  rows: Raster,
+  from: number,
+  to: number,
+  final: boolean,
+  independent: boolean,
+): Promise<PngBand> {
+  const first = pngBandFirstRow(rows.width, rows.channels, from, independent);
   if (rows.height !== to - first) {
     throw new RangeError(
       `A band of rows ${from} to ${to} needs rows ${first} on, not ${rows.height}`,
@@ -175,6 +203,7 @@ export function encodePngBand(rows: Raster, from: number, to: number, final: boo
     filtered.subarray(start),
     start === 0 ? undefined : filtered.subarray(0, start),
     final,
+    independent,
   );
 }
 
@@ -206,15 +235,20 @@ export async function encodePng(raster: Raster): Promise<Uint8Array> {
 
   const filtered = paethFilter(raster);
   const stride = width * channels + 1;
-  const bands = pngBands(width, height, channels).map(({ from, to }, i, all) =>
-    compressBand(
-      filtered.subarray(from * stride, to * stride),
-      from === 0
-        ? undefined
-        : filtered.subarray(Math.max(0, from * stride - TILE_WINDOW), from * stride),
-      i === all.length - 1,
-    ),
-  );
+  const independent = independentBands();
+  const bands: PngBand[] = [];
+  for (const { from, to } of pngBands(width, height, channels)) {
+    bands.push(
+      await compressBand(
+        filtered.subarray(from * stride, to * stride),
+        from === 0 || independent
+          ? undefined
+          : filtered.subarray(Math.max(0, from * stride - TILE_WINDOW), from * stride),
+        to === height,
+        independent,
+      ),
+    );
+  }
   return assemblePng(width, height, channels, raster.iccProfile, bands);
 }
 
