@@ -143,10 +143,14 @@ export async function opfsWrite(
 export async function recordStatus(page: Page): Promise<void> {
   await page.evaluate(() => {
     const log: string[] = [];
-    (window as unknown as { statusLog: string[] }).statusLog = log;
+    const times: number[] = [];
+    Object.assign(window, { statusLog: log, statusTimes: times });
     const note = () => {
       const text = document.querySelector('[data-testid="status-message"]')?.textContent ?? '';
-      if (log[log.length - 1] !== text) log.push(text);
+      if (log[log.length - 1] !== text) {
+        log.push(text);
+        times.push(performance.now());
+      }
     };
     new MutationObserver(note).observe(document.body, {
       subtree: true,
@@ -159,6 +163,11 @@ export async function recordStatus(page: Page): Promise<void> {
 /** The status texts recorded so far (the empty text stands for no status). */
 export async function statusLog(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { statusLog: string[] }).statusLog);
+}
+
+/** When each status text of `statusLog` was first shown, in the page's milliseconds. */
+export async function statusTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { statusTimes: number[] }).statusTimes);
 }
 
 /** Saves a download to a fresh temporary folder and returns its path. */

@@ -21,6 +21,7 @@ import {
   recordStatus,
   saveDownload,
   statusLog,
+  statusTimes,
 } from './app_driver.ts';
 import { launchBrowser, screenshotPath } from './browser.ts';
 
@@ -232,6 +233,19 @@ describe('a large poster in the browser', () => {
       const { file, at } = await saved;
       const browserSeconds = (at - pressed) / 1000;
       const thread = await mainThreadSince(page, since);
+      const shownTexts = await statusLog(page);
+      const shownAt = await statusTimes(page);
+      // Seconds from the press to the first showing of each stage of the run.
+      const stageAt = (test: (text: string) => boolean): string => {
+        const index = shownTexts.findIndex(test);
+        return index < 0 ? '-' : ((shownAt[index]! - since) / 1000).toFixed(2);
+      };
+      const phases = [
+        `decoded ${stageAt((t) => t === 'Resizing image...')}`,
+        `first tile ${stageAt((t) => t.startsWith('Processing tile: 0/'))}`,
+        `PDF ${stageAt((t) => t.startsWith('Creating PDF'))}`,
+        `done ${stageAt((t) => t.startsWith('Done!'))}`,
+      ].join(', ');
 
       const poster = await saveDownload(file);
       const check = qpdfCheck(poster);
@@ -285,7 +299,7 @@ describe('a large poster in the browser', () => {
       console.log(
         [
           `4 x 4 A4 poster from ${photo.name}:`,
-          `  browser, press to download: ${browserSeconds.toFixed(2)} s`,
+          `  browser, press to download: ${browserSeconds.toFixed(2)} s (${phases} s)`,
           `  command line, whole run:    ${cliSeconds.toFixed(2)} s` +
             ` (browser ${(browserSeconds / cliSeconds).toFixed(2)} x)`,
           // The browser reports only tasks over 50 ms.
