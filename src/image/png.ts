@@ -91,11 +91,12 @@ export function paethRows(raster: Raster, from: number, to: number): Uint8Array 
 const BAND_BYTES = 1 << 18;
 
 /**
- * How far back the tile's deflate data refers: 2^WINDOW_BITS bytes. On filtered photo rows
- * a window of 8 KiB compresses to within 0.1 % of zlib's 32 KiB and runs a quarter faster
- * (bench/tiles.ts): the filter has already taken most of what lies further back.
+ * How far back the tile's deflate data refers: 2^TILE_WINDOW_BITS bytes. On filtered photo
+ * rows zlib at level 6 with a 4 KiB window makes about 1 % more bytes than with its full
+ * 32 KiB, and runs a third faster (bench/tiles.ts): the filter has already taken most of what
+ * lies further back.
  */
-export const TILE_WINDOW_BITS = 13;
+export const TILE_WINDOW_BITS = 12;
 const TILE_WINDOW = 2 ** TILE_WINDOW_BITS;
 
 /** Rows of filtered data a band's piece may refer back to: the window, rounded up. */
