@@ -1,5 +1,6 @@
 // The code of one worker thread of the pool: runs the core's jobs as the main thread sends
 // them, one at a time. Bundled into one file by the pool, so a thread loads no TypeScript.
+import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
 import type { JobMessage } from '../../core/work.ts';
 import { answerJob } from '../../core/work.ts';
@@ -7,9 +8,11 @@ import { registerPlatform } from '../services.ts';
 import { majorCollector } from './collect.ts';
 import { nodeCompressorRegistration } from './compressor.ts';
 
-// A job leaves a few megabytes of buffers behind, which V8 would otherwise let pile up to
-// some 64 MB per thread before it collects them; collecting them after each job keeps every
-// thread's memory at about one job's worth.
+// A job leaves its buffers behind, outside V8's small heap, and V8 would let them pile up to
+// some 64 MB per thread before it collects them. They are collected once a few megabytes have
+// gathered: after every job when the jobs are large, after several when they are small, since
+// a full collection costs a few milliseconds however little it finds.
+const GARBAGE_LIMIT = 4 * 1024 * 1024;
 const port = parentPort;
 if (port !== null) {
   registerPlatform([nodeCompressorRegistration()]);
@@ -17,7 +20,7 @@ if (port !== null) {
   port.on('message', (message: JobMessage) => {
     void answerJob(message).then(({ reply, transfer }) => {
       port.postMessage(reply, transfer);
-      collect?.();
+      if (getHeapStatistics().external_memory > GARBAGE_LIMIT) collect?.();
     });
   });
 }
