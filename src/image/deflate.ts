@@ -75,9 +75,6 @@ async function compressNatively(data: Uint8Array, format: NativeFormat): Promise
   return parts.length === 1 ? parts[0]! : concatBytes(parts);
 }
 
-/** The window of a deflate stream: how far back a piece may refer. */
-export const DEFLATE_WINDOW = 32 * 1024;
-
 /**
  * Raw deflate data of one piece of a longer stream. Pieces made one by one, each given the
  * data before it as `dictionary`, and joined in order form one valid deflate stream: every
