@@ -284,7 +284,8 @@ export class PdfGenerator {
     // picture is let go once the last band has its copy.
     const slots = new Slots(runner.size + 2);
     let source: Raster | null = picture;
-    let copiesLeft = rects.reduce((sum, rect) => sum + tileBands(rect, channels).length, 0);
+    const bandsOf = rects.map((rect) => tileBands(rect, channels));
+    let copiesLeft = bandsOf.reduce((sum, bands) => sum + bands.length, 0);
     const band = async (rect: PixelRect, part: TileBand): Promise<PngBand> => {
       await slots.acquire();
       try {
@@ -300,7 +301,7 @@ export class PdfGenerator {
       PdfGenerator.singleThreaded ? 0 : runner.size + 2,
       async (index): Promise<Uint8Array> => {
         const rect = rects[index]!;
-        const bands = await Promise.all(tileBands(rect, channels).map((part) => band(rect, part)));
+        const bands = await Promise.all(bandsOf[index]!.map((part) => band(rect, part)));
         return assemblePng(rect.width, rect.height, channels, iccProfile, bands);
       },
     );
