@@ -14,11 +14,16 @@ import type { MagickHint } from './decode/magick.ts';
 import { orientRaster } from './decode/orient.ts';
 import { readPngStructure } from './decode/png_structure.ts';
 import { sniffImageFormat } from './decode/sniff.ts';
+import type { ImageFormat } from './decode/sniff.ts';
 import { readWebpStructure } from './decode/webp_structure.ts';
+import { PictureError, isAllocationFailure } from './picture_error.ts';
+import type { PictureFormatName } from './picture_error.ts';
 import type { Raster } from './raster.ts';
 
 export { sniffImageFormat } from './decode/sniff.ts';
 export type { ImageFormat } from './decode/sniff.ts';
+export { PictureError, isPictureError } from './picture_error.ts';
+export type { PictureErrorData, PictureErrorKind, PictureFormatName } from './picture_error.ts';
 
 /**
  * The largest picture that Node decodes, in pixels. Above it a picture is refused before any
@@ -27,13 +32,26 @@ export type { ImageFormat } from './decode/sniff.ts';
 export const NODE_MAX_PIXELS = 250_000_000;
 
 /** Refuses a picture whose header claims more pixels than this platform can hold. */
-export function checkPictureSize(width: number, height: number): void {
+export function checkPictureSize(width: number, height: number, format?: PictureFormatName): void {
   const limit = platform('codecAssets').maxPixels;
-  if (width * height > limit) {
-    throw new Error(
-      `The picture is too large: ${width} x ${height} pixels is more than the ${Math.floor(limit / 1e6)} megapixels this device can open`,
-    );
-  }
+  if (width * height > limit) throw PictureError.tooLarge(width, height, limit, format);
+}
+
+/** The name people use for each accepted format. */
+export function pictureFormatName(format: ImageFormat): PictureFormatName {
+  const names: Record<ImageFormat, PictureFormatName> = {
+    jpeg: 'JPEG',
+    png: 'PNG',
+    gif: 'GIF',
+    webp: 'WebP',
+    tiff: 'TIFF',
+    psd: 'PSD',
+    exr: 'EXR',
+    bmp: 'BMP',
+    tga: 'TGA',
+    ico: 'ICO',
+  };
+  return names[format];
 }
 
 /** Keeps a profile only when it describes RGB samples (data colour space "RGB " at bytes 16 to 19). */
@@ -60,22 +78,27 @@ function fromRgba(
   return { width, height, channels: 3, data: rgb, iccProfile };
 }
 
-function expectSize(pixels: RgbaPixels, width: number, height: number, what: string): void {
+function expectSize(
+  pixels: RgbaPixels,
+  width: number,
+  height: number,
+  what: PictureFormatName,
+): void {
   if (
     pixels.width !== width ||
     pixels.height !== height ||
     pixels.data.length !== width * height * 4
   ) {
-    throw new Error(`The ${what} file is corrupt: its pixels do not match its header`);
+    throw PictureError.corrupt(what, 'its pixels do not match its header');
   }
 }
 
 /** Frame types that the small JPEG decoder reads: baseline, extended and progressive Huffman. */
 const smallDecoderFrames = [0xc0, 0xc1, 0xc2];
 
-async function decodeJpeg(bytes: Uint8Array): Promise<Raster> {
+async function decodeJpeg(bytes: Uint8Array, check: SizeCheck): Promise<Raster> {
   const structure = readJpegStructure(bytes);
-  checkPictureSize(structure.width, structure.height);
+  check(structure.width, structure.height);
   const iccProfile = rgbProfileOnly(structure.iccProfile);
   let raster: Raster;
   if (
@@ -88,20 +111,20 @@ async function decodeJpeg(bytes: Uint8Array): Promise<Raster> {
     raster = fromRgba(pixels, false, iccProfile);
   } else {
     // CMYK and YCCK, 12-bit, lossless and arithmetic-coded files.
-    const { raster: decoded } = await decodeWithMagick(bytes, 'JPEG', checkPictureSize);
+    const { raster: decoded } = await decodeWithMagick(bytes, 'JPEG', check);
     raster = { ...decoded, iccProfile };
   }
   return orientRaster(raster, structure.orientation);
 }
 
-async function decodeWebp(bytes: Uint8Array): Promise<Raster> {
+async function decodeWebp(bytes: Uint8Array, check: SizeCheck): Promise<Raster> {
   const structure = readWebpStructure(bytes);
-  checkPictureSize(structure.width, structure.height);
+  check(structure.width, structure.height);
   const iccProfile = rgbProfileOnly(structure.iccProfile);
   let raster: Raster;
   if (structure.animated) {
     // The first frame of an animation, which the small decoder does not read.
-    const { raster: decoded } = await decodeWithMagick(bytes, 'WEBP', checkPictureSize);
+    const { raster: decoded } = await decodeWithMagick(bytes, 'WEBP', check);
     raster = { ...decoded, iccProfile };
   } else {
     const pixels = await decodeWebpPixels(bytes);
@@ -111,11 +134,27 @@ async function decodeWebp(bytes: Uint8Array): Promise<Raster> {
   return orientRaster(raster, structure.orientation);
 }
 
-async function decodeIco(bytes: Uint8Array): Promise<Raster> {
+async function decodeIco(bytes: Uint8Array, check: SizeCheck): Promise<Raster> {
   const entry = largestIcoEntry(readIcoEntries(bytes));
-  checkPictureSize(entry.width, entry.height);
-  if (entry.isPng) return decodePng(entry.data);
-  const { raster } = await decodeWithMagick(singleIcoFile(entry), 'ICO', checkPictureSize);
+  check(entry.width, entry.height);
+  if (entry.isPng) {
+    // The icon's picture is a PNG, but the file the person chose is the ICO.
+    try {
+      return await decodePng(entry.data, check);
+    } catch (error) {
+      throw error instanceof PictureError && error.format === 'PNG'
+        ? new PictureError(
+            {
+              ...error.toData(),
+              format: 'ICO',
+              message: error.message.replace(/^The PNG file/, 'The ICO file'),
+            },
+            { cause: error },
+          )
+        : error;
+    }
+  }
+  const { raster } = await decodeWithMagick(singleIcoFile(entry), 'ICO', check);
   return raster;
 }
 
@@ -143,8 +182,7 @@ export function exrChannelNames(bytes: Uint8Array): string[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const readName = (from: number): [string, number] => {
     const end = bytes.indexOf(0, from);
-    if (end < 0 || end - from > 255)
-      throw new Error('The EXR file is corrupt: its header is damaged');
+    if (end < 0 || end - from > 255) throw PictureError.corrupt('EXR', 'its header is damaged');
     return [String.fromCharCode(...bytes.subarray(from, end)), end + 1];
   };
   let pos = 8;
@@ -153,11 +191,11 @@ export function exrChannelNames(bytes: Uint8Array): string[] {
     if (name === '') return [];
     const [, afterType] = readName(afterName);
     if (afterType + 4 > bytes.length)
-      throw new Error('The EXR file is truncated inside its header');
+      throw PictureError.truncated('EXR', 'it ends inside its header');
     const size = view.getInt32(afterType, true);
     const start = afterType + 4;
     if (size < 0 || start + size > bytes.length)
-      throw new Error('The EXR file is truncated inside its header');
+      throw PictureError.truncated('EXR', 'it ends inside its header');
     if (name === 'channels') {
       const names: string[] = [];
       let at = start;
@@ -172,14 +210,17 @@ export function exrChannelNames(bytes: Uint8Array): string[] {
   }
 }
 
-async function decodeOther(bytes: Uint8Array, hint: MagickHint): Promise<Raster> {
+async function decodeOther(bytes: Uint8Array, hint: MagickHint, check: SizeCheck): Promise<Raster> {
   if (hint === 'EXR' && exrChannelNames(bytes).some((name) => name === 'RY' || name === 'BY')) {
     // ImageMagick would read the chroma channels as plain red and give a wrong picture.
-    throw new Error('OpenEXR pictures stored as luminance and chroma cannot be opened');
+    throw PictureError.unsupported(
+      'EXR',
+      'OpenEXR pictures stored as luminance and chroma cannot be opened',
+    );
   }
   if (hint === 'PSD' || hint === 'PSB') checkPsdLength(bytes);
   if (hint === 'TGA') checkTgaLength(bytes);
-  const decoded = await decodeWithMagick(bytes, hint, checkPictureSize);
+  const decoded = await decodeWithMagick(bytes, hint, check);
   let raster = decoded.raster;
   if (hint === 'BMP' && !bmpHasAlphaChannel(bytes)) raster = withoutAlpha(raster);
   return orientRaster(
@@ -188,9 +229,9 @@ async function decodeOther(bytes: Uint8Array, hint: MagickHint): Promise<Raster>
   );
 }
 
-async function decodePng(bytes: Uint8Array): Promise<Raster> {
+async function decodePng(bytes: Uint8Array, check: SizeCheck): Promise<Raster> {
   const structure = readPngStructure(bytes);
-  checkPictureSize(structure.width, structure.height);
+  check(structure.width, structure.height);
   const pixels = await decodePngPixels(bytes);
   expectSize(pixels, structure.width, structure.height, 'PNG');
   const raster = fromRgba(pixels, structure.hasAlpha, rgbProfileOnly(structure.iccProfile));
@@ -208,28 +249,66 @@ export async function decodeImage(bytes: Uint8Array): Promise<Raster | null> {
   const decoder = optionalPlatform('decoder');
   if (decoder !== undefined) return decoder.decode(bytes);
   const format = sniffImageFormat(bytes);
+  if (format === null) return null;
+  // The size that the file claims, once a header has given it: a failed allocation is
+  // then reported with the picture's megapixels.
+  const claimed = { width: 0, height: 0 };
+  const check = (width: number, height: number): void => {
+    claimed.width = width;
+    claimed.height = height;
+    checkPictureSize(width, height, pictureFormatName(format));
+  };
+  try {
+    return await decodeFormat(bytes, format, check);
+  } catch (error) {
+    throw asPictureError(error, pictureFormatName(format), claimed);
+  }
+}
+
+/**
+ * Every failure of a decode as a picture error: a failed allocation for a picture of a known
+ * size says so; anything else that is not already worded is a corrupt file, without the
+ * library's own text.
+ */
+function asPictureError(
+  error: unknown,
+  format: PictureFormatName,
+  claimed: { width: number; height: number },
+): PictureError {
+  if (error instanceof PictureError) return error;
+  if (isAllocationFailure(error)) {
+    if (claimed.width > 0 && claimed.height > 0)
+      return PictureError.outOfMemory(claimed.width, claimed.height, format, { cause: error });
+    return PictureError.corrupt(format, 'it claims more memory than it can need', {
+      cause: error,
+    });
+  }
+  return PictureError.corrupt(format, undefined, { cause: error });
+}
+
+type SizeCheck = (width: number, height: number) => void;
+
+function decodeFormat(bytes: Uint8Array, format: ImageFormat, check: SizeCheck): Promise<Raster> {
   switch (format) {
-    case null:
-      return null;
     case 'jpeg':
-      return decodeJpeg(bytes);
+      return decodeJpeg(bytes, check);
     case 'png':
-      return decodePng(bytes);
+      return decodePng(bytes, check);
     case 'gif':
-      return decodeGif(bytes, checkPictureSize);
+      return Promise.resolve().then(() => decodeGif(bytes, check));
     case 'webp':
-      return decodeWebp(bytes);
+      return decodeWebp(bytes, check);
     case 'ico':
-      return decodeIco(bytes);
+      return decodeIco(bytes, check);
     case 'tiff':
-      return decodeOther(bytes, 'TIFF');
+      return decodeOther(bytes, 'TIFF', check);
     case 'psd':
-      return decodeOther(bytes, bytes[5] === 2 ? 'PSB' : 'PSD');
+      return decodeOther(bytes, bytes[5] === 2 ? 'PSB' : 'PSD', check);
     case 'exr':
-      return decodeOther(bytes, 'EXR');
+      return decodeOther(bytes, 'EXR', check);
     case 'bmp':
-      return decodeOther(bytes, 'BMP');
+      return decodeOther(bytes, 'BMP', check);
     case 'tga':
-      return decodeOther(bytes, 'TGA');
+      return decodeOther(bytes, 'TGA', check);
   }
 }

@@ -1,4 +1,5 @@
 import { decodeImage } from '../image/decode.ts';
+import { PictureError } from '../image/picture_error.ts';
 import type { Raster } from '../image/raster.ts';
 import type { FileRef, GalleryRequest } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
@@ -220,8 +221,7 @@ export class Settings extends ChangeNotifier {
     }
     const bytes = await platform('files').readFile(file.path);
     const picture = await decodeImage(bytes);
-    if (picture === null)
-      throw new Error('The file holds no picture in a format that can be opened');
+    if (picture === null) throw PictureError.notAPicture();
     await this.setImageWidthAndHeight(picture.width, picture.height);
     return picture;
   }

@@ -6,6 +6,8 @@ import decodePngWasm, { init as initPngWasm } from '@jsquash/png/decode.js';
 import decodeWebpWasm, { init as initWebpWasm } from '@jsquash/webp/decode.js';
 import { platform } from '../../platform/services.ts';
 import type { CodecWasmName } from '../../platform/services.ts';
+import { PictureError, isAllocationFailure } from '../picture_error.ts';
+import type { PictureFormatName } from '../picture_error.ts';
 
 /** Pixels as the small decoders give them: RGBA, 8 bits, not premultiplied. */
 export interface RgbaPixels {
@@ -87,6 +89,32 @@ function exactBuffer(bytes: Uint8Array): ArrayBuffer {
 }
 
 /**
+ * The error for a decoder that gave up: a failed allocation passes on as it is (the caller
+ * knows the picture's size and words it), anything else means the data is corrupt.
+ */
+function decoderFailure(
+  format: PictureFormatName,
+  error: unknown,
+  printed: readonly string[],
+): Error {
+  if (isAllocationFailure(error)) return error as Error;
+  const reason = format === 'JPEG' && printed.length > 0 ? libjpegReason(printed) : undefined;
+  return PictureError.corrupt(format, reason, { cause: error });
+}
+
+/**
+ * libjpeg's warnings in plain words: the first of them, without its repeats, and with
+ * the marker numbers it quotes left out.
+ */
+export function libjpegReason(printed: readonly string[]): string {
+  const first = printed.find((line) => line.trim() !== '') ?? '';
+  if (/premature end/i.test(first)) return 'its data ends early';
+  if (/extraneous bytes|marker/i.test(first)) return 'its data is damaged between two markers';
+  if (/corrupt|bad huffman|huffman/i.test(first)) return 'its compressed data is damaged';
+  return 'its compressed data cannot be read';
+}
+
+/**
  * Decodes a JPEG without applying its orientation. Fails when libjpeg reports an error or
  * a warning about corrupt data.
  */
@@ -103,12 +131,9 @@ async function decodeJpegNow(bytes: Uint8Array): Promise<RgbaPixels> {
       preserveOrientation: false,
     });
   } catch (error) {
-    throw new Error(
-      `The JPEG file cannot be decoded${printed.length > 0 ? `: ${printed.join('; ')}` : ''}`,
-      { cause: error },
-    );
+    throw decoderFailure('JPEG', error, printed);
   }
-  if (printed.length > 0) throw new Error(`The JPEG file is corrupt: ${printed.join('; ')}`);
+  if (printed.length > 0) throw PictureError.corrupt('JPEG', libjpegReason(printed));
   return toPixels(image);
 }
 
@@ -117,7 +142,7 @@ export async function decodePngPixels(bytes: Uint8Array): Promise<RgbaPixels> {
   try {
     return toPixels(await decodePngWasm(exactBuffer(bytes)));
   } catch (error) {
-    throw new Error('The PNG file is corrupt and cannot be decoded', { cause: error });
+    throw decoderFailure('PNG', error, []);
   }
 }
 
@@ -127,6 +152,6 @@ export async function decodeWebpPixels(bytes: Uint8Array): Promise<RgbaPixels> {
   try {
     return toPixels(await decodeWebpWasm(exactBuffer(bytes)));
   } catch (error) {
-    throw new Error('The WebP file is corrupt and cannot be decoded', { cause: error });
+    throw decoderFailure('WebP', error, printed);
   }
 }

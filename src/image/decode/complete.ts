@@ -1,8 +1,11 @@
 // Checks that a file holds all the data that its headers announce, for formats whose
 // decoders would otherwise fill a cut-off picture with background without a word.
 
-function truncated(format: string): Error {
-  return new Error(`The ${format} file is truncated: it ends before all of its picture data`);
+import { PictureError } from '../picture_error.ts';
+import type { PictureFormatName } from '../picture_error.ts';
+
+function truncated(format: PictureFormatName): Error {
+  return PictureError.truncated(format, 'it ends before all of its picture data');
 }
 
 /**
@@ -15,7 +18,8 @@ export function checkGifEnd(bytes: Uint8Array, lastFrameEnd: number): void {
     if (pos >= bytes.length) throw truncated('GIF');
     const introducer = bytes[pos]!;
     if (introducer === 0x3b) return;
-    if (introducer !== 0x21) throw new Error('The GIF file is corrupt after its last frame');
+    if (introducer !== 0x21)
+      throw PictureError.corrupt('GIF', 'it has bad data after its last frame');
     pos += 2; // introducer and label
     for (;;) {
       if (pos >= bytes.length) throw truncated('GIF');

@@ -1,6 +1,7 @@
 import { GifReader } from 'omggif';
 import type { Raster } from '../raster.ts';
 import { checkGifEnd } from './complete.ts';
+import { PictureError } from '../picture_error.ts';
 
 interface LogConsole {
   log: (...data: unknown[]) => void;
@@ -36,11 +37,11 @@ export function decodeGif(
   try {
     reader = new GifReader(bytes);
   } catch (error) {
-    throw new Error('The GIF file is corrupt or truncated', { cause: error });
+    throw PictureError.corrupt('GIF', 'its header cannot be read', { cause: error });
   }
   const { width, height } = reader;
-  if (width === 0 || height === 0) throw new Error('The GIF file is corrupt: it gives no size');
-  if (reader.numFrames() === 0) throw new Error('The GIF file holds no image');
+  if (width === 0 || height === 0) throw PictureError.corrupt('GIF', 'it gives no size');
+  if (reader.numFrames() === 0) throw PictureError.corrupt('GIF', 'it holds no image');
   checkSize(width, height);
   const last = reader.frameInfo(reader.numFrames() - 1);
   checkGifEnd(bytes, last.data_offset + last.data_length);
@@ -51,20 +52,19 @@ export function decodeGif(
     frame.x + frame.width > width ||
     frame.y + frame.height > height
   ) {
-    throw new Error('The GIF file is corrupt: its first frame lies outside the picture');
+    throw PictureError.corrupt('GIF', 'its first frame lies outside the picture');
   }
   if (frame.palette_offset === null)
-    throw new Error('The GIF file is corrupt: its first frame has no colours');
+    throw PictureError.corrupt('GIF', 'its first frame has no colours');
   const rgba = new Uint8Array(width * height * 4);
   let shortStream: boolean;
   try {
     const { logged } = catchingLog(() => reader.decodeAndBlitFrameRGBA(0, rgba));
     shortStream = logged.some((line) => line.includes('shorter'));
   } catch (error) {
-    throw new Error('The GIF file is corrupt', { cause: error });
+    throw PictureError.corrupt('GIF', undefined, { cause: error });
   }
-  if (shortStream)
-    throw new Error('The GIF file is corrupt or truncated: its image data does not fill the frame');
+  if (shortStream) throw PictureError.truncated('GIF', 'its image data does not fill the frame');
 
   const covers = frame.x === 0 && frame.y === 0 && frame.width === width && frame.height === height;
   const hasAlpha = frame.transparent_index !== null || !covers;

@@ -1,5 +1,7 @@
 // ICO files hold several pictures of one icon; the poster takes the largest.
 
+import { PictureError } from '../picture_error.ts';
+
 export interface IcoEntry {
   /** The entry's own data: a PNG file, or a BMP bitmap without its file header. */
   readonly data: Uint8Array;
@@ -38,28 +40,29 @@ export function readIcoEntries(bytes: Uint8Array): IcoEntry[] {
   const entries: IcoEntry[] = [];
   for (let i = 0; i < count; i++) {
     const dir = 6 + 16 * i;
-    if (dir + 16 > bytes.length) throw new Error('The ICO file is truncated inside its directory');
+    if (dir + 16 > bytes.length)
+      throw PictureError.truncated('ICO', 'it ends inside its directory');
     const size = u32(bytes, dir + 8);
     const offset = u32(bytes, dir + 12);
     if (offset + size > bytes.length || size < 40)
-      throw new Error('The ICO file is truncated: an icon lies past its end');
+      throw PictureError.truncated('ICO', 'an icon lies past its end');
     const data = bytes.subarray(offset, offset + size);
     const isPng = data[0] === 0x89 && data[1] === 0x50 && data[2] === 0x4e && data[3] === 0x47;
     if (isPng) {
       entries.push({ data, isPng, width: be32(data, 16), height: be32(data, 20), bitCount: 32 });
     } else {
       // A BMP information header whose height counts the colour rows and the mask rows.
-      if (u32(data, 0) < 40) throw new Error('The ICO file is corrupt: an icon has a bad header');
+      if (u32(data, 0) < 40) throw PictureError.corrupt('ICO', 'an icon has a bad header');
       entries.push({
         data,
         isPng,
         width: Math.abs(i32(data, 4)),
-        height: Math.abs(i32(data, 8)) / 2,
+        height: Math.floor(Math.abs(i32(data, 8)) / 2),
         bitCount: u16(data, 14),
       });
     }
   }
-  if (entries.length === 0) throw new Error('The ICO file holds no icon');
+  if (entries.length === 0) throw PictureError.corrupt('ICO', 'it holds no icon');
   return entries;
 }
 

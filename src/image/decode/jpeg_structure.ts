@@ -1,3 +1,4 @@
+import { PictureError } from '../picture_error.ts';
 import { exifOrientation, stripExifPrefix } from './exif.ts';
 import type { Orientation } from './orient.ts';
 
@@ -65,27 +66,25 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
 
   for (;;) {
     // Markers may be preceded by fill bytes 0xff.
-    if (pos >= n) throw new Error('The JPEG file is truncated: it ends before its end marker');
-    if (bytes[pos] !== 0xff) throw new Error('The JPEG file is corrupt: a marker was expected');
+    if (pos >= n) throw PictureError.truncated('JPEG', 'it ends before its end marker');
+    if (bytes[pos] !== 0xff) throw PictureError.corrupt('JPEG', 'a marker was expected');
     while (pos < n && bytes[pos] === 0xff) pos++;
-    if (pos >= n) throw new Error('The JPEG file is truncated: it ends before its end marker');
+    if (pos >= n) throw PictureError.truncated('JPEG', 'it ends before its end marker');
     const marker = bytes[pos++]!;
     if (marker === 0xd9) break; // end of image
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
-    if (marker === 0xd8) throw new Error('The JPEG file is corrupt: a second start marker');
-    if (pos + 2 > n) throw new Error('The JPEG file is truncated inside a marker segment');
+    if (marker === 0xd8) throw PictureError.corrupt('JPEG', 'a second start marker');
+    if (pos + 2 > n) throw PictureError.truncated('JPEG', 'it ends inside a marker segment');
     const length = (bytes[pos]! << 8) | bytes[pos + 1]!;
-    if (length < 2) throw new Error('The JPEG file is corrupt: a marker segment has a bad length');
-    if (pos + length > n) throw new Error('The JPEG file is truncated inside a marker segment');
+    if (length < 2) throw PictureError.corrupt('JPEG', 'a marker segment has a bad length');
+    if (pos + length > n) throw PictureError.truncated('JPEG', 'it ends inside a marker segment');
     const payload = bytes.subarray(pos + 2, pos + length);
     pos += length;
 
     const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
     if (isFrame) {
-      if (frame !== undefined)
-        throw new Error('The JPEG file is corrupt: it has two frame headers');
-      if (payload.length < 6)
-        throw new Error('The JPEG file is corrupt: its frame header is short');
+      if (frame !== undefined) throw PictureError.corrupt('JPEG', 'it has two frame headers');
+      if (payload.length < 6) throw PictureError.corrupt('JPEG', 'its frame header is short');
       frame = {
         height: (payload[1]! << 8) | payload[2]!,
         width: (payload[3]! << 8) | payload[4]!,
@@ -94,7 +93,7 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
         marker,
       };
       if (frame.width === 0 || frame.height === 0) {
-        throw new Error('The JPEG file is corrupt: its frame header gives no size');
+        throw PictureError.corrupt('JPEG', 'its frame header gives no size');
       }
     } else if (marker === 0xe1 && !exifSeen && hasPrefix(payload, [0x45, 0x78, 0x69, 0x66, 0, 0])) {
       exifSeen = true;
@@ -116,13 +115,13 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
       adobe = true;
     } else if (marker === 0xda) {
       if (frame === undefined)
-        throw new Error('The JPEG file is corrupt: a scan comes before its frame header');
+        throw PictureError.corrupt('JPEG', 'a scan comes before its frame header');
       scans++;
       // Entropy-coded data runs to the next marker that is neither a stuffed 0x00 nor a restart.
       for (;;) {
         const next = bytes.indexOf(0xff, pos);
         if (next < 0 || next + 1 >= n) {
-          throw new Error('The JPEG file is truncated: it ends before its end marker');
+          throw PictureError.truncated('JPEG', 'it ends before its end marker');
         }
         const following = bytes[next + 1]!;
         if (following === 0x00 || (following >= 0xd0 && following <= 0xd7) || following === 0xff) {
@@ -135,9 +134,8 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
     }
   }
 
-  if (frame === undefined)
-    throw new Error('The JPEG file holds no picture: it has no frame header');
-  if (scans === 0) throw new Error('The JPEG file holds no picture: it has no scan');
+  if (frame === undefined) throw PictureError.corrupt('JPEG', 'it has no frame header');
+  if (scans === 0) throw PictureError.corrupt('JPEG', 'it has no scan');
   return {
     width: frame.width,
     height: frame.height,

@@ -2,6 +2,8 @@
 
 import type { CodecAssets } from '../../platform/services.ts';
 import { platform } from '../../platform/services.ts';
+import { PictureError, isAllocationFailure } from '../picture_error.ts';
+import type { PictureFormatName } from '../picture_error.ts';
 import type { Raster } from '../raster.ts';
 import type { Orientation } from './orient.ts';
 
@@ -14,6 +16,77 @@ export type MagickHint = Extract<
   MagickFormat,
   'JPEG' | 'WEBP' | 'TIFF' | 'PSD' | 'PSB' | 'EXR' | 'BMP' | 'TGA' | 'ICO'
 >;
+
+/** The name people use for each format. */
+export function magickFormatName(hint: MagickHint): PictureFormatName {
+  return hint === 'WEBP' ? 'WebP' : hint;
+}
+
+/**
+ * What ImageMagick's message means, in plain words: its text names C files, functions and
+ * quoted strings from the file, none of which a person can act on. Unknown messages give the
+ * plain fallback.
+ */
+const magickReasons: readonly [RegExp, PictureError['kind'], string][] = [
+  [/memory allocation failed|cannot allocate memory|unable to allocate/i, 'out-of-memory', ''],
+  [/width or height exceeds limit|exceeds limit|too large|integer overflow/i, 'too-large', ''],
+  [
+    /insufficient image data|unexpected end-of-file|premature end|not enough data|read error|short read|end of file|unexpected end|data past end/i,
+    'truncated',
+    'it ends before all of its picture data',
+  ],
+  [/negative or zero image size|zero-length|image size is zero/i, 'corrupt', 'it gives no size'],
+  [
+    /improper image header|not a .* file|bad magic|invalid header|header/i,
+    'corrupt',
+    'its header is damaged',
+  ],
+  [/directory|IFD|offset/i, 'corrupt', 'its list of picture parts is damaged'],
+  [/colormap|palette|color map/i, 'corrupt', 'its colour table is damaged'],
+  [
+    /compression|decod|huffman|LZW|inflate|zip|RLE|bitstream/i,
+    'corrupt',
+    'its compressed data is damaged',
+  ],
+  [/bits per sample|sample|bit depth|planar|photometric|channel/i, 'unsupported', ''],
+];
+
+/** The picture error for an ImageMagick failure or warning. */
+export function magickError(
+  hint: MagickHint,
+  text: string,
+  size?: { width: number; height: number },
+  maxPixels?: number,
+): PictureError {
+  const format = magickFormatName(hint);
+  for (const [pattern, kind, reason] of magickReasons) {
+    if (!pattern.test(text)) continue;
+    switch (kind) {
+      case 'out-of-memory':
+        if (size !== undefined && size.width > 0 && size.height > 0)
+          return PictureError.outOfMemory(size.width, size.height, format);
+        return PictureError.corrupt(format, 'it claims more memory than it can need');
+      case 'too-large':
+        if (size !== undefined && maxPixels !== undefined && size.width * size.height > 0)
+          return PictureError.tooLarge(size.width, size.height, maxPixels, format);
+        return new PictureError({
+          kind: 'too-large',
+          message: `The picture is too large: the ${format} file claims a size beyond what this device can open`,
+          format,
+        });
+      case 'truncated':
+        return PictureError.truncated(format, reason);
+      case 'unsupported':
+        return PictureError.unsupported(
+          format,
+          `This kind of ${format} file cannot be opened: its sample layout is not one that can be read`,
+        );
+      default:
+        return PictureError.corrupt(format, reason);
+    }
+  }
+  return PictureError.corrupt(format, 'its picture data cannot be read');
+}
 
 let loading: Promise<MagickModule> | undefined;
 
@@ -84,15 +157,16 @@ export async function decodeWithMagick(
     try {
       image.ping(bytes, settings);
     } catch (error) {
-      throw new Error(`The ${hint} file is corrupt: ${messageOf(error)}`, { cause: error });
+      throw failure(hint, error);
     }
-    checkSize(image.width, image.height);
+    const claimed = { width: image.width, height: image.height };
+    checkSize(claimed.width, claimed.height);
     try {
       image.read(bytes, settings);
     } catch (error) {
-      throw new Error(`The ${hint} file is corrupt: ${messageOf(error)}`, { cause: error });
+      throw failure(hint, error, claimed);
     }
-    if (warnings.length > 0) throw new Error(`The ${hint} file is damaged: ${warnings.join('; ')}`);
+    if (warnings.length > 0) throw magickError(hint, warnings[0]!, claimed);
     const { width, height } = image;
     checkSize(width, height);
 
@@ -116,7 +190,8 @@ export async function decodeWithMagick(
     const data = image.getPixels((pixels) =>
       pixels.toByteArray(0, 0, width, height, hasAlpha ? 'RGBA' : 'RGB'),
     );
-    if (data === null) throw new Error(`The ${hint} file could not be read`);
+    if (data === null)
+      throw PictureError.corrupt(magickFormatName(hint), 'its pixels cannot be read');
     if (linear) {
       const step = hasAlpha ? 4 : 3;
       for (let i = 0; i < data.length; i += step) {
@@ -132,6 +207,16 @@ export async function decodeWithMagick(
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function failure(
+  hint: MagickHint,
+  error: unknown,
+  size?: { width: number; height: number },
+): Error {
+  if (error instanceof PictureError) return error;
+  if (isAllocationFailure(error) && size !== undefined)
+    return PictureError.outOfMemory(size.width, size.height, magickFormatName(hint), {
+      cause: error,
+    });
+  const text = error instanceof Error ? error.message : String(error);
+  return magickError(hint, text, size);
 }

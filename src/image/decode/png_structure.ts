@@ -1,3 +1,4 @@
+import { PictureError } from '../picture_error.ts';
 import { unzlibSync } from 'fflate';
 import { exifOrientation, stripExifPrefix } from './exif.ts';
 import type { Orientation } from './orient.ts';
@@ -41,21 +42,28 @@ function chunkCrc(bytes: Uint8Array, start: number, end: number): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/** A chunk named for a person: its type when it is four letters, as types are. */
+function chunkName(type: string): string {
+  return /^[A-Za-z]{4}$/.test(type) ? `its ${type} chunk` : 'a chunk';
+}
+
 /** The largest ICC profile we unpack; real ones are a few kilobytes, rarely a megabyte. */
 const maxIccProfileBytes = 16 * 1024 * 1024;
 
 function inflateIccp(payload: Uint8Array): Uint8Array {
   const nul = payload.indexOf(0);
   if (nul < 1 || nul > 79 || nul + 2 > payload.length || payload[nul + 1] !== 0) {
-    throw new Error('The PNG file is corrupt: its colour profile chunk is malformed');
+    throw PictureError.corrupt('PNG', 'its colour profile chunk is malformed');
   }
+  let profile: Uint8Array;
   try {
-    const profile = unzlibSync(payload.subarray(nul + 2));
-    if (profile.length > maxIccProfileBytes) throw new Error('too large');
-    return profile;
+    profile = unzlibSync(payload.subarray(nul + 2));
   } catch {
-    throw new Error('The PNG file is corrupt: its colour profile does not unpack');
+    throw PictureError.corrupt('PNG', 'its colour profile does not unpack');
   }
+  if (profile.length > maxIccProfileBytes)
+    throw PictureError.corrupt('PNG', 'its colour profile does not unpack');
+  return profile;
 }
 
 /**
@@ -94,7 +102,7 @@ export function readPngStructure(bytes: Uint8Array): PngStructure {
   let exifChunk = false;
 
   while (!ended) {
-    if (pos + 12 > n) throw new Error('The PNG file is truncated: it ends before its end chunk');
+    if (pos + 12 > n) throw PictureError.truncated('PNG', 'it ends before its end chunk');
     const length = u32(bytes, pos);
     const type = String.fromCharCode(
       bytes[pos + 4]!,
@@ -103,20 +111,20 @@ export function readPngStructure(bytes: Uint8Array): PngStructure {
       bytes[pos + 7]!,
     );
     if (length > 0x7fffffff || pos + 12 + length > n) {
-      throw new Error('The PNG file is truncated: it ends before its end chunk');
+      throw PictureError.truncated('PNG', 'it ends before its end chunk');
     }
     const payload = bytes.subarray(pos + 8, pos + 8 + length);
     if (chunkCrc(bytes, pos + 4, pos + 8 + length) !== u32(bytes, pos + 8 + length)) {
-      throw new Error(`The PNG file is corrupt: its ${type} chunk fails its checksum`);
+      throw PictureError.corrupt('PNG', `${chunkName(type)} fails its checksum`);
     }
     pos += 12 + length;
     if (header === undefined && type !== 'IHDR') {
-      throw new Error('The PNG file is corrupt: it does not begin with its header chunk');
+      throw PictureError.corrupt('PNG', 'it does not begin with its header chunk');
     }
     switch (type) {
       case 'IHDR':
         if (header !== undefined || length !== 13)
-          throw new Error('The PNG file is corrupt: bad header chunk');
+          throw PictureError.corrupt('PNG', 'bad header chunk');
         header = {
           width: u32(payload, 0),
           height: u32(payload, 4),
@@ -124,7 +132,7 @@ export function readPngStructure(bytes: Uint8Array): PngStructure {
           colorType: payload[9]!,
         };
         if (header.width === 0 || header.height === 0)
-          throw new Error('The PNG file is corrupt: it gives no size');
+          throw PictureError.corrupt('PNG', 'it gives no size');
         break;
       case 'tRNS':
         transparency = true;
@@ -147,7 +155,7 @@ export function readPngStructure(bytes: Uint8Array): PngStructure {
         break;
     }
   }
-  if (header === undefined || !sawData) throw new Error('The PNG file holds no image data');
+  if (header === undefined || !sawData) throw PictureError.corrupt('PNG', 'it holds no image data');
   return {
     ...header,
     hasAlpha: header.colorType === 4 || header.colorType === 6 || transparency,

@@ -1,3 +1,4 @@
+import { PictureError } from '../picture_error.ts';
 import { exifOrientation, stripExifPrefix } from './exif.ts';
 import type { Orientation } from './orient.ts';
 
@@ -24,10 +25,10 @@ function u32le(bytes: Uint8Array, offset: number): number {
  * says, or one whose chunks overrun it, or one with no image.
  */
 export function readWebpStructure(bytes: Uint8Array): WebpStructure {
-  if (bytes.length < 20) throw new Error('The WebP file is truncated');
+  if (bytes.length < 20) throw PictureError.truncated('WebP');
   const riffEnd = 8 + u32le(bytes, 4);
   if (riffEnd > bytes.length)
-    throw new Error('The WebP file is truncated: it is shorter than its header says');
+    throw PictureError.truncated('WebP', 'it is shorter than its header says');
   let pos = 12;
   let width = 0;
   let height = 0;
@@ -48,12 +49,12 @@ export function readWebpStructure(bytes: Uint8Array): WebpStructure {
     const size = u32le(bytes, pos + 4);
     const start = pos + 8;
     const end = start + size;
-    if (end > riffEnd) throw new Error('The WebP file is truncated inside a chunk');
+    if (end > riffEnd) throw PictureError.truncated('WebP', 'it ends inside a chunk');
     const payload = bytes.subarray(start, end);
     pos = end + (size & 1);
     switch (type) {
       case 'VP8X':
-        if (size < 10) throw new Error('The WebP file is corrupt: its extended header is short');
+        if (size < 10) throw PictureError.corrupt('WebP', 'its extended header is short');
         extended = true;
         hasAlpha = (payload[0]! & 0x10) !== 0;
         animated = (payload[0]! & 0x02) !== 0;
@@ -72,7 +73,7 @@ export function readWebpStructure(bytes: Uint8Array): WebpStructure {
       case 'VP8 ':
         sawImage = true;
         if (size < 10 || payload[3] !== 0x9d || payload[4] !== 0x01 || payload[5] !== 0x2a) {
-          throw new Error('The WebP file is corrupt: its lossy frame header is bad');
+          throw PictureError.corrupt('WebP', 'its lossy frame header is bad');
         }
         if (!extended) {
           width = (payload[6]! | (payload[7]! << 8)) & 0x3fff;
@@ -82,7 +83,7 @@ export function readWebpStructure(bytes: Uint8Array): WebpStructure {
       case 'VP8L': {
         sawImage = true;
         if (size < 5 || payload[0] !== 0x2f)
-          throw new Error('The WebP file is corrupt: its lossless header is bad');
+          throw PictureError.corrupt('WebP', 'its lossless header is bad');
         const bits = u32le(payload, 1);
         if (!extended) {
           width = (bits & 0x3fff) + 1;
@@ -93,6 +94,7 @@ export function readWebpStructure(bytes: Uint8Array): WebpStructure {
       }
     }
   }
-  if (!sawImage || width === 0 || height === 0) throw new Error('The WebP file holds no image');
+  if (!sawImage || width === 0 || height === 0)
+    throw PictureError.corrupt('WebP', 'it holds no image');
   return { width, height, hasAlpha, animated, orientation, iccProfile };
 }

@@ -3,16 +3,25 @@
 // use for it, and with it the codecs' memory.
 import { parentPort } from 'node:worker_threads';
 import { decodeImage } from '../../image/decode.ts';
+import { PictureError } from '../../image/picture_error.ts';
+import type { PictureErrorData } from '../../image/picture_error.ts';
 import { registerPlatform } from '../services.ts';
 import { nodeCodecRegistration } from './codec_assets.ts';
 
-/** What the thread sends back: the picture (null for no accepted format) or the error. */
+/**
+ * What the thread sends back: the picture (null for no accepted format) or the error, with
+ * the picture error's kind and format when it is one.
+ */
 export type DecodeReply =
   | {
       readonly ok: true;
       readonly picture: Awaited<ReturnType<typeof decodeImage>>;
     }
-  | { readonly ok: false; readonly message: string };
+  | {
+      readonly ok: false;
+      readonly message: string;
+      readonly pictureError?: PictureErrorData | undefined;
+    };
 
 const port = parentPort;
 if (port !== null) {
@@ -30,7 +39,8 @@ if (port !== null) {
         port.postMessage({ ok: true, picture } satisfies DecodeReply, transfer);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
-        port.postMessage({ ok: false, message } satisfies DecodeReply);
+        const pictureError = error instanceof PictureError ? error.toData() : undefined;
+        port.postMessage({ ok: false, message, pictureError } satisfies DecodeReply);
       }
     })();
   });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeImage } from '../../image/decode.ts';
+import { PictureError } from '../../image/picture_error.ts';
 import { registerPlatform, resetPlatform } from '../services.ts';
 import { nodeCodecRegistration } from './codec_assets.ts';
 import { NodeDecoder } from './decoder.ts';
@@ -49,6 +50,16 @@ describe('decoding on a thread of its own', () => {
       (error: unknown) => (error as Error).message,
     );
     await expect(decoder.decode(bytes)).rejects.toThrow(here);
+  });
+
+  it.each([
+    ['bad/truncated/truncated-10000B.jpg', 'truncated'],
+    ['bad/jpeg/max-size-65535x65535.jpg', 'too-large'],
+  ])('keeps the kind and format of a picture error from %s', async (path, kind) => {
+    const bytes = new Uint8Array(readFileSync(join(images, path)));
+    const error: unknown = await decoder.decode(bytes).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PictureError);
+    expect((error as PictureError).toData()).toMatchObject({ kind, format: 'JPEG' });
   });
 });
 

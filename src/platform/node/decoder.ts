@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { PictureError } from '../../image/picture_error.ts';
 import type { DecodedPicture, PictureDecoder, PlatformRegistration } from '../services.ts';
 import type { DecodeReply } from './decode_worker.ts';
 import { workerCode } from './worker_code.ts';
@@ -71,7 +72,7 @@ export class NodeDecoder implements PictureDecoder {
         worker.postMessage(bytes);
       });
       healthy = true;
-      if (!reply.ok) throw new Error(reply.message);
+      if (!reply.ok) throw replyError(reply);
       return reply.picture;
     } finally {
       if (healthy && this._keepThread && !this._endAfterNext) {
@@ -83,6 +84,13 @@ export class NodeDecoder implements PictureDecoder {
       }
     }
   }
+}
+
+/** The thread's error as the caller would have had it here: a picture error stays one. */
+function replyError(reply: Extract<DecodeReply, { ok: false }>): Error {
+  return reply.pictureError === undefined
+    ? new Error(reply.message)
+    : PictureError.fromData(reply.pictureError);
 }
 
 /**

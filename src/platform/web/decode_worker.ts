@@ -2,13 +2,22 @@
 // app serves, sends the raster back with its buffers moved, and is then ended by the page,
 // which gives the codecs' memory back.
 import { decodeImage } from '../../image/decode.ts';
+import { PictureError } from '../../image/picture_error.ts';
+import type { PictureErrorData } from '../../image/picture_error.ts';
 import { registerPlatform } from '../services.ts';
 import { webCodecRegistration } from './codec_assets.ts';
 
-/** What the worker sends back: the picture (null for no accepted format) or the error. */
+/**
+ * What the worker sends back: the picture (null for no accepted format) or the error, with
+ * the picture error's kind and format when it is one.
+ */
 export type DecodeReply =
   | { readonly ok: true; readonly picture: Awaited<ReturnType<typeof decodeImage>> }
-  | { readonly ok: false; readonly message: string };
+  | {
+      readonly ok: false;
+      readonly message: string;
+      readonly pictureError?: PictureErrorData | undefined;
+    };
 
 /** The parts of a dedicated worker's global scope that this worker uses. */
 interface WorkerScope {
@@ -48,7 +57,8 @@ scope.onmessage = (event) => {
       scope.postMessage({ ok: true, picture }, { transfer });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      scope.postMessage({ ok: false, message }, { transfer: [] });
+      const pictureError = error instanceof PictureError ? error.toData() : undefined;
+      scope.postMessage({ ok: false, message, pictureError }, { transfer: [] });
     }
   })();
 };

@@ -1,5 +1,6 @@
 // Picture decoding in the browser, away from the page: each picture is decoded in a module
 // Web Worker of its own, so that the screen stays responsive however large the picture.
+import { PictureError } from '../../image/picture_error.ts';
 import type { DecodedPicture, PictureDecoder, PlatformRegistration } from '../services.ts';
 import type { DecodeReply } from './decode_worker.ts';
 
@@ -40,6 +41,8 @@ export class WebDecoder implements PictureDecoder {
         end();
         const reply = event.data;
         if (reply.ok) resolve(reply.picture);
+        else if (reply.pictureError !== undefined)
+          reject(PictureError.fromData(reply.pictureError));
         else reject(new Error(reply.message));
       };
       worker.onerror = (event: ErrorEvent) => {

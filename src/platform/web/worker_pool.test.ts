@@ -1,6 +1,7 @@
 // The browser's worker pool and decoder, with stand-in workers that answer as the real ones
 // do (or break down), so that every failure path can be driven.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PictureError } from '../../image/picture_error.ts';
 import { ServiceRegistry } from '../services.ts';
 import { WebDecoder, webDecoderRegistration } from './decoder.ts';
 import type { JobMessage } from '../../core/work.ts';
@@ -228,6 +229,18 @@ describe('WebDecoder', () => {
     const { made, create } = fakes(behaviour);
     await expect(new WebDecoder(create).decode(Uint8Array.of(1))).rejects.toThrow(error);
     expect(made[0]!.terminated).toBe(true);
+  });
+
+  it('gives a picture error back as one, with its kind and format', async () => {
+    const data = PictureError.truncated('GIF').toData();
+    const { create } = fakes((worker) =>
+      worker.reply({ ok: false, message: data.message, pictureError: data }),
+    );
+    const error: unknown = await new WebDecoder(create)
+      .decode(Uint8Array.of(1))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PictureError);
+    expect((error as PictureError).toData()).toEqual(data);
   });
 });
 
