@@ -119,11 +119,8 @@ describe('the main screen', () => {
     const shown = await page.getByTestId('preview-picture').boundingBox();
     expect(shown?.width).toBeLessThanOrEqual(1200);
     expect(Math.abs((shown?.height ?? 0) - (shown?.width ?? 0) * 1.5)).toBeLessThanOrEqual(1);
-    // Scrolled to show the first row boundary, with no tooltip in the way.
+    // The whole picture is in view, with no tooltip in the way.
     await page.mouse.move(1, 1);
-    await page.getByTestId('preview-scroll').evaluate((element) => {
-      element.scrollTop = 300;
-    });
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('picked-photo-2x3') });
 
@@ -276,10 +273,25 @@ describe('the main screen', () => {
   });
 });
 
-describe('the layout on a phone', () => {
+/** Where the preview's picture, its grid and the card's inside lie on the page. */
+async function previewBoxes(page: Page) {
+  const box = async (id: string) => {
+    const found = await page.getByTestId(id).boundingBox();
+    if (found === null) throw new Error(`${id} is not shown`);
+    return found;
+  };
+  return {
+    picture: await box('preview-picture'),
+    grid: await box('sheet-grid'),
+    area: await box('preview-area'),
+  };
+}
+
+describe('the layout on every screen', () => {
   it.each([
     { name: 'phone-portrait-360x640', width: 360, height: 640 },
     { name: 'phone-landscape-640x360', width: 640, height: 360 },
+    { name: 'desktop-1280x800', width: 1280, height: 800 },
   ])('stays usable at $width x $height', async ({ name, width, height }) => {
     const app = await openApp(browser, inject('appUrl'), { width, height });
     const { page } = app;
@@ -288,8 +300,21 @@ describe('the layout on a phone', () => {
     await expect.poll(() => sizeText(page)).toContain('6 sheets of A4 (2 x 3)');
     // Nothing sticks out sideways except inside the controls row, which scrolls.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
-    const picture = await page.getByTestId('preview-picture').boundingBox();
-    expect(picture?.width).toBeLessThanOrEqual(width);
+    // The whole 1200 x 1800 picture and its grid lie inside the card and the window, as large
+    // as the card allows (it touches two of its sides), never enlarged.
+    await expect.poll(async () => (await previewBoxes(page)).picture.width).toBeGreaterThan(0);
+    const { picture, grid, area } = await previewBoxes(page);
+    expect(grid).toEqual(picture);
+    expect(picture.x).toBeGreaterThanOrEqual(area.x - 0.5);
+    expect(picture.y).toBeGreaterThanOrEqual(area.y - 0.5);
+    expect(picture.x + picture.width).toBeLessThanOrEqual(area.x + area.width + 0.5);
+    expect(picture.y + picture.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
+    expect(picture.y + picture.height).toBeLessThanOrEqual(height);
+    expect(picture.width).toBeLessThanOrEqual(1200);
+    expect(Math.abs(picture.height - picture.width * 1.5)).toBeLessThanOrEqual(1.5);
+    const fills = Math.min(area.width - picture.width, area.height - picture.height);
+    expect(fills).toBeLessThanOrEqual(1);
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(height);
     await page.mouse.move(1, 1);
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath(name) });

@@ -1,5 +1,5 @@
-// The preview card of the main screen: the picture in force at scale 1 with the sheet grid
-// over it, or a placeholder that invites a tap.
+// The preview card of the main screen: the whole picture in force with the sheet grid over
+// it, as large as the card allows but never enlarged, or a placeholder that invites a tap.
 
 import ImageIcon from '@mui/icons-material/Image';
 import Box from '@mui/material/Box';
@@ -10,6 +10,8 @@ import type { Settings } from '../model/settings.ts';
 import type { FileRef } from '../platform/services.ts';
 import { pictureUrl } from '../platform/web/picture_url.ts';
 import { BackgroundPaint } from './BackgroundPaint.ts';
+import { previewSize } from './preview_geometry.ts';
+import type { Extent } from './preview_geometry.ts';
 import { brandColor } from './theme.ts';
 
 // ---- Device pixels -------------------------------------------------------------------
@@ -83,20 +85,22 @@ function SheetGrid({ painter, width, height }: GridProps) {
 
 // ---- The picture ---------------------------------------------------------------------
 
-/** The width of an element's content box, followed as it changes. */
-function useContentWidth(): [(element: HTMLDivElement | null) => void, number] {
+/** The size of an element's content box, followed as it changes. */
+function useContentSize(): [(element: HTMLDivElement | null) => void, Extent] {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState<Extent>({ width: 0, height: 0 });
   useLayoutEffect(() => {
     if (element === null) return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (entry !== undefined) setWidth(entry.contentRect.width);
+      if (entry === undefined) return;
+      const { width, height } = entry.contentRect;
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     });
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);
-  return [setElement, width];
+  return [setElement, size];
 }
 
 interface Shown {
@@ -112,16 +116,17 @@ interface PictureProps {
 }
 
 /**
- * The picture of a file at scale 1, one image pixel per logical pixel, reduced to the
- * available width when it is wider and never enlarged, with the grid over it. Until the
- * picture has loaded it takes no space and no grid is drawn.
+ * The whole picture of a file with the grid over it, centred in the space it is given: as
+ * large as that space allows, at one image pixel per logical pixel at most, on whole device
+ * pixels. Until the picture has loaded it takes no space and no grid is drawn.
  */
 function Picture({ file, columns, rows }: PictureProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [natural, setNatural] = useState<{ url: string; width: number; height: number } | null>(
     null,
   );
-  const [measure, availableWidth] = useContentWidth();
+  const [measure, room] = useContentSize();
+  const pixelRatio = useDevicePixelRatio();
 
   useEffect(() => {
     let current = true;
@@ -152,16 +157,22 @@ function Picture({ file, columns, rows }: PictureProps) {
 
   const url = shown !== null && shown.file === file ? shown.url : null;
   const loaded = url !== null && natural !== null && natural.url === url ? natural : null;
-  let width = 0;
-  let height = 0;
-  if (loaded !== null && loaded.width > 0 && availableWidth > 0) {
-    width = Math.min(loaded.width, availableWidth);
-    height = (width * loaded.height) / loaded.width;
-  }
+  const { width, height } =
+    loaded === null ? { width: 0, height: 0 } : previewSize(loaded, room, pixelRatio);
   const painter = new BackgroundPaint(columns, rows);
 
   return (
-    <div ref={measure} style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
+    <div
+      ref={measure}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
       {url !== null && (
         <div
           data-testid="preview-picture"
@@ -226,7 +237,10 @@ function _image(settings: Settings) {
   return <Placeholder />;
 }
 
-/** The raised card with 8 px inside its edge and a vertically scrolling content. */
+/**
+ * The raised card with 8 px inside its edge. Its content never scrolls: the picture is fitted
+ * into it whole, so every row of sheets is in view.
+ */
 function _imageCard(settings: Settings) {
   return (
     <Card
@@ -241,15 +255,14 @@ function _imageCard(settings: Settings) {
       }}
     >
       <Box
-        data-testid="preview-scroll"
+        data-testid="preview-area"
         sx={{
+          position: 'relative',
           flex: '1 1 auto',
           minHeight: 0,
-          overflowX: 'hidden',
-          overflowY: 'auto',
-          // Room for a scroll bar on both sides from the start, so that a bar appearing
-          // never narrows the picture, and the picture stays centred.
-          scrollbarGutter: 'stable both-edges',
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
         }}
       >
         {_image(settings)}
