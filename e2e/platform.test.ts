@@ -435,6 +435,89 @@ describe('picture addresses', () => {
   });
 });
 
+/** Every picture of the collection that records an orientation, across its formats. */
+function orientationFixtures(): string[] {
+  const out: string[] = [];
+  for (const format of readdirSync(corpus)) {
+    const folder = join(corpus, format, 'orientation');
+    if (!existsSync(folder)) continue;
+    for (const name of readdirSync(folder).sort()) out.push(`${format}/orientation/${name}`);
+  }
+  return out;
+}
+
+describe('pictures that record an orientation', () => {
+  /**
+   * The picture address of the file and the decoder's picture, each drawn into the same
+   * small canvas: their sizes and how far apart their 16 x 16 thumbnails are (mean absolute
+   * difference per sample, 0 to 255).
+   */
+  const compare = (page: Page, path: string) =>
+    page.evaluate(async (path) => {
+      const side = 16;
+      const thumbnail = (source: CanvasImageSource) => {
+        const canvas = new OffscreenCanvas(side, side);
+        const context = canvas.getContext('2d');
+        if (context === null) throw new Error('no 2D context');
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(source, 0, 0, side, side);
+        return context.getImageData(0, 0, side, side).data;
+      };
+      const picture = await window.harness.pictureUrl(path);
+      const image = new Image();
+      image.src = picture.url;
+      await image.decode();
+      const shownThumb = thumbnail(image);
+      picture.release();
+
+      const bytes = await window.harness.platform('files').readFile(path);
+      const raster = await window.harness.platform('decoder').decode(bytes);
+      if (raster === null) throw new Error('the decoder found no picture');
+      const rgba = new Uint8ClampedArray(raster.width * raster.height * 4);
+      for (let i = 0; i < raster.width * raster.height; i += 1) {
+        for (let c = 0; c < 3; c += 1) rgba[i * 4 + c] = raster.data[i * raster.channels + c] ?? 0;
+        rgba[i * 4 + 3] = raster.channels === 4 ? (raster.data[i * 4 + 3] ?? 0) : 255;
+      }
+      const full = new OffscreenCanvas(raster.width, raster.height);
+      full.getContext('2d')?.putImageData(new ImageData(rgba, raster.width, raster.height), 0, 0);
+      const decodedThumb = thumbnail(full);
+      let sum = 0;
+      for (let i = 0; i < shownThumb.length; i += 1) {
+        if (i % 4 !== 3) sum += Math.abs((shownThumb[i] ?? 0) - (decodedThumb[i] ?? 0));
+      }
+      return {
+        shown: `${image.naturalWidth}x${image.naturalHeight}`,
+        decoded: `${raster.width}x${raster.height}`,
+        difference: sum / (side * side * 3),
+      };
+    }, path);
+
+  const fixtures = orientationFixtures();
+
+  it('covers JPEG, PNG and WebP', () => {
+    const formats = new Set(fixtures.map((file) => file.slice(0, file.indexOf('/'))));
+    expect([...formats].sort()).toEqual(expect.arrayContaining(['jpeg', 'png', 'webp']));
+  });
+
+  it('shows every one the way the decoder turns it', async () => {
+    const { context, page } = await openHarness();
+    const wrong: string[] = [];
+    for (const file of fixtures) {
+      const path = `/picked/${file.replaceAll('/', '_')}`;
+      await putFile(page, path, readFileSync(join(corpus, file)));
+      const result = await compare(page, path);
+      // A turned or mirrored labelled photo differs by far more than 10 per sample.
+      if (result.shown !== result.decoded || result.difference > 10) {
+        wrong.push(
+          `${file}: shown ${result.shown}, decoded ${result.decoded}, ${result.difference}`,
+        );
+      }
+    }
+    expect(wrong).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the crop screen', () => {
   /** Opens the crop screen on a picture and returns a function that awaits its answer. */
   async function openCrop(page: Page, path: string) {

@@ -1,8 +1,14 @@
-// An address that an <img> can show for any accepted picture file. Formats that browsers
-// show themselves are handed over as they are; the others (TIFF, PSD, OpenEXR, TGA, and any
-// file that the browser fails on) are decoded by our codec and shown as a PNG.
+// An address that an <img> can show for any accepted picture file, the right way up: the
+// picture that our decoder makes of it. Formats that browsers show themselves, upright, are
+// handed over as they are; the others (TIFF, PSD, OpenEXR, TGA, a PNG or WebP that carries
+// an orientation, and any file that the browser fails on or shows at another size) are
+// decoded by our codec and shown as a PNG.
 
 import { decodeImage } from '../../image/decode.ts';
+import { readJpegStructure } from '../../image/decode/jpeg_structure.ts';
+import type { Orientation } from '../../image/decode/orient.ts';
+import { readPngStructure } from '../../image/decode/png_structure.ts';
+import { readWebpStructure } from '../../image/decode/webp_structure.ts';
 import { encodePng } from '../../image/png.ts';
 import type { Raster } from '../../image/raster.ts';
 import { notePictureRequest } from './gallery.ts';
@@ -27,12 +33,64 @@ export function browserPictureType(head: Uint8Array): string | null {
   return null;
 }
 
-/** Whether the browser manages to decode the picture behind the address. */
-async function browserShows(url: string): Promise<boolean> {
+/** The size and recorded orientation of a picture, as its file's structure gives them. */
+interface Layout {
+  readonly width: number;
+  readonly height: number;
+  readonly orientation: Orientation;
+}
+
+/** The layout of a JPEG, PNG or WebP file; null for other types or a damaged structure. */
+export function pictureLayout(type: string, bytes: Uint8Array): Layout | null {
+  try {
+    switch (type) {
+      case 'image/jpeg':
+        return readJpegStructure(bytes);
+      case 'image/png':
+        return readPngStructure(bytes);
+      case 'image/webp':
+        return readWebpStructure(bytes);
+      default:
+        return null;
+    }
+  } catch {
+    // The decoder explains what is wrong with the file.
+    return null;
+  }
+}
+
+/** The picture's upright size: a quarter turn (orientations 5 to 8) swaps the sides. */
+function uprightSize(layout: Layout): { width: number; height: number } {
+  return layout.orientation >= 5
+    ? { width: layout.height, height: layout.width }
+    : { width: layout.width, height: layout.height };
+}
+
+/**
+ * Whether the browser can be trusted to show the file as our decoder makes it. Browsers turn
+ * a JPEG by its EXIF orientation, but show a PNG or WebP as stored, whatever it carries.
+ */
+export function browserShowsUpright(type: string, layout: Layout | null): boolean {
+  if (layout === null)
+    return type !== 'image/jpeg' && type !== 'image/png' && type !== 'image/webp';
+  return layout.orientation === 1 || type === 'image/jpeg';
+}
+
+/**
+ * Whether the browser manages to decode the picture behind the address, at the upright size
+ * when that is known.
+ */
+async function browserShows(
+  url: string,
+  expected: { width: number; height: number } | null,
+): Promise<boolean> {
   const image = new Image();
   image.src = url;
   try {
     await image.decode();
+    if (expected !== null) {
+      return image.naturalWidth === expected.width && image.naturalHeight === expected.height;
+    }
     return image.naturalWidth > 0 && image.naturalHeight > 0;
   } catch {
     return false;
@@ -95,15 +153,20 @@ export async function pictureUrl(path: string): Promise<PictureUrl> {
 
 async function addressOf(path: string): Promise<PictureUrl> {
   const file = await openBlob(path);
-  const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
-  const type = browserPictureType(head);
+  // A copy in memory: the stored file may be replaced while the picture is on screen.
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const type = browserPictureType(bytes.subarray(0, 16));
   if (type !== null) {
-    // A copy in memory: the stored file may be replaced while the picture is on screen.
-    const shown = objectUrl(new Blob([await file.arrayBuffer()], { type }));
-    if (await browserShows(shown.url)) return shown;
-    shown.release();
+    const layout = pictureLayout(type, bytes);
+    if (browserShowsUpright(type, layout)) {
+      const shown = objectUrl(new Blob([bytes], { type }));
+      if (await browserShows(shown.url, layout === null ? null : uprightSize(layout))) {
+        return shown;
+      }
+      shown.release();
+    }
   }
-  const raster = await decodeImage(new Uint8Array(await file.arrayBuffer()));
+  const raster = await decodeImage(bytes);
   if (raster === null) throw new Error('The file is not a picture in any of the accepted formats');
   return objectUrl(await pngBlob(raster));
 }
