@@ -253,6 +253,20 @@ const orientOps: Record<number, string[]> = {
   8: ['-rotate', '270'],
 };
 
+/** The Debian package that gives ImageMagick 6 its EXR delegate. */
+const exrDelegatePackage = 'libmagickcore-6.q16-6-extra';
+let exrDelegate: boolean | undefined;
+
+/** Fails, naming the package, when this machine's ImageMagick 6 cannot read EXR files. */
+function requireExrDelegate(): void {
+  exrDelegate ??= /^\s*EXR\*?\s/m.test(run('convert-im6.q16', ['-list', 'format']).toString());
+  if (!exrDelegate) {
+    throw new Error(
+      `ImageMagick 6 here reads no EXR files, so there are no reference pixels: install the Debian package ${exrDelegatePackage} (bash .ci/run does)`,
+    );
+  }
+}
+
 /** RGBA reference pixels, upright. */
 function referencePixels(row: Row, file: string): Uint8Array {
   if (row.format.startsWith('PNG')) {
@@ -274,6 +288,7 @@ function referencePixels(row: Row, file: string): Uint8Array {
     );
     return new Uint8Array(turned);
   }
+  if (row.format.startsWith('EXR')) requireExrDelegate();
   const linear = row.format.startsWith('EXR') ? ['-colorspace', 'sRGB'] : [];
   return new Uint8Array(
     run('convert-im6.q16', [`${file}[0]`, '-auto-orient', ...linear, '-depth', '8', 'rgba:-']),
