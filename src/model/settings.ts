@@ -5,6 +5,8 @@ import type { FileRef, GalleryRequest } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { PaperSize } from './papersize.ts';
+import type { OverlapMm, PrintOptions } from './print_layout.ts';
+import { marksMinimumMargin, PosterLayout, pointsToMm } from './print_layout.ts';
 
 const emptyFile: FileRef = Object.freeze({ path: '' });
 
@@ -30,6 +32,37 @@ function mmToPoints(mm: number): number {
   return (mm / 25.4) * 72.0;
 }
 
+/** Below this detail, in pixels per inch of paper, the poster looks blurred up close. */
+export const lowDetailPpi = 72;
+/** Below this one it looks blocky even from a few steps away. */
+export const veryLowDetailPpi = 30;
+/** Above this many sheets the app asks before it makes the poster. */
+export const confirmSheetsAbove = 500;
+/** Above this many sheets the command line refuses unless told to go ahead. */
+export const refuseSheetsAbove = 2000;
+
+/** Why marks and labels are not drawn, when the margin is too narrow for them. */
+export const marksNeedMarginMessage = `Marks and labels need a margin of at least ${marksMinimumMargin} mm, to stay off the picture.`;
+
+/** Metres with two decimals, such as "1.20 m". */
+function metres(mm: number): string {
+  return `${(mm / 1000).toFixed(2)} m`;
+}
+
+/**
+ * A poster width as the user types it, such as "120cm", "1.2 m", "48in" or "1200 mm", in
+ * millimetres; null when it is not a positive length in one of those units.
+ */
+export function parsePosterWidth(text: string): number | null {
+  const match = /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*(mm|cm|m|in|inch|inches|")\s*$/i.exec(text);
+  if (match === null) return null;
+  const value = Number(match[1]!.replace(',', '.'));
+  const unit = match[2]!.toLowerCase();
+  const perUnit: Record<string, number> = { mm: 1, cm: 10, m: 1000, in: 25.4, inch: 25.4 };
+  const mm = value * (perUnit[unit] ?? 25.4);
+  return Number.isFinite(mm) && mm > 0 ? mm : null;
+}
+
 /**
  * Everything the user has chosen for the poster, the busy state, and the geometry derived
  * from them. One object lives for the whole run; every change notifies its listeners.
@@ -51,6 +84,14 @@ export class Settings extends ChangeNotifier {
   isLoading = false;
   message = '';
   createDisabled = true;
+  /** Overlap strip along the right and bottom edges of each sheet, in millimetres. */
+  overlap: OverlapMm = 0;
+  /** Crop marks and sheet labels in the margin; drawn only with a margin of 5 mm or more. */
+  marks = false;
+  /** An extra first page with the whole picture, the sheet grid and every label. */
+  overview = false;
+  /** Ask viewers to print at 100 % and draw a 50 mm scale bar. */
+  actualSize = false;
 
   setPaperSize(paperSize: PaperSize): void {
     this.paperSize = paperSize;
@@ -59,6 +100,32 @@ export class Settings extends ChangeNotifier {
 
   setMargin(margin: number): void {
     this.margin = margin;
+    this.notifyListeners();
+  }
+
+  /** Takes whichever print options are given, keeps the rest; one notification. */
+  setPrintOptions(changes: Partial<PrintOptions>): void {
+    if (changes.overlap !== undefined) this.overlap = changes.overlap;
+    if (changes.marks !== undefined) this.marks = changes.marks;
+    if (changes.overview !== undefined) this.overview = changes.overview;
+    if (changes.actualSize !== undefined) this.actualSize = changes.actualSize;
+    this.notifyListeners();
+  }
+
+  /** The print options as they stand. */
+  get printOptions(): PrintOptions {
+    const { overlap, marks, overview, actualSize } = this;
+    return { overlap, marks, overview, actualSize };
+  }
+
+  /**
+   * Sets the sheets across, rounded to a whole number and held within 1 to 100; one
+   * notification when it changes, none when it stays.
+   */
+  setPagesX(pagesX: number): void {
+    const held = Math.min(100, Math.max(1, Math.round(Number.isFinite(pagesX) ? pagesX : 1)));
+    if (held === this.pagesX) return;
+    this.pagesX = held;
     this.notifyListeners();
   }
 
@@ -157,6 +224,146 @@ export class Settings extends ChangeNotifier {
   /** Margin in PDF points. */
   get marginSizeInPixels(): number {
     return mmToPoints(this.margin);
+  }
+
+  // ---- On paper: the printed picture, its detail and the assembly aids --------------------
+
+  /** The poster laid out on its sheets, with the one scale of every sheet. */
+  get posterLayout(): PosterLayout {
+    return new PosterLayout(this._layoutSettings);
+  }
+
+  /** Whether the margin leaves room for marks and labels. */
+  get marksAvailable(): boolean {
+    return this.margin >= marksMinimumMargin;
+  }
+
+  /** Whether marks and labels are asked for and have room. */
+  get marksInForce(): boolean {
+    return this.marks && this.marksAvailable;
+  }
+
+  /** Width and height in millimetres of the picture as printed, borders trimmed, overlaps glued under. */
+  get printedPictureSize(): { width: number; height: number } {
+    const size = this.posterLayout.printedSize;
+    return { width: pointsToMm(size.width), height: pointsToMm(size.height) };
+  }
+
+  /**
+   * "Printed picture: 0.76 m x 1.07 m", the picture once the white borders are trimmed; only
+   * when a margin or an overlap makes it differ from the sheets' size, and only with a picture.
+   */
+  get printedPictureDescription(): string {
+    if (this.imageWidth === 0 || (this.margin === 0 && this.overlap === 0)) return '';
+    const { width, height } = this.printedPictureSize;
+    return `Printed picture: ${(width / 1000).toFixed(2)} m x ${(height / 1000).toFixed(2)} m`;
+  }
+
+  /**
+   * The printed poster's detail: the picture's pixels across ÷ the printed picture's width in
+   * inches, rounded down; 0 without a picture.
+   */
+  get detailPpi(): number {
+    if (this.imageWidth === 0) return 0;
+    const inches = this.posterLayout.printedSize.width / 72.0;
+    if (!(inches > 0)) return 0;
+    return Math.floor(this.imageWidth / inches);
+  }
+
+  /** "Detail: 96 pixels per inch"; empty without a picture. */
+  get detailDescription(): string {
+    if (this.imageWidth === 0) return '';
+    return `Detail: ${this.detailPpi} pixels per inch`;
+  }
+
+  /** A warning when the detail is low, plain and with the way out; empty otherwise. */
+  get detailWarning(): string {
+    if (this.imageWidth === 0) return '';
+    const ppi = this.detailPpi;
+    if (ppi < veryLowDetailPpi) {
+      return `Very low detail: at ${ppi} pixels per inch the poster will look blocky even from a few steps away. Choose fewer sheets across or a larger picture.`;
+    }
+    if (ppi < lowDetailPpi) {
+      return `Low detail: at ${ppi} pixels per inch the poster will look blurred up close. Fewer sheets across or a larger picture give it more detail.`;
+    }
+    return '';
+  }
+
+  /** Sheets in the poster: across × rows; 0 without a picture. */
+  get sheetCount(): number {
+    return this.pagesX * this.pagesYCount;
+  }
+
+  /** The paper the poster takes, in square metres. */
+  get paperArea(): number {
+    return (this.sheetCount * this.paperSize.width * this.paperSize.height) / 1e6;
+  }
+
+  /** "about 9.7 m² of paper", rounded to a tenth (to whole metres from 100 on). */
+  get paperAreaDescription(): string {
+    const area = this.paperArea;
+    const figure = area >= 100 ? Math.round(area).toString() : area.toFixed(1);
+    return `about ${figure} m² of paper`;
+  }
+
+  /** Whether the app asks before making a poster of this many sheets. */
+  get needsConfirmation(): boolean {
+    return this.sheetCount > confirmSheetsAbove;
+  }
+
+  /** The question the app asks above 500 sheets: the count and the paper it takes. */
+  get largePosterQuestion(): string {
+    return `This poster takes ${this.sheetCount} sheets of ${this.paperSize.name}, ${this.paperAreaDescription}. Make it anyway?`;
+  }
+
+  /**
+   * The sheets across whose printed picture is nearest to `widthMm` wide; ties go to the
+   * fewer sheets; always 1 to 100. Margin, overlap, paper and picture are as they stand.
+   */
+  pagesXForWidth(widthMm: number): number {
+    const widthOf = (pagesX: number): number =>
+      pointsToMm(new PosterLayout({ ...this._layoutSettings, pagesX }).printedSize.width);
+    // The printed width grows almost in proportion to the sheets across; look near the
+    // proportional guess and keep the best, the smaller on a tie (to a millionth of a mm).
+    const guess = widthMm / widthOf(1);
+    const low = Math.max(1, Math.min(100, Math.floor(guess) - 2));
+    const high = Math.max(1, Math.min(100, Math.ceil(guess) + 2));
+    let best = low;
+    let bestDistance = Infinity;
+    for (let pagesX = low; pagesX <= high; pagesX++) {
+      const distance = Math.abs(widthOf(pagesX) - widthMm);
+      if (distance < bestDistance - 1e-6) {
+        best = pagesX;
+        bestDistance = distance;
+      }
+    }
+    return best;
+  }
+
+  /** What a width asked for chose, such as "Width 1.20 m: 6 sheets across, printed 1.26 m wide". */
+  widthChoiceDescription(widthMm: number, pagesX = this.pagesXForWidth(widthMm)): string {
+    const printed = pointsToMm(
+      new PosterLayout({ ...this._layoutSettings, pagesX }).printedSize.width,
+    );
+    const sheets = pagesX === 1 ? '1 sheet' : `${pagesX} sheets`;
+    return `Width ${metres(widthMm)}: ${sheets} across, printed ${metres(printed)} wide`;
+  }
+
+  /** The print options that are on, in a short line such as "Print options: 10 mm overlap, actual size"; empty when none is. */
+  get printOptionsSummary(): string {
+    const on: string[] = [];
+    if (this.overlap > 0) on.push(`${this.overlap} mm overlap`);
+    if (this.marks) {
+      on.push(this.marksAvailable ? 'marks and labels' : 'marks and labels (need a 5 mm margin)');
+    }
+    if (this.overview) on.push('overview page');
+    if (this.actualSize) on.push('actual size');
+    return on.length === 0 ? '' : `Print options: ${on.join(', ')}`;
+  }
+
+  private get _layoutSettings(): ConstructorParameters<typeof PosterLayout>[0] {
+    const { paperSize, pagesX, margin, overlap, imageWidth, imageHeight } = this;
+    return { paperSize, pagesX, margin, overlap, imageWidth, imageHeight };
   }
 
   // ---- The picture: choosing, cropping, decoding --------------------------------------

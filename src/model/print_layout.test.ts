@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { PaperSize, papersizes } from './papersize.ts';
+import type { LayoutSettings } from './print_layout.ts';
+import {
+  overlappingTileRects,
+  PosterLayout,
+  rowLetters,
+  sheetLabel,
+  sheetOfText,
+} from './print_layout.ts';
+
+function layout(changes: Partial<LayoutSettings>): PosterLayout {
+  return new PosterLayout({
+    paperSize: PaperSize.a4,
+    pagesX: 3,
+    margin: 0,
+    overlap: 0,
+    imageWidth: 3024,
+    imageHeight: 4032,
+    ...changes,
+  });
+}
+
+describe('PosterLayout', () => {
+  // Every paper size and margin, with pictures upright, wide and tall, and layouts whose
+  // last row is short or whole: every drawn tile keeps the margin on all four sides when
+  // centred across the content area and hung from its top, and all share one scale.
+  const pictures: [number, number][] = [
+    [3024, 4032],
+    [4032, 3024],
+    [1000, 5000],
+    [3920, 792],
+  ];
+  const cases = papersizes.flatMap((paperSize) =>
+    [0, 5, 10, 25, 50].map((margin) => ({ paperSize, margin })),
+  );
+  it.each(cases)('keeps $margin mm on every side of $paperSize.name', ({ paperSize, margin }) => {
+    const marginPts = (margin / 25.4) * 72;
+    for (const pagesX of [1, 2, 3, 5, 7]) {
+      for (const [imageWidth, imageHeight] of pictures) {
+        for (const overlap of [0, 10]) {
+          const l = layout({ paperSize, pagesX, margin, overlap, imageWidth, imageHeight });
+          const { width: pageW, height: pageH } = paperSize.pageFormat;
+          const factors = new Set<string>();
+          for (const tile of l.tiles) {
+            const size = l.scale.drawnSize(tile);
+            const left = marginPts + (pageW - 2 * marginPts - size.width) / 2;
+            const bottom = pageH - marginPts - size.height;
+            expect(left).toBeGreaterThanOrEqual(marginPts - 0.01);
+            expect(pageW - left - size.width).toBeGreaterThanOrEqual(marginPts - 0.01);
+            expect(bottom).toBeGreaterThanOrEqual(marginPts - 0.01);
+            factors.add((size.width / tile.width).toPrecision(10));
+            factors.add((size.height / tile.height).toPrecision(10));
+          }
+          expect(factors.size).toBe(1);
+        }
+      }
+    }
+  });
+
+  it('fills the sheet at margin 0, to the page edge even where the millimetres are rounded', () => {
+    // Letter's 216 mm are 612.28 points; the page is 612.
+    for (const paperSize of [PaperSize.a4, PaperSize.letter, PaperSize.legal]) {
+      const l = layout({ paperSize, pagesX: 5 });
+      expect(l.scale.drawn.width).toBeCloseTo(paperSize.pageFormat.width, 9);
+      expect(l.scale.drawn.width).toBeLessThanOrEqual(paperSize.pageFormat.width);
+    }
+  });
+
+  it('draws a short last row at the scale of the full ones, not stretched', () => {
+    // 2 across, 3000 × 4000 on A4: the rows are 2524 and 2236 pixels high.
+    const l = layout({ pagesX: 2, imageWidth: 3000, imageHeight: 4000, margin: 10 });
+    const [full, short] = [l.tiles[0]!, l.tiles[1]!];
+    expect([full.height, short.height]).toEqual([2524, 2236]);
+    const a = l.scale.drawnSize(full);
+    const b = l.scale.drawnSize(short);
+    expect(b.width).toBe(a.width);
+    expect(b.height / short.height).toBeCloseTo(a.height / full.height, 12);
+  });
+
+  it('gives each tile its neighbours first pixels as the overlap strip, with the lost lines kept', () => {
+    // 5 across: rows start at 0, 841, 1682, 2524, 3365, so line 2523 lies in no plain tile.
+    const l = layout({ pagesX: 5, overlap: 10, imageWidth: 3000, imageHeight: 4000 });
+    const rows = l.rows;
+    expect(l.overlap).toBeGreaterThan(20);
+    for (const [index, tile] of l.tiles.entries()) {
+      const row = index % rows;
+      const right = l.tiles[index + rows];
+      const below = row + 1 < rows ? l.tiles[index + 1] : undefined;
+      if (right) expect(tile.x + tile.width).toBe(right.x + l.overlap);
+      else expect(tile.x + tile.width).toBe(l.workingWidth);
+      if (below) expect(tile.y + tile.height).toBe(below.y + l.overlap);
+      else expect(tile.y + tile.height).toBe(l.workingHeight);
+    }
+    // The strip prints about as wide as asked: 10 mm to within one pixel.
+    const strip = ((l.overlap * l.scale.factor) / 72) * 25.4;
+    expect(Math.abs(strip - 10)).toBeLessThan(((l.scale.factor / 72) * 25.4) / 2 + 1e-9);
+  });
+
+  it('has no strip for a single sheet, and plain clamped tiles without overlap', () => {
+    const one = layout({ pagesX: 1, overlap: 20, imageWidth: 4000, imageHeight: 3000 });
+    expect(one.overlap).toBe(0);
+    expect(one.tiles).toEqual([{ x: 0, y: 0, width: 1785, height: 1338 }]);
+    const grid = { columns: 2, rows: 1.8855218855218854 };
+    expect(overlappingTileRects(3570, 4760, grid, 0)).toEqual([
+      { x: 0, y: 0, width: 1785, height: 2524 },
+      { x: 0, y: 2524, width: 1785, height: 2236 },
+      { x: 1785, y: 0, width: 1785, height: 2524 },
+      { x: 1785, y: 2524, width: 1785, height: 2236 },
+    ]);
+  });
+
+  it('measures the printed picture from its columns and rows at the one scale', () => {
+    // A4, 4 across, 10 mm margin: each column prints 595.28 − 2 × 28.35 points wide.
+    const l = layout({ pagesX: 4, margin: 10 });
+    const column = 595.2755905511812 - 2 * ((10 / 25.4) * 72);
+    expect(l.printedSize.width).toBeCloseTo(4 * column, 6);
+    expect(l.printedSize.height / l.printedSize.width).toBeCloseTo(4032 / 3024, 3);
+  });
+});
+
+describe('sheet labels', () => {
+  it.each([
+    [1, 'A'],
+    [26, 'Z'],
+    [27, 'AA'],
+    [52, 'AZ'],
+    [53, 'BA'],
+    [100, 'CV'],
+    [703, 'AAA'],
+  ])('names row %i %s', (rows, letters) => {
+    expect(rowLetters(rows - 1)).toBe(letters);
+  });
+
+  it('reads row letters then the column number, from the top left', () => {
+    expect([sheetLabel(0, 0), sheetLabel(0, 1), sheetLabel(1, 0), sheetLabel(26, 99)]).toEqual([
+      'A1',
+      'A2',
+      'B1',
+      'AA100',
+    ]);
+    expect(sheetOfText(3, 9)).toBe('sheet 4 of 9');
+  });
+});
