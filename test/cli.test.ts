@@ -1,14 +1,17 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, parse } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/image/png.ts';
-import { gradientTile, listImages, qpdfCheck } from './helpers/pdf_tools.ts';
+import { generationFailureMessage } from '../src/core/pdf_generator.ts';
+import { mountTmpfs, unmount } from './helpers/mount.ts';
+import { gradientTile, listImages, noiseTile, qpdfCheck } from './helpers/pdf_tools.ts';
 
 const cli = fileURLToPath(new URL('../bin/tilora.js', import.meta.url));
+const fixtures = fileURLToPath(new URL('./fixtures/images/', import.meta.url));
 let work: string;
 let picture: string;
 // Each run of this file starts with no bundle made, as a fresh install does, from the top
@@ -22,6 +25,8 @@ function tilora(...args: string[]): { status: number | null; stdout: string; std
     encoding: 'utf8',
     cwd,
     env: { ...process.env, TILORA_CACHE_DIR: cache },
+    // A hang shows as a failed run (status null), not as a test that never ends.
+    timeout: 60_000,
   });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
@@ -102,7 +107,19 @@ describe('the tilora command line', () => {
       ['--crop', '500,0,200,200'],
       /reaches outside the 600 x 800 picture/,
     ],
-    ['an unknown option', ['--colour', 'red'], /Unknown option/],
+    ['an unknown option', ['--colour', 'red'], /unknown option --colour\n/],
+    ['a negative count of sheets', ['--across', '-3'], /--across must be from 1 to 100, not -3/],
+    ['a negative margin', ['--margin=-5'], /--margin must be one of .*, not -5/],
+    ['a crop that starts before the picture', ['--crop', '-1,0,10,10'], /--crop must start inside/],
+    ['a mistyped option', ['--acros', '3'], /unknown option --acros\. Did you mean --across\?/],
+    [
+      'an option in capitals',
+      ['--Margin', '5'],
+      /unknown option --Margin\. Did you mean --margin\?/,
+    ],
+    ['a repeated option', ['--across', '2', '--across=3'], /--across is given more than once/],
+    ['an option without its value', ['--across'], /--across needs a value: --across N/],
+    ['a value given to a flag', ['--help=yes'], /--help takes no value/],
   ])('refuses %s with status 2 before writing anything', (_name, args, reason) => {
     const out = join(work, `refused-${args.join('')}`);
     const run = tilora(picture, ...args, '--out', out);
@@ -113,14 +130,178 @@ describe('the tilora command line', () => {
   });
 
   it.each([
-    ['a missing picture', 'missing.jpg', /cannot read the picture/],
-    ['a file that is not a picture', 'notes.png', /can't be opened as a picture/],
+    ['a missing picture', 'missing.jpg', /cannot read the picture .*: there is no such file/],
+    ['a file that is not a picture', 'notes.png', /notes\.png: .*no picture/],
   ])('refuses %s with status 2 before writing anything', (_name, file, reason) => {
     const out = join(work, `refused-${file}`);
     const run = tilora(join(work, file), '--out', out);
     expect(run.status).toBe(2);
     expect(run.stderr).toMatch(reason);
     expect(existsSync(out)).toBe(false);
+  });
+
+  it.each([
+    ['truncated', 'bad/truncated/truncated-10000B.jpg', /The JPEG file is truncated/],
+    ['corrupt', 'bad/png/broken_iccp.png', /The PNG file is corrupt/],
+    ['too large', 'bad/jpeg/max-size-65535x65535.jpg', /The picture is too large: 65535 x 65535/],
+    ['not a picture', 'bad/wrong-type/text-named.jpg', /no picture/],
+  ])("tells the decoder's own reason for a picture that is %s", (_name, file, reason) => {
+    const out = join(work, `undecoded-${parse(file).name}`);
+    const run = tilora(join(fixtures, file), '--out', out);
+    expect(run.status).toBe(2);
+    const lines = run.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(reason);
+    expect(lines[0]).not.toContain("can't be opened as a picture");
+    expect(existsSync(out)).toBe(false);
+  });
+
+  describe('special files', () => {
+    it.each([
+      ['a device', () => '/dev/zero', /\/dev\/zero is a device, not a picture file/],
+      ['a folder', () => work, /is a folder, not a picture file/],
+      [
+        'a named pipe, without waiting for a writer',
+        () => {
+          const fifo = join(work, 'pipe.jpg');
+          if (!existsSync(fifo)) spawnSync('mkfifo', [fifo]);
+          return fifo;
+        },
+        /pipe\.jpg is a named pipe \(FIFO\), not a picture file/,
+      ],
+    ])('refuses %s with status 2', (_name, path, reason) => {
+      const run = tilora(path(), '--out', join(work, 'special-out'));
+      expect(run.status).toBe(2);
+      expect(run.stderr).toMatch(reason);
+      expect(existsSync(join(work, 'special-out'))).toBe(false);
+    });
+
+    it('refuses a file above 1 GB before reading it', async () => {
+      // Sparse: it takes no room on the disk.
+      const huge = join(work, 'huge.png');
+      await writeFile(huge, '');
+      await truncate(huge, 1.5 * 1024 ** 3);
+      const run = tilora(huge, '--out', join(work, 'huge-out'));
+      expect(run.status).toBe(2);
+      expect(run.stderr).toMatch(/huge\.png is 1\.5 GB; pictures above 1\.0 GB are not opened/);
+      await rm(huge);
+    });
+  });
+
+  describe('the output folder is checked before any work', () => {
+    it.each([
+      [
+        'a file',
+        () => join(work, 'notes.png'),
+        /the output folder .*notes\.png is a file, not a folder/,
+      ],
+      ['a device', () => '/dev/null', /the output folder \/dev\/null is a device, not a folder/],
+      ['an empty name', () => '', /--out needs a folder name, not an empty text/],
+      [
+        'a folder under a file',
+        () => join(work, 'notes.png', 'poster'),
+        /cannot be made: .*notes\.png is a file, not a folder/,
+      ],
+    ])('refuses %s with status 2', async (_name, out, reason) => {
+      const before = await readFile(join(work, 'notes.png'));
+      const run = tilora(picture, '--out', out());
+      expect(run.status).toBe(2);
+      expect(run.stderr).toMatch(reason);
+      expect(run.stderr).not.toContain('Preparing poster');
+      expect(await readFile(join(work, 'notes.png'))).toEqual(before);
+    });
+
+    it('refuses a folder that cannot be written into', async () => {
+      const locked = join(work, 'locked');
+      await mkdir(locked, { recursive: true });
+      // Root writes anywhere but on a read-only disk.
+      const readOnly = mountTmpfs(locked, 'ro,size=64k');
+      if (!readOnly && process.getuid?.() === 0) return;
+      if (!readOnly) spawnSync('chmod', ['0555', locked]);
+      try {
+        for (const out of [locked, join(locked, 'poster')]) {
+          const run = tilora(picture, '--out', out);
+          expect(run.status).toBe(2);
+          expect(run.stderr).toMatch(/(permission denied|read-only) \((EACCES|EROFS)\)/);
+        }
+      } finally {
+        if (readOnly) unmount(locked);
+        else spawnSync('chmod', ['0755', locked]);
+      }
+    });
+  });
+
+  it('tells a failed poster once, followed by its cause with the path', async () => {
+    const out = join(work, 'blocked');
+    // A folder stands where the first tile goes.
+    await mkdir(join(out, 'tile_0.png'), { recursive: true });
+    const run = tilora(picture, '--out', out);
+    expect(run.status).toBe(1);
+    expect(run.stderr.split(generationFailureMessage)).toHaveLength(2);
+    expect(run.stderr).toContain(
+      `tilora: ${generationFailureMessage}\nCause: Cannot write ${out}/tile_0.png: `,
+    );
+    expect((await readdir(out)).sort()).toEqual(['tile_0.png']);
+  });
+
+  it('leaves one poster in the folder: later tiles of a larger one and abandoned parts go', async () => {
+    const out = join(work, 'tidy');
+    expect(tilora(picture, '--across', '2', '--out', out).status).toBe(0);
+    expect((await readdir(out)).length).toBe(5);
+    // What a run that was killed leaves: parts of a process that is gone. A part of a
+    // process that still runs, and files that are not ours, stay.
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    const abandoned = [
+      `tile_1.png.${gone}-0123456789ab.part`,
+      `tilora.pdf.${gone}-ba9876543210.part`,
+    ];
+    const live = `tile_0.png.${process.pid}-00000000000a.part`;
+    for (const name of [...abandoned, live, 'holiday.part', 'tile_007.png']) {
+      await writeFile(join(out, name), 'left over');
+    }
+    const run = tilora(picture, '--out', out);
+    expect(run.status).toBe(0);
+    expect((await readdir(out)).sort()).toEqual(
+      ['holiday.part', live, 'tile_0.png', 'tile_007.png', 'tilora.pdf'].sort(),
+    );
+  });
+
+  describe('a full disk', () => {
+    const disk = (): string => join(work, 'disk');
+    let noisy: string;
+    let sizes: { tiles: number; poster: number };
+
+    beforeAll(async () => {
+      noisy = join(work, 'noise.png');
+      await writeFile(noisy, await encodePng(noiseTile(900, 600, 3)));
+      const out = join(work, 'noise-out');
+      expect(tilora(noisy, '--out', out).status).toBe(0);
+      sizes = {
+        tiles: (await stat(join(out, 'tile_0.png'))).size,
+        poster: (await stat(join(out, 'tilora.pdf'))).size,
+      };
+      await mkdir(disk(), { recursive: true });
+    });
+
+    it.each([
+      ['while the tiles are written', 'tile_0.png', () => 64 * 1024],
+      ['while the poster is written', 'tilora.pdf', () => sizes.tiles + sizes.poster / 2],
+    ])('fails %s, keeping the previous poster and no parts', async (_name, file, room) => {
+      const size = Math.ceil(room() / 4096) * 4096;
+      if (!mountTmpfs(disk(), `size=${size}`)) return;
+      try {
+        const previous = new TextEncoder().encode('%PDF-1.7 the previous poster');
+        await writeFile(join(disk(), 'tilora.pdf'), previous);
+        const run = tilora(noisy, '--out', disk());
+        expect(run.status).toBe(1);
+        const cause = run.stderr.split('\n').find((line) => line.startsWith('Cause: '));
+        expect(cause).toBe(`Cause: Cannot write ${disk()}/${file}: the disk is full (ENOSPC)`);
+        expect(new Uint8Array(await readFile(join(disk(), 'tilora.pdf')))).toEqual(previous);
+        expect((await readdir(disk())).filter((name) => name.endsWith('.part'))).toEqual([]);
+      } finally {
+        unmount(disk());
+      }
+    });
   });
 
   it('prints its usage', () => {

@@ -1,11 +1,6 @@
 // The `tilora` command line: makes the same poster as the app, from a picture file.
-import { access, constants } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { PdfGenerator } from '../core/pdf_generator.ts';
 import { cropImage } from '../core/crop_image.ts';
-import { papersizes } from '../model/papersize.ts';
-import type { PaperSize } from '../model/papersize.ts';
 import { Settings } from '../model/settings.ts';
 import { nodeRegistrations } from '../platform/node/cli_platform.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
@@ -14,122 +9,29 @@ import { NodeDecoder, nodeDecoderRegistration } from '../platform/node/decoder.t
 import { nodeWorkerPoolRegistration } from '../platform/node/worker_pool.ts';
 import type { CropAnswer, PixelRect } from '../platform/services.ts';
 import { registerPlatform } from '../platform/services.ts';
+import { UsageError } from './arguments.ts';
+import type { Options } from './options.ts';
+import { parseOptions, usage } from './options.ts';
+import { checkOutFolder, checkPicture } from './paths.ts';
 import { ProgressReporter } from './progress.ts';
-
-const usage = `Usage: tilora <picture> [options]
-
-Prints <picture> as a poster over several sheets: writes one PNG tile per sheet and
-tilora.pdf, one page per sheet, into the output folder.
-
-Options:
-  --paper NAME     paper size: ${papersizes.map((p) => `"${p.name}"`).join(', ')}
-                   (default "A4"; any letter case)
-  --across N       sheets across the poster, 1 to 100 (default 1)
-  --margin MM      margin in millimetres: 0 to 50 in steps of 5 (default 0)
-  --crop X,Y,W,H   use only this rectangle of the picture, in pixels of the upright picture
-  --out DIR        output folder, created when missing (default ./tilora-out)
-  -h, --help       show this help
-
-Example:
-  tilora photo.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster
-`;
-
-/** A bad command line: reported in one line with exit status 2, before any file is written. */
-class UsageError extends Error {}
-
-interface Options {
-  picture: string;
-  paper: PaperSize;
-  across: number;
-  margin: number;
-  crop: PixelRect | undefined;
-  out: string;
-}
-
-function parsePaper(name: string): PaperSize {
-  const wanted = name.trim().toLowerCase();
-  const paper = papersizes.find((p) => p.name.toLowerCase() === wanted);
-  if (paper === undefined) {
-    throw new UsageError(
-      `unknown paper "${name}"; choose one of ${papersizes.map((p) => p.name).join(', ')}`,
-    );
-  }
-  return paper;
-}
-
-function parseWhole(text: string, what: string): number {
-  if (!/^\d+$/.test(text.trim()))
-    throw new UsageError(`${what} must be a whole number, not "${text}"`);
-  return Number(text.trim());
-}
-
-function parseAcross(text: string): number {
-  const across = parseWhole(text, '--across');
-  if (across < 1 || across > 100)
-    throw new UsageError(`--across must be from 1 to 100, not ${across}`);
-  return across;
-}
-
-function parseMargin(text: string): number {
-  const margin = parseWhole(text, '--margin');
-  if (margin > 50 || margin % 5 !== 0) {
-    throw new UsageError(`--margin must be one of 0, 5, 10, ... 50 millimetres, not ${margin}`);
-  }
-  return margin;
-}
-
-function parseCrop(text: string): PixelRect {
-  const parts = text.split(',');
-  if (parts.length !== 4) throw new UsageError(`--crop takes X,Y,W,H in pixels, not "${text}"`);
-  const [x, y, width, height] = parts.map((part) => parseWhole(part, '--crop'));
-  if (x === undefined || y === undefined || width === undefined || height === undefined) {
-    throw new UsageError(`--crop takes X,Y,W,H in pixels, not "${text}"`);
-  }
-  if (width === 0 || height === 0)
-    throw new UsageError('--crop needs a width and a height above 0');
-  return { x, y, width, height };
-}
-
-function parseOptions(argv: string[]): Options | 'help' {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      options: {
-        paper: { type: 'string' },
-        across: { type: 'string' },
-        margin: { type: 'string' },
-        crop: { type: 'string' },
-        out: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-  const { values, positionals } = parsed;
-  if (values.help === true) return 'help';
-  if (positionals.length !== 1) {
-    throw new UsageError(
-      positionals.length === 0 ? 'no picture given' : 'give exactly one picture',
-    );
-  }
-  return {
-    picture: resolve(positionals[0] ?? ''),
-    paper: parsePaper(values.paper ?? 'A4'),
-    across: parseAcross(values.across ?? '1'),
-    margin: parseMargin(values.margin ?? '0'),
-    crop: values.crop === undefined ? undefined : parseCrop(values.crop),
-    out: resolve(values.out ?? 'tilora-out'),
-  };
-}
 
 /** The worker threads asked for in the environment; undefined for one per core. */
 function threadCount(text: string | undefined): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
   const count = Number(text);
   return Number.isInteger(count) && count >= 1 ? Math.min(count, 256) : undefined;
+}
+
+/** An error's message on one line, with no control characters from whatever made it. */
+function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').trim() || 'unknown error';
+}
+
+/** The decoder's reason why the picked file could not be opened. */
+function pictureReason(error: unknown): string {
+  return error === undefined ? 'the file cannot be opened as a picture' : errorText(error);
 }
 
 function insidePicture(rect: PixelRect, width: number, height: number): boolean {
@@ -146,11 +48,8 @@ export async function main(argv: string[]): Promise<number> {
       return 0;
     }
     options = parsed;
-    try {
-      await access(options.picture, constants.R_OK);
-    } catch {
-      throw new UsageError(`cannot read the picture ${options.picture}`);
-    }
+    await checkPicture(options.picture);
+    await checkOutFolder(options.out);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`tilora: ${error.message}\nTry 'tilora --help'.\n`);
@@ -191,7 +90,7 @@ export async function main(argv: string[]): Promise<number> {
 
   await settings.selectImage();
   if (settings.imageWidth === 0) {
-    process.stderr.write(`tilora: ${options.picture}: ${settings.message}\n`);
+    process.stderr.write(`tilora: ${options.picture}: ${pictureReason(settings.pictureError)}\n`);
     return 2;
   }
   if (crop !== undefined) {
@@ -216,14 +115,18 @@ export async function main(argv: string[]): Promise<number> {
   majorCollector()?.();
   decoder?.endAfterNextDecode();
   const progress = new ProgressReporter(process.stderr);
-  const report = (): void => progress.update(settings.isLoading, settings.message);
+  // The failure message, the one state that takes input again while busy, is told below
+  // with its cause.
+  const report = (): void => {
+    if (settings.createDisabled) progress.update(settings.isLoading, settings.message);
+  };
   settings.addListener(report);
-  await PdfGenerator.generatePdf(settings);
+  const failure = await PdfGenerator.generatePdf(settings);
   settings.removeListener(report);
   progress.finish();
 
   if (settings.isLoading && !settings.createDisabled) {
-    process.stderr.write(`tilora: ${settings.message}\n`);
+    process.stderr.write(`tilora: ${settings.message}\nCause: ${errorText(failure)}\n`);
     return 1;
   }
   return 0;

@@ -144,11 +144,8 @@ describe('generatePdf', () => {
     ]);
   });
 
-  it('puts only the latest run into the poster when an earlier run left more tiles', async () => {
+  it('leaves only the latest poster and its tiles when an earlier run left more', async () => {
     const settings = await withPicture(400, 424, 2);
-    await PdfGenerator.generatePdf(settings);
-    settings.decreasePagesX();
-    const first = await readFile(join(folder, 'tile_0.png'));
     await PdfGenerator.generatePdf(settings);
     expect(await names()).toEqual([
       'tile_0.png',
@@ -157,6 +154,10 @@ describe('generatePdf', () => {
       'tile_3.png',
       'tilora.pdf',
     ]);
+    settings.decreasePagesX();
+    const first = await readFile(join(folder, 'tile_0.png'));
+    await PdfGenerator.generatePdf(settings);
+    expect(await names()).toEqual(['tile_0.png', 'tilora.pdf']);
     expect(await readFile(join(folder, 'tile_0.png'))).not.toEqual(first);
     expect(listImages(join(folder, 'tilora.pdf'))).toHaveLength(
       settings.pagesX * settings.pagesYCount,

@@ -195,8 +195,12 @@ export class PdfGenerator {
    * The settings are read when each step runs, never snapshotted: the picture at the decode,
    * the working width at the resize, the grid at the cut. The resize and the cut follow one
    * another without a wait, so they see one consistent state.
+   *
+   * Once the poster file is written, tile files of an earlier, larger poster are removed, so
+   * that the folder holds one poster. Resolves with the failure's own error, which the screen
+   * never shows but the command line reports as the cause; undefined when the run succeeded.
    */
-  static async generatePdf(settings: Settings): Promise<void> {
+  static async generatePdf(settings: Settings): Promise<unknown> {
     try {
       settings.setLoadingState(false);
       settings.setLoadingState(true, { message: 'Preparing poster...' });
@@ -216,12 +220,39 @@ export class PdfGenerator {
 
       settings.setLoadingState(true, { message: 'Creating PDF... Almost there!' });
       const poster = await PdfGenerator.createPdfFile(new PdfArgs(settings, paths));
+      await PdfGenerator._removeLaterTiles(folder, paths.length);
       settings.setLoadingState(true, { message: 'Done! Poster is ready to print.' });
       await platform('share').share(posterShareRequest(poster.path));
       settings.setLoadingState(false);
-    } catch {
+      return undefined;
+    } catch (error) {
       settings.setLoadingState(true, { message: generationFailureMessage, createDisabled: false });
+      return error ?? new Error('The poster could not be made');
     }
+  }
+
+  /**
+   * Deletes the tile files numbered `count` and up, which an earlier poster with more sheets
+   * left in the folder. Only names as the tiles are written (no leading zeros) are touched;
+   * a deletion that fails is ignored.
+   */
+  private static async _removeLaterTiles(folder: string, count: number): Promise<void> {
+    const files = platform('files');
+    const prefix = `${folder}/`;
+    let entries: string[];
+    try {
+      entries = await files.list(folder);
+    } catch {
+      return;
+    }
+    await Promise.all(
+      entries.map(async (path) => {
+        if (!path.startsWith(prefix)) return;
+        const tile = /^tile_(0|[1-9][0-9]*)\.png$/.exec(path.slice(prefix.length));
+        if (tile === null || Number(tile[1]) < count) return;
+        await files.delete(path).catch(() => undefined);
+      }),
+    );
   }
 
   /**

@@ -92,6 +92,12 @@ export class Settings extends ChangeNotifier {
   overview = false;
   /** Ask viewers to print at 100 % and draw a 50 mm scale bar. */
   actualSize = false;
+  /**
+   * Why the file last picked could not be opened as a picture (the decoder's own error, in
+   * plain words); undefined after a pick that opened. The screen shows its own message; the
+   * command line reports this one.
+   */
+  pictureError: unknown = undefined;
 
   setPaperSize(paperSize: PaperSize): void {
     this.paperSize = paperSize;
@@ -382,12 +388,14 @@ export class Settings extends ChangeNotifier {
     this.setLoadingState(true, { message: 'Loading image...' });
     try {
       await this.image;
-    } catch {
+    } catch (error) {
       this.pickedFile = before.pickedFile;
       this.croppedImageFile = before.croppedImageFile;
+      this.pictureError = error;
       this.setLoadingState(true, { message: unreadablePictureMessage, createDisabled: false });
       return;
     }
+    this.pictureError = undefined;
     this.setLoadingState(false);
     this.notifyListeners();
   }

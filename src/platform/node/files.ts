@@ -1,36 +1,185 @@
 import { randomBytes } from 'node:crypto';
-import {
-  mkdir,
-  open,
-  readdir,
-  readFile,
-  rename,
-  rm,
-  stat,
-  unlink,
-  writeFile,
-} from 'node:fs/promises';
+import { constants } from 'node:fs';
+import type { Stats } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FileService, FileWriter, Folders } from '../services.ts';
 
+/** The largest file that is read whole: a picture above it is refused before it is read. */
+export const MAX_READ_BYTES = 1024 ** 3;
+
+/** What a folder entry is, in words, when it is not a plain file; undefined for a plain file. */
+export function specialKind(stats: Stats): string | undefined {
+  if (stats.isFile()) return undefined;
+  if (stats.isDirectory()) return 'a folder';
+  if (stats.isFIFO()) return 'a named pipe (FIFO)';
+  if (stats.isSocket()) return 'a socket';
+  if (stats.isCharacterDevice() || stats.isBlockDevice()) return 'a device';
+  return 'not a plain file';
+}
+
+/** A size in bytes as people write it: "1.5 GB", "800 KB". */
+export function byteSize(bytes: number): string {
+  const units = ['bytes', 'KB', 'MB', 'GB', 'TB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return unit === 0 ? `${bytes} bytes` : `${value.toFixed(value < 10 ? 1 : 0)} ${units[unit]}`;
+}
+
+/** Plain words for the errors that the file system gives. */
+const reasons: Readonly<Record<string, string>> = {
+  ENOSPC: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+  EACCES: 'permission denied',
+  EPERM: 'the operation is not permitted',
+  EROFS: 'the disk is read-only',
+  ENOENT: 'there is no such file or folder',
+  ENOTDIR: 'a part of the path is not a folder',
+  EISDIR: 'it is a folder',
+  EEXIST: 'something of that name is in the way',
+  EIO: 'the disk failed to read or write (input/output error)',
+  EMFILE: 'too many files are open',
+  ENFILE: 'too many files are open',
+  ENAMETOOLONG: 'the name is too long',
+  ELOOP: 'the path has a loop of symbolic links',
+  EFBIG: 'the file is too large for this disk',
+  EBUSY: 'it is in use',
+};
+
+/** The reason of a file-system error in plain words, with its code to look up. */
+export function fileErrorReason(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && reasons[code] !== undefined) return `${reasons[code]} (${code})`;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A file that is not read at all: what it is, or its size, says why. */
+class RefusedFile extends Error {}
+
+/** An error that says what was done to which file, and why it failed; the original as cause. */
+function fileError(action: string, path: string, error: unknown): Error {
+  const failure = new Error(`Cannot ${action} ${path}: ${fileErrorReason(error)}`, {
+    cause: error,
+  });
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') Object.assign(failure, { code });
+  return failure;
+}
+
+/**
+ * The name of a file being written: beside its target, with the writing process's id, so
+ * that a later run can tell a write that was cut short from one that is still going on.
+ */
+function temporaryName(path: string): string {
+  return `${path}.${process.pid}-${randomBytes(6).toString('hex')}.part`;
+}
+
+const temporaryPattern = /\.(\d+)-[0-9a-f]{12}\.part$/;
+
+function processIsAlive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return (error as { code?: unknown }).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files in the folder whose writing process has ended: what a run that
+ * was killed, or that lost its power, left behind. Failures are ignored.
+ */
+export async function removeAbandonedFiles(folder: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  await Promise.all(
+    names.map(async (name) => {
+      const match = temporaryPattern.exec(name);
+      if (match === null || processIsAlive(Number(match[1]))) return;
+      await rm(join(folder, name), { force: true }).catch(() => undefined);
+    }),
+  );
+}
+
 /** Files on the local disk through `fs/promises`. */
 export class NodeFileService implements FileService {
+  constructor(private readonly _maxReadBytes = MAX_READ_BYTES) {}
+
+  /**
+   * Reads a plain file whole. Folders, devices, pipes and sockets are refused before a byte
+   * is read (a pipe is opened without waiting for a writer), and so is a file above the
+   * size limit.
+   */
   async readFile(path: string): Promise<Uint8Array> {
-    const buffer = await readFile(path);
-    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    let handle: FileHandle;
+    try {
+      handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    } catch (error) {
+      throw fileError('read', path, error);
+    }
+    try {
+      const stats = await handle.stat();
+      const kind = specialKind(stats);
+      if (kind !== undefined)
+        throw new RefusedFile(`Cannot read ${path}: it is ${kind}, not a file`);
+      if (stats.size > this._maxReadBytes) {
+        throw new RefusedFile(
+          `Cannot read ${path}: it is ${byteSize(stats.size)}, more than the ` +
+            `${byteSize(this._maxReadBytes)} that can be read`,
+        );
+      }
+      const data = new Uint8Array(stats.size);
+      let filled = 0;
+      while (filled < data.length) {
+        const { bytesRead } = await handle.read(data, filled, data.length - filled, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === data.length ? data : data.subarray(0, filled);
+    } catch (error) {
+      throw error instanceof RefusedFile ? error : fileError('read', path, error);
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
   }
 
+  /**
+   * Writes the whole file under a temporary name beside it and moves it into place once it
+   * is complete, so that a file under its final name is never half written.
+   */
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    await writeFile(path, data);
+    const writer = await this.openWriter(path);
+    try {
+      await writer.write(data);
+    } catch (error) {
+      await writer.abort().catch(() => undefined);
+      throw error;
+    }
+    await writer.close();
   }
 
   async openWriter(path: string): Promise<FileWriter> {
     // Written under a temporary name beside the target and moved over it on close, so a
     // failed or abandoned write leaves the previous file whole.
-    const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
-    const handle = await open(temporary, 'w');
+    const temporary = temporaryName(path);
+    let handle: FileHandle;
+    try {
+      handle = await open(temporary, 'w');
+    } catch (error) {
+      throw fileError('write', path, error);
+    }
     return new NodeFileWriter(handle, temporary, path);
   }
 
@@ -67,10 +216,14 @@ class NodeFileWriter implements FileWriter {
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
-    let written = 0;
-    while (written < chunk.byteLength) {
-      const { bytesWritten } = await this._handle.write(chunk, written);
-      written += bytesWritten;
+    try {
+      let written = 0;
+      while (written < chunk.byteLength) {
+        const { bytesWritten } = await this._handle.write(chunk, written);
+        written += bytesWritten;
+      }
+    } catch (error) {
+      throw fileError('write', this._target, error);
     }
   }
 
@@ -82,7 +235,7 @@ class NodeFileWriter implements FileWriter {
       await rename(this._temporary, this._target);
     } catch (error) {
       await rm(this._temporary, { force: true });
-      throw error;
+      throw fileError('write', this._target, error);
     }
   }
 
@@ -94,10 +247,14 @@ class NodeFileWriter implements FileWriter {
   }
 }
 
-/** The documents folder is a folder of the user's choosing, created when missing. */
+/**
+ * The documents folder is a folder of the user's choosing, created when missing. The first
+ * lookup also removes what earlier runs that were cut short left there half written.
+ */
 export class NodeFolders implements Folders {
   private readonly _documents: string;
   private readonly _cache: string;
+  private _tidied: Promise<void> | undefined;
 
   constructor(documents: string, cache: string = join(tmpdir(), `tilora-cache-${process.pid}`)) {
     this._documents = resolve(documents);
@@ -105,7 +262,13 @@ export class NodeFolders implements Folders {
   }
 
   async documentsPath(): Promise<string> {
-    await mkdir(this._documents, { recursive: true });
+    try {
+      await mkdir(this._documents, { recursive: true });
+    } catch (error) {
+      throw fileError('create the folder', this._documents, error);
+    }
+    this._tidied ??= removeAbandonedFiles(this._documents);
+    await this._tidied;
     return this._documents;
   }
 
