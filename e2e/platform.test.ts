@@ -243,7 +243,7 @@ describe('files in private storage', () => {
 });
 
 describe('the gallery picker', () => {
-  it('copies each pick into private storage, drops picks that can no longer be in force, and answers a cancel with nothing', async () => {
+  it('copies each pick into private storage, deletes a copy once it is let go, and answers a cancel with nothing', async () => {
     const { context, page } = await openHarness();
     await page.evaluate(() => {
       const button = document.createElement('button');
@@ -278,28 +278,32 @@ describe('the gallery picker', () => {
         };
       });
     };
+    const release = (path: string) =>
+      page.evaluate(async (path) => {
+        await window.harness.platform('gallery').release?.({ path });
+        return window.harness.platform('files').list('/picked');
+      }, path);
     const first = await pick({ name: 'first/../photo.png', buffer: syntheticPng(40, 30) });
     expect(first.answer?.path).toMatch(/^\/picked\/[a-z0-9]+-first_\.\._photo\.png$/);
     expect(first.picked).toEqual([first.answer?.path]);
-    // The first pick goes on screen; the next ones are, say, files that are no pictures.
-    await page.evaluate(
-      async (path) => (await window.harness.pictureUrl(path)).release(),
-      first.answer?.path ?? '',
+    // A pick stays until it is let go: the settings decide which one is in force.
+    const second = await pick({ name: 'photo.png', buffer: syntheticPng(30, 42) });
+    expect(second.answer?.path).not.toBe(first.answer?.path);
+    expect(second.picked.sort()).toEqual([first.answer?.path, second.answer?.path].sort());
+    const bytes = await page.evaluate(
+      async (path) => [...(await window.harness.platform('files').readFile(path))],
+      second.answer?.path ?? '',
     );
-    const later: string[] = [];
-    for (let i = 2; i <= 5; i += 1) {
-      const next = await pick({ name: `photo-${i}.png`, buffer: syntheticPng(30, 40 + i) });
-      expect(next.answer?.path).not.toBe(first.answer?.path);
-      later.push(next.answer?.path ?? '');
-      const bytes = await page.evaluate(
-        async (path) => [...(await window.harness.platform('files').readFile(path))],
-        next.answer?.path ?? '',
-      );
-      expect(Buffer.from(bytes)).toEqual(syntheticPng(30, 40 + i));
-    }
-    // Kept: the pick on screen and the newest three; the second pick is gone.
-    const held = await page.evaluate(() => window.harness.platform('files').list('/picked'));
-    expect(held.sort()).toEqual([first.answer?.path, ...later.slice(1)].sort());
+    expect(Buffer.from(bytes)).toEqual(syntheticPng(30, 42));
+    expect(await release(first.answer?.path ?? '')).toEqual([second.answer?.path]);
+    // Only its own copies: a file elsewhere is never deleted, and a second release is harmless.
+    await putFile(page, '/documents/photo.png', syntheticPng(4, 4));
+    await release('/documents/photo.png');
+    await release(first.answer?.path ?? '');
+    expect(await page.evaluate(() => window.harness.platform('files').list('/documents'))).toEqual([
+      '/documents/photo.png',
+    ]);
+    const held = [second.answer?.path];
     const cancelled = await pick(null);
     expect(cancelled.answer).toBeNull();
     expect(cancelled.picked.sort()).toEqual(held.sort());

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -301,6 +301,45 @@ describe('the tilora command line', () => {
       } finally {
         unmount(disk());
       }
+    });
+  });
+
+  describe('its temporary crop', () => {
+    /** A run with its own temporary folder; resolves with the exit status or signal. */
+    function run(temp: string, args: string[], stop?: () => Promise<void>) {
+      const child = spawn(process.execPath, [cli, ...args], {
+        cwd,
+        env: { ...process.env, TILORA_CACHE_DIR: cache, TMPDIR: temp },
+        stdio: 'ignore',
+      });
+      const ended = new Promise<number | string | null>((resolve) =>
+        child.on('exit', (status, signal) => resolve(signal ?? status)),
+      );
+      void stop?.().then(() => child.kill('SIGTERM'));
+      return ended;
+    }
+
+    /** The crops in the run's temporary folder, once there is one. */
+    async function cropWritten(temp: string): Promise<void> {
+      for (;;) {
+        const folders = (await readdir(temp)).filter((name) => name.startsWith('tilora-'));
+        for (const folder of folders) {
+          if ((await readdir(join(temp, folder))).some((n) => n.endsWith('.png'))) return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+
+    it.each([
+      { name: 'after a poster', across: '1', stop: false, ends: 0 },
+      { name: 'when stopped while the poster is made', across: '60', stop: true, ends: 'SIGTERM' },
+    ])('is removed $name', async ({ across, stop, ends }) => {
+      const temp = await mkdtemp(join(work, 'temp-'));
+      const out = join(work, `crop-out-${across}`);
+      const args = [picture, '--crop', '10,10,500,700', '--across', across, '--out', out];
+      const status = await run(temp, args, stop ? () => cropWritten(temp) : undefined);
+      expect(status).toBe(ends);
+      expect(await readdir(temp)).toEqual([]);
     });
   });
 

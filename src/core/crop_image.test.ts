@@ -1,5 +1,5 @@
 import { PNG } from 'pngjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   cacheFolder,
   gradientPng,
@@ -111,6 +111,36 @@ describe('cropImage', () => {
     // Cut from the picked 40 x 30 picture (not from the 8 x 8 crop) and turned a quarter.
     expect([settings.imageWidth, settings.imageHeight]).toEqual([12, 20]);
     expect(platform.files.files.has(first)).toBe(false);
+  });
+
+  it.each([
+    ['another picture is picked', (s: Settings) => s.selectImage()],
+    ['the picture is deleted', (s: Settings) => Promise.resolve(s.clearImage())],
+  ])('throws away a crop that ends after %s', async (_name, change) => {
+    const settings = await picked();
+    platform.files.files.set('/photos/tall.png', gradientPng(12, 20));
+    platform.galleryAnswers.push({ path: '/photos/tall.png' });
+    platform.cropAnswers.push({ rect: { x: 0, y: 0, width: 8, height: 8 }, quarterTurns: 0 });
+    // The crop is cut from the picked file, whose reading waits until the picture has changed.
+    let confirm!: () => void;
+    const original = platform.files.readFile.bind(platform.files);
+    let held = true;
+    platform.files.readFile = async (path) => {
+      if (held && path === '/photos/wide.png') {
+        held = false;
+        await new Promise<void>((resolve) => (confirm = resolve));
+      }
+      return original(path);
+    };
+    const cropping = cropImage(settings);
+    await vi.waitFor(() => expect(confirm).toBeDefined());
+    await change(settings);
+    confirm();
+    await cropping;
+    expect(settings.croppedImageFile).toBeUndefined();
+    await vi.waitFor(() =>
+      expect([...platform.files.files.keys()].filter((p) => p.startsWith(cacheFolder))).toEqual([]),
+    );
   });
 
   it('keeps the earlier crop, without throwing, when the picked file can no longer be decoded', async () => {

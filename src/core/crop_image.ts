@@ -49,7 +49,8 @@ async function writeCrop(sourcePath: string, answer: CropAnswer): Promise<string
 /**
  * Lets the user crop the picture as picked (never an earlier crop) and makes a confirmed crop
  * the picture in force. No picture: no cropping screen. A cancel keeps an earlier crop. A
- * crop that cannot be made keeps the earlier one too; it sets no busy state.
+ * crop that cannot be made keeps the earlier one too; it sets no busy state. A crop finished
+ * after the picture was replaced or cleared is thrown away.
  */
 export async function cropImage(settings: Settings): Promise<void> {
   const sourcePath = settings.pickedFile.path;
@@ -63,14 +64,13 @@ export async function cropImage(settings: Settings): Promise<void> {
   } catch {
     return;
   }
-  const before = settings.croppedImageFile;
-  await settings.setCroppedFile({ path });
-  // The crop file that is no longer in force is dropped from the cache folder.
-  const unused = settings.croppedImageFile?.path === path ? before?.path : path;
-  const cache = `${await platform('folders').cachePath()}/`;
-  if (unused?.startsWith(cache) === true) {
+  // Another picture came, or the picture went, while the crop was made: it is of no use.
+  if (settings.pickedFile.path !== sourcePath) {
     platform('files')
-      .delete(unused)
+      .delete(path)
       .catch(() => undefined);
+    return;
   }
+  // The crop that is not in force afterwards is dropped from the cache folder.
+  await settings.setCroppedFile({ path });
 }

@@ -2,7 +2,7 @@ import { decodeImage } from '../image/decode.ts';
 import { PictureError } from '../image/picture_error.ts';
 import type { Raster } from '../image/raster.ts';
 import type { FileRef, GalleryRequest } from '../platform/services.ts';
-import { platform } from '../platform/services.ts';
+import { optionalPlatform, platform } from '../platform/services.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { PaperSize } from './papersize.ts';
 import type { OverlapMm, PrintOptions } from './print_layout.ts';
@@ -15,6 +15,14 @@ const galleryRequest: GalleryRequest = Object.freeze({
   source: 'gallery',
   requestFullMetadata: true,
 });
+
+/** The poster file as last made: of which picture, and on how many sheets. */
+export interface PosterRecord {
+  /** Path of the picture that was in force when the poster was made (the crop when there was one). */
+  readonly picture: string;
+  /** Pages of the poster file, one per sheet. */
+  readonly sheets: number;
+}
 
 /** Shown when a picked file cannot be decoded; it stays until the next busy state. */
 export const unreadablePictureMessage =
@@ -98,6 +106,8 @@ export class Settings extends ChangeNotifier {
    * command line reports this one.
    */
   pictureError: unknown = undefined;
+  /** What the poster file in the documents folder was made of, when this app made it. */
+  poster: PosterRecord | undefined = undefined;
 
   setPaperSize(paperSize: PaperSize): void {
     this.paperSize = paperSize;
@@ -164,14 +174,37 @@ export class Settings extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Forgets the picture and resets the sheets across; paper size and margin stay. */
+  /**
+   * Forgets the picture and resets the sheets across; paper size and margin stay. The app's
+   * own copies of the picture and its crop are deleted (started, not awaited).
+   */
   clearImage(): void {
+    const before = [this.pickedFile, this.croppedImageFile];
     this.pickedFile = emptyFile;
     this.croppedImageFile = undefined;
+    this.poster = undefined;
     this.pagesX = 1;
     this.setLoadingState(false);
     void this.setImageWidthAndHeight(0, 0);
     this.notifyListeners();
+    this._letGo(...before);
+  }
+
+  /** Path of the picture in force: the crop when there is one, else the picked file; '' for none. */
+  get pictureInForce(): string {
+    return this.croppedImageFile?.path ?? this.pickedFile.path;
+  }
+
+  /** Notes what the poster file now in the documents folder was made of. */
+  setPoster(poster: PosterRecord | undefined): void {
+    this.poster = poster;
+    this.notifyListeners();
+  }
+
+  /** The poster file's record while it belongs to the picture in force, whatever the settings. */
+  get posterOfPictureInForce(): PosterRecord | undefined {
+    const picture = this.pictureInForce;
+    return picture !== '' && this.poster?.picture === picture ? this.poster : undefined;
   }
 
   /** Rows of sheets the picture covers, fractional. The order of operations is deliberate. */
@@ -377,7 +410,9 @@ export class Settings extends ChangeNotifier {
   /**
    * Opens the gallery; a chosen picture becomes the picked file and its size is learnt. A
    * cancel changes nothing. A file that cannot be opened as a picture leaves the picture as
-   * it was and says so in the busy message, which stays until the next busy state.
+   * it was and says so in the busy message, which stays until the next busy state. The files
+   * of the picture that is no longer in force are let go: the one before a good pick, or the
+   * unreadable pick itself.
    */
   async selectImage(): Promise<void> {
     const picked = await platform('gallery').pickImage(galleryRequest);
@@ -389,20 +424,26 @@ export class Settings extends ChangeNotifier {
     try {
       await this.image;
     } catch (error) {
-      this.pickedFile = before.pickedFile;
-      this.croppedImageFile = before.croppedImageFile;
-      this.pictureError = error;
-      this.setLoadingState(true, { message: unreadablePictureMessage, createDisabled: false });
+      // Unless another pick or a delete has come since: that one decides what is in force.
+      if (this.pickedFile === picked) {
+        this.pickedFile = before.pickedFile;
+        this.croppedImageFile = before.croppedImageFile;
+        this.pictureError = error;
+        this.setLoadingState(true, { message: unreadablePictureMessage, createDisabled: false });
+      }
+      this._letGo(picked);
       return;
     }
     this.pictureError = undefined;
     this.setLoadingState(false);
     this.notifyListeners();
+    this._letGo(before.pickedFile, before.croppedImageFile);
   }
 
   /**
    * Makes the given crop the picture in force and learns its size. A crop that cannot be
-   * decoded is dropped and the earlier one, if any, stays in force.
+   * decoded is dropped and the earlier one, if any, stays in force. The crop that is not in
+   * force afterwards is let go.
    */
   async setCroppedFile(file: FileRef): Promise<void> {
     const before = this.croppedImageFile;
@@ -410,10 +451,25 @@ export class Settings extends ChangeNotifier {
     try {
       await this.image;
     } catch {
-      this.croppedImageFile = before;
+      if (this.croppedImageFile === file) this.croppedImageFile = before;
+      this._letGo(file);
       return;
     }
     this.notifyListeners();
+    this._letGo(before);
+  }
+
+  /**
+   * Deletes the app's own copies among the files, unless one is in force again: crops in
+   * the cache folder, and picks that the gallery copied (never a file of the user's).
+   * Started, not awaited; failures are ignored.
+   */
+  private _letGo(...files: (FileRef | undefined)[]): void {
+    for (const file of files) {
+      if (file === undefined || file.path === '') continue;
+      if (file.path === this.pickedFile.path || file.path === this.croppedImageFile?.path) continue;
+      releasePictureFile(file).catch(ignore);
+    }
   }
 
   /**
@@ -477,3 +533,13 @@ export class Settings extends ChangeNotifier {
 }
 
 function ignore(): void {}
+
+/** Deletes a crop that the app made in its cache folder, or hands a pick back to the gallery. */
+async function releasePictureFile(file: FileRef): Promise<void> {
+  const cache = `${await platform('folders').cachePath()}/`;
+  if (file.path.startsWith(cache)) {
+    await platform('files').delete(file.path);
+    return;
+  }
+  await optionalPlatform('gallery')?.release?.(file);
+}

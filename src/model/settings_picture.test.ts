@@ -1,5 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { gradientPng, installPicturePlatform } from '../../test/doubles/picture_platform.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  cacheFolder,
+  gradientPng,
+  installPicturePlatform,
+} from '../../test/doubles/picture_platform.ts';
 import type { PicturePlatform } from '../../test/doubles/picture_platform.ts';
 import { resetPlatform } from '../platform/services.ts';
 import { Settings, unreadablePictureMessage } from './settings.ts';
@@ -220,5 +224,95 @@ describe('Settings.setCroppedFile and image', () => {
     const seen = watched(settings);
     await expect(settings.image).rejects.toThrow(Error);
     expect(seen).toEqual([]);
+  });
+});
+
+describe("the picture's files", () => {
+  const crop = `${cacheFolder}/crop_1.png`;
+  const laterCrop = `${cacheFolder}/crop_2.png`;
+
+  /** Picked wide.png, cropped to crop_1.png in the cache folder. */
+  async function withCachedCrop(): Promise<Settings> {
+    platform.files.files.set(crop, gradientPng(7, 5));
+    platform.files.files.set(laterCrop, gradientPng(5, 7));
+    const settings = await withPicture();
+    await settings.setCroppedFile({ path: crop });
+    return settings;
+  }
+
+  /** What is left once every deletion that was started has ended. */
+  async function settled(): Promise<{ released: string[]; cache: string[] }> {
+    await vi.waitFor(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const cache = [...platform.files.files.keys()].filter((p) => p.startsWith(`${cacheFolder}/`));
+    return { released: platform.released, cache: cache.sort() };
+  }
+
+  it.each([
+    {
+      name: 'a new picture lets go of the old one and its crop',
+      act: async (s: Settings) => {
+        platform.galleryAnswers.push({ path: '/photos/tall.png' });
+        await s.selectImage();
+      },
+      released: ['/photos/wide.png'],
+      cache: [laterCrop],
+    },
+    {
+      name: 'an unreadable pick is let go, and the picture in force kept',
+      act: async (s: Settings) => {
+        platform.galleryAnswers.push({ path: '/photos/notes.txt' });
+        await s.selectImage();
+      },
+      released: ['/photos/notes.txt'],
+      cache: [crop, laterCrop],
+    },
+    {
+      name: 'a new crop lets go of the old crop only',
+      act: (s: Settings) => s.setCroppedFile({ path: laterCrop }),
+      released: [],
+      cache: [laterCrop],
+    },
+    {
+      name: 'a crop that cannot be decoded is let go',
+      act: async (s: Settings) => {
+        platform.files.files.set(laterCrop, new TextEncoder().encode('broken'));
+        await s.setCroppedFile({ path: laterCrop });
+      },
+      released: [],
+      cache: [crop],
+    },
+    {
+      name: 'delete lets go of the picture and its crop',
+      act: (s: Settings) => {
+        s.clearImage();
+        return Promise.resolve();
+      },
+      released: ['/photos/wide.png'],
+      cache: [laterCrop],
+    },
+  ])('$name', async ({ act, released, cache }) => {
+    const settings = await withCachedCrop();
+    await act(settings);
+    expect(await settled()).toEqual({ released, cache });
+  });
+
+  it('never lets go of a file that is in force again, and lets a later pick decide', async () => {
+    const settings = await withPicture();
+    // A slow unreadable pick, overtaken by a good one while it decodes.
+    let finish!: () => void;
+    const read = platform.files.readFile.bind(platform.files);
+    platform.files.readFile = async (path) => {
+      if (path === '/photos/notes.txt') await new Promise<void>((resolve) => (finish = resolve));
+      return read(path);
+    };
+    platform.galleryAnswers.push({ path: '/photos/notes.txt' }, { path: '/photos/wide.png' });
+    const slow = settings.selectImage();
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    await settings.selectImage();
+    finish();
+    await slow;
+    expect([settings.pickedFile.path, settings.isLoading]).toEqual(['/photos/wide.png', false]);
+    // Let go by both picks, never the picture in force.
+    expect(new Set((await settled()).released)).toEqual(new Set(['/photos/notes.txt']));
   });
 });

@@ -50,6 +50,11 @@ export interface GalleryRequest {
 export interface GalleryPicker {
   /** Lets the user choose one picture; nothing when the user cancels. */
   pickImage(request: GalleryRequest): Promise<FileRef | null>;
+  /**
+   * The file that a pick answered with is no longer needed: a copy that the picker made for
+   * the app is deleted. The user's own file is never touched.
+   */
+  release?(file: FileRef): Promise<void>;
 }
 
 /** Aspect-ratio presets that the cropping screen offers. */

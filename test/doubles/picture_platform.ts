@@ -64,6 +64,8 @@ export interface PicturePlatform {
   /** Answers the gallery gives, in turn; an Error is thrown. */
   galleryAnswers: (FileRef | null | Error)[];
   galleryRequests: GalleryRequest[];
+  /** Picks handed back to the gallery, in order. */
+  released: string[];
   cropAnswers: (CropAnswer | null)[];
   cropRequests: CropRequest[];
 }
@@ -78,6 +80,7 @@ export function installPicturePlatform(): PicturePlatform {
     files: new MemoryFiles(),
     galleryAnswers: [],
     galleryRequests: [],
+    released: [],
     cropAnswers: [],
     cropRequests: [],
   };
@@ -97,6 +100,10 @@ export function installPicturePlatform(): PicturePlatform {
             const answer = platform.galleryAnswers.shift();
             if (answer instanceof Error) return Promise.reject(answer);
             return Promise.resolve(answer ?? null);
+          },
+          release: (file) => {
+            platform.released.push(file.path);
+            return Promise.resolve();
           },
         });
         registry.set('cropper', {

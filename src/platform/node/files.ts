@@ -3,9 +3,9 @@ import { constants } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FileService, FileWriter, Folders } from '../services.ts';
+import { temporaryFolder } from './temporary_folder.ts';
 
 /** The largest file that is read whole: a picture above it is refused before it is read. */
 export const MAX_READ_BYTES = 1024 ** 3;
@@ -256,7 +256,8 @@ export class NodeFolders implements Folders {
   private readonly _cache: string;
   private _tidied: Promise<void> | undefined;
 
-  constructor(documents: string, cache: string = join(tmpdir(), `tilora-cache-${process.pid}`)) {
+  /** Without a cache folder, crops go to a temporary folder that goes when the process ends. */
+  constructor(documents: string, cache: string = temporaryFolder('tilora-cache-')) {
     this._documents = resolve(documents);
     this._cache = resolve(cache);
   }

@@ -2,7 +2,7 @@
 // "image/*"; the extensions after it are accepted formats that phones do not class as images.
 
 import type { FileRef, GalleryPicker, GalleryRequest } from '../services.ts';
-import { OpfsFileService, writeWhole } from './opfs.ts';
+import { OpfsFileService, openBlob, writeWhole } from './opfs.ts';
 
 export const acceptedPictureTypes = 'image/*,.psd,.exr,.tga';
 
@@ -42,28 +42,6 @@ function chooseFile(accept: string): Promise<File | null> {
 
 let pickCounter = 0;
 
-/** The picks of this run, newest last. */
-const recentPicks: string[] = [];
-/** How many picks before the newest are kept besides the one on screen. */
-const keptEarlierPicks = 2;
-/** The pick most recently asked for on screen, when it showed. */
-let shownPick: { path: string; order: number } | null = null;
-let showOrder = 0;
-
-/**
- * Notes that the screen asked to show the file, and returns a function to call when it
- * showed. The picture in force stays on screen, so the latest pick that showed is kept
- * even when several picks after it could not be read (the settings then keep it in force).
- */
-export function notePictureRequest(path: string): () => void {
-  showOrder += 1;
-  const order = showOrder;
-  return () => {
-    if (!path.startsWith(`${pickedFolder}/`)) return;
-    if (shownPick === null || shownPick.order < order) shownPick = { path, order };
-  };
-}
-
 export class WebGalleryPicker implements GalleryPicker {
   private readonly _files = new OpfsFileService();
 
@@ -77,15 +55,43 @@ export class WebGalleryPicker implements GalleryPicker {
     const name = `${Date.now().toString(36)}${pickCounter.toString(36)}-${safeFileName(file.name)}`;
     const path = `${pickedFolder}/${name}`;
     await writeWhole(path, file);
-    recentPicks.push(path);
-    // Earlier picks go once the new one is safely stored, except those that may still be in
-    // force: a pick that turns out unreadable leaves the picture before it in force.
-    const keep = new Set(recentPicks.slice(-1 - keptEarlierPicks));
-    if (shownPick !== null) keep.add(shownPick.path);
-    recentPicks.splice(0, recentPicks.length, ...recentPicks.filter((p) => keep.has(p)));
-    for (const earlier of await this._files.list(pickedFolder)) {
-      if (!keep.has(earlier)) await this._files.delete(earlier).catch(() => undefined);
-    }
     return { path };
+  }
+
+  /** Deletes the copy of a pick; the settings call it once the pick is no longer in force. */
+  async release(file: FileRef): Promise<void> {
+    if (!file.path.startsWith(`${pickedFolder}/`)) return;
+    if (await this._files.exists(file.path)) await this._files.delete(file.path);
+  }
+}
+
+/**
+ * Deletes what earlier runs left in the folders of picks and crops: every file there from
+ * before `startedAt` (a time in milliseconds) that is not one of `keep`. Files written since
+ * belong to this run, which lets go of its own.
+ */
+export async function sweepPictureFolders(
+  keep: readonly string[],
+  folders: readonly string[],
+  startedAt: number,
+): Promise<void> {
+  const files = new OpfsFileService();
+  const kept = new Set(keep);
+  for (const folder of folders) {
+    let paths: string[];
+    try {
+      paths = await files.list(folder);
+    } catch {
+      continue;
+    }
+    for (const path of paths) {
+      if (kept.has(path)) continue;
+      try {
+        const file = await openBlob(path);
+        if (file.lastModified < startedAt) await files.delete(path);
+      } catch {
+        // A folder, or a file that went meanwhile.
+      }
+    }
   }
 }

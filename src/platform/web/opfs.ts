@@ -257,7 +257,7 @@ export class OpfsFileService implements FileService {
 const stalePartAge = 10 * 60 * 1000;
 
 /** Creates the folder when missing and removes parts that a closed page left behind. */
-async function ensureFolder(path: string): Promise<string> {
+async function openFolder(path: string): Promise<string> {
   const folder = await directory(pathSegments(path), true);
   const stale: string[] = [];
   for await (const [name, handle] of folder.entries()) {
@@ -268,6 +268,23 @@ async function ensureFolder(path: string): Promise<string> {
   }
   for (const name of stale) await folder.removeEntry(name).catch(() => undefined);
   return path;
+}
+
+const openedFolders = new Map<string, Promise<string>>();
+
+/**
+ * The folder, opened once per run: the first call creates it and tidies it, and later calls
+ * cost nothing, so that asking for the folder before each file test stays cheap however
+ * many files it holds. A folder removed meanwhile is made again when a file is written.
+ */
+function ensureFolder(path: string): Promise<string> {
+  let opened = openedFolders.get(path);
+  if (opened === undefined) {
+    opened = openFolder(path);
+    opened.catch(() => openedFolders.delete(path));
+    openedFolders.set(path, opened);
+  }
+  return opened;
 }
 
 /** The documents folder and the cache folder, both in private storage. */

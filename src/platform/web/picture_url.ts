@@ -11,7 +11,6 @@ import { readPngStructure } from '../../image/decode/png_structure.ts';
 import { readWebpStructure } from '../../image/decode/webp_structure.ts';
 import { encodePng } from '../../image/png.ts';
 import type { Raster } from '../../image/raster.ts';
-import { notePictureRequest } from './gallery.ts';
 import { openBlob } from './opfs.ts';
 
 export interface PictureUrl {
@@ -145,13 +144,6 @@ function objectUrl(blob: Blob): PictureUrl {
 
 /** An object URL for the picture file at the path; release it when it is no longer shown. */
 export async function pictureUrl(path: string): Promise<PictureUrl> {
-  const showed = notePictureRequest(path);
-  const url = await addressOf(path);
-  showed();
-  return url;
-}
-
-async function addressOf(path: string): Promise<PictureUrl> {
   const file = await openBlob(path);
   // A copy in memory: the stored file may be replaced while the picture is on screen.
   const bytes = new Uint8Array(await file.arrayBuffer());
