@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerNodeCodecs } from '../../test/setup_node_platform.ts';
 import { resetPlatform } from '../platform/services.ts';
 import { decodeImage } from './decode.ts';
+import { magickError } from './decode/magick.ts';
 import { PictureError } from './picture_error.ts';
 import type { PictureErrorKind, PictureFormatName } from './picture_error.ts';
 
@@ -93,5 +94,49 @@ describe('the reason a picture cannot be opened', () => {
   it('keeps reasons short and free of the bytes of the file', () => {
     const reason = `tag \u0001\u00ff\u0000 ${'x'.repeat(300)}`;
     expectPlainWords(PictureError.corrupt('TIFF', reason).message);
+  });
+
+  // ImageMagick's own texts, as it gives them for damaged files.
+  it.each([
+    [
+      'BMP',
+      "ImproperImageHeader `' @ error/bmp.c/ReadBMPImage/712",
+      'The BMP file is corrupt: its header is damaged',
+    ],
+    [
+      'BMP',
+      "NegativeOrZeroImageSize `' @ error/bmp.c/ReadBMPImage/963",
+      'The BMP file is corrupt: it gives no size',
+    ],
+    [
+      'TIFF',
+      "Can not read TIFF directory count. `TIFFFetchDirectory' @ error/tiff.c/TIFFErrors/564",
+      'The TIFF file is corrupt: its table of contents is damaged',
+    ],
+    [
+      'TIFF',
+      "Integer overflow. `TIFFScanlineSize' @ error/tiff.c/TIFFErrors/564",
+      /^The picture is too large/,
+    ],
+    [
+      'TGA',
+      "InsufficientImageData `x.tga' @ error/tga.c/ReadTGAImage/560",
+      'The TGA file is truncated: it ends before all of its picture data',
+    ],
+    [
+      'WEBP',
+      'CorruptImage `\u0001\u0002garbage',
+      'The WebP file is corrupt: its picture data cannot be read',
+    ],
+    [
+      'EXR',
+      "Unsupported number of levels `10 10' @ error/exr.c/ReadEXRTiledImage/495",
+      'The EXR file uses a variant of the format that cannot be opened',
+    ],
+  ] as const)("words ImageMagick's %s message %j plainly", (hint, text, message) => {
+    const error = magickError(hint, text);
+    expect(error.message).toMatch(message);
+    expect(error.format).toBe(hint === 'WEBP' ? 'WebP' : hint);
+    expectPlainWords(error.message);
   });
 });

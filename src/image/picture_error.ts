@@ -116,8 +116,12 @@ export class PictureError extends Error {
   }
 
   /** A variant of the format that cannot be opened; the message says which. */
-  static unsupported(format: PictureFormatName, message: string): PictureError {
-    return new PictureError({ kind: 'unsupported', message: plain(message), format });
+  static unsupported(
+    format: PictureFormatName,
+    message: string,
+    options?: ErrorOptions,
+  ): PictureError {
+    return new PictureError({ kind: 'unsupported', message: plain(message), format }, options);
   }
 
   /** The error as plain data, for a message between threads. */

@@ -1,27 +1,170 @@
+// GIF: the first frame on its full canvas. The file's blocks are read by omggif; the frame's
+// LZW data is decoded here, with every code checked, so that no file can make it loop or
+// write outside the picture.
+
 import { GifReader } from 'omggif';
+import { PictureError } from '../picture_error.ts';
 import type { Raster } from '../raster.ts';
 import { checkGifEnd } from './complete.ts';
-import { PictureError } from '../picture_error.ts';
 
-interface LogConsole {
-  log: (...data: unknown[]) => void;
+/** Entries of the LZW code table: codes are at most 12 bits. */
+const tableSize = 4096;
+
+/**
+ * The most pixels that one byte of LZW data can give: a 12-bit code names a string of at most
+ * 4096 indices, so a byte holds at most 8/12 of such a code.
+ */
+const maxPixelsPerByte = Math.ceil((tableSize * 8) / 12);
+
+/** Where each index of a frame goes: row by row, or in the four passes of an interlaced one. */
+function rowOrder(height: number, interlaced: boolean): Uint32Array {
+  const rows = new Uint32Array(height);
+  if (!interlaced) {
+    for (let y = 0; y < height; y++) rows[y] = y;
+    return rows;
+  }
+  let i = 0;
+  for (const [start, step] of [
+    [0, 8],
+    [4, 8],
+    [2, 4],
+    [1, 2],
+  ] as const) {
+    for (let y = start; y < height; y += step) rows[i++] = y;
+  }
+  return rows;
+}
+
+/** The sub-blocks of a frame's image data as one stream of bytes, read bit by bit. */
+class SubBlockBits {
+  private _pos: number;
+  private _blockEnd: number;
+  private _bits = 0;
+  private _count = 0;
+  /** Set once the terminating empty sub-block, or the end of the file, has been reached. */
+  ended = false;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    start: number,
+  ) {
+    this._pos = start;
+    this._blockEnd = start;
+  }
+
+  /** The next code of the given width, or -1 when the data has ended. */
+  read(width: number): number {
+    while (this._count < width) {
+      if (this._pos >= this._blockEnd) {
+        if (this.ended || this._pos >= this._bytes.length) {
+          this.ended = true;
+          return -1;
+        }
+        const size = this._bytes[this._pos++]!;
+        if (size === 0) {
+          this.ended = true;
+          return -1;
+        }
+        this._blockEnd = Math.min(this._pos + size, this._bytes.length);
+        continue;
+      }
+      this._bits |= this._bytes[this._pos++]! << this._count;
+      this._count += 8;
+    }
+    const code = this._bits & ((1 << width) - 1);
+    this._bits >>>= width;
+    this._count -= width;
+    return code;
+  }
 }
 
 /**
- * Runs a synchronous step while catching what it logs: the GIF reader reports a short
- * (truncated) image stream only as a console line.
+ * Decodes a frame's LZW data into palette indices, one call of `put` per pixel in the order
+ * stored, up to `pixels` of them. Every code must name a table entry that exists, or the one
+ * about to be made; an entry always extends an older one, so no string can refer to itself.
+ * Fails as corrupt for any other code, and as truncated when the data ends early.
  */
-function catchingLog<T>(step: () => T): { result: T; logged: string[] } {
-  const target = (globalThis as unknown as { console: LogConsole }).console;
-  const log = target.log;
-  const logged: string[] = [];
-  target.log = (...data: unknown[]) => {
-    logged.push(data.map(String).join(' '));
-  };
-  try {
-    return { result: step(), logged };
-  } finally {
-    target.log = log;
+export function decodeGifLzw(
+  bytes: Uint8Array,
+  dataOffset: number,
+  pixels: number,
+  put: (index: number) => void,
+): void {
+  const minCodeSize = bytes[dataOffset] ?? 0;
+  if (minCodeSize < 1 || minCodeSize > 8) {
+    throw PictureError.corrupt('GIF', 'its image data has a bad code size');
+  }
+  const clear = 1 << minCodeSize;
+  const end = clear + 1;
+  const prefix = new Uint16Array(tableSize);
+  const suffix = new Uint8Array(tableSize);
+  const length = new Uint16Array(tableSize);
+  for (let c = 0; c < clear; c++) {
+    suffix[c] = c;
+    length[c] = 1;
+  }
+  const stack = new Uint8Array(tableSize);
+  const bits = new SubBlockBits(bytes, dataOffset + 1);
+
+  let width = minCodeSize + 1;
+  let next = end + 1;
+  let previous = -1;
+  let done = 0;
+  while (done < pixels) {
+    const code = bits.read(width);
+    if (code < 0 || code === end) break;
+    if (code === clear) {
+      width = minCodeSize + 1;
+      next = end + 1;
+      previous = -1;
+      continue;
+    }
+    if (previous < 0) {
+      if (code >= clear) throw PictureError.corrupt('GIF', 'its image data is damaged');
+      stack[0] = code;
+      emit(1);
+    } else if (code < next) {
+      const n = length[code]!;
+      let c = code;
+      for (let i = n - 1; i >= 0; i--) {
+        stack[i] = suffix[c]!;
+        c = prefix[c]!;
+      }
+      emit(n);
+      add(stack[0]!);
+    } else if (code === next && next < tableSize) {
+      // The entry about to be made: the previous string and its own first index.
+      const n = length[previous]! + 1;
+      let c = previous;
+      for (let i = n - 2; i >= 0; i--) {
+        stack[i] = suffix[c]!;
+        c = prefix[c]!;
+      }
+      stack[n - 1] = stack[0]!;
+      add(stack[0]!);
+      emit(n);
+    } else {
+      throw PictureError.corrupt('GIF', 'its image data refers to codes it has not defined');
+    }
+    previous = code;
+  }
+  if (done < pixels) {
+    throw PictureError.truncated('GIF', 'its image data does not fill the frame');
+  }
+
+  function emit(n: number): void {
+    const count = Math.min(n, pixels - done);
+    for (let i = 0; i < count; i++) put(stack[i]!);
+    done += count;
+  }
+
+  function add(first: number): void {
+    if (next >= tableSize) return; // a full table stays as it is until the next clear code
+    prefix[next] = previous;
+    suffix[next] = first;
+    length[next] = length[previous]! + 1;
+    next++;
+    if (next === 1 << width && width < 12) width++;
   }
 }
 
@@ -37,7 +180,7 @@ export function decodeGif(
   try {
     reader = new GifReader(bytes);
   } catch (error) {
-    throw PictureError.corrupt('GIF', 'its header cannot be read', { cause: error });
+    throw PictureError.corrupt('GIF', 'its blocks cannot be read', { cause: error });
   }
   const { width, height } = reader;
   if (width === 0 || height === 0) throw PictureError.corrupt('GIF', 'it gives no size');
@@ -56,24 +199,41 @@ export function decodeGif(
   }
   if (frame.palette_offset === null)
     throw PictureError.corrupt('GIF', 'its first frame has no colours');
-  const rgba = new Uint8Array(width * height * 4);
-  let shortStream: boolean;
-  try {
-    const { logged } = catchingLog(() => reader.decodeAndBlitFrameRGBA(0, rgba));
-    shortStream = logged.some((line) => line.includes('shorter'));
-  } catch (error) {
-    throw PictureError.corrupt('GIF', undefined, { cause: error });
+  // Before any memory is taken for the pixels: the data must be able to hold the frame.
+  const framePixels = frame.width * frame.height;
+  if (frame.data_length * maxPixelsPerByte < framePixels) {
+    throw PictureError.truncated('GIF', 'its image data is too short for the size it claims');
   }
-  if (shortStream) throw PictureError.truncated('GIF', 'its image data does not fill the frame');
 
   const covers = frame.x === 0 && frame.y === 0 && frame.width === width && frame.height === height;
   const hasAlpha = frame.transparent_index !== null || !covers;
-  if (hasAlpha) return { width, height, channels: 4, data: rgba };
-  const rgb = new Uint8Array(width * height * 3);
-  for (let s = 0, d = 0; s < rgba.length; s += 4, d += 3) {
-    rgb[d] = rgba[s]!;
-    rgb[d + 1] = rgba[s + 1]!;
-    rgb[d + 2] = rgba[s + 2]!;
-  }
-  return { width, height, channels: 3, data: rgb };
+  const channels = hasAlpha ? 4 : 3;
+  const data = new Uint8Array(width * height * channels);
+
+  const palette = frame.palette_offset;
+  const colours = frame.palette_size ?? 0;
+  const transparent = frame.transparent_index ?? -1;
+  const rows = rowOrder(frame.height, frame.interlaced);
+  let row = 0;
+  let x = 0;
+  let out = ((frame.y + rows[0]!) * width + frame.x) * channels;
+  decodeGifLzw(bytes, frame.data_offset, framePixels, (index) => {
+    if (index !== transparent) {
+      if (index < colours) {
+        const p = palette + 3 * index;
+        data[out] = bytes[p]!;
+        data[out + 1] = bytes[p + 1]!;
+        data[out + 2] = bytes[p + 2]!;
+      }
+      // An index past the palette is shown black.
+      if (hasAlpha) data[out + 3] = 255;
+    }
+    out += channels;
+    if (++x === frame.width) {
+      x = 0;
+      row++;
+      if (row < frame.height) out = ((frame.y + rows[row]!) * width + frame.x) * channels;
+    }
+  });
+  return { width, height, channels, data };
 }

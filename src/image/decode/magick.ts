@@ -31,61 +31,66 @@ const magickReasons: readonly [RegExp, PictureError['kind'], string][] = [
   [/memory allocation failed|cannot allocate memory|unable to allocate/i, 'out-of-memory', ''],
   [/width or height exceeds limit|exceeds limit|too large|integer overflow/i, 'too-large', ''],
   [
-    /insufficient image data|unexpected end-of-file|premature end|not enough data|read error|short read|end of file|unexpected end|data past end/i,
+    /insufficient image data|unexpected end|premature end|not enough (pixel )?data|short read|read error|end of file|past end/i,
     'truncated',
     'it ends before all of its picture data',
   ],
-  [/negative or zero image size|zero-length|image size is zero/i, 'corrupt', 'it gives no size'],
+  [/negative or zero image size|zero image size/i, 'corrupt', 'it gives no size'],
+  [/unsupported|not supported|unable to create colormap|number of levels/i, 'unsupported', ''],
+  [/improper image header|header/i, 'corrupt', 'its header is damaged'],
+  [/colormap|palette|number of colors/i, 'corrupt', 'its colour table is damaged'],
+  [/directory|\bIFD\b/i, 'corrupt', 'its table of contents is damaged'],
   [
-    /improper image header|not a .* file|bad magic|invalid header|header/i,
-    'corrupt',
-    'its header is damaged',
-  ],
-  [/directory|IFD|offset/i, 'corrupt', 'its list of picture parts is damaged'],
-  [/colormap|palette|color map/i, 'corrupt', 'its colour table is damaged'],
-  [
-    /compression|decod|huffman|LZW|inflate|zip|RLE|bitstream/i,
+    /compression|decod|huffman|\bLZW\b|inflate|\bzip\b|\bRLE\b|bitstream/i,
     'corrupt',
     'its compressed data is damaged',
   ],
-  [/bits per sample|sample|bit depth|planar|photometric|channel/i, 'unsupported', ''],
 ];
+
+/** ImageMagick's message keys (NegativeOrZeroImageSize) as words, its C locations dropped. */
+function magickWords(text: string): string {
+  return text.replace(/@ (error|warning)\/\S+/g, ' ').replace(/([a-z])([A-Z])/g, '$1 $2');
+}
 
 /** The picture error for an ImageMagick failure or warning. */
 export function magickError(
   hint: MagickHint,
   text: string,
   size?: { width: number; height: number },
-  maxPixels?: number,
+  cause?: unknown,
 ): PictureError {
   const format = magickFormatName(hint);
+  const options = { cause: cause ?? new Error(text) };
+  const words = magickWords(text);
   for (const [pattern, kind, reason] of magickReasons) {
-    if (!pattern.test(text)) continue;
+    if (!pattern.test(words)) continue;
     switch (kind) {
       case 'out-of-memory':
         if (size !== undefined && size.width > 0 && size.height > 0)
-          return PictureError.outOfMemory(size.width, size.height, format);
-        return PictureError.corrupt(format, 'it claims more memory than it can need');
+          return PictureError.outOfMemory(size.width, size.height, format, options);
+        return PictureError.corrupt(format, 'it claims more memory than it can need', options);
       case 'too-large':
-        if (size !== undefined && maxPixels !== undefined && size.width * size.height > 0)
-          return PictureError.tooLarge(size.width, size.height, maxPixels, format);
-        return new PictureError({
-          kind: 'too-large',
-          message: `The picture is too large: the ${format} file claims a size beyond what this device can open`,
-          format,
-        });
+        return new PictureError(
+          {
+            kind: 'too-large',
+            message: `The picture is too large: the ${format} file claims a size beyond what this device can open`,
+            format,
+          },
+          options,
+        );
       case 'truncated':
-        return PictureError.truncated(format, reason);
+        return PictureError.truncated(format, reason, options);
       case 'unsupported':
         return PictureError.unsupported(
           format,
-          `This kind of ${format} file cannot be opened: its sample layout is not one that can be read`,
+          `The ${format} file uses a variant of the format that cannot be opened`,
+          options,
         );
       default:
-        return PictureError.corrupt(format, reason);
+        return PictureError.corrupt(format, reason, options);
     }
   }
-  return PictureError.corrupt(format, 'its picture data cannot be read');
+  return PictureError.corrupt(format, 'its picture data cannot be read', options);
 }
 
 let loading: Promise<MagickModule> | undefined;
@@ -218,5 +223,5 @@ function failure(
       cause: error,
     });
   const text = error instanceof Error ? error.message : String(error);
-  return magickError(hint, text, size);
+  return magickError(hint, text, size, error);
 }
