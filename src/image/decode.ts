@@ -16,13 +16,13 @@ import { readPngStructure } from './decode/png_structure.ts';
 import { sniffImageFormat } from './decode/sniff.ts';
 import type { ImageFormat } from './decode/sniff.ts';
 import { readWebpStructure } from './decode/webp_structure.ts';
-import { PictureError, isAllocationFailure } from './picture_error.ts';
+import { PictureError, isAllocationFailure, pictureFormatName } from './picture_error.ts';
 import type { PictureFormatName } from './picture_error.ts';
 import type { Raster } from './raster.ts';
 
 export { sniffImageFormat } from './decode/sniff.ts';
 export type { ImageFormat } from './decode/sniff.ts';
-export { PictureError, isPictureError } from './picture_error.ts';
+export { PictureError, isPictureError, pictureFormatName } from './picture_error.ts';
 export type { PictureErrorData, PictureErrorKind, PictureFormatName } from './picture_error.ts';
 
 /**
@@ -35,23 +35,6 @@ export const NODE_MAX_PIXELS = 250_000_000;
 export function checkPictureSize(width: number, height: number, format?: PictureFormatName): void {
   const limit = platform('codecAssets').maxPixels;
   if (width * height > limit) throw PictureError.tooLarge(width, height, limit, format);
-}
-
-/** The name people use for each accepted format. */
-export function pictureFormatName(format: ImageFormat): PictureFormatName {
-  const names: Record<ImageFormat, PictureFormatName> = {
-    jpeg: 'JPEG',
-    png: 'PNG',
-    gif: 'GIF',
-    webp: 'WebP',
-    tiff: 'TIFF',
-    psd: 'PSD',
-    exr: 'EXR',
-    bmp: 'BMP',
-    tga: 'TGA',
-    ico: 'ICO',
-  };
-  return names[format];
 }
 
 /** Keeps a profile only when it describes RGB samples (data colour space "RGB " at bytes 16 to 19). */
@@ -238,13 +221,24 @@ async function decodePng(bytes: Uint8Array, check: SizeCheck): Promise<Raster> {
   return orientRaster(raster, structure.orientation);
 }
 
+export interface DecodeOptions {
+  /**
+   * Told the size that the file claims once a header has given it and it is within the limit,
+   * before the pixels are decoded (a decoding thread's watchdog sets its bound from it).
+   */
+  readonly onSize?: (width: number, height: number) => void;
+}
+
 /**
  * Decodes a picture in any accepted format into an upright raster: 3 channels without alpha,
  * 4 with it, the ICC profile kept when it describes RGB data. Null when the content is in
  * no accepted format. Fails with a clear error for corrupt or truncated data and for a
  * picture larger than this platform can hold.
  */
-export async function decodeImage(bytes: Uint8Array): Promise<Raster | null> {
+export async function decodeImage(
+  bytes: Uint8Array,
+  options: DecodeOptions = {},
+): Promise<Raster | null> {
   // Where the platform decodes on another thread, it runs this very function there.
   const decoder = optionalPlatform('decoder');
   if (decoder !== undefined) return decoder.decode(bytes);
@@ -257,6 +251,7 @@ export async function decodeImage(bytes: Uint8Array): Promise<Raster | null> {
     claimed.width = width;
     claimed.height = height;
     checkPictureSize(width, height, pictureFormatName(format));
+    options.onSize?.(width, height);
   };
   try {
     return await decodeFormat(bytes, format, check);

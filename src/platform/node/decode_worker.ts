@@ -23,13 +23,21 @@ export type DecodeReply =
       readonly pictureError?: PictureErrorData | undefined;
     };
 
+/** Sent before the reply, once the file's header has given the picture's size. */
+export interface DecodeSizeNote {
+  readonly size: { readonly width: number; readonly height: number };
+}
+
 const port = parentPort;
 if (port !== null) {
   registerPlatform([nodeCodecRegistration()]);
   port.on('message', (bytes: Uint8Array) => {
     void (async (): Promise<void> => {
       try {
-        const picture = await decodeImage(bytes);
+        const picture = await decodeImage(bytes, {
+          onSize: (width, height) =>
+            port.postMessage({ size: { width, height } } satisfies DecodeSizeNote),
+        });
         const transfer: ArrayBuffer[] = [];
         for (const part of [picture?.data, picture?.iccProfile]) {
           if (part?.buffer instanceof ArrayBuffer && part.byteLength === part.buffer.byteLength) {

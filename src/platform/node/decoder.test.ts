@@ -97,3 +97,20 @@ describe('decoding on one kept thread', () => {
     expect(again?.width).toBe((here[0] as { width: number }).width);
   });
 });
+
+describe('the decoding thread’s watchdog', () => {
+  it('ends a decode that outruns its bound, reports the file as corrupt, and starts a new thread', async () => {
+    const bound = { baseMs: 1, nsPerPixel: 0 };
+    const decoder = new NodeDecoder(true, bound);
+    const bytes = new Uint8Array(readFileSync(first('jpeg/icc')));
+    const error: unknown = await decoder.decode(bytes).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PictureError);
+    expect((error as PictureError).message).toBe(
+      'The JPEG file is corrupt: decoding it never came to an end',
+    );
+    // With time enough, the next decode runs on a fresh thread and succeeds.
+    bound.baseMs = 60_000;
+    decoder.endAfterNextDecode();
+    await expect(decoder.decode(bytes)).resolves.toMatchObject({ channels: 3 });
+  });
+});

@@ -1,7 +1,13 @@
 import { Worker } from 'node:worker_threads';
+import {
+  decodeTimeLimitMs,
+  defaultDecodeBound,
+  endlessDecodeError,
+} from '../../image/decode_watchdog.ts';
+import type { DecodeBound } from '../../image/decode_watchdog.ts';
 import { PictureError } from '../../image/picture_error.ts';
 import type { DecodedPicture, PictureDecoder, PlatformRegistration } from '../services.ts';
-import type { DecodeReply } from './decode_worker.ts';
+import type { DecodeReply, DecodeSizeNote } from './decode_worker.ts';
 import { workerCode } from './worker_code.ts';
 
 const decodeWorker = new URL('./decode_worker.ts', import.meta.url);
@@ -15,13 +21,19 @@ const decodeWorker = new URL('./decode_worker.ts', import.meta.url);
  * ones start at once, on codecs that are already loaded and memory that is already taken.
  * `endAfterNextDecode` then says which decode is the last, and the thread ends with that one.
  * A kept thread that is idle does not keep the process alive.
+ *
+ * A watchdog bounds every decode (see `DecodeBound`): a thread that has not answered in time
+ * is ended, the file is reported as corrupt, and the next decode gets a new thread.
  */
 export class NodeDecoder implements PictureDecoder {
   private _thread: Worker | undefined;
   private _endAfterNext = false;
   private _turn: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _keepThread = false) {
+  constructor(
+    private readonly _keepThread = false,
+    private readonly _bound: DecodeBound = defaultDecodeBound,
+  ) {
     // The bundling of the thread's code starts at once, so that the first decode need not wait.
     workerCode(decodeWorker).catch(() => undefined);
   }
@@ -47,19 +59,37 @@ export class NodeDecoder implements PictureDecoder {
     let healthy = false;
     try {
       worker.ref();
+      let size: DecodeSizeNote['size'] | undefined;
       const reply = await new Promise<DecodeReply>((resolve, reject) => {
+        let watchdog: ReturnType<typeof setTimeout> | undefined;
+        const watch = (pixels: number): void => {
+          clearTimeout(watchdog);
+          watchdog = setTimeout(
+            () => {
+              done();
+              reject(endlessDecodeError(bytes));
+            },
+            decodeTimeLimitMs(this._bound, pixels),
+          );
+        };
         const done = (): void => {
+          clearTimeout(watchdog);
           worker.off('message', onMessage);
           worker.off('error', onError);
           worker.off('exit', onExit);
         };
-        const onMessage = (message: DecodeReply): void => {
+        const onMessage = (message: DecodeReply | DecodeSizeNote): void => {
+          if ('size' in message) {
+            size = message.size;
+            watch(size.width * size.height);
+            return;
+          }
           done();
           resolve(message);
         };
         const onError = (error: Error): void => {
           done();
-          reject(error);
+          reject(threadError(error, size));
         };
         const onExit = (code: number): void => {
           done();
@@ -70,6 +100,7 @@ export class NodeDecoder implements PictureDecoder {
         worker.on('exit', onExit);
         // A copy: the caller keeps its bytes.
         worker.postMessage(bytes);
+        watch(0);
       });
       healthy = true;
       if (!reply.ok) throw replyError(reply);
@@ -84,6 +115,18 @@ export class NodeDecoder implements PictureDecoder {
       }
     }
   }
+}
+
+/**
+ * A thread that broke down: out of memory, for a picture whose size it had told, is said in
+ * those words; anything else passes on.
+ */
+function threadError(error: Error, size: DecodeSizeNote['size'] | undefined): Error {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'ERR_WORKER_OUT_OF_MEMORY' && size !== undefined) {
+    return PictureError.outOfMemory(size.width, size.height, undefined, { cause: error });
+  }
+  return error;
 }
 
 /** The thread's error as the caller would have had it here: a picture error stays one. */

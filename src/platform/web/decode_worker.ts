@@ -19,10 +19,15 @@ export type DecodeReply =
       readonly pictureError?: PictureErrorData | undefined;
     };
 
+/** Sent before the reply, once the file's header has given the picture's size. */
+export interface DecodeSizeNote {
+  readonly size: { readonly width: number; readonly height: number };
+}
+
 /** The parts of a dedicated worker's global scope that this worker uses. */
 interface WorkerScope {
   onmessage: ((event: MessageEvent<Uint8Array>) => void) | null;
-  postMessage(message: DecodeReply, options: { transfer: Transferable[] }): void;
+  postMessage(message: DecodeReply | DecodeSizeNote, options: { transfer: Transferable[] }): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -42,7 +47,9 @@ function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 scope.onmessage = (event) => {
   void (async (): Promise<void> => {
     try {
-      const decoded = await decodeImage(event.data);
+      const decoded = await decodeImage(event.data, {
+        onSize: (width, height) => scope.postMessage({ size: { width, height } }, { transfer: [] }),
+      });
       if (decoded === null) {
         scope.postMessage({ ok: true, picture: null }, { transfer: [] });
         return;

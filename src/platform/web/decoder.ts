@@ -1,8 +1,14 @@
 // Picture decoding in the browser, away from the page: each picture is decoded in a module
 // Web Worker of its own, so that the screen stays responsive however large the picture.
+import {
+  decodeTimeLimitMs,
+  defaultDecodeBound,
+  endlessDecodeError,
+} from '../../image/decode_watchdog.ts';
+import type { DecodeBound } from '../../image/decode_watchdog.ts';
 import { PictureError } from '../../image/picture_error.ts';
 import type { DecodedPicture, PictureDecoder, PlatformRegistration } from '../services.ts';
-import type { DecodeReply } from './decode_worker.ts';
+import type { DecodeReply, DecodeSizeNote } from './decode_worker.ts';
 
 /** Starts one decoding worker. */
 export type DecodeWorkerFactory = () => Worker;
@@ -17,9 +23,15 @@ const decodeWorker: DecodeWorkerFactory = () =>
  * Decodes each picture in a worker that is ended with the decode: the codecs' WebAssembly
  * memory grows to several times the picture and never shrinks, and in the page it would stay
  * for as long as the app is open. The result, or the error, is the decoder's own.
+ *
+ * A watchdog bounds every decode (see `DecodeBound`): a worker that has not answered in time
+ * is ended and the file reported as corrupt; the next decode has a worker of its own anyway.
  */
 export class WebDecoder implements PictureDecoder {
-  constructor(private readonly _create: DecodeWorkerFactory = decodeWorker) {}
+  constructor(
+    private readonly _create: DecodeWorkerFactory = decodeWorker,
+    private readonly _bound: DecodeBound = defaultDecodeBound,
+  ) {}
 
   decode(bytes: Uint8Array): Promise<DecodedPicture | null> {
     return new Promise<DecodedPicture | null>((resolve, reject) => {
@@ -31,15 +43,33 @@ export class WebDecoder implements PictureDecoder {
         reject(new Error(`The picture decoder cannot be started: ${detail}`, { cause: error }));
         return;
       }
+      let watchdog: ReturnType<typeof setTimeout> | undefined;
+      const watch = (pixels: number): void => {
+        clearTimeout(watchdog);
+        watchdog = setTimeout(
+          () => {
+            end();
+            reject(endlessDecodeError(bytes));
+          },
+          decodeTimeLimitMs(this._bound, pixels),
+        );
+      };
+      let size: DecodeSizeNote['size'] | undefined;
       const end = (): void => {
+        clearTimeout(watchdog);
         worker.onmessage = null;
         worker.onerror = null;
         worker.onmessageerror = null;
         worker.terminate();
       };
-      worker.onmessage = (event: MessageEvent<DecodeReply>) => {
-        end();
+      worker.onmessage = (event: MessageEvent<DecodeReply | DecodeSizeNote>) => {
         const reply = event.data;
+        if ('size' in reply) {
+          size = reply.size;
+          watch(size.width * size.height);
+          return;
+        }
+        end();
         if (reply.ok) resolve(reply.picture);
         else if (reply.pictureError !== undefined)
           reject(PictureError.fromData(reply.pictureError));
@@ -49,6 +79,12 @@ export class WebDecoder implements PictureDecoder {
         event.preventDefault();
         end();
         const detail = event.message ? `: ${event.message}` : '';
+        // A worker that breaks down once its picture's size is known has most likely run out
+        // of memory for it.
+        if (size !== undefined && /memory/i.test(detail)) {
+          reject(PictureError.outOfMemory(size.width, size.height));
+          return;
+        }
         reject(new Error(`The picture decoder stopped before it was done${detail}`));
       };
       worker.onmessageerror = () => {
@@ -57,6 +93,7 @@ export class WebDecoder implements PictureDecoder {
       };
       // A copy, made as the message is sent: the caller keeps its bytes.
       worker.postMessage(bytes);
+      watch(0);
     });
   }
 }
