@@ -28,6 +28,9 @@ import { papersizes } from '../model/papersize.ts';
 import type { Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
 import { ImageCard } from './ImageCard.tsx';
+import { useLargePosterConfirmation } from './LargePosterConfirmation.tsx';
+import { PrintDetails } from './PrintDetails.tsx';
+import { PrintOptionsButton } from './PrintOptionsDialog.tsx';
 import { useReadSettings, useSettingsVersion, useWatchedSettings } from './SettingsScope.tsx';
 import { brandColor } from './theme.ts';
 
@@ -236,6 +239,7 @@ function ControlsRow({
           icon={<CropIcon />}
           onPress={() => void _cropImage(read())}
         />
+        <PrintOptionsButton settings={settings} read={read} />
         <FormControl variant="standard" size="small" sx={{ minWidth: '80px' }}>
           <InputLabel id="margin-label">Margin</InputLabel>
           <Select
@@ -307,11 +311,14 @@ export function TiloraApp() {
   const [lookAgain, setLookAgain] = useState(0);
   const picked = settings.pickedFile.path !== '';
   const locked = isInputLocked(settings);
+  const largePoster = useLargePosterConfirmation();
 
-  // Awaited: the generation shows its own progress and failure; it never rejects.
+  // Awaited: the generation shows its own progress and failure; it never rejects. A poster
+  // of very many sheets is made only once the user has confirmed it.
   const createPoster = async () => {
     const current = read();
     if (isInputLocked(current)) return;
+    if (!(await largePoster.confirm(current)) || isInputLocked(current)) return;
     await PdfGenerator.generatePdf(current);
   };
 
@@ -421,6 +428,7 @@ export function TiloraApp() {
             </Typography>
           </Box>
         )}
+        {picked && <PrintDetails settings={settings} />}
         {picked && (
           <ControlsRow
             settings={settings}
@@ -429,6 +437,7 @@ export function TiloraApp() {
           />
         )}
       </Box>
+      {largePoster.dialog}
     </Box>
   );
 }

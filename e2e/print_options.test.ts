@@ -1,0 +1,292 @@
+// The print options in the app: the dialog behind the controls row's "Print options"
+// button, the detail line with its warnings, the printed picture's size, and the question
+// before a poster of very many sheets.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { PaperSize } from '../src/model/papersize.ts';
+import { marksNeedMarginMessage, Settings } from '../src/model/settings.ts';
+import { openApp, opfsNames, photo1200x1800, pickThrough } from './app_driver.ts';
+import { launchBrowser, screenshotPath } from './browser.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+function dialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Print options' });
+}
+
+/** The size lines under the preview, one under the other, without empty ones. */
+async function sizeText(page: Page): Promise<string> {
+  const text = await page.getByTestId('size-lines').innerText();
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .join('\n');
+}
+
+async function pickPhoto(page: Page): Promise<void> {
+  await pickThrough(page, () => button(page, 'Select image').click(), photo1200x1800());
+  await expect.poll(() => sizeText(page)).toContain('sheets of');
+}
+
+async function chooseMargin(page: Page, entry: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Margin' }).click();
+  await page.getByRole('option', { name: entry, exact: true }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+/** What the model says for the app's photo with these settings, to compare with the screen. */
+function expected(changes: Partial<Settings>): Settings {
+  const settings = new Settings();
+  Object.assign(settings, { imageWidth: 1200, imageHeight: 1800, ...changes });
+  return settings;
+}
+
+async function openOptions(page: Page): Promise<void> {
+  await button(page, 'Print options').click();
+  await dialog(page).waitFor();
+}
+
+async function closeOptions(page: Page): Promise<void> {
+  await dialog(page).getByRole('button', { name: 'Done', exact: true }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+/** Sets the poster width through the dialog and closes it. */
+async function setWidth(page: Page, width: string): Promise<void> {
+  await openOptions(page);
+  await dialog(page).getByRole('textbox', { name: 'Poster width' }).fill(width);
+  await dialog(page).getByRole('button', { name: 'Set', exact: true }).click();
+  await closeOptions(page);
+}
+
+describe('the print options dialog', () => {
+  it('sets the width, the overlap and the aids, says which are on, and keeps them', async () => {
+    const app = await openApp(browser, inject('appUrl'), { width: 1280, height: 800 });
+    const { page } = app;
+    await pickPhoto(page);
+    expect(await page.getByTestId('print-options-line').count()).toBe(0);
+    await openOptions(page);
+    const options = dialog(page);
+    // The width field starts at the printed width in force: one A4 sheet, 21 cm.
+    const field = options.getByRole('textbox', { name: 'Poster width' });
+    expect(await field.inputValue()).toBe('21');
+
+    // Marks and labels need a margin: at 0 mm the switch is off and says why.
+    const marks = options.getByRole('switch', { name: 'Crop marks and sheet labels' });
+    expect(await marks.isDisabled()).toBe(true);
+    await options.getByText(`${marksNeedMarginMessage} The margin is 0 mm now.`).waitFor();
+    await options.getByRole('button', { name: 'Use a 10 mm margin with marks' }).click();
+    await expect.poll(() => marks.isChecked()).toBe(true);
+    expect(await marks.isDisabled()).toBe(false);
+
+    await options.getByRole('button', { name: '10 mm', exact: true }).click();
+    await options.getByRole('switch', { name: 'Overview page' }).check();
+    await options.getByRole('switch', { name: 'Print at actual size' }).check();
+
+    // A width picks the poster whose printed picture is nearest to it.
+    await field.fill('80');
+    const choice = options.getByTestId('width-choice');
+    const at80 = expected({ margin: 10, overlap: 10 });
+    expect(await choice.innerText()).toBe(at80.widthChoiceDescription(800));
+    await options.getByRole('button', { name: 'Set', exact: true }).click();
+    const across = at80.pagesXForWidth(800);
+    expect(across).toBe(4);
+    await expect.poll(() => sizeText(page)).toContain(`sheets of A4 (${across} x `);
+    await expect.poll(() => choice.innerText()).toContain(`${across} sheets across`);
+    // Inches, typed bare or with their unit, and a text that is no width.
+    await options.getByRole('button', { name: 'inches' }).click();
+    await field.fill('33');
+    expect(await choice.innerText()).toBe(at80.widthChoiceDescription(33 * 25.4));
+    await field.fill('1.5 m');
+    expect(await choice.innerText()).toBe(at80.widthChoiceDescription(1500));
+    await field.fill('wide');
+    expect(await choice.innerText()).toBe('Type a width such as 48.');
+    expect(await options.getByRole('button', { name: 'Set', exact: true }).isDisabled()).toBe(true);
+
+    await page.mouse.move(1, 1);
+    await page.screenshot({ path: screenshotPath('print-options-open-1280x800') });
+    await closeOptions(page);
+
+    const summary = 'Print options: 10 mm overlap, marks and labels, overview page, actual size';
+    await expect.poll(() => page.getByTestId('print-options-line').innerText()).toBe(summary);
+    expect(await page.getByRole('combobox', { name: 'Margin' }).innerText()).toBe('10 mm');
+    await page.screenshot({ path: screenshotPath('print-options-closed-1280x800') });
+
+    // The choices stay: the dialog opens on them again.
+    await openOptions(page);
+    expect(
+      await options
+        .getByRole('button', { name: '10 mm', exact: true })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
+    expect(await marks.isChecked()).toBe(true);
+    expect(await options.getByRole('switch', { name: 'Overview page' }).isChecked()).toBe(true);
+    expect(await options.getByRole('switch', { name: 'Print at actual size' }).isChecked()).toBe(
+      true,
+    );
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+
+    // Without a margin the marks are not drawn, and the line and the dialog say so; they
+    // come back with the margin.
+    await chooseMargin(page, '0 mm');
+    await expect
+      .poll(() => page.getByTestId('print-options-line').innerText())
+      .toContain('marks and labels (need a 5 mm margin)');
+    await openOptions(page);
+    expect(await marks.isChecked()).toBe(false);
+    expect(await marks.isDisabled()).toBe(true);
+    await closeOptions(page);
+    await chooseMargin(page, '5 mm');
+    await expect.poll(() => page.getByTestId('print-options-line').innerText()).toBe(summary);
+    await app.close();
+  });
+
+  it('fits a phone: full screen, nothing sideways, every control reachable', async () => {
+    const app = await openApp(browser, inject('appUrl'), { width: 360, height: 640 });
+    const { page } = app;
+    await pickPhoto(page);
+    await button(page, 'Print options').scrollIntoViewIfNeeded();
+    await openOptions(page);
+    const paper = dialog(page);
+    const box = await paper.boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 360, height: 640 });
+    const overflow = await paper.evaluate((element) =>
+      [...element.querySelectorAll('*')].some(
+        (child) => child.getBoundingClientRect().right > element.clientWidth + 0.5,
+      ),
+    );
+    expect(overflow).toBe(false);
+    await page.mouse.move(1, 1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('print-options-open-360x640') });
+    await setWidthWithEnter(page);
+    await dialog(page).getByRole('switch', { name: 'Print at actual size' }).check();
+    await dialog(page).getByRole('switch', { name: 'Overview page' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: screenshotPath('print-options-scrolled-360x640') });
+    await closeOptions(page);
+    await expect
+      .poll(() => page.getByTestId('print-options-line').innerText())
+      .toBe('Print options: actual size');
+    await page.screenshot({ path: screenshotPath('print-options-closed-360x640') });
+    await app.close();
+  });
+});
+
+/** The width field on a phone: a width typed there changes the poster behind the dialog. */
+async function setWidthWithEnter(page: Page): Promise<void> {
+  const field = dialog(page).getByRole('textbox', { name: 'Poster width' });
+  await field.fill('63');
+  await field.press('Enter');
+  await expect
+    .poll(() => dialog(page).getByTestId('width-choice').innerText())
+    .toContain('3 sheets across');
+}
+
+describe('what will come out of the printer', () => {
+  // The photo is 1200 pixels across; A4 sheets of 210 mm without a margin.
+  it.each([
+    { across: 1, ppi: 145, warning: null },
+    { across: 2, ppi: 72, warning: null },
+    { across: 3, ppi: 48, warning: 'Low detail: ' },
+    { across: 5, ppi: 29, warning: 'Very low detail: ' },
+  ])('shows $ppi pixels per inch at $across across', async ({ across, ppi, warning }) => {
+    const app = await openApp(browser, inject('appUrl'), { width: 1280, height: 800 });
+    const { page } = app;
+    await pickPhoto(page);
+    for (let i = 1; i < across; i += 1) await button(page, 'More sheets across').click();
+    await expect
+      .poll(() => page.getByTestId('detail-line').innerText())
+      .toBe(`Detail: ${ppi} pixels per inch`);
+    const alert = page.getByTestId('detail-warning');
+    if (warning === null) {
+      expect(await alert.count()).toBe(0);
+    } else {
+      expect(await alert.innerText()).toBe(expected({ pagesX: across }).detailWarning);
+      expect((await alert.innerText()).startsWith(warning)).toBe(true);
+      expect(await alert.getAttribute('class')).toContain(
+        ppi < 30 ? 'MuiAlert-colorError' : 'MuiAlert-colorWarning',
+      );
+    }
+    if (across === 5) await page.screenshot({ path: screenshotPath('very-low-detail-1280x800') });
+    await app.close();
+  });
+
+  it('gives the printed picture once there is a margin, and its detail', async () => {
+    const app = await openApp(browser, inject('appUrl'), { width: 1280, height: 800 });
+    const { page } = app;
+    await pickPhoto(page);
+    await button(page, 'More sheets across').click();
+    expect(await page.getByTestId('printed-picture').count()).toBe(0);
+    await chooseMargin(page, '10 mm');
+    const withMargin = expected({ pagesX: 2, margin: 10 });
+    expect(withMargin.printedPictureDescription).toMatch(/^Printed picture: 0\.38 m x 0\.5\d m$/);
+    await expect
+      .poll(() => page.getByTestId('printed-picture').innerText())
+      .toBe(withMargin.printedPictureDescription);
+    // Less paper is printed on, so each inch of it holds more of the picture's pixels.
+    expect(await page.getByTestId('detail-line').innerText()).toBe('Detail: 80 pixels per inch');
+    await page.screenshot({ path: screenshotPath('printed-picture-1280x800') });
+    await chooseMargin(page, '0 mm');
+    await page.getByTestId('printed-picture').waitFor({ state: 'detached' });
+    await app.close();
+  });
+});
+
+describe('a poster of very many sheets', () => {
+  it('asks before making more than 500 sheets, showing the count and the paper', async () => {
+    const app = await openApp(browser, inject('appUrl'), { width: 1280, height: 800 });
+    const { page } = app;
+    await pickPhoto(page);
+    // 22 sheets across 4.62 m: 24 rows, 528 sheets.
+    await setWidth(page, '462');
+    await expect.poll(() => sizeText(page)).toContain('528 sheets of A4 (22 x 24)');
+    const big = expected({ pagesX: 22, paperSize: PaperSize.a4 });
+    expect(big.largePosterQuestion).toContain('about 32.9 m² of paper');
+
+    await button(page, 'Create poster').click();
+    const question = page.getByRole('dialog', { name: 'Print 528 sheets?' });
+    await question.waitFor();
+    const asked = (await question.innerText()).replace(/\u00a0/g, ' ');
+    expect(asked).toContain(big.largePosterQuestion);
+    await page.screenshot({ path: screenshotPath('large-poster-question-1280x800') });
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    // Nothing was started.
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('status-message').count()).toBe(0);
+    expect(await opfsNames(page, 'documents')).toEqual([]);
+
+    // Confirmed, the poster is made.
+    await button(page, 'Create poster').click();
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Create 528 sheets' }).click();
+    await page.getByTestId('status-message').waitFor();
+    await app.close();
+  });
+
+  it('makes 483 sheets without asking', async () => {
+    const app = await openApp(browser, inject('appUrl'), { width: 1280, height: 800 });
+    const { page } = app;
+    await pickPhoto(page);
+    await setWidth(page, '441');
+    await expect.poll(() => sizeText(page)).toContain('483 sheets of A4 (21 x 23)');
+    await button(page, 'Create poster').click();
+    await page.getByTestId('status-message').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await app.close();
+  });
+});

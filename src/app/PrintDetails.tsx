@@ -1,0 +1,47 @@
+// What will come out of the printer, under the size lines: the printed picture's size once
+// the margins are trimmed, its detail with a warning when it is low, and the print options
+// that are on.
+
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { veryLowDetailPpi } from '../model/settings.ts';
+import type { Settings } from '../model/settings.ts';
+
+export function PrintDetails({ settings }: { settings: Settings }) {
+  if (settings.imageWidth === 0) return null;
+  const printed = settings.printedPictureDescription;
+  const warning = settings.detailWarning;
+  const options = settings.printOptionsSummary;
+  return (
+    <Box data-testid="print-details" sx={{ flex: 'none', textAlign: 'center', width: '100%' }}>
+      {printed !== '' && (
+        <Typography variant="body2" data-testid="printed-picture">
+          {printed}
+        </Typography>
+      )}
+      <Typography variant="body2" data-testid="detail-line">
+        {settings.detailDescription}
+      </Typography>
+      {warning !== '' && (
+        <Alert
+          severity={settings.detailPpi < veryLowDetailPpi ? 'error' : 'warning'}
+          variant="outlined"
+          data-testid="detail-warning"
+          sx={{ my: 0.5, py: 0, mx: 'auto', maxWidth: '480px', textAlign: 'left' }}
+        >
+          {warning}
+        </Alert>
+      )}
+      {options !== '' && (
+        <Typography
+          variant="body2"
+          data-testid="print-options-line"
+          sx={{ color: 'text.secondary' }}
+        >
+          {options}
+        </Typography>
+      )}
+    </Box>
+  );
+}
