@@ -229,17 +229,19 @@ describe('the main screen', () => {
     await app.close();
   });
 
-  it('offers a poster left from an earlier run before any picture is picked', async () => {
+  it('does not offer a poster file that no picture here was made of', async () => {
     const app = await openApp(browser, inject('appUrl'));
     const { page } = app;
+    // A poster file of unknown origin, as an older version or another tool may leave it.
     const poster = Buffer.from('%PDF-1.4\n% left from an earlier run\n%%EOF\n');
     await opfsWrite(page, 'documents', 'tilora.pdf', poster);
     await page.reload();
-    await button(page, 'Share poster again').waitFor();
-    expect(await button(page, 'Create poster').count()).toBe(0);
-    const download = page.waitForEvent('download');
-    await button(page, 'Share poster again').click();
-    expect(readFileSync(await saveDownload(await download)).equals(poster)).toBe(true);
+    await page.getByText(placeholderText).waitFor();
+    await pickPhoto(page);
+    // Every build has tested the file by now; it is there, but it is not this picture's.
+    await page.waitForTimeout(500);
+    expect(await button(page, 'Share poster again').count()).toBe(0);
+    expect(await opfsNames(page, 'documents')).toEqual(['tilora.pdf']);
     await app.close();
   });
 

@@ -25,7 +25,7 @@ import { useEffect, useState } from 'react';
 import { cropImage } from '../core/crop_image.ts';
 import { PdfGenerator } from '../core/pdf_generator.ts';
 import { papersizes } from '../model/papersize.ts';
-import type { Settings } from '../model/settings.ts';
+import type { PosterRecord, Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
 import { ImageCard } from './ImageCard.tsx';
 import { useLargePosterConfirmation } from './LargePosterConfirmation.tsx';
@@ -76,15 +76,17 @@ function lockedStyle(locked: boolean) {
 
 interface BarButtonProps {
   readonly label: string;
+  /** The tooltip, when it says more than the button's name. */
+  readonly tooltip?: string;
   readonly locked: boolean;
   readonly onPress: () => void;
   readonly icon: ReactElement;
 }
 
 /** An icon button of the app bar, white on the bar's blue. */
-function BarButton({ label, locked, onPress, icon }: BarButtonProps) {
+function BarButton({ label, tooltip, locked, onPress, icon }: BarButtonProps) {
   return (
-    <Tooltip title={label}>
+    <Tooltip title={tooltip ?? label}>
       <IconButton
         color="inherit"
         aria-label={label}
@@ -103,17 +105,20 @@ function BarButton({ label, locked, onPress, icon }: BarButtonProps) {
 interface ShareAgainProps {
   /** Changes with every build of the screen; each change starts a new poster-file test. */
   readonly build: string;
+  /** The poster file's record while it belongs to the picture in force. */
+  readonly poster: PosterRecord | undefined;
   readonly locked: boolean;
   readonly read: () => Settings;
 }
 
 /**
- * The share-again button, shown when the latest poster-file test that has completed said
- * that the file exists. A test whose build has been followed by a newer one is ignored, and
- * the result in force stays until a newer test completes. Hidden before the first result and
- * after a test that failed.
+ * The share-again button, shown while the poster file was made of the picture in force
+ * (whatever the settings now) and the latest poster-file test that has completed said that
+ * the file exists. A test whose build has been followed by a newer one is ignored, and the
+ * result in force stays until a newer test completes. Hidden before the first result and
+ * after a test that failed. Its tooltip tells the poster's sheets.
  */
-function ShareAgainButton({ build, locked, read }: ShareAgainProps) {
+function ShareAgainButton({ build, poster, locked, read }: ShareAgainProps) {
   const [available, setAvailable] = useState(false);
   useEffect(() => {
     let replaced = false;
@@ -131,10 +136,11 @@ function ShareAgainButton({ build, locked, read }: ShareAgainProps) {
       replaced = true;
     };
   }, [build, read]);
-  if (!available) return null;
+  if (!available || poster === undefined) return null;
   return (
     <BarButton
       label="Share poster again"
+      tooltip={`Share poster again (${poster.sheets} ${poster.sheets === 1 ? 'sheet' : 'sheets'})`}
       locked={locked}
       icon={<DownloadIcon />}
       onPress={() => {
@@ -368,7 +374,12 @@ export function TiloraApp() {
                 onPress={() => void createPoster()}
               />
             )}
-            <ShareAgainButton build={`${version}:${lookAgain}`} locked={locked} read={read} />
+            <ShareAgainButton
+              build={`${version}:${lookAgain}`}
+              poster={settings.posterOfPictureInForce}
+              locked={locked}
+              read={read}
+            />
           </Box>
         </Toolbar>
       </AppBar>

@@ -9,6 +9,7 @@ import { Settings } from '../model/settings.ts';
 import { registerPlatform } from '../platform/services.ts';
 import { webRegistrations } from '../platform/web/index.ts';
 import { PlatformHost } from './PlatformHost.tsx';
+import { keepWork } from './saved_work.ts';
 import { SettingsScope } from './SettingsScope.tsx';
 import { theme } from './theme.ts';
 import { TiloraApp } from './TiloraApp.tsx';
@@ -26,8 +27,12 @@ function registerWebPlatform(): void {
   }
 }
 
-/** Makes the one Settings object, with every default. */
-const createSettings = () => new Settings();
+/** Makes the one Settings object, with the work kept from the last run put back. */
+const createSettings = () => {
+  const settings = new Settings();
+  keepWork(settings).catch(reportError);
+  return settings;
+};
 
 function main(): void {
   const root = document.getElementById('root');

@@ -164,6 +164,33 @@ describe('generatePdf', () => {
     );
   });
 
+  it('notes the picture in force that the poster was made of and its sheets, until a run succeeds again', async () => {
+    const settings = await withPicture(400, 424, 2);
+    await PdfGenerator.generatePdf(settings);
+    const picked = settings.pickedFile.path;
+    expect(settings.poster).toEqual({ picture: picked, sheets: 4 });
+    settings.setMargin(20);
+    expect(settings.posterOfPictureInForce).toEqual({ picture: picked, sheets: 4 });
+    // A crop is another picture: the poster is not its own until one is made of it.
+    const crop = join(folder, '..', 'crop.png');
+    await writeFile(crop, await encodePng(gradientTile(400, 100)));
+    await settings.setCroppedFile({ path: crop });
+    expect(settings.posterOfPictureInForce).toBeUndefined();
+    install({
+      files: (real) =>
+        Object.assign(Object.create(real) as FileService, {
+          writeFile: () => Promise.reject(new Error('disk full')),
+        }),
+    });
+    await PdfGenerator.generatePdf(settings);
+    expect(settings.poster).toEqual({ picture: picked, sheets: 4 });
+    install();
+    await PdfGenerator.generatePdf(settings);
+    expect(settings.posterOfPictureInForce).toEqual({ picture: crop, sheets: 2 });
+    settings.clearImage();
+    expect([settings.poster, settings.posterOfPictureInForce]).toEqual([undefined, undefined]);
+  });
+
   it('ends a run whose share sheet is dismissed like a successful one', async () => {
     install({ share: () => Promise.resolve() });
     const settings = await withPicture(400, 100);

@@ -197,7 +197,7 @@ export class PdfGenerator {
    * another without a wait, so they see one consistent state.
    *
    * Once the poster file is written, tile files of an earlier, larger poster are removed, so
-   * that the folder holds one poster. Resolves with the failure's own error, which the screen
+   * that the folder holds one poster, and the settings note which picture it was made of. Resolves with the failure's own error, which the screen
    * never shows but the command line reports as the cause; undefined when the run succeeded.
    */
   static async generatePdf(settings: Settings): Promise<unknown> {
@@ -208,6 +208,7 @@ export class PdfGenerator {
       JobRunner.create(PdfGenerator.singleThreaded).warmUp();
       // Held in a record that the tile stages empty, so that the picture is let go as soon
       // as they are done with it.
+      const picture = settings.pictureInForce;
       const held = { picture: await settings.image };
       const folder = await PdfGenerator._localPath;
 
@@ -221,6 +222,8 @@ export class PdfGenerator {
       settings.setLoadingState(true, { message: 'Creating PDF... Almost there!' });
       const poster = await PdfGenerator.createPdfFile(new PdfArgs(settings, paths));
       await PdfGenerator._removeLaterTiles(folder, paths.length);
+      // The poster now belongs to the picture that was decoded; told with the message below.
+      settings.poster = { picture, sheets: paths.length };
       settings.setLoadingState(true, { message: 'Done! Poster is ready to print.' });
       await platform('share').share(posterShareRequest(poster.path));
       settings.setLoadingState(false);

@@ -1,0 +1,76 @@
+// The user's work survives a reload and a restart of the installed app: the settings record
+// lives in the page's local storage, small and read at once at start, so that the first
+// screen already shows the paper and margin chosen; the pictures it names stay where they
+// are, in the private file storage.
+
+import type { SavedSettings } from '../model/saved_settings.ts';
+import {
+  parseSavedSettings,
+  restoreSavedSettings,
+  savedSettings,
+} from '../model/saved_settings.ts';
+import type { Settings } from '../model/settings.ts';
+import { pickedFolder, sweepPictureFolders } from '../platform/web/gallery.ts';
+import { OpfsFolders } from '../platform/web/opfs.ts';
+
+export const savedWorkKey = 'tilora.work';
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    // Storage that the browser's settings forbid.
+    return undefined;
+  }
+}
+
+/** While a picture loads it is not yet in force for good: a reload then goes back to the one before. */
+function loadingPicture(settings: Settings): boolean {
+  return settings.isLoading && settings.message === 'Loading image...';
+}
+
+/**
+ * Puts the kept work back into the settings and keeps every later change. Once the kept
+ * picture is back (or found unreadable), what earlier runs left in the picture folders and
+ * no longer belongs to the work is deleted.
+ */
+export async function keepWork(settings: Settings): Promise<void> {
+  const startedAt = Date.now();
+  const store = storage();
+  let text: string | null = null;
+  try {
+    text = store?.getItem(savedWorkKey) ?? null;
+  } catch {
+    text = null;
+  }
+  const saved = parseSavedSettings(text);
+  let kept: SavedSettings | null = null;
+  const keep = (): void => {
+    const now = savedSettings(settings);
+    const record: SavedSettings =
+      loadingPicture(settings) && kept !== null
+        ? { ...now, picked: kept.picked, cropped: kept.cropped, poster: kept.poster }
+        : now;
+    const recordText = JSON.stringify(record);
+    if (recordText === text) return;
+    text = recordText;
+    kept = record;
+    try {
+      store?.setItem(savedWorkKey, recordText);
+    } catch {
+      // Full or forbidden storage: the work is simply not kept.
+    }
+  };
+  if (saved !== null) {
+    kept = {
+      ...savedSettings(settings),
+      picked: saved.picked ?? '',
+      cropped: saved.cropped ?? null,
+      poster: saved.poster ?? null,
+    };
+  }
+  settings.addListener(keep);
+  if (saved !== null) await restoreSavedSettings(settings, saved);
+  const inForce = [settings.pickedFile.path, settings.croppedImageFile?.path ?? ''];
+  await sweepPictureFolders(inForce, [pickedFolder, OpfsFolders.cache], startedAt);
+}

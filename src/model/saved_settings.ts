@@ -1,0 +1,121 @@
+// The user's work as it is kept between runs of the app: the picture in force and its crop,
+// the paper, margin, sheets across and print options, and what the poster file was made of.
+// A record is plain data; anything in it that is not as this version writes it is ignored
+// field by field, so an old or damaged record never stops the app.
+
+import type { FileRef } from '../platform/services.ts';
+import { platform } from '../platform/services.ts';
+import { papersizes } from './papersize.ts';
+import type { OverlapMm } from './print_layout.ts';
+import { overlapChoices } from './print_layout.ts';
+import type { PosterRecord, Settings } from './settings.ts';
+
+export interface SavedSettings {
+  readonly paper: string;
+  readonly margin: number;
+  readonly pagesX: number;
+  readonly overlap: OverlapMm;
+  readonly marks: boolean;
+  readonly overview: boolean;
+  readonly actualSize: boolean;
+  /** The picture as picked; '' for none. */
+  readonly picked: string;
+  /** Its crop, when there is one. */
+  readonly cropped: string | null;
+  readonly poster: PosterRecord | null;
+}
+
+/** The settings' work as it is to be kept. */
+export function savedSettings(settings: Settings): SavedSettings {
+  return {
+    paper: settings.paperSize.name,
+    margin: settings.margin,
+    pagesX: settings.pagesX,
+    overlap: settings.overlap,
+    marks: settings.marks,
+    overview: settings.overview,
+    actualSize: settings.actualSize,
+    picked: settings.pickedFile.path,
+    cropped: settings.croppedImageFile?.path ?? null,
+    poster: settings.poster ?? null,
+  };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads a kept record: its valid fields, nothing for the others; null for no record at all. */
+export function parseSavedSettings(text: string | null): Partial<SavedSettings> | null {
+  if (text === null) return null;
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(data)) return null;
+  const saved: { -readonly [K in keyof SavedSettings]?: SavedSettings[K] } = {};
+  if (papersizes.some((paper) => paper.name === data.paper)) saved.paper = data.paper as string;
+  const { margin, pagesX, overlap, picked, cropped, poster } = data;
+  if (typeof margin === 'number' && Number.isInteger(margin) && margin >= 0 && margin <= 50) {
+    if (margin % 5 === 0) saved.margin = margin;
+  }
+  if (typeof pagesX === 'number' && Number.isInteger(pagesX) && pagesX >= 1 && pagesX <= 100) {
+    saved.pagesX = pagesX;
+  }
+  if (overlapChoices.includes(overlap as OverlapMm)) saved.overlap = overlap as OverlapMm;
+  for (const flag of ['marks', 'overview', 'actualSize'] as const) {
+    if (typeof data[flag] === 'boolean') saved[flag] = data[flag];
+  }
+  if (typeof picked === 'string' && (picked === '' || picked.startsWith('/'))) {
+    saved.picked = picked;
+    saved.cropped = typeof cropped === 'string' && cropped.startsWith('/') ? cropped : null;
+  }
+  if (
+    isObject(poster) &&
+    typeof poster.picture === 'string' &&
+    poster.picture !== '' &&
+    typeof poster.sheets === 'number' &&
+    Number.isInteger(poster.sheets) &&
+    poster.sheets > 0
+  ) {
+    saved.poster = { picture: poster.picture, sheets: poster.sheets };
+  }
+  return saved;
+}
+
+/**
+ * Puts kept work back into fresh settings: the settings at once, then the picture, which is
+ * decoded to learn its size while "Loading image..." shows. A picture that can no longer be
+ * read is dropped without a word, and the app starts as it does the first time, keeping only
+ * the paper, margin and print options. A pick or delete made meanwhile wins.
+ */
+export async function restoreSavedSettings(
+  settings: Settings,
+  saved: Partial<SavedSettings>,
+): Promise<void> {
+  const paper = papersizes.find((p) => p.name === saved.paper);
+  if (paper !== undefined) settings.setPaperSize(paper);
+  if (saved.margin !== undefined) settings.setMargin(saved.margin);
+  if (saved.pagesX !== undefined) settings.setPagesX(saved.pagesX);
+  const { overlap, marks, overview, actualSize } = saved;
+  settings.setPrintOptions({ overlap, marks, overview, actualSize });
+  if (saved.picked === undefined || saved.picked === '') return;
+
+  const picked: FileRef = { path: saved.picked };
+  settings.pickedFile = picked;
+  settings.croppedImageFile =
+    saved.cropped === null || saved.cropped === undefined ? undefined : { path: saved.cropped };
+  settings.poster = saved.poster ?? undefined;
+  settings.setLoadingState(true, { message: 'Loading image...' });
+  try {
+    // The crop is what is decoded, but the picture as picked must still be there to crop.
+    if (!(await platform('files').exists(picked.path))) throw new Error('The picture is gone');
+    await settings.image;
+  } catch {
+    if (settings.pickedFile === picked) settings.clearImage();
+    return;
+  }
+  if (settings.pickedFile === picked) settings.setLoadingState(false);
+}
