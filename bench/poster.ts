@@ -16,10 +16,9 @@ import { PaperSize } from '../src/model/papersize.ts';
 import { Settings } from '../src/model/settings.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const photo = join(
-  root,
-  '../shared/fixtures/images/jpeg/photo/meizu-m5note-3120x4208-portrait.jpg',
-);
+// The shared test collection beside the clone, or where TILORA_SHARED names it.
+const shared = process.env.TILORA_SHARED ?? join(root, '../shared');
+const photo = join(shared, 'fixtures/images/jpeg/photo/meizu-m5note-3120x4208-portrait.jpg');
 const photoSize = { width: 3120, height: 4208 };
 const failure = 'Ouch! Something went wrong';
 

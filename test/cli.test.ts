@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from
 import { tmpdir } from 'node:os';
 import { join, parse } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/image/png.ts';
 import { generationFailureMessage } from '../src/core/pdf_generator.ts';
@@ -21,10 +22,17 @@ let cache: string;
 let cwd: string;
 
 function tilora(...args: string[]): { status: number | null; stdout: string; stderr: string } {
+  return tiloraWith({}, ...args);
+}
+
+function tiloraWith(
+  env: Record<string, string>,
+  ...args: string[]
+): { status: number | null; stdout: string; stderr: string } {
   const result = spawnSync(process.execPath, [cli, ...args], {
     encoding: 'utf8',
     cwd,
-    env: { ...process.env, TILORA_CACHE_DIR: cache },
+    env: { ...process.env, TILORA_CACHE_DIR: cache, ...env },
     // A hang shows as a failed run (status null), not as a test that never ends.
     timeout: 60_000,
   });
@@ -348,5 +356,36 @@ describe('the tilora command line', () => {
     expect(run.status).toBe(0);
     expect(run.stdout).toMatch(/^Usage: tilora <picture> \[options\]/);
     expect(run.stdout).toContain('"Legal Landscape"');
+  });
+
+  it('makes a poster of a picture above the pixel limit from a reduced decode, and says so', async () => {
+    // A stand-in for a picture of hundreds of megapixels: the limit is lowered instead.
+    const raw = { raw: { width: 4800, height: 1600, channels: 3 as const } };
+    const pixels = Buffer.from(gradientTile(4800, 1600).data);
+    const large = join(work, 'large.jpg');
+    const progressive = join(work, 'large-progressive.jpg');
+    await writeFile(large, await sharp(pixels, raw).jpeg().toBuffer());
+    await writeFile(progressive, await sharp(pixels, raw).jpeg({ progressive: true }).toBuffer());
+    const limit = { TILORA_MAX_PIXELS: '2000000' };
+
+    const out = join(work, 'large-out');
+    const run = tiloraWith(limit, large, '--across', '1', '--out', out);
+    expect(run.status).toBe(0);
+    // One sheet across A4 needs 1785 pixels: 1/2 of 4800 is the smallest scale that has them.
+    expect(run.stderr).toContain('Decoded at 1/2 scale: the poster needs no more pixels\n');
+    const tile = await readFile(join(out, 'tile_0.png'));
+    expect([tile.readUInt32BE(16), tile.readUInt32BE(20)]).toEqual([1785, 595]);
+    expect(qpdfCheck(join(out, 'tilora.pdf')).status).toBe(0);
+
+    // Under the limit nothing changes: no reduced decode, no such line.
+    const whole = tiloraWith({}, large, '--across', '1', '--out', join(work, 'whole-out'));
+    expect(whole.status).toBe(0);
+    expect(whole.stderr).not.toContain('Decoded at');
+
+    const refused = tiloraWith(limit, progressive, '--across', '1', '--out', join(work, 'p-out'));
+    expect(refused.status).toBe(2);
+    expect(refused.stderr).toMatch(
+      /^tilora: .*large-progressive\.jpg: The picture is too large: 4800 x 1600 pixels, and a progressive JPEG cannot be opened at a reduced scale\n/,
+    );
   });
 });

@@ -5,7 +5,11 @@ import { Settings } from '../model/settings.ts';
 import { nodeRegistrations } from '../platform/node/cli_platform.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import { majorCollector } from '../platform/node/collect.ts';
+import { decodeImageHere } from '../image/decode.ts';
+import { workingWidth } from '../model/imagetile.ts';
+import { DecodeOnce } from '../platform/node/decode_once.ts';
 import { NodeDecoder, nodeDecoderRegistration } from '../platform/node/decoder.ts';
+import { nodeNativeDecoderRegistration } from '../platform/node/sharp_decoder.ts';
 import { nodeWorkerPoolRegistration } from '../platform/node/worker_pool.ts';
 import type { CropAnswer, PixelRect } from '../platform/services.ts';
 import { registerPlatform } from '../platform/services.ts';
@@ -64,7 +68,10 @@ export async function main(argv: string[]): Promise<number> {
   const singleThread = threads === 1;
   PdfGenerator.singleThreaded = singleThread;
   PdfGenerator.streamedTiles = !singleThread;
-  const decoder = singleThread ? undefined : new NodeDecoder(true);
+  // The selection's picture is kept for the poster, which reuses it when the file's bytes
+  // are unchanged. Without threads the pictures are decoded here.
+  const thread = singleThread ? undefined : new NodeDecoder(true);
+  const decoder = new DecodeOnce(thread ?? { decode: decodeImageHere }, () => thread?.end());
   registerPlatform([
     ...nodeRegistrations({
       documents: options.out,
@@ -74,12 +81,12 @@ export async function main(argv: string[]): Promise<number> {
       print: (line) => process.stdout.write(`${line}\n`),
     }),
     nodeCompressorRegistration(),
+    nodeNativeDecoderRegistration(),
     // The pool's threads start with its first job. The pictures are decoded on a thread of
     // their own, kept from one decode to the next and ended with the poster's decode, so that
     // its memory is gone before the tiles are made.
-    ...(decoder === undefined
-      ? []
-      : [nodeWorkerPoolRegistration(threads), nodeDecoderRegistration(decoder)]),
+    ...(singleThread ? [] : [nodeWorkerPoolRegistration(threads)]),
+    nodeDecoderRegistration(decoder),
   ]);
 
   // The same operations as the screen's controls.
@@ -87,6 +94,18 @@ export async function main(argv: string[]): Promise<number> {
   settings.setPaperSize(options.paper);
   settings.setMargin(options.margin);
   while (settings.pagesX < options.across) settings.increasePagesX();
+
+  // A picture larger than the pixel limit may be decoded at a reduced scale when the poster
+  // needs fewer pixels; not for a crop, whose rectangle is in the full picture's pixels.
+  if (crop === undefined) {
+    decoder.neededWidth = workingWidth(settings.pagesX, settings.paperWidthInPixels);
+  }
+  let toldScale = false;
+  decoder.onReducedScale = (factor) => {
+    if (toldScale) return;
+    toldScale = true;
+    process.stderr.write(`Decoded at 1/${factor} scale: the poster needs no more pixels\n`);
+  };
 
   await settings.selectImage();
   if (settings.imageWidth === 0) {
@@ -113,7 +132,7 @@ export async function main(argv: string[]): Promise<number> {
   // The pictures decoded so far are no longer needed: their memory goes now, not at some
   // later collection while the poster is being made.
   majorCollector()?.();
-  decoder?.endAfterNextDecode();
+  decoder.endAfterNextDecode();
   const progress = new ProgressReporter(process.stderr);
   // The failure message, the one state that takes input again while busy, is told below
   // with its cause.

@@ -3,6 +3,7 @@
 // common formats and ImageMagick, loaded only when needed, the rest.
 
 import { optionalPlatform, platform } from '../platform/services.ts';
+import type { DecodeOptions, NativeDecodeRequest, NativePixels } from '../platform/services.ts';
 import { decodeJpegPixels, decodePngPixels, decodeWebpPixels } from './decode/codecs.ts';
 import type { RgbaPixels } from './decode/codecs.ts';
 import { checkPsdLength, checkTgaLength } from './decode/complete.ts';
@@ -35,6 +36,90 @@ export const NODE_MAX_PIXELS = 250_000_000;
 export function checkPictureSize(width: number, height: number, format?: PictureFormatName): void {
   const limit = platform('codecAssets').maxPixels;
   if (width * height > limit) throw PictureError.tooLarge(width, height, limit, format);
+}
+
+/**
+ * How many times its file's size a picture above the pixel limit may hold in RGB samples and
+ * still be decoded at a reduced scale. Photographs hold some 10 to 30 times, flat graphics a
+ * few hundred; a file that claims more is a header with too little behind it, or a
+ * decompression bomb, which would take minutes to unpack.
+ */
+const MAX_REDUCED_EXPANSION = 1000;
+
+/** Whether a picture above the limit could be decoded at a reduced scale, or why not. */
+type Reduction = 'possible' | 'impossible' | { readonly refusal: string };
+
+/**
+ * The factor by which a picture is reduced while it is decoded: 1 for a picture within this
+ * platform's pixel limit. Above the limit, when a native decoder is at hand and the poster
+ * needs at most half the picture's width, the largest of 2, 4 and 8 that leaves the picture
+ * at least the needed width; otherwise the picture is refused as too large.
+ */
+function plannedShrink(
+  fileSize: number,
+  structure: { width: number; height: number; orientation: number },
+  format: PictureFormatName,
+  check: SizeCheck,
+  options: DecodeOptions,
+  reduction: Reduction,
+): NativeDecodeRequest['shrink'] {
+  const { width, height } = structure;
+  const limit = platform('codecAssets').maxPixels;
+  if (width * height <= limit) {
+    check(width, height);
+    return 1;
+  }
+  const upright = structure.orientation >= 5 ? height : width;
+  const needed = options.neededWidth;
+  if (
+    needed === undefined ||
+    !(needed >= 1 && needed * 2 <= upright) ||
+    reduction === 'impossible' ||
+    width * height * 3 > fileSize * MAX_REDUCED_EXPANSION ||
+    optionalPlatform('nativeDecoder') === undefined
+  ) {
+    check(width, height);
+  }
+  if (typeof reduction === 'object') {
+    // Kept short: a message between threads is cut at 120 characters.
+    const message = `The picture is too large: ${width} x ${height} pixels, and ${reduction.refusal}`;
+    throw new PictureError({ kind: 'too-large', message, format, width, height });
+  }
+  let shrink: NativeDecodeRequest['shrink'] = 2;
+  for (const factor of [4, 8] as const) {
+    if (Math.ceil(upright / factor) >= needed!) shrink = factor;
+  }
+  check(Math.ceil(width / shrink), Math.ceil(height / shrink));
+  return shrink;
+}
+
+/**
+ * The pixels from the platform's native decoder, checked against the size that the file's
+ * structure gives; null when there is no native decoder, or it cannot be used here. A
+ * picture to be reduced is refused as too large when only the portable decoders are left.
+ */
+async function nativePixels(
+  bytes: Uint8Array,
+  request: NativeDecodeRequest,
+  what: PictureFormatName,
+  check: SizeCheck,
+): Promise<NativePixels | null> {
+  const native = optionalPlatform('nativeDecoder');
+  const pixels = native === undefined ? null : await native.decode(bytes, request);
+  if (pixels === null) {
+    if (request.shrink > 1) check(request.width, request.height);
+    return null;
+  }
+  const width = Math.ceil(request.width / request.shrink);
+  const height = Math.ceil(request.height / request.shrink);
+  if (
+    pixels.width !== width ||
+    pixels.height !== height ||
+    pixels.data.length !== width * height * request.channels
+  ) {
+    throw PictureError.corrupt(what, 'its pixels do not match its header');
+  }
+  return pixels;
 }
 
 /** Keeps a profile only when it describes RGB samples (data colour space "RGB " at bytes 16 to 19). */
@@ -79,19 +164,46 @@ function expectSize(
 /** Frame types that the small JPEG decoder reads: baseline, extended and progressive Huffman. */
 const smallDecoderFrames = [0xc0, 0xc1, 0xc2];
 
-async function decodeJpeg(bytes: Uint8Array, check: SizeCheck): Promise<Raster> {
+async function decodeJpeg(
+  bytes: Uint8Array,
+  check: SizeCheck,
+  options: DecodeOptions,
+): Promise<Raster> {
   const structure = readJpegStructure(bytes);
-  check(structure.width, structure.height);
-  const iccProfile = rgbProfileOnly(structure.iccProfile);
-  let raster: Raster;
-  if (
+  const { width, height } = structure;
+  const common =
     smallDecoderFrames.includes(structure.frameMarker) &&
     structure.precision === 8 &&
-    (structure.components === 1 || structure.components === 3)
-  ) {
-    const pixels = await decodeJpegPixels(bytes);
-    expectSize(pixels, structure.width, structure.height, 'JPEG');
-    raster = fromRgba(pixels, false, iccProfile);
+    (structure.components === 1 || structure.components === 3);
+  const shrink = plannedShrink(
+    bytes.length,
+    structure,
+    'JPEG',
+    check,
+    options,
+    !common
+      ? 'impossible'
+      : structure.frameMarker === 0xc2
+        ? {
+            refusal:
+              // libjpeg holds every coefficient of a progressive file until its last scan.
+              'a progressive JPEG cannot be opened at a reduced scale',
+          }
+        : 'possible',
+  );
+  const iccProfile = rgbProfileOnly(structure.iccProfile);
+  let raster: Raster;
+  if (common) {
+    const request = { format: 'jpeg', width, height, channels: 3, shrink } as const;
+    const native = await nativePixels(bytes, request, 'JPEG', check);
+    if (native !== null) {
+      raster = { ...native, channels: 3, iccProfile };
+      if (shrink > 1) options.onReducedScale?.(shrink);
+    } else {
+      const pixels = await decodeJpegPixels(bytes);
+      expectSize(pixels, width, height, 'JPEG');
+      raster = fromRgba(pixels, false, iccProfile);
+    }
   } else {
     // CMYK and YCCK, 12-bit, lossless and arithmetic-coded files.
     const { raster: decoded } = await decodeWithMagick(bytes, 'JPEG', check);
@@ -100,9 +212,21 @@ async function decodeJpeg(bytes: Uint8Array, check: SizeCheck): Promise<Raster> 
   return orientRaster(raster, structure.orientation);
 }
 
-async function decodeWebp(bytes: Uint8Array, check: SizeCheck): Promise<Raster> {
+async function decodeWebp(
+  bytes: Uint8Array,
+  check: SizeCheck,
+  options: DecodeOptions,
+): Promise<Raster> {
   const structure = readWebpStructure(bytes);
-  check(structure.width, structure.height);
+  const { width, height } = structure;
+  const shrink = plannedShrink(
+    bytes.length,
+    structure,
+    'WebP',
+    check,
+    options,
+    structure.animated ? 'impossible' : 'possible',
+  );
   const iccProfile = rgbProfileOnly(structure.iccProfile);
   let raster: Raster;
   if (structure.animated) {
@@ -110,9 +234,17 @@ async function decodeWebp(bytes: Uint8Array, check: SizeCheck): Promise<Raster> 
     const { raster: decoded } = await decodeWithMagick(bytes, 'WEBP', check);
     raster = { ...decoded, iccProfile };
   } else {
-    const pixels = await decodeWebpPixels(bytes);
-    expectSize(pixels, structure.width, structure.height, 'WebP');
-    raster = fromRgba(pixels, structure.hasAlpha, iccProfile);
+    const channels = structure.hasAlpha ? 4 : 3;
+    const request = { format: 'webp', width, height, channels, shrink } as const;
+    const native = await nativePixels(bytes, request, 'WebP', check);
+    if (native !== null) {
+      raster = { ...native, channels, iccProfile };
+      if (shrink > 1) options.onReducedScale?.(shrink);
+    } else {
+      const pixels = await decodeWebpPixels(bytes);
+      expectSize(pixels, width, height, 'WebP');
+      raster = fromRgba(pixels, structure.hasAlpha, iccProfile);
+    }
   }
   return orientRaster(raster, structure.orientation);
 }
@@ -212,22 +344,40 @@ async function decodeOther(bytes: Uint8Array, hint: MagickHint, check: SizeCheck
   );
 }
 
-async function decodePng(bytes: Uint8Array, check: SizeCheck): Promise<Raster> {
+async function decodePng(
+  bytes: Uint8Array,
+  check: SizeCheck,
+  options: DecodeOptions = {},
+): Promise<Raster> {
   const structure = readPngStructure(bytes);
-  check(structure.width, structure.height);
-  const pixels = await decodePngPixels(bytes);
-  expectSize(pixels, structure.width, structure.height, 'PNG');
-  const raster = fromRgba(pixels, structure.hasAlpha, rgbProfileOnly(structure.iccProfile));
+  const { width, height } = structure;
+  // Every pass of an interlaced file is needed before any row is whole.
+  const interlaced = bytes[28] === 1;
+  const shrink = plannedShrink(
+    bytes.length,
+    structure,
+    'PNG',
+    check,
+    options,
+    interlaced ? { refusal: 'an interlaced PNG cannot be opened at a reduced scale' } : 'possible',
+  );
+  const iccProfile = rgbProfileOnly(structure.iccProfile);
+  const channels = structure.hasAlpha ? 4 : 3;
+  const request = { format: 'png', width, height, channels, shrink } as const;
+  const native = await nativePixels(bytes, request, 'PNG', check);
+  let raster: Raster;
+  if (native !== null) {
+    raster = { ...native, channels, iccProfile };
+    if (shrink > 1) options.onReducedScale?.(shrink);
+  } else {
+    const pixels = await decodePngPixels(bytes);
+    expectSize(pixels, width, height, 'PNG');
+    raster = fromRgba(pixels, structure.hasAlpha, iccProfile);
+  }
   return orientRaster(raster, structure.orientation);
 }
 
-export interface DecodeOptions {
-  /**
-   * Told the size that the file claims once a header has given it and it is within the limit,
-   * before the pixels are decoded (a decoding thread's watchdog sets its bound from it).
-   */
-  readonly onSize?: (width: number, height: number) => void;
-}
+export type { DecodeOptions } from '../platform/services.ts';
 
 /**
  * Decodes a picture in any accepted format into an upright raster: 3 channels without alpha,
@@ -239,9 +389,21 @@ export async function decodeImage(
   bytes: Uint8Array,
   options: DecodeOptions = {},
 ): Promise<Raster | null> {
-  // Where the platform decodes on another thread, it runs this very function there.
+  // Where the platform decodes on another thread, it runs `decodeImageHere` there.
   const decoder = optionalPlatform('decoder');
-  if (decoder !== undefined) return decoder.decode(bytes);
+  if (decoder !== undefined) return decoder.decode(bytes, options);
+  return decodeImageHere(bytes, options);
+}
+
+/**
+ * Decodes on the calling thread, whatever decoder service is registered: what a platform's
+ * decoder runs. With the poster's working width in the options, a picture above the pixel
+ * limit may be decoded at a reduced scale (see `plannedShrink`).
+ */
+export async function decodeImageHere(
+  bytes: Uint8Array,
+  options: DecodeOptions = {},
+): Promise<Raster | null> {
   const format = sniffImageFormat(bytes);
   if (format === null) return null;
   // The size that the file claims, once a header has given it: a failed allocation is
@@ -254,7 +416,7 @@ export async function decodeImage(
     options.onSize?.(width, height);
   };
   try {
-    return await decodeFormat(bytes, format, check);
+    return await decodeFormat(bytes, format, check, options);
   } catch (error) {
     throw asPictureError(error, pictureFormatName(format), claimed);
   }
@@ -283,16 +445,21 @@ function asPictureError(
 
 type SizeCheck = (width: number, height: number) => void;
 
-function decodeFormat(bytes: Uint8Array, format: ImageFormat, check: SizeCheck): Promise<Raster> {
+function decodeFormat(
+  bytes: Uint8Array,
+  format: ImageFormat,
+  check: SizeCheck,
+  options: DecodeOptions,
+): Promise<Raster> {
   switch (format) {
     case 'jpeg':
-      return decodeJpeg(bytes, check);
+      return decodeJpeg(bytes, check, options);
     case 'png':
-      return decodePng(bytes, check);
+      return decodePng(bytes, check, options);
     case 'gif':
       return Promise.resolve().then(() => decodeGif(bytes, check));
     case 'webp':
-      return decodeWebp(bytes, check);
+      return decodeWebp(bytes, check, options);
     case 'ico':
       return decodeIco(bytes, check);
     case 'tiff':

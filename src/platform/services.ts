@@ -172,6 +172,60 @@ export interface WorkerPool {
   start?(): void;
 }
 
+/** The formats that a platform's native decoder may read. */
+export type NativeFormat = 'jpeg' | 'png' | 'webp' | 'gif' | 'tiff';
+
+/** One native decode: the file's format and size as our own reading of it found them. */
+export interface NativeDecodeRequest {
+  readonly format: NativeFormat;
+  /** The stored size, before any orientation is applied. */
+  readonly width: number;
+  readonly height: number;
+  /** 3 drops any alpha, 4 keeps it (or adds an opaque one). */
+  readonly channels: 3 | 4;
+  /**
+   * Width and height reduced by this factor (rounded up) while loading; 1 for the full size.
+   * The decoder uses what its format offers for this, such as a JPEG's DCT scaling.
+   */
+  readonly shrink: 1 | 2 | 4 | 8;
+}
+
+/** Pixels as a native decoder gives them: the samples as stored, not yet oriented. */
+export interface NativePixels {
+  readonly width: number;
+  readonly height: number;
+  /** Interleaved 8-bit samples, as many channels as asked for. */
+  readonly data: Uint8Array;
+}
+
+/**
+ * A platform's own picture library, in front of the portable WebAssembly decoders. The core
+ * has recognised the format and read the file's structure before it asks; the orientation
+ * and the colour profile stay the core's business, so the pixels come as stored, with no
+ * rotation and no colour conversion.
+ */
+export interface NativeDecoder {
+  /** Null when the library cannot be used here: the portable decoders take over. */
+  decode(bytes: Uint8Array, request: NativeDecodeRequest): Promise<NativePixels | null>;
+}
+
+/** What a decode is told about the poster that it serves, and what it tells on the way. */
+export interface DecodeOptions {
+  /**
+   * Told the size that the file claims once a header has given it and it is within the limit,
+   * before the pixels are decoded (a decoding thread's watchdog sets its bound from it). For
+   * a picture decoded at a reduced scale, the reduced size.
+   */
+  readonly onSize?: ((width: number, height: number) => void) | undefined;
+  /**
+   * The poster's working width. A picture larger than the platform's pixel limit may then be
+   * decoded at a reduced scale, as long as it stays at least this wide.
+   */
+  readonly neededWidth?: number | undefined;
+  /** Told the factor when the picture was decoded at a reduced scale. */
+  readonly onReducedScale?: ((factor: number) => void) | undefined;
+}
+
 /** A decoded picture, as `decodeImage` gives it (see src/image/raster.ts). */
 export interface DecodedPicture {
   readonly width: number;
@@ -187,7 +241,7 @@ export interface DecodedPicture {
  */
 export interface PictureDecoder {
   /** Null for content in no accepted format. */
-  decode(bytes: Uint8Array): Promise<DecodedPicture | null>;
+  decode(bytes: Uint8Array, options?: DecodeOptions): Promise<DecodedPicture | null>;
 }
 
 /** Every service, by name. */
@@ -204,6 +258,8 @@ export interface Services {
   workers: WorkerPool;
   /** Optional: without it, pictures are decoded on the calling thread. */
   decoder: PictureDecoder;
+  /** Optional: without it, the portable WebAssembly decoders read every format. */
+  nativeDecoder: NativeDecoder;
 }
 
 /** One platform implementation and how it installs itself. */

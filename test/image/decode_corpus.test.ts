@@ -5,9 +5,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeImage } from '../../src/image/decode.ts';
 import type { Raster } from '../../src/image/raster.ts';
+import { SharpDecoder } from '../../src/platform/node/sharp_decoder.ts';
+import { registerPlatform, resetPlatform } from '../../src/platform/services.ts';
+import type { NativeDecoder } from '../../src/platform/services.ts';
 import { registerNodeCodecs } from '../setup_node_platform.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -388,3 +391,79 @@ describe(`decoding the test pictures (${folder === sharedFolder ? 'shared collec
     if (r.channels === 4) expect(diff.alpha).toBeLessThanOrEqual(1);
   });
 });
+
+// ---- The command line's native decoder against the portable ones ----------------------------
+
+/** Files whose pixels the two decoders give differently, and why. */
+const decodersDiffer: Record<string, string> = {};
+
+/** The formats that the native decoder reads, by the manifest's format column. */
+const nativeFormats = /^(JPEG|PNG|WEBP)/;
+
+describe(`the native decoder against the portable ones (${folder === sharedFolder ? 'shared collection' : 'local copy'})`, () => {
+  beforeAll(() => {
+    resetPlatform();
+    registerNodeCodecs();
+  });
+  afterAll(() => resetPlatform());
+
+  const sharp = new SharpDecoder();
+  let answered = 0;
+  const counting: NativeDecoder = {
+    decode: async (bytes, request) => {
+      const pixels = await sharp.decode(bytes, request);
+      if (pixels !== null) answered++;
+      return pixels;
+    },
+  };
+
+  /** The outcome of decoding with the portable decoders alone, then with the native one too. */
+  async function bothWays(bytes: Uint8Array): Promise<[Outcome, Outcome]> {
+    const portable = await outcome(bytes);
+    registerPlatform([
+      { name: 'CountingDecoder', register: (r) => r.set('nativeDecoder', counting) },
+    ]);
+    try {
+      return [portable, await outcome(bytes)];
+    } finally {
+      resetPlatform();
+      registerNodeCodecs();
+    }
+  }
+
+  it.each(rows.filter((row) => nativeFormats.test(row.format)))(
+    'gives the same pixels for $path',
+    async (row) => {
+      const [portable, native] = await bothWays(readFileSync(folder + row.path));
+      const reason = decodersDiffer[row.path];
+      if (portable.kind !== 'picture' || native.kind !== 'picture') {
+        // A file that only one of them accepts: its refusal must be clear either way.
+        if (reason === undefined) expect(native.kind).toBe(portable.kind);
+        return;
+      }
+      const a = portable.raster;
+      const b = native.raster;
+      expect([b.width, b.height, b.channels]).toEqual([a.width, a.height, a.channels]);
+      expect(b.iccProfile).toEqual(a.iccProfile);
+      if (reason !== undefined) return;
+      expect(Buffer.from(b.data).equals(Buffer.from(a.data))).toBe(true);
+    },
+  );
+
+  it('had the native decoder answer for the pictures above', () => {
+    // Only CMYK and other rare JPEGs, and animated WebP, go to ImageMagick instead.
+    expect(answered).toBeGreaterThan(folder === sharedFolder ? 150 : 20);
+  });
+});
+
+type Outcome =
+  { kind: 'picture'; raster: Raster } | { kind: 'null' } | { kind: 'error'; message: string };
+
+async function outcome(bytes: Uint8Array): Promise<Outcome> {
+  try {
+    const raster = await decodeImage(bytes);
+    return raster === null ? { kind: 'null' } : { kind: 'picture', raster };
+  } catch (error) {
+    return { kind: 'error', message: (error as Error).message };
+  }
+}

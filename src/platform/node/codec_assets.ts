@@ -13,9 +13,21 @@ const wasmFiles: Record<CodecWasmName, string> = {
   magick: '@imagemagick/magick-wasm/magick.wasm',
 };
 
+/**
+ * The pixel limit: NODE_MAX_PIXELS, or a lower one that TILORA_MAX_PIXELS gives (for tests,
+ * which show with small pictures what happens to pictures above the limit).
+ */
+export function nodeMaxPixels(): number {
+  const asked = Number(process.env.TILORA_MAX_PIXELS ?? '');
+  return Number.isSafeInteger(asked) && asked > 0
+    ? Math.min(asked, NODE_MAX_PIXELS)
+    : NODE_MAX_PIXELS;
+}
+
 /** The codecs' WebAssembly read from the installed packages and compiled once each. */
 export class NodeCodecAssets implements CodecAssets {
-  readonly maxPixels = NODE_MAX_PIXELS;
+  constructor(readonly maxPixels = nodeMaxPixels()) {}
+
   private readonly _modules = new Map<CodecWasmName, Promise<WebAssembly.Module>>();
 
   async wasmBytes(name: CodecWasmName): Promise<Uint8Array<ArrayBuffer>> {

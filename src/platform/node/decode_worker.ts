@@ -2,20 +2,29 @@
 // the command line and sends the raster back. The decoder ends the thread when it has no more
 // use for it, and with it the codecs' memory.
 import { parentPort } from 'node:worker_threads';
-import { decodeImage } from '../../image/decode.ts';
+import { decodeImageHere } from '../../image/decode.ts';
 import { PictureError } from '../../image/picture_error.ts';
 import type { PictureErrorData } from '../../image/picture_error.ts';
 import { registerPlatform } from '../services.ts';
 import { nodeCodecRegistration } from './codec_assets.ts';
+import { nodeNativeDecoderRegistration } from './sharp_decoder.ts';
+
+/** What the thread is sent: the file's bytes and the poster's working width, when known. */
+export interface DecodeRequest {
+  readonly bytes: Uint8Array;
+  readonly neededWidth: number | undefined;
+}
 
 /**
- * What the thread sends back: the picture (null for no accepted format) or the error, with
- * the picture error's kind and format when it is one.
+ * What the thread sends back: the picture (null for no accepted format) with the factor by
+ * which it was reduced while decoding (1 for none), or the error, with the picture error's
+ * kind and format when it is one.
  */
 export type DecodeReply =
   | {
       readonly ok: true;
-      readonly picture: Awaited<ReturnType<typeof decodeImage>>;
+      readonly picture: Awaited<ReturnType<typeof decodeImageHere>>;
+      readonly reducedBy: number;
     }
   | {
       readonly ok: false;
@@ -30,11 +39,14 @@ export interface DecodeSizeNote {
 
 const port = parentPort;
 if (port !== null) {
-  registerPlatform([nodeCodecRegistration()]);
-  port.on('message', (bytes: Uint8Array) => {
+  registerPlatform([nodeCodecRegistration(), nodeNativeDecoderRegistration()]);
+  port.on('message', ({ bytes, neededWidth }: DecodeRequest) => {
     void (async (): Promise<void> => {
       try {
-        const picture = await decodeImage(bytes, {
+        let reducedBy = 1;
+        const picture = await decodeImageHere(bytes, {
+          neededWidth,
+          onReducedScale: (factor) => (reducedBy = factor),
           onSize: (width, height) =>
             port.postMessage({ size: { width, height } } satisfies DecodeSizeNote),
         });
@@ -44,7 +56,7 @@ if (port !== null) {
             transfer.push(part.buffer);
           }
         }
-        port.postMessage({ ok: true, picture } satisfies DecodeReply, transfer);
+        port.postMessage({ ok: true, picture, reducedBy } satisfies DecodeReply, transfer);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         const pictureError = error instanceof PictureError ? error.toData() : undefined;

@@ -6,8 +6,13 @@ import {
 } from '../../image/decode_watchdog.ts';
 import type { DecodeBound } from '../../image/decode_watchdog.ts';
 import { PictureError } from '../../image/picture_error.ts';
-import type { DecodedPicture, PictureDecoder, PlatformRegistration } from '../services.ts';
-import type { DecodeReply, DecodeSizeNote } from './decode_worker.ts';
+import type {
+  DecodedPicture,
+  DecodeOptions,
+  PictureDecoder,
+  PlatformRegistration,
+} from '../services.ts';
+import type { DecodeReply, DecodeRequest, DecodeSizeNote } from './decode_worker.ts';
 import { workerCode } from './worker_code.ts';
 
 const decodeWorker = new URL('./decode_worker.ts', import.meta.url);
@@ -43,8 +48,16 @@ export class NodeDecoder implements PictureDecoder {
     this._endAfterNext = true;
   }
 
-  decode(bytes: Uint8Array): Promise<DecodedPicture | null> {
-    const result = this._turn.then(() => this._decodeNow(bytes));
+  /** Ends a kept thread now, when no decode is under way or waiting. */
+  end(): void {
+    this._endAfterNext = false;
+    const thread = this._thread;
+    this._thread = undefined;
+    void thread?.terminate();
+  }
+
+  decode(bytes: Uint8Array, options: DecodeOptions = {}): Promise<DecodedPicture | null> {
+    const result = this._turn.then(() => this._decodeNow(bytes, options));
     // The turn holds no picture: the caller alone does.
     this._turn = result.then(
       () => undefined,
@@ -53,7 +66,10 @@ export class NodeDecoder implements PictureDecoder {
     return result;
   }
 
-  private async _decodeNow(bytes: Uint8Array): Promise<DecodedPicture | null> {
+  private async _decodeNow(
+    bytes: Uint8Array,
+    options: DecodeOptions,
+  ): Promise<DecodedPicture | null> {
     const worker = this._thread ?? new Worker(await workerCode(decodeWorker), { execArgv: [] });
     this._thread = undefined;
     let healthy = false;
@@ -99,11 +115,12 @@ export class NodeDecoder implements PictureDecoder {
         worker.on('error', onError);
         worker.on('exit', onExit);
         // A copy: the caller keeps its bytes.
-        worker.postMessage(bytes);
+        worker.postMessage({ bytes, neededWidth: options.neededWidth } satisfies DecodeRequest);
         watch(0);
       });
       healthy = true;
       if (!reply.ok) throw replyError(reply);
+      if (reply.reducedBy > 1) options.onReducedScale?.(reply.reducedBy);
       return reply.picture;
     } finally {
       if (healthy && this._keepThread && !this._endAfterNext) {
@@ -140,7 +157,9 @@ function replyError(reply: Extract<DecodeReply, { ok: false }>): Error {
  * The Node registration of a decoder that runs on threads of its own: a thread per decode, or
  * one kept thread (see `NodeDecoder`).
  */
-export function nodeDecoderRegistration(decoder = new NodeDecoder()): PlatformRegistration {
+export function nodeDecoderRegistration(
+  decoder: PictureDecoder = new NodeDecoder(),
+): PlatformRegistration {
   return {
     name: 'NodeDecoder',
     register: (registry) => registry.set('decoder', decoder),
