@@ -40,8 +40,7 @@ function register(native: boolean, maxPixels = limit): void {
 
 beforeAll(async () => {
   const raw = { raw: { width, height, channels: 3 as const } };
-  const make = async (image: Sharp): Promise<Uint8Array> =>
-    new Uint8Array(await image.toBuffer());
+  const make = async (image: Sharp): Promise<Uint8Array> => new Uint8Array(await image.toBuffer());
   files.baseline = await make(sharp(stripes(), raw).jpeg({ quality: 90 }));
   files.progressive = await make(sharp(stripes(), raw).jpeg({ quality: 90, progressive: true }));
   // Stored on its side: the upright picture is 4800 wide.
