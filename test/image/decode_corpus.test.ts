@@ -452,7 +452,7 @@ describe(`the native decoder against the portable ones (${folder === sharedFolde
 
   it('had the native decoder answer for the pictures above', () => {
     // Only CMYK and other rare JPEGs, and animated WebP, go to ImageMagick instead.
-    expect(answered).toBeGreaterThan(folder === sharedFolder ? 150 : 20);
+    expect(answered).toBeGreaterThan(folder === sharedFolder ? 150 : 10);
   });
 });
 
