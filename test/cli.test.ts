@@ -351,6 +351,14 @@ describe('the tilora command line', () => {
     });
   });
 
+  it('tells the size and writes nothing on a dry run', () => {
+    const out = join(work, 'dry');
+    const run = tilora(picture, '--across', '2', '--dry-run', '--out', out);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toBe('0.42 m x 0.56 m\n4 sheets of A4 (2 x 2)\n');
+    expect(existsSync(out)).toBe(false);
+  });
+
   it('prints its usage', () => {
     const run = tilora('--help');
     expect(run.status).toBe(0);

@@ -83,6 +83,7 @@ export const optionTable = {
     parseOut,
     resolve('tilora-out'),
   ),
+  'dry-run': flag("open the picture and tell the poster's size and sheet count; write nothing"),
   help: flag('show this help', 'h'),
 };
 

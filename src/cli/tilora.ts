@@ -128,6 +128,7 @@ export async function main(argv: string[]): Promise<number> {
   }
 
   process.stdout.write(`${settings.outputDescription}\n${settings.outputPaperConsumption}\n`);
+  if (options['dry-run']) return 0;
 
   // The pictures decoded so far are no longer needed: their memory goes now, not at some
   // later collection while the poster is being made.
