@@ -19,6 +19,7 @@ export default tseslint.config(
       'types/',
       'dist/',
       'dev-dist/',
+      'dist-cli/',
       'coverage/',
       'node_modules/',
       'test/fixtures/',

@@ -1,18 +1,27 @@
 // Bundles a TypeScript module of this package and what it imports into one plain JavaScript
-// module with esbuild, kept in node_modules/.cache/tilora (or in the folder that TILORA_CACHE_DIR
-// names, which must lie inside the package so that the bundles find its packages) and made again only when one of its
-// source files has changed. The command line and its worker threads run such bundles: loading
-// them costs a fraction of compiling each file at start, and a thread needs no TypeScript
-// loader of its own. Packages stay outside the bundle and load from node_modules as usual.
+// module with esbuild. The command line and its worker threads run such bundles: loading them
+// costs a fraction of compiling each file at start, and a thread needs no TypeScript loader of
+// its own. Packages stay outside the bundle and load from node_modules as usual.
+//
+// `npm install` (the package's prepare script) and `npm run build` make every bundle, in
+// dist-cli/ (or in the folder that TILORA_CACHE_DIR names, which must lie inside the package
+// so that the bundles find its packages): run as a script, this file builds them all. Each
+// bundle keeps a list of its source files with their sizes and times; when one has changed
+// since, as it does while the sources are worked on, the bundle is made again before it runs.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const cacheDir = resolve(
-  process.env.TILORA_CACHE_DIR || join(root, 'node_modules', '.cache', 'tilora'),
-);
+const cacheDir = resolve(process.env.TILORA_CACHE_DIR || join(root, 'dist-cli'));
+
+/** The modules that run as bundles: the command line and the code of its threads. */
+export const entries = [
+  'src/cli/tilora.ts',
+  'src/platform/node/decode_worker.ts',
+  'src/platform/node/job_worker.ts',
+];
 
 /** Every source file keeps its own `import.meta.url`, so that paths relative to it still hold. */
 const ownUrl = {
@@ -86,5 +95,12 @@ export async function bundle(entry) {
   } finally {
     // esbuild's service process would keep the command line from ending.
     if (--building === 0) await esbuild.stop();
+  }
+}
+
+// `node bin/bundle.js`: every bundle made now, as the install and the build do.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  for (const entry of entries) {
+    if (existsSync(join(root, entry))) await bundle(join(root, entry));
   }
 }

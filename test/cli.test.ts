@@ -15,8 +15,8 @@ const cli = fileURLToPath(new URL('../bin/tilora.js', import.meta.url));
 const fixtures = fileURLToPath(new URL('./fixtures/images/', import.meta.url));
 let work: string;
 let picture: string;
-// Each run of this file starts with no bundle made, as a fresh install does, from the top
-// folder of the file system: a path taken relative to the wrong folder cannot reach the
+// Each run of this file starts with no bundle made, as after a change of the sources, from
+// the top folder of the file system: a path taken relative to the wrong folder cannot reach the
 // package's files from there by chance. Every test names its files with absolute paths.
 let cache: string;
 let cwd: string;
