@@ -108,6 +108,7 @@ describe('the print options dialog', () => {
     await expect.poll(() => choice.innerText()).toContain(`${across} sheets across`);
     // Inches, typed bare or with their unit, and a text that is no width.
     await options.getByRole('button', { name: 'inches' }).click();
+    expect(await field.inputValue()).toBe('31.5');
     await field.fill('33');
     expect(await choice.innerText()).toBe(at80.widthChoiceDescription(33 * 25.4));
     await field.fill('1.5 m');
@@ -182,6 +183,19 @@ describe('the print options dialog', () => {
       .poll(() => page.getByTestId('print-options-line').innerText())
       .toBe('Print options: actual size');
     await page.screenshot({ path: screenshotPath('print-options-closed-360x640') });
+
+    // The question before a very large poster fits the phone too.
+    await setWidth(page, '462');
+    await button(page, 'Create poster').click();
+    const question = page.getByRole('dialog', { name: 'Print 528 sheets?' });
+    await question.waitFor();
+    const asked = await question.boundingBox();
+    expect(asked?.x).toBeGreaterThanOrEqual(0);
+    expect((asked?.x ?? 0) + (asked?.width ?? 0)).toBeLessThanOrEqual(360);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('large-poster-question-360x640') });
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
     await app.close();
   });
 });

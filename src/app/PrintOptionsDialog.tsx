@@ -40,16 +40,19 @@ const plainToggles = { '& .MuiToggleButton-root': { textTransform: 'none', white
 
 const millimetresPer: Record<WidthUnit, number> = { cm: 10, in: 25.4 };
 
-/** The typed width in millimetres: a bare number is in the chosen unit; null when unclear. */
-function typedWidthMm(text: string, unit: WidthUnit): number | null {
-  const bare = /^\s*(\d+([.,]\d*)?|[.,]\d+)\s*$/.test(text);
-  return parsePosterWidth(bare ? `${text.trim()} ${unit}` : text);
+/** Whether the text is a number without a unit, such as "120" or "1,5". */
+function isBareNumber(text: string): boolean {
+  return /^\s*(\d+([.,]\d*)?|[.,]\d+)\s*$/.test(text);
 }
 
-/** The printed picture's width now, in the unit, as a person would type it. */
-function currentWidthText(settings: Settings, unit: WidthUnit): string {
-  const value = settings.printedPictureSize.width / millimetresPer[unit];
-  return String(Math.round(value * 10) / 10);
+/** The typed width in millimetres: a bare number is in the chosen unit; null when unclear. */
+function typedWidthMm(text: string, unit: WidthUnit): number | null {
+  return parsePosterWidth(isBareNumber(text) ? `${text.trim()} ${unit}` : text);
+}
+
+/** A width in millimetres as a person would type it in the unit, to a tenth. */
+function widthText(widthMm: number, unit: WidthUnit): string {
+  return String(Math.round((widthMm / millimetresPer[unit]) * 10) / 10);
 }
 
 interface SectionProps {
@@ -125,7 +128,7 @@ interface WidthFieldProps {
  */
 function WidthField({ settings, read }: WidthFieldProps) {
   const [unit, setUnit] = useState<WidthUnit>(() => (usesInches(settings) ? 'in' : 'cm'));
-  const [text, setText] = useState(() => currentWidthText(settings, unit));
+  const [text, setText] = useState(() => widthText(settings.printedPictureSize.width, unit));
   const [applied, setApplied] = useState(false);
   const widthMm = typedWidthMm(text, unit);
   const helpId = useId();
@@ -169,6 +172,9 @@ function WidthField({ settings, read }: WidthFieldProps) {
           sx={plainToggles}
           onChange={(_, value: WidthUnit | null) => {
             if (value === null) return;
+            // A bare number follows the unit, so that it still means the same width.
+            const bare = typedWidthMm(text, unit);
+            if (bare !== null && isBareNumber(text)) setText(widthText(bare, value));
             setUnit(value);
             setApplied(false);
           }}
