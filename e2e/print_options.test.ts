@@ -253,6 +253,7 @@ describe('what will come out of the printer', () => {
       .toBe(withMargin.printedPictureDescription);
     // Less paper is printed on, so each inch of it holds more of the picture's pixels.
     expect(await page.getByTestId('detail-line').innerText()).toBe('Detail: 80 pixels per inch');
+    await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('printed-picture-1280x800') });
     await chooseMargin(page, '0 mm');
     await page.getByTestId('printed-picture').waitFor({ state: 'detached' });
