@@ -274,6 +274,38 @@ describe('the tilora command line', () => {
     );
   });
 
+  it('takes its half-written files with it when it is stopped', async () => {
+    const out = join(work, 'stopped');
+    await mkdir(out, { recursive: true });
+    const noisy = join(work, 'noise-stopped.png');
+    await writeFile(noisy, await encodePng(noiseTile(900, 600, 3)));
+    const child = spawn(process.execPath, [cli, noisy, '--across', '6', '--out', out], {
+      cwd,
+      env: { ...process.env, TILORA_CACHE_DIR: cache },
+      stdio: 'ignore',
+    });
+    const ended = new Promise<string | number | null>((resolve) =>
+      child.on('exit', (status, signal) => resolve(signal ?? status)),
+    );
+    // Stopped as soon as a tile is being written.
+    for (let tries = 0; tries < 3000; tries++) {
+      if ((await readdir(out)).some((name) => name.endsWith('.part'))) break;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    child.kill('SIGTERM');
+    expect(await ended).toBe('SIGTERM');
+    const names = await readdir(out);
+    expect(names.filter((name) => !/^tile_\d+\.png$/.test(name))).toEqual([]);
+    // Every tile under its own name is whole.
+    for (const name of names) {
+      const { width, height } = await sharp(join(out, name))
+        .raw()
+        .toBuffer({ resolveWithObject: true })
+        .then((r) => r.info);
+      expect([width, height]).toEqual([595, 841]);
+    }
+  });
+
   describe('a full disk', () => {
     const disk = (): string => join(work, 'disk');
     let noisy: string;

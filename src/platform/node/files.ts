@@ -5,7 +5,7 @@ import { mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises
 import type { FileHandle } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FileService, FileWriter, Folders } from '../services.ts';
-import { temporaryFolder } from './temporary_folder.ts';
+import { removedAtTheEnd, temporaryFolder } from './temporary_folder.ts';
 
 /** The largest file that is read whole: a picture above it is refused before it is read. */
 export const MAX_READ_BYTES = 1024 ** 3;
@@ -173,14 +173,18 @@ export class NodeFileService implements FileService {
   async openWriter(path: string): Promise<FileWriter> {
     // Written under a temporary name beside the target and moved over it on close, so a
     // failed or abandoned write leaves the previous file whole.
+    // A run that is stopped takes its temporary files with it; one that is killed leaves
+    // them to the next run in the folder.
     const temporary = temporaryName(path);
+    const release = removedAtTheEnd(temporary);
     let handle: FileHandle;
     try {
       handle = await open(temporary, 'w');
     } catch (error) {
+      release();
       throw fileError('write', path, error);
     }
-    return new NodeFileWriter(handle, temporary, path);
+    return new NodeFileWriter(handle, temporary, path, release);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -213,6 +217,7 @@ class NodeFileWriter implements FileWriter {
     private readonly _handle: FileHandle,
     private readonly _temporary: string,
     private readonly _target: string,
+    private readonly _release: () => void,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
@@ -236,6 +241,8 @@ class NodeFileWriter implements FileWriter {
     } catch (error) {
       await rm(this._temporary, { force: true });
       throw fileError('write', this._target, error);
+    } finally {
+      this._release();
     }
   }
 
@@ -244,6 +251,7 @@ class NodeFileWriter implements FileWriter {
     this._done = true;
     await this._handle.close().catch(() => undefined);
     await rm(this._temporary, { force: true });
+    this._release();
   }
 }
 

@@ -46,7 +46,16 @@ function watchTheEnd(): void {
  */
 export function temporaryFolder(prefix: string): string {
   const path = join(tmpdir(), `${prefix}${process.pid}-${randomBytes(6).toString('hex')}`);
+  removedAtTheEnd(path);
+  return path;
+}
+
+/**
+ * Removes the file or folder when the process ends, as the temporary folders are, unless the
+ * returned function is called first (for a file that has been put in its final place).
+ */
+export function removedAtTheEnd(path: string): () => void {
   folders.add(path);
   watchTheEnd();
-  return path;
+  return () => folders.delete(path);
 }
