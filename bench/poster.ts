@@ -5,9 +5,21 @@
 // Each layout runs both pipelines in turn, twice in the short mode, and keeps each one's
 // faster run, so that a passing load on the machine weighs less. Wall and CPU seconds and the
 // peak RSS (of the largest process) come from GNU time.
+//
+// Three pictures: the 13 MP portrait photo of the shared test collection; an 18 MP landscape
+// photo and a 22500 x 33300 baseline JPEG (750 MP, three times the pixel limit) made from it
+// with libvips on the first run and kept in the system's temporary folder.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { scaledHeight } from '../src/image/resize.ts';
@@ -19,7 +31,70 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 // The shared test collection beside the clone, or where TILORA_SHARED names it.
 const shared = process.env.TILORA_SHARED ?? join(root, '../shared');
 const photo = join(shared, 'fixtures/images/jpeg/photo/meizu-m5note-3120x4208-portrait.jpg');
-const photoSize = { width: 3120, height: 4208 };
+const made = join(tmpdir(), 'tilora-bench-pictures');
+
+interface Picture {
+  readonly name: string;
+  readonly path: string;
+  readonly width: number;
+  readonly height: number;
+  /** The layouts of the short run, and of the full one. */
+  readonly layouts: readonly number[];
+  readonly fullLayouts: readonly number[];
+  /** Made from the photo when missing: the vips commands that write it to `out`. */
+  readonly make?: (out: string) => string[][];
+}
+
+const pictures: readonly Picture[] = [
+  {
+    name: '13 MP portrait photo',
+    path: photo,
+    width: 3120,
+    height: 4208,
+    layouts: [1, 2, 4, 10, 20],
+    fullLayouts: [1, 2, 4, 10, 20, 100],
+  },
+  {
+    name: '18 MP landscape photo',
+    path: join(made, 'landscape-5200x3466.jpg'),
+    width: 5200,
+    height: 3466,
+    layouts: [4, 10],
+    fullLayouts: [1, 2, 4, 10, 20],
+    // Turned on its side and enlarged by a quarter, then saved as a camera would.
+    make: (out) => [
+      ['rot', photo, `${out}.v`, 'd90'],
+      [
+        'resize',
+        `${out}.v`,
+        `${out}[Q=92,optimize_coding]`,
+        String(5200 / 4208),
+        '--vscale',
+        String(3466 / 3120),
+      ],
+    ],
+  },
+  {
+    name: '22500 x 33300 baseline JPEG',
+    path: join(made, 'huge-22500x33300.jpg'),
+    width: 22500,
+    height: 33300,
+    layouts: [4],
+    fullLayouts: [4],
+    make: (out) => [
+      [
+        'resize',
+        photo,
+        `${out}[Q=85,optimize_coding]`,
+        String(22500 / 3120),
+        '--vscale',
+        String(33300 / 4208),
+        '--kernel',
+        'cubic',
+      ],
+    ],
+  },
+];
 const failure = 'Ouch! Something went wrong';
 
 interface Run {
@@ -57,13 +132,13 @@ function timed(command: string, args: string[], env?: NodeJS.ProcessEnv): Omit<R
 }
 
 /** The working width and the tile rectangles of a layout, with the poster's own arithmetic. */
-function layout(across: number): { width: number; rects: number[][] } {
+function layout(picture: Picture, across: number): { width: number; rects: number[][] } {
   const settings = new Settings();
   settings.setPaperSize(PaperSize.a4);
   while (settings.pagesX < across) settings.increasePagesX();
-  void settings.setImageWidthAndHeight(photoSize.width, photoSize.height);
+  void settings.setImageWidthAndHeight(picture.width, picture.height);
   const width = workingWidth(across, settings.paperWidthInPixels);
-  const height = scaledHeight(photoSize.width, photoSize.height, width);
+  const height = scaledHeight(picture.width, picture.height, width);
   const rects = tileRects(width, height, { columns: across, rows: settings.pagesY }).map((r) => [
     r.x,
     r.y,
@@ -73,8 +148,8 @@ function layout(across: number): { width: number; rects: number[][] } {
   return { width, rects };
 }
 
-function reference(across: number, out: string): Run {
-  const { width, rects } = layout(across);
+function reference(picture: Picture, across: number, out: string): Run {
+  const { width, rects } = layout(picture, across);
   writeFileSync(
     join(out, 'rects.txt'),
     `${rects.map((r, i) => `${i} ${r.join(' ')}`).join('\n')}\n`,
@@ -83,7 +158,7 @@ function reference(across: number, out: string): Run {
   // The scale that gives exactly the working width, then one crop per tile on every core.
   const script = `set -e
 cd '${out}'
-vips resize '${photo}' working.v ${width / photoSize.width} --kernel cubic
+vips resize '${picture.path}' working.v ${width / picture.width} --kernel cubic
 xargs -P ${availableParallelism()} -L 1 sh -c 'vips crop working.v "tile_$0.png[compression=6,filter=paeth]" $1 $2 $3 $4' < rects.txt
 xargs img2pdf --pagesize A4 -o poster.pdf < names.txt
 rm -f working.v`;
@@ -91,10 +166,10 @@ rm -f working.v`;
   return { ...run, bytes: statSync(join(out, 'poster.pdf')).size };
 }
 
-function ours(across: number, out: string): Run {
+function ours(picture: Picture, across: number, out: string): Run {
   const run = timed(process.execPath, [
     join(root, 'bin/tilora.js'),
-    photo,
+    picture.path,
     '--across',
     String(across),
     '--out',
@@ -113,6 +188,25 @@ function fresh(folder: string): string {
   return folder;
 }
 
+/** Makes the generated pictures that are missing. */
+function makePictures(): void {
+  mkdirSync(made, { recursive: true });
+  for (const picture of pictures) {
+    if (picture.make === undefined || existsSync(picture.path)) continue;
+    console.log(`Making the ${picture.name} with libvips (once)...`);
+    const part = `${picture.path}.part.jpg`;
+    for (const args of picture.make(part)) execFileSync('vips', args, { stdio: 'inherit' });
+    rmSync(`${part}.v`, { force: true });
+    const size = ['width', 'height'].map((field) =>
+      Number(execFileSync('vipsheader', ['-f', field, part], { encoding: 'utf8' }).trim()),
+    );
+    if (size[0] !== picture.width || size[1] !== picture.height) {
+      throw new Error(`libvips made the ${picture.name} ${size.join(' x ')}`);
+    }
+    renameSync(part, picture.path);
+  }
+}
+
 function posterBenchRun(full: boolean): Promise<void> {
   if (!existsSync(photo)) {
     console.log('The fixture photo is not here (../shared/fixtures); skipped.');
@@ -120,54 +214,61 @@ function posterBenchRun(full: boolean): Promise<void> {
   }
   need('vips', 'libvips-tools');
   need('img2pdf', 'img2pdf');
+  makePictures();
   const chosen = process.argv.find((a) => a.startsWith('--across='))?.slice('--across='.length);
-  const layouts =
-    chosen !== undefined
-      ? chosen.split(',').map(Number)
-      : full
-        ? [1, 2, 4, 10, 20, 100]
-        : [1, 2, 4, 10, 20];
+  const which = process.argv.find((a) => a.startsWith('--picture='))?.slice('--picture='.length);
   const rounds = full ? 1 : 2;
   const work = join(tmpdir(), `tilora-bench-${process.pid}`);
+  const load = loadavg().map((l) => l.toFixed(1));
   console.log(
-    `A4 upright, ${photoSize.width} x ${photoSize.height} JPEG, ${availableParallelism()} cores; ` +
-      `best of ${rounds} run(s) each; the reference only up to 20 across`,
+    `A4 upright, ${availableParallelism()} cores, load average ${load.join(' ')}; best of ` +
+      `${rounds} run(s) each; the reference only up to 20 across`,
   );
-  console.log(
-    '| across | tiles | ours wall s | ours CPU s | ours RSS MB | ours PDF MB | ref wall s | ref CPU s | ref RSS MB | ref PDF MB | wall ratio | RSS ratio | qpdf |',
-  );
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
   const f = (n: number, d = 2): string => n.toFixed(d);
   try {
-    for (const across of layouts) {
-      const mine = join(work, `ours-${across}`);
-      const theirs = join(work, `ref-${across}`);
-      const a: Run[] = [];
-      const b: Run[] = [];
-      let tiles = 0;
-      let check = '-';
-      for (let round = 0; round < rounds; round++) {
-        a.push(ours(across, fresh(mine)));
-        tiles = readdirSync(mine).filter((n) => n.endsWith('.png')).length;
-        if (round === 0 && across <= 20 && has('qpdf')) {
-          check =
-            spawnSync('qpdf', ['--check', join(mine, 'tilora.pdf')]).status === 0 ? 'ok' : 'FAILED';
-        }
-        rmSync(mine, { recursive: true, force: true });
-        if (across <= 20) {
-          b.push(reference(across, fresh(theirs)));
-          rmSync(theirs, { recursive: true, force: true });
-        }
-      }
-      const o = best(a);
-      const r = b.length > 0 ? best(b) : undefined;
+    for (const picture of pictures) {
+      if (which !== undefined && !picture.name.includes(which)) continue;
+      const layouts =
+        chosen !== undefined
+          ? chosen.split(',').map(Number)
+          : full
+            ? picture.fullLayouts
+            : picture.layouts;
+      console.log(`\n${picture.name}, ${picture.width} x ${picture.height}\n`);
       console.log(
-        `| ${across} | ${tiles} | ${f(o.wall)} | ${f(o.cpu)} | ${f(o.rssMb, 0)} | ${f(o.bytes / 1e6, 1)} | ` +
-          (r === undefined
-            ? '- | - | - | - | - | - |'
-            : `${f(r.wall)} | ${f(r.cpu)} | ${f(r.rssMb, 0)} | ${f(r.bytes / 1e6, 1)} | ${f(o.wall / r.wall)} | ${f(o.rssMb / r.rssMb)} |`) +
-          ` ${check} |`,
+        '| across | tiles | ours wall s | ours CPU s | ours RSS MB | ours PDF MB | ref wall s | ref CPU s | ref RSS MB | ref PDF MB | wall ratio | RSS ratio | qpdf |',
       );
+      console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+      for (const across of layouts) {
+        const mine = join(work, `ours-${across}`);
+        const theirs = join(work, `ref-${across}`);
+        const a: Run[] = [];
+        const b: Run[] = [];
+        let tiles = 0;
+        let check = '-';
+        for (let round = 0; round < rounds; round++) {
+          a.push(ours(picture, across, fresh(mine)));
+          tiles = readdirSync(mine).filter((n) => n.endsWith('.png')).length;
+          if (round === 0 && across <= 20 && has('qpdf')) {
+            const status = spawnSync('qpdf', ['--check', join(mine, 'tilora.pdf')]).status;
+            check = status === 0 ? 'ok' : 'FAILED';
+          }
+          rmSync(mine, { recursive: true, force: true });
+          if (across <= 20) {
+            b.push(reference(picture, across, fresh(theirs)));
+            rmSync(theirs, { recursive: true, force: true });
+          }
+        }
+        const o = best(a);
+        const r = b.length > 0 ? best(b) : undefined;
+        console.log(
+          `| ${across} | ${tiles} | ${f(o.wall)} | ${f(o.cpu)} | ${f(o.rssMb, 0)} | ${f(o.bytes / 1e6, 1)} | ` +
+            (r === undefined
+              ? '- | - | - | - | - | - |'
+              : `${f(r.wall)} | ${f(r.cpu)} | ${f(r.rssMb, 0)} | ${f(r.bytes / 1e6, 1)} | ${f(o.wall / r.wall)} | ${f(o.rssMb / r.rssMb)} |`) +
+            ` ${check} |`,
+        );
+      }
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -176,6 +277,6 @@ function posterBenchRun(full: boolean): Promise<void> {
 }
 
 export const posterBench = {
-  name: 'poster: the command line against libvips + img2pdf, A4 upright, the 13 MP photo',
+  name: 'poster: the command line against libvips + img2pdf, A4 upright, three pictures',
   run: posterBenchRun,
 };
