@@ -1,7 +1,8 @@
 // Benchmarks: `npm run bench` (short) or `npm run bench -- --full`.
-// `--only=poster` (or tiles, pdf, decode) runs one of them; the poster benchmark also takes
+// `--only=poster` (or tiles, pdf, decode, crop) runs one of them; the poster benchmark also takes
 // `--across=4,10` for some of its layouts. Each benchmark prints its own table; nothing here
 // is a test.
+import { cropBench } from './crop.ts';
 import { decodeBench } from './decode.ts';
 import { pdfBench } from './pdf.ts';
 import { posterBench } from './poster.ts';
@@ -15,7 +16,7 @@ interface Bench {
 }
 
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
-const benches: Bench[] = [tilesBench, pdfBench, decodeBench, posterBench].filter(
+const benches: Bench[] = [tilesBench, pdfBench, decodeBench, posterBench, cropBench].filter(
   (bench) => only === undefined || bench.name.startsWith(`${only}:`),
 );
 

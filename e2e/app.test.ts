@@ -152,9 +152,13 @@ describe('the main screen', () => {
     await cropScreen.waitFor();
     await page.getByRole('button', { name: 'Square', exact: true }).click();
     await page.screenshot({ path: screenshotPath('crop-screen') });
+    await recordStatus(page);
     await page.getByRole('button', { name: 'Done', exact: true }).click();
     await cropScreen.waitFor({ state: 'detached' });
     await expect.poll(() => sizeText(page)).toBe('0.59 m x 0.59 m\n4 sheets of A3 (2 x 2)');
+    // "Cropping image..." from "Done" until the square is in force, then nothing.
+    await expect.poll(async () => (await statusLog(page)).at(-1)).toBe('');
+    expect((await statusLog(page)).filter((text) => text !== '')).toEqual(['Cropping image...']);
     await expect
       .poll(async () => {
         const box = await page.getByTestId('preview-picture').boundingBox();

@@ -104,6 +104,39 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 }
 
 describe('files in private storage', () => {
+  it('reads a working file straight back as written, and not once it is replaced or gone', async () => {
+    const { context, page } = await openHarness();
+    const result = await page.evaluate(async () => {
+      const files = window.harness.platform('files');
+      const text = async (path: string) => {
+        try {
+          return new TextDecoder().decode(await files.readFile(path));
+        } catch {
+          return 'missing';
+        }
+      };
+      const seen: string[] = [];
+      await files.writeFile('/cache/crop.png', new TextEncoder().encode('first'));
+      seen.push(await text('/cache/crop.png'));
+      // A copy each time: changing what was read changes nothing stored.
+      (await files.readFile('/cache/crop.png')).fill(0);
+      seen.push(await text('/cache/crop.png'));
+      const writer = await files.openWriter('/cache/crop.png');
+      await writer.write(new TextEncoder().encode('second'));
+      await writer.close();
+      seen.push(await text('/cache/crop.png'));
+      await files.writeFile('/cache/crop.png', new TextEncoder().encode('third'));
+      await files.rename('/cache/crop.png', '/cache/moved.png');
+      seen.push(await text('/cache/crop.png'), await text('/cache/moved.png'));
+      await files.writeFile('/cache/moved.png', new TextEncoder().encode('fourth'));
+      await files.delete('/cache/moved.png');
+      seen.push(await text('/cache/moved.png'));
+      return seen;
+    });
+    expect(result).toEqual(['first', 'first', 'second', 'missing', 'third', 'missing']);
+    await context.close();
+  });
+
   it('writes, reads, tests, lists, renames and deletes files', async () => {
     const { context, page } = await openHarness();
     const result = await page.evaluate(async () => {

@@ -37,8 +37,8 @@ async function waitForServer(url: string, deadline: number): Promise<void> {
   throw new Error(`The app did not come up at ${url}`);
 }
 
-/** Builds the app once and serves the build for every browser test. */
-export default async function setup(project: TestProject): Promise<() => void> {
+/** Builds the app in production mode and serves the build on a free port of its own. */
+export async function buildAndServe(): Promise<{ url: string; stop: () => void }> {
   // The test runner sets NODE_ENV to "test", which would give the build React's development
   // mode, several times slower than the app that users get.
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -54,10 +54,20 @@ export default async function setup(project: TestProject): Promise<() => void> {
   );
   const url = `http://127.0.0.1:${port}/`;
   await waitForServer(url, Date.now() + 60_000);
-  project.provide('appUrl', url);
-  return () => {
-    if (server?.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+  const started = server;
+  return {
+    url,
+    stop: () => {
+      if (started.pid !== undefined) process.kill(-started.pid, 'SIGTERM');
+    },
   };
+}
+
+/** Builds the app once and serves the build for every browser test. */
+export default async function setup(project: TestProject): Promise<() => void> {
+  const { url, stop } = await buildAndServe();
+  project.provide('appUrl', url);
+  return stop;
 }
 
 declare module 'vitest' {

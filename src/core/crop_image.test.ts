@@ -11,6 +11,7 @@ import { decodeImage } from '../image/decode.ts';
 import type { Raster } from '../image/raster.ts';
 import { Settings } from '../model/settings.ts';
 import { resetPlatform } from '../platform/services.ts';
+import type { CropAnswer } from '../platform/services.ts';
 import { cropImage } from './crop_image.ts';
 
 let platform: PicturePlatform;
@@ -28,14 +29,23 @@ async function picked(): Promise<Settings> {
   return settings;
 }
 
-function counted(settings: Settings): { count: () => number; busy: () => boolean } {
+function counted(settings: Settings): {
+  count: () => number;
+  busy: () => boolean;
+  states: () => string[];
+} {
   let n = 0;
   let busy = false;
+  const states: string[] = [];
   settings.addListener(() => {
     n++;
     busy ||= settings.isLoading;
+    const state = settings.isLoading
+      ? `busy${settings.createDisabled ? ', locked' : ''}: ${settings.message}`
+      : 'idle';
+    if (states[states.length - 1] !== state) states.push(state);
   });
-  return { count: () => n, busy: () => busy };
+  return { count: () => n, busy: () => busy, states: () => states };
 }
 
 /** The pixels of a PNG file as read by pngjs, an independent decoder. */
@@ -69,14 +79,16 @@ describe('cropImage', () => {
     ]);
   });
 
-  it('makes a confirmed crop the picture in force: a new PNG in the cache, two notifications', async () => {
+  it('makes a confirmed crop the picture in force: a new PNG in the cache, "Cropping image..." meanwhile', async () => {
     const settings = await picked();
     const seen = counted(settings);
     platform.cropAnswers.push({ rect: { x: 5, y: 4, width: 10, height: 6 }, quarterTurns: 0 });
     await cropImage(settings);
     const path = settings.croppedImageFile?.path ?? '';
     expect(path.startsWith(`${cacheFolder}/`) && path.endsWith('.png')).toBe(true);
-    expect([seen.count(), seen.busy()]).toEqual([2, false]);
+    // Busy and locked as a pick is, from the answer until the crop is in force.
+    expect(seen.states()).toEqual(['busy, locked: Cropping image...', 'idle']);
+    expect(seen.count()).toBe(4);
     expect([settings.imageWidth, settings.imageHeight]).toEqual([10, 6]);
     const crop = pngPixels(platform.files.files.get(path)!);
     const source = pngPixels(gradientPng(40, 30));
@@ -143,7 +155,7 @@ describe('cropImage', () => {
     );
   });
 
-  it('keeps the earlier crop, without throwing, when the picked file can no longer be decoded', async () => {
+  it('keeps the earlier crop, without throwing, and says so when the picked file can no longer be decoded', async () => {
     const settings = await picked();
     platform.cropAnswers.push({ rect: { x: 0, y: 0, width: 8, height: 8 }, quarterTurns: 0 });
     await cropImage(settings);
@@ -152,8 +164,56 @@ describe('cropImage', () => {
     const seen = counted(settings);
     platform.cropAnswers.push({ rect: { x: 1, y: 1, width: 4, height: 4 }, quarterTurns: 0 });
     await expect(cropImage(settings)).resolves.toBeUndefined();
-    expect([seen.count(), settings.croppedImageFile, settings.imageWidth]).toEqual([0, first, 8]);
+    expect([settings.croppedImageFile, settings.imageWidth]).toEqual([first, 8]);
+    // The message stays without a lock, like the one for a file that is not a picture.
+    expect(seen.states()).toEqual([
+      'busy, locked: Cropping image...',
+      'busy: The crop could not be made. The file holds no picture in a format that can be opened. Please try again.',
+    ]);
   });
+
+  it.each([
+    {
+      name: 'cleared',
+      meanwhile: (settings: Settings) => {
+        settings.clearImage();
+        return Promise.resolve();
+      },
+    },
+    {
+      name: 'replaced by a new pick',
+      meanwhile: async (settings: Settings) => {
+        platform.files.files.set('/photos/other.png', gradientPng(12, 9));
+        platform.galleryAnswers.push({ path: '/photos/other.png' });
+        await settings.selectImage();
+      },
+    },
+  ])(
+    'drops a crop whose picture was $name while the crop screen was open',
+    async ({ meanwhile }) => {
+      const settings = await picked();
+      let answer: (value: CropAnswer) => void = () => undefined;
+      platform.cropAnswers.push(new Promise<CropAnswer>((resolve) => (answer = resolve)));
+      const cropping = cropImage(settings);
+      await meanwhile(settings);
+      const state = {
+        picked: settings.pickedFile.path,
+        size: [settings.imageWidth, settings.imageHeight],
+        busy: settings.isLoading,
+      };
+      answer({ rect: { x: 0, y: 0, width: 5, height: 5 }, quarterTurns: 0 });
+      await cropping;
+      expect(settings.croppedImageFile).toBeUndefined();
+      expect({
+        picked: settings.pickedFile.path,
+        size: [settings.imageWidth, settings.imageHeight],
+        busy: settings.isLoading,
+      }).toEqual(state);
+      expect(
+        [...platform.files.files.keys()].filter((p) => p.startsWith(`${cacheFolder}/`)),
+      ).toEqual([]);
+    },
+  );
 });
 
 describe('cropToPng', () => {
@@ -230,14 +290,16 @@ describe('cropToPng', () => {
   ] as const)(
     'cuts losslessly and turns %i quarter(s) clockwise, keeping alpha',
     async (turns, width, height, sources) => {
-      const png = pngPixels(await cropToPng(picture, { x: 0, y: 0, width: 3, height: 2 }, turns));
+      const crop = await cropToPng(picture, { x: 0, y: 0, width: 3, height: 2 }, turns);
+      const png = pngPixels(crop.png);
       expect([png.width, png.height]).toEqual([width, height]);
+      expect([crop.width, crop.height]).toEqual([width, height]);
       expect(png.data).toEqual(sources.flatMap(([x, y]) => pixel(x, y)));
     },
   );
 
   it('cuts the rectangle only and keeps the colour profile', async () => {
-    const file = await cropToPng(picture, { x: 1, y: 1, width: 2, height: 1 }, 0);
+    const file = (await cropToPng(picture, { x: 1, y: 1, width: 2, height: 1 }, 0)).png;
     expect(pngPixels(file).data).toEqual([...pixel(1, 1), ...pixel(2, 1)]);
     const decoded = await decodeImage(file);
     expect(decoded?.iccProfile).toEqual(picture.iccProfile);

@@ -1,5 +1,8 @@
-import { decodeImage } from '../image/decode.ts';
 import { cropToPng } from '../image/crop_to_png.ts';
+import { decodeImage } from '../image/decode.ts';
+import { PictureError } from '../image/picture_error.ts';
+import type { Raster } from '../image/raster.ts';
+import { cropFailedMessage, croppingImageMessage } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
 import type { CropAnswer, CropPreset, CropRequest } from '../platform/services.ts';
@@ -35,42 +38,75 @@ function freshCropName(): string {
   return `crop_${Date.now().toString(36)}_${hex}.png`;
 }
 
-/** The confirmed crop cut from the picked file and saved as a new PNG in the cache folder. */
-async function writeCrop(sourcePath: string, answer: CropAnswer): Promise<string> {
-  const files = platform('files');
-  const picture = await decodeImage(await files.readFile(sourcePath));
-  if (picture === null) throw new Error('The picked file holds no picture');
-  const png = await cropToPng(picture, answer.rect, answer.quarterTurns);
+/**
+ * The confirmed crop cut from the picked picture and saved as a new PNG in the cache folder:
+ * its path and its size.
+ */
+async function writeCrop(
+  picture: Raster,
+  answer: CropAnswer,
+): Promise<{ path: string; width: number; height: number }> {
+  const { png, width, height } = await cropToPng(picture, answer.rect, answer.quarterTurns);
   const path = `${await platform('folders').cachePath()}/${freshCropName()}`;
-  await files.writeFile(path, png);
-  return path;
+  await platform('files').writeFile(path, png);
+  return { path, width, height };
+}
+
+/** The picked file decoded; it fails when the file can no longer be read as a picture. */
+async function decodePicked(sourcePath: string): Promise<Raster> {
+  const picture = await decodeImage(await platform('files').readFile(sourcePath));
+  if (picture === null) throw PictureError.notAPicture();
+  return picture;
+}
+
+/** Drops a crop file of the cache folder that is not, or no longer, in force. */
+async function dropCrop(path: string | undefined): Promise<void> {
+  const cache = `${await platform('folders').cachePath()}/`;
+  if (path?.startsWith(cache) === true) {
+    platform('files')
+      .delete(path)
+      .catch(() => undefined);
+  }
 }
 
 /**
  * Lets the user crop the picture as picked (never an earlier crop) and makes a confirmed crop
- * the picture in force. No picture: no cropping screen. A cancel keeps an earlier crop. A
- * crop that cannot be made keeps the earlier one too; it sets no busy state. A crop finished
- * after the picture was replaced or cleared is thrown away.
+ * the picture in force. No picture: no cropping screen. A cancel keeps an earlier crop.
+ *
+ * The picture is decoded while the user frames the crop, so that "Done" finds it ready. From
+ * "Done" until the crop is in force the status says "Cropping image...", with the same lock
+ * as a pick. A crop that cannot be made keeps the earlier one and says why; a crop whose
+ * picture was replaced or cleared meanwhile is dropped.
  */
 export async function cropImage(settings: Settings): Promise<void> {
   const sourcePath = settings.pickedFile.path;
   if (sourcePath === '') return;
+  const decoded = decodePicked(sourcePath);
+  // Its failure is reported once the crop is confirmed, not on a cancel.
+  decoded.catch(() => undefined);
   const answer = await platform('cropper').crop(cropRequest(sourcePath));
-  if (answer === null) return;
+  if (answer === null || settings.pickedFile.path !== sourcePath) return;
 
-  let path: string;
+  settings.setLoadingState(true, { message: croppingImageMessage });
+  const ours = () => settings.isLoading && settings.message === croppingImageMessage;
+  let crop: { path: string; width: number; height: number };
   try {
-    path = await writeCrop(sourcePath, answer);
-  } catch {
+    crop = await writeCrop(await decoded, answer);
+  } catch (error) {
+    if (ours()) {
+      settings.setLoadingState(true, { message: cropFailedMessage(error), createDisabled: false });
+    }
     return;
   }
-  // Another picture came, or the picture went, while the crop was made: it is of no use.
   if (settings.pickedFile.path !== sourcePath) {
-    platform('files')
-      .delete(path)
-      .catch(() => undefined);
+    // Another picture came, or the picture went, while the crop was made: it is of no use.
+    await dropCrop(crop.path);
     return;
   }
   // The crop that is not in force afterwards is dropped from the cache folder.
-  await settings.setCroppedFile({ path });
+  // Written from a picture in memory just now: its size is known, the file is not read back.
+  await settings.setCroppedFile({ path: crop.path }, crop);
+  if (!ours()) return;
+  if (settings.croppedImageFile?.path === crop.path) settings.setLoadingState(false);
+  else settings.setLoadingState(true, { message: cropFailedMessage(null), createDisabled: false });
 }

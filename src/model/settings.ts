@@ -28,6 +28,16 @@ export interface PosterRecord {
 export const unreadablePictureMessage =
   "This file can't be opened as a picture. Please pick another one.";
 
+/** Shown from the confirmation of a crop until the cropped picture is in force. */
+export const croppingImageMessage = 'Cropping image...';
+
+/** Shown when a confirmed crop cannot be made; the earlier picture stays in force. */
+export function cropFailedMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message.trim().replace(/\.+$/, '') : '';
+  const reason = text === '' ? '' : ` ${text}.`;
+  return `The crop could not be made.${reason} Please try again.`;
+}
+
 export interface LoadingStateOptions {
   /** The text shown while busy; empty when left out. */
   message?: string;
@@ -444,12 +454,19 @@ export class Settings extends ChangeNotifier {
    * Makes the given crop the picture in force and learns its size. A crop that cannot be
    * decoded is dropped and the earlier one, if any, stays in force. The crop that is not in
    * force afterwards is let go.
+   *
+   * `size` is the crop's size when the caller has just written the file from a picture of its
+   * own: it is recorded as it is, and the file is not read back.
    */
-  async setCroppedFile(file: FileRef): Promise<void> {
+  async setCroppedFile(
+    file: FileRef,
+    size?: { readonly width: number; readonly height: number },
+  ): Promise<void> {
     const before = this.croppedImageFile;
     this.croppedImageFile = file;
     try {
-      await this.image;
+      if (size === undefined) await this.image;
+      else await this.setImageWidthAndHeight(size.width, size.height);
     } catch {
       if (this.croppedImageFile === file) this.croppedImageFile = before;
       this._letGo(file);

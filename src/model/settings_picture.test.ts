@@ -191,6 +191,17 @@ describe('Settings.setCroppedFile and image', () => {
     expect(seen).toEqual([state, state]);
   });
 
+  it('records a size it is given without reading the crop file back', async () => {
+    const settings = await withPicture();
+    const seen = watched(settings);
+    // No such file: a read would fail and keep the crop out of force.
+    await settings.setCroppedFile({ path: '/photos/just-written.png' }, { width: 30, height: 20 });
+    expect(seen.map((s) => [s.size, s.cropped])).toEqual([
+      ['30x20', '/photos/just-written.png'],
+      ['30x20', '/photos/just-written.png'],
+    ]);
+  });
+
   it('keeps the earlier crop when the new one cannot be decoded, without throwing', async () => {
     const settings = await withPicture(true);
     const seen = watched(settings);

@@ -66,7 +66,8 @@ export interface PicturePlatform {
   galleryRequests: GalleryRequest[];
   /** Picks handed back to the gallery, in order. */
   released: string[];
-  cropAnswers: (CropAnswer | null)[];
+  /** Answers the cropping screen gives, in turn; a promise holds the screen open until it settles. */
+  cropAnswers: (CropAnswer | null | Promise<CropAnswer | null>)[];
   cropRequests: CropRequest[];
 }
 

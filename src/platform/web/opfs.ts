@@ -67,6 +67,31 @@ export async function openBlob(path: string): Promise<File> {
   return (await fileHandle(path)).getFile();
 }
 
+/**
+ * The bytes of the working file (in the cache folder) that this page wrote last, so that
+ * reading it straight back, as a crop is shown and then made into a poster, needs no trip
+ * to the disk. Any other write, move or deletion of that path forgets them.
+ */
+let lastWorkingFile: { readonly key: string; readonly data: Uint8Array } | null = null;
+
+function pathKey(path: string): string {
+  return pathSegments(path).join('/');
+}
+
+function forgetWritten(...paths: string[]): void {
+  if (lastWorkingFile !== null && paths.some((path) => pathKey(path) === lastWorkingFile?.key)) {
+    lastWorkingFile = null;
+  }
+}
+
+/** The bytes of the file at the path when this page has just written them; not to be changed. */
+export function recentlyWritten(path: string): Uint8Array | undefined {
+  const memo = lastWorkingFile;
+  // Bytes moved to a worker meanwhile are gone from this page.
+  if (memo === null || memo.key !== pathKey(path) || memo.data.byteLength === 0) return undefined;
+  return memo.data;
+}
+
 /** Files being written live under a hidden name beside their target until they are closed. */
 const partSuffix = '.part';
 const openParts = new Set<string>();
@@ -124,6 +149,7 @@ class OpfsFileWriter implements FileWriter {
   ) {}
 
   static async open(path: string): Promise<OpfsFileWriter> {
+    forgetWritten(path);
     const { folder, name } = await parentOf(path, true);
     partCounter += 1;
     const partName = `.${name}.${Date.now().toString(36)}${partCounter.toString(36)}${partSuffix}`;
@@ -191,12 +217,16 @@ export async function writeWhole(path: string, data: Uint8Array | Blob): Promise
 
 export class OpfsFileService implements FileService {
   async readFile(path: string): Promise<Uint8Array> {
+    const written = recentlyWritten(path);
+    if (written !== undefined) return written.slice();
     const file = await openBlob(path);
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  writeFile(path: string, data: Uint8Array): Promise<void> {
-    return writeWhole(path, data);
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    await writeWhole(path, data);
+    const key = pathKey(path);
+    if (key.startsWith(`${pathKey(OpfsFolders.cache)}/`)) lastWorkingFile = { key, data };
   }
 
   openWriter(path: string): Promise<FileWriter> {
@@ -228,6 +258,7 @@ export class OpfsFileService implements FileService {
   }
 
   async delete(path: string): Promise<void> {
+    forgetWritten(path);
     const { folder, name } = await parentOf(path, false);
     // Fails with TypeMismatchError for a folder, which is never deleted here.
     await folder.getFileHandle(name);
@@ -236,6 +267,7 @@ export class OpfsFileService implements FileService {
 
   async rename(fromPath: string, toPath: string): Promise<void> {
     if (pathSegments(fromPath).join('/') === pathSegments(toPath).join('/')) return;
+    forgetWritten(fromPath, toPath);
     const source: MovableFileHandle = await fileHandle(fromPath);
     const { folder, name } = await parentOf(toPath, true);
     if (typeof source.move === 'function') {

@@ -11,7 +11,7 @@ import { readPngStructure } from '../../image/decode/png_structure.ts';
 import { readWebpStructure } from '../../image/decode/webp_structure.ts';
 import { encodePng } from '../../image/png.ts';
 import type { Raster } from '../../image/raster.ts';
-import { openBlob } from './opfs.ts';
+import { openBlob, recentlyWritten } from './opfs.ts';
 
 export interface PictureUrl {
   readonly url: string;
@@ -144,14 +144,14 @@ function objectUrl(blob: Blob): PictureUrl {
 
 /** An object URL for the picture file at the path; release it when it is no longer shown. */
 export async function pictureUrl(path: string): Promise<PictureUrl> {
-  const file = await openBlob(path);
-  // A copy in memory: the stored file may be replaced while the picture is on screen.
-  const bytes = new Uint8Array(await file.arrayBuffer());
+  // A copy in memory: the stored file may be replaced while the picture is on screen. A file
+  // that this page has just written is taken as it was written.
+  const bytes = recentlyWritten(path) ?? new Uint8Array(await (await openBlob(path)).arrayBuffer());
   const type = browserPictureType(bytes.subarray(0, 16));
   if (type !== null) {
     const layout = pictureLayout(type, bytes);
     if (browserShowsUpright(type, layout)) {
-      const shown = objectUrl(new Blob([bytes], { type }));
+      const shown = objectUrl(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
       if (await browserShows(shown.url, layout === null ? null : uprightSize(layout))) {
         return shown;
       }
