@@ -66,7 +66,9 @@ interface CropTimes {
 async function cropOnce(browser: Browser, url: string, photo: PickedFile): Promise<CropTimes> {
   const app = await openApp(browser, url, { width: 1280, height: 800 });
   const { page } = app;
-  page.on('console', (m) => { if (m.text().startsWith('TIMING')) console.log(m.text()); });
+  page.on('console', (m) => {
+    if (m.text().startsWith('TIMING')) console.log(m.text());
+  });
   // tsx names the functions that it compiles, also those that run in the page.
   await page.evaluate('window.__name = (f) => f');
   try {
