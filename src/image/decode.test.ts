@@ -7,6 +7,7 @@ import { registerNodeCodecs } from '../../test/setup_node_platform.ts';
 import { NodeCodecAssets } from '../platform/node/codec_assets.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
 import { decodeImage, NODE_MAX_PIXELS, sniffImageFormat } from './decode.ts';
+import { exifOrientation } from './decode/exif.ts';
 import { orientRaster } from './decode/orient.ts';
 import type { Raster } from './raster.ts';
 
@@ -288,6 +289,46 @@ describe('decodeImage: orientation', () => {
       'rgb:-',
     ]);
     expect(meanDifference(webp, { ...webp, data: new Uint8Array(reference) })).toBeLessThan(1);
+  });
+});
+
+describe('decodeImage: orientation of every integer type', () => {
+  // A 16 x 8 picture, red on the left and blue on the right, stored with orientation 6 (turn
+  // it clockwise): upright it is 8 x 16, red at the top. The JPEG's EXIF gives the value as
+  // a signed LONG, big-endian; the TIFF's own tag gives it as a signed SHORT.
+  it.each(['jpeg/orientation/slong-orientation-6.jpg', 'tiff/sshort-orientation-6.tif'])(
+    '%s comes out upright',
+    async (path) => {
+      const raster = (await decodeImage(new Uint8Array(readFileSync(local + path))))!;
+      expect([raster.width, raster.height]).toEqual([8, 16]);
+      const pixel = (x: number, y: number): number[] =>
+        Array.from(
+          raster.data.subarray((y * 8 + x) * raster.channels, (y * 8 + x) * raster.channels + 3),
+        );
+      expect(pixel(4, 2)[0]).toBeGreaterThan(200);
+      expect(pixel(4, 2)[2]).toBeLessThan(60);
+      expect(pixel(4, 13)[2]).toBeGreaterThan(200);
+      expect(pixel(4, 13)[0]).toBeLessThan(60);
+    },
+  );
+
+  it.each([
+    ['BYTE', 1, [6, 0, 0, 0]],
+    ['SHORT', 3, [0, 6, 0, 0]],
+    ['LONG', 4, [0, 0, 0, 6]],
+    ['SBYTE', 6, [6, 0, 0, 0]],
+    ['SSHORT', 8, [0, 6, 0, 0]],
+    ['SLONG', 9, [0, 0, 0, 6]],
+    ['a negative SLONG', 9, [0xff, 0xff, 0xff, 0xfa]],
+    ['RATIONAL, which is no integer', 5, [0, 0, 0, 0x1a]],
+  ])('reads an orientation stored as %s', (name, type, value) => {
+    const tiff = Uint8Array.from([
+      ...[0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1],
+      ...[0x01, 0x12, 0, type, 0, 0, 0, 1, ...value],
+      ...[0, 0, 0, 0, 0, 0, 0, 6, 0, 0, 0, 1], // the rational's numerator and denominator
+    ]);
+    const integer = ![5].includes(type) && !name.startsWith('a negative');
+    expect(exifOrientation(tiff)).toBe(integer ? 6 : 1);
   });
 });
 
