@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jpegClaiming, pngClaiming, tiffClaiming } from '../../test/helpers/hostile_pictures.ts';
 import { registerNodeCodecs } from '../../test/setup_node_platform.ts';
 import { NodeCodecAssets } from '../platform/node/codec_assets.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
@@ -389,6 +390,39 @@ describe('decodeImage: damaged files and picture bombs', () => {
       await expect(decodeImage(file())).resolves.toMatchObject({ width: w, height: h });
     },
   );
+
+  // Before any memory is taken for the pixels: the JPEG's scans need a bit for each block,
+  // the PNG's image data a byte for every 1100 or so, the TIFF's strips as many bytes as the
+  // uncompressed rows; each file here holds a few hundred bytes.
+  it.each([
+    ['JPEG', (): Uint8Array => jpegClaiming(15000, 15000, 5000)],
+    ['PNG', (): Uint8Array => pngClaiming(15000, 15000, new Uint8Array(100))],
+    ['TIFF', (): Uint8Array => tiffClaiming(15000, 15000)],
+  ])('refuses a %s whose data cannot hold the picture its header claims', async (format, file) => {
+    await expect(decodeImage(file())).rejects.toMatchObject({
+      kind: 'truncated',
+      format,
+      message: `The ${format} file is truncated: its picture data is too short for the size it claims`,
+    });
+  });
+
+  it.each([
+    ['JPEG', (): Uint8Array => jpegClaiming(16, 8)],
+    ['PNG', (): Uint8Array => pngClaiming(64, 64, new Uint8Array(64 * (1 + 64 * 3)))],
+    ['TIFF', (): Uint8Array => tiffClaiming(16, 8)],
+  ])('still opens a %s whose data is just what its size needs', async (_format, file) => {
+    await expect(decodeImage(file())).resolves.not.toBeNull();
+  });
+
+  it('says a TIFF that claims a huge size is too large, with its size', async () => {
+    await expect(decodeImage(tiffClaiming(60000, 60000))).rejects.toMatchObject({
+      kind: 'too-large',
+      format: 'TIFF',
+      message: expect.stringMatching(
+        /^The picture is too large: 60000 x 60000 pixels is more than/,
+      ) as string,
+    });
+  });
 
   it.each([
     ['bad/jpeg/max-size-65535x65535.jpg', /too large/],

@@ -16,6 +16,7 @@ import { orientRaster } from './decode/orient.ts';
 import { readPngStructure } from './decode/png_structure.ts';
 import { sniffImageFormat } from './decode/sniff.ts';
 import type { ImageFormat } from './decode/sniff.ts';
+import { readTiffStructure } from './decode/tiff_structure.ts';
 import { readWebpStructure } from './decode/webp_structure.ts';
 import { PictureError, isAllocationFailure, pictureFormatName } from './picture_error.ts';
 import type { PictureFormatName } from './picture_error.ts';
@@ -161,6 +162,14 @@ function expectSize(
   }
 }
 
+/**
+ * A file whose data is far too short for the size its header claims: refused before any
+ * memory is taken for the picture.
+ */
+function shortData(format: PictureFormatName): PictureError {
+  return PictureError.truncated(format, 'its picture data is too short for the size it claims');
+}
+
 /** Frame types that the small JPEG decoder reads: baseline, extended and progressive Huffman. */
 const smallDecoderFrames = [0xc0, 0xc1, 0xc2];
 
@@ -191,6 +200,7 @@ async function decodeJpeg(
           }
         : 'possible',
   );
+  if (structure.shortData) throw shortData('JPEG');
   const iccProfile = rgbProfileOnly(structure.iccProfile);
   let raster: Raster;
   if (common) {
@@ -333,6 +343,13 @@ async function decodeOther(bytes: Uint8Array, hint: MagickHint, check: SizeCheck
       'OpenEXR pictures stored as luminance and chroma cannot be opened',
     );
   }
+  if (hint === 'TIFF') {
+    const structure = readTiffStructure(bytes);
+    if (structure !== undefined) {
+      check(structure.width, structure.height);
+      if (structure.shortData) throw shortData('TIFF');
+    }
+  }
   if (hint === 'PSD' || hint === 'PSB') checkPsdLength(bytes);
   if (hint === 'TGA') checkTgaLength(bytes);
   const decoded = await decodeWithMagick(bytes, hint, check);
@@ -361,6 +378,7 @@ async function decodePng(
     options,
     interlaced ? { refusal: 'an interlaced PNG cannot be opened at a reduced scale' } : 'possible',
   );
+  if (structure.shortData) throw shortData('PNG');
   const iccProfile = rgbProfileOnly(structure.iccProfile);
   const channels = structure.hasAlpha ? 4 : 3;
   const request = { format: 'png', width, height, channels, shrink } as const;

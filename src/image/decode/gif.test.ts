@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { GifReader, GifWriter } from 'omggif';
 import { describe, expect, it } from 'vitest';
+import { gifClaiming15000 } from '../../../test/helpers/hostile_pictures.ts';
 import { PictureError } from '../picture_error.ts';
 import { decodeGif, decodeGifLzw } from './gif.ts';
 
@@ -129,17 +130,7 @@ describe('GIF decoding', () => {
   });
 
   it('refuses, before taking memory, a frame whose data is far too short for its size', () => {
-    // 35 bytes that claim a 15000 x 15000 picture.
-    const size = [0x98, 0x3a, 0x98, 0x3a];
-    // prettier-ignore
-    const file = Uint8Array.from([
-      ...[0x47, 0x49, 0x46, 0x38, 0x39, 0x61], // GIF89a
-      ...size, 0x80, 0, 0, // the screen, with a palette of 2 colours
-      ...[0, 0, 0, 255, 255, 255],
-      ...[0x2c, 0, 0, 0, 0], ...size, 0, // the frame covers the screen
-      ...[2, 2, 0x4c, 0x01, 0], // a little LZW data
-      0x3b,
-    ]);
+    const file = gifClaiming15000();
     expect(file.length).toBe(35);
     expect(() => decodeGif(file, noLimit)).toThrow(
       expect.objectContaining({ kind: 'truncated', format: 'GIF' }) as Error,

@@ -14,6 +14,11 @@ export interface JpegStructure {
   /** Whether an Adobe segment marks the data as inverted CMYK/YCCK. */
   readonly adobe: boolean;
   readonly orientation: Orientation;
+  /**
+   * Whether the scans hold fewer bits than the frame has blocks: far too little data for the
+   * size that the frame header claims.
+   */
+  readonly shortData: boolean;
   /** The APP2 profile chunks joined in their sequence order; absent when incomplete. */
   readonly iccProfile: Uint8Array | undefined;
 }
@@ -45,6 +50,35 @@ function joinIccChunks(
   return profile;
 }
 
+/** Huffman-coded frames: sequential, progressive and lossless, plain or differential. */
+const huffmanFrames = [0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7];
+
+/**
+ * The 8 x 8 blocks of all components of a frame, from their sampling factors. Every block
+ * needs at least one bit of Huffman-coded data (its DC difference), so the scans of a frame
+ * hold at least this many bits. 0 when the frame header lacks the factors.
+ */
+function frameBlocks(payload: Uint8Array, width: number, height: number): number {
+  const count = payload[5] ?? 0;
+  if (payload.length < 6 + 3 * count) return 0;
+  let hMax = 1;
+  let vMax = 1;
+  for (let i = 0; i < count; i++) {
+    const factors = payload[6 + 3 * i + 1]!;
+    hMax = Math.max(hMax, factors >> 4);
+    vMax = Math.max(vMax, factors & 15);
+  }
+  let blocks = 0;
+  for (let i = 0; i < count; i++) {
+    const factors = payload[6 + 3 * i + 1]!;
+    const h = Math.max(1, factors >> 4);
+    const v = Math.max(1, factors & 15);
+    blocks +=
+      Math.ceil(Math.ceil((width * h) / hMax) / 8) * Math.ceil(Math.ceil((height * v) / vMax) / 8);
+  }
+  return blocks;
+}
+
 /**
  * Walks the markers of the first picture in a JPEG file, through every scan, up to its end
  * marker. Fails for a file that stops before the end marker or has no frame or no scan:
@@ -54,9 +88,17 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
   const n = bytes.length;
   let pos = 2;
   let frame:
-    | { width: number; height: number; components: number; precision: number; marker: number }
+    | {
+        width: number;
+        height: number;
+        components: number;
+        precision: number;
+        marker: number;
+        blocks: number;
+      }
     | undefined;
   let scans = 0;
+  let scanBytes = 0;
   let adobe = false;
   let orientation: Orientation = 1;
   let exifSeen = false;
@@ -91,7 +133,9 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
         components: payload[5]!,
         precision: payload[0]!,
         marker,
+        blocks: 0,
       };
+      frame.blocks = frameBlocks(payload, frame.width, frame.height);
       if (frame.width === 0 || frame.height === 0) {
         throw PictureError.corrupt('JPEG', 'its frame header gives no size');
       }
@@ -117,6 +161,7 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
       if (frame === undefined)
         throw PictureError.corrupt('JPEG', 'a scan comes before its frame header');
       scans++;
+      const scanStart = pos;
       // Entropy-coded data runs to the next marker that is neither a stuffed 0x00 nor a restart.
       for (;;) {
         const next = bytes.indexOf(0xff, pos);
@@ -131,6 +176,7 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
         pos = next;
         break;
       }
+      scanBytes += pos - scanStart;
     }
   }
 
@@ -144,6 +190,7 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
     frameMarker: frame.marker,
     adobe,
     orientation,
+    shortData: huffmanFrames.includes(frame.marker) && scanBytes * 8 < frame.blocks,
     iccProfile: iccBroken ? undefined : joinIccChunks(iccChunks, iccCount),
   };
 }

@@ -13,6 +13,8 @@ export interface PngStructure {
   readonly hasAlpha: boolean;
   readonly orientation: Orientation;
   readonly iccProfile: Uint8Array | undefined;
+  /** Whether the image data is far too short for the size that the header claims. */
+  readonly shortData: boolean;
 }
 
 function u32(bytes: Uint8Array, offset: number): number {
@@ -86,6 +88,25 @@ function rawProfileOrientation(payload: Uint8Array): Orientation | undefined {
   return exifOrientation(stripExifPrefix(bytes));
 }
 
+/** Bits of each pixel, by colour type: grey, RGB, palette, grey and alpha, RGBA. */
+const samplesPerPixel: Partial<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/**
+ * Deflate gives at most 258 bytes for a length code and a distance code of 1 bit each, about
+ * 1032 to 1; a little more allows for the zlib header and the block headers.
+ */
+const maxDeflateExpansion = 1100;
+
+/** Whether the image data is far too short for the rows that the header announces. */
+function isDataTooShort(
+  header: { width: number; height: number; bitDepth: number; colorType: number },
+  dataBytes: number,
+): boolean {
+  const samples = samplesPerPixel[header.colorType] ?? 1;
+  const rowBytes = 1 + Math.ceil((header.width * samples * header.bitDepth) / 8);
+  return dataBytes * maxDeflateExpansion < rowBytes * header.height;
+}
+
 /**
  * Walks the chunks of a PNG file up to its end chunk. Fails for a file that stops early,
  * lacks its header or its image data: a decoder could otherwise give half a picture.
@@ -98,6 +119,7 @@ export function readPngStructure(bytes: Uint8Array): PngStructure {
   let orientation: Orientation = 1;
   let iccProfile: Uint8Array | undefined;
   let sawData = false;
+  let dataBytes = 0;
   let ended = false;
   let exifChunk = false;
 
@@ -149,6 +171,7 @@ export function readPngStructure(bytes: Uint8Array): PngStructure {
         break;
       case 'IDAT':
         sawData = true;
+        dataBytes += length;
         break;
       case 'IEND':
         ended = true;
@@ -161,5 +184,6 @@ export function readPngStructure(bytes: Uint8Array): PngStructure {
     hasAlpha: header.colorType === 4 || header.colorType === 6 || transparency,
     orientation,
     iccProfile,
+    shortData: isDataTooShort(header, dataBytes),
   };
 }

@@ -1,0 +1,152 @@
+// What the first directory of a TIFF file says about its picture, read without decoding it:
+// its size, and whether its strips or tiles can hold that many pixels at all. A file whose
+// header claims a huge picture over a few bytes of data is refused before memory is taken.
+
+import { PictureError } from '../picture_error.ts';
+
+export interface TiffStructure {
+  readonly width: number;
+  readonly height: number;
+  /** Whether the strips or tiles hold far too little data for that size. */
+  readonly shortData: boolean;
+}
+
+/** Integer types of an entry, by their size in bytes. */
+const typeSizes: Partial<Record<number, number>> = {
+  1: 1,
+  3: 2,
+  4: 4,
+  6: 1,
+  8: 2,
+  9: 4,
+  13: 4,
+  16: 8,
+  17: 8,
+  18: 8,
+};
+
+/**
+ * How many bytes of decoded samples one byte of data can give at most, per compression: a
+ * run of 128 in PackBits takes 2 bytes; an LZW code of 9 or more bits names at most 4096
+ * bytes; deflate reaches about 1032 to 1; a JPEG block needs at least 2 bits for 64 samples
+ * of one channel, or 768 bytes of subsampled colour for 6 bits. Fax codes can say "as the row
+ * above" in one bit, so they are bounded by the row's width; the rest (zstd, JPEG 2000, …) by
+ * zstd's runs, which go furthest.
+ */
+function maxExpansion(compression: number, width: number): number {
+  switch (compression) {
+    case 1:
+      return 1;
+    case 32773:
+      return 64;
+    case 5:
+      return Math.ceil((4096 * 8) / 9);
+    case 8:
+    case 32946:
+      return 1100;
+    case 6:
+    case 7:
+      return 2048;
+    case 2:
+    case 3:
+    case 4:
+      return Math.max(64, width);
+    default:
+      return 32768;
+  }
+}
+
+/**
+ * The size of the first picture in a TIFF or BigTIFF file, and a check that its strips or
+ * tiles lie inside the file and hold enough data for that size. Undefined where the directory
+ * cannot be read: the decoder then says what is wrong.
+ */
+export function readTiffStructure(bytes: Uint8Array): TiffStructure | undefined {
+  const n = bytes.length;
+  if (n < 16) throw PictureError.truncated('TIFF', 'it ends inside its header');
+  const little = bytes[0] === 0x49;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const big = view.getUint16(2, little) === 43;
+  const offsetAt = (at: number): number =>
+    big ? Number(view.getBigUint64(at, little)) : view.getUint32(at, little);
+  const ifd = offsetAt(big ? 8 : 4);
+  const countSize = big ? 8 : 2;
+  const entrySize = big ? 20 : 12;
+  const inline = big ? 8 : 4;
+  if (ifd + countSize > n) return undefined;
+  const count = big ? Number(view.getBigUint64(ifd, little)) : view.getUint16(ifd, little);
+  if (ifd + countSize + count * entrySize > n) return undefined;
+
+  /** The integer values of each tag of the directory, read only when asked for. */
+  const entries = new Map<number, number>();
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + countSize + i * entrySize;
+    entries.set(view.getUint16(entry, little), entry);
+  }
+  const values = (tag: number, most = Infinity): number[] | undefined => {
+    const entry = entries.get(tag);
+    if (entry === undefined) return undefined;
+    const type = view.getUint16(entry + 2, little);
+    const size = typeSizes[type];
+    if (size === undefined) return undefined;
+    const number = big
+      ? Number(view.getBigUint64(entry + 4, little))
+      : view.getUint32(entry + 4, little);
+    const total = number * size;
+    const at = total <= inline ? entry + 4 + (big ? 8 : 4) : offsetAt(entry + 4 + (big ? 8 : 4));
+    if (number > most || at + total > n) return undefined;
+    const out: number[] = [];
+    for (let k = 0; k < number; k++) {
+      const p = at + k * size;
+      switch (size) {
+        case 1:
+          out.push(view.getUint8(p));
+          break;
+        case 2:
+          out.push(view.getUint16(p, little));
+          break;
+        case 4:
+          out.push(view.getUint32(p, little));
+          break;
+        default:
+          out.push(Number(view.getBigUint64(p, little)));
+      }
+    }
+    return out;
+  };
+  const one = (tag: number): number | undefined => values(tag, 1)?.[0];
+
+  const width = one(256);
+  const height = one(257);
+  if (width === undefined || height === undefined) return undefined;
+  if (width === 0 || height === 0) throw PictureError.corrupt('TIFF', 'it gives no size');
+  return { width, height, shortData: isDataTooShort(width, height) };
+
+  /** Whether the picture's data lies past the end of the file or is far too short for its size. */
+  function isDataTooShort(width: number, height: number): boolean {
+    const bits = values(258, 64) ?? [1];
+    const samples = one(277) ?? bits.length;
+    const compression = one(259) ?? 1;
+    const tiled = entries.has(324) || entries.has(325);
+    // At most one offset for each row (a strip) or each tile of at least 1 x 1: any more
+    // would not fit in the file anyway.
+    const offsets = values(tiled ? 324 : 273, n);
+    const counts = values(tiled ? 325 : 279, n);
+    if (offsets === undefined || counts === undefined || offsets.length !== counts.length) {
+      return false;
+    }
+    let data = 0;
+    for (let i = 0; i < counts.length; i++) {
+      if (offsets[i]! + counts[i]! > n) {
+        return true; // data past the end of the file
+      }
+      data += counts[i]!;
+    }
+    const pixelBits =
+      bits.length >= samples
+        ? bits.slice(0, samples).reduce((a, b) => a + b, 0)
+        : bits[0]! * samples;
+    const needed = Math.ceil((width * Math.max(1, pixelBits)) / 8) * height;
+    return data * maxExpansion(compression, width) < needed;
+  }
+}
