@@ -10,6 +10,7 @@ const coreFiles = [
   'src/model/**/*.ts',
   'src/image/**/*.ts',
   'src/core/**/*.ts',
+  'src/util/**/*.ts',
   'src/platform/services.ts',
 ];
 

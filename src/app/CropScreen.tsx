@@ -31,6 +31,7 @@ import type { Point, QuarterTurns, Size } from '../platform/web/crop_geometry.ts
 import { pictureUrl } from '../platform/web/picture_url.ts';
 import type { PictureUrl } from '../platform/web/picture_url.ts';
 import type { CropAnswer, CropPreset, CropRequest } from '../platform/services.ts';
+import { errorMessage } from '../util/error_message.ts';
 
 export interface CropScreenProps {
   readonly request: CropRequest;
@@ -173,7 +174,7 @@ export function CropScreen({ request, onAnswer }: CropScreenProps) {
         }
       },
       (error: unknown) => {
-        if (!cancelled) setFailure(error instanceof Error ? error.message : String(error));
+        if (!cancelled) setFailure(errorMessage(error));
       },
     );
     return () => {

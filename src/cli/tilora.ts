@@ -2,6 +2,7 @@
 import { PdfGenerator } from '../core/pdf_generator.ts';
 import { cropImage } from '../core/crop_image.ts';
 import { Settings } from '../model/settings.ts';
+import { errorMessage } from '../util/error_message.ts';
 import { nodeRegistrations } from '../platform/node/cli_platform.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import { majorCollector } from '../platform/node/collect.ts';
@@ -28,7 +29,7 @@ function threadCount(text: string | undefined): number | undefined {
 
 /** An error's message on one line, with no control characters from whatever made it. */
 function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').trim() || 'unknown error';
 }

@@ -14,8 +14,10 @@ import { drawnRect, imageBoxHeight, imageBoxWidth, pageGeometry } from './pdf/pl
 import type { TileImage } from './pdf/tile_image.ts';
 import { readTileImage } from './pdf/tile_image.ts';
 import { PdfWriter } from './pdf/writer.ts';
+import { errorMessage } from '../util/error_message.ts';
 import type { TileBand } from './work.ts';
-import { JobRunner, tileBandJob, tileBands } from './work.ts';
+import { tileBandJob, tileBands } from './work.ts';
+import { JobRunner } from './worker_pool.ts';
 
 /** What the poster document is made from: the settings, and the tile files in page order. */
 export class PdfArgs {
@@ -84,10 +86,6 @@ class Slots {
   }
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class PdfGenerator {
   /** The documents folder's path, asked of the platform afresh on every use. */
   private static get _localPath(): Promise<string> {
@@ -124,7 +122,7 @@ export class PdfGenerator {
       try {
         image = readTileImage(bytes);
       } catch (error) {
-        throw new Error(`The tile file ${path} cannot be used: ${message(error)}`, {
+        throw new Error(`The tile file ${path} cannot be used: ${errorMessage(error)}`, {
           cause: error,
         });
       }
@@ -161,7 +159,7 @@ export class PdfGenerator {
         if ('page' in own) return own.page;
         return await preparePage({ ...pageLayout, image: readTileImage(own.bytes) });
       } catch (error) {
-        throw new Error(`The tile file ${path} cannot be put on its page: ${message(error)}`, {
+        throw new Error(`The tile file ${path} cannot be put on its page: ${errorMessage(error)}`, {
           cause: error,
         });
       }

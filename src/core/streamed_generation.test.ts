@@ -10,16 +10,17 @@ import type { Raster } from '../image/raster.ts';
 import { Settings } from '../model/settings.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import { NodeFileService, NodeFolders } from '../platform/node/files.ts';
-import { NodeWorkerPool } from '../platform/node/worker_pool.ts';
-import type { FileService, WorkerPool } from '../platform/services.ts';
+import { NodeWorkers } from '../platform/node/worker_pool.ts';
+import type { FileService, PoolWorker, WorkerListener, Workers } from '../platform/services.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
 import { PdfGenerator, generationFailureMessage } from './pdf_generator.ts';
 import type { PdfPageSpec } from './pdf/page.ts';
-import type { TileBandJob } from './work.ts';
-import { performJob } from './work.ts';
+import type { JobKind, JobMessage, JobReply, TileBandJob } from './work.ts';
+import { answerJob } from './work.ts';
+import { workerPool } from './worker_pool.ts';
 
 let base: string;
-let pool: NodeWorkerPool;
+let pool: NodeWorkers;
 
 /** A picture with smooth areas, edges and noise, like a photograph, and a made-up profile. */
 function picture(width: number, height: number, channels: 3 | 4): Raster {
@@ -46,7 +47,7 @@ interface Run {
   messages: string[];
 }
 
-function install(folder: string, options: { pool?: WorkerPool; files?: FileService } = {}): void {
+function install(folder: string, options: { pool?: Workers; files?: FileService } = {}): void {
   resetPlatform();
   registerNodeCodecs();
   registerPlatform([
@@ -67,7 +68,7 @@ async function generate(
   path: string,
   across: number,
   mode: Mode,
-  options: { pool?: WorkerPool; files?: FileService } = {},
+  options: { pool?: Workers; files?: FileService } = {},
 ): Promise<Run & { settings: Settings; folder: string }> {
   const folder = join(base, `${mode}-${across}-${Math.random().toString(36).slice(2)}`);
   install(folder, mode === 'worker pool' ? { pool, ...options } : options);
@@ -88,10 +89,10 @@ async function generate(
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'tilora-streamed-'));
-  pool = new NodeWorkerPool(3);
+  pool = new NodeWorkers(3);
 });
 afterAll(async () => {
-  await pool.close();
+  await workerPool(pool).close();
   await rm(base, { recursive: true, force: true });
 });
 beforeEach(() => {
@@ -153,21 +154,31 @@ describe('tiles made straight from the decoded picture', () => {
   });
 });
 
-/** A pool that runs jobs here, finishing each later than the one after it, and counts them. */
-class ShufflingPool implements WorkerPool {
+/** Workers that run jobs here, each finishing later than the one after it, and count them. */
+class ShufflingWorkers implements Workers {
   readonly size = 4;
+  readonly startAhead = false;
   started: string[] = [];
   failOn: ((job: TileBandJob) => boolean) | undefined;
 
-  async run(kind: string, input: unknown): Promise<unknown> {
-    if (kind === 'tileBand') {
-      const job = input as TileBandJob;
+  start(listener: WorkerListener): PoolWorker {
+    return {
+      post: (message) => void this._answer(message as JobMessage).then((r) => listener.message(r)),
+      end: () => undefined,
+    };
+  }
+
+  private async _answer(message: JobMessage): Promise<JobReply> {
+    if (message.kind === 'tileBand') {
+      const job = message.input as TileBandJob;
       this.started.push(`${job.tile.x},${job.tile.y}`);
       // Earlier jobs wait longer, so results arrive out of order.
       await new Promise((resolve) => setTimeout(resolve, 40 - (this.started.length % 4) * 10));
-      if (this.failOn?.(job) === true) throw new Error('out of memory in a worker');
+      if (this.failOn?.(job) === true) {
+        return { id: message.id, ok: false, message: 'out of memory in a worker' };
+      }
     }
-    return performJob(kind as 'tileBand', input as TileBandJob);
+    return (await answerJob(message)).reply;
   }
 }
 
@@ -187,7 +198,7 @@ describe('the pipeline with work running ahead', () => {
 
   it('writes the files and tells the progress strictly in tile order, a few tiles ahead', async () => {
     const { path, written, files } = await setUp();
-    const shuffling = new ShufflingPool();
+    const shuffling = new ShufflingWorkers();
     let mostAhead = 0;
     const write = files.writeFile.bind(files);
     files.writeFile = async (p, data) => {
@@ -207,7 +218,7 @@ describe('the pipeline with work running ahead', () => {
 
   it('ends in the failure message when a job fails, with the earlier tiles written', async () => {
     const { path, written, files } = await setUp();
-    const shuffling = new ShufflingPool();
+    const shuffling = new ShufflingWorkers();
     // Tile 7 is column 3, row 1: x 1785, y 841 of the 2975 × 892 working picture.
     shuffling.failOn = (job) => job.tile.x === 1785 && job.tile.y === 841;
     const run = await generate(path, 5, 'worker pool', { pool: shuffling, files });
@@ -223,8 +234,19 @@ describe('the pipeline with work running ahead', () => {
 });
 
 describe('the Node worker pool', () => {
+  it.each(['noSuchJob', 'toString'])(
+    'answers a job of no kind (%s) with a failure',
+    async (kind) => {
+      const message = { id: 7, kind: kind as JobKind, input: {} } as JobMessage;
+      await expect(answerJob(message)).resolves.toEqual({
+        reply: { id: 7, ok: false, message: `No job of the kind ${kind}` },
+        transfer: [],
+      });
+    },
+  );
+
   it('reports a job that fails on its thread with its message, and goes on', async () => {
-    await expect(pool.run('noSuchJob', {}, [])).rejects.toThrow('No job of the kind noSuchJob');
+    const threads = workerPool(pool);
     const pageLayout: PdfPageSpec = {
       width: 100,
       height: 100,
@@ -235,9 +257,9 @@ describe('the Node worker pool', () => {
       ...pageLayout,
       image: { bytes, width: 8, height: 8, format: 'png' },
     });
-    await expect(pool.run('ownFormatPage', pageLayout, [])).rejects.toThrow('not a PNG file');
+    await expect(threads.run('ownFormatPage', pageLayout)).rejects.toThrow('not a PNG file');
     const png = await encodePng(picture(8, 8, 3));
-    await expect(pool.run('ownFormatPage', withTile(png), [])).resolves.toMatchObject({
+    await expect(threads.run('ownFormatPage', withTile(png))).resolves.toMatchObject({
       page: { width: 100, height: 100, mask: null },
     });
   });

@@ -1,13 +1,13 @@
 // The heavy steps of a poster as jobs of plain data: a band of a tile's PNG, made from the
 // part of the decoded picture that it needs, and the page of a tile in our own format. The
-// same functions run on a worker thread (the platform's `workers` pool) or, without a pool,
+// same functions run on a worker (in the pool of src/core/worker_pool.ts) or, without a pool,
 // on the calling thread; their results do not depend on where they ran.
 import type { PngBand } from '../image/png.ts';
 import { encodePngBand, independentBands, pngBandFirstRow, pngBands } from '../image/png.ts';
 import type { Raster } from '../image/raster.ts';
 import { resizeWindow, sourceWindow } from '../image/resize.ts';
-import type { PixelRect, WorkerPool } from '../platform/services.ts';
-import { optionalPlatform } from '../platform/services.ts';
+import type { PixelRect } from '../platform/services.ts';
+import { errorMessage } from '../util/error_message.ts';
 import type { PdfPageSpec, PreparedPage } from './pdf/page_streams.ts';
 import { prepareOwnFormatPage } from './pdf/page_streams.ts';
 
@@ -34,13 +34,6 @@ export interface TileBandJob {
 
 /** The page of a tile in our own format, or the tile's bytes back when it is not one. */
 export type OwnFormatPage = { page: PreparedPage } | { bytes: Uint8Array };
-
-/** What a job is given and gives back, by kind. */
-interface Jobs {
-  tileBand: { input: TileBandJob; output: PngBand };
-  ownFormatPage: { input: PdfPageSpec; output: OwnFormatPage };
-}
-export type JobKind = keyof Jobs;
 
 /** The tile's rows that a band job scales: those of the band and the ones it refers back to. */
 function bandRect(
@@ -130,60 +123,93 @@ export function runTileBand(job: TileBandJob): Promise<PngBand> {
   return encodePngBand(rows, from, to, job.final, independent);
 }
 
-/** Runs a job of the given kind here, on the calling thread. */
-export async function performJob<K extends JobKind>(
-  kind: K,
-  input: Jobs[K]['input'],
-): Promise<Jobs[K]['output']> {
-  switch (kind) {
-    case 'tileBand':
-      return runTileBand(input as TileBandJob);
-    case 'ownFormatPage': {
-      const pageLayout = input as PdfPageSpec;
-      const page = await prepareOwnFormatPage(pageLayout);
-      return page === null ? { bytes: pageLayout.image.bytes } : { page };
-    }
-    default:
-      throw new Error(`No job of the kind ${String(kind)}`);
-  }
+/** Makes the page of a tile in our own format, or gives the tile's bytes back. */
+async function runOwnFormatPage(pageLayout: PdfPageSpec): Promise<OwnFormatPage> {
+  const page = await prepareOwnFormatPage(pageLayout);
+  return page === null ? { bytes: pageLayout.image.bytes } : { page };
 }
 
 /**
- * The buffers of a job's input or output that can move between threads without a copy:
- * those that the value's views cover whole, or that are too large to be a shared pool of
- * small buffers (as Node keeps for its own).
+ * The buffers behind the views that can move between threads without a copy, each once:
+ * those that a view covers whole, or that are too large to be a shared pool of small buffers
+ * (as Node keeps for its own).
  */
-export function jobTransfers(value: unknown): ArrayBuffer[] {
+export function movable(...views: readonly (Uint8Array | null | undefined)[]): ArrayBuffer[] {
   const buffers: ArrayBuffer[] = [];
-  const add = (bytes: Uint8Array | undefined): void => {
-    const buffer = bytes?.buffer;
-    if (!(buffer instanceof ArrayBuffer) || buffers.includes(buffer)) return;
-    if (bytes!.byteLength === buffer.byteLength || buffer.byteLength > 1 << 16) {
-      buffers.push(buffer);
-    }
-  };
-  const v = value as Partial<TileBandJob & PngBand & PdfPageSpec & PreparedPage> & {
-    page?: PreparedPage;
-    bytes?: Uint8Array;
-  };
-  add(v.pixels);
-  add(v.data);
-  add(v.bytes);
-  add(v.image !== undefined && 'bytes' in v.image ? v.image.bytes : undefined);
-  const page = v.page;
-  if (page !== undefined) {
-    add(page.image.data);
-    add(page.mask?.data);
-    add(page.contents.data);
+  for (const view of views) {
+    const buffer = view?.buffer;
+    if (!(buffer instanceof ArrayBuffer) || buffers.includes(buffer)) continue;
+    if (view!.byteLength === buffer.byteLength || buffer.byteLength > 1 << 16) buffers.push(buffer);
   }
   return buffers;
 }
 
+/** A job's result, and the buffers of it that move back to the caller without a copy. */
+export interface Done<O> {
+  readonly output: O;
+  readonly transfer: ArrayBuffer[];
+}
+
+/** One kind of job: the work, and the buffers of its input that move to the worker. */
+interface Job<I, O> {
+  readonly run: (input: I) => Promise<Done<O>>;
+  readonly transfer: (input: I) => ArrayBuffer[];
+}
+
+/** Every kind of job that a worker runs. */
+export const jobs = {
+  tileBand: {
+    run: async (job: TileBandJob): Promise<Done<PngBand>> => {
+      const band = await runTileBand(job);
+      return { output: band, transfer: movable(band.data) };
+    },
+    transfer: (job: TileBandJob) => movable(job.pixels),
+  },
+  ownFormatPage: {
+    run: async (pageLayout: PdfPageSpec): Promise<Done<OwnFormatPage>> => {
+      const own = await runOwnFormatPage(pageLayout);
+      const transfer =
+        'page' in own
+          ? movable(own.page.image.data, own.page.mask?.data, own.page.contents.data)
+          : movable(own.bytes);
+      return { output: own, transfer };
+    },
+    transfer: (pageLayout: PdfPageSpec) => movable(pageLayout.image.bytes),
+  },
+};
+
+export type JobKind = keyof typeof jobs;
+/** What a job of the kind is given. */
+export type JobInput<K extends JobKind> = Parameters<(typeof jobs)[K]['run']>[0];
+/** What a job of the kind gives back. */
+export type JobOutput<K extends JobKind> = Awaited<ReturnType<(typeof jobs)[K]['run']>>['output'];
+
+// The table seen through its kinds, so that a job of any one kind can be run without a cast.
+const table: { readonly [K in JobKind]: Job<JobInput<K>, JobOutput<K>> } = jobs;
+
+/** Runs a job of the given kind here, on the calling thread. */
+export function performJob<K extends JobKind>(
+  kind: K,
+  input: JobInput<K>,
+): Promise<Done<JobOutput<K>>> {
+  return table[kind].run(input);
+}
+
+/** The buffers of a job's input that move to the worker with it. */
+export function inputTransfer<K extends JobKind>(kind: K, input: JobInput<K>): ArrayBuffer[] {
+  return table[kind].transfer(input);
+}
+
+/** Whether a name that came from another thread is that of a kind of job. */
+function isJobKind(kind: unknown): kind is JobKind {
+  return typeof kind === 'string' && Object.hasOwn(jobs, kind);
+}
+
 /** A job as a pool sends it to one of its workers. */
-export interface JobMessage {
+export interface JobMessage<K extends JobKind = JobKind> {
   readonly id: number;
-  readonly kind: JobKind;
-  readonly input: unknown;
+  readonly kind: K;
+  readonly input: JobInput<K>;
 }
 
 /** A job's outcome as the worker sends it back. */
@@ -191,44 +217,19 @@ export type JobReply =
   | { readonly id: number; readonly ok: true; readonly output: unknown }
   | { readonly id: number; readonly ok: false; readonly message: string };
 
-/** Runs the job of one message: the reply, and the buffers to move with it. Never throws. */
+/**
+ * Runs the job of one message as it came from another thread: the reply, and the buffers to
+ * move with it. Never throws.
+ */
 export async function answerJob(
   message: JobMessage,
 ): Promise<{ reply: JobReply; transfer: ArrayBuffer[] }> {
+  const { id, kind } = message;
   try {
-    const output = await performJob(message.kind, message.input as never);
-    return { reply: { id: message.id, ok: true, output }, transfer: jobTransfers(output) };
+    if (!isJobKind(kind)) throw new Error(`No job of the kind ${errorMessage(kind)}`);
+    const { output, transfer } = await performJob(kind, message.input);
+    return { reply: { id, ok: true, output }, transfer };
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    return { reply: { id: message.id, ok: false, message: text }, transfer: [] };
-  }
-}
-
-/** Runs jobs in the platform's worker pool, or here when the platform has none. */
-export class JobRunner {
-  private constructor(private readonly _pool: WorkerPool | undefined) {}
-
-  /** The registered pool, if any; `inline` runs every job on the calling thread. */
-  static create(inline = false): JobRunner {
-    return new JobRunner(inline ? undefined : optionalPlatform('workers'));
-  }
-
-  /** How many jobs run at the same time. */
-  get size(): number {
-    return this._pool?.size ?? 1;
-  }
-
-  /** Has the pool start its workers now, ahead of the jobs, where it can. */
-  warmUp(): void {
-    this._pool?.start?.();
-  }
-
-  /**
-   * Runs one job. With a pool, the input's buffers move to the worker thread and must not
-   * be used afterwards.
-   */
-  run<K extends JobKind>(kind: K, input: Jobs[K]['input']): Promise<Jobs[K]['output']> {
-    if (this._pool === undefined) return performJob(kind, input);
-    return this._pool.run(kind, input, jobTransfers(input)) as Promise<Jobs[K]['output']>;
+    return { reply: { id, ok: false, message: errorMessage(error) }, transfer: [] };
   }
 }

@@ -160,16 +160,39 @@ export interface Compressor {
   deflateRaw(data: Uint8Array, options: DeflatePartOptions): Uint8Array;
 }
 
+/** What a worker tells the pool that started it (see `Workers.start`). */
+export interface WorkerListener {
+  /** A message from the worker: the reply to its job. */
+  message(data: unknown): void;
+  /** The worker failed: its code did not load, it broke down or it stopped. Words of the platform's, perhaps empty. */
+  error(detail: string): void;
+  /** A message from the worker arrived that cannot be read. */
+  unreadable(): void;
+}
+
+/** One worker, as the platform started it. */
+export interface PoolWorker {
+  /** Sends a message; the buffers in `transfer` move to the worker and are unusable here after. May throw when the message cannot be sent. */
+  post(message: unknown, transfer: readonly ArrayBuffer[]): void;
+  /** Ends the worker; it sends nothing more. */
+  end(): void | Promise<void>;
+}
+
 /**
- * Threads that run the core's work functions (src/core/work.ts) beside the event loop.
- * A job's buffers listed in `transfer` move to the thread and are unusable afterwards.
+ * The platform's workers (Web Workers, worker threads), each of which runs the core's jobs
+ * (src/core/work.ts) beside the event loop. The core's pool (src/core/worker_pool.ts) decides
+ * when they start and what they run.
  */
-export interface WorkerPool {
-  /** How many jobs run at the same time. */
+export interface Workers {
+  /** How many workers run at most, and so how many jobs at the same time. */
   readonly size: number;
-  run(kind: string, input: unknown, transfer: readonly ArrayBuffer[]): Promise<unknown>;
-  /** Starts every worker now, so that they are ready when the first jobs come. */
-  start?(): void;
+  /** Whether workers may start ahead of the first job, while the picture is decoded. */
+  readonly startAhead: boolean;
+  /**
+   * Starts one worker that tells `listener` what it sends and how it fails. Throws, or
+   * rejects, when no worker can be started here at all.
+   */
+  start(listener: WorkerListener): PoolWorker | Promise<PoolWorker>;
 }
 
 /** The formats that a platform's native decoder may read. */
@@ -255,7 +278,7 @@ export interface Services {
   /** Optional: without it, deflate runs in portable code. */
   compressor: Compressor;
   /** Optional: without it, the work runs on the calling thread. */
-  workers: WorkerPool;
+  workers: Workers;
   /** Optional: without it, pictures are decoded on the calling thread. */
   decoder: PictureDecoder;
   /** Optional: without it, the portable WebAssembly decoders read every format. */

@@ -8,6 +8,7 @@ import { platform } from '../../platform/services.ts';
 import type { CodecWasmName } from '../../platform/services.ts';
 import { PictureError, isAllocationFailure } from '../picture_error.ts';
 import type { PictureFormatName } from '../picture_error.ts';
+import { cachedUntilFailure } from '../../util/cached.ts';
 
 /** Pixels as the small decoders give them: RGBA, 8 bits, not premultiplied. */
 export interface RgbaPixels {
@@ -45,24 +46,19 @@ function serially<T>(task: () => Promise<T>): Promise<T> {
   return result;
 }
 
-const ready = new Map<CodecWasmName, Promise<void>>();
+const setUps: Record<
+  Exclude<CodecWasmName, 'magick'>,
+  (module: WebAssembly.Module) => Promise<unknown>
+> = {
+  jpeg: (module) => (initJpegWasm as unknown as EmscriptenInit)(module, quiet),
+  png: (module) => initPngWasm(module),
+  webp: (module) => (initWebpWasm as unknown as EmscriptenInit)(module, quiet),
+};
 
-function once(
-  name: CodecWasmName,
-  setUp: (module: WebAssembly.Module) => Promise<unknown>,
-): Promise<void> {
-  let promise = ready.get(name);
-  if (promise === undefined) {
-    promise = platform('codecAssets')
-      .wasmModule(name)
-      .then(async (module) => {
-        await setUp(module);
-      });
-    promise.catch(() => ready.delete(name));
-    ready.set(name, promise);
-  }
-  return promise;
-}
+/** Sets up one codec's WebAssembly, once while that stands. */
+const once = cachedUntilFailure(async (name: Exclude<CodecWasmName, 'magick'>): Promise<void> => {
+  await setUps[name](await platform('codecAssets').wasmModule(name));
+});
 
 function toPixels(image: ImageDataLike): RgbaPixels {
   const data = image.data;
@@ -123,7 +119,7 @@ export function decodeJpegPixels(bytes: Uint8Array): Promise<RgbaPixels> {
 }
 
 async function decodeJpegNow(bytes: Uint8Array): Promise<RgbaPixels> {
-  await once('jpeg', (module) => (initJpegWasm as unknown as EmscriptenInit)(module, quiet));
+  await once('jpeg');
   printed = [];
   let image: ImageDataLike;
   try {
@@ -138,7 +134,7 @@ async function decodeJpegNow(bytes: Uint8Array): Promise<RgbaPixels> {
 }
 
 export async function decodePngPixels(bytes: Uint8Array): Promise<RgbaPixels> {
-  await once('png', (module) => initPngWasm(module));
+  await once('png');
   try {
     return toPixels(await decodePngWasm(exactBuffer(bytes)));
   } catch (error) {
@@ -147,7 +143,7 @@ export async function decodePngPixels(bytes: Uint8Array): Promise<RgbaPixels> {
 }
 
 export async function decodeWebpPixels(bytes: Uint8Array): Promise<RgbaPixels> {
-  await once('webp', (module) => (initWebpWasm as unknown as EmscriptenInit)(module, quiet));
+  await once('webp');
   printed = [];
   try {
     return toPixels(await decodeWebpWasm(exactBuffer(bytes)));

@@ -4,6 +4,8 @@ import type { CodecAssets } from '../../platform/services.ts';
 import { platform } from '../../platform/services.ts';
 import { PictureError, isAllocationFailure } from '../picture_error.ts';
 import type { PictureFormatName } from '../picture_error.ts';
+import { cachedUntilFailure } from '../../util/cached.ts';
+import { errorMessage } from '../../util/error_message.ts';
 import type { Raster } from '../raster.ts';
 import type { Orientation } from './orient.ts';
 
@@ -93,22 +95,18 @@ export function magickError(
   return PictureError.corrupt(format, 'its picture data cannot be read', options);
 }
 
-let loading: Promise<MagickModule> | undefined;
-
-function magick(assets: CodecAssets): Promise<MagickModule> {
-  loading ??= (async () => {
-    const [module, wasm] = await Promise.all([
-      import('@imagemagick/magick-wasm'),
-      // Bytes, not a compiled module: it is instantiated asynchronously then, which browsers
-      // require on the main thread for a module of this size.
-      assets.wasmBytes('magick'),
-    ]);
-    await module.initializeImageMagick(wasm);
-    return module;
-  })();
-  loading.catch(() => (loading = undefined));
-  return loading;
-}
+/** ImageMagick, loaded once with the WebAssembly of the platform's codec assets. */
+const magick = cachedUntilFailure(async (): Promise<MagickModule> => {
+  const assets: CodecAssets = platform('codecAssets');
+  const [module, wasm] = await Promise.all([
+    import('@imagemagick/magick-wasm'),
+    // Bytes, not a compiled module: it is instantiated asynchronously then, which browsers
+    // require on the main thread for a module of this size.
+    assets.wasmBytes('magick'),
+  ]);
+  await module.initializeImageMagick(wasm);
+  return module;
+});
 
 /**
  * Warnings that say nothing about the pixels: libtiff's complaints about metadata tags that
@@ -151,7 +149,7 @@ export async function decodeWithMagick(
   hint: MagickHint,
   checkSize: (width: number, height: number) => void,
 ): Promise<MagickResult> {
-  const m = await magick(platform('codecAssets'));
+  const m = await magick();
   const warnings: string[] = [];
   const settings = new m.MagickReadSettings({ format: hint, frameIndex: 0, frameCount: 1 });
   const image = m.MagickImage.create();
@@ -222,6 +220,6 @@ function failure(
     return PictureError.outOfMemory(size.width, size.height, magickFormatName(hint), {
       cause: error,
     });
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return magickError(hint, text, size, error);
 }

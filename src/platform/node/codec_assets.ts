@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { CodecAssets, CodecWasmName, PlatformRegistration } from '../services.ts';
 import { NODE_MAX_PIXELS } from '../../image/decode.ts';
+import { cachedUntilFailure } from '../../util/cached.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -28,21 +29,14 @@ export function nodeMaxPixels(): number {
 export class NodeCodecAssets implements CodecAssets {
   constructor(readonly maxPixels = nodeMaxPixels()) {}
 
-  private readonly _modules = new Map<CodecWasmName, Promise<WebAssembly.Module>>();
-
   async wasmBytes(name: CodecWasmName): Promise<Uint8Array<ArrayBuffer>> {
     return new Uint8Array(await readFile(require.resolve(wasmFiles[name])));
   }
 
-  wasmModule(name: CodecWasmName): Promise<WebAssembly.Module> {
-    let module = this._modules.get(name);
-    if (module === undefined) {
-      module = this.wasmBytes(name).then((bytes) => WebAssembly.compile(bytes));
-      module.catch(() => this._modules.delete(name));
-      this._modules.set(name, module);
-    }
-    return module;
-  }
+  readonly wasmModule = cachedUntilFailure(
+    async (name: CodecWasmName): Promise<WebAssembly.Module> =>
+      WebAssembly.compile(await this.wasmBytes(name)),
+  );
 }
 
 /** The Node registration of the picture codecs' WebAssembly. */

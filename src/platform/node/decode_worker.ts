@@ -6,6 +6,7 @@ import { decodeImageHere } from '../../image/decode.ts';
 import { PictureError } from '../../image/picture_error.ts';
 import type { PictureErrorData } from '../../image/picture_error.ts';
 import { registerPlatform } from '../services.ts';
+import { errorMessage } from '../../util/error_message.ts';
 import { nodeCodecRegistration } from './codec_assets.ts';
 import { nodeNativeDecoderRegistration } from './sharp_decoder.ts';
 
@@ -58,7 +59,7 @@ if (port !== null) {
         }
         port.postMessage({ ok: true, picture, reducedBy } satisfies DecodeReply, transfer);
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorMessage(error);
         const pictureError = error instanceof PictureError ? error.toData() : undefined;
         port.postMessage({ ok: false, message, pictureError } satisfies DecodeReply);
       }

@@ -5,6 +5,7 @@ import { mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises
 import type { FileHandle } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FileService, FileWriter, Folders } from '../services.ts';
+import { errorMessage } from '../../util/error_message.ts';
 import { removedAtTheEnd, temporaryFolder } from './temporary_folder.ts';
 
 /** The largest file that is read whole: a picture above it is refused before it is read. */
@@ -56,7 +57,7 @@ const reasons: Readonly<Record<string, string>> = {
 export function fileErrorReason(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && reasons[code] !== undefined) return `${reasons[code]} (${code})`;
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /** A file that is not read at all: what it is, or its size, says why. */

@@ -6,6 +6,7 @@ import jpegWasmUrl from '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm?url';
 import pngWasmUrl from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
 import webpWasmUrl from '@jsquash/webp/codec/dec/webp_dec.wasm?url';
 import type { CodecAssets, CodecWasmName, PlatformRegistration } from '../services.ts';
+import { cachedUntilFailure } from '../../util/cached.ts';
 
 const wasmUrls: Record<CodecWasmName, string> = {
   jpeg: jpegWasmUrl,
@@ -46,21 +47,12 @@ async function compile(url: string): Promise<WebAssembly.Module> {
 
 export class WebCodecAssets implements CodecAssets {
   readonly maxPixels = browserMaxPixels();
-  private readonly _modules = new Map<CodecWasmName, Promise<WebAssembly.Module>>();
 
   async wasmBytes(name: CodecWasmName): Promise<Uint8Array> {
     return new Uint8Array(await (await load(wasmUrls[name])).arrayBuffer());
   }
 
-  wasmModule(name: CodecWasmName): Promise<WebAssembly.Module> {
-    let module = this._modules.get(name);
-    if (module === undefined) {
-      module = compile(wasmUrls[name]);
-      module.catch(() => this._modules.delete(name));
-      this._modules.set(name, module);
-    }
-    return module;
-  }
+  readonly wasmModule = cachedUntilFailure((name: CodecWasmName) => compile(wasmUrls[name]));
 }
 
 /** The web registration of the picture codecs' WebAssembly. */

@@ -5,6 +5,7 @@ import { decodeImage } from '../../image/decode.ts';
 import { PictureError } from '../../image/picture_error.ts';
 import type { PictureErrorData } from '../../image/picture_error.ts';
 import { registerPlatform } from '../services.ts';
+import { errorMessage } from '../../util/error_message.ts';
 import { webCodecRegistration } from './codec_assets.ts';
 
 /**
@@ -63,7 +64,7 @@ scope.onmessage = (event) => {
       }
       scope.postMessage({ ok: true, picture }, { transfer });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       const pictureError = error instanceof PictureError ? error.toData() : undefined;
       scope.postMessage({ ok: false, message, pictureError }, { transfer: [] });
     }

@@ -9,6 +9,7 @@ import type { DecodeBound } from '../../image/decode_watchdog.ts';
 import { PictureError } from '../../image/picture_error.ts';
 import type { DecodedPicture, PictureDecoder, PlatformRegistration } from '../services.ts';
 import type { DecodeReply, DecodeSizeNote } from './decode_worker.ts';
+import { errorMessage } from '../../util/error_message.ts';
 
 /** Starts one decoding worker. */
 export type DecodeWorkerFactory = () => Worker;
@@ -39,7 +40,7 @@ export class WebDecoder implements PictureDecoder {
       try {
         worker = this._create();
       } catch (error) {
-        const detail = error instanceof Error ? error.message : String(error);
+        const detail = errorMessage(error);
         reject(new Error(`The picture decoder cannot be started: ${detail}`, { cause: error }));
         return;
       }

@@ -4,6 +4,7 @@
 // leaves a half file behind.
 
 import type { FileService, FileWriter, Folders } from '../services.ts';
+import { cachedUntilFailure } from '../../util/cached.ts';
 
 /** The path's segments; rejects paths that are not absolute or that step outside. */
 export function pathSegments(path: string): string[] {
@@ -24,24 +25,20 @@ function isNamed(error: unknown, ...names: string[]): boolean {
   return error instanceof DOMException && names.includes(error.name);
 }
 
-let rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
-
-function storageRoot(): Promise<FileSystemDirectoryHandle> {
-  if (rootPromise === undefined) {
-    if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
-      return Promise.reject(
-        new Error('This browser offers no private file storage, which Tilora needs for its files'),
-      );
-    }
-    rootPromise = navigator.storage.getDirectory().catch((error: unknown) => {
-      rootPromise = undefined;
-      throw new Error(`The private file storage cannot be opened: ${String(error)}`, {
-        cause: error,
-      });
+const storageRoot = cachedUntilFailure(async (): Promise<FileSystemDirectoryHandle> => {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    throw new Error(
+      'This browser offers no private file storage, which Tilora needs for its files',
+    );
+  }
+  try {
+    return await navigator.storage.getDirectory();
+  } catch (error) {
+    throw new Error(`The private file storage cannot be opened: ${String(error)}`, {
+      cause: error,
     });
   }
-  return rootPromise;
-}
+});
 
 async function directory(segments: readonly string[], create: boolean) {
   let handle = await storageRoot();
