@@ -299,22 +299,12 @@ async function openFolder(path: string): Promise<string> {
   return path;
 }
 
-const openedFolders = new Map<string, Promise<string>>();
-
 /**
  * The folder, opened once per run: the first call creates it and tidies it, and later calls
  * cost nothing, so that asking for the folder before each file test stays cheap however
  * many files it holds. A folder removed meanwhile is made again when a file is written.
  */
-function ensureFolder(path: string): Promise<string> {
-  let opened = openedFolders.get(path);
-  if (opened === undefined) {
-    opened = openFolder(path);
-    opened.catch(() => openedFolders.delete(path));
-    openedFolders.set(path, opened);
-  }
-  return opened;
-}
+const ensureFolder = cachedUntilFailure((path: string) => openFolder(path));
 
 /** The documents folder and the cache folder, both in private storage. */
 export class OpfsFolders implements Folders {
