@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { oversizedPng } from '../test/helpers/oversized_png.ts';
 import { launchBrowser, screenshotPath } from './browser.ts';
 import {
   ignoresPointer,
@@ -259,6 +260,22 @@ describe('the main screen', () => {
     await pickPhoto(page);
     expect(await page.getByText(unreadable).count()).toBe(0);
     await page.getByTestId('preview-picture').waitFor();
+    await app.close();
+  });
+
+  it('says that a picture too large for the device is too large, with its size and the limit', async () => {
+    const app = await openApp(browser, inject('appUrl'), { width: 360, height: 640 });
+    const { page } = app;
+    const huge = { name: 'huge.png', mimeType: 'image/png', buffer: oversizedPng(22500, 33300) };
+    await pickThrough(page, () => button(page, 'Select image').click(), huge);
+    const message = page.getByTestId('status-message');
+    await expect
+      .poll(() => message.textContent())
+      .toMatch(
+        /^The picture is too large: 22500 x 33300 pixels is more than the \d+ megapixels this device can open\. Please pick a smaller one\.$/,
+      );
+    await page.getByText(placeholderText).waitFor();
+    await page.screenshot({ path: screenshotPath('too-large-360x640') });
     await app.close();
   });
 

@@ -28,6 +28,18 @@ export interface PosterRecord {
 export const unreadablePictureMessage =
   "This file can't be opened as a picture. Please pick another one.";
 
+/**
+ * What the busy message says of a picked file that cannot be opened: for a picture above this
+ * device's limit, that it is too large, with its size and the limit; otherwise that the file
+ * can't be opened as a picture.
+ */
+export function pictureFailedMessage(error: unknown): string {
+  if (error instanceof PictureError && error.kind === 'too-large') {
+    return `${error.message.replace(/\.+$/, '')}. Please pick a smaller one.`;
+  }
+  return unreadablePictureMessage;
+}
+
 /** Shown from the confirmation of a crop until the cropped picture is in force. */
 export const croppingImageMessage = 'Cropping image...';
 
@@ -439,7 +451,7 @@ export class Settings extends ChangeNotifier {
         this.pickedFile = before.pickedFile;
         this.croppedImageFile = before.croppedImageFile;
         this.pictureError = error;
-        this.setLoadingState(true, { message: unreadablePictureMessage, createDisabled: false });
+        this.setLoadingState(true, { message: pictureFailedMessage(error), createDisabled: false });
       }
       this._letGo(picked);
       return;

@@ -6,6 +6,7 @@ import {
 } from '../../test/doubles/picture_platform.ts';
 import type { PicturePlatform } from '../../test/doubles/picture_platform.ts';
 import { resetPlatform } from '../platform/services.ts';
+import { oversizedPng } from '../../test/helpers/oversized_png.ts';
 import { Settings, unreadablePictureMessage } from './settings.ts';
 
 /** What the screen sees at each notification. */
@@ -158,6 +159,21 @@ describe('Settings.selectImage', () => {
       before.picked,
       before.cropped,
     ]);
+  });
+
+  it('says that a picture above the device limit is too large, with its size and the limit', async () => {
+    const settings = await withPicture();
+    platform.files.files.set('/photos/huge.png', oversizedPng(22500, 33300));
+    platform.galleryAnswers.push({ path: '/photos/huge.png' });
+    await expect(settings.selectImage()).resolves.toBeUndefined();
+    expect([settings.isLoading, settings.createDisabled, settings.pickedFile.path]).toEqual([
+      true,
+      false,
+      '/photos/wide.png',
+    ]);
+    expect(settings.message).toBe(
+      'The picture is too large: 22500 x 33300 pixels is more than the 250 megapixels this device can open. Please pick a smaller one.',
+    );
   });
 
   it('keeps the failure message until the next selection ends the busy state', async () => {
