@@ -2,8 +2,11 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
-// The app installs and works offline: the service worker precaches every file of the build,
-// the codecs' WebAssembly included. A new version waits until the app is next started, so a
+// The app installs and works offline: the service worker precaches the files of the build
+// that the main path needs (the shell, the small decoders, the workers), under 3 MB in all.
+// ImageMagick's WebAssembly, which only rare formats need, is left out: the app fetches it
+// into a cache of its own once it is idle (src/platform/web/codec_assets.ts), and the service
+// worker answers from that cache. A new version waits until the app is next started, so a
 // session is never reloaded under the user's hands.
 const pwa = VitePWA({
   registerType: 'prompt',
@@ -27,8 +30,17 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico}'],
-    // The ImageMagick codec alone is some 15 MB.
-    maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
+    globIgnores: ['**/magick-*.wasm'],
+    // A larger file is left out of the precache, which a browser test notices.
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url }) => /\/magick-[^/]*\.wasm$/.test(url.pathname),
+        handler: 'CacheFirst',
+        // The cache that the app fetches the codec into (codecCacheName).
+        options: { cacheName: 'tilora-codecs' },
+      },
+    ],
     skipWaiting: false,
     clientsClaim: false,
     cleanupOutdatedCaches: true,

@@ -781,13 +781,36 @@ describe('the installed app', () => {
     }
   });
 
-  it('holds every file of the build, the WebAssembly included, and starts offline', async () => {
+  /** The files that the built service worker precaches, with their sizes. */
+  function precached(): { url: string; bytes: number }[] {
+    const worker = readFileSync(join(repo, 'dist', 'sw.js'), 'utf8');
+    const urls = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => match[1] ?? '');
+    return urls.map((url) => ({ url, bytes: statSync(join(repo, 'dist', url)).size }));
+  }
+
+  /** The late codec: ImageMagick's WebAssembly, fetched once the app is idle. */
+  const lateCodec = (file: string) => /(^|\/)magick-[^/]*\.wasm$/.test(file);
+
+  it('precaches at most 3 MB: the shell, the small decoders and the workers', () => {
+    const entries = precached();
+    const total = entries.reduce((sum, entry) => sum + entry.bytes, 0);
+    console.log(`Precached: ${entries.length} files, ${(total / 1e6).toFixed(2)} MB`);
+    expect(total).toBeLessThanOrEqual(3 * 1024 * 1024);
+    const urls = entries.map((entry) => entry.url);
+    expect(urls.filter((url) => url.endsWith('.wasm')).length).toBe(3);
+    expect(urls.some(lateCodec)).toBe(false);
+    expect(urls.some((url) => /decode_worker-.*\.js$/.test(url))).toBe(true);
+    expect(urls.some((url) => /job_worker-.*\.js$/.test(url))).toBe(true);
+  });
+
+  it("holds every file of the build but the rare formats' codec, and starts offline", async () => {
     const files = builtFiles();
     expect(files.some((file) => file.endsWith('.wasm'))).toBe(true);
     const missing = await page.evaluate(async (files) => {
       const out: string[] = [];
       for (const file of files) {
-        if (file === 'sw.js' || file.startsWith('workbox-')) continue;
+        if (file === 'sw.js' || file.startsWith('workbox-') || /magick-[^/]*\.wasm$/.test(file))
+          continue;
         if (
           (await caches.match(new URL(file, location.href).href, { ignoreSearch: true })) ===
           undefined
@@ -814,11 +837,91 @@ describe('the installed app', () => {
     await expect.poll(() => page.title()).toBe('Tilora');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.locator('#root *').first().waitFor();
-    const wasm = files.find((file) => file.endsWith('.wasm')) ?? '';
+    const wasm = files.find((file) => file.endsWith('.wasm') && !lateCodec(file)) ?? '';
     const fetched = await page.evaluate(async (file) => (await fetch(file)).ok, wasm);
     expect(fetched).toBe(true);
     await page.screenshot({ path: screenshotPath('offline-start') });
     await context.setOffline(false);
+  });
+
+  /** Whether the late codec is in the app's codec cache. */
+  const codecCached = (on: Page) =>
+    on.evaluate(async () => {
+      const cache = await caches.open('tilora-codecs');
+      return (await cache.keys()).some((request) => /\/magick-[^/]*\.wasm$/.test(request.url));
+    });
+
+  const tiff = () => ({
+    name: 'strike.tif',
+    mimeType: 'image/tiff',
+    buffer: readFileSync(join(corpus, 'tiff', 'strike-rgba-lzw.tif')),
+  });
+
+  async function pickPicture(on: Page, file: ReturnType<typeof tiff>): Promise<void> {
+    const chooser = on.waitForEvent('filechooser');
+    await on.getByRole('button', { name: 'Select image', exact: true }).click();
+    await (await chooser).setFiles(file);
+  }
+
+  it("fetches the rare formats' codec once idle, and opens such a picture offline after", async () => {
+    const fresh = await browser.newContext();
+    try {
+      const app = await fresh.newPage();
+      await app.goto(appUrl());
+      await app.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await expect.poll(() => codecCached(app), { timeout: 60_000 }).toBe(true);
+      await fresh.setOffline(true);
+      await app.reload();
+      await pickPicture(app, tiff());
+      await app.getByTestId('preview-picture').waitFor();
+      await expect.poll(() => app.getByTestId('size-lines').innerText()).toContain('sheets of');
+      expect(await app.getByText("can't be opened", { exact: false }).count()).toBe(0);
+    } finally {
+      await fresh.setOffline(false);
+      await fresh.close();
+    }
+  });
+
+  it('fetches nothing more while the browser saves data, and says "Loading image..." until a rare picture\'s codec arrives', async () => {
+    const saving = await browser.newContext();
+    try {
+      await saving.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'connection', {
+          configurable: true,
+          get: () => ({ saveData: true, effectiveType: '4g' }),
+        });
+      });
+      const app = await saving.newPage();
+      const asked: string[] = [];
+      app.on('request', (request) => asked.push(request.url()));
+      await app.goto(appUrl());
+      await app.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // Long past the idle moment at which the codec would otherwise be fetched.
+      await app.waitForTimeout(12_000);
+      expect(await codecCached(app)).toBe(false);
+      expect(asked.some(lateCodec)).toBe(false);
+
+      await saving.setOffline(true);
+      await app.reload();
+      await pickPicture(app, tiff());
+      const status = app.getByTestId('status-message');
+      await expect.poll(() => status.innerText()).toBe('Loading image...');
+      await app.waitForTimeout(4000);
+      expect(await status.innerText()).toBe('Loading image...');
+      await app.mouse.move(1, 1);
+      await app.screenshot({ path: screenshotPath('rare-format-waiting-offline') });
+      await saving.setOffline(false);
+      await app.getByTestId('preview-picture').waitFor({ timeout: 60_000 });
+      await expect.poll(() => status.count()).toBe(0);
+      expect(await codecCached(app)).toBe(true);
+    } finally {
+      await saving.setOffline(false);
+      await saving.close();
+    }
   });
 
   it('asks no other host for anything', () => {

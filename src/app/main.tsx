@@ -7,6 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Settings } from '../model/settings.ts';
 import { registerPlatform } from '../platform/services.ts';
+import { fetchLateCodecsWhenIdle } from '../platform/web/codec_assets.ts';
 import { webRegistrations } from '../platform/web/index.ts';
 import { PlatformHost } from './PlatformHost.tsx';
 import { keepWork } from './saved_work.ts';
@@ -54,3 +55,5 @@ function main(): void {
 
 registerWebPlatform();
 main();
+// The codec of the rare formats comes once the app has started and the page is idle.
+void fetchLateCodecsWhenIdle();

@@ -397,6 +397,16 @@ async function decodePng(
 
 export type { DecodeOptions } from '../platform/services.ts';
 
+/** The formats that ImageMagick always decodes. */
+const magickFormats: ReadonlySet<ImageFormat> = new Set([
+  'tiff',
+  'psd',
+  'exr',
+  'bmp',
+  'tga',
+  'ico',
+]);
+
 /**
  * Decodes a picture in any accepted format into an upright raster: 3 channels without alpha,
  * 4 with it, the ICC profile kept when it describes RGB data. Null when the content is in
@@ -407,6 +417,12 @@ export async function decodeImage(
   bytes: Uint8Array,
   options: DecodeOptions = {},
 ): Promise<Raster | null> {
+  // A codec that has yet to arrive is waited for before the decode starts, so that no
+  // watchdog counts its download.
+  const format = sniffImageFormat(bytes);
+  if (format !== null && magickFormats.has(format)) {
+    await platform('codecAssets').ready?.('magick');
+  }
   // Where the platform decodes on another thread, it runs `decodeImageHere` there.
   const decoder = optionalPlatform('decoder');
   if (decoder !== undefined) return decoder.decode(bytes, options);

@@ -134,6 +134,11 @@ export interface CodecAssets {
    * codec must be given bytes, which it instantiates asynchronously.
    */
   wasmBytes(name: CodecWasmName): Promise<Uint8Array>;
+  /**
+   * Resolves once the codec can be loaded at once, fetching it first where it is not kept
+   * with the app (and, offline, waiting for the network). Without it, every codec is at hand.
+   */
+  ready?(name: CodecWasmName): Promise<void>;
   /** The largest picture, in pixels, that this platform can decode without running out of memory. */
   readonly maxPixels: number;
 }
