@@ -2,6 +2,9 @@
 // parser and the value when it is left out; the usage text is made from the table.
 import { resolve } from 'node:path';
 import { papersizes, PaperSize } from '../model/papersize.ts';
+import type { OverlapMm } from '../model/print_layout.ts';
+import { marksMinimumMargin, overlapChoices } from '../model/print_layout.ts';
+import { parsePosterWidth, refuseSheetsAbove } from '../model/settings.ts';
 import type { PixelRect } from '../platform/services.ts';
 import type { OptionValues } from './arguments.ts';
 import { UsageError, flag, optionUsage, parseCommandLine, valued } from './arguments.ts';
@@ -42,6 +45,25 @@ function parseMargin(text: string): number {
   return margin;
 }
 
+function parseWidth(text: string): number {
+  const width = parsePosterWidth(text);
+  if (width === null) {
+    throw new UsageError(`--width takes a length such as 120cm, 1.2m or 48in, not "${text}"`);
+  }
+  return width;
+}
+
+function parseOverlap(text: string): OverlapMm {
+  const overlap = parseInteger(text, '--overlap');
+  const choice = overlapChoices.find((mm) => mm === overlap);
+  if (choice === undefined) {
+    throw new UsageError(
+      `--overlap must be one of ${overlapChoices.join(', ')} millimetres, not ${overlap}`,
+    );
+  }
+  return choice;
+}
+
 function parseCrop(text: string): PixelRect {
   const parts = text.split(',');
   if (parts.length !== 4) throw new UsageError(`--crop takes X,Y,W,H in pixels, not "${text}"`);
@@ -69,8 +91,31 @@ export const optionTable = {
     parsePaper,
     PaperSize.a4,
   ),
-  across: valued('N', 'sheets across the poster, 1 to 100 (default 1)', parseAcross, 1),
+  across: valued(
+    'N',
+    'sheets across the poster, 1 to 100 (default 1)',
+    parseAcross,
+    undefined as number | undefined,
+  ),
+  width: valued(
+    'LENGTH',
+    'poster width, such as 120cm, 1.2m or 48in: chooses the sheets across\nwhose printed picture is nearest to it (not with --across)',
+    parseWidth,
+    undefined as number | undefined,
+  ),
   margin: valued('MM', 'margin in millimetres: 0 to 50 in steps of 5 (default 0)', parseMargin, 0),
+  overlap: valued(
+    'MM',
+    `also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: ${overlapChoices.join(', ')} mm (default 0)`,
+    parseOverlap,
+    0 as OverlapMm,
+  ),
+  marks: flag(
+    `crop marks at the corners of each sheet's picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin ${marksMinimumMargin} or more`,
+  ),
+  overview: flag('an extra first page: the whole picture with the sheet grid and labels'),
+  'actual-size': flag('ask the PDF viewer to print at 100 %, with a 50 mm bar to check it'),
+  yes: flag(`make a poster of more than ${refuseSheetsAbove} sheets without refusing`),
   crop: valued(
     'X,Y,W,H',
     'use only this rectangle of the picture, in pixels of the upright picture',
@@ -108,6 +153,14 @@ export function parseOptions(argv: readonly string[]): Options | 'help' {
   if (positionals.length !== 1) {
     throw new UsageError(
       positionals.length === 0 ? 'no picture given' : 'give exactly one picture',
+    );
+  }
+  if (values.width !== undefined && values.across !== undefined) {
+    throw new UsageError('--width and --across cannot be used together; give one of them');
+  }
+  if (values.marks && values.margin < marksMinimumMargin) {
+    throw new UsageError(
+      `--marks needs a margin of at least ${marksMinimumMargin} mm for the marks and labels; add --margin ${marksMinimumMargin} or more`,
     );
   }
   return { ...values, picture: resolve(positionals[0]!) };

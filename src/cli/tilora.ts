@@ -1,7 +1,7 @@
 // The `tilora` command line: makes the same poster as the app, from a picture file.
 import { PdfGenerator } from '../core/pdf_generator.ts';
 import { cropImage } from '../core/crop_image.ts';
-import { Settings } from '../model/settings.ts';
+import { refuseSheetsAbove, Settings } from '../model/settings.ts';
 import { errorMessage } from '../util/error_message.ts';
 import { nodeRegistrations } from '../platform/node/cli_platform.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
@@ -94,12 +94,26 @@ export async function main(argv: string[]): Promise<number> {
   const settings = new Settings();
   settings.setPaperSize(options.paper);
   settings.setMargin(options.margin);
-  while (settings.pagesX < options.across) settings.increasePagesX();
+  settings.setPagesX(options.across ?? 1);
+  settings.setPrintOptions({
+    overlap: options.overlap,
+    marks: options.marks,
+    overview: options.overview,
+    actualSize: options['actual-size'],
+  });
 
   // A picture larger than the pixel limit may be decoded at a reduced scale when the poster
   // needs fewer pixels; not for a crop, whose rectangle is in the full picture's pixels.
   if (crop === undefined) {
-    decoder.neededWidth = workingWidth(settings.pagesX, settings.paperWidthInPixels);
+    // A width asked for is chosen again once the picture's proportions are known; they
+    // hardly ever change the choice, and the neighbouring choices are covered too.
+    const guess = options.width === undefined ? undefined : settings.pagesXForWidth(options.width);
+    const choices = guess === undefined ? [settings.pagesX] : [guess - 1, guess, guess + 1];
+    decoder.neededWidth = Math.max(
+      ...choices
+        .filter((n) => n >= 1 && n <= 100)
+        .map((n) => workingWidth(n, settings.paperWidthInPixels)),
+    );
   }
   let toldScale = false;
   decoder.onReducedScale = (factor) => {
@@ -128,8 +142,25 @@ export async function main(argv: string[]): Promise<number> {
     }
   }
 
-  process.stdout.write(`${settings.outputDescription}\n${settings.outputPaperConsumption}\n`);
+  if (options.width !== undefined) {
+    const pagesX = settings.pagesXForWidth(options.width);
+    settings.setPagesX(pagesX);
+    process.stdout.write(`${settings.widthChoiceDescription(options.width, pagesX)}\n`);
+  }
+  const lines = [settings.outputDescription, settings.outputPaperConsumption];
+  if (settings.printedPictureDescription !== '') lines.push(settings.printedPictureDescription);
+  lines.push(settings.detailDescription);
+  process.stdout.write(lines.map((line) => `${line}\n`).join(''));
+  for (const warning of [settings.detailWarning, settings.scaleBarWarning]) {
+    if (warning !== '') process.stderr.write(`Warning: ${warning}\n`);
+  }
   if (options['dry-run']) return 0;
+  if (settings.sheetCount > refuseSheetsAbove && !options.yes) {
+    process.stderr.write(
+      `tilora: this poster would take ${settings.sheetCount} sheets (${settings.paperAreaDescription}), more than ${refuseSheetsAbove}; give --yes to make it anyway, or fewer sheets across\n`,
+    );
+    return 2;
+  }
 
   // The pictures decoded so far are no longer needed: their memory goes now, not at some
   // later collection while the poster is being made.

@@ -23,7 +23,7 @@ import {
 import type { Rendered } from '../../test/helpers/pdf_tools.ts';
 import { formatNumber } from './pdf/numbers.ts';
 import type { PdfRect } from './pdf/page.ts';
-import { drawnRect, pageGeometry } from './pdf/placement.ts';
+import { drawnRect, pageGeometry, sheetScale } from './pdf/placement.ts';
 import { PdfArgs, PdfGenerator } from './pdf_generator.ts';
 
 let folder: string;
@@ -115,12 +115,14 @@ describe('PdfGenerator.createPdfFile', () => {
       [2, 'image', 252, 178, 'rgb'],
       [3, 'image', 252, 100, 'rgb'],
     ]);
+    // One scale for all three, from the largest tile, 252 × 178.
     const geometry = pageGeometry(PaperSize.a4Landscape.pageFormat, 50);
-    const box = { width: 440.9898762654669, height: 311.8110236220473 };
+    const scale = sheetScale(geometry, tiles);
+    expect(scale.drawn.height).toBeCloseTo(595.275590551181 - 2 * 141.73228346456693, 9);
     expect(pagesOf(file.path)).toEqual(
       [tiles[1]!, tiles[0]!, tiles[2]!].map((tile) => ({
         mediaBox: '0 0 841.88976 595.27559',
-        content: contentFor(drawnRect(geometry, box, tile)),
+        content: contentFor(drawnRect(geometry, scale, tile)),
       })),
     );
   });
@@ -129,12 +131,11 @@ describe('PdfGenerator.createPdfFile', () => {
     const tiles = [gradientTile(252, 178), gradientTile(252, 178, 4)];
     const settings = settingsFor(PaperSize.a4Landscape, 50);
     const file = await PdfGenerator.createPdfFile(new PdfArgs(settings, await writeTiles(tiles)));
-    // Top edge 100 points below the page's top, left edge at 200.45, 440.99 wide.
-    const rect = drawnRect(
-      pageGeometry(PaperSize.a4Landscape.pageFormat, 50),
-      { width: 440.9898762654669, height: 311.8110236220473 },
-      tiles[0]!,
-    );
+    // Top edge 141.73 points (50 mm) below the page's top, as high as the content area.
+    const geometry = pageGeometry(PaperSize.a4Landscape.pageFormat, 50);
+    const rect = drawnRect(geometry, sheetScale(geometry, tiles), tiles[0]!);
+    expect(595.275590551181 - rect.y - rect.height).toBeCloseTo(141.73228346456693, 9);
+    expect(rect.height).toBeCloseTo(311.8110236220472, 9);
     for (const [i, tile] of tiles.entries()) {
       const page = renderPage(file.path, i + 1, 72);
       expect([page.width, page.height]).toEqual([842, 596]);
@@ -156,10 +157,9 @@ describe('PdfGenerator.createPdfFile', () => {
     {
       change: 'the margin',
       apply: (s: Settings) => s.setMargin(50),
-      // Page 1 keeps margin 0; pages 2 and 3 get 50 (100 points); every H comes from 50,
-      // every W from 0.
+      // Page 1 keeps margin 0; pages 2 and 3 get 50 mm; the one scale comes from 50.
       pages: [pageGeometry(PaperSize.a4.pageFormat, 0), pageGeometry(PaperSize.a4.pageFormat, 50)],
-      box: { width: 595.2755905511812, height: 558.4251968503937 },
+      layout: pageGeometry(PaperSize.a4.pageFormat, 50),
       mediaBoxes: ['0 0 595.27559 841.88976', '0 0 595.27559 841.88976'],
     },
     {
@@ -169,13 +169,13 @@ describe('PdfGenerator.createPdfFile', () => {
         pageGeometry(PaperSize.a4.pageFormat, 0),
         pageGeometry(PaperSize.a4Landscape.pageFormat, 0),
       ],
-      box: { width: 595.2755905511812, height: 595.2755905511812 },
+      layout: pageGeometry(PaperSize.a4Landscape.pageFormat, 0),
       mediaBoxes: ['0 0 595.27559 841.88976', '0 0 841.88976 595.27559'],
     },
   ])(
-    'applies $change changed while the tiles are read to later pages and to every H, not to W',
-    async ({ apply, pages, box, mediaBoxes }) => {
-      // Two full tiles and a short last-row tile, which is drawn W wide.
+    'applies $change changed while the tiles are read to later pages and to the one scale',
+    async ({ apply, pages, layout, mediaBoxes }) => {
+      // Two full tiles and a short last-row tile, drawn as wide as the full ones.
       const tiles = [gradientTile(119, 168), gradientTile(119, 168), gradientTile(119, 60)];
       const paths = await writeTiles(tiles);
       const settings = settingsFor(PaperSize.a4, 0);
@@ -193,12 +193,15 @@ describe('PdfGenerator.createPdfFile', () => {
         ReturnType<typeof pageGeometry>,
         ReturnType<typeof pageGeometry>,
       ];
+      const scale = sheetScale(layout, tiles);
       expect(pagesOf(file.path)).toEqual([
-        { mediaBox: mediaBoxes[0], content: contentFor(drawnRect(first, box, tiles[0]!)) },
-        { mediaBox: mediaBoxes[1], content: contentFor(drawnRect(later, box, tiles[1]!)) },
-        { mediaBox: mediaBoxes[1], content: contentFor(drawnRect(later, box, tiles[2]!)) },
+        { mediaBox: mediaBoxes[0], content: contentFor(drawnRect(first, scale, tiles[0]!)) },
+        { mediaBox: mediaBoxes[1], content: contentFor(drawnRect(later, scale, tiles[1]!)) },
+        { mediaBox: mediaBoxes[1], content: contentFor(drawnRect(later, scale, tiles[2]!)) },
       ]);
-      expect(drawnRect(later, box, tiles[2]!).width).toBe(595.2755905511812);
+      expect(drawnRect(later, scale, tiles[2]!).width).toBe(
+        drawnRect(later, scale, tiles[1]!).width,
+      );
     },
   );
 

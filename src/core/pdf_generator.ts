@@ -4,15 +4,19 @@ import type { Raster } from '../image/raster.ts';
 import type { PngBand } from '../image/png.ts';
 import { assemblePng, encodePng } from '../image/png.ts';
 import { resizeToWidth, scaledHeight } from '../image/resize.ts';
-import { ImageTile, tileFilePath, tileRects, workingWidth } from '../model/imagetile.ts';
+import { ImageTile, tileFilePath, workingWidth } from '../model/imagetile.ts';
+import { PosterLayout, sheetLabel } from '../model/print_layout.ts';
 import type { FileRef, PixelRect, ShareRequest } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
-import type { PdfPageSpec, PreparedPage } from './pdf/page.ts';
+import type { PdfPageSpec, PdfRect, PreparedPage } from './pdf/page.ts';
 import { preparePage } from './pdf/page.ts';
 import type { PageGeometry } from './pdf/placement.ts';
-import { drawnRect, imageBoxHeight, imageBoxWidth, pageGeometry } from './pdf/placement.ts';
+import { drawnRect, pageGeometry, sheetScale } from './pdf/placement.ts';
+import type { OverviewTile } from './pdf/print_aids.ts';
+import { overviewContent, overviewImageName, sheetOverlay } from './pdf/print_aids.ts';
 import type { TileImage } from './pdf/tile_image.ts';
 import { readTileImage } from './pdf/tile_image.ts';
+import type { FrontPage } from './pdf/writer.ts';
 import { PdfWriter } from './pdf/writer.ts';
 import { errorMessage } from '../util/error_message.ts';
 import type { TileBand } from './work.ts';
@@ -26,6 +30,11 @@ export class PdfArgs {
     readonly settings: Settings,
     /** Full paths of the tile files; entry 0 becomes page 1. */
     readonly paths: readonly string[],
+    /**
+     * Pixels by which each tile reaches into its right and lower neighbours, as they were
+     * cut; 0 for none.
+     */
+    readonly overlap = 0,
   ) {}
 }
 
@@ -104,7 +113,6 @@ export class PdfGenerator {
   static async createPdfFile(args: PdfArgs): Promise<FileRef> {
     const { settings, paths } = args;
     const folder = await PdfGenerator._localPath;
-    const boxWidth = imageBoxWidth(settings);
     const files = platform('files');
 
     const pages: AddedPage[] = [];
@@ -136,24 +144,58 @@ export class PdfGenerator {
 
     const posterPath = `${folder}/${settings.posterFileName}`;
 
-    // Laying out: every page takes the image box height from the settings as they stand now.
-    const box = { width: boxWidth, height: imageBoxHeight(settings) };
+    // Laying out: one scale for every page, from the largest tile and the content area of
+    // the settings as they stand now; the assembly aids as they are asked for now.
+    const scale = sheetScale(
+      pageGeometry(settings.paperSize.pageFormat, settings.margin),
+      pages.map((page) => page.size),
+    );
+    const grid = PdfGenerator._grid(pages.length, settings.pagesX);
+    const marks = settings.marksInForce;
+    const { overview, actualSize } = settings;
+    const strip = (index: number, size: number, along: 'right' | 'bottom'): number => {
+      const neighbour = along === 'right' ? index + grid.rows : (index % grid.rows) + 1;
+      const has = along === 'right' ? neighbour < pages.length : neighbour < grid.rows;
+      return has ? Math.min(args.overlap, size) : 0;
+    };
+    const overlayOf = (index: number, rect: PdfRect, geometry: PageGeometry): string => {
+      if (!marks && !(actualSize && !overview && index === 0)) return '';
+      const size = pages[index]!.size;
+      const factor = scale.factor;
+      return sheetOverlay({
+        page: geometry,
+        margin: geometry.margin,
+        rect,
+        stripRight: strip(index, size.width, 'right') * factor,
+        stripBottom: strip(index, size.height, 'bottom') * factor,
+        row: index % grid.rows,
+        col: Math.floor(index / grid.rows),
+        index,
+        count: pages.length,
+        marks,
+        scaleBar: actualSize && !overview && index === 0,
+      });
+    };
     const runner = JobRunner.create(PdfGenerator.singleThreaded);
 
     // Pages are made a few ahead, side by side in the worker pool where there is one, and
     // written to the file one after another as they are finished, in page order. A page's
     // tile file is read again here, so only the pages in the making hold their samples.
-    const makePage = async ({ path, size, geometry }: AddedPage): Promise<PreparedPage> => {
+    const makePage = async (index: number): Promise<PreparedPage> => {
+      const { path, size, geometry } = pages[index]!;
       try {
         const image = readTileImage(await files.readFile(path));
         if (image.width !== size.width || image.height !== size.height) {
           throw new Error('The tile file changed while the poster was being put together');
         }
+        const rect = drawnRect(geometry, scale, image);
+        const overlay = overlayOf(index, rect, geometry);
         const pageLayout: PdfPageSpec = {
           width: geometry.width,
           height: geometry.height,
           image,
-          rect: drawnRect(geometry, box, image),
+          rect,
+          ...(overlay === '' ? {} : { overlay }),
         };
         const own = await runner.run('ownFormatPage', pageLayout);
         if ('page' in own) return own.page;
@@ -165,21 +207,87 @@ export class PdfGenerator {
       }
     };
 
+    const frontPage = overview
+      ? PdfGenerator._overviewPage(settings, pages, grid, args.overlap, marks)
+      : undefined;
+
     const sink = await files.openWriter(posterPath);
     try {
       const writer = await PdfWriter.begin(sink);
       const ahead = PdfGenerator.singleThreaded ? 0 : runner.size + 2;
-      const prepared = new InOrder(pages.length, ahead, (index) => makePage(pages[index]!));
+      const prepared = new InOrder(pages.length, ahead, makePage);
       for (let index = 0; index < pages.length; index++) {
         await writer.writePage(await prepared.take(index));
       }
-      await writer.finish();
+      await writer.finish({
+        ...(frontPage === undefined ? {} : { frontPage }),
+        ...(actualSize ? { actualSize } : {}),
+      });
       await sink.close();
     } catch (error) {
       await sink.abort().catch(() => undefined);
       throw error;
     }
     return { path: posterPath };
+  }
+
+  /** Columns and rows of a poster of `count` pages cut column by column. */
+  private static _grid(count: number, pagesX: number): { columns: number; rows: number } {
+    const columns = Math.max(1, Math.min(pagesX, count));
+    return { columns, rows: Math.max(1, Math.ceil(count / columns)) };
+  }
+
+  /** The overview page: the whole picture from the sheets' images, the grid and the labels. */
+  private static _overviewPage(
+    settings: Settings,
+    pages: readonly AddedPage[],
+    grid: { columns: number; rows: number },
+    overlap: number,
+    marks: boolean,
+  ): FrontPage | undefined {
+    if (pages.length === 0) return undefined;
+    const format = settings.paperSize.pageFormat;
+    const tiles: OverviewTile[] = pages.map(({ size }, index) => ({
+      width: size.width,
+      height: size.height,
+      stripRight: index + grid.rows < pages.length ? Math.min(overlap, size.width - 1) : 0,
+      stripBottom: (index % grid.rows) + 1 < grid.rows ? Math.min(overlap, size.height - 1) : 0,
+    }));
+    const last = sheetLabel(grid.rows - 1, grid.columns - 1);
+    const heading = [
+      `Poster of ${pages.length} ${pages.length === 1 ? 'sheet' : 'sheets'} of ${settings.paperSize.name} (${grid.columns} x ${grid.rows})`,
+      `A1 goes at the top left, A2 to its right, B1 below it; ${last} at the bottom right.`,
+    ];
+    const printed = settings.printedPictureDescription;
+    if (printed !== '')
+      heading.push(printed.replace('Printed picture: ', 'Printed picture, trimmed: '));
+    const advice: string[] = [];
+    if (marks)
+      advice.push(
+        'Trim each sheet along its corner marks; the label in its margin names its place.',
+      );
+    if (overlap > 0 && pages.length > 1) {
+      advice.push(
+        `Lay each sheet over the strip along its left and upper neighbours' edges (${settings.overlap} mm), up to the tick marks, and glue.`,
+      );
+    }
+    const images = new Map<string, number>();
+    pages.forEach((_, index) => images.set(overviewImageName(index), index));
+    return {
+      width: format.width,
+      height: format.height,
+      content: overviewContent({
+        page: format,
+        margin: pageGeometry(format, settings.margin).margin,
+        columns: grid.columns,
+        rows: grid.rows,
+        tiles,
+        heading,
+        advice,
+        scaleBar: settings.actualSize,
+      }),
+      images,
+    };
   }
 
   // ---- The generation pipeline -----------------------------------------------------------
@@ -211,14 +319,13 @@ export class PdfGenerator {
       const folder = await PdfGenerator._localPath;
 
       const paths: string[] = [];
-      if (PdfGenerator.singleThreaded && !PdfGenerator.streamedTiles) {
-        await PdfGenerator._wholeTiles(settings, held, folder, paths);
-      } else {
-        await PdfGenerator._streamedTiles(settings, held, folder, paths);
-      }
+      const overlap =
+        PdfGenerator.singleThreaded && !PdfGenerator.streamedTiles
+          ? await PdfGenerator._wholeTiles(settings, held, folder, paths)
+          : await PdfGenerator._streamedTiles(settings, held, folder, paths);
 
       settings.setLoadingState(true, { message: 'Creating PDF... Almost there!' });
-      const poster = await PdfGenerator.createPdfFile(new PdfArgs(settings, paths));
+      const poster = await PdfGenerator.createPdfFile(new PdfArgs(settings, paths, overlap));
       await PdfGenerator._removeLaterTiles(folder, paths.length);
       // The poster now belongs to the picture that was decoded; told with the message below.
       settings.poster = { picture, sheets: paths.length };
@@ -277,6 +384,20 @@ export class PdfGenerator {
     settings.notifyListeners();
   }
 
+  /** The layout of the tiles in a working picture of the given size, as the settings stand. */
+  private static _layout(settings: Settings, workingHeight: number): PosterLayout {
+    const { paperSize, pagesX, margin, overlap, imageWidth, imageHeight } = settings;
+    return new PosterLayout({
+      paperSize,
+      pagesX,
+      margin,
+      overlap,
+      imageWidth,
+      imageHeight,
+      workingHeight,
+    });
+  }
+
   /**
    * The tiles made straight from the decoded picture, each tile's bands of rows scaled and
    * compressed side by side in the worker pool (or here, without one). The working size and
@@ -289,7 +410,7 @@ export class PdfGenerator {
     held: { picture: Raster | null },
     folder: string,
     paths: string[],
-  ): Promise<void> {
+  ): Promise<number> {
     settings.setLoadingState(true, { message: 'Resizing image...' });
     const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
     const picture = held.picture;
@@ -301,10 +422,9 @@ export class PdfGenerator {
     }
 
     settings.setLoadingState(true, { message: 'Creating image tiles...' });
-    const rects: PixelRect[] = tileRects(width, height, {
-      columns: settings.pagesX,
-      rows: settings.pagesY,
-    }).map((rect) => clampRect(width, height, rect));
+    const layout = PdfGenerator._layout(settings, height);
+    if (layout.workingWidth !== width) throw new Error('The working width changed');
+    const rects: PixelRect[] = layout.tiles.map((rect) => clampRect(width, height, rect));
     if (rects.length === 0) throw new Error('No tiles generated');
 
     const files = platform('files');
@@ -343,6 +463,7 @@ export class PdfGenerator {
       paths.push(path);
       PdfGenerator._tileMessage(settings, index, count);
     }
+    return layout.overlap;
   }
 
   /** The tiles as first made: the picture scaled whole, cut, each tile encoded in turn. */
@@ -351,7 +472,7 @@ export class PdfGenerator {
     held: { picture: Raster | null },
     folder: string,
     paths: string[],
-  ): Promise<void> {
+  ): Promise<number> {
     settings.setLoadingState(true, { message: 'Resizing image...' });
     const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
     if (held.picture === null) throw new Error('No picture is chosen');
@@ -359,10 +480,12 @@ export class PdfGenerator {
     held.picture = null;
 
     settings.setLoadingState(true, { message: 'Creating image tiles...' });
-    const tiles: (Raster | undefined)[] = await new ImageTile(working, {
-      columns: settings.pagesX,
-      rows: settings.pagesY,
-    }).generateTiles();
+    const { overlap } = PdfGenerator._layout(settings, working.height);
+    const tiles: (Raster | undefined)[] = await new ImageTile(
+      working,
+      { columns: settings.pagesX, rows: settings.pagesY },
+      overlap,
+    ).generateTiles();
     if (tiles.length === 0) throw new Error('No tiles generated');
 
     const files = platform('files');
@@ -375,6 +498,7 @@ export class PdfGenerator {
       paths.push(path);
       PdfGenerator._tileMessage(settings, index, count);
     }
+    return overlap;
   }
 }
 

@@ -177,6 +177,11 @@ export interface LayoutSettings {
   /** The picture's size in pixels; 0 × 0 when there is none. */
   readonly imageWidth: number;
   readonly imageHeight: number;
+  /**
+   * The working picture's height as it was actually scaled, when known; otherwise it
+   * follows from the picture's size.
+   */
+  readonly workingHeight?: number;
 }
 
 /**
@@ -230,7 +235,8 @@ export class PosterLayout {
       });
       return;
     }
-    this.workingHeight = scaledHeight(imageWidth, imageHeight, this.workingWidth);
+    this.workingHeight =
+      settings.workingHeight ?? scaledHeight(imageWidth, imageHeight, this.workingWidth);
     const pagesY = ((paperSize.width / paperSize.height) * pagesX * imageHeight) / imageWidth;
     const grid = { columns: pagesX, rows: pagesY };
     const plain = tileRects(this.workingWidth, this.workingHeight, grid);
@@ -288,6 +294,23 @@ function overlapPixels(
   const scale = SheetScale.fitting(room, cell).factor;
   if (!(scale > 0)) return 0;
   return Math.max(1, Math.round(strip / scale));
+}
+
+/** 50 mm in points: the scale bar that checks the printer. */
+export const SCALE_BAR_LENGTH = mmToPoints(50);
+/** Height the scale bar and its caption need, in points. */
+export const SCALE_BAR_HEIGHT = 11;
+
+/** Whether a scale bar fits below a picture that leaves `below` points of paper under it. */
+export function scaleBarFits(below: number, pageWidth: number): boolean {
+  return below >= SCALE_BAR_HEIGHT + 2 && pageWidth >= SCALE_BAR_LENGTH + 20;
+}
+
+/** Whether the first sheet has room for the scale bar below its picture. */
+export function firstSheetHasScaleBarRoom(layout: PosterLayout): boolean {
+  const first = layout.tiles[0];
+  const drawn = first === undefined ? layout.scale.drawn : layout.scale.drawnSize(first);
+  return scaleBarFits(layout.pageHeight - layout.margin - drawn.height, layout.pageWidth);
 }
 
 /** The row letters of a sheet, from 0: "A" … "Z", then "AA", "AB" … */

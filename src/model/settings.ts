@@ -6,7 +6,12 @@ import { optionalPlatform, platform } from '../platform/services.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { PaperSize } from './papersize.ts';
 import type { OverlapMm, PrintOptions } from './print_layout.ts';
-import { marksMinimumMargin, PosterLayout, pointsToMm } from './print_layout.ts';
+import {
+  firstSheetHasScaleBarRoom,
+  marksMinimumMargin,
+  PosterLayout,
+  pointsToMm,
+} from './print_layout.ts';
 
 const emptyFile: FileRef = Object.freeze({ path: '' });
 
@@ -348,6 +353,16 @@ export class Settings extends ChangeNotifier {
       return `Low detail: at ${ppi} pixels per inch the poster will look blurred up close. Fewer sheets across or a larger picture give it more detail.`;
     }
     return '';
+  }
+
+  /**
+   * Why the 50 mm scale bar is missing: actual size is asked, there is no overview page to
+   * carry it, and the first sheet leaves no paper below its picture; empty otherwise.
+   */
+  get scaleBarWarning(): string {
+    if (!this.actualSize || this.overview || this.imageWidth === 0) return '';
+    if (firstSheetHasScaleBarRoom(this.posterLayout)) return '';
+    return 'The first sheet has no room below the picture for the 50 mm scale bar that checks the printer; choose a margin of 5 mm or more, or the overview page.';
   }
 
   /** Sheets in the poster: across × rows; 0 without a picture. */

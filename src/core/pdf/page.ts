@@ -1,17 +1,15 @@
 import { decodeImage } from '../../image/decode.ts';
 import type { EncodedStream, PdfPageSpec, PreparedPage } from './page_streams.ts';
-import {
-  imageEntries,
-  imageSamples,
+import { contentsOf, imageEntries, imageSamples, prepareOwnFormatPage } from './page_streams.ts';
+
+export type { EncodedStream, PdfPageSpec, PdfRect, PreparedPage } from './page_streams.ts';
+export {
+  FONT_NAME,
+  IMAGE_NAME,
   pageContent,
   plainStream,
   prepareOwnFormatPage,
 } from './page_streams.ts';
-
-export type { EncodedStream, PdfPageSpec, PdfRect, PreparedPage } from './page_streams.ts';
-export { IMAGE_NAME, pageContent, plainStream, prepareOwnFormatPage } from './page_streams.ts';
-
-const encoder = new TextEncoder();
 
 async function encodeImage(
   tile: PdfPageSpec['image'],
@@ -61,6 +59,11 @@ export async function preparePage(pageLayout: PdfPageSpec): Promise<PreparedPage
   const own = await prepareOwnFormatPage(pageLayout);
   if (own !== null) return own;
   const { image, mask } = await encodeImage(pageLayout.image);
-  const contents = await plainStream(encoder.encode(pageContent(pageLayout.rect)));
-  return { width: pageLayout.width, height: pageLayout.height, image, mask, contents };
+  return {
+    width: pageLayout.width,
+    height: pageLayout.height,
+    image,
+    mask,
+    ...(await contentsOf(pageLayout)),
+  };
 }

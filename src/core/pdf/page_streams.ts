@@ -24,6 +24,8 @@ export interface PdfPageSpec {
   readonly image: TileImage;
   /** Where the whole image is drawn, clipped to the same rectangle; an empty one draws nothing. */
   readonly rect: PdfRect;
+  /** Content drawn after the image, outside its clip (marks, labels); none when left out. */
+  readonly overlay?: string;
 }
 
 /** A stream's dictionary entries (without /Length) and its bytes, as they go into the file. */
@@ -43,6 +45,8 @@ export interface PreparedPage {
   readonly image: EncodedStream;
   readonly mask: EncodedStream | null;
   readonly contents: EncodedStream;
+  /** Whether the contents set text in the document's one standard font. */
+  readonly font?: boolean;
 }
 
 const encoder = new TextEncoder();
@@ -74,11 +78,31 @@ export function imageEntries(width: number, height: number, colorSpace: string):
 /** The image name a page's content uses for its one image. */
 export const IMAGE_NAME = 'Im0';
 
-/** The page content: the image drawn into its rectangle, inside a clip to that rectangle. */
-export function pageContent(rect: PdfRect): string {
-  if (!(rect.width > 0 && rect.height > 0)) return '';
+/** The font name that page contents set text in. */
+export const FONT_NAME = 'F1';
+
+/**
+ * The page content: the image drawn into its rectangle, inside a clip to that rectangle,
+ * then the overlay, if any, outside the clip.
+ */
+export function pageContent(rect: PdfRect, overlay = ''): string {
+  if (!(rect.width > 0 && rect.height > 0)) return overlay;
   const [x, y, w, h] = [rect.x, rect.y, rect.width, rect.height].map(formatNumber);
-  return `q\n${x} ${y} ${w} ${h} re W n\n${w} 0 0 ${h} ${x} ${y} cm\n/${IMAGE_NAME} Do\nQ\n`;
+  return `q\n${x} ${y} ${w} ${h} re W n\n${w} 0 0 ${h} ${x} ${y} cm\n/${IMAGE_NAME} Do\nQ\n${overlay}`;
+}
+
+/** Whether a page content sets text, and so needs the font among its resources. */
+export function usesFont(content: string): boolean {
+  return content.includes(`/${FONT_NAME} `);
+}
+
+/** A page's content stream, and whether it needs the font. */
+export async function contentsOf(
+  pageLayout: PdfPageSpec,
+): Promise<Pick<PreparedPage, 'contents' | 'font'>> {
+  const overlay = pageLayout.overlay ?? '';
+  const contents = await plainStream(encoder.encode(pageContent(pageLayout.rect, overlay)));
+  return usesFont(overlay) ? { contents, font: true } : { contents };
 }
 
 /**
@@ -94,6 +118,11 @@ export async function prepareOwnFormatPage(pageLayout: PdfPageSpec): Promise<Pre
     entries: `${imageEntries(width, height, 'DeviceRGB')} /Filter /FlateDecode /DecodeParms << /Predictor 15 /Colors 3 /BitsPerComponent 8 /Columns ${width} >>`,
     data: own,
   };
-  const contents = await plainStream(encoder.encode(pageContent(pageLayout.rect)));
-  return { width: pageLayout.width, height: pageLayout.height, image, mask: null, contents };
+  return {
+    width: pageLayout.width,
+    height: pageLayout.height,
+    image,
+    mask: null,
+    ...(await contentsOf(pageLayout)),
+  };
 }

@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PaperSize } from '../../model/papersize.ts';
-import { Settings } from '../../model/settings.ts';
-import {
-  contentArea,
-  drawnRect,
-  drawnSize,
-  imageBoxHeight,
-  imageBoxWidth,
-  pageGeometry,
-} from './placement.ts';
-
-function settingsFor(paper: PaperSize, margin: number): Settings {
-  const settings = new Settings();
-  settings.setPaperSize(paper);
-  settings.setMargin(margin);
-  return settings;
-}
+import { PosterLayout } from '../../model/print_layout.ts';
+import { formatNumber } from './numbers.ts';
+import { contentArea, drawnRect, drawnSize, pageGeometry, sheetScale } from './placement.ts';
 
 const asRect = (r: { x: number; y: number; width: number; height: number }): number[] => [
   r.x,
@@ -26,91 +13,85 @@ const asRect = (r: { x: number; y: number; width: number; height: number }): num
 
 // Tiles as the cutter makes them: 3 × the truncated paper width across, a full sheet high,
 // and a shorter one for the last row. Rectangles are x, y of the lower-left corner, width,
-// height, in points.
+// height, in points. Every page of a poster has one scale, from its largest tile.
 describe('page geometry and placement', () => {
   it.each([
     {
-      // Image box 595.28 × 841.89: exactly the page; a full tile covers it. (The box, from
-      // 210 mm, is one unit in the last place wider than the page, from 21 cm: x is -2^-44.)
+      // The page exactly, as the image box of 210 mm gave it before (to the last digit
+      // written); the last-bit difference of 21 cm against 210 mm is gone.
       paper: PaperSize.a4,
       margin: 0,
       page: [595.275590551181, 841.8897637795275],
       pageMargin: 0,
       content: [595.275590551181, 841.8897637795275],
-      box: [595.2755905511812, 841.8897637795276],
       fullTile: [1785, 2524],
-      full: [-(2 ** -44), 0.16674386289935228, 595.2755905511812, 841.7230199166281],
+      full: [0, 0.16674386289946597, 595.275590551181, 841.723019916628],
       shortTile: [1785, 2236],
-      short: [-(2 ** -44), 96.21120889300585, 595.2755905511812, 745.6785548865216],
+      short: [0, 96.21120889300607, 595.275590551181, 745.6785548865214],
     },
     {
-      // Box 612.28 × 790.87: overhangs each side by 0.14, leaves paper blank at the bottom.
+      // Stops at the page's edges, 612 points wide, instead of 0.14 beyond each.
       paper: PaperSize.letter,
       margin: 0,
       page: [612, 792],
       pageMargin: 0,
       content: [612, 792],
-      box: [612.2834645669292, 790.8661417322835],
       fullTile: [1836, 2371],
-      full: [-0.14173228346459155, 1.300602130615971, 612.2834645669292, 790.699397869384],
+      full: [0, 1.6666666666666288, 612, 790.3333333333334],
       shortTile: [1836, 1500],
-      short: [-0.14173228346459155, 291.76841130152843, 612.2834645669292, 500.23158869847157],
+      short: [0, 292, 612, 500],
     },
     {
-      // Box 612.28 × 1009.13, larger than the page both ways: overhangs sides and bottom.
+      // A full tile is a little taller than the page's proportions: it fills the height and
+      // leaves 0.2 points at each side, instead of reaching past three edges.
       paper: PaperSize.legal,
       margin: 0,
       page: [612, 1008],
       pageMargin: 0,
       content: [612, 1008],
-      box: [612.2834645669292, 1009.1338582677165],
       fullTile: [1836, 3026],
-      full: [-0.14173228346459155, -1.1338582677166187, 612.2834645669292, 1009.1338582677166],
+      full: [0.20224719101122446, 0, 611.5955056179776, 1008],
       shortTile: [1836, 1800],
-      short: [-0.14173228346459155, 407.7220935618342, 612.2834645669292, 600.2779064381658],
+      short: [0.20224719101122446, 408.39656311962983, 611.5955056179776, 599.6034368803702],
     },
     {
-      // Page margin 100 (not 141.73); box 440.99 × 311.81; left edge at 200.45, top 100 below
-      // the page's top, some 183 points blank below.
+      // 50 mm is 141.73 points on every side; the tile fills the content area's height and
+      // is centred across it.
       paper: PaperSize.a4Landscape,
       margin: 50,
       page: [841.8897637795275, 595.275590551181],
-      pageMargin: 100,
-      content: [641.8897637795275, 395.27559055118104],
-      box: [440.9898762654669, 311.8110236220473],
+      pageMargin: 141.73228346456693,
+      content: [558.4251968503936, 311.8110236220472],
       fullTile: [2523, 1783],
-      full: [200.4499437570303, 183.628761624773, 440.9898762654669, 311.64682892640803],
+      full: [200.33377347741796, 141.73228346456693, 441.22221682469154, 311.8110236220472],
       shortTile: [2523, 1000],
-      short: [200.4499437570303, 320.48768874164205, 440.9898762654669, 174.787901809539],
+      short: [200.33377347741796, 278.66331627222985, 441.22221682469154, 174.87999081438429],
     },
     {
-      // Box 440.29 wide on a content area of 412: reaches 14.15 into each side margin.
+      // The content area's width, no longer reaching into the side margins.
       paper: PaperSize.legal,
       margin: 50,
       page: [612, 1008],
-      pageMargin: 100,
-      content: [412, 808],
-      box: [440.2937273290277, 725.6692913385826],
+      pageMargin: 141.73228346456693,
+      content: [328.53543307086613, 724.5354330708661],
       fullTile: [1836, 3026],
-      full: [85.85313633548614, 182.33070866141736, 440.2937273290277, 725.6692913385826],
+      full: [141.73228346456693, 324.7926509186351, 328.53543307086613, 541.4750656167979],
       shortTile: [1836, 1800],
-      short: [85.85313633548614, 476.33948301075714, 440.2937273290277, 431.66051698924286],
+      short: [141.73228346456693, 544.1741547012505, 328.53543307086613, 322.0935618341825],
     },
   ])(
     '$paper.name, margin $margin',
-    ({ paper, margin, page, pageMargin, content, box, fullTile, full, shortTile, short }) => {
-      const settings = settingsFor(paper, margin);
+    ({ paper, margin, page, pageMargin, content, fullTile, full, shortTile, short }) => {
       const geometry = pageGeometry(paper.pageFormat, margin);
       const area = contentArea(geometry);
-      const imageBox = { width: imageBoxWidth(settings), height: imageBoxHeight(settings) };
       const tile = (size: number[]) => ({ width: size[0]!, height: size[1]! });
+      const scale = sheetScale(geometry, [tile(fullTile), tile(shortTile)]);
 
       expect([geometry.width, geometry.height]).toEqual(page);
       expect(geometry.margin).toBe(pageMargin);
       expect([area.width, area.height]).toEqual(content);
-      expect([imageBox.width, imageBox.height]).toEqual(box);
-      expect(asRect(drawnRect(geometry, imageBox, tile(fullTile)))).toEqual(full);
-      expect(asRect(drawnRect(geometry, imageBox, tile(shortTile)))).toEqual(short);
+      expect(asRect(drawnRect(geometry, scale, tile(fullTile)))).toEqual(full);
+      expect(asRect(drawnRect(geometry, scale, tile(shortTile)))).toEqual(short);
 
       // The short tile is drawn the full width, at its neighbours' scale, from the same top.
       const [, fullY, fullW, fullH] = full as [number, number, number, number];
@@ -120,6 +101,53 @@ describe('page geometry and placement', () => {
       expect(shortY + shortH).toBeCloseTo(fullY + fullH, 9);
     },
   );
+
+  it('draws at margin 0 on A4 and A3 what the image box of the paper height drew', () => {
+    // The rectangles as they were placed before margins were true millimetres: fitted into
+    // a box of the paper's millimetre proportions and height, centred, hung from the top.
+    const before = (paper: PaperSize, tile: { width: number; height: number }): string[] => {
+      const H = (paper.height / 25.4) * 72;
+      const size = drawnSize({ width: (paper.width / paper.height) * H, height: H }, tile);
+      const pageW = paper.pageFormat.width;
+      return [
+        (pageW - size.width) / 2,
+        paper.pageFormat.height - size.height,
+        size.width,
+        size.height,
+      ].map(formatNumber);
+    };
+    for (const paper of [
+      PaperSize.a4,
+      PaperSize.a3,
+      PaperSize.a4Landscape,
+      PaperSize.a3Landscape,
+    ]) {
+      for (const pagesX of [1, 2, 3, 4, 5, 9]) {
+        for (const [w, h] of [
+          [3024, 4032],
+          [4032, 3024],
+          [3000, 2000],
+          [1000, 5000],
+        ] as const) {
+          const layout = new PosterLayout({
+            paperSize: paper,
+            pagesX,
+            margin: 0,
+            overlap: 0,
+            imageWidth: w,
+            imageHeight: h,
+          });
+          const geometry = pageGeometry(paper.pageFormat, 0);
+          const scale = sheetScale(geometry, layout.tiles);
+          for (const tile of layout.tiles) {
+            expect(asRect(drawnRect(geometry, scale, tile)).map(formatNumber)).toEqual(
+              before(paper, tile),
+            );
+          }
+        }
+      }
+    }
+  });
 
   it.each([
     [
@@ -149,8 +177,9 @@ describe('page geometry and placement', () => {
     expect([size.width, size.height]).toEqual(expected);
   });
 
-  it('takes the page margin as twice the millimetres in points, on the format as it stands', () => {
+  it('takes the page margin in true millimetres, on the format as it stands', () => {
     const geometry = pageGeometry(PaperSize.letterLandscape.pageFormat, 10);
-    expect(geometry).toEqual({ width: 792, height: 612, margin: 20 });
+    expect([geometry.width, geometry.height]).toEqual([792, 612]);
+    expect(geometry.margin).toBeCloseTo(28.3464566929, 9);
   });
 });

@@ -1,6 +1,10 @@
 import type { PageFormat } from '../../model/papersize.ts';
-import type { Settings } from '../../model/settings.ts';
+import type { Size } from '../../model/print_layout.ts';
+import { mmToPoints, SheetScale } from '../../model/print_layout.ts';
 import type { PdfRect } from './page.ts';
+
+export type { Size } from '../../model/print_layout.ts';
+export { drawnSize, SheetScale } from '../../model/print_layout.ts';
 
 /** A poster page: its size and the one margin on all four sides, in points. */
 export interface PageGeometry {
@@ -10,25 +14,13 @@ export interface PageGeometry {
   readonly margin: number;
 }
 
-/** A width and a height. */
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The settings that the image box is computed from. */
-export type ImageBoxSettings = Pick<
-  Settings,
-  'paperSize' | 'paperHeightInPixels' | 'marginSizeInPixels'
->;
-
 /**
  * The page of a paper format: the format's own size, never turned, and a page margin of the
- * margin's millimetres times 2 taken as points (10 mm gives 20 points). The margins stored in
- * the format are not used.
+ * margin's true millimetres in points (10 mm gives 28.35 points). The margins stored in the
+ * format are not used.
  */
 export function pageGeometry(format: PageFormat, marginMm: number): PageGeometry {
-  return { width: format.width, height: format.height, margin: marginMm * 2.0 };
+  return { width: format.width, height: format.height, margin: mmToPoints(marginMm) };
 }
 
 /** The content area: the page less the page margin on every side. */
@@ -37,36 +29,24 @@ export function contentArea(page: PageGeometry): Size {
 }
 
 /**
- * W of the image box: the paper's millimetre aspect ratio times the paper height less the
- * margin, in true millimetres, at top and bottom.
+ * The one scale of a poster's pages: the largest of its tiles (its widest width and tallest
+ * height) drawn as large as fits inside the content area.
  */
-export function imageBoxWidth(settings: ImageBoxSettings): number {
-  const ratio = settings.paperSize.width / settings.paperSize.height;
-  const height = settings.paperHeightInPixels - settings.marginSizeInPixels * 2.0;
-  return ratio * height;
-}
-
-/** H of the image box: the paper height less the margin, in true millimetres, top and bottom. */
-export function imageBoxHeight(settings: ImageBoxSettings): number {
-  return settings.paperHeightInPixels - settings.marginSizeInPixels * 2.0;
-}
-
-/** The largest size of the tile's proportions that fits inside the box; 0 × 0 when any is not positive. */
-export function drawnSize(box: Size, tile: Size): Size {
-  const { width: W, height: H } = box;
-  const { width: w, height: h } = tile;
-  if (!(w > 0 && h > 0 && W > 0 && H > 0)) return { width: 0, height: 0 };
-  if (W / H > w / h) return { width: (w * H) / h, height: H };
-  return { width: W, height: (h * W) / w };
+export function sheetScale(page: PageGeometry, tiles: readonly Size[]): SheetScale {
+  const reference = { width: 0, height: 0 };
+  for (const tile of tiles) {
+    reference.width = Math.max(reference.width, tile.width);
+    reference.height = Math.max(reference.height, tile.height);
+  }
+  return SheetScale.fitting(contentArea(page), reference);
 }
 
 /**
- * Where a tile is drawn on its page, in PDF user space (origin at the bottom left): fitted
- * into the image box, centred across the content area and hanging from its top edge. It is
- * not reduced to the content area, so it may reach into the margins or past the page.
+ * Where a tile is drawn on its page, in PDF user space (origin at the bottom left): at the
+ * poster's one scale, centred across the content area and hanging from its top edge.
  */
-export function drawnRect(page: PageGeometry, box: Size, tile: Size): PdfRect {
-  const size = drawnSize(box, tile);
+export function drawnRect(page: PageGeometry, scale: SheetScale, tile: Size): PdfRect {
+  const size = scale.drawnSize(tile);
   const content = contentArea(page);
   return {
     x: page.margin + (content.width - size.width) / 2,

@@ -1,7 +1,27 @@
 import { formatNumber } from './numbers.ts';
 import type { EncodedStream, PdfPageSpec, PreparedPage } from './page.ts';
-import { IMAGE_NAME, plainStream, preparePage } from './page.ts';
+import { FONT_NAME, IMAGE_NAME, plainStream, preparePage } from './page.ts';
 import { concatBytes } from '../../image/bytes.ts';
+
+/**
+ * A page put in front of the others once they are written, such as an overview, that may
+ * show their images: `images` names, for each name its content uses, the page (counted
+ * from 0 among the others) whose image it draws.
+ */
+export interface FrontPage {
+  readonly width: number;
+  readonly height: number;
+  readonly content: string;
+  readonly images: ReadonlyMap<string, number>;
+}
+
+/** What `finish` may add besides the pages written. */
+export interface FinishOptions {
+  /** A page that goes before all the others. */
+  readonly frontPage?: FrontPage;
+  /** Asks viewers to print at 100 %, not fitted to the paper. */
+  readonly actualSize?: boolean;
+}
 
 /** Where the file goes, piece by piece, in order. A `FileWriter` is one. */
 export interface PdfSink {
@@ -27,6 +47,11 @@ const PAGE_TREE = 2;
 const GATHER_LIMIT = 1 << 16;
 
 const encoder = new TextEncoder();
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** The current local date and time in ISO 8601 form, without a zone: 2025-03-07T14:05:09.042. */
 function localIsoDateTime(now: Date): string {
@@ -73,6 +98,10 @@ function literalString(bytes: Uint8Array): Uint8Array {
 export class PdfWriter {
   private readonly _offsets: number[] = [];
   private readonly _kids: number[] = [];
+  /** The image object of each page written, in page order. */
+  private readonly _images: number[] = [];
+  /** The one font object, written when a page first sets text. */
+  private _font: number | undefined = undefined;
   private _gathered: Uint8Array[] = [];
   private _gatheredLength = 0;
   private _position = 0;
@@ -125,16 +154,22 @@ export class PdfWriter {
     return this._enqueue(() => this._writePage(page));
   }
 
-  /** Writes the page tree, the catalog, the cross-reference stream and the end of the file. */
-  finish(): Promise<void> {
+  /**
+   * Writes the front page if there is one, the page tree, the catalog, the cross-reference
+   * stream and the end of the file.
+   */
+  finish(options: FinishOptions = {}): Promise<void> {
     if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
     this._finishing = true;
     return this._enqueue(async () => {
+      if (options.frontPage !== undefined) await this._writeFrontPage(options.frontPage);
       const kids = this._kids.map((n) => `${n} 0 R`).join(' ');
       this._object(PAGE_TREE, `<< /Type /Pages /Kids [${kids}] /Count ${this._kids.length} >>`);
+      const preferences =
+        options.actualSize === true ? ' /ViewerPreferences << /PrintScaling /None >>' : '';
       this._object(
         CATALOG,
-        `<< /Type /Catalog /Version /1.7 /Pages ${PAGE_TREE} 0 R /PageMode /UseNone >>`,
+        `<< /Type /Catalog /Version /1.7 /Pages ${PAGE_TREE} 0 R /PageMode /UseNone${preferences} >>`,
       );
       await this._crossReference();
       await this._flush();
@@ -150,12 +185,51 @@ export class PdfWriter {
     await this._stream(imageRef, page.image, maskEntry);
     if (maskRef !== null && page.mask !== null) await this._stream(maskRef, page.mask);
     await this._stream(contentsRef, page.contents);
-    const box = `0 0 ${formatNumber(page.width)} ${formatNumber(page.height)}`;
+    const font = page.font === true ? this._fontResource() : '';
     this._object(
       pageRef,
-      `<< /Type /Page /Parent ${PAGE_TREE} 0 R /MediaBox [${box}] /Resources << /ProcSet [/PDF /Text /ImageB /ImageC] /XObject << /${IMAGE_NAME} ${imageRef} 0 R >> >> /Contents ${contentsRef} 0 R >>`,
+      this._pageDictionary(
+        page,
+        `/XObject << /${IMAGE_NAME} ${imageRef} 0 R >>${font}`,
+        contentsRef,
+      ),
     );
     this._kids.push(pageRef);
+    this._images.push(imageRef);
+    await this._flush();
+  }
+
+  private _pageDictionary(size: Size, resources: string, contentsRef: number): string {
+    const box = `0 0 ${formatNumber(size.width)} ${formatNumber(size.height)}`;
+    return `<< /Type /Page /Parent ${PAGE_TREE} 0 R /MediaBox [${box}] /Resources << /ProcSet [/PDF /Text /ImageB /ImageC] ${resources} >> /Contents ${contentsRef} 0 R >>`;
+  }
+
+  /** The font entry of a page's resources; the font object is written the first time. */
+  private _fontResource(): string {
+    if (this._font === undefined) {
+      this._font = this._allocate();
+      this._object(
+        this._font,
+        '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+      );
+    }
+    return ` /Font << /${FONT_NAME} ${this._font} 0 R >>`;
+  }
+
+  private async _writeFrontPage(page: FrontPage): Promise<void> {
+    const images = [...page.images].map(([name, index]) => {
+      const ref = this._images[index];
+      if (ref === undefined)
+        throw new Error(`The front page shows page ${index}, which is not there`);
+      return `/${name} ${ref} 0 R`;
+    });
+    const contentsRef = this._allocate();
+    await this._stream(contentsRef, await plainStream(encoder.encode(page.content)));
+    const xobjects = images.length === 0 ? '' : `/XObject << ${images.join(' ')} >>`;
+    const font = page.content.includes(`/${FONT_NAME} `) ? this._fontResource() : '';
+    const pageRef = this._allocate();
+    this._object(pageRef, this._pageDictionary(page, `${xobjects}${font}`.trim(), contentsRef));
+    this._kids.unshift(pageRef);
     await this._flush();
   }
 
