@@ -128,6 +128,10 @@ describe('the tilora command line', () => {
     ['a repeated option', ['--across', '2', '--across=3'], /--across is given more than once/],
     ['an option without its value', ['--across'], /--across needs a value: --across N/],
     ['a value given to a flag', ['--help=yes'], /--help takes no value/],
+    ['both --width and --across', ['--width', '1m', '--across', '3'], /cannot be used together/],
+    ['a width without a unit', ['--width', '120'], /--width takes a length such as 120cm/],
+    ['an overlap off the choices', ['--overlap', '7'], /--overlap must be one of 0, 5, 10/],
+    ['marks without a margin for them', ['--marks'], /--marks needs a margin of at least 5 mm/],
   ])('refuses %s with status 2 before writing anything', (_name, args, reason) => {
     const out = join(work, `refused-${args.join('')}`);
     const run = tilora(picture, ...args, '--out', out);
@@ -396,6 +400,52 @@ describe('the tilora command line', () => {
     expect(run.status).toBe(0);
     expect(run.stdout).toMatch(/^Usage: tilora <picture> \[options\]/);
     expect(run.stdout).toContain('"Legal Landscape"');
+    for (const flag of [
+      '--width',
+      '--overlap',
+      '--marks',
+      '--overview',
+      '--actual-size',
+      '--yes',
+    ]) {
+      expect(run.stdout).toContain(`  ${flag} `);
+    }
+  });
+
+  it('tells the printed picture and its detail, and makes every assembly aid asked for', () => {
+    // 21 cm is one A4 sheet: 600 pixels over 190 mm of picture once the border is trimmed.
+    const out = join(work, 'aids');
+    const run = tilora(
+      picture,
+      ...['--width', '21cm', '--margin', '10', '--marks', '--overview', '--actual-size'],
+      ...['--out', out],
+    );
+    expect(run.status).toBe(0);
+    expect(run.stdout.split('\n').slice(0, 5)).toEqual([
+      'Width 0.21 m: 1 sheet across, printed 0.19 m wide',
+      '0.21 m x 0.28 m',
+      '1 sheets of A4 (1 x 1)',
+      'Printed picture: 0.19 m x 0.25 m',
+      'Detail: 80 pixels per inch',
+    ]);
+    expect(run.stderr).not.toMatch(/Warning/);
+    const pdf = join(out, 'tilora.pdf');
+    expect(qpdfCheck(pdf).status).toBe(0);
+    // The overview first, then the one sheet, both showing the sheet's image.
+    expect(listImages(pdf).map((i) => i.page)).toEqual([1, 2]);
+  });
+
+  it('warns of low detail and refuses above 2000 sheets unless told --yes', () => {
+    const out = join(work, 'too-many');
+    const run = tilora(picture, '--across', '100', '--out', out);
+    expect(run.status).toBe(2);
+    expect(run.stdout.split('\n').slice(1, 3)).toEqual([
+      '9500 sheets of A4 (100 x 95)',
+      'Detail: 0 pixels per inch',
+    ]);
+    expect(run.stderr).toMatch(/^Warning: Very low detail: at 0 pixels per inch/m);
+    expect(run.stderr).toMatch(/^tilora: this poster would take 9500 sheets .* give --yes/m);
+    expect(existsSync(out)).toBe(false);
   });
 
   it('makes a poster of a picture above the pixel limit from a reduced decode, and says so', async () => {

@@ -68,7 +68,7 @@ async function generate(
   path: string,
   across: number,
   mode: Mode,
-  options: { pool?: Workers; files?: FileService } = {},
+  options: { pool?: Workers; files?: FileService; prepare?: (s: Settings) => void } = {},
 ): Promise<Run & { settings: Settings; folder: string }> {
   const folder = join(base, `${mode}-${across}-${Math.random().toString(36).slice(2)}`);
   install(folder, mode === 'worker pool' ? { pool, ...options } : options);
@@ -77,6 +77,7 @@ async function generate(
   const settings = new Settings();
   settings.pickedFile = { path };
   while (settings.pagesX < across) settings.increasePagesX();
+  options.prepare?.(settings);
   const messages: string[] = [];
   settings.addListener(() => {
     if (messages.at(-1) !== settings.message) messages.push(settings.message);
@@ -135,6 +136,28 @@ describe('tiles made straight from the decoded picture', () => {
     for (const name of tileNames(whole.files)) {
       const png = PNG.sync.read(whole.files.get(name)!);
       expect(png.width).toBeGreaterThan(0);
+    }
+  });
+
+  it('gives the same overlapping tiles and the same poster with every aid, on every path', async () => {
+    const path = join(base, 'aids-picture.png');
+    await writeFile(path, await encodePng(picture(400, 120, 3)));
+    const prepare = (s: Settings): void => {
+      s.setMargin(10);
+      s.setPrintOptions({ overlap: 15, marks: true, overview: true, actualSize: true });
+    };
+    // The poster's bytes up to its identifier, which is made afresh for every document.
+    const beforeId = (pdf: Buffer): Buffer => pdf.subarray(0, pdf.lastIndexOf('/ID ['));
+    const whole = await generate(path, 5, 'whole', { prepare });
+    expect(tileNames(whole.files)).toHaveLength(10);
+    for (const mode of ['streamed here', 'worker pool'] as const) {
+      const other = await generate(path, 5, mode, { prepare });
+      expect(tileNames(other.files), mode).toEqual(tileNames(whole.files));
+      for (const name of tileNames(whole.files)) {
+        expect(other.files.get(name)!.equals(whole.files.get(name)!), `${mode} ${name}`).toBe(true);
+      }
+      const poster = beforeId(other.files.get('tilora.pdf')!);
+      expect(poster.equals(beforeId(whole.files.get('tilora.pdf')!)), mode).toBe(true);
     }
   });
 

@@ -14,6 +14,7 @@ const toolPackages: Record<string, string> = {
   qpdf: 'qpdf',
   pdfimages: 'poppler-utils',
   pdftoppm: 'poppler-utils',
+  pdftotext: 'poppler-utils',
 };
 
 /** Runs a tool; fails clearly when it is not installed. */
@@ -88,6 +89,34 @@ export function showPages(file: string): PageObjects[] {
     }
   }
   return pages;
+}
+
+export interface Word {
+  text: string;
+  /** The word's box in points from the page's top left. */
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+/** The words of one page and their boxes, as `pdftotext -bbox` finds them. */
+export function pageWords(file: string, page: number): Word[] {
+  const result = runTool('pdftotext', ['-f', String(page), '-l', String(page), '-bbox', file, '-']);
+  if (result.status !== 0) throw new Error(`pdftotext failed: ${result.stderr}`);
+  const words: Word[] = [];
+  const pattern =
+    /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g;
+  for (const m of result.stdout.toString('utf8').matchAll(pattern)) {
+    words.push({
+      text: m[5]!,
+      xMin: Number(m[1]),
+      yMin: Number(m[2]),
+      xMax: Number(m[3]),
+      yMax: Number(m[4]),
+    });
+  }
+  return words;
 }
 
 export interface ListedImage {

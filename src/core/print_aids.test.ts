@@ -1,0 +1,290 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  gradientTile,
+  listImages,
+  pageWords,
+  qpdfCheck,
+  showObject,
+  showPages,
+  streamData,
+  tilePng,
+} from '../../test/helpers/pdf_tools.ts';
+import { registerNodeCodecs } from '../../test/setup_node_platform.ts';
+import { encodePng } from '../image/png.ts';
+import type { Raster } from '../image/raster.ts';
+import { PaperSize, papersizes } from '../model/papersize.ts';
+import type { PrintOptions } from '../model/print_layout.ts';
+import { PosterLayout } from '../model/print_layout.ts';
+import { Settings } from '../model/settings.ts';
+import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
+import { NodeFileService, NodeFolders } from '../platform/node/files.ts';
+import { registerPlatform, resetPlatform } from '../platform/services.ts';
+import { PdfArgs, PdfGenerator } from './pdf_generator.ts';
+
+let base: string;
+
+function install(folder: string): void {
+  resetPlatform();
+  registerNodeCodecs();
+  registerPlatform([
+    nodeCompressorRegistration(),
+    {
+      name: 'TestPlatform',
+      register: (r) => {
+        r.set('files', new NodeFileService());
+        r.set('folders', new NodeFolders(folder, join(base, 'cache')));
+        r.set('share', { share: () => Promise.resolve() });
+      },
+    },
+  ]);
+}
+
+/** A noisy picture, so that a strip taken from the wrong place cannot match by chance. */
+function picture(width: number, height: number): Raster {
+  const data = new Uint8Array(width * height * 3);
+  let state = 99;
+  for (let i = 0; i < data.length; i++) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    data[i] = state >>> 24;
+  }
+  return { width, height, channels: 3, data };
+}
+
+interface Poster {
+  folder: string;
+  pdf: string;
+  settings: Settings;
+  tiles: PNG[];
+}
+
+async function makePoster(
+  options: Partial<PrintOptions>,
+  layout: { across: number; margin: number; size?: [number, number] },
+): Promise<Poster> {
+  const [width, height] = layout.size ?? [600, 800];
+  const path = join(base, `picture-${width}x${height}.png`);
+  await writeFile(path, await encodePng(picture(width, height)));
+  const folder = join(base, `run-${Math.random().toString(36).slice(2)}`);
+  install(folder);
+  const settings = new Settings();
+  settings.pickedFile = { path };
+  settings.setPagesX(layout.across);
+  settings.setMargin(layout.margin);
+  settings.setPrintOptions(options);
+  await PdfGenerator.generatePdf(settings);
+  expect(settings.message).toBe('');
+  const names = (await readdir(folder)).filter((n) => n.endsWith('.png'));
+  const tiles = await Promise.all(
+    names
+      .map((_, i) => `tile_${i}.png`)
+      .map(async (name) => PNG.sync.read(await readFile(join(folder, name)))),
+  );
+  return { folder, pdf: join(folder, 'tilora.pdf'), settings, tiles };
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Each page's content and the rectangle its image is drawn into (the first clip). */
+function sheetPages(pdf: string): { content: string; rect: Rect | null }[] {
+  return showPages(pdf).map((page) => {
+    const content = streamData(pdf, page.contents[0]!).toString('latin1');
+    const m = /^q\n(\S+) (\S+) (\S+) (\S+) re W n\n/.exec(content);
+    const rect = m === null ? null : { x: +m[1]!, y: +m[2]!, width: +m[3]!, height: +m[4]! };
+    return { content, rect };
+  });
+}
+
+/** Whether the content draws a straight horizontal line 50 mm long. */
+function hasScaleBar(content: string): boolean {
+  for (const m of content.matchAll(/(\S+) (\S+) m\n(\S+) (\S+) l\n/g)) {
+    if (m[2] === m[4] && Math.abs(Number(m[3]) - Number(m[1]) - (50 / 25.4) * 72) < 1e-4) {
+      return true;
+    }
+  }
+  return false;
+}
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'tilora-aids-'));
+  PdfGenerator.singleThreaded = true;
+});
+afterAll(async () => {
+  PdfGenerator.singleThreaded = false;
+  await rm(base, { recursive: true, force: true });
+});
+afterEach(() => resetPlatform());
+
+describe('margins on paper', () => {
+  // Tiles with the proportions the cutter gives (an eighth of their pixels, for speed), a
+  // short last row among them: on every page each side keeps the margin, and every page
+  // has the same scale.
+  const cases = papersizes.flatMap((paperSize) =>
+    [0, 5, 10, 25, 50].map((margin) => ({ paperSize, margin })),
+  );
+  it.each(cases)('$paperSize.name at $margin mm', async ({ paperSize, margin }) => {
+    const folder = join(base, `margin-${paperSize.name}-${margin}`.replace(/ /g, '_'));
+    install(folder);
+    const layout = new PosterLayout({
+      paperSize,
+      pagesX: 2,
+      margin,
+      overlap: 0,
+      imageWidth: 3000,
+      imageHeight: 4000,
+    });
+    const tiles = layout.tiles.map((t) =>
+      gradientTile(Math.round(t.width / 8), Math.round(t.height / 8)),
+    );
+    const paths: string[] = [];
+    await mkdir(folder, { recursive: true });
+    for (const [i, tile] of tiles.entries()) {
+      const path = `${folder}/tile_${i}.png`;
+      await writeFile(path, await tilePng(tile));
+      paths.push(path);
+    }
+    const settings = new Settings();
+    settings.setPaperSize(paperSize);
+    settings.setPagesX(2);
+    settings.setMargin(margin);
+    const file = await PdfGenerator.createPdfFile(new PdfArgs(settings, paths));
+
+    const m = (margin / 25.4) * 72;
+    const { width: pageW, height: pageH } = paperSize.pageFormat;
+    const scales = new Set<string>();
+    for (const [i, { rect }] of sheetPages(file.path).entries()) {
+      expect(rect).not.toBeNull();
+      const r = rect!;
+      expect(r.x).toBeGreaterThanOrEqual(m - 0.01);
+      expect(r.y).toBeGreaterThanOrEqual(m - 0.01);
+      expect(pageW - (r.x + r.width)).toBeGreaterThanOrEqual(m - 0.01);
+      expect(pageH - (r.y + r.height)).toBeCloseTo(m, 4);
+      scales.add((r.width / tiles[i]!.width).toFixed(3));
+      scales.add((r.height / tiles[i]!.height).toFixed(3));
+    }
+    expect(scales.size).toBe(1);
+  });
+});
+
+describe('overlap', () => {
+  it('prints along each right and bottom edge the neighbour’s first pixels, at the one scale', async () => {
+    // 5 across, 2 rows, the second shorter.
+    const poster = await makePoster({ overlap: 10 }, { across: 5, margin: 5, size: [1000, 300] });
+    const { tiles, pdf } = poster;
+    const rows = 2;
+    expect(tiles).toHaveLength(10);
+    // The last column has no strip: its width is the plain column width.
+    const strip = tiles[0]!.width - tiles[8]!.width;
+    expect(strip).toBeGreaterThan(0);
+    const pixel = (tile: PNG, x: number, y: number): number =>
+      tile.data.readUInt32BE((y * tile.width + x) * 4);
+    for (let index = 0; index < tiles.length; index++) {
+      const tile = tiles[index]!;
+      const right = tiles[index + rows];
+      const below = index % rows < rows - 1 ? tiles[index + 1] : undefined;
+      if (right !== undefined) {
+        for (let y = 0; y < Math.min(tile.height, right.height); y++) {
+          for (let x = 0; x < strip; x++) {
+            expect(pixel(tile, tile.width - strip + x, y)).toBe(pixel(right, x, y));
+          }
+        }
+      }
+      if (below !== undefined) {
+        for (let y = 0; y < strip; y++) {
+          for (let x = 0; x < tile.width; x++) {
+            expect(pixel(tile, x, tile.height - strip + y)).toBe(pixel(below, x, y));
+          }
+        }
+      } else {
+        expect(tile.height).toBeLessThan(tiles[0]!.height);
+      }
+    }
+    // In the PDF: one scale on every page, and the strip 10 mm wide to within half a pixel.
+    const pages = sheetPages(pdf);
+    const factors = pages.map(({ rect }, i) => rect!.width / tiles[i]!.width);
+    for (const factor of factors) expect(factor).toBeCloseTo(factors[0]!, 4);
+    const mmPerPixel = (factors[0]! / 72) * 25.4;
+    expect(Math.abs(strip * mmPerPixel - 10)).toBeLessThanOrEqual(mmPerPixel / 2 + 1e-3);
+  });
+});
+
+describe('assembly aids in the PDF', () => {
+  it.each([
+    { what: 'none', options: {}, margin: 0 },
+    { what: 'actual size alone', options: { actualSize: true }, margin: 10 },
+    { what: 'marks alone', options: { marks: true }, margin: 5 },
+    { what: 'the overview alone', options: { overview: true }, margin: 0 },
+    { what: 'marks asked with no margin for them', options: { marks: true }, margin: 0 },
+  ])('$what: a clean file with just what was asked', async ({ options, margin }) => {
+    const poster = await makePoster(options, { across: 5, margin, size: [1000, 150] });
+    const { pdf, settings } = poster;
+    expect(qpdfCheck(pdf)).toMatchObject({ status: 0 });
+    expect(qpdfCheck(pdf).output).not.toMatch(/warning/i);
+    const catalog = showObject(pdf, 1);
+    expect(catalog.includes('/ViewerPreferences << /PrintScaling /None >>')).toBe(
+      settings.actualSize,
+    );
+    const pages = sheetPages(pdf);
+    expect(pages).toHaveLength(poster.tiles.length + (settings.overview ? 1 : 0));
+    const text = pages.some(({ content }) => content.includes(' Tj'));
+    expect(text).toBe(settings.marksInForce || settings.overview || settings.actualSize);
+    if (!text) {
+      // Nothing but the picture on each page.
+      for (const { content } of pages) {
+        expect(content).toMatch(
+          /^q\n\S+ \S+ \S+ \S+ re W n\n\S+ 0 0 \S+ \S+ \S+ cm\n\/Im0 Do\nQ\n$/,
+        );
+      }
+    }
+    // The scale bar goes on the first sheet only when there is no overview to carry it.
+    expect(hasScaleBar(pages[0]!.content)).toBe(settings.actualSize);
+  });
+
+  it('labels every sheet in its margin and shows them all on the overview page', async () => {
+    const poster = await makePoster(
+      { overlap: 10, marks: true, overview: true, actualSize: true },
+      { across: 5, margin: 10, size: [1000, 300] },
+    );
+    const { pdf, tiles } = poster;
+    expect(qpdfCheck(pdf)).toMatchObject({ status: 0 });
+    const pages = sheetPages(pdf);
+    expect(pages).toHaveLength(11);
+
+    // The overview shows the sheets' own images: no extra picture data.
+    const images = listImages(pdf);
+    const onOverview = images.filter((i) => i.page === 1).map((i) => i.object);
+    const onSheets = images.filter((i) => i.page > 1).map((i) => i.object);
+    expect(onOverview).toEqual(onSheets);
+    expect(hasScaleBar(pages[0]!.content)).toBe(true);
+    const labels = ['A1', 'B1', 'A2', 'B2', 'A3', 'B3', 'A4', 'B4', 'A5', 'B5'];
+    const overviewWords = pageWords(pdf, 1).map((w) => w.text);
+    for (const label of labels) expect(overviewWords).toContain(label);
+
+    const pageHeight = PaperSize.a4.pageFormat.height;
+    for (let sheet = 0; sheet < 10; sheet++) {
+      const words = pageWords(pdf, sheet + 2);
+      const line = words.map((w) => w.text).join(' ');
+      expect(line).toBe(`${labels[sheet]} sheet ${sheet + 1} of 10`);
+      // Never over the picture: every word's box lies outside the drawn rectangle.
+      const r = pages[sheet + 1]!.rect!;
+      expect(r.width / tiles[sheet]!.width).toBeCloseTo(pages[1]!.rect!.width / tiles[0]!.width, 4);
+      const top = pageHeight - (r.y + r.height);
+      for (const w of words) {
+        const apart =
+          w.yMax <= top || w.yMin >= top + r.height || w.xMax <= r.x || w.xMin >= r.x + r.width;
+        expect(apart, w.text).toBe(true);
+      }
+      // Eight crop-mark lines, one at each side of each corner.
+      const marks = [...pages[sheet + 1]!.content.matchAll(/ m\n\S+ \S+ l\n/g)].length;
+      expect(marks).toBeGreaterThanOrEqual(8);
+    }
+  });
+});
