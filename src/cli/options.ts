@@ -108,7 +108,7 @@ export const optionTable = {
     'MM',
     `also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: ${overlapChoices.join(', ')} mm (default 0)`,
     parseOverlap,
-    0 as OverlapMm,
+    0,
   ),
   marks: flag(
     `crop marks at the corners of each sheet's picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin ${marksMinimumMargin} or more`,
