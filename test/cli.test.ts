@@ -380,7 +380,8 @@ describe('the tilora command line', () => {
     ])('is removed $name', async ({ across, stop, ends }) => {
       const temp = await mkdtemp(join(work, 'temp-'));
       const out = join(work, `crop-out-${across}`);
-      const args = [picture, '--crop', '10,10,500,700', '--across', across, '--out', out];
+      // 60 across is some 3600 sheets, above what the command line makes without --yes.
+      const args = [picture, '--crop', '10,10,500,700', '--across', across, '--yes', '--out', out];
       const status = await run(temp, args, stop ? () => cropWritten(temp) : undefined);
       expect(status).toBe(ends);
       expect(await readdir(temp)).toEqual([]);
@@ -391,7 +392,9 @@ describe('the tilora command line', () => {
     const out = join(work, 'dry');
     const run = tilora(picture, '--across', '2', '--dry-run', '--out', out);
     expect(run.status).toBe(0);
-    expect(run.stdout).toBe('0.42 m x 0.56 m\n4 sheets of A4 (2 x 2)\n');
+    expect(run.stdout).toBe(
+      '0.42 m x 0.56 m\n4 sheets of A4 (2 x 2)\nDetail: 36 pixels per inch\n',
+    );
     expect(existsSync(out)).toBe(false);
   });
 
