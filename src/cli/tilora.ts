@@ -72,6 +72,7 @@ export async function main(argv: string[]): Promise<number> {
   // The selection's picture is kept for the poster, which reuses it when the file's bytes
   // are unchanged. Without threads the pictures are decoded here.
   const thread = singleThread ? undefined : new NodeDecoder(true);
+  thread?.warmUp();
   const decoder = new DecodeOnce(thread ?? { decode: decodeImageHere }, () => thread?.end());
   registerPlatform([
     ...nodeRegistrations({
@@ -122,6 +123,8 @@ export async function main(argv: string[]): Promise<number> {
     process.stderr.write(`Decoded at 1/${factor} scale: the poster needs no more pixels\n`);
   };
 
+  // Without a crop the selection's decode is the only one: the poster reuses its picture.
+  if (crop === undefined) thread?.endAfterNextDecode();
   await settings.selectImage();
   if (settings.imageWidth === 0) {
     process.stderr.write(`tilora: ${options.picture}: ${pictureReason(settings.pictureError)}\n`);

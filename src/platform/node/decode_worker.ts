@@ -8,7 +8,7 @@ import type { PictureErrorData } from '../../image/picture_error.ts';
 import { registerPlatform } from '../services.ts';
 import { errorMessage } from '../../util/error_message.ts';
 import { nodeCodecRegistration } from './codec_assets.ts';
-import { nodeNativeDecoderRegistration } from './sharp_decoder.ts';
+import { nodeNativeDecoderRegistration, preloadSharp } from './sharp_decoder.ts';
 
 /** What the thread is sent: the file's bytes and the poster's working width, when known. */
 export interface DecodeRequest {
@@ -41,6 +41,7 @@ export interface DecodeSizeNote {
 const port = parentPort;
 if (port !== null) {
   registerPlatform([nodeCodecRegistration(), nodeNativeDecoderRegistration()]);
+  preloadSharp();
   port.on('message', ({ bytes, neededWidth }: DecodeRequest) => {
     void (async (): Promise<void> => {
       try {

@@ -32,6 +32,8 @@ const decodeWorker = new URL('./decode_worker.ts', import.meta.url);
  */
 export class NodeDecoder implements PictureDecoder {
   private _thread: Worker | undefined;
+  /** A thread started ahead of the first decode (see `warmUp`). */
+  private _warm: Promise<Worker | undefined> | undefined;
   private _endAfterNext = false;
   private _turn: Promise<unknown> = Promise.resolve();
 
@@ -41,6 +43,24 @@ export class NodeDecoder implements PictureDecoder {
   ) {
     // The bundling of the thread's code starts at once, so that the first decode need not wait.
     workerCode(decodeWorker).catch(() => undefined);
+  }
+
+  /**
+   * Starts the thread now, so that it loads its code and codecs while the caller does other
+   * work; the first decode then runs on it.
+   */
+  warmUp(): void {
+    if (this._thread !== undefined || this._warm !== undefined) return;
+    this._warm = workerCode(decodeWorker).then(
+      (code) => {
+        const worker = new Worker(code, { execArgv: [] });
+        // Idle, it does not keep the process alive; a failed start shows at the first decode.
+        worker.unref();
+        worker.on('error', () => undefined);
+        return worker;
+      },
+      () => undefined,
+    );
   }
 
   /** The next decode is the last on the kept thread, which ends with it. */
@@ -54,6 +74,9 @@ export class NodeDecoder implements PictureDecoder {
     const thread = this._thread;
     this._thread = undefined;
     void thread?.terminate();
+    const warm = this._warm;
+    this._warm = undefined;
+    void warm?.then((worker) => worker?.terminate());
   }
 
   decode(bytes: Uint8Array, options: DecodeOptions = {}): Promise<DecodedPicture | null> {
@@ -70,7 +93,10 @@ export class NodeDecoder implements PictureDecoder {
     bytes: Uint8Array,
     options: DecodeOptions,
   ): Promise<DecodedPicture | null> {
-    const worker = this._thread ?? new Worker(await workerCode(decodeWorker), { execArgv: [] });
+    const warm = this._warm;
+    this._warm = undefined;
+    const worker =
+      this._thread ?? (await warm) ?? new Worker(await workerCode(decodeWorker), { execArgv: [] });
     this._thread = undefined;
     let healthy = false;
     try {

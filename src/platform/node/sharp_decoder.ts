@@ -27,6 +27,11 @@ function loadSharp(): Promise<SharpFunction | null> {
   return loading;
 }
 
+/** Starts loading sharp now, so that the first decode need not wait for it. */
+export function preloadSharp(): void {
+  void loadSharp();
+}
+
 /** Names of the formats in the messages of a failed decode. */
 const formatNames: Record<NativeDecodeRequest['format'], PictureFormatName> = {
   jpeg: 'JPEG',
