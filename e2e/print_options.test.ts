@@ -156,15 +156,20 @@ describe('the print options dialog', () => {
     await app.close();
   });
 
-  it('fits a phone: full screen, nothing sideways, every control reachable', async () => {
-    const app = await openApp(browser, inject('appUrl'), { width: 360, height: 640 });
+  it.each([
+    { width: 360, height: 640 },
+    { width: 640, height: 360 },
+  ])('fits a phone of $width x $height: full screen, nothing sideways', async (viewport) => {
+    const { width, height } = viewport;
+    const size = `${width}x${height}`;
+    const app = await openApp(browser, inject('appUrl'), viewport);
     const { page } = app;
     await pickPhoto(page);
     await button(page, 'Print options').scrollIntoViewIfNeeded();
     await openOptions(page);
     const paper = dialog(page);
     const box = await paper.boundingBox();
-    expect(box).toEqual({ x: 0, y: 0, width: 360, height: 640 });
+    expect(box).toEqual({ x: 0, y: 0, width, height });
     const overflow = await paper.evaluate((element) =>
       [...element.querySelectorAll('*')].some(
         (child) => child.getBoundingClientRect().right > element.clientWidth + 0.5,
@@ -173,16 +178,16 @@ describe('the print options dialog', () => {
     expect(overflow).toBe(false);
     await page.mouse.move(1, 1);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: screenshotPath('print-options-open-360x640') });
+    await page.screenshot({ path: screenshotPath(`print-options-open-${size}`) });
     await setWidthWithEnter(page);
     await dialog(page).getByRole('switch', { name: 'Print at actual size' }).check();
     await dialog(page).getByRole('switch', { name: 'Overview page' }).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: screenshotPath('print-options-scrolled-360x640') });
+    await page.screenshot({ path: screenshotPath(`print-options-scrolled-${size}`) });
     await closeOptions(page);
     await expect
       .poll(() => page.getByTestId('print-options-line').innerText())
       .toBe('Print options: actual size');
-    await page.screenshot({ path: screenshotPath('print-options-closed-360x640') });
+    await page.screenshot({ path: screenshotPath(`print-options-closed-${size}`) });
 
     // The question before a very large poster fits the phone too.
     await setWidth(page, '462');
@@ -191,9 +196,9 @@ describe('the print options dialog', () => {
     await question.waitFor();
     const asked = await question.boundingBox();
     expect(asked?.x).toBeGreaterThanOrEqual(0);
-    expect((asked?.x ?? 0) + (asked?.width ?? 0)).toBeLessThanOrEqual(360);
+    expect((asked?.x ?? 0) + (asked?.width ?? 0)).toBeLessThanOrEqual(width);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: screenshotPath('large-poster-question-360x640') });
+    await page.screenshot({ path: screenshotPath(`large-poster-question-${size}`) });
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
     await app.close();
@@ -235,7 +240,11 @@ describe('what will come out of the printer', () => {
         ppi < 30 ? 'MuiAlert-colorError' : 'MuiAlert-colorWarning',
       );
     }
-    if (across === 5) await page.screenshot({ path: screenshotPath('very-low-detail-1280x800') });
+    if (across === 5) {
+      await page.mouse.move(1, 1);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: screenshotPath('very-low-detail-1280x800') });
+    }
     await app.close();
   });
 

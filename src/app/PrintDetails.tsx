@@ -28,7 +28,17 @@ export function PrintDetails({ settings }: { settings: Settings }) {
           severity={settings.detailPpi < veryLowDetailPpi ? 'error' : 'warning'}
           variant="outlined"
           data-testid="detail-warning"
-          sx={{ my: 0.5, py: 0, mx: 'auto', maxWidth: '480px', textAlign: 'left' }}
+          sx={{
+            my: 0.5,
+            py: 0,
+            px: 1.5,
+            mx: 'auto',
+            maxWidth: '720px',
+            textAlign: 'left',
+            // Compact: the preview above needs the height more.
+            '& .MuiAlert-icon': { py: '5px', mr: 1 },
+            '& .MuiAlert-message': { py: '5px' },
+          }}
         >
           {warning}
         </Alert>

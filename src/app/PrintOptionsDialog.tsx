@@ -228,7 +228,10 @@ interface PrintOptionsDialogProps {
 /** The dialog: full screen on a phone, a column of 480 px on larger screens. */
 export function PrintOptionsDialog({ open, settings, read, onClose }: PrintOptionsDialogProps) {
   const theme = useTheme();
-  const phone = useMediaQuery(theme.breakpoints.down('sm'));
+  // Full screen on a phone, held upright or on its side.
+  const narrow = useMediaQuery(theme.breakpoints.down('sm'));
+  const low = useMediaQuery('(max-height: 480px)');
+  const phone = narrow || low;
   const titleId = useId();
   return (
     <Dialog
