@@ -1,9 +1,10 @@
 // Benchmarks: `npm run bench` (short) or `npm run bench -- --full`.
-// `--only=poster` (or tiles, pdf, decode, crop) runs one of them; the poster benchmark also takes
+// `--only=poster` (or tiles, pdf, decode, hostile, crop) runs one of them; the poster benchmark also takes
 // `--across=4,10` for some of its layouts. Each benchmark prints its own table; nothing here
 // is a test.
 import { cropBench } from './crop.ts';
 import { decodeBench } from './decode.ts';
+import { hostileBench } from './hostile.ts';
 import { pdfBench } from './pdf.ts';
 import { posterBench } from './poster.ts';
 import { tilesBench } from './tiles.ts';
@@ -16,9 +17,14 @@ interface Bench {
 }
 
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
-const benches: Bench[] = [tilesBench, pdfBench, decodeBench, posterBench, cropBench].filter(
-  (bench) => only === undefined || bench.name.startsWith(`${only}:`),
-);
+const benches: Bench[] = [
+  tilesBench,
+  pdfBench,
+  decodeBench,
+  hostileBench,
+  posterBench,
+  cropBench,
+].filter((bench) => only === undefined || bench.name.startsWith(`${only}:`));
 
 async function main(): Promise<void> {
   for (const bench of benches) {

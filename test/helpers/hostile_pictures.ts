@@ -30,8 +30,16 @@ function pngChunk(type: string, data: Uint8Array): Uint8Array {
   return chunk;
 }
 
-/** A PNG of the given header size, colour type 2 (RGB, 8 bits), with the given image data. */
-export function pngClaiming(width: number, height: number, raw: Uint8Array): Uint8Array {
+/**
+ * A PNG of the given header size, colour type 2 (RGB, 8 bits), with the given image data
+ * deflated at the given level, and a text chunk when one is given.
+ */
+export function pngClaiming(
+  width: number,
+  height: number,
+  raw: Uint8Array,
+  options: { level?: number; text?: string } = {},
+): Uint8Array {
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);
@@ -40,7 +48,10 @@ export function pngClaiming(width: number, height: number, raw: Uint8Array): Uin
   const parts = [
     Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
     pngChunk('IHDR', header),
-    pngChunk('IDAT', new Uint8Array(deflateSync(raw))),
+    ...(options.text === undefined
+      ? []
+      : [pngChunk('tEXt', new TextEncoder().encode(`Comment\0${options.text}`))]),
+    pngChunk('IDAT', new Uint8Array(deflateSync(raw, { level: options.level ?? 6 }))),
     pngChunk('IEND', new Uint8Array(0)),
   ];
   const file = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));

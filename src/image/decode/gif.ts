@@ -202,7 +202,7 @@ export function decodeGif(
   // Before any memory is taken for the pixels: the data must be able to hold the frame.
   const framePixels = frame.width * frame.height;
   if (frame.data_length * maxPixelsPerByte < framePixels) {
-    throw PictureError.truncated('GIF', 'its image data is too short for the size it claims');
+    throw PictureError.truncated('GIF', 'its picture data is too short for the size it claims');
   }
 
   const covers = frame.x === 0 && frame.y === 0 && frame.width === width && frame.height === height;

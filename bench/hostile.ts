@@ -1,0 +1,124 @@
+// Hostile-input benchmark: picture bombs (small files whose headers claim a huge picture, a
+// GIF whose code table loops) must be refused within a second and 200 MB; valid pictures
+// must decode within 1.3 times their decoded size plus 150 MB. Each decode runs in a fresh
+// process, as the command line's (thread and sharp) and as the browser's decoders (the
+// WebAssembly ones, here in Node), and its peak is the process's maximum resident set above
+// what it held before decoding.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import {
+  gifClaiming15000,
+  gifLzwLoop,
+  jpegClaiming,
+  pngClaiming,
+  tiffClaiming,
+} from '../test/helpers/hostile_pictures.ts';
+
+const child = fileURLToPath(new URL('./hostile_child.ts', import.meta.url));
+
+interface ChildResult {
+  ms: number;
+  before: number;
+  peak: number;
+  result: string;
+  outputBytes: number;
+}
+
+function measure(file: string, mode: 'native' | 'portable'): ChildResult {
+  const output = execFileSync(process.execPath, ['--import', 'tsx', child, file, mode], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
+  return JSON.parse(output.trim().split('\n').pop()!) as ChildResult;
+}
+
+const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(0);
+
+/** RGB samples of a pattern that deflate and JPEG cannot shrink to nothing, PNG rows filtered. */
+function patternRows(width: number, height: number, filterBytes: 0 | 1): Buffer {
+  const stride = filterBytes + width * 3;
+  const raw = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0, at = y * stride + filterBytes; x < width; x++, at += 3) {
+      raw[at] = (x + y) & 255;
+      raw[at + 1] = (x * 3) & 255;
+      raw[at + 2] = ((x ^ y) * 7) & 255;
+    }
+  }
+  return raw;
+}
+
+const patternPng = (width: number, height: number): Uint8Array =>
+  pngClaiming(width, height, patternRows(width, height, 1), { level: 1 });
+
+async function patternJpeg(width: number, height: number): Promise<Uint8Array> {
+  const raw = patternRows(width, height, 0);
+  return sharp(raw, { raw: { width, height, channels: 3 }, limitInputPixels: false })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+export const hostileBench = {
+  name: 'hostile: picture bombs refused, valid pictures in bounded memory',
+  async run(full: boolean): Promise<void> {
+    const folder = mkdtempSync(join(tmpdir(), 'tilora-hostile-'));
+    try {
+      const bombs: [string, Uint8Array][] = [
+        ['JPEG claiming 15000 x 15000', jpegClaiming(15000, 15000, 5000)],
+        ['GIF claiming 15000 x 15000', gifClaiming15000()],
+        ['TIFF claiming 15000 x 15000', tiffClaiming(15000, 15000)],
+        [
+          'PNG claiming 15000 x 15000',
+          pngClaiming(15000, 15000, new Uint8Array(100), { text: 'x'.repeat(80) }),
+        ],
+        ['GIF whose LZW table loops', gifLzwLoop()],
+      ];
+      console.log('Refusals: target within 1000 ms and 200 MB.\n');
+      console.log('| file | bytes | decoders | ms | peak MB | within | answer |');
+      console.log('|---|---|---|---|---|---|---|');
+      for (const [label, bytes] of bombs) {
+        const path = join(folder, `bomb-${label.split(' ')[0]}-${bytes.length}`);
+        writeFileSync(path, bytes);
+        for (const mode of ['native', 'portable'] as const) {
+          const r = measure(path, mode);
+          const peak = r.peak - r.before;
+          const ok = r.ms <= 1000 && peak <= 200 * 1024 * 1024 && r.outputBytes === 0;
+          console.log(
+            `| ${label} | ${bytes.length} | ${mode} | ${r.ms.toFixed(0)} | ${mb(peak)} | ${ok ? 'yes' : 'NO'} | ${r.result} |`,
+          );
+        }
+      }
+
+      const valid: [string, string][] = [];
+      const sizes: [string, number, number][] = [['12 MP', 3120, 4208]];
+      if (full) sizes.push(['250 MP', 16000, 15600]);
+      for (const [name, width, height] of sizes) {
+        const jpeg = join(folder, `pattern-${width}x${height}.jpg`);
+        writeFileSync(jpeg, await patternJpeg(width, height));
+        const png = join(folder, `pattern-${width}x${height}.png`);
+        writeFileSync(png, patternPng(width, height));
+        valid.push([`${name} pattern (JPEG)`, jpeg], [`${name} pattern (PNG)`, png]);
+      }
+      console.log('\nValid pictures: target a peak of at most 1.3 x the decoded size + 150 MB.\n');
+      console.log('| file | decoders | ms | decoded MB | peak MB | bound MB | within |');
+      console.log('|---|---|---|---|---|---|---|');
+      for (const [label, path] of valid) {
+        for (const mode of ['native', 'portable'] as const) {
+          const r = measure(path, mode);
+          const peak = r.peak - r.before;
+          const bound = 1.3 * r.outputBytes + 150 * 1024 * 1024;
+          console.log(
+            `| ${label} | ${mode} | ${r.ms.toFixed(0)} | ${mb(r.outputBytes)} | ${mb(peak)} | ${mb(bound)} | ${r.outputBytes > 0 && peak <= bound ? 'yes' : 'NO'} |`,
+          );
+        }
+      }
+      if (!full) console.log('\n(`--full` adds a 250-megapixel JPEG and PNG.)');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+};
