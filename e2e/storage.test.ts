@@ -121,6 +121,7 @@ describe("the app's storage", () => {
     await expect
       .poll(() => page.getByRole('tooltip').innerText())
       .toBe('Share poster again (6 sheets)');
+    await page.screenshot({ path: screenshotPath('share-again-tooltip') });
     // Any setting may change: it is still this picture's poster.
     await choose(page, 'Margin', '20 mm');
     await button(page, 'More sheets across').click();
