@@ -900,8 +900,9 @@ describe('the installed app', () => {
       await app.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
-      // Long past the idle moment at which the codec would otherwise be fetched.
-      await app.waitForTimeout(12_000);
+      // Past the idle moment at which the codec would otherwise be fetched: at once on a page
+      // at rest, as the test before this one shows.
+      await app.waitForTimeout(6000);
       expect(await codecCached(app)).toBe(false);
       expect(asked.some(lateCodec)).toBe(false);
 

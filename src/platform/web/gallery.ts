@@ -2,7 +2,7 @@
 // "image/*"; the extensions after it are accepted formats that phones do not class as images.
 
 import type { FileRef, GalleryPicker, GalleryRequest } from '../services.ts';
-import { OpfsFileService, openBlob, writeWhole } from './opfs.ts';
+import { ensureFolder, OpfsFileService, openBlob, writeWhole } from './opfs.ts';
 
 export const acceptedPictureTypes = 'image/*,.psd,.exr,.tga';
 
@@ -80,6 +80,8 @@ export async function sweepPictureFolders(
   for (const folder of folders) {
     let paths: string[];
     try {
+      // Opening the folder also removes the parts of writes that a closed page left.
+      await ensureFolder(folder);
       paths = await files.list(folder);
     } catch {
       continue;

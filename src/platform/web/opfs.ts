@@ -304,7 +304,7 @@ async function openFolder(path: string): Promise<string> {
  * cost nothing, so that asking for the folder before each file test stays cheap however
  * many files it holds. A folder removed meanwhile is made again when a file is written.
  */
-const ensureFolder = cachedUntilFailure((path: string) => openFolder(path));
+export const ensureFolder = cachedUntilFailure((path: string) => openFolder(path));
 
 /** The documents folder and the cache folder, both in private storage. */
 export class OpfsFolders implements Folders {
