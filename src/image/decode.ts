@@ -17,6 +17,7 @@ import { readPngStructure } from './decode/png_structure.ts';
 import { sniffImageFormat } from './decode/sniff.ts';
 import type { ImageFormat } from './decode/sniff.ts';
 import { readTiffStructure } from './decode/tiff_structure.ts';
+import type { TiffStructure } from './decode/tiff_structure.ts';
 import { readWebpStructure } from './decode/webp_structure.ts';
 import { PictureError, isAllocationFailure, pictureFormatName } from './picture_error.ts';
 import type { PictureFormatName } from './picture_error.ts';
@@ -361,6 +362,50 @@ async function decodeOther(bytes: Uint8Array, hint: MagickHint, check: SizeCheck
   );
 }
 
+/** TIFF compressions that libvips and ImageMagick read alike: none, LZW, deflate, PackBits. */
+const plainTiffCompressions = [1, 5, 8, 32946, 32773];
+
+/**
+ * Whether the native decoder reads a TIFF: 8-bit grey or RGB samples, interleaved,
+ * plainly compressed, with no alpha or an unassociated one. The rest (CMYK, JPEG-compressed,
+ * 16-bit, bilevel, premultiplied, …) is ImageMagick's, whose reading of them is the reference.
+ */
+function nativeTiff(structure: TiffStructure): boolean {
+  const { photometric, extraSamples } = structure;
+  // Palette colours are 16-bit, and libvips and ImageMagick make them 8-bit differently.
+  const colours = photometric === 2 ? 3 : photometric === 0 || photometric === 1 ? 1 : 0;
+  return (
+    colours > 0 &&
+    structure.bitsPerSample.every((bits) => bits === 8) &&
+    structure.planar === 1 &&
+    plainTiffCompressions.includes(structure.compression) &&
+    structure.samplesPerPixel === colours + extraSamples.length &&
+    (extraSamples.length === 0 || (extraSamples.length === 1 && extraSamples[0] === 2))
+  );
+}
+
+async function decodeTiff(bytes: Uint8Array, check: SizeCheck): Promise<Raster> {
+  const structure = readTiffStructure(bytes);
+  if (
+    structure === undefined ||
+    optionalPlatform('nativeDecoder') === undefined ||
+    !nativeTiff(structure)
+  ) {
+    return decodeOther(bytes, 'TIFF', check);
+  }
+  const { width, height } = structure;
+  check(width, height);
+  if (structure.shortData) throw shortData('TIFF');
+  const channels = structure.extraSamples.length === 1 ? 4 : 3;
+  const request = { format: 'tiff', width, height, channels, shrink: 1 } as const;
+  const pixels = await nativePixels(bytes, request, 'TIFF', check);
+  if (pixels === null) return decodeOther(bytes, 'TIFF', check);
+  return orientRaster(
+    { ...pixels, channels, iccProfile: rgbProfileOnly(structure.iccProfile) },
+    structure.orientation,
+  );
+}
+
 async function decodePng(
   bytes: Uint8Array,
   check: SizeCheck,
@@ -497,7 +542,7 @@ function decodeFormat(
     case 'ico':
       return decodeIco(bytes, check);
     case 'tiff':
-      return decodeOther(bytes, 'TIFF', check);
+      return decodeTiff(bytes, check);
     case 'psd':
       return decodeOther(bytes, bytes[5] === 2 ? 'PSB' : 'PSD', check);
     case 'exr':

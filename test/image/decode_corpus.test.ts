@@ -398,7 +398,7 @@ describe(`decoding the test pictures (${folder === sharedFolder ? 'shared collec
 const decodersDiffer: Record<string, string> = {};
 
 /** The formats that the native decoder reads, by the manifest's format column. */
-const nativeFormats = /^(JPEG|PNG|WEBP)/;
+const nativeFormats = /^(JPEG|PNG|WEBP|TIFF)/;
 
 describe(`the native decoder against the portable ones (${folder === sharedFolder ? 'shared collection' : 'local copy'})`, () => {
   beforeAll(() => {

@@ -3,12 +3,25 @@
 // header claims a huge picture over a few bytes of data is refused before memory is taken.
 
 import { PictureError } from '../picture_error.ts';
+import type { Orientation } from './orient.ts';
 
 export interface TiffStructure {
   readonly width: number;
   readonly height: number;
   /** Whether the strips or tiles hold far too little data for that size. */
   readonly shortData: boolean;
+  /** What the first directory says of the samples, for the choice of a decoder. */
+  readonly bitsPerSample: readonly number[];
+  readonly samplesPerPixel: number;
+  /** 0 and 1 grey, 2 RGB, 3 palette, 5 CMYK, 6 YCbCr, … */
+  readonly photometric: number | undefined;
+  /** 0 unspecified, 1 associated (premultiplied) alpha, 2 unassociated alpha. */
+  readonly extraSamples: readonly number[];
+  readonly compression: number;
+  /** 1 samples interleaved, 2 in planes of their own. */
+  readonly planar: number;
+  readonly orientation: Orientation;
+  readonly iccProfile: Uint8Array | undefined;
 }
 
 /** Integer types of an entry, by their size in bytes. */
@@ -120,7 +133,35 @@ export function readTiffStructure(bytes: Uint8Array): TiffStructure | undefined 
   const height = one(257);
   if (width === undefined || height === undefined) return undefined;
   if (width === 0 || height === 0) throw PictureError.corrupt('TIFF', 'it gives no size');
-  return { width, height, shortData: isDataTooShort(width, height) };
+  const bitsPerSample = values(258, 64) ?? [1];
+  const orientation = one(274) ?? 1;
+  return {
+    width,
+    height,
+    shortData: isDataTooShort(width, height),
+    bitsPerSample,
+    samplesPerPixel: one(277) ?? bitsPerSample.length,
+    photometric: one(262),
+    extraSamples: values(338, 64) ?? [],
+    compression: one(259) ?? 1,
+    planar: one(284) ?? 1,
+    orientation: orientation >= 1 && orientation <= 8 ? (orientation as Orientation) : 1,
+    iccProfile: bytesOf(34675),
+  };
+
+  /** The bytes of an UNDEFINED or BYTE entry, such as the ICC profile. */
+  function bytesOf(tag: number): Uint8Array | undefined {
+    const entry = entries.get(tag);
+    if (entry === undefined) return undefined;
+    const type = view.getUint16(entry + 2, little);
+    if (type !== 7 && type !== 1) return undefined;
+    const number = big
+      ? Number(view.getBigUint64(entry + 4, little))
+      : view.getUint32(entry + 4, little);
+    const at = number <= inline ? entry + 4 + (big ? 8 : 4) : offsetAt(entry + 4 + (big ? 8 : 4));
+    // A copy of its own, not a view that would hold the whole file.
+    return at + number > n ? undefined : new Uint8Array(bytes.subarray(at, at + number));
+  }
 
   /** Whether the picture's data lies past the end of the file or is far too short for its size. */
   function isDataTooShort(width: number, height: number): boolean {
