@@ -104,18 +104,11 @@ async function fetchIntoCache(name: CodecWasmName): Promise<void> {
   }
 }
 
-const fetching = new Map<CodecWasmName, Promise<void>>();
+const fetched = cachedUntilFailure(fetchIntoCache);
 
 /** Resolves once the codec is at hand: precached, or fetched into its cache. */
 function codecReady(name: CodecWasmName): Promise<void> {
-  if (!lateCodecs.includes(name)) return Promise.resolve();
-  let ready = fetching.get(name);
-  if (ready === undefined) {
-    ready = fetchIntoCache(name);
-    ready.catch(() => fetching.delete(name));
-    fetching.set(name, ready);
-  }
-  return ready;
+  return lateCodecs.includes(name) ? fetched(name) : Promise.resolve();
 }
 
 /** Whether the browser asks sites to save data. */
