@@ -98,6 +98,24 @@ function isPart(name: string): boolean {
   return name.startsWith('.') && name.endsWith(partSuffix);
 }
 
+/**
+ * Removes a part whose stream was just aborted or failed. The browser may still hold the
+ * stream's lock for a moment after the abort settles (seen on a busy machine), and the
+ * removal is refused meanwhile; it is tried again a few times before the part is left to the
+ * next run's tidying.
+ */
+async function removeSoon(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 6; attempt += 1) {
+    try {
+      await folder.removeEntry(name);
+      return;
+    } catch (error) {
+      if (isNamed(error, 'NotFoundError')) return;
+      await new Promise((resolve) => setTimeout(resolve, 25 * 2 ** attempt));
+    }
+  }
+}
+
 /** Puts the finished part in the target's place, replacing any file there. */
 async function commitPart(
   folder: FileSystemDirectoryHandle,
@@ -158,7 +176,7 @@ class OpfsFileWriter implements FileWriter {
         const stream = await part.createWritable({ keepExistingData: false });
         return new OpfsFileWriter(folder, part, partKey, partName, name, stream);
       } catch (error) {
-        await folder.removeEntry(partName).catch(() => undefined);
+        await removeSoon(folder, partName);
         throw error;
       }
     } catch (error) {
@@ -201,7 +219,7 @@ class OpfsFileWriter implements FileWriter {
   }
 
   private async _discard(): Promise<void> {
-    await this._folder.removeEntry(this._partName).catch(() => undefined);
+    await removeSoon(this._folder, this._partName);
   }
 }
 
