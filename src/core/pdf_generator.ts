@@ -256,8 +256,16 @@ export class PdfGenerator {
     const last = sheetLabel(grid.rows - 1, grid.columns - 1);
     const heading = [
       `Poster of ${pages.length} ${pages.length === 1 ? 'sheet' : 'sheets'} of ${settings.paperSize.name} (${grid.columns} x ${grid.rows})`,
-      `A1 goes at the top left, A2 to its right, B1 below it; ${last} at the bottom right.`,
     ];
+    if (grid.columns > 1 && grid.rows > 1) {
+      heading.push(
+        `A1 goes at the top left, A2 to its right, B1 below it; ${last} at the bottom right.`,
+      );
+    } else if (grid.columns > 1) {
+      heading.push(`A1 goes at the left, A2 to its right; ${last} at the right.`);
+    } else if (grid.rows > 1) {
+      heading.push(`A1 goes at the top, B1 below it; ${last} at the bottom.`);
+    }
     const printed = settings.printedPictureDescription;
     if (printed !== '')
       heading.push(printed.replace('Printed picture: ', 'Printed picture, trimmed: '));

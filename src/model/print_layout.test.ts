@@ -6,6 +6,7 @@ import {
   PosterLayout,
   rowLetters,
   sheetLabel,
+  sheetLabelAt,
   sheetOfText,
 } from './print_layout.ts';
 
@@ -130,6 +131,19 @@ describe('sheet labels', () => {
     [703, 'AAA'],
   ])('names row %i %s', (rows, letters) => {
     expect(rowLetters(rows - 1)).toBe(letters);
+  });
+
+  // Page order runs down each column, then on to the next column.
+  it.each([
+    { columns: 1, rows: 1, pages: { 0: 'A1' } },
+    { columns: 26, rows: 1, pages: { 1: 'A2', 25: 'A26' } },
+    { columns: 27, rows: 27, pages: { 1: 'B1', 25: 'Z1', 26: 'AA1', 27: 'A2', 728: 'AA27' } },
+    { columns: 100, rows: 95, pages: { 94: 'CQ1', 95: 'A2', 9499: 'CQ100' } },
+  ])('labels the pages of $columns x $rows sheets', ({ columns, rows, pages }) => {
+    expect(columns * rows).toBeGreaterThan(Math.max(...Object.keys(pages).map(Number)));
+    for (const [index, label] of Object.entries(pages)) {
+      expect(sheetLabelAt(Number(index), rows)).toBe(label);
+    }
   });
 
   it('reads row letters then the column number, from the top left', () => {

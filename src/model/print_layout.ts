@@ -330,6 +330,14 @@ export function sheetLabel(row: number, col: number): string {
   return rowLetters(row) + String(col + 1);
 }
 
+/**
+ * The label of the sheet at place `index` of the page order (column by column, top to
+ * bottom), in a poster of `rows` rows.
+ */
+export function sheetLabelAt(index: number, rows: number): string {
+  return sheetLabel(index % rows, Math.floor(index / rows));
+}
+
 /** The count line of a sheet, such as "sheet 4 of 9". */
 export function sheetOfText(index: number, count: number): string {
   return `sheet ${index + 1} of ${count}`;

@@ -4,6 +4,7 @@ import {
   SCALE_BAR_LENGTH,
   scaleBarFits,
   sheetLabel,
+  sheetLabelAt,
   sheetOfText,
 } from '../../model/print_layout.ts';
 import type { Size } from '../../model/print_layout.ts';
@@ -289,7 +290,7 @@ export function overviewContent(plan: OverviewPlan): string {
     const row = index % rows;
     if (col >= columns) return;
     const c = cell(col, row);
-    const label = sheetLabel(row, col);
+    const label = sheetLabelAt(index, rows);
     const size = Math.max(1, Math.min(14, c.height * 0.3, (c.width * 0.7) / (label.length * 0.62)));
     const width = textWidth(label, size);
     const sub = `sheet ${index + 1}`;
