@@ -72,13 +72,21 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-/** Opens the app in a fresh browser context (empty OPFS) with the given viewport. */
+/**
+ * Opens the app in a fresh browser context (empty OPFS) with the given viewport; `touch`
+ * makes it a phone's: a touch screen, and mouse events only as a tap makes them.
+ */
 export async function openApp(
   browser: Browser,
   appUrl: string,
   viewport = { width: 1024, height: 800 },
+  { touch = false }: { touch?: boolean } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport, acceptDownloads: true });
+  const context = await browser.newContext({
+    viewport,
+    acceptDownloads: true,
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   const page = await context.newPage();
   const own = new URL(appUrl).host;
   const foreignRequests: string[] = [];

@@ -14,8 +14,8 @@ import Slider from '@mui/material/Slider';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { Hint } from './Hint.tsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactElement } from 'react';
 import Cropper from 'react-easy-crop';
@@ -124,7 +124,7 @@ function ToolButton(props: {
   children: ReactElement;
 }) {
   return (
-    <Tooltip title={props.title}>
+    <Hint title={props.title}>
       <span>
         <IconButton
           color="inherit"
@@ -137,7 +137,7 @@ function ToolButton(props: {
           {props.children}
         </IconButton>
       </span>
-    </Tooltip>
+    </Hint>
   );
 }
 

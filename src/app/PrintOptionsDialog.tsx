@@ -20,10 +20,10 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { Hint } from './Hint.tsx';
 import { useId, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { overlapChoices } from '../model/print_layout.ts';
@@ -245,7 +245,7 @@ export function PrintOptionsDialog({ open, settings, read, onClose }: PrintOptio
       <DialogTitle id={titleId} sx={{ pr: 6 }}>
         {printOptionsLabel}
       </DialogTitle>
-      <Tooltip title="Close">
+      <Hint title="Close">
         <IconButton
           aria-label="Close"
           onClick={onClose}
@@ -253,7 +253,7 @@ export function PrintOptionsDialog({ open, settings, read, onClose }: PrintOptio
         >
           <CloseIcon />
         </IconButton>
-      </Tooltip>
+      </Hint>
       <DialogContent dividers>
         <Section>
           {/* A fresh field each time the dialog opens, filled with the width in force. */}
@@ -341,7 +341,7 @@ export function PrintOptionsButton({ settings, read }: PrintOptionsButtonProps) 
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Tooltip title={printOptionsLabel}>
+      <Hint title={printOptionsLabel}>
         <IconButton
           aria-label={printOptionsLabel}
           aria-haspopup="dialog"
@@ -351,7 +351,7 @@ export function PrintOptionsButton({ settings, read }: PrintOptionsButtonProps) 
             <TuneIcon />
           </Badge>
         </IconButton>
-      </Tooltip>
+      </Hint>
       <PrintOptionsDialog
         open={open}
         settings={settings}

@@ -18,7 +18,6 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
@@ -27,6 +26,7 @@ import { PdfGenerator } from '../core/pdf_generator.ts';
 import { papersizes } from '../model/papersize.ts';
 import type { PosterRecord, Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
+import { Hint } from './Hint.tsx';
 import { ImageCard } from './ImageCard.tsx';
 import { useLargePosterConfirmation } from './LargePosterConfirmation.tsx';
 import { PrintDetails } from './PrintDetails.tsx';
@@ -86,7 +86,7 @@ interface BarButtonProps {
 /** An icon button of the app bar, white on the bar's blue. */
 function BarButton({ label, tooltip, locked, onPress, icon }: BarButtonProps) {
   return (
-    <Tooltip title={tooltip ?? label}>
+    <Hint title={tooltip ?? label}>
       <IconButton
         color="inherit"
         aria-label={label}
@@ -98,7 +98,7 @@ function BarButton({ label, tooltip, locked, onPress, icon }: BarButtonProps) {
       >
         {icon}
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }
 
@@ -160,11 +160,11 @@ interface ControlButtonProps {
 
 function ControlButton({ label, onPress, icon }: ControlButtonProps) {
   return (
-    <Tooltip title={label}>
+    <Hint title={label}>
       <IconButton aria-label={label} onClick={onPress}>
         {icon}
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }
 
@@ -192,14 +192,18 @@ function ControlsRow({
         flex: 'none',
         overflowX: 'auto',
         overflowY: 'hidden',
-        // Soft shadows at an edge beyond which more controls lie; the white covers move with
-        // the content and hide each shadow once that end is reached.
+        // Shadows at an edge beyond which more controls lie; the white covers move with the
+        // content and hide each shadow once that end is reached, so a shadow always means
+        // "more this way".
         background: [
-          'linear-gradient(to right, #FFFFFF 30%, rgba(255,255,255,0)) left / 32px 100% no-repeat local',
-          'linear-gradient(to left, #FFFFFF 30%, rgba(255,255,255,0)) right / 32px 100% no-repeat local',
-          'radial-gradient(farthest-side at 0 50%, rgba(0,0,0,0.3), rgba(0,0,0,0)) left / 14px 100% no-repeat scroll',
-          'radial-gradient(farthest-side at 100% 50%, rgba(0,0,0,0.3), rgba(0,0,0,0)) right / 14px 100% no-repeat scroll',
+          'linear-gradient(to right, #FFFFFF 40%, rgba(255,255,255,0)) left / 40px 100% no-repeat local',
+          'linear-gradient(to left, #FFFFFF 40%, rgba(255,255,255,0)) right / 40px 100% no-repeat local',
+          'radial-gradient(farthest-side at 0 50%, rgba(15,14,70,0.45), rgba(15,14,70,0)) left / 20px 100% no-repeat scroll',
+          'radial-gradient(farthest-side at 100% 50%, rgba(15,14,70,0.45), rgba(15,14,70,0)) right / 20px 100% no-repeat scroll',
         ].join(', '),
+        // A scroll stops with a control whole at the edge.
+        scrollSnapType: 'x proximity',
+        '& > div > *': { scrollSnapAlign: 'start' },
       }}
     >
       <Box
@@ -209,11 +213,12 @@ function ControlsRow({
           justifyContent: 'space-evenly',
           gap: '4px',
           minWidth: 'max-content',
-          px: '4px',
+          // Room at both ends, so that the first and last controls clear the edge shadows.
+          px: '12px',
           py: '8px',
         }}
       >
-        <FormControl variant="standard" size="small" sx={{ minWidth: '112px' }}>
+        <FormControl variant="standard" size="small" sx={{ minWidth: '112px', flex: 'none' }}>
           <InputLabel id="paper-size-label">Paper size</InputLabel>
           <Select
             labelId="paper-size-label"
@@ -230,23 +235,32 @@ function ControlsRow({
             ))}
           </Select>
         </FormControl>
-        <ControlButton
-          label="Fewer sheets across"
-          icon={<RemoveIcon />}
-          onPress={() => read().decreasePagesX()}
-        />
-        <ControlButton
-          label="More sheets across"
-          icon={<AddIcon />}
-          onPress={() => read().increasePagesX()}
-        />
+        <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+          <ControlButton
+            label="Fewer sheets across"
+            icon={<RemoveIcon />}
+            onPress={() => read().decreasePagesX()}
+          />
+          <Typography
+            variant="body2"
+            data-testid="sheets-across"
+            sx={{ minWidth: '72px', textAlign: 'center', whiteSpace: 'nowrap' }}
+          >
+            {settings.pagesXDescription}
+          </Typography>
+          <ControlButton
+            label="More sheets across"
+            icon={<AddIcon />}
+            onPress={() => read().increasePagesX()}
+          />
+        </Box>
         <ControlButton
           label="Crop picture"
           icon={<CropIcon />}
           onPress={() => void _cropImage(read())}
         />
         <PrintOptionsButton settings={settings} read={read} />
-        <FormControl variant="standard" size="small" sx={{ minWidth: '80px' }}>
+        <FormControl variant="standard" size="small" sx={{ minWidth: '80px', flex: 'none' }}>
           <InputLabel id="margin-label">Margin</InputLabel>
           <Select
             labelId="margin-label"

@@ -244,6 +244,11 @@ export class Settings extends ChangeNotifier {
     return q;
   }
 
+  /** The sheets across as the controls row shows them between its minus and plus: "4 across". */
+  get pagesXDescription(): string {
+    return `${this.pagesX} across`;
+  }
+
   /** Whole rows of sheets needed: the ceiling of exactly what `pagesY` computes. */
   get pagesYCount(): number {
     return Math.ceil(this.pagesY);
