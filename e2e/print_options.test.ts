@@ -27,13 +27,17 @@ function dialog(page: Page) {
   return page.getByRole('dialog', { name: 'Print options' });
 }
 
-/** The size lines under the preview, one under the other, without empty ones. */
-async function sizeText(page: Page): Promise<string> {
-  const text = await page.getByTestId('size-lines').innerText();
+/** A text's lines without the empty ones. */
+function lines(text: string): string {
   return text
     .split('\n')
     .filter((line) => line.trim() !== '')
     .join('\n');
+}
+
+/** The size lines under the preview, one under the other. */
+async function sizeText(page: Page): Promise<string> {
+  return lines(await page.getByTestId('size-lines').innerText());
 }
 
 async function pickPhoto(page: Page): Promise<void> {
@@ -106,6 +110,11 @@ describe('the print options dialog', () => {
     expect(across).toBe(4);
     await expect.poll(() => sizeText(page)).toContain(`sheets of A4 (${across} x `);
     await expect.poll(() => choice.innerText()).toContain(`${across} sheets across`);
+    // The dialog tells the detail of the poster now in force, with its warning.
+    const inForce = expected({ margin: 10, overlap: 10, pagesX: across });
+    await expect
+      .poll(async () => lines(await options.getByTestId('dialog-detail').innerText()))
+      .toBe(`${inForce.detailDescription}\n${inForce.detailWarning}`);
     // Inches, typed bare or with their unit, and a text that is no width.
     await options.getByRole('button', { name: 'inches' }).click();
     expect(await field.inputValue()).toBe('31.5');

@@ -8,10 +8,35 @@ import Typography from '@mui/material/Typography';
 import { veryLowDetailPpi } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
 
+/** The warning of a low detail, stronger below 30 pixels per inch; nothing otherwise. */
+export function DetailWarning({ settings }: { settings: Settings }) {
+  const warning = settings.detailWarning;
+  if (warning === '') return null;
+  return (
+    <Alert
+      severity={settings.detailPpi < veryLowDetailPpi ? 'error' : 'warning'}
+      variant="outlined"
+      data-testid="detail-warning"
+      sx={{
+        my: 0.5,
+        py: 0,
+        px: 1.5,
+        mx: 'auto',
+        maxWidth: '720px',
+        textAlign: 'left',
+        // Compact: the preview above needs the height more.
+        '& .MuiAlert-icon': { py: '5px', mr: 1 },
+        '& .MuiAlert-message': { py: '5px' },
+      }}
+    >
+      {warning}
+    </Alert>
+  );
+}
+
 export function PrintDetails({ settings }: { settings: Settings }) {
   if (settings.imageWidth === 0) return null;
   const printed = settings.printedPictureDescription;
-  const warning = settings.detailWarning;
   const options = settings.printOptionsSummary;
   return (
     <Box data-testid="print-details" sx={{ flex: 'none', textAlign: 'center', width: '100%' }}>
@@ -23,26 +48,7 @@ export function PrintDetails({ settings }: { settings: Settings }) {
       <Typography variant="body2" data-testid="detail-line">
         {settings.detailDescription}
       </Typography>
-      {warning !== '' && (
-        <Alert
-          severity={settings.detailPpi < veryLowDetailPpi ? 'error' : 'warning'}
-          variant="outlined"
-          data-testid="detail-warning"
-          sx={{
-            my: 0.5,
-            py: 0,
-            px: 1.5,
-            mx: 'auto',
-            maxWidth: '720px',
-            textAlign: 'left',
-            // Compact: the preview above needs the height more.
-            '& .MuiAlert-icon': { py: '5px', mr: 1 },
-            '& .MuiAlert-message': { py: '5px' },
-          }}
-        >
-          {warning}
-        </Alert>
-      )}
+      <DetailWarning settings={settings} />
       {options !== '' && (
         <Typography
           variant="body2"

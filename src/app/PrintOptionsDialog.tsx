@@ -30,6 +30,7 @@ import { overlapChoices } from '../model/print_layout.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
 import { marksNeedMarginMessage, parsePosterWidth } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
+import { DetailWarning } from './PrintDetails.tsx';
 
 export const printOptionsLabel = 'Print options';
 
@@ -258,6 +259,13 @@ export function PrintOptionsDialog({ open, settings, read, onClose }: PrintOptio
         <Section>
           {/* A fresh field each time the dialog opens, filled with the width in force. */}
           {open && <WidthField settings={settings} read={read} />}
+          {/* What the poster in force will look like, in sight on a phone too. */}
+          {settings.imageWidth > 0 && (
+            <Box data-testid="dialog-detail" sx={{ mt: 1 }}>
+              <Typography variant="body2">{settings.detailDescription}</Typography>
+              <DetailWarning settings={settings} />
+            </Box>
+          )}
         </Section>
         <Divider />
         <Section title="Overlap">
