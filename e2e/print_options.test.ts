@@ -82,6 +82,8 @@ describe('the print options dialog', () => {
     const { page } = app;
     await pickPhoto(page);
     expect(await page.getByTestId('print-options-line').count()).toBe(0);
+    await button(page, 'Print options').hover();
+    await page.getByRole('tooltip', { name: 'Print options' }).waitFor();
     await openOptions(page);
     const options = dialog(page);
     // The width field starts at the printed width in force: one A4 sheet, 21 cm.
