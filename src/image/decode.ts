@@ -105,10 +105,12 @@ async function nativePixels(
   request: NativeDecodeRequest,
   what: PictureFormatName,
   check: SizeCheck,
+  options: DecodeOptions,
 ): Promise<NativePixels | null> {
   const native = optionalPlatform('nativeDecoder');
   const pixels = native === undefined ? null : await native.decode(bytes, request);
   if (pixels === null) {
+    portableNeeded(options);
     if (request.shrink > 1) check(request.width, request.height);
     return null;
   }
@@ -206,7 +208,7 @@ async function decodeJpeg(
   let raster: Raster;
   if (common) {
     const request = { format: 'jpeg', width, height, channels: 3, shrink } as const;
-    const native = await nativePixels(bytes, request, 'JPEG', check);
+    const native = await nativePixels(bytes, request, 'JPEG', check, options);
     if (native !== null) {
       raster = { ...native, channels: 3, iccProfile };
       if (shrink > 1) options.onReducedScale?.(shrink);
@@ -217,6 +219,7 @@ async function decodeJpeg(
     }
   } else {
     // CMYK and YCCK, 12-bit, lossless and arithmetic-coded files.
+    portableNeeded(options);
     const { raster: decoded } = await decodeWithMagick(bytes, 'JPEG', check);
     raster = { ...decoded, iccProfile };
   }
@@ -242,12 +245,13 @@ async function decodeWebp(
   let raster: Raster;
   if (structure.animated) {
     // The first frame of an animation, which the small decoder does not read.
+    portableNeeded(options);
     const { raster: decoded } = await decodeWithMagick(bytes, 'WEBP', check);
     raster = { ...decoded, iccProfile };
   } else {
     const channels = structure.hasAlpha ? 4 : 3;
     const request = { format: 'webp', width, height, channels, shrink } as const;
-    const native = await nativePixels(bytes, request, 'WebP', check);
+    const native = await nativePixels(bytes, request, 'WebP', check, options);
     if (native !== null) {
       raster = { ...native, channels, iccProfile };
       if (shrink > 1) options.onReducedScale?.(shrink);
@@ -384,13 +388,18 @@ function nativeTiff(structure: TiffStructure): boolean {
   );
 }
 
-async function decodeTiff(bytes: Uint8Array, check: SizeCheck): Promise<Raster> {
+async function decodeTiff(
+  bytes: Uint8Array,
+  check: SizeCheck,
+  options: DecodeOptions,
+): Promise<Raster> {
   const structure = readTiffStructure(bytes);
   if (
     structure === undefined ||
     optionalPlatform('nativeDecoder') === undefined ||
     !nativeTiff(structure)
   ) {
+    portableNeeded(options);
     return decodeOther(bytes, 'TIFF', check);
   }
   const { width, height } = structure;
@@ -398,7 +407,7 @@ async function decodeTiff(bytes: Uint8Array, check: SizeCheck): Promise<Raster> 
   if (structure.shortData) throw shortData('TIFF');
   const channels = structure.extraSamples.length === 1 ? 4 : 3;
   const request = { format: 'tiff', width, height, channels, shrink: 1 } as const;
-  const pixels = await nativePixels(bytes, request, 'TIFF', check);
+  const pixels = await nativePixels(bytes, request, 'TIFF', check, options);
   if (pixels === null) return decodeOther(bytes, 'TIFF', check);
   return orientRaster(
     { ...pixels, channels, iccProfile: rgbProfileOnly(structure.iccProfile) },
@@ -427,7 +436,7 @@ async function decodePng(
   const iccProfile = rgbProfileOnly(structure.iccProfile);
   const channels = structure.hasAlpha ? 4 : 3;
   const request = { format: 'png', width, height, channels, shrink } as const;
-  const native = await nativePixels(bytes, request, 'PNG', check);
+  const native = await nativePixels(bytes, request, 'PNG', check, options);
   let raster: Raster;
   if (native !== null) {
     raster = { ...native, channels, iccProfile };
@@ -495,10 +504,28 @@ export async function decodeImageHere(
     options.onSize?.(width, height);
   };
   try {
+    if (!['jpeg', 'png', 'webp', 'tiff'].includes(format)) portableNeeded(options);
     return await decodeFormat(bytes, format, check, options);
   } catch (error) {
+    if (error instanceof PortableDecoderNeeded) throw error;
     throw asPictureError(error, pictureFormatName(format), claimed);
   }
+}
+
+/**
+ * What `decodeImageHere` throws, with `nativeOnly` in its options, for a picture that only
+ * a portable decoder can read: nothing has been decoded, and the caller decodes it where the
+ * portable decoders run.
+ */
+export class PortableDecoderNeeded extends Error {
+  override readonly name = 'PortableDecoderNeeded';
+  constructor() {
+    super('This picture needs a portable decoder');
+  }
+}
+
+function portableNeeded(options: DecodeOptions): void {
+  if (options.nativeOnly === true) throw new PortableDecoderNeeded();
 }
 
 /**
@@ -542,7 +569,7 @@ function decodeFormat(
     case 'ico':
       return decodeIco(bytes, check);
     case 'tiff':
-      return decodeTiff(bytes, check);
+      return decodeTiff(bytes, check, options);
     case 'psd':
       return decodeOther(bytes, bytes[5] === 2 ? 'PSB' : 'PSD', check);
     case 'exr':

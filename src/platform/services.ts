@@ -252,6 +252,12 @@ export interface DecodeOptions {
   readonly neededWidth?: number | undefined;
   /** Told the factor when the picture was decoded at a reduced scale. */
   readonly onReducedScale?: ((factor: number) => void) | undefined;
+  /**
+   * Decode with the platform's native decoder only: a picture that would need a portable
+   * decoder is refused with `PortableDecoderNeeded` (see src/image/decode.ts) before any of
+   * its pixels are decoded.
+   */
+  readonly nativeOnly?: boolean | undefined;
 }
 
 /** A decoded picture, as `decodeImage` gives it (see src/image/raster.ts). */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeImage } from '../../image/decode.ts';
 import { PictureError } from '../../image/picture_error.ts';
 import { registerPlatform, resetPlatform } from '../services.ts';
+import type { NativeDecoder, PlatformRegistration } from '../services.ts';
 import { nodeCodecRegistration } from './codec_assets.ts';
 import { NodeDecoder } from './decoder.ts';
 
@@ -112,5 +113,57 @@ describe('the decoding thread’s watchdog', () => {
     bound.baseMs = 60_000;
     decoder.endAfterNextDecode();
     await expect(decoder.decode(bytes)).resolves.toMatchObject({ channels: 3 });
+  });
+});
+
+describe('native decodes on the calling thread', () => {
+  /** A stand-in native decoder that answers with grey pixels and counts its calls. */
+  function fakeNative(): { calls: string[]; registration: PlatformRegistration } {
+    const calls: string[] = [];
+    const native: NativeDecoder = {
+      decode: (_bytes, request) => {
+        calls.push(request.format);
+        const pixels = request.width * request.height;
+        return Promise.resolve({
+          width: request.width,
+          height: request.height,
+          data: new Uint8Array(pixels * request.channels).fill(128),
+        });
+      },
+    };
+    return {
+      calls,
+      registration: { name: 'fake', register: (r) => r.set('nativeDecoder', native) },
+    };
+  }
+
+  afterAll(() => {
+    resetPlatform();
+    registerPlatform([nodeCodecRegistration()]);
+  });
+
+  it('decodes what the native decoder reads here, and the rest on the thread', async () => {
+    const { calls, registration } = fakeNative();
+    resetPlatform();
+    registerPlatform([nodeCodecRegistration(), registration]);
+    const decoder = new NodeDecoder();
+    const jpeg = await decoder.decode(new Uint8Array(readFileSync(first('jpeg/icc'))));
+    // The stand-in's pixels: it ran here (the thread has the real one).
+    expect(jpeg!.data.every((v) => v === 128)).toBe(true);
+    expect(calls).toEqual(['jpeg']);
+
+    const gifPath = join(images, 'gif/still/grey-plus-alpha.gif');
+    const gif = await decoder.decode(new Uint8Array(readFileSync(gifPath)));
+    expect(gif).toMatchObject({ width: 2, height: 1, channels: 4 });
+    expect(calls).toEqual(['jpeg']);
+  });
+
+  it('refuses here, with the same reason, what the checks refuse', async () => {
+    const { calls, registration } = fakeNative();
+    resetPlatform();
+    registerPlatform([nodeCodecRegistration(), registration]);
+    const bytes = new Uint8Array(readFileSync(join(images, 'bad/truncated/truncated-10000B.jpg')));
+    await expect(new NodeDecoder().decode(bytes)).rejects.toMatchObject({ kind: 'truncated' });
+    expect(calls).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { PortableDecoderNeeded, decodeImageHere } from '../../image/decode.ts';
 import {
   decodeTimeLimitMs,
   defaultDecodeBound,
@@ -6,6 +7,7 @@ import {
 } from '../../image/decode_watchdog.ts';
 import type { DecodeBound } from '../../image/decode_watchdog.ts';
 import { PictureError } from '../../image/picture_error.ts';
+import { optionalPlatform } from '../services.ts';
 import type {
   DecodedPicture,
   DecodeOptions,
@@ -29,6 +31,12 @@ const decodeWorker = new URL('./decode_worker.ts', import.meta.url);
  *
  * A watchdog bounds every decode (see `DecodeBound`): a thread that has not answered in time
  * is ended, the file is reported as corrupt, and the next decode gets a new thread.
+ *
+ * Where a native decoder is registered on this thread, the pictures that it reads are decoded
+ * here: its library works on threads of its own and leaves the event loop free, its memory
+ * is given back when the picture is, and its pixels, memory outside the JavaScript heap,
+ * would be copied whole on their way from another thread. Only the pictures that need the
+ * portable decoders go to the decoding thread.
  */
 export class NodeDecoder implements PictureDecoder {
   private _thread: Worker | undefined;
@@ -90,6 +98,57 @@ export class NodeDecoder implements PictureDecoder {
   }
 
   private async _decodeNow(
+    bytes: Uint8Array,
+    options: DecodeOptions,
+  ): Promise<DecodedPicture | null> {
+    if (optionalPlatform('nativeDecoder') !== undefined) {
+      try {
+        const picture = await this._decodeNatively(bytes, options);
+        if (this._endAfterNext) this.end();
+        return picture;
+      } catch (error) {
+        if (!(error instanceof PortableDecoderNeeded)) throw error;
+      }
+    }
+    return this._decodeOnThread(bytes, options);
+  }
+
+  /** A native decode here, under the same watchdog as a thread's. */
+  private _decodeNatively(
+    bytes: Uint8Array,
+    options: DecodeOptions,
+  ): Promise<DecodedPicture | null> {
+    return new Promise<DecodedPicture | null>((resolve, reject) => {
+      let watchdog: ReturnType<typeof setTimeout> | undefined;
+      const watch = (pixels: number): void => {
+        clearTimeout(watchdog);
+        watchdog = setTimeout(
+          () => reject(endlessDecodeError(bytes)),
+          decodeTimeLimitMs(this._bound, pixels),
+        );
+      };
+      watch(0);
+      decodeImageHere(bytes, {
+        ...options,
+        nativeOnly: true,
+        onSize: (width, height) => {
+          watch(width * height);
+          options.onSize?.(width, height);
+        },
+      }).then(
+        (picture) => {
+          clearTimeout(watchdog);
+          resolve(picture);
+        },
+        (error: unknown) => {
+          clearTimeout(watchdog);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  private async _decodeOnThread(
     bytes: Uint8Array,
     options: DecodeOptions,
   ): Promise<DecodedPicture | null> {
