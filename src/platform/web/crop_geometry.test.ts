@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { PixelRect } from '../services.ts';
-import { fitRatio, selectedPixels, turned, uprightRect } from './crop_geometry.ts';
+import {
+  dragEdge,
+  fitRatio,
+  fitZoom,
+  frameSize,
+  selectedPixels,
+  smallestFrame,
+  turned,
+  uprightRect,
+} from './crop_geometry.ts';
 import type { CropView, QuarterTurns } from './crop_geometry.ts';
 
 /** A grid of pixel ids, row by row. */
@@ -109,5 +118,92 @@ describe('selectedPixels', () => {
     expect(tiny.height).toBeGreaterThanOrEqual(1);
     expect(tiny.x + tiny.width).toBeLessThanOrEqual(3);
     expect(tiny.y + tiny.height).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('fitZoom and frameSize', () => {
+  // A 1800 x 1200 photo shown 600 x 400 at zoom 1 in an area of 400 x 500.
+  const shown = { width: 600, height: 400 };
+  const area = { width: 400, height: 500 };
+
+  it.each([
+    { turns: 0, zoom: 400 / 600 },
+    // Turned, the picture is 400 wide and 600 high: it fits the area's width at zoom 1... but
+    // not its height, 500 of 600.
+    { turns: 1, zoom: 500 / 600 },
+    { turns: 2, zoom: 400 / 600 },
+  ] as const)('fits the picture turned $turns times at zoom $zoom', ({ turns, zoom }) => {
+    expect(fitZoom(shown, turns, area)).toBeCloseTo(zoom, 10);
+  });
+
+  it('never enlarges a small picture to fit', () => {
+    expect(fitZoom({ width: 100, height: 50 }, 0, area)).toBe(1);
+  });
+
+  it.each([
+    { name: 'the picture itself', preset: 'original', frame: [400, 266.667] },
+    { name: 'a square', preset: 'square', frame: [266.667, 266.667] },
+    { name: '16:9', preset: '16x9', frame: [400, 225] },
+  ] as const)('makes the frame of $name over the whole fitted picture', ({ preset, frame }) => {
+    const size = frameSize(
+      { preset, fraction: null, ratio: 1 },
+      { width: 1800, height: 1200 },
+      shown,
+      fitZoom(shown, 0, area),
+      area,
+    );
+    expect(size.width).toBeCloseTo(frame[0], 2);
+    expect(size.height).toBeCloseTo(frame[1], 2);
+  });
+
+  it('keeps a dragged frame as fractions of the picture, whatever the ratio', () => {
+    const size = frameSize(
+      { preset: null, fraction: { width: 0.5, height: 0.25 }, ratio: 3 },
+      { width: 1800, height: 1200 },
+      shown,
+      0.5,
+      area,
+    );
+    expect(size).toEqual({ width: 300, height: 100 });
+  });
+});
+
+describe('dragEdge', () => {
+  // The frame covers the whole picture, 400 wide at zoom 1, centred in a 500 wide area.
+  const axis = { size: 400, offset: 0, media: 400, room: 500 };
+
+  it.each([
+    // edge, pointer movement, frame size and picture offset after the drag
+    { name: 'no edge on this axis', edge: 0, moved: 80, size: 400, offset: 0 },
+    // The right edge moves in by 100: the frame shrinks by 100 and, to stay centred while
+    // its left edge keeps its place on the picture, the picture moves right by 50.
+    { name: 'the right edge in', edge: 1, moved: -100, size: 300, offset: 50 },
+    { name: 'the left edge in', edge: -1, moved: 100, size: 300, offset: -50 },
+    // Outward, the frame stops at the picture's edge.
+    { name: 'the right edge out past the picture', edge: 1, moved: 200, size: 400, offset: 0 },
+    // Inward, it keeps its smallest size.
+    {
+      name: 'the right edge over the left',
+      edge: 1,
+      moved: -1000,
+      size: smallestFrame,
+      offset: (400 - smallestFrame) / 2,
+    },
+  ] as const)('moves $name', ({ edge, moved, size, offset }) => {
+    const next = dragEdge(edge, moved, axis, 1);
+    expect(next.size).toBeCloseTo(size, 10);
+    expect(next.offset).toBeCloseTo(offset, 10);
+  });
+
+  it('lets a frame on a zoomed picture grow only as far as the area', () => {
+    // At zoom 2 the picture is 800 wide, wider than the 500 pixel area: the frame fills the
+    // area, and the picture moves left by half the growth so its left edge keeps its place.
+    const next = dragEdge(1, 400, { size: 300, offset: 0, media: 400, room: 500 }, 2);
+    expect(next).toEqual({ size: 500, offset: -100 });
+  });
+
+  it('gives a frame already smaller than the smallest size no more than the picture has', () => {
+    const next = dragEdge(1, -50, { size: 30, offset: 0, media: 30, room: 500 }, 1);
+    expect(next.size).toBe(30);
   });
 });

@@ -117,3 +117,87 @@ export function uprightRect(rect: PixelRect, quarterTurns: QuarterTurns, upright
       return { x: upright.width - (y + height), y: x, width: height, height: width };
   }
 }
+
+/** The zoom at which the whole picture, turned, fits in the crop area; never above 1. */
+export function fitZoom(shown: Size, quarterTurns: QuarterTurns, area: Size): number {
+  const size = turned(shown, quarterTurns);
+  return Math.min(1, area.width / size.width, area.height / size.height);
+}
+
+/** The frame's ratio: a preset, or a free ratio once the user has dragged its edges. */
+export interface FrameShape {
+  readonly preset: CropPreset | null;
+  /** The free frame as fractions of the picture shown at zoom 1; null: fit the ratio. */
+  readonly fraction: Size | null;
+  /** The free ratio to fit when `fraction` is null and there is no preset. */
+  readonly ratio: number;
+}
+
+/** Width over height of the frame for a shape, on a picture of `natural` pixels (turned). */
+export function shapeRatio(shape: FrameShape, natural: Size): number {
+  return shape.preset === null ? shape.ratio : presetRatio(shape.preset, natural);
+}
+
+/**
+ * The crop frame on screen: the dragged fractions of the turned picture as shown at zoom 1,
+ * or else the largest frame of the shape's ratio over the whole picture at the fitting zoom,
+ * inside the crop area.
+ */
+export function frameSize(
+  shape: FrameShape,
+  natural: Size,
+  shown: Size,
+  minZoom: number,
+  area: Size,
+): Size {
+  if (shape.fraction !== null) {
+    return {
+      width: shape.fraction.width * shown.width,
+      height: shape.fraction.height * shown.height,
+    };
+  }
+  return fitRatio(shapeRatio(shape, natural), {
+    width: Math.min(shown.width * minZoom, area.width),
+    height: Math.min(shown.height * minZoom, area.height),
+  });
+}
+
+/** Which edge of the frame along one axis a handle moves: the low one, none, the high one. */
+export type Edge = -1 | 0 | 1;
+
+/** One axis of the crop area while an edge of the frame is dragged. */
+export interface DragAxis {
+  /** The frame's size along the axis when the drag started, in screen pixels. */
+  readonly size: number;
+  /** The picture's offset from the centre along the axis when the drag started. */
+  readonly offset: number;
+  /** The turned picture's size along the axis, shown at zoom 1. */
+  readonly media: number;
+  /** The crop area's size along the axis. */
+  readonly room: number;
+}
+
+/** A frame side is never dragged smaller than this many screen pixels (nor than the room). */
+export const smallestFrame = 48;
+
+/**
+ * The frame's size and the picture's offset along one axis after its `edge` has been dragged
+ * by `moved` screen pixels. The opposite edge keeps its place on the picture while the frame
+ * stays centred in the area, so the picture shifts by half the change. The dragged edge
+ * stops at the picture's edge and at the area's, and the frame keeps `smallestFrame`.
+ */
+export function dragEdge(
+  edge: Edge,
+  moved: number,
+  axis: DragAxis,
+  zoom: number,
+): { size: number; offset: number } {
+  const { size, offset, media, room } = axis;
+  if (edge === 0) return { size, offset };
+  const fixedEdge = room / 2 - (edge * size) / 2;
+  const pictureEdge = room / 2 + offset + (edge * media * zoom) / 2;
+  const largest = Math.min(room, Math.abs(pictureEdge - fixedEdge));
+  const smallest = Math.min(smallestFrame, largest);
+  const next = Math.min(Math.max(size + edge * moved, smallest), largest);
+  return { size: next, offset: offset - (edge * (next - size)) / 2 };
+}
