@@ -6,7 +6,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PaperSize } from '../src/model/papersize.ts';
 import { marksNeedMarginMessage, Settings } from '../src/model/settings.ts';
-import { openApp, opfsNames, photo1200x1800, pickThrough } from './app_driver.ts';
+import { pageWords, showObject, showPages } from '../test/helpers/pdf_tools.ts';
+import {
+  openApp,
+  opfsNames,
+  photo1200x1800,
+  pickThrough,
+  qpdfCheck,
+  saveDownload,
+} from './app_driver.ts';
 import { launchBrowser, screenshotPath } from './browser.ts';
 
 let browser: Browser;
@@ -225,6 +233,58 @@ async function setWidthWithEnter(page: Page): Promise<void> {
     .poll(() => dialog(page).getByTestId('width-choice').innerText())
     .toContain('3 sheets across');
 }
+
+describe('the poster made with the options', () => {
+  it('carries every aid that the dialog turned on, and none once they are off', async () => {
+    const app = await openApp(browser, inject('appUrl'), { width: 1280, height: 800 });
+    const { page } = app;
+    await pickPhoto(page);
+    await button(page, 'More sheets across').click();
+    await expect.poll(() => sizeText(page)).toContain('6 sheets of A4 (2 x 3)');
+    await openOptions(page);
+    const options = dialog(page);
+    await options.getByRole('button', { name: 'Use a 10 mm margin with marks' }).click();
+    await options.getByRole('button', { name: '10 mm', exact: true }).click();
+    await options.getByRole('switch', { name: 'Overview page' }).check();
+    await options.getByRole('switch', { name: 'Print at actual size' }).check();
+    await closeOptions(page);
+
+    const make = async (): Promise<string> => {
+      const download = page.waitForEvent('download', { timeout: 120_000 });
+      await button(page, 'Create poster').click();
+      const pdf = await saveDownload(await download);
+      expect(qpdfCheck(pdf).status).toBe(0);
+      await expect.poll(() => page.getByTestId('status-message').count()).toBe(0);
+      return pdf;
+    };
+    const aided = await make();
+    // The overview first, then the six sheets, each named in its margin.
+    expect(showPages(aided)).toHaveLength(7);
+    expect(showObject(aided, 1)).toContain('/ViewerPreferences << /PrintScaling /None >>');
+    const words = (pageNumber: number) => pageWords(aided, pageNumber).map((word) => word.text);
+    expect(words(2).join(' ')).toContain('A1');
+    expect(words(2).join(' ')).toContain('sheet 1 of 6');
+    expect(words(7).join(' ')).toContain('sheet 6 of 6');
+    expect(words(1)).toEqual(expect.arrayContaining(['A1', 'A2', 'B1', 'C2']));
+    expect(await opfsNames(page, 'documents')).toEqual(
+      [...Array.from({ length: 6 }, (_, i) => `tile_${i}.png`), 'tilora.pdf'].sort(),
+    );
+
+    // Every aid off again: six plain sheets, no text, no viewer preference.
+    await openOptions(page);
+    await options.getByRole('button', { name: '0 mm', exact: true }).click();
+    await options.getByRole('switch', { name: 'Crop marks and sheet labels' }).uncheck();
+    await options.getByRole('switch', { name: 'Overview page' }).uncheck();
+    await options.getByRole('switch', { name: 'Print at actual size' }).uncheck();
+    await closeOptions(page);
+    expect(await page.getByTestId('print-options-line').count()).toBe(0);
+    const plain = await make();
+    expect(showPages(plain)).toHaveLength(6);
+    expect(showObject(plain, 1)).not.toContain('/ViewerPreferences');
+    expect(pageWords(plain, 1)).toEqual([]);
+    await app.close();
+  });
+});
 
 describe('what will come out of the printer', () => {
   // The photo is 1200 pixels across; A4 sheets of 210 mm without a margin.
