@@ -386,6 +386,20 @@ describe('the tilora command line', () => {
       expect(status).toBe(ends);
       expect(await readdir(temp)).toEqual([]);
     });
+
+    it('of a run that was killed outright is removed by the next run, and no other', async () => {
+      const temp = await mkdtemp(join(work, 'temp-'));
+      // A process that has ended, and one that runs: this test's own.
+      const ended = spawnSync(process.execPath, ['-e', '']).pid;
+      const leftovers = [`tilora-cache-${ended}-0123456789ab`, `tilora-cache-${ended}`];
+      const running = `tilora-cache-${process.pid}-0123456789ab`;
+      for (const name of [...leftovers, running, 'tilora-cache-notes']) {
+        await mkdir(join(temp, name));
+        await writeFile(join(temp, name, 'crop_x.png'), 'crop');
+      }
+      expect(await run(temp, [picture, '--out', join(work, 'after-killed')])).toBe(0);
+      expect((await readdir(temp)).sort()).toEqual([running, 'tilora-cache-notes']);
+    });
   });
 
   it('tells the size and writes nothing on a dry run', () => {

@@ -6,7 +6,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FileService, FileWriter, Folders } from '../services.ts';
 import { errorMessage } from '../../util/error_message.ts';
-import { removedAtTheEnd, temporaryFolder } from './temporary_folder.ts';
+import { processIsAlive, removedAtTheEnd, temporaryFolder } from './temporary_folder.ts';
 
 /** The largest file that is read whole: a picture above it is refused before it is read. */
 export const MAX_READ_BYTES = 1024 ** 3;
@@ -82,17 +82,6 @@ function temporaryName(path: string): string {
 }
 
 const temporaryPattern = /\.(\d+)-[0-9a-f]{12}\.part$/;
-
-function processIsAlive(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, under another user.
-    return (error as { code?: unknown }).code === 'EPERM';
-  }
-}
 
 /**
  * Removes the temporary files in the folder whose writing process has ended: what a run that

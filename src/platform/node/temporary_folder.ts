@@ -1,11 +1,46 @@
 // Private temporary folders for one run of the process, removed when the process ends:
 // normally, through process.exit, after an uncaught error, or on an interrupt or termination
-// signal.
+// signal. Those of a run that was killed outright are removed by the next run.
 
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+/** Whether a process of that id runs. */
+export function processIsAlive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return (error as { code?: unknown }).code === 'EPERM';
+  }
+}
+
+const swept = new Set<string>();
+
+/** Removes the folders of this prefix whose process has ended; started, never awaited. */
+function removeAbandoned(prefix: string): void {
+  if (swept.has(prefix)) return;
+  swept.add(prefix);
+  // The prefix is letters and dashes only.
+  const pattern = new RegExp(`^${prefix}(\\d+)(-[0-9a-f]{12})?$`);
+  const folder = tmpdir();
+  void readdir(folder)
+    .then((names) =>
+      Promise.all(
+        names.map(async (name) => {
+          const match = pattern.exec(name);
+          if (match === null || processIsAlive(Number(match[1]))) return;
+          await rm(join(folder, name), { recursive: true, force: true });
+        }),
+      ),
+    )
+    .catch(() => undefined);
+}
 
 const endingSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const folders = new Set<string>();
@@ -42,11 +77,13 @@ function watchTheEnd(): void {
 
 /**
  * The path of a fresh folder under the system's temporary folder (not yet created), which
- * is removed with everything in it when the process ends.
+ * is removed with everything in it when the process ends. Folders of the same prefix left by
+ * processes that no longer run go too.
  */
 export function temporaryFolder(prefix: string): string {
   const path = join(tmpdir(), `${prefix}${process.pid}-${randomBytes(6).toString('hex')}`);
   removedAtTheEnd(path);
+  removeAbandoned(prefix);
   return path;
 }
 
