@@ -221,13 +221,21 @@ function usesInches(settings: Settings): boolean {
 
 interface PrintOptionsDialogProps {
   readonly open: boolean;
+  /** Counts the openings; each one starts a fresh width field. */
+  readonly opening: number;
   readonly settings: Settings;
   readonly read: () => Settings;
   readonly onClose: () => void;
 }
 
 /** The dialog: full screen on a phone, a column of 480 px on larger screens. */
-export function PrintOptionsDialog({ open, settings, read, onClose }: PrintOptionsDialogProps) {
+export function PrintOptionsDialog({
+  open,
+  opening,
+  settings,
+  read,
+  onClose,
+}: PrintOptionsDialogProps) {
   const theme = useTheme();
   // Full screen on a phone, held upright or on its side.
   const narrow = useMediaQuery(theme.breakpoints.down('sm'));
@@ -257,8 +265,9 @@ export function PrintOptionsDialog({ open, settings, read, onClose }: PrintOptio
       </Hint>
       <DialogContent dividers>
         <Section>
-          {/* A fresh field each time the dialog opens, filled with the width in force. */}
-          {open && <WidthField settings={settings} read={read} />}
+          {/* A fresh field each time the dialog opens, filled with the width in force; it
+              stays while the dialog fades out. */}
+          <WidthField key={opening} settings={settings} read={read} />
           {/* What the poster in force will look like, in sight on a phone too. */}
           {settings.imageWidth > 0 && (
             <Box data-testid="dialog-detail" sx={{ mt: 1 }}>
@@ -347,13 +356,17 @@ interface PrintOptionsButtonProps {
 /** The controls row's button that opens the dialog; a dot on it while any option is on. */
 export function PrintOptionsButton({ settings, read }: PrintOptionsButtonProps) {
   const [open, setOpen] = useState(false);
+  const [opening, setOpening] = useState(0);
   return (
     <>
       <Hint title={printOptionsLabel}>
         <IconButton
           aria-label={printOptionsLabel}
           aria-haspopup="dialog"
-          onClick={() => setOpen(true)}
+          onClick={() => {
+            setOpening((count) => count + 1);
+            setOpen(true);
+          }}
         >
           <Badge color="primary" variant="dot" invisible={settings.printOptionsSummary === ''}>
             <TuneIcon />
@@ -362,6 +375,7 @@ export function PrintOptionsButton({ settings, read }: PrintOptionsButtonProps) 
       </Hint>
       <PrintOptionsDialog
         open={open}
+        opening={opening}
         settings={settings}
         read={read}
         onClose={() => setOpen(false)}
