@@ -109,7 +109,9 @@ afterEach(() => {
 const tileNames = (files: Map<string, Buffer>): string[] =>
   [...files.keys()].filter((n) => n.endsWith('.png')).sort();
 
-describe('tiles made straight from the decoded picture', () => {
+// Three full posters a case, the first on one thread: on a machine busy with other work a
+// case can take several times its usual few seconds.
+describe('tiles made straight from the decoded picture', { timeout: 120_000 }, () => {
   // Tiles of one band and of several (a band is about 256 KiB of filtered rows), 3 and 4
   // channels with a profile, a last row shortened to what remains of the picture.
   it.each([
