@@ -4,7 +4,7 @@
 
 import { optionalPlatform, platform } from '../platform/services.ts';
 import type { DecodeOptions, NativeDecodeRequest, NativePixels } from '../platform/services.ts';
-import { decodeJpegPixels, decodePngPixels, decodeWebpPixels } from './decode/codecs.ts';
+import { decodeJpegPixels, decodeWebpPixels } from './decode/codecs.ts';
 import type { RgbaPixels } from './decode/codecs.ts';
 import { checkPsdLength, checkTgaLength } from './decode/complete.ts';
 import { decodeGif } from './decode/gif.ts';
@@ -13,6 +13,7 @@ import { readJpegStructure } from './decode/jpeg_structure.ts';
 import { decodeWithMagick } from './decode/magick.ts';
 import type { MagickHint } from './decode/magick.ts';
 import { orientRaster } from './decode/orient.ts';
+import { decodePngRaster } from './decode/png_pixels.ts';
 import { readPngStructure } from './decode/png_structure.ts';
 import { sniffImageFormat } from './decode/sniff.ts';
 import type { ImageFormat } from './decode/sniff.ts';
@@ -442,9 +443,8 @@ async function decodePng(
     raster = { ...native, channels, iccProfile };
     if (shrink > 1) options.onReducedScale?.(shrink);
   } else {
-    const pixels = await decodePngPixels(bytes);
-    expectSize(pixels, width, height, 'PNG');
-    raster = fromRgba(pixels, structure.hasAlpha, iccProfile);
+    // Our own decoder, row by row into the picture: no more memory than its pixels.
+    raster = { ...decodePngRaster(bytes, structure.hasAlpha), iccProfile };
   }
   return orientRaster(raster, structure.orientation);
 }
