@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, parse } from 'node:path';
@@ -8,11 +8,18 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/image/png.ts';
 import { generationFailureMessage } from '../src/core/pdf_generator.ts';
-import { mountTmpfs, unmount } from './helpers/mount.ts';
+import { canMount, mountTmpfs, unmount } from './helpers/mount.ts';
 import { gradientTile, listImages, noiseTile, qpdfCheck } from './helpers/pdf_tools.ts';
 
 const cli = fileURLToPath(new URL('../bin/tilora.js', import.meta.url));
 const fixtures = fileURLToPath(new URL('./fixtures/images/', import.meta.url));
+const isRoot = process.getuid?.() === 0;
+/** Whether small disks can be mounted here: as root, where the system lets a container. */
+const mountable = ((scratch: string): boolean => {
+  const can = canMount(scratch);
+  rmSync(scratch, { recursive: true, force: true });
+  return can;
+})(mkdtempSync(join(tmpdir(), 'tilora-mount-')));
 let work: string;
 let picture: string;
 // Each run of this file starts with no bundle made, as after a change of the sources, from
@@ -223,12 +230,11 @@ describe('the tilora command line', () => {
       expect(await readFile(join(work, 'notes.png'))).toEqual(before);
     });
 
-    it('refuses a folder that cannot be written into', async () => {
+    // Root writes anywhere but on a read-only disk.
+    it.skipIf(isRoot && !mountable)('refuses a folder that cannot be written into', async () => {
       const locked = join(work, 'locked');
       await mkdir(locked, { recursive: true });
-      // Root writes anywhere but on a read-only disk.
-      const readOnly = mountTmpfs(locked, 'ro,size=64k');
-      if (!readOnly && process.getuid?.() === 0) return;
+      const readOnly = isRoot && mountTmpfs(locked, 'ro,size=64k');
       if (!readOnly) spawnSync('chmod', ['0555', locked]);
       try {
         for (const out of [locked, join(locked, 'poster')]) {
@@ -310,7 +316,8 @@ describe('the tilora command line', () => {
     }
   });
 
-  describe('a full disk', () => {
+  // Needs a small disk of its own, which only root can mount.
+  describe.skipIf(!mountable)('a full disk', () => {
     const disk = (): string => join(work, 'disk');
     let noisy: string;
     let sizes: { tiles: number; poster: number };
@@ -332,7 +339,7 @@ describe('the tilora command line', () => {
       ['while the poster is written', 'tilora.pdf', () => sizes.tiles + sizes.poster / 2],
     ])('fails %s, keeping the previous poster and no parts', async (_name, file, room) => {
       const size = Math.ceil(room() / 4096) * 4096;
-      if (!mountTmpfs(disk(), `size=${size}`)) return;
+      expect(mountTmpfs(disk(), `size=${size}`)).toBe(true);
       try {
         const previous = new TextEncoder().encode('%PDF-1.7 the previous poster');
         await writeFile(join(disk(), 'tilora.pdf'), previous);
