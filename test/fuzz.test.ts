@@ -1,6 +1,7 @@
 // The fuzz campaign's own parts (mutations, the capped runs that tell a hang, a crash or a
 // run over memory from a clean end) and a small fixed-seed campaign over the test pictures.
 import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Outcome } from '../bench/fuzz/campaign.ts';
 import { offences, pictureSources, runCampaign, runCapped } from '../bench/fuzz/campaign.ts';
@@ -65,6 +66,26 @@ describe('a capped run', () => {
     const result = await runCapped(['-e', script], limits);
     expect(result.outcome).toBe(outcome);
     expect(result.milliseconds).toBeLessThan(20_000);
+  });
+});
+
+describe('offenders that campaigns found', () => {
+  const cli = fileURLToPath(new URL('../bin/tilora.js', import.meta.url));
+  const offender = (name: string): string =>
+    fileURLToPath(new URL(`./fixtures/fuzz/${name}`, import.meta.url));
+
+  it.each([
+    [
+      'psd-layer-taller-than-its-data.psd',
+      /The PSD file is corrupt: a layer is larger than its data/,
+    ],
+  ])('%s is refused in plain words, in bounded time and memory', async (name, reason) => {
+    const result = await runCapped([cli, offender(name), '--dry-run'], {
+      seconds: 10,
+      megabytes: 400,
+    });
+    expect(result.outcome).toBe('clean error');
+    expect(result.stderr).toMatch(reason);
   });
 });
 

@@ -51,6 +51,7 @@ export function checkPsdLength(bytes: Uint8Array): void {
   };
   section(4); // colour mode data
   section(4); // image resources
+  checkPsdLayers(view, pos, big, depth);
   section(big ? 8 : 4); // layers and masks
   if (pos + 2 > n) throw truncated('PSD');
   const compression = view.getUint16(pos);
@@ -69,6 +70,57 @@ export function checkPsdLength(bytes: Uint8Array): void {
     if (pos + rows * countBytes + total > n) throw truncated('PSD');
   }
   // ZIP-compressed data (2, 3) is checked by its own stream's end.
+}
+
+/**
+ * No compression packs more than about a thousand bytes into one (deflate's limit), so a
+ * layer's channel needs at least this share of its samples' bytes.
+ */
+const bestPackingRatio = 1100;
+
+/**
+ * Each layer's channels hold enough data for the layer's size: a layer record that claims
+ * millions of rows over a few hundred bytes would have ImageMagick take gigabytes for it.
+ * Records that cannot be read to their end are left to the decoder.
+ */
+function checkPsdLayers(view: DataView, at: number, big: boolean, depth: number): void {
+  const n = view.byteLength;
+  const length = (pos: number, wide: boolean): number =>
+    wide ? view.getUint32(pos) * 2 ** 32 + view.getUint32(pos + 4) : view.getUint32(pos);
+  const lengthBytes = big ? 8 : 4;
+  let pos = at + lengthBytes; // the layer and mask section's length
+  if (pos + lengthBytes + 2 > n) return;
+  pos += lengthBytes; // the layer information's length
+  const count = Math.abs(view.getInt16(pos));
+  pos += 2;
+  for (let layer = 0; layer < count; layer++) {
+    if (pos + 18 > n) return;
+    const top = view.getInt32(pos);
+    const left = view.getInt32(pos + 4);
+    const bottom = view.getInt32(pos + 8);
+    const right = view.getInt32(pos + 12);
+    const channels = view.getUint16(pos + 16);
+    pos += 18;
+    const rows = bottom - top;
+    const columns = right - left;
+    if (rows < 0 || columns < 0) {
+      throw PictureError.corrupt('PSD', 'a layer has a negative size');
+    }
+    const sampleBytes = (rows * columns * Math.max(1, depth)) / 8;
+    for (let channel = 0; channel < channels; channel++) {
+      if (pos + 2 + lengthBytes > n) return;
+      const id = view.getInt16(pos);
+      const dataLength = length(pos + 2, big);
+      pos += 2 + lengthBytes;
+      // Masks (ids -2 and -3) have rectangles of their own.
+      if (id >= -1 && dataLength < Math.min(2 + rows, sampleBytes / bestPackingRatio)) {
+        throw PictureError.corrupt('PSD', 'a layer is larger than its data');
+      }
+    }
+    if (pos + 16 > n) return;
+    pos += 12; // blend mode signature and key, opacity, clipping, flags, filler
+    pos += 4 + view.getUint32(pos); // extra data
+  }
 }
 
 /** A TGA file holds every pixel that its header announces, in runs or plainly. */
