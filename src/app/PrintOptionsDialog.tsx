@@ -130,8 +130,11 @@ interface WidthFieldProps {
 function WidthField({ settings, read }: WidthFieldProps) {
   const [unit, setUnit] = useState<WidthUnit>(() => (usesInches(settings) ? 'in' : 'cm'));
   const [text, setText] = useState(() => widthText(settings.printedPictureSize.width, unit));
-  const [applied, setApplied] = useState(false);
+  const [setByField, setApplied] = useState(false);
   const widthMm = typedWidthMm(text, unit);
+  // Set, and still in force: another margin or overlap may call for other sheets across.
+  const applied =
+    setByField && widthMm !== null && settings.pagesX === settings.pagesXForWidth(widthMm);
   const helpId = useId();
 
   const apply = (event: FormEvent) => {
