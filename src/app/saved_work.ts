@@ -24,6 +24,12 @@ function storage(): Storage | undefined {
   }
 }
 
+/** The fields of a record that name the picture. */
+function pictureOf(record: SavedSettings) {
+  const { picked, cropped, width, height, poster } = record;
+  return { picked, cropped, width, height, poster };
+}
+
 /** While a picture loads it is not yet in force for good: a reload then goes back to the one before. */
 function loadingPicture(settings: Settings): boolean {
   return settings.isLoading && settings.message === 'Loading image...';
@@ -48,9 +54,7 @@ export async function keepWork(settings: Settings): Promise<void> {
   const keep = (): void => {
     const now = savedSettings(settings);
     const record: SavedSettings =
-      loadingPicture(settings) && kept !== null
-        ? { ...now, picked: kept.picked, cropped: kept.cropped, poster: kept.poster }
-        : now;
+      loadingPicture(settings) && kept !== null ? { ...now, ...pictureOf(kept) } : now;
     const recordText = JSON.stringify(record);
     if (recordText === text) return;
     text = recordText;
@@ -66,6 +70,8 @@ export async function keepWork(settings: Settings): Promise<void> {
       ...savedSettings(settings),
       picked: saved.picked ?? '',
       cropped: saved.cropped ?? null,
+      width: saved.width ?? 0,
+      height: saved.height ?? 0,
       poster: saved.poster ?? null,
     };
   }

@@ -55,8 +55,9 @@ describe('kept work', () => {
     expect(after.posterOfPictureInForce).toEqual({ picture: crop, sheets: 21 });
   });
 
-  it('shows the picture loading while it is decoded', async () => {
-    const text = JSON.stringify(savedSettings(await worked()));
+  it('shows the picture loading while it is decoded, with its size as it was', async () => {
+    const before = await worked();
+    const text = JSON.stringify(savedSettings(before));
     const after = new Settings();
     const restoring = restoreSavedSettings(after, parseSavedSettings(text)!);
     expect([after.isLoading, after.message, after.pickedFile.path]).toEqual([
@@ -64,6 +65,8 @@ describe('kept work', () => {
       'Loading image...',
       picked,
     ]);
+    expect(after.outputPaperConsumption).toBe(before.outputPaperConsumption);
+    expect(after.outputPaperConsumption).toMatch(/^\d+ sheets of A3 Landscape \(7 x \d+\)$/);
     await restoring;
     expect(after.isLoading).toBe(false);
   });
@@ -123,19 +126,31 @@ describe('kept work', () => {
       actualSize: false,
       picked: 'relative/photo.png',
       cropped: '/cache/c.png',
+      width: 0,
+      height: 2.5,
       poster: { picture: '/picked/p.png', sheets: 0 },
     };
     expect(parseSavedSettings(JSON.stringify(record))).toEqual({
       overview: true,
       actualSize: false,
     });
-    const good = { ...record, paper: 'Legal', margin: 50, pagesX: 100, picked: '/picked/p.png' };
+    const good = {
+      ...record,
+      paper: 'Legal',
+      margin: 50,
+      pagesX: 100,
+      picked: '/picked/p.png',
+      width: 30,
+      height: 40,
+    };
     expect(parseSavedSettings(JSON.stringify(good))).toMatchObject({
       paper: 'Legal',
       margin: 50,
       pagesX: 100,
       picked: '/picked/p.png',
       cropped: '/cache/c.png',
+      width: 30,
+      height: 40,
     });
   });
 });

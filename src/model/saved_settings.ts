@@ -22,6 +22,9 @@ export interface SavedSettings {
   readonly picked: string;
   /** Its crop, when there is one. */
   readonly cropped: string | null;
+  /** The size of the picture in force as last decoded, shown until it is decoded again. */
+  readonly width: number;
+  readonly height: number;
   readonly poster: PosterRecord | null;
 }
 
@@ -37,6 +40,8 @@ export function savedSettings(settings: Settings): SavedSettings {
     actualSize: settings.actualSize,
     picked: settings.pickedFile.path,
     cropped: settings.croppedImageFile?.path ?? null,
+    width: settings.imageWidth,
+    height: settings.imageHeight,
     poster: settings.poster ?? null,
   };
 }
@@ -71,6 +76,12 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
   if (typeof picked === 'string' && (picked === '' || picked.startsWith('/'))) {
     saved.picked = picked;
     saved.cropped = typeof cropped === 'string' && cropped.startsWith('/') ? cropped : null;
+    const { width, height } = data;
+    const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
+    if (whole(width) && whole(height) && width > 0 && height > 0) {
+      saved.width = width;
+      saved.height = height;
+    }
   }
   if (
     isObject(poster) &&
@@ -86,8 +97,8 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
 }
 
 /**
- * Puts kept work back into fresh settings: the settings at once, then the picture, which is
- * decoded to learn its size while "Loading image..." shows. A picture that can no longer be
+ * Puts kept work back into fresh settings: the settings and the picture's size as it was at
+ * once, then the picture, which is decoded again while "Loading image..." shows. A picture that can no longer be
  * read is dropped without a word, and the app starts as it does the first time, keeping only
  * the paper, margin and print options. A pick or delete made meanwhile wins.
  */
@@ -108,6 +119,10 @@ export async function restoreSavedSettings(
   settings.croppedImageFile =
     saved.cropped === null || saved.cropped === undefined ? undefined : { path: saved.cropped };
   settings.poster = saved.poster ?? undefined;
+  // The size as it was, so that the size lines and the grid show at once.
+  if (saved.width !== undefined && saved.height !== undefined) {
+    void settings.setImageWidthAndHeight(saved.width, saved.height);
+  }
   settings.setLoadingState(true, { message: 'Loading image...' });
   try {
     // The crop is what is decoded, but the picture as picked must still be there to crop.
