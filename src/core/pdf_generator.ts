@@ -12,11 +12,9 @@ import type { PdfPageSpec, PdfRect, PreparedPage } from './pdf/page.ts';
 import { preparePage } from './pdf/page.ts';
 import type { PageGeometry } from './pdf/placement.ts';
 import { drawnRect, pageGeometry, sheetScale } from './pdf/placement.ts';
-import type { OverviewTile } from './pdf/print_aids.ts';
-import { overviewContent, overviewImageName, sheetOverlay } from './pdf/print_aids.ts';
+import { overviewContent, sheetOverlay } from './pdf/print_aids.ts';
 import type { TileImage } from './pdf/tile_image.ts';
 import { readTileImage } from './pdf/tile_image.ts';
-import type { FrontPage } from './pdf/writer.ts';
 import { PdfWriter } from './pdf/writer.ts';
 import { errorMessage } from '../util/error_message.ts';
 import type { TileBand } from './work.ts';
@@ -35,7 +33,37 @@ export class PdfArgs {
      * cut; 0 for none.
      */
     readonly overlap = 0,
+    /** The picture for an overview page, when one was asked for as the tiles were cut. */
+    readonly overview?: OverviewPicture,
   ) {}
+}
+
+/**
+ * The overview page's picture: the whole picture, small, made from the decoded picture, and
+ * where the tiles lie in the working picture it stands for.
+ */
+export interface OverviewPicture {
+  readonly picture: Raster;
+  readonly working: { readonly width: number; readonly height: number };
+  readonly tiles: readonly PixelRect[];
+}
+
+/** The overview's picture is at most this wide, and at most this many pixels. */
+const OVERVIEW_WIDTH = 1200;
+const OVERVIEW_PIXELS = 1_500_000;
+
+/** The overview picture of a decoded picture, cut as `layout` says. */
+function overviewPicture(decoded: Raster, layout: PosterLayout): OverviewPicture {
+  const ratio = decoded.height / decoded.width;
+  let width = Math.min(decoded.width, OVERVIEW_WIDTH);
+  if (width * width * ratio > OVERVIEW_PIXELS)
+    width = Math.floor(Math.sqrt(OVERVIEW_PIXELS / ratio));
+  if (width < 1 || scaledHeight(decoded.width, decoded.height, width) < 1) width = decoded.width;
+  return {
+    picture: resizeToWidth(decoded, width),
+    working: { width: layout.workingWidth, height: layout.workingHeight },
+    tiles: layout.tiles,
+  };
 }
 
 /**
@@ -152,7 +180,8 @@ export class PdfGenerator {
     );
     const grid = PdfGenerator._grid(pages.length, settings.pagesX);
     const marks = settings.marksInForce;
-    const { overview, actualSize } = settings;
+    const { actualSize } = settings;
+    const overview = args.overview !== undefined && pages.length > 0;
     const strip = (index: number, size: number, along: 'right' | 'bottom'): number => {
       const neighbour = along === 'right' ? index + grid.rows : (index % grid.rows) + 1;
       const has = along === 'right' ? neighbour < pages.length : neighbour < grid.rows;
@@ -207,22 +236,21 @@ export class PdfGenerator {
       }
     };
 
-    const frontPage = overview
-      ? PdfGenerator._overviewPage(settings, pages, grid, args.overlap, marks)
-      : undefined;
+    const overviewPage =
+      overview && args.overview !== undefined
+        ? PdfGenerator._overviewPage(settings, args.overview, grid, args.overlap, marks)
+        : undefined;
 
     const sink = await files.openWriter(posterPath);
     try {
       const writer = await PdfWriter.begin(sink);
       const ahead = PdfGenerator.singleThreaded ? 0 : runner.size + 2;
       const prepared = new InOrder(pages.length, ahead, makePage);
+      if (overviewPage !== undefined) await writer.writePage(await overviewPage);
       for (let index = 0; index < pages.length; index++) {
         await writer.writePage(await prepared.take(index));
       }
-      await writer.finish({
-        ...(frontPage === undefined ? {} : { frontPage }),
-        ...(actualSize ? { actualSize } : {}),
-      });
+      await writer.finish(actualSize ? { actualSize } : {});
       await sink.close();
     } catch (error) {
       await sink.abort().catch(() => undefined);
@@ -237,33 +265,35 @@ export class PdfGenerator {
     return { columns, rows: Math.max(1, Math.ceil(count / columns)) };
   }
 
-  /** The overview page: the whole picture from the sheets' images, the grid and the labels. */
-  private static _overviewPage(
+  /** The overview page: the whole picture, the sheet grid and every label. */
+  private static async _overviewPage(
     settings: Settings,
-    pages: readonly AddedPage[],
+    overview: OverviewPicture,
     grid: { columns: number; rows: number },
     overlap: number,
     marks: boolean,
-  ): FrontPage | undefined {
-    if (pages.length === 0) return undefined;
+  ): Promise<PreparedPage> {
     const format = settings.paperSize.pageFormat;
-    const tiles: OverviewTile[] = pages.map(({ size }, index) => ({
-      width: size.width,
-      height: size.height,
-      stripRight: index + grid.rows < pages.length ? Math.min(overlap, size.width - 1) : 0,
-      stripBottom: (index % grid.rows) + 1 < grid.rows ? Math.min(overlap, size.height - 1) : 0,
-    }));
-    const last = sheetLabel(grid.rows - 1, grid.columns - 1);
+    const { tiles, working } = overview;
+    const { columns, rows } = grid;
+    // Where each column and row of sheets begins; the last ends at the picture's edge.
+    const columnEdges = Array.from({ length: columns }, (_, col) => tiles[col * rows]?.x ?? 0);
+    columnEdges.push(working.width);
+    const rowEdges = Array.from({ length: rows }, (_, row) => tiles[row]?.y ?? 0);
+    const lastRow = tiles[rows - 1];
+    rowEdges.push(lastRow === undefined ? working.height : lastRow.y + lastRow.height);
+    const count = tiles.length;
+    const last = sheetLabel(rows - 1, columns - 1);
     const heading = [
-      `Poster of ${pages.length} ${pages.length === 1 ? 'sheet' : 'sheets'} of ${settings.paperSize.name} (${grid.columns} x ${grid.rows})`,
+      `Poster of ${count} ${count === 1 ? 'sheet' : 'sheets'} of ${settings.paperSize.name} (${columns} x ${rows})`,
     ];
-    if (grid.columns > 1 && grid.rows > 1) {
+    if (columns > 1 && rows > 1) {
       heading.push(
         `A1 goes at the top left, A2 to its right, B1 below it; ${last} at the bottom right.`,
       );
-    } else if (grid.columns > 1) {
+    } else if (columns > 1) {
       heading.push(`A1 goes at the left, A2 to its right; ${last} at the right.`);
-    } else if (grid.rows > 1) {
+    } else if (rows > 1) {
       heading.push(`A1 goes at the top, B1 below it; ${last} at the bottom.`);
     }
     const printed = settings.printedPictureDescription;
@@ -274,28 +304,30 @@ export class PdfGenerator {
       advice.push(
         'Trim each sheet along its corner marks; the label in its margin names its place.',
       );
-    if (overlap > 0 && pages.length > 1) {
+    if (overlap > 0 && count > 1) {
       advice.push(
         `Lay each sheet over the strip along its left and upper neighbours' edges (${settings.overlap} mm), up to the tick marks, and glue.`,
       );
     }
-    const images = new Map<string, number>();
-    pages.forEach((_, index) => images.set(overviewImageName(index), index));
-    return {
+    const { rect, content } = overviewContent({
+      page: format,
+      margin: pageGeometry(format, settings.margin).margin,
+      working,
+      columnEdges,
+      rowEdges,
+      heading,
+      advice,
+      scaleBar: settings.actualSize,
+    });
+    // Stored as the tiles are, PNG-predicted, so that a photograph compresses well.
+    const png = await encodePng(overview.picture);
+    return preparePage({
       width: format.width,
       height: format.height,
-      content: overviewContent({
-        page: format,
-        margin: pageGeometry(format, settings.margin).margin,
-        columns: grid.columns,
-        rows: grid.rows,
-        tiles,
-        heading,
-        advice,
-        scaleBar: settings.actualSize,
-      }),
-      images,
-    };
+      image: readTileImage(png),
+      rect,
+      overlay: content,
+    });
   }
 
   // ---- The generation pipeline -----------------------------------------------------------
@@ -327,13 +359,15 @@ export class PdfGenerator {
       const folder = await PdfGenerator._localPath;
 
       const paths: string[] = [];
-      const overlap =
+      const { overlap, overview } =
         PdfGenerator.singleThreaded && !PdfGenerator.streamedTiles
           ? await PdfGenerator._wholeTiles(settings, held, folder, paths)
           : await PdfGenerator._streamedTiles(settings, held, folder, paths);
 
       settings.setLoadingState(true, { message: 'Creating PDF... Almost there!' });
-      const poster = await PdfGenerator.createPdfFile(new PdfArgs(settings, paths, overlap));
+      const poster = await PdfGenerator.createPdfFile(
+        new PdfArgs(settings, paths, overlap, overview),
+      );
       await PdfGenerator._removeLaterTiles(folder, paths.length);
       // The poster now belongs to the picture that was decoded; told with the message below.
       settings.poster = { picture, sheets: paths.length };
@@ -418,7 +452,7 @@ export class PdfGenerator {
     held: { picture: Raster | null },
     folder: string,
     paths: string[],
-  ): Promise<number> {
+  ): Promise<TilesMade> {
     settings.setLoadingState(true, { message: 'Resizing image...' });
     const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
     const picture = held.picture;
@@ -434,6 +468,7 @@ export class PdfGenerator {
     if (layout.workingWidth !== width) throw new Error('The working width changed');
     const rects: PixelRect[] = layout.tiles.map((rect) => clampRect(width, height, rect));
     if (rects.length === 0) throw new Error('No tiles generated');
+    const overview = settings.overview ? overviewPicture(picture, layout) : undefined;
 
     const files = platform('files');
     const runner = JobRunner.create(PdfGenerator.singleThreaded);
@@ -471,7 +506,7 @@ export class PdfGenerator {
       paths.push(path);
       PdfGenerator._tileMessage(settings, index, count);
     }
-    return layout.overlap;
+    return { overlap: layout.overlap, ...(overview === undefined ? {} : { overview }) };
   }
 
   /** The tiles as first made: the picture scaled whole, cut, each tile encoded in turn. */
@@ -480,15 +515,20 @@ export class PdfGenerator {
     held: { picture: Raster | null },
     folder: string,
     paths: string[],
-  ): Promise<number> {
+  ): Promise<TilesMade> {
     settings.setLoadingState(true, { message: 'Resizing image...' });
     const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
     if (held.picture === null) throw new Error('No picture is chosen');
     const working = resizeToWidth(held.picture, width);
-    held.picture = null;
 
     settings.setLoadingState(true, { message: 'Creating image tiles...' });
-    const { overlap } = PdfGenerator._layout(settings, working.height);
+    const layout = PdfGenerator._layout(settings, working.height);
+    const { overlap } = layout;
+    const overview =
+      settings.overview && layout.tiles.length > 0
+        ? overviewPicture(held.picture, layout)
+        : undefined;
+    held.picture = null;
     const tiles: (Raster | undefined)[] = await new ImageTile(
       working,
       { columns: settings.pagesX, rows: settings.pagesY },
@@ -506,8 +546,14 @@ export class PdfGenerator {
       paths.push(path);
       PdfGenerator._tileMessage(settings, index, count);
     }
-    return overlap;
+    return { overlap, ...(overview === undefined ? {} : { overview }) };
   }
+}
+
+/** What the tile stages hand on to the document: the overlap they cut, the overview's picture. */
+interface TilesMade {
+  readonly overlap: number;
+  readonly overview?: OverviewPicture;
 }
 
 /** The one message that every failure of the generation ends in. */

@@ -258,11 +258,13 @@ describe('assembly aids in the PDF', () => {
     const pages = sheetPages(pdf);
     expect(pages).toHaveLength(11);
 
-    // The overview shows the sheets' own images: no extra picture data.
+    // The overview shows one small picture of the whole; the sheets show their tiles.
     const images = listImages(pdf);
-    const onOverview = images.filter((i) => i.page === 1).map((i) => i.object);
-    const onSheets = images.filter((i) => i.page > 1).map((i) => i.object);
-    expect(onOverview).toEqual(onSheets);
+    const overview = images.filter((i) => i.page === 1);
+    expect(overview.map((i) => [i.width, i.height])).toEqual([[1000, 300]]);
+    expect(images.filter((i) => i.page > 1).map((i) => [i.width, i.height])).toEqual(
+      tiles.map((t) => [t.width, t.height]),
+    );
     expect(hasScaleBar(pages[0]!.content)).toBe(true);
     const labels = ['A1', 'B1', 'A2', 'B2', 'A3', 'B3', 'A4', 'B4', 'A5', 'B5'];
     const overviewWords = pageWords(pdf, 1).map((w) => w.text);

@@ -167,25 +167,19 @@ export function sheetOverlay(aids: SheetAids): string {
   return out;
 }
 
-/** One sheet's tile as the overview page places it. */
-export interface OverviewTile {
-  /** The tile's size in pixels, overlap strips included. */
-  readonly width: number;
-  readonly height: number;
-  /** The strips along its right and bottom edges, in pixels; 0 where there is none. */
-  readonly stripRight: number;
-  readonly stripBottom: number;
-}
-
 /** What the overview page shows. */
 export interface OverviewPlan {
   readonly page: Size;
   /** The sheets' page margin, in points; the overview keeps at least 10 mm. */
   readonly margin: number;
-  readonly columns: number;
-  readonly rows: number;
-  /** The tiles in page order (column by column, top to bottom). */
-  readonly tiles: readonly OverviewTile[];
+  /** The working picture's size, in pixels: the overview's picture stands for all of it. */
+  readonly working: Size;
+  /**
+   * Where each column and each row of sheets begins in the working picture, in pixels, and
+   * where the last one ends: one more entry than there are columns (rows).
+   */
+  readonly columnEdges: readonly number[];
+  readonly rowEdges: readonly number[];
   /** The lines of text at the top of the page. */
   readonly heading: readonly string[];
   /** Lines of advice on putting the sheets together, at the foot of the page. */
@@ -193,18 +187,14 @@ export interface OverviewPlan {
   readonly scaleBar: boolean;
 }
 
-/** The resource name under which the overview draws the image of page `index`. */
-export function overviewImageName(index: number): string {
-  return `S${index}`;
-}
-
 /**
- * The overview page's content: the heading, the whole picture put together from the sheets'
- * own images (each clipped to its own part, without the strip its neighbour covers), the
- * sheet grid, every sheet's label, the advice and the scale bar.
+ * The overview page: where its picture goes, and the rest of its content, drawn over the
+ * picture: the heading, the sheet grid, every sheet's label, the advice and the scale bar.
  */
-export function overviewContent(plan: OverviewPlan): string {
-  const { page, columns, rows, tiles } = plan;
+export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: string } {
+  const { page, columnEdges: xs, rowEdges: ys, working } = plan;
+  const columns = xs.length - 1;
+  const rows = ys.length - 1;
   const margin = Math.max(plan.margin, mmToPoints(10));
   let out = '';
 
@@ -229,26 +219,20 @@ export function overviewContent(plan: OverviewPlan): string {
   }
   const pictureBottom = foot + 8;
 
-  // Each sheet's own part of the picture, in pixels of the working picture.
-  const ownWidth = (col: number): number => {
-    const tile = tiles[col * rows];
-    return tile === undefined ? 0 : tile.width - tile.stripRight;
-  };
-  const ownHeight = (row: number): number => {
-    const tile = tiles[row];
-    return tile === undefined ? 0 : tile.height - tile.stripBottom;
-  };
-  const xs = [0];
-  for (let col = 0; col < columns; col++) xs.push(xs[col]! + ownWidth(col));
-  const ys = [0];
-  for (let row = 0; row < rows; row++) ys.push(ys[row]! + ownHeight(row));
-  const totalWidth = xs[columns]!;
-  const totalHeight = ys[rows]!;
   const area = { width: page.width - 2 * margin, height: pictureTop - pictureBottom };
-  if (!(totalWidth > 0 && totalHeight > 0 && area.width > 0 && area.height > 0)) return out;
-  const k = Math.min(area.width / totalWidth, area.height / totalHeight);
-  const left = margin + (area.width - totalWidth * k) / 2;
+  const none = { x: 0, y: 0, width: 0, height: 0 };
+  if (!(working.width > 0 && working.height > 0 && area.width > 0 && area.height > 0)) {
+    return { rect: none, content: out };
+  }
+  const k = Math.min(area.width / working.width, area.height / working.height);
+  const left = margin + (area.width - working.width * k) / 2;
   const top = pictureTop;
+  const rect = {
+    x: left,
+    y: top - working.height * k,
+    width: working.width * k,
+    height: working.height * k,
+  };
   const cell = (col: number, row: number): PdfRect => ({
     x: left + xs[col]! * k,
     y: top - ys[row + 1]! * k,
@@ -256,55 +240,43 @@ export function overviewContent(plan: OverviewPlan): string {
     height: (ys[row + 1]! - ys[row]!) * k,
   });
 
-  tiles.forEach((tile, index) => {
-    const col = Math.floor(index / rows);
-    const row = index % rows;
-    if (col >= columns) return;
-    const c = cell(col, row);
-    const w = tile.width * k;
-    const h = tile.height * k;
-    const x = c.x;
-    const yTop = c.y + c.height;
-    out += `q\n${n(c.x)} ${n(c.y)} ${n(c.width)} ${n(c.height)} re W n\n`;
-    out += `${n(w)} 0 0 ${n(h)} ${n(x)} ${n(yTop - h)} cm\n/${overviewImageName(index)} Do\nQ\n`;
-  });
-
   // The grid: a light line under a dark one, so that it shows on any picture.
+  const gridTop = top - ys[0]! * k;
+  const gridBottom = top - ys[rows]! * k;
+  const gridLeft = left + xs[0]! * k;
+  const gridRight = left + xs[columns]! * k;
   const grid = (width: number): string => {
     let g = `${n(width)} w\n`;
-    for (let col = 0; col <= columns; col++) {
-      const x = left + xs[col]! * k;
-      g += line(x, top, x, top - totalHeight * k);
-    }
-    for (let row = 0; row <= rows; row++) {
-      const yy = top - ys[row]! * k;
-      g += line(left, yy, left + totalWidth * k, yy);
-    }
+    for (const x of xs) g += line(left + x * k, gridTop, left + x * k, gridBottom);
+    for (const yy of ys) g += line(gridLeft, top - yy * k, gridRight, top - yy * k);
     return g;
   };
   out += `q\n0 J\n1 G\n${grid(1.2)}0.2 G\n${grid(0.4)}Q\n`;
 
   // Labels at each cell's centre, on a white card so that they read on any picture.
-  tiles.forEach((_, index) => {
-    const col = Math.floor(index / rows);
-    const row = index % rows;
-    if (col >= columns) return;
-    const c = cell(col, row);
-    const label = sheetLabelAt(index, rows);
-    const size = Math.max(1, Math.min(14, c.height * 0.3, (c.width * 0.7) / (label.length * 0.62)));
-    const width = textWidth(label, size);
-    const sub = `sheet ${index + 1}`;
-    const subSize = size * 0.5;
-    const subWidth = textWidth(sub, subSize);
-    const showSub = subSize >= 3 && subWidth < c.width * 0.9;
-    const cardWidth = Math.max(width, showSub ? subWidth : 0) + size * 0.5;
-    const cardHeight = size * (showSub ? 1.45 : 0.95);
-    const cx = c.x + c.width / 2;
-    const cy = c.y + c.height / 2;
-    out += `q\n1 g\n${n(cx - cardWidth / 2)} ${n(cy - cardHeight / 2)} ${n(cardWidth)} ${n(cardHeight)} re f\nQ\n`;
-    const base = showSub ? cy + cardHeight / 2 - size * 0.85 : cy - size * 0.36;
-    out += text(label, cx - width / 2, base, size, 0);
-    if (showSub) out += text(sub, cx - subWidth / 2, base - subSize * 1.2, subSize, LABEL_GREY);
-  });
-  return out;
+  for (let col = 0; col < columns; col++) {
+    for (let row = 0; row < rows; row++) {
+      const index = col * rows + row;
+      const c = cell(col, row);
+      const label = sheetLabelAt(index, rows);
+      const size = Math.max(
+        1,
+        Math.min(14, c.height * 0.3, (c.width * 0.7) / (label.length * 0.62)),
+      );
+      const width = textWidth(label, size);
+      const sub = `sheet ${index + 1}`;
+      const subSize = size * 0.5;
+      const subWidth = textWidth(sub, subSize);
+      const showSub = subSize >= 3 && subWidth < c.width * 0.9;
+      const cardWidth = Math.max(width, showSub ? subWidth : 0) + size * 0.5;
+      const cardHeight = size * (showSub ? 1.45 : 0.95);
+      const cx = c.x + c.width / 2;
+      const cy = c.y + c.height / 2;
+      out += `q\n1 g\n${n(cx - cardWidth / 2)} ${n(cy - cardHeight / 2)} ${n(cardWidth)} ${n(cardHeight)} re f\nQ\n`;
+      const base = showSub ? cy + cardHeight / 2 - size * 0.85 : cy - size * 0.36;
+      out += text(label, cx - width / 2, base, size, 0);
+      if (showSub) out += text(sub, cx - subWidth / 2, base - subSize * 1.2, subSize, LABEL_GREY);
+    }
+  }
+  return { rect, content: out };
 }

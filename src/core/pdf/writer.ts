@@ -3,22 +3,8 @@ import type { EncodedStream, PdfPageSpec, PreparedPage } from './page.ts';
 import { FONT_NAME, IMAGE_NAME, plainStream, preparePage } from './page.ts';
 import { concatBytes } from '../../image/bytes.ts';
 
-/**
- * A page put in front of the others once they are written, such as an overview, that may
- * show their images: `images` names, for each name its content uses, the page (counted
- * from 0 among the others) whose image it draws.
- */
-export interface FrontPage {
-  readonly width: number;
-  readonly height: number;
-  readonly content: string;
-  readonly images: ReadonlyMap<string, number>;
-}
-
 /** What `finish` may add besides the pages written. */
 export interface FinishOptions {
-  /** A page that goes before all the others. */
-  readonly frontPage?: FrontPage;
   /** Asks viewers to print at 100 %, not fitted to the paper. */
   readonly actualSize?: boolean;
 }
@@ -98,8 +84,6 @@ function literalString(bytes: Uint8Array): Uint8Array {
 export class PdfWriter {
   private readonly _offsets: number[] = [];
   private readonly _kids: number[] = [];
-  /** The image object of each page written, in page order. */
-  private readonly _images: number[] = [];
   /** The one font object, written when a page first sets text. */
   private _font: number | undefined = undefined;
   private _gathered: Uint8Array[] = [];
@@ -154,15 +138,11 @@ export class PdfWriter {
     return this._enqueue(() => this._writePage(page));
   }
 
-  /**
-   * Writes the front page if there is one, the page tree, the catalog, the cross-reference
-   * stream and the end of the file.
-   */
+  /** Writes the page tree, the catalog, the cross-reference stream and the end of the file. */
   finish(options: FinishOptions = {}): Promise<void> {
     if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
     this._finishing = true;
     return this._enqueue(async () => {
-      if (options.frontPage !== undefined) await this._writeFrontPage(options.frontPage);
       const kids = this._kids.map((n) => `${n} 0 R`).join(' ');
       this._object(PAGE_TREE, `<< /Type /Pages /Kids [${kids}] /Count ${this._kids.length} >>`);
       const preferences =
@@ -195,7 +175,6 @@ export class PdfWriter {
       ),
     );
     this._kids.push(pageRef);
-    this._images.push(imageRef);
     await this._flush();
   }
 
@@ -214,23 +193,6 @@ export class PdfWriter {
       );
     }
     return ` /Font << /${FONT_NAME} ${this._font} 0 R >>`;
-  }
-
-  private async _writeFrontPage(page: FrontPage): Promise<void> {
-    const images = [...page.images].map(([name, index]) => {
-      const ref = this._images[index];
-      if (ref === undefined)
-        throw new Error(`The front page shows page ${index}, which is not there`);
-      return `/${name} ${ref} 0 R`;
-    });
-    const contentsRef = this._allocate();
-    await this._stream(contentsRef, await plainStream(encoder.encode(page.content)));
-    const xobjects = images.length === 0 ? '' : `/XObject << ${images.join(' ')} >>`;
-    const font = page.content.includes(`/${FONT_NAME} `) ? this._fontResource() : '';
-    const pageRef = this._allocate();
-    this._object(pageRef, this._pageDictionary(page, `${xobjects}${font}`.trim(), contentsRef));
-    this._kids.unshift(pageRef);
-    await this._flush();
   }
 
   /** Queues a step behind the earlier ones; after a failure every later step fails too. */
