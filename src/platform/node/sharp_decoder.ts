@@ -78,8 +78,11 @@ export function toChannels(
  * JPEG library fails the decode, as it does with the WebAssembly decoder.
  */
 export class SharpDecoder implements NativeDecoder {
+  /** `load` gives sharp, or null where it cannot be loaded. */
+  constructor(private readonly _load: () => Promise<SharpFunction | null> = loadSharp) {}
+
   async decode(bytes: Uint8Array, request: NativeDecodeRequest): Promise<NativePixels | null> {
-    const sharp = await loadSharp();
+    const sharp = await this._load();
     if (sharp === null) return null;
     const input = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     let image = sharp(input, {

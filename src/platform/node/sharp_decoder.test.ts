@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeImageHere } from '../../image/decode.ts';
+import { registerPlatform, resetPlatform } from '../services.ts';
+import { nodeCodecRegistration } from './codec_assets.ts';
+import { SharpDecoder, toChannels } from './sharp_decoder.ts';
+
+const images = fileURLToPath(new URL('../../../test/fixtures/images/', import.meta.url));
+
+describe('samples of any channel count as RGB or RGBA', () => {
+  it.each([
+    { from: 'grey', channels: 1, data: [10, 200], wanted: 3, out: [10, 10, 10, 200, 200, 200] },
+    { from: 'grey', channels: 1, data: [10], wanted: 4, out: [10, 10, 10, 255] },
+    { from: 'grey and alpha', channels: 2, data: [10, 7], wanted: 4, out: [10, 10, 10, 7] },
+    { from: 'grey and alpha', channels: 2, data: [10, 7], wanted: 3, out: [10, 10, 10] },
+    { from: 'RGB', channels: 3, data: [1, 2, 3], wanted: 4, out: [1, 2, 3, 255] },
+    { from: 'RGBA', channels: 4, data: [1, 2, 3, 9], wanted: 3, out: [1, 2, 3] },
+  ] as const)('$from as $wanted channels', ({ channels, data, wanted, out }) => {
+    const pixels = data.length / channels;
+    expect([...toChannels(new Uint8Array(data), channels, wanted, pixels)]).toEqual(out);
+  });
+});
+
+describe('the command line without sharp', () => {
+  beforeAll(() => resetPlatform());
+  afterAll(() => resetPlatform());
+
+  it.each(['jpeg/orientation/Landscape_6.jpg', 'png/icc/hopper-icc_profile.png'])(
+    'decodes %s with the portable decoders, to the same picture',
+    async (file) => {
+      const bytes = new Uint8Array(readFileSync(images + file));
+      resetPlatform();
+      registerPlatform([nodeCodecRegistration()]);
+      const portable = await decodeImageHere(bytes);
+      let asked = 0;
+      const missing = new SharpDecoder(() => {
+        asked++;
+        return Promise.resolve(null);
+      });
+      registerPlatform([{ name: 'NoSharp', register: (r) => r.set('nativeDecoder', missing) }]);
+      const fallback = await decodeImageHere(bytes);
+      expect(asked).toBe(1);
+      const { data, ...rest } = fallback!;
+      const { data: expected, ...expectedRest } = portable!;
+      expect(rest).toEqual(expectedRest);
+      expect(Buffer.from(data).equals(Buffer.from(expected))).toBe(true);
+    },
+  );
+});
