@@ -322,6 +322,30 @@ function StatusSection({ settings }: { settings: Settings }) {
   );
 }
 
+/**
+ * A phone on its side has width to spare and little height: the picture stands left of the
+ * status, size and detail lines, over its whole height, and the controls row runs below both.
+ */
+const sideBySide = {
+  '@media (orientation: landscape) and (max-height: 480px)': {
+    display: 'grid',
+    gridTemplateColumns: 'minmax(0, 1fr) minmax(200px, 36%)',
+    gridTemplateRows: 'auto auto auto minmax(0, 1fr) auto',
+    columnGap: '12px',
+    alignItems: 'start',
+    '& > [role="status"]': { gridColumn: 2, gridRow: 1 },
+    '& > [data-testid="picture-area"]': {
+      gridColumn: 1,
+      gridRow: '1 / 5',
+      alignSelf: 'stretch',
+      minHeight: 0,
+    },
+    '& > [data-testid="size-lines"]': { gridColumn: 2, gridRow: 2 },
+    '& > [data-testid="print-details"]': { gridColumn: 2, gridRow: 3 },
+    '& > [data-testid="controls-row"]': { gridColumn: '1 / 3', gridRow: 5 },
+  },
+} as const;
+
 /** The main screen. It keeps no data of its own: every notification builds it again. */
 export function TiloraApp() {
   const settings = useWatchedSettings();
@@ -411,6 +435,7 @@ export function TiloraApp() {
           flexDirection: 'column',
           alignItems: 'center',
           overflowY: 'auto',
+          ...(picked ? sideBySide : {}),
         }}
       >
         <StatusSection settings={settings} />
