@@ -142,13 +142,21 @@ function fromRgba(
 ): Raster {
   const { width, height, data } = pixels;
   if (keepAlpha) return { width, height, channels: 4, data, iccProfile };
-  const rgb = new Uint8Array(width * height * 3);
+  const buffer = data.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  const own =
+    typeof buffer.transfer === 'function' &&
+    data.byteOffset === 0 &&
+    data.byteLength === buffer.byteLength;
+  // Where the buffer is the decoder's copy and can be shortened in place (browsers can), the
+  // samples close up inside it: no second picture's worth of memory.
+  const rgb = own ? data : new Uint8Array(width * height * 3);
   for (let s = 0, d = 0; s < data.length; s += 4, d += 3) {
     rgb[d] = data[s]!;
     rgb[d + 1] = data[s + 1]!;
     rgb[d + 2] = data[s + 2]!;
   }
-  return { width, height, channels: 3, data: rgb, iccProfile };
+  const rgbData = own ? new Uint8Array(buffer.transfer(width * height * 3)) : rgb;
+  return { width, height, channels: 3, data: rgbData, iccProfile };
 }
 
 function expectSize(
