@@ -142,9 +142,10 @@ function fromRgba(
 ): Raster {
   const { width, height, data } = pixels;
   if (keepAlpha) return { width, height, channels: 4, data, iccProfile };
-  const buffer = data.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  const buffer = data.buffer;
+  const transfer = (buffer as { transfer?: (length: number) => ArrayBuffer }).transfer;
   const own =
-    typeof buffer.transfer === 'function' &&
+    typeof transfer === 'function' &&
     data.byteOffset === 0 &&
     data.byteLength === buffer.byteLength;
   // Where the buffer is the decoder's copy and can be shortened in place (browsers can), the
@@ -155,7 +156,7 @@ function fromRgba(
     rgb[d + 1] = data[s + 1]!;
     rgb[d + 2] = data[s + 2]!;
   }
-  const rgbData = own ? new Uint8Array(buffer.transfer(width * height * 3)) : rgb;
+  const rgbData = own ? new Uint8Array(transfer.call(buffer, width * height * 3)) : rgb;
   return { width, height, channels: 3, data: rgbData, iccProfile };
 }
 
