@@ -298,6 +298,12 @@ describe('cropToPng', () => {
     },
   );
 
+  it('clamps a rectangle that runs past the edges, as a crop of the picture does', async () => {
+    const crop = await cropToPng(picture, { x: 1, y: 1, width: 9, height: 9 }, 0);
+    expect([crop.width, crop.height]).toEqual([2, 1]);
+    expect(pngPixels(crop.png).data).toEqual([...pixel(1, 1), ...pixel(2, 1)]);
+  });
+
   it('cuts the rectangle only and keeps the colour profile', async () => {
     const file = (await cropToPng(picture, { x: 1, y: 1, width: 2, height: 1 }, 0)).png;
     expect(pngPixels(file).data).toEqual([...pixel(1, 1), ...pixel(2, 1)]);

@@ -1,7 +1,7 @@
 import type { PixelRect } from '../platform/services.ts';
-import { cropRaster } from './crop.ts';
+import { clampRect, cropRaster } from './crop.ts';
 import { orientRaster, quarterTurnsOrientation } from './decode/orient.ts';
-import { encodeWorkingPng } from './working_png.ts';
+import { encodeWorkingPng, encodeWorkingRows } from './working_png.ts';
 import type { Raster } from './raster.ts';
 
 /**
@@ -14,6 +14,22 @@ export async function cropToPng(
   rect: PixelRect,
   quarterTurns: 0 | 1 | 2 | 3,
 ): Promise<{ png: Uint8Array; width: number; height: number }> {
+  if (quarterTurns === 0) {
+    // Rows straight from the picture, with no copy of the crop in between.
+    const r = clampRect(raster.width, raster.height, rect);
+    const { channels, data } = raster;
+    const png = await encodeWorkingRows({
+      width: r.width,
+      height: r.height,
+      channels,
+      iccProfile: raster.iccProfile,
+      row: (y) => {
+        const from = ((r.y + y) * raster.width + r.x) * channels;
+        return data.subarray(from, from + r.width * channels);
+      },
+    });
+    return { png, width: r.width, height: r.height };
+  }
   const cut = orientRaster(cropRaster(raster, rect), quarterTurnsOrientation(quarterTurns));
   return { png: await encodeWorkingPng(cut), width: cut.width, height: cut.height };
 }
