@@ -194,7 +194,7 @@ export class NodeDecoder implements PictureDecoder {
         };
         const onExit = (code: number): void => {
           done();
-          reject(new Error(`The decoding thread stopped (exit code ${code})`));
+          reject(new Error(`The decoding thread stopped before it was done (exit code ${code})`));
         };
         worker.on('message', onMessage);
         worker.on('error', onError);
@@ -227,6 +227,9 @@ function threadError(error: Error, size: DecodeSizeNote['size'] | undefined): Er
   const code = (error as { code?: unknown }).code;
   if (code === 'ERR_WORKER_OUT_OF_MEMORY' && size !== undefined) {
     return PictureError.outOfMemory(size.width, size.height, undefined, { cause: error });
+  }
+  if (code === 'ERR_WORKER_OUT_OF_MEMORY') {
+    return new Error('The decoding thread ran out of memory', { cause: error });
   }
   return error;
 }

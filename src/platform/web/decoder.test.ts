@@ -77,4 +77,19 @@ describe('the browser decoder’s watchdog', () => {
       'There is not enough memory to open this 250-megapixel picture',
     );
   });
+
+  it.each([
+    [
+      'Uncaught RangeError: Array buffer allocation failed',
+      'The picture decoder stopped before it was done: out of memory',
+    ],
+    [
+      "Uncaught TypeError: Cannot read properties of undefined (reading 'x')",
+      'The picture decoder stopped before it was done',
+    ],
+  ])('words a breakdown of unknown size plainly: %s', async (text, message) => {
+    const { worker, result } = decoder();
+    worker.breakDown(text);
+    expect(((await result) as Error).message).toBe(message);
+  });
 });

@@ -79,13 +79,14 @@ export class WebDecoder implements PictureDecoder {
       worker.onerror = (event: ErrorEvent) => {
         event.preventDefault();
         end();
-        const detail = event.message ? `: ${event.message}` : '';
-        // A worker that breaks down once its picture's size is known has most likely run out
-        // of memory for it.
-        if (size !== undefined && /memory/i.test(detail)) {
+        // The browser's own text ("Uncaught RangeError: …") is no reason a person can act on;
+        // running out of memory is, said as such.
+        const memory = /memory|allocation/i.test(event.message ?? '');
+        if (memory && size !== undefined) {
           reject(PictureError.outOfMemory(size.width, size.height));
           return;
         }
+        const detail = memory ? ': out of memory' : '';
         reject(new Error(`The picture decoder stopped before it was done${detail}`));
       };
       worker.onmessageerror = () => {
