@@ -8,6 +8,7 @@ import { nodeCodecRegistration } from '../src/platform/node/codec_assets.ts';
 import { NodeDecoder, nodeDecoderRegistration } from '../src/platform/node/decoder.ts';
 import { nodeNativeDecoderRegistration } from '../src/platform/node/sharp_decoder.ts';
 import { registerPlatform } from '../src/platform/services.ts';
+import { errorMessage } from '../src/util/error_message.ts';
 
 const [file, mode] = process.argv.slice(2);
 registerPlatform([
@@ -28,7 +29,7 @@ const outcome = await decodeImage(bytes).then(
           outputBytes: raster.data.byteLength,
         },
   (error: unknown) => ({
-    result: error instanceof Error ? error.message : String(error),
+    result: errorMessage(error),
     outputBytes: 0,
   }),
 );
