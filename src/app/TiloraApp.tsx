@@ -339,6 +339,9 @@ const sideBySide = {
       gridRow: '1 / 5',
       alignSelf: 'stretch',
       minHeight: 0,
+      // The card's shadow falls over the controls row below, not under its background.
+      position: 'relative',
+      zIndex: 1,
     },
     '& > [data-testid="size-lines"]': { gridColumn: 2, gridRow: 2 },
     '& > [data-testid="print-details"]': { gridColumn: 2, gridRow: 3 },
