@@ -6,6 +6,9 @@ import { Unzlib } from 'fflate';
 import { PictureError } from '../picture_error.ts';
 import type { Raster } from '../raster.ts';
 
+/** Bytes of image data inflated at a time. */
+const pushBytes = 16 * 1024;
+
 /** Samples per pixel, by colour type: grey, RGB, palette, grey and alpha, RGBA. */
 const samplesPerPixel: Partial<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
@@ -278,7 +281,14 @@ export function decodePngRaster(bytes: Uint8Array, alpha: boolean): Raster {
 
   const inflater = new Unzlib((chunk) => take(chunk));
   try {
-    for (let i = 0; i < data.length && !done; i++) inflater.push(data[i]!, i === data.length - 1);
+    // In slices: what one push inflates is held at once, and 16 KB inflate to at most 16 MB.
+    for (let i = 0; i < data.length && !done; i++) {
+      const chunk = data[i]!;
+      for (let at = 0; at < chunk.length && !done; at += pushBytes) {
+        const end = Math.min(at + pushBytes, chunk.length);
+        inflater.push(chunk.subarray(at, end), i === data.length - 1 && end === chunk.length);
+      }
+    }
   } catch (error) {
     if (error instanceof PictureError) throw error;
     throw PictureError.corrupt('PNG', 'its image data does not unpack', { cause: error });
