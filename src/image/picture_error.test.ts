@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerNodeCodecs } from '../../test/setup_node_platform.ts';
-import { resetPlatform } from '../platform/services.ts';
+import { registerPlatform, resetPlatform } from '../platform/services.ts';
+import type { NativeDecoder } from '../platform/services.ts';
 import { decodeImage } from './decode.ts';
 import { magickError } from './decode/magick.ts';
 import { PictureError } from './picture_error.ts';
@@ -70,6 +71,17 @@ describe('the reason a picture cannot be opened', () => {
     const error = await failure(damaged);
     expect(error.format).toBe('ICO');
     expect(error.message).toMatch(/^The ICO file is corrupt/);
+  });
+
+  it('reports a decoder that cannot get memory for a valid picture as out of memory', async () => {
+    // A decoder that fails as V8 does when a typed array cannot be had.
+    const native: NativeDecoder = {
+      decode: () => Promise.reject(new RangeError('Array buffer allocation failed')),
+    };
+    registerPlatform([{ name: 'no memory', register: (r) => r.set('nativeDecoder', native) }]);
+    const error = await failure(read('png/icc/hopper-icc_profile.png'));
+    expect(error.toData()).toMatchObject({ kind: 'out-of-memory', format: 'PNG' });
+    expect(error.message).toBe('There is not enough memory to open this 1-megapixel picture');
   });
 
   it('gives the size as whole megapixels when memory runs out', () => {
