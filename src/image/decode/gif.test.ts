@@ -117,16 +117,12 @@ describe('GIF decoding', () => {
     ['an end code before the frame is full', [4, 1, 5], 'truncated'],
   ])('refuses %s', (_what, codes, kind) => {
     const stream = lzwStream(2, codes);
-    expect(() => decodeGifLzw(stream, 0, 8, () => undefined)).toThrow(
-      expect.objectContaining({ kind }) as Error,
-    );
+    expect(() => decodeGifLzw(stream, 0, 8)).toThrow(expect.objectContaining({ kind }) as Error);
   });
 
   it('decodes the code that names the entry about to be made', () => {
     // 1, then 6 = "1 1" (made from the previous string and its own first index), then 6 again.
-    const out: number[] = [];
-    decodeGifLzw(lzwStream(2, [4, 1, 6, 6, 5]), 0, 5, (i) => out.push(i));
-    expect(out).toEqual([1, 1, 1, 1, 1]);
+    expect(Array.from(decodeGifLzw(lzwStream(2, [4, 1, 6, 6, 5]), 0, 5))).toEqual([1, 1, 1, 1, 1]);
   });
 
   it('refuses, before taking memory, a frame whose data is far too short for its size', () => {

@@ -79,17 +79,12 @@ class SubBlockBits {
 }
 
 /**
- * Decodes a frame's LZW data into palette indices, one call of `put` per pixel in the order
- * stored, up to `pixels` of them. Every code must name a table entry that exists, or the one
- * about to be made; an entry always extends an older one, so no string can refer to itself.
- * Fails as corrupt for any other code, and as truncated when the data ends early.
+ * Decodes a frame's LZW data into `pixels` palette indices, in the order stored. Every code
+ * must name a table entry that exists, or the one about to be made; an entry always extends
+ * an older one, so no string can refer to itself. Fails as corrupt for any other code, and
+ * as truncated when the data ends early.
  */
-export function decodeGifLzw(
-  bytes: Uint8Array,
-  dataOffset: number,
-  pixels: number,
-  put: (index: number) => void,
-): void {
+export function decodeGifLzw(bytes: Uint8Array, dataOffset: number, pixels: number): Uint8Array {
   const minCodeSize = bytes[dataOffset] ?? 0;
   if (minCodeSize < 1 || minCodeSize > 8) {
     throw PictureError.corrupt('GIF', 'its image data has a bad code size');
@@ -98,12 +93,14 @@ export function decodeGifLzw(
   const end = clear + 1;
   const prefix = new Uint16Array(tableSize);
   const suffix = new Uint8Array(tableSize);
+  const first = new Uint8Array(tableSize);
   const length = new Uint16Array(tableSize);
   for (let c = 0; c < clear; c++) {
     suffix[c] = c;
+    first[c] = c;
     length[c] = 1;
   }
-  const stack = new Uint8Array(tableSize);
+  const out = new Uint8Array(pixels);
   const bits = new SubBlockBits(bytes, dataOffset + 1);
 
   let width = minCodeSize + 1;
@@ -121,51 +118,45 @@ export function decodeGifLzw(
     }
     if (previous < 0) {
       if (code >= clear) throw PictureError.corrupt('GIF', 'its image data is damaged');
-      stack[0] = code;
-      emit(1);
-    } else if (code < next) {
-      const n = length[code]!;
-      let c = code;
-      for (let i = n - 1; i >= 0; i--) {
-        stack[i] = suffix[c]!;
-        c = prefix[c]!;
-      }
-      emit(n);
-      add(stack[0]!);
+      out[done++] = code;
+      previous = code;
+      continue;
+    }
+    let string: number;
+    let n: number;
+    if (code < next) {
+      string = code;
+      n = length[code]!;
     } else if (code === next && next < tableSize) {
       // The entry about to be made: the previous string and its own first index.
-      const n = length[previous]! + 1;
-      let c = previous;
-      for (let i = n - 2; i >= 0; i--) {
-        stack[i] = suffix[c]!;
-        c = prefix[c]!;
-      }
-      stack[n - 1] = stack[0]!;
-      add(stack[0]!);
-      emit(n);
+      string = previous;
+      n = length[previous]! + 1;
+      if (done + n - 1 < pixels) out[done + n - 1] = first[previous]!;
     } else {
       throw PictureError.corrupt('GIF', 'its image data refers to codes it has not defined');
     }
+    // The string's indices, written from its last one back along its prefixes; any part past
+    // the frame's end is left out.
+    let c = string;
+    for (let i = (string === code ? n : n - 1) - 1; i >= 0; i--) {
+      if (done + i < pixels) out[done + i] = suffix[c]!;
+      c = prefix[c]!;
+    }
+    if (next < tableSize) {
+      prefix[next] = previous;
+      suffix[next] = first[code < next ? code : previous]!;
+      first[next] = first[previous]!;
+      length[next] = length[previous]! + 1;
+      next++;
+      if (next === 1 << width && width < 12) width++;
+    }
+    done += n;
     previous = code;
   }
   if (done < pixels) {
     throw PictureError.truncated('GIF', 'its image data does not fill the frame');
   }
-
-  function emit(n: number): void {
-    const count = Math.min(n, pixels - done);
-    for (let i = 0; i < count; i++) put(stack[i]!);
-    done += count;
-  }
-
-  function add(first: number): void {
-    if (next >= tableSize) return; // a full table stays as it is until the next clear code
-    prefix[next] = previous;
-    suffix[next] = first;
-    length[next] = length[previous]! + 1;
-    next++;
-    if (next === 1 << width && width < 12) width++;
-  }
+  return out;
 }
 
 /**
@@ -213,27 +204,22 @@ export function decodeGif(
   const palette = frame.palette_offset;
   const colours = frame.palette_size ?? 0;
   const transparent = frame.transparent_index ?? -1;
+  const indices = decodeGifLzw(bytes, frame.data_offset, framePixels);
   const rows = rowOrder(frame.height, frame.interlaced);
-  let row = 0;
-  let x = 0;
-  let out = ((frame.y + rows[0]!) * width + frame.x) * channels;
-  decodeGifLzw(bytes, frame.data_offset, framePixels, (index) => {
-    if (index !== transparent) {
+  for (let row = 0, i = 0; row < frame.height; row++) {
+    let o = ((frame.y + rows[row]!) * width + frame.x) * channels;
+    for (let x = 0; x < frame.width; x++, i++, o += channels) {
+      const index = indices[i]!;
+      if (index === transparent) continue;
       if (index < colours) {
         const p = palette + 3 * index;
-        data[out] = bytes[p]!;
-        data[out + 1] = bytes[p + 1]!;
-        data[out + 2] = bytes[p + 2]!;
+        data[o] = bytes[p]!;
+        data[o + 1] = bytes[p + 1]!;
+        data[o + 2] = bytes[p + 2]!;
       }
       // An index past the palette is shown black.
-      if (hasAlpha) data[out + 3] = 255;
+      if (hasAlpha) data[o + 3] = 255;
     }
-    out += channels;
-    if (++x === frame.width) {
-      x = 0;
-      row++;
-      if (row < frame.height) out = ((frame.y + rows[row]!) * width + frame.x) * channels;
-    }
-  });
+  }
   return { width, height, channels, data };
 }
