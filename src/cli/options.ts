@@ -83,11 +83,19 @@ function parseOut(text: string): string {
   return resolve(text);
 }
 
+/** The paper names from `start` to `end`, quoted, for the usage. */
+function paperNames(start: number, end: number): string {
+  return papersizes
+    .slice(start, end)
+    .map((p) => `"${p.name}"`)
+    .join(', ');
+}
+
 /** Every option of the command line, in the order the usage lists them. */
 export const optionTable = {
   paper: valued(
     'NAME',
-    `paper size: ${papersizes.map((p) => `"${p.name}"`).join(', ')}\n(default "A4"; any letter case)`,
+    `paper size: ${paperNames(0, 5)},\n${paperNames(5, 8)}\n(default "A4"; any letter case)`,
     parsePaper,
     PaperSize.a4,
   ),
