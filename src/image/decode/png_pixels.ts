@@ -107,15 +107,21 @@ function unfilter(filter: number, row: Uint8Array, above: Uint8Array, bpp: numbe
       return;
     case 4:
       for (let i = 0; i < bpp; i++) row[i] = (row[i]! + above[i]!) & 255;
-      for (let i = bpp; i < n; i++) {
-        const a = row[i - bpp]!;
-        const b = above[i]!;
-        const c = above[i - bpp]!;
-        const p = a + b - c;
-        const pa = Math.abs(p - a);
-        const pb = Math.abs(p - b);
-        const pc = Math.abs(p - c);
-        row[i] = (row[i]! + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 255;
+      // One channel at a time, its left and upper-left neighbours kept at hand.
+      for (let k = 0; k < bpp; k++) {
+        let a = row[k]!;
+        let c = above[k]!;
+        for (let i = k + bpp; i < n; i += bpp) {
+          const b = above[i]!;
+          const pa = b > c ? b - c : c - b; // |p - a| with p = a + b - c
+          const pb = a > c ? a - c : c - a;
+          const sum = a + b - c - c;
+          const pc = sum < 0 ? -sum : sum;
+          const predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+          a = (row[i]! + predicted) & 255;
+          row[i] = a;
+          c = b;
+        }
       }
       return;
     default:
