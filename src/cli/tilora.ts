@@ -11,7 +11,7 @@ import { workingWidth } from '../model/imagetile.ts';
 import { DecodeOnce } from '../platform/node/decode_once.ts';
 import { NodeDecoder, nodeDecoderRegistration } from '../platform/node/decoder.ts';
 import { nodeNativeDecoderRegistration } from '../platform/node/sharp_decoder.ts';
-import { nodeWorkerPoolRegistration } from '../platform/node/worker_pool.ts';
+import { nodeWorkerPoolRegistration, poolSizeFor } from '../platform/node/worker_pool.ts';
 import type { CropAnswer, PixelRect } from '../platform/services.ts';
 import { registerPlatform } from '../platform/services.ts';
 import { UsageError } from './arguments.ts';
@@ -69,6 +69,7 @@ export async function main(argv: string[]): Promise<number> {
   const singleThread = threads === 1;
   PdfGenerator.singleThreaded = singleThread;
   PdfGenerator.streamedTiles = !singleThread;
+  PdfGenerator.tilesWritten = majorCollector();
   // The selection's picture is kept for the poster, which reuses it when the file's bytes
   // are unchanged. Without threads the pictures are decoded here.
   const thread = singleThread ? undefined : new NodeDecoder(true);
@@ -84,10 +85,9 @@ export async function main(argv: string[]): Promise<number> {
     }),
     nodeCompressorRegistration(),
     nodeNativeDecoderRegistration(),
-    // The pool's threads start with its first job. The pictures are decoded on a thread of
-    // their own, kept from one decode to the next and ended with the poster's decode, so that
-    // its memory is gone before the tiles are made.
-    ...(singleThread ? [] : [nodeWorkerPoolRegistration(threads)]),
+    // The pictures are decoded on a thread of their own, kept from one decode to the next and
+    // ended with the poster's decode, so that its memory is gone before the tiles are made.
+    // The pool's threads come once the picture's size is known (below).
     nodeDecoderRegistration(decoder),
   ]);
 
@@ -117,7 +117,9 @@ export async function main(argv: string[]): Promise<number> {
     );
   }
   let toldScale = false;
+  let scale = 1;
   decoder.onReducedScale = (factor) => {
+    scale = factor;
     if (toldScale) return;
     toldScale = true;
     process.stderr.write(`Decoded at 1/${factor} scale: the poster needs no more pixels\n`);
@@ -169,6 +171,12 @@ export async function main(argv: string[]): Promise<number> {
   // later collection while the poster is being made.
   majorCollector()?.();
   decoder.endAfterNextDecode();
+  // As many threads as the memory budget leaves room for beside the decoded picture (its
+  // samples counted as RGB), unless TILORA_THREADS says; they start with the first job.
+  if (!singleThread) {
+    const pixels = Math.ceil(settings.imageWidth / scale) * Math.ceil(settings.imageHeight / scale);
+    registerPlatform([nodeWorkerPoolRegistration(threads ?? poolSizeFor(pixels * 3))]);
+  }
   const progress = new ProgressReporter(process.stderr);
   // The failure message, the one state that takes input again while busy, is told below
   // with its cause.

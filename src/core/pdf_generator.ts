@@ -364,6 +364,8 @@ export class PdfGenerator {
           ? await PdfGenerator._wholeTiles(settings, held, folder, paths)
           : await PdfGenerator._streamedTiles(settings, held, folder, paths);
 
+      // The decoded picture is no longer held: the platform may take its memory back now.
+      PdfGenerator.tilesWritten?.();
       settings.setLoadingState(true, { message: 'Creating PDF... Almost there!' });
       const poster = await PdfGenerator.createPdfFile(
         new PdfArgs(settings, paths, overlap, overview),
@@ -411,6 +413,13 @@ export class PdfGenerator {
    * (TILORA_SINGLE_THREAD=1).
    */
   static singleThreaded = false;
+
+  /**
+   * Called once the tile files are written, before the poster file is made: the command line
+   * collects the garbage there, which holds the decoded picture's memory until the engine
+   * would get round to it on its own.
+   */
+  static tilesWritten: (() => void) | undefined = undefined;
 
   /**
    * With `singleThreaded`, whether the tiles are still made one by one straight from the

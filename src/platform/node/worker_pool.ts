@@ -8,13 +8,38 @@ import { workerCode } from './worker_code.ts';
 
 const jobWorker = new URL('./job_worker.ts', import.meta.url);
 
+/** At most this many threads, whatever the cores: beyond it a thread adds memory, not speed. */
+const MAX_THREADS = 12;
+
+/** One thread per core, up to 12: for work whose picture is not known. */
+export function defaultPoolSize(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(cores, MAX_THREADS));
+}
+
+const MB = 1024 * 1024;
+/** The peak memory that the command line keeps to, for a picture of ordinary size. */
+const MEMORY_BUDGET = 256 * MB;
+/** The process without the pool: Node, libvips, the tiles on their way to the disk. */
+const PROCESS_MEMORY = 112 * MB;
+/** A busy thread: its own V8 heap and malloc arena (about 9 MB idle), a job's buffers, zlib. */
+const THREAD_MEMORY = 18 * MB;
+/** The threads of a large picture may take this many times its decoded bytes. */
+const PICTURE_SHARE = 2.2;
+
 /**
- * One thread per core, up to 12. Each busy thread costs some 20 MB (its own V8 heap and
- * malloc arena, whatever the job), and the command line's memory is to stay under 400 MB at
- * every layout: with 15 threads the largest tiles took it to about 440 MB (bench/poster.ts).
+ * The threads for a poster made from a decoded picture of `pictureBytes`: one per core, up
+ * to 12, but no more than the memory has room for. Their room is what the budget leaves once
+ * the process and the picture (with the copies of its parts that wait for a thread) are
+ * counted, and never less than about twice the picture's own memory: the user of a larger
+ * picture already needs more memory, and its poster is made that much sooner. Measured with
+ * bench/poster.ts, each busy thread adds 16 to 18 MB to the peak, whatever the layout. Every
+ * layout has enough bands to keep them busy: a tile of even one sheet has about 100.
  */
-export function defaultPoolSize(): number {
-  return Math.max(1, Math.min(availableParallelism(), 12));
+export function poolSizeFor(pictureBytes: number, cores = availableParallelism()): number {
+  const picture = Math.max(0, pictureBytes);
+  const room = Math.max(MEMORY_BUDGET - PROCESS_MEMORY - 1.25 * picture, PICTURE_SHARE * picture);
+  const fits = Math.floor(room / THREAD_MEMORY);
+  return Math.min(defaultPoolSize(cores), Math.max(1, fits));
 }
 
 /**
@@ -68,7 +93,7 @@ export class NodeWorkers implements Workers {
   }
 }
 
-/** The Node registration of worker threads, as many as given (one per core by default). */
+/** The Node registration of worker threads, as many as given (one per core, up to 12, by default). */
 export function nodeWorkerPoolRegistration(size?: number): PlatformRegistration {
   return {
     name: 'NodeWorkerPool',
