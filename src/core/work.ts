@@ -105,9 +105,30 @@ export function tileBandJob(
   };
 }
 
+/**
+ * The buffers that band jobs scale and filter their rows into, used again by the next job on
+ * this thread: a poster has thousands of bands, and fresh buffers for each made the garbage
+ * that a thread spent a good part of its time collecting. The scaled rows are done with once
+ * they are filtered, and the filtered rows once they are compressed, before the job's promise
+ * is made; only an independent band, whose compression comes later, keeps its own.
+ */
+const bandScratch: { rows: Uint8Array; filtered: Uint8Array } = {
+  rows: new Uint8Array(0),
+  filtered: new Uint8Array(0),
+};
+
+/** A buffer of at least `bytes`, the given one when it is large enough. */
+function atLeast(buffer: Uint8Array, bytes: number): Uint8Array {
+  return buffer.length >= bytes ? buffer : new Uint8Array(bytes);
+}
+
 /** Scales the band's rows from its window of the picture and compresses them. */
 export function runTileBand(job: TileBandJob): Promise<PngBand> {
   const { window, channels, tile, from, to, independent } = job;
+  const rect = bandRect(tile, channels, from, to, independent);
+  const stride = rect.width * channels;
+  bandScratch.rows = atLeast(bandScratch.rows, stride * rect.height);
+  bandScratch.filtered = atLeast(bandScratch.filtered, (stride + 1) * rect.height);
   const rows = resizeWindow(
     {
       raster: { width: window.width, height: window.height, channels, data: job.pixels },
@@ -118,9 +139,10 @@ export function runTileBand(job: TileBandJob): Promise<PngBand> {
     },
     job.width,
     job.height,
-    bandRect(tile, channels, from, to, independent),
+    rect,
+    bandScratch.rows,
   );
-  return encodePngBand(rows, from, to, job.final, independent);
+  return encodePngBand(rows, from, to, job.final, independent, bandScratch.filtered);
 }
 
 /** Makes the page of a tile in our own format, or gives the tile's bytes back. */

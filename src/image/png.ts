@@ -39,10 +39,13 @@ export function paethFilter(raster: Raster): Uint8Array {
  * Rows [from, to) of `raster` filtered with Paeth, each preceded by its filter type. Row
  * `from` − 1 of the raster is the row above the first; above row 0 lie zeros.
  */
-export function paethRows(raster: Raster, from: number, to: number): Uint8Array {
+export function paethRows(raster: Raster, from: number, to: number, into?: Uint8Array): Uint8Array {
   const { width, channels: bpp, data } = raster;
   const stride = width * bpp;
-  const out = new Uint8Array((to - from) * (stride + 1));
+  // Every byte is written below, so a buffer given for the result need not be cleared.
+  const bytes = (to - from) * (stride + 1);
+  const out =
+    into !== undefined && into.length >= bytes ? into.subarray(0, bytes) : new Uint8Array(bytes);
   let o = 0;
   for (let y = from; y < to; y++) {
     const row = y * stride;
@@ -188,6 +191,7 @@ export function encodePngBand(
   to: number,
   final: boolean,
   independent: boolean,
+  scratch?: Uint8Array,
 ): Promise<PngBand> {
   const first = pngBandFirstRow(rows.width, rows.channels, from, independent);
   if (rows.height !== to - first) {
@@ -198,7 +202,10 @@ export function encodePngBand(
   // The filtered rows before the band are only the dictionary; above the first of them lies
   // one more row, which only feeds its filter.
   const filterFrom = first === 0 ? 0 : 1;
-  const filtered = paethRows(rows, filterFrom, rows.height);
+  // A band that refers back is compressed before this returns, so its filtered rows may go
+  // into `scratch`, a buffer that the caller uses again; an independent band's compression
+  // still reads them later.
+  const filtered = paethRows(rows, filterFrom, rows.height, independent ? undefined : scratch);
   const start = (from - first - filterFrom) * (rows.width * rows.channels + 1);
   return compressBand(
     filtered.subarray(start),

@@ -173,6 +173,7 @@ export function resizeWindow(
   width: number,
   height: number,
   rect: PixelRect,
+  into?: Uint8Array,
 ): Raster {
   const { raster, x: ox, y: oy, sourceWidth: sw, sourceHeight: sh } = window;
   checkSource(raster);
@@ -206,7 +207,18 @@ export function resizeWindow(
         `(${rx}, ${ry}, ${rw}, ${rh}) of the scaled picture needs`,
     );
   }
-  const out = allocate(rw, rh, ch, raster.iccProfile);
+  // Every byte of the result is written below, so a buffer given for it need not be cleared.
+  const bytes = rw * rh * ch;
+  const out =
+    into !== undefined && into.length >= bytes
+      ? {
+          width: rw,
+          height: rh,
+          channels: ch,
+          data: into.subarray(0, bytes),
+          iccProfile: raster.iccProfile,
+        }
+      : allocate(rw, rh, ch, raster.iccProfile);
   const dst = out.data;
 
   if (width === sw && height === sh) {
