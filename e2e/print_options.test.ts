@@ -341,6 +341,39 @@ describe('what will come out of the printer', () => {
   });
 });
 
+describe('actual size without room for the scale bar', () => {
+  // Margin 0 and no overview page: the 50 mm bar that checks the printer has nowhere to go.
+  it('says so under the size lines and in the dialog', async () => {
+    const app = await openApp(browser, inject('appUrl'), { width: 640, height: 360 });
+    const { page } = app;
+    await pickPhoto(page);
+    // Five across: the very low detail warning too, so the lines beside the picture run long.
+    for (let i = 1; i < 5; i += 1) await button(page, 'More sheets across').click();
+    await openOptions(page);
+    await dialog(page).getByRole('switch', { name: 'Print at actual size' }).check();
+    const warning = expected({ pagesX: 5, actualSize: true }).scaleBarWarning;
+    expect(warning).not.toBe('');
+    const inDialog = dialog(page).getByTestId('scale-bar-warning');
+    await expect.poll(() => inDialog.innerText()).toBe(warning);
+    // The overview page carries the bar instead.
+    await dialog(page).getByRole('switch', { name: 'Overview page' }).check();
+    await inDialog.waitFor({ state: 'detached' });
+    await dialog(page).getByRole('switch', { name: 'Overview page' }).uncheck();
+    await inDialog.waitFor();
+    await closeOptions(page);
+
+    const onScreen = page.getByTestId('print-details').getByTestId('scale-bar-warning');
+    expect(await onScreen.innerText()).toBe(warning);
+    await page.mouse.move(1, 1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('scale-bar-warning-640x360') });
+    // A margin makes room below the first sheet's picture.
+    await chooseMargin(page, '5 mm');
+    await onScreen.waitFor({ state: 'detached' });
+    await app.close();
+  });
+});
+
 describe('a poster of very many sheets', () => {
   it('asks before making more than 500 sheets, showing the count and the paper', async () => {
     const app = await openApp(browser, inject('appUrl'), { width: 1280, height: 800 });

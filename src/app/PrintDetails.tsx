@@ -34,6 +34,31 @@ export function DetailWarning({ settings }: { settings: Settings }) {
   );
 }
 
+/** Why the 50 mm scale bar that actual size asks for has no place; nothing otherwise. */
+export function ScaleBarWarning({ settings }: { settings: Settings }) {
+  const warning = settings.scaleBarWarning;
+  if (warning === '') return null;
+  return (
+    <Alert
+      severity="warning"
+      variant="outlined"
+      data-testid="scale-bar-warning"
+      sx={{
+        my: 0.5,
+        py: 0,
+        px: 1.5,
+        mx: 'auto',
+        maxWidth: '720px',
+        textAlign: 'left',
+        '& .MuiAlert-icon': { py: '5px', mr: 1 },
+        '& .MuiAlert-message': { py: '5px' },
+      }}
+    >
+      {warning}
+    </Alert>
+  );
+}
+
 export function PrintDetails({ settings }: { settings: Settings }) {
   if (settings.imageWidth === 0) return null;
   const printed = settings.printedPictureDescription;
@@ -58,6 +83,7 @@ export function PrintDetails({ settings }: { settings: Settings }) {
           {options}
         </Typography>
       )}
+      <ScaleBarWarning settings={settings} />
     </Box>
   );
 }

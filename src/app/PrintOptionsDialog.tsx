@@ -30,7 +30,7 @@ import { overlapChoices } from '../model/print_layout.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
 import { marksNeedMarginMessage, parsePosterWidth } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
-import { DetailWarning } from './PrintDetails.tsx';
+import { DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
 
 export const printOptionsLabel = 'Print options';
 
@@ -341,7 +341,9 @@ export function PrintOptionsDialog({
             help="Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler."
             checked={settings.actualSize}
             onChange={(actualSize) => read().setPrintOptions({ actualSize })}
-          />
+          >
+            <ScaleBarWarning settings={settings} />
+          </OptionSwitch>
         </Section>
       </DialogContent>
       <DialogActions>
