@@ -343,7 +343,7 @@ describe('what will come out of the printer', () => {
 
 describe('actual size without room for the scale bar', () => {
   // Margin 0 and no overview page: the 50 mm bar that checks the printer has nowhere to go.
-  it('says so under the size lines and in the dialog', async () => {
+  it('says so under the size lines and in the dialog, the picture still whole beside them on a phone on its side', async () => {
     const app = await openApp(browser, inject('appUrl'), { width: 640, height: 360 });
     const { page } = app;
     await pickPhoto(page);
@@ -364,6 +364,18 @@ describe('actual size without room for the scale bar', () => {
 
     const onScreen = page.getByTestId('print-details').getByTestId('scale-bar-warning');
     expect(await onScreen.innerText()).toBe(warning);
+    // The lines scroll on their own; the screen does not, and the preview stays in view.
+    const fit = await page.evaluate(() => {
+      const main = document.querySelector('main') as HTMLElement;
+      const area = document.querySelector('[data-testid="picture-area"]') as HTMLElement;
+      const shown = main.getBoundingClientRect();
+      const picture = area.getBoundingClientRect();
+      return {
+        scrolls: main.scrollHeight > main.clientHeight + 1,
+        inView: picture.top >= shown.top - 0.5 && picture.bottom <= shown.bottom + 0.5,
+      };
+    });
+    expect(fit).toEqual({ scrolls: false, inView: true });
     await page.mouse.move(1, 1);
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('scale-bar-warning-640x360') });

@@ -330,13 +330,15 @@ const sideBySide = {
   '@media (orientation: landscape) and (max-height: 480px)': {
     display: 'grid',
     gridTemplateColumns: 'minmax(0, 1fr) minmax(200px, 36%)',
-    gridTemplateRows: 'auto auto auto minmax(0, 1fr) auto',
+    // The detail lines take the height left and scroll within it when the warnings need
+    // more, so that the picture beside them stays whole in view.
+    gridTemplateRows: 'auto auto minmax(0, 1fr) auto',
     columnGap: '12px',
     alignItems: 'start',
     '& > [role="status"]': { gridColumn: 2, gridRow: 1 },
     '& > [data-testid="picture-area"]': {
       gridColumn: 1,
-      gridRow: '1 / 5',
+      gridRow: '1 / 4',
       alignSelf: 'stretch',
       minHeight: 0,
       // The card's shadow falls over the controls row below, not under its background.
@@ -344,8 +346,14 @@ const sideBySide = {
       zIndex: 1,
     },
     '& > [data-testid="size-lines"]': { gridColumn: 2, gridRow: 2 },
-    '& > [data-testid="print-details"]': { gridColumn: 2, gridRow: 3 },
-    '& > [data-testid="controls-row"]': { gridColumn: '1 / 3', gridRow: 5 },
+    '& > [data-testid="print-details"]': {
+      gridColumn: 2,
+      gridRow: 3,
+      alignSelf: 'stretch',
+      minHeight: 0,
+      overflowY: 'auto',
+    },
+    '& > [data-testid="controls-row"]': { gridColumn: '1 / 3', gridRow: 4 },
   },
 } as const;
 
