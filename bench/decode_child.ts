@@ -9,9 +9,7 @@ const [file, runsText] = process.argv.slice(2);
 const runs = Number(runsText ?? '1');
 registerPlatform([nodeCodecRegistration()]);
 // The codecs' WebAssembly is compiled before the clock starts.
-await Promise.all(
-  (['jpeg', 'png'] as const).map((name) => platform('codecAssets').wasmModule(name)),
-);
+await Promise.all((['jpeg'] as const).map((name) => platform('codecAssets').wasmModule(name)));
 const bytes = new Uint8Array(readFileSync(file!));
 const before = process.memoryUsage().rss;
 const times: number[] = [];

@@ -797,7 +797,12 @@ describe('the installed app', () => {
     console.log(`Precached: ${entries.length} files, ${(total / 1e6).toFixed(2)} MB`);
     expect(total).toBeLessThanOrEqual(3 * 1024 * 1024);
     const urls = entries.map((entry) => entry.url);
-    expect(urls.filter((url) => url.endsWith('.wasm')).length).toBe(3);
+    // The JPEG and WebP decoders; PNG is decoded by our own code.
+    const wasm = urls.filter((url) => url.endsWith('.wasm'));
+    expect(wasm.map((url) => /(mozjpeg_dec|webp_dec)-/.exec(url)?.[1]).sort()).toEqual([
+      'mozjpeg_dec',
+      'webp_dec',
+    ]);
     expect(urls.some(lateCodec)).toBe(false);
     expect(urls.some((url) => /decode_worker-.*\.js$/.test(url))).toBe(true);
     expect(urls.some((url) => /job_worker-.*\.js$/.test(url))).toBe(true);

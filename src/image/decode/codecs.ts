@@ -2,7 +2,6 @@
 // platform provides (the app's own asset in the browser, the package's file in Node).
 
 import decodeJpegWasm, { init as initJpegWasm } from '@jsquash/jpeg/decode.js';
-import decodePngWasm, { init as initPngWasm } from '@jsquash/png/decode.js';
 import decodeWebpWasm, { init as initWebpWasm } from '@jsquash/webp/decode.js';
 import { platform } from '../../platform/services.ts';
 import type { CodecWasmName } from '../../platform/services.ts';
@@ -51,7 +50,6 @@ const setUps: Record<
   (module: WebAssembly.Module) => Promise<unknown>
 > = {
   jpeg: (module) => (initJpegWasm as unknown as EmscriptenInit)(module, quiet),
-  png: (module) => initPngWasm(module),
   webp: (module) => (initWebpWasm as unknown as EmscriptenInit)(module, quiet),
 };
 
@@ -131,15 +129,6 @@ async function decodeJpegNow(bytes: Uint8Array): Promise<RgbaPixels> {
   }
   if (printed.length > 0) throw PictureError.corrupt('JPEG', libjpegReason(printed));
   return toPixels(image);
-}
-
-export async function decodePngPixels(bytes: Uint8Array): Promise<RgbaPixels> {
-  await once('png');
-  try {
-    return toPixels(await decodePngWasm(exactBuffer(bytes)));
-  } catch (error) {
-    throw decoderFailure('PNG', error, []);
-  }
 }
 
 export async function decodeWebpPixels(bytes: Uint8Array): Promise<RgbaPixels> {

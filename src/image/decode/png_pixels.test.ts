@@ -1,12 +1,26 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import decodePngWasm, { init as initPngWasm } from '@jsquash/png/decode.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { registerNodeCodecs } from '../../../test/setup_node_platform.ts';
 import { pngClaiming } from '../../../test/helpers/hostile_pictures.ts';
-import { decodePngPixels } from './codecs.ts';
 import { decodePngRaster } from './png_pixels.ts';
 import { readPngStructure } from './png_structure.ts';
 
-beforeAll(() => registerNodeCodecs());
+beforeAll(async () => {
+  registerNodeCodecs();
+  // The WebAssembly PNG decoder that the app used before ours: kept here as the reference.
+  const wasm = createRequire(import.meta.url).resolve('@jsquash/png/codec/pkg/squoosh_png_bg.wasm');
+  await initPngWasm(await WebAssembly.compile(readFileSync(wasm)));
+});
+
+/** The reference decoder's RGBA pixels. */
+async function decodePngPixels(file: Uint8Array): Promise<{ data: Uint8Array }> {
+  const copy = new Uint8Array(file);
+  const image = await decodePngWasm(copy.buffer);
+  return { data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength) };
+}
 
 /** A 13 x 7 picture of noise with a transparent corner, written by ImageMagick as asked. */
 function png(...options: string[]): Uint8Array {

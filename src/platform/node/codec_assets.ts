@@ -9,7 +9,6 @@ const require = createRequire(import.meta.url);
 /** Where each codec's WebAssembly lies inside its package. */
 const wasmFiles: Record<CodecWasmName, string> = {
   jpeg: '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm',
-  png: '@jsquash/png/codec/pkg/squoosh_png_bg.wasm',
   webp: '@jsquash/webp/codec/dec/webp_dec.wasm',
   magick: '@imagemagick/magick-wasm/magick.wasm',
 };

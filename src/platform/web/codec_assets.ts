@@ -5,14 +5,12 @@
 // format still opens offline afterwards. Works in a page and in a Web Worker alike.
 import magickWasmUrl from '@imagemagick/magick-wasm/magick.wasm?url';
 import jpegWasmUrl from '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm?url';
-import pngWasmUrl from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
 import webpWasmUrl from '@jsquash/webp/codec/dec/webp_dec.wasm?url';
 import type { CodecAssets, CodecWasmName, PlatformRegistration } from '../services.ts';
 import { cachedUntilFailure } from '../../util/cached.ts';
 
 const wasmUrls: Record<CodecWasmName, string> = {
   jpeg: jpegWasmUrl,
-  png: pngWasmUrl,
   webp: webpWasmUrl,
   magick: magickWasmUrl,
 };
