@@ -195,6 +195,23 @@ describe('the print options dialog', () => {
       ),
     );
     expect(overflow).toBe(false);
+    // A measure that a help text carries ("5 mm", "0.21 m") never breaks between its figure
+    // and its unit.
+    const broken = await paper.evaluate((element) => {
+      const found: string[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        for (const match of (node.textContent ?? '').matchAll(/\d+(?:\.\d+)? (?:mm|cm|m|in)\b/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.bottom)));
+          if (tops.size > 1) found.push(match[0]);
+        }
+      }
+      return found;
+    });
+    expect(broken).toEqual([]);
     await page.mouse.move(1, 1);
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath(`print-options-open-${size}`) });

@@ -31,6 +31,7 @@ import type { OverlapMm } from '../model/print_layout.ts';
 import { marksNeedMarginMessage, parsePosterWidth } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
 import { DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
+import { Unbroken } from './Unbroken.tsx';
 
 export const printOptionsLabel = 'Print options';
 
@@ -108,7 +109,7 @@ function OptionSwitch({
         disabled={disabled}
       />
       <FormHelperText id={helpId} sx={{ mt: 0, ml: 0 }}>
-        {help}
+        <Unbroken text={help} />
       </FormHelperText>
       {children}
     </Box>
@@ -209,7 +210,9 @@ function WidthField({ settings, read }: WidthFieldProps) {
         }}
       >
         {applied && <CheckIcon fontSize="inherit" />}
-        {help}
+        <span>
+          <Unbroken text={help} />
+        </span>
       </FormHelperText>
     </Box>
   );
