@@ -360,47 +360,59 @@ describe('what will come out of the printer', () => {
 
 describe('actual size without room for the scale bar', () => {
   // Margin 0 and no overview page: the 50 mm bar that checks the printer has nowhere to go.
-  it('says so under the size lines and in the dialog, the picture still whole beside them on a phone on its side', async () => {
-    const app = await openApp(browser, inject('appUrl'), { width: 640, height: 360 });
-    const { page } = app;
-    await pickPhoto(page);
-    // Five across: the very low detail warning too, so the lines beside the picture run long.
-    for (let i = 1; i < 5; i += 1) await button(page, 'More sheets across').click();
-    await openOptions(page);
-    await dialog(page).getByRole('switch', { name: 'Print at actual size' }).check();
-    const warning = expected({ pagesX: 5, actualSize: true }).scaleBarWarning;
-    expect(warning).not.toBe('');
-    const inDialog = dialog(page).getByTestId('scale-bar-warning');
-    await expect.poll(() => inDialog.innerText()).toBe(warning);
-    // The overview page carries the bar instead.
-    await dialog(page).getByRole('switch', { name: 'Overview page' }).check();
-    await inDialog.waitFor({ state: 'detached' });
-    await dialog(page).getByRole('switch', { name: 'Overview page' }).uncheck();
-    await inDialog.waitFor();
-    await closeOptions(page);
+  it.each([
+    { width: 640, height: 360 },
+    { width: 360, height: 560 },
+  ])(
+    'says so under the size lines and in the dialog, the picture still whole in view at $width x $height',
+    async (viewport) => {
+      const app = await openApp(browser, inject('appUrl'), viewport);
+      const { page } = app;
+      await pickPhoto(page);
+      // Five across: the very low detail warning too, so the lines beside the picture run long.
+      for (let i = 1; i < 5; i += 1) await button(page, 'More sheets across').click();
+      await openOptions(page);
+      await dialog(page).getByRole('switch', { name: 'Print at actual size' }).check();
+      const warning = expected({ pagesX: 5, actualSize: true }).scaleBarWarning;
+      expect(warning).not.toBe('');
+      const inDialog = dialog(page).getByTestId('scale-bar-warning');
+      await expect.poll(() => inDialog.innerText()).toBe(warning);
+      // The overview page carries the bar instead.
+      await dialog(page).getByRole('switch', { name: 'Overview page' }).check();
+      await inDialog.waitFor({ state: 'detached' });
+      await dialog(page).getByRole('switch', { name: 'Overview page' }).uncheck();
+      await inDialog.waitFor();
+      await closeOptions(page);
 
-    const onScreen = page.getByTestId('print-details').getByTestId('scale-bar-warning');
-    expect(await onScreen.innerText()).toBe(warning);
-    // The lines scroll on their own; the screen does not, and the preview stays in view.
-    const fit = await page.evaluate(() => {
-      const main = document.querySelector('main') as HTMLElement;
-      const area = document.querySelector('[data-testid="picture-area"]') as HTMLElement;
-      const shown = main.getBoundingClientRect();
-      const picture = area.getBoundingClientRect();
-      return {
-        scrolls: main.scrollHeight > main.clientHeight + 1,
-        inView: picture.top >= shown.top - 0.5 && picture.bottom <= shown.bottom + 0.5,
-      };
-    });
-    expect(fit).toEqual({ scrolls: false, inView: true });
-    await page.mouse.move(1, 1);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: screenshotPath('scale-bar-warning-640x360') });
-    // A margin makes room below the first sheet's picture.
-    await chooseMargin(page, '5 mm');
-    await onScreen.waitFor({ state: 'detached' });
-    await app.close();
-  });
+      const onScreen = page.getByTestId('print-details').getByTestId('scale-bar-warning');
+      expect(await onScreen.innerText()).toBe(warning);
+      // The lines scroll on their own; the screen does not, and the preview stays in view.
+      const fit = await page.evaluate(() => {
+        const main = document.querySelector('main') as HTMLElement;
+        const area = document.querySelector('[data-testid="picture-area"]') as HTMLElement;
+        const shown = main.getBoundingClientRect();
+        const picture = area.getBoundingClientRect();
+        const controls = document
+          .querySelector('[data-testid="controls-row"]')
+          ?.getBoundingClientRect();
+        return {
+          scrolls: main.scrollHeight > main.clientHeight + 1,
+          inView: picture.top >= shown.top - 0.5 && picture.bottom <= shown.bottom + 0.5,
+          controlsInView: controls !== undefined && controls.bottom <= shown.bottom + 0.5,
+        };
+      });
+      expect(fit).toEqual({ scrolls: false, inView: true, controlsInView: true });
+      await page.mouse.move(1, 1);
+      await page.waitForTimeout(300);
+      await page.screenshot({
+        path: screenshotPath(`scale-bar-warning-${viewport.width}x${viewport.height}`),
+      });
+      // A margin makes room below the first sheet's picture.
+      await chooseMargin(page, '5 mm');
+      await onScreen.waitFor({ state: 'detached' });
+      await app.close();
+    },
+  );
 });
 
 describe('a poster of very many sheets', () => {

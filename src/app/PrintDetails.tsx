@@ -64,7 +64,25 @@ export function PrintDetails({ settings }: { settings: Settings }) {
   const printed = settings.printedPictureDescription;
   const options = settings.printOptionsSummary;
   return (
-    <Box data-testid="print-details" sx={{ flex: 'none', textAlign: 'center', width: '100%' }}>
+    <Box
+      data-testid="print-details"
+      sx={{
+        // Where the screen is short of height the lines scroll on their own, so that the
+        // picture above or beside them and the controls row stay in view.
+        flex: '0 1 auto',
+        minHeight: 0,
+        overflowY: 'auto',
+        textAlign: 'center',
+        width: '100%',
+        // A shadow at an edge beyond which more lines lie, as in the controls row.
+        background: [
+          'linear-gradient(to bottom, #FFFFFF 40%, rgba(255,255,255,0)) top / 100% 32px no-repeat local',
+          'linear-gradient(to top, #FFFFFF 40%, rgba(255,255,255,0)) bottom / 100% 32px no-repeat local',
+          'radial-gradient(farthest-side at 50% 0, rgba(15,14,70,0.35), rgba(15,14,70,0)) top / 100% 14px no-repeat scroll',
+          'radial-gradient(farthest-side at 50% 100%, rgba(15,14,70,0.35), rgba(15,14,70,0)) bottom / 100% 14px no-repeat scroll',
+        ].join(', '),
+      }}
+    >
       {printed !== '' && (
         <Typography variant="body2" data-testid="printed-picture">
           {printed}

@@ -352,16 +352,7 @@ const sideBySide = {
       gridColumn: 2,
       gridRow: 3,
       alignSelf: 'stretch',
-      minHeight: 0,
-      overflowY: 'auto',
       '& > p': { textWrap: 'balance' },
-      // A shadow at an edge beyond which more lines lie, as in the controls row.
-      background: [
-        'linear-gradient(to bottom, #FFFFFF 40%, rgba(255,255,255,0)) top / 100% 32px no-repeat local',
-        'linear-gradient(to top, #FFFFFF 40%, rgba(255,255,255,0)) bottom / 100% 32px no-repeat local',
-        'radial-gradient(farthest-side at 50% 0, rgba(15,14,70,0.35), rgba(15,14,70,0)) top / 100% 14px no-repeat scroll',
-        'radial-gradient(farthest-side at 50% 100%, rgba(15,14,70,0.35), rgba(15,14,70,0)) bottom / 100% 14px no-repeat scroll',
-      ].join(', '),
     },
     '& > [data-testid="controls-row"]': { gridColumn: '1 / 3', gridRow: 4 },
   },
