@@ -105,8 +105,8 @@ export function parseCommandLine<Table extends OptionTable>(
   const given = new Map<string, string>();
   const positionals: string[] = [];
   const shorts = new Map<string, string>();
-  for (const [name, spec] of Object.entries(table)) {
-    if (spec.short !== undefined) shorts.set(spec.short, name);
+  for (const [name, entry] of Object.entries(table)) {
+    if (entry.short !== undefined) shorts.set(entry.short, name);
   }
 
   for (let index = 0; index < argv.length; index++) {
@@ -131,9 +131,9 @@ export function parseCommandLine<Table extends OptionTable>(
       continue;
     }
 
-    const spec = table[name]!;
+    const entry = table[name]!;
     if (given.has(name)) throw new UsageError(`--${name} is given more than once; give it once`);
-    if (spec.value === undefined) {
+    if (entry.value === undefined) {
       if (inline !== undefined) throw new UsageError(`--${name} takes no value`);
       given.set(name, '');
       continue;
@@ -142,7 +142,7 @@ export function parseCommandLine<Table extends OptionTable>(
     if (text === undefined) {
       const next = argv[index + 1];
       if (next === undefined || next.startsWith('--')) {
-        throw new UsageError(`--${name} needs a value: --${name} ${spec.value}`);
+        throw new UsageError(`--${name} needs a value: --${name} ${entry.value}`);
       }
       text = next;
       index++;
@@ -151,23 +151,23 @@ export function parseCommandLine<Table extends OptionTable>(
   }
 
   const values: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(table)) {
+  for (const [name, entry] of Object.entries(table)) {
     const text = given.get(name);
-    values[name] = text === undefined ? spec.missing : spec.parse(text);
+    values[name] = text === undefined ? entry.missing : entry.parse(text);
   }
   return { values: values as OptionValues<Table>, positionals };
 }
 
 /** The options part of the usage text, one option per entry, the help texts aligned. */
 export function optionUsage(table: OptionTable): string {
-  const heads = Object.entries(table).map(([name, spec]) => {
-    const long = `--${name}${spec.value === undefined ? '' : ` ${spec.value}`}`;
-    return spec.short === undefined ? long : `-${spec.short}, ${long}`;
+  const heads = Object.entries(table).map(([name, entry]) => {
+    const long = `--${name}${entry.value === undefined ? '' : ` ${entry.value}`}`;
+    return entry.short === undefined ? long : `-${entry.short}, ${long}`;
   });
   const width = Math.max(...heads.map((head) => head.length)) + 2;
   return Object.values(table)
-    .map((spec, index) => {
-      const [first, ...rest] = spec.help.split('\n');
+    .map((entry, index) => {
+      const [first, ...rest] = entry.help.split('\n');
       const lines = [`  ${heads[index]!.padEnd(width)}${first}`];
       for (const line of rest) lines.push(`  ${' '.repeat(width)}${line}`);
       return lines.join('\n');
