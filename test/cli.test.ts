@@ -306,13 +306,15 @@ describe('the tilora command line', () => {
     expect(await ended).toBe('SIGTERM');
     const names = await readdir(out);
     expect(names.filter((name) => !/^tile_\d+\.png$/.test(name))).toEqual([]);
-    // Every tile under its own name is whole.
+    // Every tile under its own name is whole: a sheet's full height, or the shorter last row's
+    // (tiles go down each column, so the bottom one of the first column is the third written).
     for (const name of names) {
-      const { width, height } = await sharp(join(out, name))
+      const { width, height } = await sharp(join(out, name), { failOn: 'truncated' })
         .raw()
         .toBuffer({ resolveWithObject: true })
         .then((r) => r.info);
-      expect([width, height]).toEqual([595, 841]);
+      expect(width).toBe(595);
+      expect([841, 697]).toContain(height);
     }
   });
 
