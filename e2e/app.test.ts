@@ -182,7 +182,9 @@ describe('the main screen', () => {
     const download = page.waitForEvent('download', { timeout: 120_000 });
     await button(page, 'Create poster').click();
     // While tiles are made: the message, a progress bar, and the lock on three sections.
-    await page.getByText(/^Processing tile: \d+\/6\.\.\.$/).waitFor({ timeout: 60_000 });
+    await expect
+      .poll(async () => (await statusLog(page)).join(' | '), { timeout: 60_000 })
+      .toMatch(/Processing tile: \d+\/6\.\.\./);
     await page.mouse.move(1, 1);
     await page.screenshot({ path: screenshotPath('generating') });
     expect(await ignoresPointer(page, 'Create poster')).toBe(true);
