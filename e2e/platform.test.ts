@@ -518,14 +518,36 @@ describe('pictures that record an orientation', () => {
       const full = new OffscreenCanvas(raster.width, raster.height);
       full.getContext('2d')?.putImageData(new ImageData(rgba, raster.width, raster.height), 0, 0);
       const decodedThumb = thumbnail(full);
-      let sum = 0;
-      for (let i = 0; i < shownThumb.length; i += 1) {
-        if (i % 4 !== 3) sum += Math.abs((shownThumb[i] ?? 0) - (decodedThumb[i] ?? 0));
-      }
+      // The decoder's thumbnail as the browser would show it under each of the eight
+      // orientations: the first is the picture as decoded.
+      const turns: ((x: number, y: number) => [number, number])[] = [
+        (x, y) => [x, y],
+        (x, y) => [side - 1 - x, y],
+        (x, y) => [side - 1 - x, side - 1 - y],
+        (x, y) => [x, side - 1 - y],
+        (x, y) => [y, x],
+        (x, y) => [side - 1 - y, x],
+        (x, y) => [side - 1 - y, side - 1 - x],
+        (x, y) => [y, side - 1 - x],
+      ];
+      const differences = turns.map((turn) => {
+        let sum = 0;
+        for (let y = 0; y < side; y += 1) {
+          for (let x = 0; x < side; x += 1) {
+            const [u, v] = turn(x, y);
+            for (let c = 0; c < 3; c += 1) {
+              const shown = shownThumb[(y * side + x) * 4 + c] ?? 0;
+              sum += Math.abs(shown - (decodedThumb[(v * side + u) * 4 + c] ?? 0));
+            }
+          }
+        }
+        return sum / (side * side * 3);
+      });
       return {
         shown: `${image.naturalWidth}x${image.naturalHeight}`,
         decoded: `${raster.width}x${raster.height}`,
-        difference: sum / (side * side * 3),
+        difference: differences[0] ?? 0,
+        nearestOtherTurn: Math.min(...differences.slice(1)),
       };
     }, path);
 
@@ -543,10 +565,17 @@ describe('pictures that record an orientation', () => {
       const path = `/picked/${file.replaceAll('/', '_')}`;
       await putFile(page, path, readFileSync(join(corpus, file)));
       const result = await compare(page, path);
-      // A turned or mirrored labelled photo differs by far more than 10 per sample.
-      if (result.shown !== result.decoded || result.difference > 10) {
+      // Shown the decoder's way round: nearer to the decoded picture than to any turn or
+      // mirror image of it. A browser that manages the picture's colour profile (one that is
+      // not sRGB) shifts every sample a little, which the comparison with the turns allows.
+      if (
+        result.shown !== result.decoded ||
+        result.difference >= result.nearestOtherTurn ||
+        result.difference > 20
+      ) {
         wrong.push(
-          `${file}: shown ${result.shown}, decoded ${result.decoded}, ${result.difference}`,
+          `${file}: shown ${result.shown}, decoded ${result.decoded}, ${result.difference} ` +
+            `(nearest other turn ${result.nearestOtherTurn})`,
         );
       }
     }
