@@ -20,5 +20,8 @@ for (let i = 0; i < runs; i++) {
   times.push(performance.now() - start);
   size = `${raster?.width}x${raster?.height}x${raster?.channels}`;
 }
-const peak = process.resourceUsage().maxRSS * 1024;
+// The peak of this process's own memory: the maximum resident set size that getrusage gives
+// would carry over the parent's from before exec.
+const status = readFileSync('/proc/self/status', 'utf8');
+const peak = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
 console.log(JSON.stringify({ times, size, before, peak }));
