@@ -828,8 +828,8 @@ describe('the installed app', () => {
     const urls = entries.map((entry) => entry.url);
     // The JPEG and WebP decoders; PNG is decoded by our own code.
     const wasm = urls.filter((url) => url.endsWith('.wasm'));
-    expect(wasm.map((url) => /(mozjpeg_dec|webp_dec)-/.exec(url)?.[1]).sort()).toEqual([
-      'mozjpeg_dec',
+    expect(wasm.map((url) => /(libjpeg|webp_dec)-/.exec(url)?.[1]).sort()).toEqual([
+      'libjpeg',
       'webp_dec',
     ]);
     expect(urls.some(lateCodec)).toBe(false);

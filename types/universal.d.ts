@@ -31,11 +31,24 @@ declare var crypto: UniversalCrypto;
 declare function setTimeout(handler: () => void, timeout?: number): unknown;
 declare function queueMicrotask(callback: () => void): void;
 
-// Compiled WebAssembly modules, handed from the platform to the picture codecs.
+// Compiled WebAssembly modules, handed from the platform to the picture codecs, and the
+// little that a codec needs to run one.
 declare namespace WebAssembly {
   class Module {
     private constructor();
   }
+  class Memory {
+    private constructor();
+    readonly buffer: ArrayBuffer;
+  }
+  class Instance {
+    private constructor();
+    readonly exports: Record<string, unknown>;
+  }
+  function instantiate(
+    module: Module,
+    imports?: Record<string, Record<string, unknown>>,
+  ): Promise<Instance>;
 }
 
 // Native deflate, for the zlib streams of the tile files and the poster file.

@@ -4,7 +4,7 @@
 
 import { optionalPlatform, platform } from '../platform/services.ts';
 import type { DecodeOptions, NativeDecodeRequest, NativePixels } from '../platform/services.ts';
-import { decodeJpegPixels, decodeWebpPixels } from './decode/codecs.ts';
+import { decodeJpegRgb, decodeWebpPixels } from './decode/codecs.ts';
 import type { RgbaPixels } from './decode/codecs.ts';
 import { checkPsdLength, checkTgaLength } from './decode/complete.ts';
 import { decodeGif } from './decode/gif.ts';
@@ -160,6 +160,9 @@ function fromRgba(
   return { width, height, channels: 3, data: rgbData, iccProfile };
 }
 
+const pixelsMismatch = (what: PictureFormatName): PictureError =>
+  PictureError.corrupt(what, 'its pixels do not match its header');
+
 function expectSize(
   pixels: RgbaPixels,
   width: number,
@@ -171,7 +174,7 @@ function expectSize(
     pixels.height !== height ||
     pixels.data.length !== width * height * 4
   ) {
-    throw PictureError.corrupt(what, 'its pixels do not match its header');
+    throw pixelsMismatch(what);
   }
 }
 
@@ -223,9 +226,13 @@ async function decodeJpeg(
       raster = { ...native, channels: 3, iccProfile };
       if (shrink > 1) options.onReducedScale?.(shrink);
     } else {
-      const pixels = await decodeJpegPixels(bytes);
-      expectSize(pixels, width, height, 'JPEG');
-      raster = fromRgba(pixels, false, iccProfile);
+      // libjpeg, band by band into the raster: no more memory than the picture's samples.
+      const mismatch = (w: number, h: number) => w !== width || h !== height;
+      const pixels = await decodeJpegRgb(bytes, (header) => {
+        if (mismatch(header.width, header.height)) throw pixelsMismatch('JPEG');
+      });
+      if (mismatch(pixels.width, pixels.height)) throw pixelsMismatch('JPEG');
+      raster = { width, height, channels: 3, data: pixels.data, iccProfile };
     }
   } else {
     // CMYK and YCCK, 12-bit, lossless and arithmetic-coded files.

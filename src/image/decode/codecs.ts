@@ -1,13 +1,17 @@
-// The WebAssembly decoders, each set up once on first use with the compiled module that the
-// platform provides (the app's own asset in the browser, the package's file in Node).
+// The WebAssembly decoders, with the compiled modules that the platform provides (the app's
+// own assets in the browser, the files of the package and its dependencies in Node). The WebP
+// decoder is set up once on first use; libjpeg runs in a fresh instance for each decode.
 
-import decodeJpegWasm, { init as initJpegWasm } from '@jsquash/jpeg/decode.js';
 import decodeWebpWasm, { init as initWebpWasm } from '@jsquash/webp/decode.js';
 import { platform } from '../../platform/services.ts';
 import type { CodecWasmName } from '../../platform/services.ts';
 import { PictureError, isAllocationFailure } from '../picture_error.ts';
 import type { PictureFormatName } from '../picture_error.ts';
 import { cachedUntilFailure } from '../../util/cached.ts';
+import { LibjpegMessage, decodeLibjpeg } from './libjpeg.ts';
+import type { LibjpegHeader, RgbPixels } from './libjpeg.ts';
+
+export type { LibjpegHeader, RgbPixels } from './libjpeg.ts';
 
 /** Pixels as the small decoders give them: RGBA, 8 bits, not premultiplied. */
 export interface RgbaPixels {
@@ -27,34 +31,18 @@ type EmscriptenInit = (
   overrides: Record<string, unknown>,
 ) => Promise<void>;
 
-/** What the decoders print (libjpeg's warnings among them), caught instead of logged. */
-let printed: string[] = [];
+/** The WebP decoder prints nothing that a person could act on: it is kept quiet. */
 const quiet = {
-  print: (text: string) => printed.push(text),
-  printErr: (text: string) => printed.push(text),
+  print: () => undefined,
+  printErr: () => undefined,
 };
 
-/**
- * Runs decodes one after another, so that what a decoder prints is known to belong to the
- * decode that printed it.
- */
-let queue: Promise<unknown> = Promise.resolve();
-function serially<T>(task: () => Promise<T>): Promise<T> {
-  const result = queue.then(task, task);
-  queue = result.catch(() => undefined);
-  return result;
-}
-
-const setUps: Record<
-  Exclude<CodecWasmName, 'magick'>,
-  (module: WebAssembly.Module) => Promise<unknown>
-> = {
-  jpeg: (module) => (initJpegWasm as unknown as EmscriptenInit)(module, quiet),
+const setUps: Record<'webp', (module: WebAssembly.Module) => Promise<unknown>> = {
   webp: (module) => (initWebpWasm as unknown as EmscriptenInit)(module, quiet),
 };
 
 /** Sets up one codec's WebAssembly, once while that stands. */
-const once = cachedUntilFailure(async (name: Exclude<CodecWasmName, 'magick'>): Promise<void> => {
+const once = cachedUntilFailure(async (name: Extract<CodecWasmName, 'webp'>): Promise<void> => {
   await setUps[name](await platform('codecAssets').wasmModule(name));
 });
 
@@ -86,13 +74,12 @@ function exactBuffer(bytes: Uint8Array): ArrayBuffer {
  * The error for a decoder that gave up: a failed allocation passes on as it is (the caller
  * knows the picture's size and words it), anything else means the data is corrupt.
  */
-function decoderFailure(
-  format: PictureFormatName,
-  error: unknown,
-  printed: readonly string[],
-): Error {
-  if (isAllocationFailure(error)) return error as Error;
-  const reason = format === 'JPEG' && printed.length > 0 ? libjpegReason(printed) : undefined;
+function decoderFailure(format: PictureFormatName, error: unknown): Error {
+  if (isAllocationFailure(error) || error instanceof PictureError) return error as Error;
+  const reason =
+    format === 'JPEG' && error instanceof LibjpegMessage
+      ? libjpegReason([error.message])
+      : undefined;
   return PictureError.corrupt(format, reason, { cause: error });
 }
 
@@ -109,34 +96,28 @@ export function libjpegReason(printed: readonly string[]): string {
 }
 
 /**
- * Decodes a JPEG without applying its orientation. Fails when libjpeg reports an error or
- * a warning about corrupt data.
+ * Decodes a JPEG into RGB samples (a grey one as three equal samples), without applying its
+ * orientation, band by band into the result. `accept` sees libjpeg's reading of the header
+ * before any memory is taken for the picture, and throws to refuse it. Fails when libjpeg
+ * reports an error or a warning about corrupt data.
  */
-export function decodeJpegPixels(bytes: Uint8Array): Promise<RgbaPixels> {
-  return serially(() => decodeJpegNow(bytes));
-}
-
-async function decodeJpegNow(bytes: Uint8Array): Promise<RgbaPixels> {
-  await once('jpeg');
-  printed = [];
-  let image: ImageDataLike;
+export async function decodeJpegRgb(
+  bytes: Uint8Array,
+  accept?: (header: LibjpegHeader) => void,
+): Promise<RgbPixels> {
+  const module = await platform('codecAssets').wasmModule('jpeg');
   try {
-    image = await decodeJpegWasm(exactBuffer(bytes), {
-      preserveOrientation: false,
-    });
+    return await decodeLibjpeg(module, bytes, 1, accept);
   } catch (error) {
-    throw decoderFailure('JPEG', error, printed);
+    throw decoderFailure('JPEG', error);
   }
-  if (printed.length > 0) throw PictureError.corrupt('JPEG', libjpegReason(printed));
-  return toPixels(image);
 }
 
 export async function decodeWebpPixels(bytes: Uint8Array): Promise<RgbaPixels> {
   await once('webp');
-  printed = [];
   try {
     return toPixels(await decodeWebpWasm(exactBuffer(bytes)));
   } catch (error) {
-    throw decoderFailure('WebP', error, printed);
+    throw decoderFailure('WebP', error);
   }
 }

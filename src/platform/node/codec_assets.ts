@@ -1,16 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import type { CodecAssets, CodecWasmName, PlatformRegistration } from '../services.ts';
 import { NODE_MAX_PIXELS } from '../../image/decode.ts';
 import { cachedUntilFailure } from '../../util/cached.ts';
 
 const require = createRequire(import.meta.url);
 
-/** Where each codec's WebAssembly lies inside its package. */
-const wasmFiles: Record<CodecWasmName, string> = {
-  jpeg: '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm',
-  webp: '@jsquash/webp/codec/dec/webp_dec.wasm',
-  magick: '@imagemagick/magick-wasm/magick.wasm',
+/** Where each codec's WebAssembly lies: in this package (libjpeg) or inside its own. */
+const wasmFiles: Record<CodecWasmName, () => string> = {
+  jpeg: () => fileURLToPath(new URL('../../image/decode/libjpeg.wasm', import.meta.url)),
+  webp: () => require.resolve('@jsquash/webp/codec/dec/webp_dec.wasm'),
+  magick: () => require.resolve('@imagemagick/magick-wasm/magick.wasm'),
 };
 
 /**
@@ -29,7 +30,7 @@ export class NodeCodecAssets implements CodecAssets {
   constructor(readonly maxPixels = nodeMaxPixels()) {}
 
   async wasmBytes(name: CodecWasmName): Promise<Uint8Array<ArrayBuffer>> {
-    return new Uint8Array(await readFile(require.resolve(wasmFiles[name])));
+    return new Uint8Array(await readFile(wasmFiles[name]()));
   }
 
   readonly wasmModule = cachedUntilFailure(
