@@ -2,9 +2,11 @@
 // of its own under a time and memory cap, counted by outcome. Offenders are saved in
 // fuzz-out/ (or --save=DIR) with a note each. Options: --count=N (default 5000), --seed=N,
 // --jobs=N, --seconds=S (the hang cap, default 10), --megabytes=M (the memory cap, 1024),
-// --pictures=DIR,DIR (more folders of pictures to mutate).
+// --pictures=DIR,DIR (more folders of pictures to mutate), --formats=jpg,jpeg (only the
+// pictures with these extensions). With TILORA_DECODERS=portable the runs decode with the
+// app's WebAssembly decoders instead of sharp.
 import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { extname, resolve } from 'node:path';
 import { offences, outcomes, pictureSources, runCampaign } from './fuzz/campaign.ts';
 
 function option(name: string, fallback: number): number {
@@ -21,7 +23,15 @@ const seed = option('seed', Date.now() % 100000);
 const jobs = option('jobs', Math.max(1, Math.floor(availableParallelism() / 2)));
 const limits = { seconds: option('seconds', 10), megabytes: option('megabytes', 1024) };
 const more = process.argv.find((a) => a.startsWith('--pictures='))?.slice('--pictures='.length);
-const sources = await pictureSources(more?.split(',').map((folder) => resolve(folder)));
+const formats = process.argv
+  .find((a) => a.startsWith('--formats='))
+  ?.slice('--formats='.length)
+  .split(',')
+  .map((extension) => `.${extension.replace(/^\./, '').toLowerCase()}`);
+const sources = (await pictureSources(more?.split(',').map((folder) => resolve(folder)))).filter(
+  (path) => formats === undefined || formats.includes(extname(path).toLowerCase()),
+);
+if (sources.length === 0) throw new Error(`No test pictures of ${formats?.join(', ')} were found`);
 
 console.log(
   `${count} mutants of ${sources.length} pictures, seed ${seed}, ${jobs} at a time, ` +

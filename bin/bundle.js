@@ -23,6 +23,13 @@ export const entries = [
   'src/platform/node/job_worker.ts',
 ];
 
+/**
+ * The expression that each source file's own URL replaces. Put together here, so that this file,
+ * which the command line's bundle holds too, does not have its own search text replaced: the
+ * bundles that the command line makes of its threads' code would keep their `import.meta.url`.
+ */
+const metaUrl = ['import', 'meta', 'url'].join('.');
+
 /** Every source file keeps its own `import.meta.url`, so that paths relative to it still hold. */
 const ownUrl = {
   name: 'own-import-meta-url',
@@ -31,7 +38,7 @@ const ownUrl = {
       const source = readFileSync(args.path, 'utf8');
       const url = JSON.stringify(pathToFileURL(args.path).href);
       const loader = args.path.endsWith('.ts') ? 'ts' : 'js';
-      return { contents: source.replaceAll('import.meta.url', url), loader };
+      return { contents: source.replaceAll(metaUrl, url), loader };
     });
   },
 };

@@ -474,6 +474,22 @@ describe('the tilora command line', () => {
     expect(existsSync(out)).toBe(false);
   });
 
+  it("makes the same tiles with the app's decoders alone, as where sharp cannot load", async () => {
+    // A turned JPEG: libjpeg in WebAssembly on the decoding thread, then the orientation.
+    const photo = join(fixtures, 'jpeg/orientation/Landscape_6.jpg');
+    const tiles = async (env: Record<string, string>, out: string): Promise<Buffer[]> => {
+      const run = tiloraWith(env, photo, '--across', '2', '--out', out);
+      expect(run.stderr).not.toMatch(/corrupt|Cause/);
+      expect(run.status).toBe(0);
+      const names = (await readdir(out)).filter((name) => name.endsWith('.png')).sort();
+      return Promise.all(names.map((name) => readFile(join(out, name))));
+    };
+    const portable = await tiles({ TILORA_DECODERS: 'portable' }, join(work, 'portable-out'));
+    const native = await tiles({}, join(work, 'native-out'));
+    expect(portable).toHaveLength(2);
+    expect(portable.map((tile, i) => tile.equals(native[i]!))).toEqual([true, true]);
+  });
+
   it('makes a poster of a picture above the pixel limit from a reduced decode, and says so', async () => {
     // A stand-in for a picture of hundreds of megapixels: the limit is lowered instead.
     const raw = { raw: { width: 4800, height: 1600, channels: 3 as const } };

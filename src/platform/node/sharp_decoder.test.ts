@@ -47,4 +47,19 @@ describe('the command line without sharp', () => {
       expect(Buffer.from(data).equals(Buffer.from(expected))).toBe(true);
     },
   );
+
+  it('leaves sharp out when TILORA_DECODERS=portable asks it to', async () => {
+    const bytes = new Uint8Array(readFileSync(images + 'jpeg/orientation/Landscape_6.jpg'));
+    const request = { format: 'jpeg', width: 1200, height: 1800, channels: 3, shrink: 1 } as const;
+    const saved = process.env.TILORA_DECODERS;
+    try {
+      process.env.TILORA_DECODERS = 'portable';
+      await expect(new SharpDecoder().decode(bytes, request)).resolves.toBeNull();
+      delete process.env.TILORA_DECODERS;
+      expect((await new SharpDecoder().decode(bytes, request))?.width).toBe(1200);
+    } finally {
+      if (saved === undefined) delete process.env.TILORA_DECODERS;
+      else process.env.TILORA_DECODERS = saved;
+    }
+  });
 });

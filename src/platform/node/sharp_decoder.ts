@@ -15,7 +15,15 @@ type SharpFunction = SharpModule['default'];
 
 let loading: Promise<SharpFunction | null> | undefined;
 
+/**
+ * Whether sharp is left out, as on a machine where it cannot load: `TILORA_DECODERS=portable`
+ * puts the app's WebAssembly decoders to work instead (the benchmarks and the fuzz campaign
+ * test them this way).
+ */
+const portableOnly = (): boolean => process.env.TILORA_DECODERS === 'portable';
+
 function loadSharp(): Promise<SharpFunction | null> {
+  if (portableOnly()) return Promise.resolve(null);
   loading ??= import('sharp').then(
     (module) => {
       // Nothing is kept between decodes: each file is read once, and its memory goes after.
