@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerNodeCodecs } from '../../../test/setup_node_platform.ts';
 import { resetPlatform } from '../../platform/services.ts';
-import { PictureError } from '../picture_error.ts';
+import { PictureError, isAllocationFailure } from '../picture_error.ts';
 import { decodeJpegRgb } from './codecs.ts';
 
 beforeAll(() => registerNodeCodecs());
@@ -90,6 +90,16 @@ describe('the WebAssembly libjpeg', () => {
     });
     await expect(outcome).rejects.toBe(refusal);
     expect(seen).toEqual([{ width: 40, height: 30, components: 1 }]);
+  });
+
+  it('reports memory that libjpeg cannot get as such, not as a corrupt file', async () => {
+    // A progressive file's coefficients for 60000 x 60000 pixels (some 10 GB) are more
+    // than WebAssembly's 4 GB.
+    const bytes = await jpeg(16, 16, { progressive: true });
+    const sof = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc2);
+    bytes.set([60000 >> 8, 60000 & 255, 60000 >> 8, 60000 & 255], sof + 5);
+    const error: unknown = await decodeJpegRgb(bytes).catch((e: unknown) => e);
+    expect(isAllocationFailure(error)).toBe(true);
   });
 
   describe('damaged files', () => {
