@@ -55,12 +55,22 @@ function patternRows(width: number, height: number, filterBytes: 0 | 1): Buffer 
 const patternPng = (width: number, height: number): Uint8Array =>
   pngClaiming(width, height, patternRows(width, height, 1), { level: 1 });
 
-async function patternJpeg(width: number, height: number): Promise<Uint8Array> {
+async function patternJpeg(
+  width: number,
+  height: number,
+  progressive = false,
+): Promise<Uint8Array> {
   const raw = patternRows(width, height, 0);
   return sharp(raw, { raw: { width, height, channels: 3 }, limitInputPixels: false })
-    .jpeg({ quality: 90 })
+    .jpeg({ quality: 90, progressive })
     .toBuffer();
 }
+
+/**
+ * What libjpeg keeps of a progressive JPEG until its last scan: every DCT coefficient, 2 bytes
+ * each, of the luma and of the two quarter-size chroma planes (4:2:0, as sharp writes them).
+ */
+const progressiveCoefficients = (pixels: number): number => pixels * 1.5 * 2;
 
 export const hostileBench = {
   name: 'hostile: picture bombs refused, valid pictures in bounded memory',
@@ -93,7 +103,8 @@ export const hostileBench = {
         }
       }
 
-      const valid: [string, string][] = [];
+      /** Label, file, and what the decoder must hold beyond the picture (progressive JPEG). */
+      const valid: [string, string, number][] = [];
       const sizes: [string, number, number][] = [['12 MP', 3120, 4208]];
       if (full) sizes.push(['250 MP', 16000, 15600]);
       for (const [name, width, height] of sizes) {
@@ -101,22 +112,31 @@ export const hostileBench = {
         writeFileSync(jpeg, await patternJpeg(width, height));
         const png = join(folder, `pattern-${width}x${height}.png`);
         writeFileSync(png, patternPng(width, height));
-        valid.push([`${name} pattern (JPEG)`, jpeg], [`${name} pattern (PNG)`, png]);
+        valid.push([`${name} pattern (JPEG)`, jpeg, 0], [`${name} pattern (PNG)`, png, 0]);
       }
-      console.log('\nValid pictures: target a peak of at most 1.3 x the decoded size + 150 MB.\n');
+      for (const [name, width, height] of sizes) {
+        const jpeg = join(folder, `pattern-${width}x${height}-progressive.jpg`);
+        writeFileSync(jpeg, await patternJpeg(width, height, true));
+        const extra = progressiveCoefficients(width * height);
+        valid.push([`${name} pattern (progressive JPEG)`, jpeg, extra]);
+      }
+      console.log(
+        '\nValid pictures: target a peak of at most 1.3 x the decoded size + 150 MB; a progressive' +
+          "\nJPEG's bound adds the coefficients that libjpeg holds until its last scan (3 bytes a pixel).\n",
+      );
       console.log('| file | decoders | ms | decoded MB | peak MB | bound MB | within |');
       console.log('|---|---|---|---|---|---|---|');
-      for (const [label, path] of valid) {
+      for (const [label, path, extra] of valid) {
         for (const mode of ['native', 'portable'] as const) {
           const r = measure(path, mode);
           const peak = r.peak - r.before;
-          const bound = 1.3 * r.outputBytes + 150 * 1024 * 1024;
+          const bound = 1.3 * r.outputBytes + extra + 150 * 1024 * 1024;
           console.log(
             `| ${label} | ${mode} | ${r.ms.toFixed(0)} | ${mb(r.outputBytes)} | ${mb(peak)} | ${mb(bound)} | ${r.outputBytes > 0 && peak <= bound ? 'yes' : 'NO'} |`,
           );
         }
       }
-      if (!full) console.log('\n(`--full` adds a 250-megapixel JPEG and PNG.)');
+      if (!full) console.log('\n(`--full` adds 250-megapixel JPEGs and a PNG.)');
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
