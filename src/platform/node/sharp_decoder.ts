@@ -82,8 +82,11 @@ export function toChannels(
 /**
  * Decodes with sharp: no rotation (the core applies the orientation), the colour profile
  * left untouched (without `keepIccProfile` sharp would convert, say, Adobe RGB to sRGB), and
- * no pixel limit of its own (the core has checked the size already). Any warning of the
- * JPEG library fails the decode, as it does with the WebAssembly decoder.
+ * no pixel limit of its own (the core has checked the size already). A warning of the JPEG
+ * library while the pixels are read fails the decode, as it does with the WebAssembly
+ * decoder; one that libjpeg gives only after the last row ("extraneous bytes before marker
+ * 0xd9", as damaged entropy data often ends) does not reach sharp's caller, so such a file
+ * opens here and is refused by the WebAssembly decoder.
  */
 export class SharpDecoder implements NativeDecoder {
   /** `load` gives sharp, or null where it cannot be loaded. */
