@@ -34,7 +34,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['*.js', '*.mjs', 'e2e/*.mjs', 'bin/*.js'],
+          allowDefaultProject: ['*.js', '*.mjs', 'e2e/*.mjs', 'bin/*.js', 'bin/*.cjs'],
         },
         tsconfigRootDir: import.meta.dirname,
       },
@@ -72,7 +72,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.js', '**/*.mjs'],
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },
 );

@@ -168,7 +168,7 @@ rm -f working.v`;
 
 function ours(picture: Picture, across: number, out: string): Run {
   const run = timed(process.execPath, [
-    join(root, 'bin/tilora.js'),
+    join(root, 'bin/tilora.cjs'),
     picture.path,
     '--across',
     String(across),

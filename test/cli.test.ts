@@ -11,7 +11,7 @@ import { generationFailureMessage } from '../src/core/pdf_generator.ts';
 import { canMount, mountTmpfs, unmount } from './helpers/mount.ts';
 import { gradientTile, listImages, noiseTile, qpdfCheck } from './helpers/pdf_tools.ts';
 
-const cli = fileURLToPath(new URL('../bin/tilora.js', import.meta.url));
+const cli = fileURLToPath(new URL('../bin/tilora.cjs', import.meta.url));
 const fixtures = fileURLToPath(new URL('./fixtures/images/', import.meta.url));
 const isRoot = process.getuid?.() === 0;
 /** Whether small disks can be mounted here: as root, where the system lets a container. */

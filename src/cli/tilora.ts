@@ -70,6 +70,7 @@ export async function main(argv: string[]): Promise<number> {
   PdfGenerator.singleThreaded = singleThread;
   PdfGenerator.streamedTiles = !singleThread;
   PdfGenerator.tilesWritten = majorCollector();
+  PdfGenerator.collectGarbage = PdfGenerator.tilesWritten;
   // The selection's picture is kept for the poster, which reuses it when the file's bytes
   // are unchanged. Without threads the pictures are decoded here.
   const thread = singleThread ? undefined : new NodeDecoder(true);

@@ -35,7 +35,19 @@ export class PdfArgs {
     readonly overlap = 0,
     /** The picture for an overview page, when one was asked for as the tiles were cut. */
     readonly overview?: OverviewPicture,
+    /**
+     * The tiles' pixel sizes, in the order of `paths`, when the caller has just written them:
+     * each file is then read once, for its page, and its header checked against its size.
+     * Without them, every file is first read to learn its size.
+     */
+    readonly sizes?: readonly TileSize[],
   ) {}
+}
+
+/** A tile's size in pixels. */
+export interface TileSize {
+  readonly width: number;
+  readonly height: number;
 }
 
 /**
@@ -150,9 +162,15 @@ export class PdfGenerator {
         throw new Error('The list of tile files changed while the poster was being put together');
       }
     };
+    const known = args.sizes?.length === length ? args.sizes : undefined;
     for (let index = 0; index < length; index++) {
       checkLength();
       const path = paths[index]!;
+      if (known !== undefined) {
+        const geometry = pageGeometry(settings.paperSize.pageFormat, settings.margin);
+        pages.push({ path, size: known[index]!, geometry });
+        continue;
+      }
       const bytes = await files.readFile(path);
       let image: TileImage;
       try {
@@ -162,11 +180,8 @@ export class PdfGenerator {
           cause: error,
         });
       }
-      pages.push({
-        path,
-        size: { width: image.width, height: image.height },
-        geometry: pageGeometry(settings.paperSize.pageFormat, settings.margin),
-      });
+      const geometry = pageGeometry(settings.paperSize.pageFormat, settings.margin);
+      pages.push({ path, size: { width: image.width, height: image.height }, geometry });
     }
     checkLength();
 
@@ -359,7 +374,7 @@ export class PdfGenerator {
       const folder = await PdfGenerator._localPath;
 
       const paths: string[] = [];
-      const { overlap, overview } =
+      const { overlap, overview, sizes } =
         PdfGenerator.singleThreaded && !PdfGenerator.streamedTiles
           ? await PdfGenerator._wholeTiles(settings, held, folder, paths)
           : await PdfGenerator._streamedTiles(settings, held, folder, paths);
@@ -368,7 +383,7 @@ export class PdfGenerator {
       PdfGenerator.tilesWritten?.();
       settings.setLoadingState(true, { message: 'Creating PDF... Almost there!' });
       const poster = await PdfGenerator.createPdfFile(
-        new PdfArgs(settings, paths, overlap, overview),
+        new PdfArgs(settings, paths, overlap, overview, sizes),
       );
       await PdfGenerator._removeLaterTiles(folder, paths.length);
       // The poster now belongs to the picture that was decoded; told with the message below.
@@ -420,6 +435,14 @@ export class PdfGenerator {
    * would get round to it on its own.
    */
   static tilesWritten: (() => void) | undefined = undefined;
+
+  /**
+   * Called each time another `collectEvery` bytes of tile files are written: the command
+   * line collects the garbage there, the tiles and their bands that the engine would
+   * otherwise let pile up for the whole run.
+   */
+  static collectGarbage: (() => void) | undefined = undefined;
+  static collectEvery = 4 * 1024 * 1024;
 
   /**
    * With `singleThreaded`, whether the tiles are still made one by one straight from the
@@ -486,7 +509,7 @@ export class PdfGenerator {
     // A band's part of the picture is copied only once a worker is nearly free for it, so
     // that the copies waiting for a worker stay few however large the tiles are. The decoded
     // picture is let go once the last band has its copy.
-    const slots = new Slots(runner.size + 2);
+    const slots = new Slots(runner.capacity + 2);
     let source: Raster | null = picture;
     const bandsOf = rects.map((rect) => tileBands(rect, channels));
     let copiesLeft = bandsOf.reduce((sum, bands) => sum + bands.length, 0);
@@ -509,13 +532,24 @@ export class PdfGenerator {
         return assemblePng(rect.width, rect.height, channels, iccProfile, bands);
       },
     );
+    let written = 0;
     for (let index = 0; index < count; index++) {
       const path = tileFilePath(folder, index);
-      await files.writeFile(path, await tiles.take(index));
+      const png = await tiles.take(index);
+      await files.writeFile(path, png);
+      written += png.length;
+      if (written >= PdfGenerator.collectEvery && PdfGenerator.collectGarbage !== undefined) {
+        written = 0;
+        PdfGenerator.collectGarbage();
+      }
       paths.push(path);
       PdfGenerator._tileMessage(settings, index, count);
     }
-    return { overlap: layout.overlap, ...(overview === undefined ? {} : { overview }) };
+    return {
+      overlap: layout.overlap,
+      sizes: rects.map(({ width, height }) => ({ width, height })),
+      ...(overview === undefined ? {} : { overview }),
+    };
   }
 
   /** The tiles as first made: the picture scaled whole, cut, each tile encoded in turn. */
@@ -547,6 +581,7 @@ export class PdfGenerator {
 
     const files = platform('files');
     const count = tiles.length;
+    const sizes = tiles.map((tile) => ({ width: tile!.width, height: tile!.height }));
     for (let index = 0; index < count; index++) {
       const path = tileFilePath(folder, index);
       const png = await encodePng(tiles[index]!);
@@ -555,13 +590,14 @@ export class PdfGenerator {
       paths.push(path);
       PdfGenerator._tileMessage(settings, index, count);
     }
-    return { overlap, ...(overview === undefined ? {} : { overview }) };
+    return { overlap, sizes, ...(overview === undefined ? {} : { overview }) };
   }
 }
 
 /** What the tile stages hand on to the document: the overlap they cut, the overview's picture. */
 interface TilesMade {
   readonly overlap: number;
+  readonly sizes: readonly TileSize[];
   readonly overview?: OverviewPicture;
 }
 

@@ -8,7 +8,8 @@ import { resizeRegion, scaledHeight } from '../image/resize.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import type { PixelRect } from '../platform/services.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
-import { movable, runTileBand, tileBandJob, tileBands } from './work.ts';
+import { NodeCompressor } from '../platform/node/compressor.ts';
+import { movable, performJob, runTileBand, tileBandJob, tileBands } from './work.ts';
 
 describe('movable', () => {
   const whole = new Uint8Array(8);
@@ -80,4 +81,39 @@ describe('band jobs on one thread', () => {
       }
     },
   );
+});
+
+describe('a band whose compression fails', () => {
+  afterEach(() => resetPlatform());
+
+  it('fails its job with the reason, and the next band on the thread is whole', async () => {
+    const channels = 3;
+    const data = new Uint8Array(40 * 30 * channels);
+    for (let i = 0; i < data.length; i++) data[i] = (i * 2654435761) >>> 24;
+    const source: Raster = { width: 40, height: 30, channels, data };
+    const tile: PixelRect = { x: 0, y: 0, width: 80, height: 60 };
+    const [band] = tileBands(tile, channels);
+    const native = new NodeCompressor();
+    let fail = true;
+    registerPlatform([
+      {
+        name: 'FailingCompressor',
+        register: (registry) =>
+          registry.set('compressor', {
+            deflateRaw: (bytes, options) => native.deflateRaw(bytes, options),
+            deflateRawLater: (bytes, options) =>
+              fail
+                ? Promise.reject(new Error('zlib ran out of memory'))
+                : native.deflateRawLater(bytes, options),
+          }),
+      },
+    ]);
+    const job = () => tileBandJob(source, 80, 60, tile, band!);
+    await expect(performJob('tileBand', job())).rejects.toThrow('zlib ran out of memory');
+    fail = false;
+    const made = await performJob('tileBand', job());
+    const png = await assemblePng(80, 60, channels, undefined, [made.output]);
+    const whole = await encodePng(resizeRegion(source, 80, 60, tile));
+    expect(Buffer.from(png).equals(Buffer.from(whole))).toBe(true);
+  });
 });

@@ -106,16 +106,15 @@ export function tileBandJob(
 }
 
 /**
- * The buffers that band jobs scale and filter their rows into, used again by the next job on
+ * The buffers that band jobs scale and filter their rows into, used again by later jobs on
  * this thread: a poster has thousands of bands, and fresh buffers for each made the garbage
  * that a thread spent a good part of its time collecting. The scaled rows are done with once
- * they are filtered, and the filtered rows once they are compressed, before the job's promise
- * is made; only an independent band, whose compression comes later, keeps its own.
+ * they are filtered, before the job first waits, so one buffer serves every job; the filtered
+ * rows are read until the band is compressed, so each job in progress holds one of its own
+ * and gives it back when its compression has settled.
  */
-const bandScratch: { rows: Uint8Array; filtered: Uint8Array } = {
-  rows: new Uint8Array(0),
-  filtered: new Uint8Array(0),
-};
+let scaledRows: Uint8Array = new Uint8Array(0);
+const spareFiltered: Uint8Array[] = [];
 
 /** A buffer of at least `bytes`, the given one when it is large enough. */
 function atLeast(buffer: Uint8Array, bytes: number): Uint8Array {
@@ -123,26 +122,30 @@ function atLeast(buffer: Uint8Array, bytes: number): Uint8Array {
 }
 
 /** Scales the band's rows from its window of the picture and compresses them. */
-export function runTileBand(job: TileBandJob): Promise<PngBand> {
+export async function runTileBand(job: TileBandJob): Promise<PngBand> {
   const { window, channels, tile, from, to, independent } = job;
   const rect = bandRect(tile, channels, from, to, independent);
   const stride = rect.width * channels;
-  bandScratch.rows = atLeast(bandScratch.rows, stride * rect.height);
-  bandScratch.filtered = atLeast(bandScratch.filtered, (stride + 1) * rect.height);
-  const rows = resizeWindow(
-    {
-      raster: { width: window.width, height: window.height, channels, data: job.pixels },
-      x: window.x,
-      y: window.y,
-      sourceWidth: job.sourceWidth,
-      sourceHeight: job.sourceHeight,
-    },
-    job.width,
-    job.height,
-    rect,
-    bandScratch.rows,
-  );
-  return encodePngBand(rows, from, to, job.final, independent, bandScratch.filtered);
+  scaledRows = atLeast(scaledRows, stride * rect.height);
+  const filtered = atLeast(spareFiltered.pop() ?? new Uint8Array(0), (stride + 1) * rect.height);
+  try {
+    const rows = resizeWindow(
+      {
+        raster: { width: window.width, height: window.height, channels, data: job.pixels },
+        x: window.x,
+        y: window.y,
+        sourceWidth: job.sourceWidth,
+        sourceHeight: job.sourceHeight,
+      },
+      job.width,
+      job.height,
+      rect,
+      scaledRows,
+    );
+    return await encodePngBand(rows, from, to, job.final, independent, filtered);
+  } finally {
+    spareFiltered.push(filtered);
+  }
 }
 
 /** Makes the page of a tile in our own format, or gives the tile's bytes back. */

@@ -49,6 +49,7 @@ class StandIn implements PoolWorker {
 
 interface Options {
   size: number;
+  jobsEach?: number;
   startAhead?: boolean;
   /** Starts each worker after this many milliseconds, as Node does once the code is bundled. */
   startAfter?: number;
@@ -69,6 +70,7 @@ function standIns(behaviour: Behaviour, options: Options) {
   };
   const workers: Workers = {
     size: options.size,
+    ...(options.jobsEach === undefined ? {} : { jobsEach: options.jobsEach }),
     startAhead: options.startAhead ?? true,
     start(listener) {
       if (options.refuse !== undefined) return options.refuse();
@@ -275,6 +277,77 @@ describe('WorkerPool', () => {
       'A job could not be handed to a worker: could not be cloned',
     );
     expect(await job(pool, 4)).toBe(8);
+  });
+
+  describe('with several jobs a worker', () => {
+    /** Answers each job once the test lets it, and records how many each worker had at once. */
+    const held = () => {
+      const waiting: (() => void)[] = [];
+      const busiest = new Map<StandIn, number>();
+      const running = new Map<StandIn, number>();
+      const behaviour: Behaviour = (worker, message, transfer) => {
+        const now = (running.get(worker) ?? 0) + 1;
+        running.set(worker, now);
+        busiest.set(worker, Math.max(now, busiest.get(worker) ?? 0));
+        waiting.push(() => {
+          running.set(worker, running.get(worker)! - 1);
+          doubling(worker, message, transfer);
+        });
+      };
+      const releaseAll = async (): Promise<void> => {
+        while (waiting.length > 0) {
+          for (const answer of waiting.splice(0)) answer();
+          await pause(5);
+        }
+      };
+      return { behaviour, busiest, releaseAll, waiting };
+    };
+
+    it('fills idle workers first, then gives each at most its share', async () => {
+      const { behaviour, busiest, releaseAll, waiting } = held();
+      const { made, pool } = standIns(behaviour, { size: 2, jobsEach: 2 });
+      const jobs = [1, 2, 3, 4, 5, 6, 7].map((n) => job(pool, n));
+      await pause(5);
+      // Two workers, the second started before the first took a second job; three jobs wait.
+      expect(made.map((worker) => worker.received.length)).toEqual([2, 2]);
+      expect(waiting).toHaveLength(4);
+      expect(pool.capacity).toBe(4);
+      void releaseAll();
+      expect(await Promise.all(jobs)).toEqual([2, 4, 6, 8, 10, 12, 14]);
+      expect([...busiest.values()]).toEqual([2, 2]);
+    });
+
+    it('matches replies to jobs by their ids, in any order', async () => {
+      const { pool } = standIns(
+        (worker, message) => {
+          const input = message.input as unknown as number;
+          setTimeout(
+            () => worker.reply({ id: message.id, ok: true, output: input * 2 }),
+            20 - input,
+          );
+        },
+        { size: 1, jobsEach: 3 },
+      );
+      expect(await Promise.all([1, 2, 3, 4, 5].map((n) => job(pool, n)))).toEqual([2, 4, 6, 8, 10]);
+    });
+
+    it('fails every job of a worker that breaks down, and goes on with the others', async () => {
+      const { pool } = standIns(
+        (worker, message, transfer) => {
+          if ((message.input as unknown) === 'crash')
+            setTimeout(() => worker.fail('out of memory'), 5);
+          else if ((message.input as unknown) !== 'stuck') doubling(worker, message, transfer);
+        },
+        { size: 1, jobsEach: 2 },
+      );
+      const outcomes = await Promise.allSettled([
+        job(pool, 'stuck'),
+        job(pool, 'crash'),
+        job(pool, 3),
+      ]);
+      const lost = "A worker of the poster's pool could not start: out of memory";
+      expect(outcomes.map(outcome)).toEqual([lost, lost, 6]);
+    });
   });
 
   it('when closed, ends its workers and fails the jobs running, waiting and to come', async () => {

@@ -18,7 +18,8 @@ interface Pending {
 interface Slot {
   /** Undefined while the platform is still starting it. */
   worker: PoolWorker | undefined;
-  job: Pending | undefined;
+  /** The jobs that it has been given and not yet answered, by id. */
+  readonly jobs: Map<number, Pending>;
   /** Whether the worker has finished a job, which shows that its code loads. */
   proven: boolean;
   lost: boolean;
@@ -31,12 +32,14 @@ function isReply(data: unknown): data is JobReply {
 }
 
 /**
- * A pool of workers, one job per worker at a time. Workers start as jobs need them (never more
+ * A pool of workers, each given as many jobs at a time as the platform says (`jobsEach`, one
+ * by default): a worker whose job waits on work off its thread (compression, say) meanwhile
+ * starts the next. Jobs go to idle workers first. Workers start as jobs need them (never more
  * than wait for one, and at most `size`), or all at once with `warmUp` where the platform
  * wants them ahead of the jobs; they stay for later posters.
  *
  * A worker that fails (its code does not load, it breaks down during a job, it sends back what
- * cannot be read) fails its job alone with a clear error, and is replaced as soon as a job
+ * cannot be read) fails its jobs alone with a clear error, and is replaced as soon as a job
  * waits for it. When more than `size` workers in a row fail before they finish any job, their
  * code does not load: the waiting jobs fail too rather than start workers for ever, and a later
  * job tries afresh. When the platform cannot start a worker at all, the waiting jobs fail with
@@ -44,8 +47,9 @@ function isReply(data: unknown): data is JobReply {
  */
 export class WorkerPool {
   readonly size: number;
+  /** How many jobs each worker is given at a time. */
+  readonly jobsEach: number;
   private readonly _slots: Slot[] = [];
-  private readonly _idle: Slot[] = [];
   private readonly _queue: Pending[] = [];
   private _nextId = 1;
   /** Workers that failed before finishing any job, since the last job that one finished. */
@@ -54,6 +58,12 @@ export class WorkerPool {
 
   constructor(private readonly _workers: Workers) {
     this.size = Math.max(1, Math.floor(_workers.size));
+    this.jobsEach = Math.max(1, Math.floor(_workers.jobsEach ?? 1));
+  }
+
+  /** How many jobs run at the same time, at most. */
+  get capacity(): number {
+    return this.size * this.jobsEach;
   }
 
   /** How many workers are running or starting now. */
@@ -95,16 +105,15 @@ export class WorkerPool {
     for (const slot of this._slots.splice(0)) {
       slot.lost = true;
       if (slot.worker !== undefined) ending.push(Promise.resolve(slot.worker.end()));
-      slot.job?.reject(closed);
-      slot.job = undefined;
+      for (const job of slot.jobs.values()) job.reject(closed);
+      slot.jobs.clear();
     }
-    this._idle.length = 0;
     await Promise.all(ending);
   }
 
   /** Starts one worker; false when the platform cannot start any. */
   private _start(): boolean {
-    const slot: Slot = { worker: undefined, job: undefined, proven: false, lost: false };
+    const slot: Slot = { worker: undefined, jobs: new Map(), proven: false, lost: false };
     let made: PoolWorker | Promise<PoolWorker>;
     try {
       made = this._workers.start({
@@ -141,7 +150,6 @@ export class WorkerPool {
       void worker.end();
       return;
     }
-    this._idle.push(slot);
     this._dispatch();
   }
 
@@ -152,20 +160,19 @@ export class WorkerPool {
   }
 
   private _done(slot: Slot, data: unknown): void {
-    const job = slot.job;
     if (slot.lost) return;
-    if (job === undefined || !isReply(data) || data.id !== job.message.id) {
-      // One job per worker, so a reply can only be to the job it has: anything else means
-      // that the worker no longer follows the protocol.
+    const job = isReply(data) ? slot.jobs.get(data.id) : undefined;
+    if (job === undefined || !isReply(data)) {
+      // A reply can only be to a job that the worker has: anything else means that the
+      // worker no longer follows the protocol.
       this._lost(slot, "A worker of the poster's pool sent back a reply to no job of its own");
       return;
     }
-    slot.job = undefined;
+    slot.jobs.delete(data.id);
     slot.proven = true;
     this._failedStarts = 0;
     if (data.ok) job.resolve(data.output);
     else job.reject(new Error(data.message));
-    this._idle.push(slot);
     this._dispatch();
   }
 
@@ -174,9 +181,8 @@ export class WorkerPool {
     this._drop(slot);
     if (slot.worker !== undefined) void slot.worker.end();
     const error = new Error(message);
-    const job = slot.job;
-    slot.job = undefined;
-    job?.reject(error);
+    for (const job of slot.jobs.values()) job.reject(error);
+    slot.jobs.clear();
     if (!slot.proven && ++this._failedStarts > this.size) {
       // The workers' code does not load (offline without the precache, say): fail what
       // waits rather than start workers for ever. A later job tries afresh.
@@ -193,32 +199,43 @@ export class WorkerPool {
     slot.lost = true;
     const index = this._slots.indexOf(slot);
     if (index >= 0) this._slots.splice(index, 1);
-    const idle = this._idle.indexOf(slot);
-    if (idle >= 0) this._idle.splice(idle, 1);
   }
 
   private _failAll(error: Error): void {
     for (const job of this._queue.splice(0)) job.reject(error);
   }
 
+  /** The running worker with the fewest jobs, if it can take one more; idle ones first. */
+  private _leastBusy(): Slot | undefined {
+    let best: Slot | undefined;
+    for (const slot of this._slots) {
+      if (slot.worker === undefined || slot.lost || slot.jobs.size >= this.jobsEach) continue;
+      if (best === undefined || slot.jobs.size < best.jobs.size) best = slot;
+    }
+    return best;
+  }
+
   private _dispatch(): void {
     while (this._queue.length > 0 && !this._closed) {
-      const slot = this._idle.shift();
-      if (slot === undefined) {
-        // A worker more, while jobs wait that the ones starting will not take.
+      let slot = this._leastBusy();
+      if (slot === undefined || slot.jobs.size > 0) {
+        // A worker more, while jobs wait that the ones starting will not take; meanwhile a
+        // busy worker may take one more.
         const starting = this._slots.filter((s) => s.worker === undefined).length;
-        if (this._slots.length >= this.size || starting >= this._queue.length) return;
-        if (!this._start()) return;
-        continue;
+        if (this._slots.length < this.size && starting < this._queue.length) {
+          if (!this._start()) return;
+          continue;
+        }
+        slot = this._leastBusy();
+        if (slot === undefined) return;
       }
       const job = this._queue.shift()!;
-      slot.job = job;
+      slot.jobs.set(job.message.id, job);
       try {
         slot.worker!.post(job.message, job.transfer);
       } catch (error) {
         // The input cannot be sent (a value that cannot be cloned, a buffer already moved).
-        slot.job = undefined;
-        this._idle.push(slot);
+        slot.jobs.delete(job.message.id);
         job.reject(new Error(`A job could not be handed to a worker: ${errorMessage(error)}`));
       }
     }
@@ -248,9 +265,14 @@ export class JobRunner {
     return new JobRunner(workers === undefined ? undefined : workerPool(workers));
   }
 
-  /** How many jobs run at the same time. */
+  /** How many workers run jobs (1 for this thread alone). */
   get size(): number {
     return this._pool?.size ?? 1;
+  }
+
+  /** How many jobs run at the same time. */
+  get capacity(): number {
+    return this._pool?.capacity ?? 1;
   }
 
   /** Has the pool start its workers now, ahead of the jobs, where the platform wants that. */

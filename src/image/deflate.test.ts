@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
 import { concatBytes } from './bytes.ts';
-import { deflateRawPart, nativeDeflate, zlibDeflate } from './deflate.ts';
+import { NodeCompressor } from '../platform/node/compressor.ts';
+import { deflateRawPart, deflateRawPartLater, nativeDeflate, zlibDeflate } from './deflate.ts';
 
 /** Compressible bytes with some noise, like filtered picture rows. */
 function sample(length: number): Uint8Array {
@@ -77,5 +78,53 @@ describe('deflateRawPart', () => {
     expect(() => deflateRawPart(sample(10), { level: 6, final: true, windowBits })).toThrow(
       /deflate window/,
     );
+  });
+});
+
+describe('deflateRawPartLater', () => {
+  afterEach(() => resetPlatform());
+
+  // Compressed off the thread, side by side, the pieces are those made on it, byte for byte.
+  it.each([
+    { what: "Node's zlib on its thread pool", native: true },
+    { what: 'the portable code', native: false },
+  ])('$what: the same pieces as on the calling thread', async ({ native }) => {
+    if (native) registerPlatform([nodeCompressorRegistration()]);
+    const data = sample(300_000);
+    const cuts = [0, 1, 90_000, 200_000, data.length];
+    const options = cuts.slice(1).map((end, i) => ({
+      piece: data.subarray(cuts[i], end),
+      dictionary: data.subarray(0, cuts[i]),
+      final: i === cuts.length - 2,
+    }));
+    for (const windowBits of [12, 15]) {
+      const later = await Promise.all(
+        options.map(({ piece, dictionary, final }) =>
+          deflateRawPartLater(piece, { level: 6, dictionary, final, windowBits }),
+        ),
+      );
+      const here = options.map(({ piece, dictionary, final }) =>
+        deflateRawPart(piece, { level: 6, dictionary, final, windowBits }),
+      );
+      later.forEach((piece, i) =>
+        expect(Buffer.from(piece).equals(Buffer.from(here[i]!))).toBe(true),
+      );
+      expect(new Uint8Array(inflateRawSync(concatBytes(later)))).toEqual(data);
+    }
+  });
+
+  it.each([
+    {
+      what: 'options that it refuses',
+      call: () => deflateRawPartLater(sample(10), { level: 11, final: true }),
+    },
+    {
+      what: 'a failure of zlib itself',
+      call: () =>
+        new NodeCompressor().deflateRawLater(sample(10), { level: 6, final: true, windowBits: 3 }),
+    },
+  ])('rejects, never hangs, for $what', async ({ call }) => {
+    registerPlatform([nodeCompressorRegistration()]);
+    await expect(call()).rejects.toThrow();
   });
 });

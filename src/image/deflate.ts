@@ -84,6 +84,35 @@ async function compressNatively(data: Uint8Array, format: NativeFormat): Promise
  * has one, and fflate otherwise.
  */
 export function deflateRawPart(data: Uint8Array, options: DeflatePartOptions): Uint8Array {
+  const part = partOptions(options);
+  const compressor = optionalPlatform('compressor');
+  if (compressor !== undefined) return compressor.deflateRaw(data, part);
+  return fflatePart(data, part);
+}
+
+/**
+ * The same bytes as `deflateRawPart`, compressed off the calling thread where the platform's
+ * compressor can do that (Node's zlib on libuv's threads), and on it otherwise. `data` and the
+ * dictionary must stay unchanged until the promise settles.
+ */
+export function deflateRawPartLater(
+  data: Uint8Array,
+  options: DeflatePartOptions,
+): Promise<Uint8Array> {
+  try {
+    const part = partOptions(options);
+    const compressor = optionalPlatform('compressor');
+    if (compressor?.deflateRawLater !== undefined) return compressor.deflateRawLater(data, part);
+    return Promise.resolve(
+      compressor !== undefined ? compressor.deflateRaw(data, part) : fflatePart(data, part),
+    );
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+/** The options checked, and the dictionary cut to the window. */
+function partOptions(options: DeflatePartOptions): DeflatePartOptions {
   const { level, final, windowBits = 15 } = options;
   if (!Number.isInteger(level) || level < 0 || level > 9) {
     throw new RangeError(`Compression level must be 0 to 9, not ${level}`);
@@ -96,11 +125,11 @@ export function deflateRawPart(data: Uint8Array, options: DeflatePartOptions): U
     options.dictionary === undefined || options.dictionary.length === 0
       ? undefined
       : options.dictionary.subarray(Math.max(0, options.dictionary.length - window));
-  const compressor = optionalPlatform('compressor');
-  if (compressor !== undefined) {
-    return compressor.deflateRaw(data, { level, dictionary, final, windowBits });
-  }
+  return { level, dictionary, final, windowBits };
+}
 
+function fflatePart(data: Uint8Array, options: DeflatePartOptions): Uint8Array {
+  const { level, dictionary, final } = options;
   const parts: Uint8Array[] = [];
   const stream = new Deflate({ level: level as Level, dictionary }, (chunk) => {
     parts.push(chunk);

@@ -1,5 +1,10 @@
 import { adler32, adler32Combine, crc32, crc32Combine } from './checksum.ts';
-import { deflateRawPart, hasNativeDeflateRaw, nativeDeflateRaw, zlibDeflate } from './deflate.ts';
+import {
+  deflateRawPartLater,
+  hasNativeDeflateRaw,
+  nativeDeflateRaw,
+  zlibDeflate,
+} from './deflate.ts';
 import { unfinishedPiece } from './deflate_blocks.ts';
 import { optionalPlatform } from '../platform/services.ts';
 import type { Raster } from './raster.ts';
@@ -170,7 +175,12 @@ async function compressBand(
     const whole = await nativeDeflateRaw(filtered);
     data = final ? whole : unfinishedPiece(whole);
   } else {
-    data = deflateRawPart(filtered, { level: 6, dictionary, final, windowBits: TILE_WINDOW_BITS });
+    data = await deflateRawPartLater(filtered, {
+      level: 6,
+      dictionary,
+      final,
+      windowBits: TILE_WINDOW_BITS,
+    });
   }
   return {
     data,
@@ -202,10 +212,9 @@ export function encodePngBand(
   // The filtered rows before the band are only the dictionary; above the first of them lies
   // one more row, which only feeds its filter.
   const filterFrom = first === 0 ? 0 : 1;
-  // A band that refers back is compressed before this returns, so its filtered rows may go
-  // into `scratch`, a buffer that the caller uses again; an independent band's compression
-  // still reads them later.
-  const filtered = paethRows(rows, filterFrom, rows.height, independent ? undefined : scratch);
+  // The filtered rows go into `scratch` when it is given and large enough: the caller may use
+  // it again once the promise has settled, when the compressor no longer reads it.
+  const filtered = paethRows(rows, filterFrom, rows.height, scratch);
   const start = (from - first - filterFrom) * (rows.width * rows.channels + 1);
   return compressBand(
     filtered.subarray(start),

@@ -74,9 +74,29 @@ interface Axis {
   readonly weights: Float64Array;
 }
 
-function axis(from: number, count: number, sourceSize: number, size: number): Axis {
-  const index = new Int32Array(count);
-  const weights = new Float64Array(count * 4);
+/**
+ * Buffers that scaling works in, kept for the next call on this thread: a poster scales
+ * thousands of bands, and fresh ones each time were garbage that the engine collected only
+ * late. Scaling never waits, so one set serves every call.
+ */
+const scratch = {
+  columns: { index: new Int32Array(0), weights: new Float64Array(0) },
+  rows: { index: new Int32Array(0), weights: new Float64Array(0) },
+  ring: [0, 1, 2, 3].map(() => new Float64Array(0)),
+};
+
+function axis(
+  from: number,
+  count: number,
+  sourceSize: number,
+  size: number,
+  kept: { index: Int32Array; weights: Float64Array },
+): Axis {
+  if (kept.index.length < count) {
+    kept.index = new Int32Array(count);
+    kept.weights = new Float64Array(count * 4);
+  }
+  const { index, weights } = kept;
   for (let k = 0; k < count; k++) {
     const s = ((from + k) * sourceSize) / size;
     const i = Math.trunc(s);
@@ -231,8 +251,8 @@ export function resizeWindow(
     return out;
   }
 
-  const cols = axis(rx, rw, sw, width);
-  const rows = axis(ry, rh, sh, height);
+  const cols = axis(rx, rw, sw, width, scratch.columns);
+  const rows = axis(ry, rh, sh, height, scratch.rows);
   const ix = cols.index;
   const iy = rows.index;
   const wx = cols.weights;
@@ -266,7 +286,9 @@ export function resizeWindow(
   // kept in a ring of four rows; iy never decreases, so each source row is computed once.
   const span = (c1 - c0) * ch;
   const clamped = new Uint8ClampedArray(dst.buffer, dst.byteOffset, dst.length);
-  const ring = [0, 1, 2, 3].map(() => new Float64Array(span));
+  const ring = scratch.ring.map((kept, slot) =>
+    kept.length >= span ? kept : (scratch.ring[slot] = new Float64Array(span)),
+  );
   const ringRow = new Int32Array(4).fill(-1);
   const rowValues = (sy: number): Float64Array => {
     const slot = sy & 3;

@@ -163,6 +163,12 @@ export interface DeflatePartOptions {
 export interface Compressor {
   /** Raw deflate data (RFC 1951, no zlib header or trailer) of one piece of a stream. */
   deflateRaw(data: Uint8Array, options: DeflatePartOptions): Uint8Array;
+  /**
+   * The same bytes as `deflateRaw`, compressed off the calling thread, where the platform
+   * can: the thread meanwhile goes on with other work. `data` and the dictionary must stay
+   * unchanged until the promise settles.
+   */
+  deflateRawLater?(data: Uint8Array, options: DeflatePartOptions): Promise<Uint8Array>;
 }
 
 /** What a worker tells the pool that started it (see `Workers.start`). */
@@ -189,8 +195,13 @@ export interface PoolWorker {
  * when they start and what they run.
  */
 export interface Workers {
-  /** How many workers run at most, and so how many jobs at the same time. */
+  /** How many workers run at most. */
   readonly size: number;
+  /**
+   * How many jobs each worker is given at a time (one when left out): more than one where a
+   * job waits for work done off the worker's thread, which the next job can use to start.
+   */
+  readonly jobsEach?: number;
   /** Whether workers may start ahead of the first job, while the picture is decoded. */
   readonly startAhead: boolean;
   /**

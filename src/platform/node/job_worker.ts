@@ -1,9 +1,9 @@
 // The code of one worker thread of the pool: runs the core's jobs as the main thread sends
-// them, one at a time. Bundled into one file by the pool, so a thread loads no TypeScript.
-import { getHeapStatistics } from 'node:v8';
+// them, several at a time (see `NodeWorkers.jobsEach`). Bundled into one file by the pool, so
+// a thread loads no TypeScript.
 import { parentPort } from 'node:worker_threads';
 import type { JobMessage } from '../../core/work.ts';
-import { answerJob } from '../../core/work.ts';
+import { answerJob, inputTransfer } from '../../core/work.ts';
 import { registerPlatform } from '../services.ts';
 import { majorCollector } from './collect.ts';
 import { nodeCompressorRegistration } from './compressor.ts';
@@ -11,16 +11,44 @@ import { nodeCompressorRegistration } from './compressor.ts';
 // A job leaves its buffers behind, outside V8's small heap, and V8 would let them pile up to
 // some 64 MB per thread before it collects them. They are collected once a few megabytes have
 // gathered: after every job when the jobs are large, after several when they are small, since
-// a full collection costs a few milliseconds however little it finds.
+// a full collection costs a few milliseconds however little it finds. What gathers is counted
+// here, as the buffers that came with the jobs, as much again as they sent back, and a little
+// more for each: the engine's count of outside memory also holds what zlib's streams reported and
+// never took back, and so grows without any garbage.
+//
+// The collection waits until no job is under way on the thread: one that ran while zlib was
+// compressing a job's band on libuv's threads left buffers that were never freed (a poster of
+// 2000 bands grew by 30 MB a thread). Jobs that arrive meanwhile wait for it.
 const GARBAGE_LIMIT = 4 * 1024 * 1024;
+/** What one job leaves beside the buffers that it came with. */
+const JOB_GARBAGE = 64 * 1024;
 const port = parentPort;
 if (port !== null) {
   registerPlatform([nodeCompressorRegistration()]);
   const collect = majorCollector();
-  port.on('message', (message: JobMessage) => {
+  const waiting: JobMessage[] = [];
+  let running = 0;
+  let garbage = 0;
+
+  const start = (message: JobMessage): void => {
+    running++;
+    garbage += JOB_GARBAGE;
+    for (const buffer of inputTransfer(message.kind, message.input)) garbage += buffer.byteLength;
     void answerJob(message).then(({ reply, transfer }) => {
+      // zlib's output came in chunks that stay behind as the result moves.
+      for (const buffer of transfer) garbage += buffer.byteLength;
       port.postMessage(reply, transfer);
-      if (getHeapStatistics().external_memory > GARBAGE_LIMIT) collect?.();
+      running--;
+      if (collect === undefined) return;
+      if (garbage < GARBAGE_LIMIT || running > 0) return;
+      collect();
+      garbage = 0;
+      for (const next of waiting.splice(0)) start(next);
     });
+  };
+
+  port.on('message', (message: JobMessage) => {
+    if (collect !== undefined && garbage >= GARBAGE_LIMIT) waiting.push(message);
+    else start(message);
   });
 }

@@ -21,7 +21,7 @@ const MB = 1024 * 1024;
 const MEMORY_BUDGET = 256 * MB;
 /** The process without the pool: Node, libvips, the tiles on their way to the disk. */
 const PROCESS_MEMORY = 112 * MB;
-/** A busy thread: its own V8 heap and malloc arena (about 9 MB idle), a job's buffers, zlib. */
+/** A busy thread: its own V8 heap and malloc arena (about 9 MB idle), two jobs' buffers. */
 const THREAD_MEMORY = 18 * MB;
 /** The threads of a large picture may take this many times its decoded bytes. */
 const PICTURE_SHARE = 2.2;
@@ -43,7 +43,13 @@ export function poolSizeFor(pictureBytes: number, cores = availableParallelism()
 }
 
 /**
- * Worker threads, which start with the first job, not ahead of it: the pipeline warms the
+ * Worker threads, each given two jobs at a time: a band's rows are scaled and filtered on the
+ * thread, then compressed on libuv's thread pool (which bin/tilora.cjs sizes to the cores),
+ * and meanwhile the thread scales the next band. Compression, about half the work, thus runs
+ * on as many threads as there are cores, at a few hundred kilobytes each, while the threads
+ * of their own V8 heap stay as few as the memory allows.
+ *
+ * The threads start with the first job, not ahead of it: the pipeline warms the
  * pool up before it decodes the picture, and idle threads then would add their memory to the
  * decoder's at its peak, while a thread starts in a fraction of the decode anyway. An idle
  * thread does not keep the process alive.
@@ -51,9 +57,11 @@ export function poolSizeFor(pictureBytes: number, cores = availableParallelism()
 export class NodeWorkers implements Workers {
   readonly startAhead = false;
   readonly size: number;
+  readonly jobsEach: number;
 
-  constructor(size = defaultPoolSize()) {
+  constructor(size = defaultPoolSize(), jobsEach = 2) {
     this.size = size;
+    this.jobsEach = jobsEach;
     // The threads' code is bundled at once, ready for the first job.
     workerCode(jobWorker).catch(() => undefined);
   }
@@ -67,8 +75,13 @@ export class NodeWorkers implements Workers {
       execArgv: [],
       resourceLimits: { maxYoungGenerationSizeMb: 4 },
     });
+    // The thread holds the process while it has jobs, and only then.
+    let jobs = 0;
     worker.on('message', (data: unknown) => {
-      worker.unref();
+      if (--jobs <= 0) {
+        jobs = 0;
+        worker.unref();
+      }
       listener.message(data);
     });
     worker.on('error', (error: unknown) => listener.error(errorMessage(error)));
@@ -81,8 +94,9 @@ export class NodeWorkers implements Workers {
         worker.ref();
         try {
           worker.postMessage(message, [...transfer]);
+          jobs++;
         } catch (error) {
-          worker.unref();
+          if (jobs === 0) worker.unref();
           throw error;
         }
       },
