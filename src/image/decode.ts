@@ -8,7 +8,12 @@ import { decodeJpegRgb, decodeWebpPixels } from './decode/codecs.ts';
 import type { RgbaPixels } from './decode/codecs.ts';
 import { checkPsdLength, checkTgaLength } from './decode/complete.ts';
 import { decodeGif } from './decode/gif.ts';
-import { largestIcoEntry, readIcoEntries, singleIcoFile } from './decode/ico.ts';
+import {
+  checkIcoEntryLength,
+  largestIcoEntry,
+  readIcoEntries,
+  singleIcoFile,
+} from './decode/ico.ts';
 import { readJpegStructure } from './decode/jpeg_structure.ts';
 import { decodeWithMagick } from './decode/magick.ts';
 import type { MagickHint } from './decode/magick.ts';
@@ -284,6 +289,7 @@ async function decodeWebp(
 async function decodeIco(bytes: Uint8Array, check: SizeCheck): Promise<Raster> {
   const entry = largestIcoEntry(readIcoEntries(bytes));
   check(entry.width, entry.height);
+  checkIcoEntryLength(entry);
   if (entry.isPng) {
     // The icon's picture is a PNG, but the file the person chose is the ICO.
     try {

@@ -66,6 +66,24 @@ export function readIcoEntries(bytes: Uint8Array): IcoEntry[] {
   return entries;
 }
 
+/**
+ * Checks that an uncompressed BMP entry holds the colour rows that its header announces
+ * (after the header and the palette), so that a damaged height is refused before the
+ * decoder takes memory for every row it claims. A PNG entry is checked by its own decoder.
+ */
+export function checkIcoEntryLength(entry: IcoEntry): void {
+  if (entry.isPng) return;
+  const { data, width, height, bitCount } = entry;
+  const compression = u32(data, 16);
+  // Run-length and embedded compressions have no fixed size; bit fields are plain rows.
+  if (compression !== 0 && compression !== 3) return;
+  const headerBytes = u32(data, 0);
+  const paletteEntries = bitCount <= 8 ? u32(data, 32) || 2 ** bitCount : 0;
+  const rowBytes = Math.floor((width * bitCount + 31) / 32) * 4;
+  if (headerBytes + 4 * paletteEntries + rowBytes * height > data.length)
+    throw PictureError.truncated('ICO', 'it ends before all of its picture data');
+}
+
 /** The entry with the most pixels, and of those the deepest colour. */
 export function largestIcoEntry(entries: readonly IcoEntry[]): IcoEntry {
   let best = entries[0]!;
