@@ -12,16 +12,16 @@ import { nodeCompressorRegistration } from './compressor.ts';
 // some 64 MB per thread before it collects them. They are collected once a few megabytes have
 // gathered: after every job when the jobs are large, after several when they are small, since
 // a full collection costs a few milliseconds however little it finds. What gathers is counted
-// here, as the buffers that came with the jobs, as much again as they sent back, and a little
-// more for each: the engine's count of outside memory also holds what zlib's streams reported and
+// here, as the buffers that came with the jobs, as much again as they sent back, and zlib's
+// output buffer for each: the engine's count of outside memory also holds what zlib's streams reported and
 // never took back, and so grows without any garbage.
 //
 // The collection waits until no job is under way on the thread: one that ran while zlib was
 // compressing a job's band on libuv's threads left buffers that were never freed (a poster of
 // 2000 bands grew by 30 MB a thread). Jobs that arrive meanwhile wait for it.
 const GARBAGE_LIMIT = 4 * 1024 * 1024;
-/** What one job leaves beside the buffers that it came with. */
-const JOB_GARBAGE = 64 * 1024;
+/** What one job leaves beside the buffers that it came with: zlib's output buffer, about a band. */
+const JOB_GARBAGE = 384 * 1024;
 const port = parentPort;
 if (port !== null) {
   registerPlatform([nodeCompressorRegistration()]);

@@ -6,16 +6,16 @@ const rgb = (width: number, height: number): number => width * height * 3;
 describe('poolSizeFor', () => {
   it.each([
     // A small picture: the cores (at most 12) or what the budget has room for, never more.
-    ['a 2 MP photo on 15 cores', rgb(1600, 1200), 15, 7],
+    ['a 2 MP photo on 15 cores', rgb(1600, 1200), 15, 6],
     ['a 2 MP photo on 4 cores', rgb(1600, 1200), 4, 4],
     ['a 2 MP photo on 1 core', rgb(1600, 1200), 1, 1],
-    // The larger the picture, the fewer threads beside it, down to some 5.
-    ['a 13 MP photo', rgb(3120, 4208), 15, 5],
+    // The larger the picture, the fewer threads beside it, down to some 4.
+    ['a 13 MP photo', rgb(3120, 4208), 15, 4],
     // Beyond that, room in proportion to the picture.
-    ['an 18 MP photo', rgb(5200, 3466), 15, 6],
+    ['an 18 MP photo', rgb(5200, 3466), 15, 5],
     ['a 100 MP picture', rgb(10000, 10000), 15, 12],
     ['a 100 MP picture on 4 cores', rgb(10000, 10000), 4, 4],
-    ['nothing decoded yet', 0, 64, 8],
+    ['nothing decoded yet', 0, 64, 6],
   ])('%s', (_name, bytes, cores, threads) => {
     expect(poolSizeFor(bytes, cores)).toBe(threads);
   });

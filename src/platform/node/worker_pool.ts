@@ -20,9 +20,15 @@ const MB = 1024 * 1024;
 /** The peak memory that the command line keeps to, for a picture of ordinary size. */
 const MEMORY_BUDGET = 256 * MB;
 /** The process without the pool: Node, libvips, the tiles on their way to the disk. */
-const PROCESS_MEMORY = 112 * MB;
-/** A busy thread: its own V8 heap and malloc arena (about 9 MB idle), two jobs' buffers. */
-const THREAD_MEMORY = 18 * MB;
+const PROCESS_MEMORY = 120 * MB;
+/** A busy thread: its own V8 heap and malloc arena (about 9 MB idle), its jobs' buffers. */
+const THREAD_MEMORY = 20 * MB;
+/**
+ * Jobs given to each thread at a time: while the bands of some are compressed on libuv's
+ * threads, the thread scales and filters the next. With two it still waited for zlib about a
+ * fifth of the time; four keep it busy, at well under a megabyte a job.
+ */
+const JOBS_EACH = 4;
 /** The threads of a large picture may take this many times its decoded bytes. */
 const PICTURE_SHARE = 2.2;
 
@@ -32,7 +38,8 @@ const PICTURE_SHARE = 2.2;
  * the process and the picture (with the copies of its parts that wait for a thread) are
  * counted, and never less than about twice the picture's own memory: the user of a larger
  * picture already needs more memory, and its poster is made that much sooner. Measured with
- * bench/poster.ts, each busy thread adds 16 to 18 MB to the peak, whatever the layout. Every
+ * bench/poster.ts, each busy thread adds 18 to 20 MB to the peak, whatever the layout: 4
+ * threads for a 13 MP photo (peaks of 230 to 240 MB), 5 for an 18 MP one (265 to 280). Every
  * layout has enough bands to keep them busy: a tile of even one sheet has about 100.
  */
 export function poolSizeFor(pictureBytes: number, cores = availableParallelism()): number {
@@ -43,9 +50,9 @@ export function poolSizeFor(pictureBytes: number, cores = availableParallelism()
 }
 
 /**
- * Worker threads, each given two jobs at a time: a band's rows are scaled and filtered on the
- * thread, then compressed on libuv's thread pool (which bin/tilora.cjs sizes to the cores),
- * and meanwhile the thread scales the next band. Compression, about half the work, thus runs
+ * Worker threads, each given several jobs at a time: a band's rows are scaled and filtered on
+ * the thread, then compressed on libuv's thread pool (which bin/tilora.cjs sizes to the
+ * cores), and meanwhile the thread scales the next band. Compression, about half the work, thus runs
  * on as many threads as there are cores, at a few hundred kilobytes each, while the threads
  * of their own V8 heap stay as few as the memory allows.
  *
@@ -59,7 +66,7 @@ export class NodeWorkers implements Workers {
   readonly size: number;
   readonly jobsEach: number;
 
-  constructor(size = defaultPoolSize(), jobsEach = 2) {
+  constructor(size = defaultPoolSize(), jobsEach = JOBS_EACH) {
     this.size = size;
     this.jobsEach = jobsEach;
     // The threads' code is bundled at once, ready for the first job.
