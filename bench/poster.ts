@@ -2,8 +2,8 @@
 // power user would build from libvips (Catmull-Rom resize, PNG tiles with the Paeth filter at
 // compression 6, all cores) and img2pdf, on the same picture and layouts, in the same run.
 //
-// Each layout runs both pipelines in turn, twice in the short mode, and keeps each one's
-// faster run, so that a passing load on the machine weighs less. Wall and CPU seconds and the
+// Each layout runs both pipelines in turn, twice in the short mode (`--rounds=N` for more),
+// and keeps each one's faster run, so that a passing load on the machine weighs less. Wall and CPU seconds and the
 // peak RSS (of the largest process) come from GNU time.
 //
 // Three pictures: the 13 MP portrait photo of the shared test collection; an 18 MP landscape
@@ -217,7 +217,10 @@ function posterBenchRun(full: boolean): Promise<void> {
   makePictures();
   const chosen = process.argv.find((a) => a.startsWith('--across='))?.slice('--across='.length);
   const which = process.argv.find((a) => a.startsWith('--picture='))?.slice('--picture='.length);
-  const rounds = full ? 1 : 2;
+  const asked = Number(
+    process.argv.find((a) => a.startsWith('--rounds='))?.slice('--rounds='.length),
+  );
+  const rounds = Number.isInteger(asked) && asked >= 1 ? asked : full ? 1 : 2;
   const work = join(tmpdir(), `tilora-bench-${process.pid}`);
   const load = loadavg().map((l) => l.toFixed(1));
   console.log(

@@ -1,5 +1,6 @@
 // The `tilora` command line: makes the same poster as the app, from a picture file.
 import { PdfGenerator } from '../core/pdf_generator.ts';
+import { JobRunner } from '../core/worker_pool.ts';
 import { cropImage } from '../core/crop_image.ts';
 import { refuseSheetsAbove, Settings } from '../model/settings.ts';
 import { errorMessage } from '../util/error_message.ts';
@@ -126,8 +127,23 @@ export async function main(argv: string[]): Promise<number> {
     process.stderr.write(`Decoded at 1/${factor} scale: the poster needs no more pixels\n`);
   };
 
+  // As many threads as the memory budget leaves room for beside the decoded picture (its
+  // samples counted as RGB), unless TILORA_THREADS says. Without a crop they start as soon
+  // as the file's header has given the size of the picture that the poster will use, and
+  // load their code while it is decoded; otherwise with the first job.
+  let poolRegistered = false;
+  const registerPool = (pixels: number, startAhead: boolean): void => {
+    if (singleThread || poolRegistered) return;
+    poolRegistered = true;
+    registerPlatform([nodeWorkerPoolRegistration(threads ?? poolSizeFor(pixels * 3), startAhead)]);
+    if (startAhead) JobRunner.create().warmUp();
+  };
+
   // Without a crop the selection's decode is the only one: the poster reuses its picture.
-  if (crop === undefined) thread?.endAfterNextDecode();
+  if (crop === undefined) {
+    thread?.endAfterNextDecode();
+    if (!options['dry-run']) decoder.onSize = (width, height) => registerPool(width * height, true);
+  }
   await settings.selectImage();
   if (settings.imageWidth === 0) {
     process.stderr.write(`tilora: ${options.picture}: ${pictureReason(settings.pictureError)}\n`);
@@ -172,12 +188,10 @@ export async function main(argv: string[]): Promise<number> {
   // later collection while the poster is being made.
   majorCollector()?.();
   decoder.endAfterNextDecode();
-  // As many threads as the memory budget leaves room for beside the decoded picture (its
-  // samples counted as RGB), unless TILORA_THREADS says; they start with the first job.
-  if (!singleThread) {
-    const pixels = Math.ceil(settings.imageWidth / scale) * Math.ceil(settings.imageHeight / scale);
-    registerPlatform([nodeWorkerPoolRegistration(threads ?? poolSizeFor(pixels * 3))]);
-  }
+  registerPool(
+    Math.ceil(settings.imageWidth / scale) * Math.ceil(settings.imageHeight / scale),
+    false,
+  );
   const progress = new ProgressReporter(process.stderr);
   // The failure message, the one state that takes input again while busy, is told below
   // with its cause.

@@ -19,6 +19,8 @@ export class DecodeOnce implements PictureDecoder {
   neededWidth: number | undefined;
   /** Told the factor whenever a picture was decoded at a reduced scale. */
   onReducedScale: ((factor: number) => void) | undefined;
+  /** Told the size that a picture will have, before its pixels are decoded (see `DecodeOptions`). */
+  onSize: ((width: number, height: number) => void) | undefined;
 
   constructor(
     private readonly _decoder: PictureDecoder,
@@ -46,6 +48,7 @@ export class DecodeOnce implements PictureDecoder {
         ...options,
         neededWidth: options.neededWidth ?? this.neededWidth,
         onReducedScale: options.onReducedScale ?? this.onReducedScale,
+        onSize: options.onSize ?? this.onSize,
       });
       if (!last) this._kept = { digest, picture };
       return picture;

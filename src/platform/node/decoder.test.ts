@@ -31,10 +31,16 @@ describe('decoding on a thread of its own', () => {
   ])('gives the same picture as decoding here: %s', async (_what, path) => {
     const bytes = new Uint8Array(readFileSync(path));
     const here = await decodeImage(bytes);
-    const there = await decoder.decode(bytes);
+    const told: number[][] = [];
+    const there = await decoder.decode(bytes, { onSize: (w, h) => told.push([w, h]) });
     const { data, ...rest } = there!;
     const { data: expected, ...expectedRest } = here!;
     expect(rest).toEqual(expectedRest);
+    // The size was told once, ahead of the picture (as stored, before any turn).
+    const { width, height } = here!;
+    expect(told.map(([w, h]) => [Math.min(w!, h!), Math.max(w!, h!)])).toEqual([
+      [Math.min(width, height), Math.max(width, height)],
+    ]);
     expect(Buffer.from(data).equals(Buffer.from(expected))).toBe(true);
     // The caller's bytes are not taken from it.
     expect(bytes.byteLength).toBeGreaterThan(0);

@@ -183,6 +183,7 @@ export class NodeDecoder implements PictureDecoder {
           if ('size' in message) {
             size = message.size;
             watch(size.width * size.height);
+            options.onSize?.(size.width, size.height);
             return;
           }
           done();

@@ -62,11 +62,15 @@ export function poolSizeFor(pictureBytes: number, cores = availableParallelism()
  * thread does not keep the process alive.
  */
 export class NodeWorkers implements Workers {
-  readonly startAhead = false;
   readonly size: number;
   readonly jobsEach: number;
 
-  constructor(size = defaultPoolSize(), jobsEach = JOBS_EACH) {
+  constructor(
+    size = defaultPoolSize(),
+    jobsEach = JOBS_EACH,
+    /** Whether the threads may start ahead of the first job (see `warmUp`). */
+    readonly startAhead = false,
+  ) {
     this.size = size;
     this.jobsEach = jobsEach;
     // The threads' code is bundled at once, ready for the first job.
@@ -114,10 +118,16 @@ export class NodeWorkers implements Workers {
   }
 }
 
-/** The Node registration of worker threads, as many as given (one per core, up to 12, by default). */
-export function nodeWorkerPoolRegistration(size?: number): PlatformRegistration {
+/**
+ * The Node registration of worker threads, as many as given (one per core, up to 12, by
+ * default), which start ahead of the first job when asked to.
+ */
+export function nodeWorkerPoolRegistration(
+  size?: number,
+  startAhead = false,
+): PlatformRegistration {
   return {
     name: 'NodeWorkerPool',
-    register: (registry) => registry.set('workers', new NodeWorkers(size)),
+    register: (registry) => registry.set('workers', new NodeWorkers(size, JOBS_EACH, startAhead)),
   };
 }
