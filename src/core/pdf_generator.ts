@@ -262,8 +262,16 @@ export class PdfGenerator {
       const ahead = PdfGenerator.singleThreaded ? 0 : runner.size + 2;
       const prepared = new InOrder(pages.length, ahead, makePage);
       if (overviewPage !== undefined) await writer.writePage(await overviewPage);
+      let written = 0;
       for (let index = 0; index < pages.length; index++) {
-        await writer.writePage(await prepared.take(index));
+        const page = await prepared.take(index);
+        await writer.writePage(page);
+        // The tile files read for the pages are garbage once written, as the tiles were.
+        written += page.image.data.length;
+        if (written >= PdfGenerator.collectEvery && PdfGenerator.collectGarbage !== undefined) {
+          written = 0;
+          PdfGenerator.collectGarbage();
+        }
       }
       await writer.finish(actualSize ? { actualSize } : {});
       await sink.close();
@@ -437,9 +445,9 @@ export class PdfGenerator {
   static tilesWritten: (() => void) | undefined = undefined;
 
   /**
-   * Called each time another `collectEvery` bytes of tile files are written: the command
-   * line collects the garbage there, the tiles and their bands that the engine would
-   * otherwise let pile up for the whole run.
+   * Called each time another `collectEvery` bytes of tile files are written, or of their
+   * images put into the poster file: the command line collects the garbage there, the tiles,
+   * their bands and the files read back that the engine would otherwise let pile up.
    */
   static collectGarbage: (() => void) | undefined = undefined;
   static collectEvery = 4 * 1024 * 1024;

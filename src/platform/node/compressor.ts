@@ -22,9 +22,10 @@ export class NodeCompressor implements Compressor {
   }
 
   deflateRawLater(data: Uint8Array, options: DeflatePartOptions): Promise<Uint8Array> {
-    // The output in one chunk as large as the input, which it hardly ever exceeds, rather than
-    // in 16 KB ones, each a turn of the calling thread's loop; then copied out at its size.
-    const chunkSize = Math.min(Math.max(data.length + 1024, 16 * 1024), 4 * 1024 * 1024);
+    // The output in one chunk of half the input, which filtered rows at level 6 hardly ever
+    // exceed, rather than in 16 KB ones, each a turn of the calling thread's loop; then
+    // copied out at its size.
+    const chunkSize = Math.min(Math.max((data.length >> 1) + 1024, 16 * 1024), 4 * 1024 * 1024);
     return new Promise((resolve, reject) => {
       deflateRaw(data, { ...zlibOptions(options), chunkSize }, (error, out) => {
         if (error !== null) reject(error);

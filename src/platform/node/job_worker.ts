@@ -20,8 +20,8 @@ import { nodeCompressorRegistration } from './compressor.ts';
 // compressing a job's band on libuv's threads left buffers that were never freed (a poster of
 // 2000 bands grew by 30 MB a thread). Jobs that arrive meanwhile wait for it.
 const GARBAGE_LIMIT = 4 * 1024 * 1024;
-/** What one job leaves beside the buffers that it came with: zlib's output buffer, about a band. */
-const JOB_GARBAGE = 384 * 1024;
+/** What one job leaves beside the buffers that it came with: zlib's output buffer, half a band. */
+const JOB_GARBAGE = 192 * 1024;
 const port = parentPort;
 if (port !== null) {
   registerPlatform([nodeCompressorRegistration()]);
