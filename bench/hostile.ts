@@ -66,6 +66,13 @@ async function patternJpeg(
     .toBuffer();
 }
 
+async function patternWebp(width: number, height: number, lossless = false): Promise<Uint8Array> {
+  const raw = patternRows(width, height, 0);
+  return sharp(raw, { raw: { width, height, channels: 3 }, limitInputPixels: false })
+    .webp({ quality: 90, lossless, effort: lossless ? 0 : 2 })
+    .toBuffer();
+}
+
 /**
  * What libjpeg keeps of a progressive JPEG until its last scan: every DCT coefficient, 2 bytes
  * each, of the luma and of the two quarter-size chroma planes (4:2:0, as sharp writes them).
@@ -113,6 +120,19 @@ export const hostileBench = {
         const png = join(folder, `pattern-${width}x${height}.png`);
         writeFileSync(png, patternPng(width, height));
         valid.push([`${name} pattern (JPEG)`, jpeg, 0], [`${name} pattern (PNG)`, png, 0]);
+        const webp = join(folder, `pattern-${width}x${height}.webp`);
+        writeFileSync(webp, await patternWebp(width, height));
+        valid.push([`${name} pattern (lossy WebP)`, webp, 0]);
+      }
+      // A lossless WebP is decoded whole, as its format needs: its ARGB picture (4 bytes a
+      // pixel) inside libwebp beside the RGB one, both inside the WebAssembly module and then
+      // copied out, so its bound adds those 7 bytes a pixel. At 12 MP only: at 250 MP that is
+      // beyond WebAssembly's 4 GB.
+      {
+        const [name, width, height] = sizes[0]!;
+        const webp = join(folder, `pattern-${width}x${height}-lossless.webp`);
+        writeFileSync(webp, await patternWebp(width, height, true));
+        valid.push([`${name} pattern (lossless WebP)`, webp, width * height * 7]);
       }
       for (const [name, width, height] of sizes) {
         const jpeg = join(folder, `pattern-${width}x${height}-progressive.jpg`);
@@ -136,7 +156,7 @@ export const hostileBench = {
           );
         }
       }
-      if (!full) console.log('\n(`--full` adds 250-megapixel JPEGs and a PNG.)');
+      if (!full) console.log('\n(`--full` adds 250-megapixel JPEGs, a PNG and a WebP.)');
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -828,9 +828,9 @@ describe('the installed app', () => {
     const urls = entries.map((entry) => entry.url);
     // The JPEG and WebP decoders; PNG is decoded by our own code.
     const wasm = urls.filter((url) => url.endsWith('.wasm'));
-    expect(wasm.map((url) => /(libjpeg|webp_dec)-/.exec(url)?.[1]).sort()).toEqual([
+    expect(wasm.map((url) => /(libjpeg|libwebp)-/.exec(url)?.[1]).sort()).toEqual([
       'libjpeg',
-      'webp_dec',
+      'libwebp',
     ]);
     expect(urls.some(lateCodec)).toBe(false);
     expect(urls.some((url) => /decode_worker-.*\.js$/.test(url))).toBe(true);

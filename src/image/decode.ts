@@ -4,7 +4,7 @@
 
 import { optionalPlatform, platform } from '../platform/services.ts';
 import type { DecodeOptions, NativeDecodeRequest, NativePixels } from '../platform/services.ts';
-import { decodeJpegRgb, decodeWebpPixels } from './decode/codecs.ts';
+import { decodeJpegRgb, decodeWebpRaster } from './decode/codecs.ts';
 import type { RgbaPixels } from './decode/codecs.ts';
 import { checkPsdLength, checkTgaLength } from './decode/complete.ts';
 import { decodeGif } from './decode/gif.ts';
@@ -168,21 +168,6 @@ function fromRgba(
 const pixelsMismatch = (what: PictureFormatName): PictureError =>
   PictureError.corrupt(what, 'its pixels do not match its header');
 
-function expectSize(
-  pixels: RgbaPixels,
-  width: number,
-  height: number,
-  what: PictureFormatName,
-): void {
-  if (
-    pixels.width !== width ||
-    pixels.height !== height ||
-    pixels.data.length !== width * height * 4
-  ) {
-    throw pixelsMismatch(what);
-  }
-}
-
 /**
  * A file whose data is far too short for the size its header claims: refused before any
  * memory is taken for the picture.
@@ -273,14 +258,24 @@ async function decodeWebp(
   } else {
     const channels = structure.hasAlpha ? 4 : 3;
     const request = { format: 'webp', width, height, channels, shrink } as const;
-    const native = await nativePixels(bytes, request, 'WebP', check, options);
+    // A lossy picture at full size is ours everywhere: libwebp in WebAssembly gives it a band
+    // at a time, where the native decoder holds it whole and more (some 2.8 times the
+    // picture at 49 MP, against 1.1), at about the same speed.
+    const ours = !structure.lossless && shrink === 1;
+    if (ours) portableNeeded(options);
+    const native = ours ? null : await nativePixels(bytes, request, 'WebP', check, options);
     if (native !== null) {
       raster = { ...native, channels, iccProfile };
       if (shrink > 1) options.onReducedScale?.(shrink);
     } else {
-      const pixels = await decodeWebpPixels(bytes);
-      expectSize(pixels, width, height, 'WebP');
-      raster = fromRgba(pixels, structure.hasAlpha, iccProfile);
+      // libwebp, a lossy picture band by band into the raster.
+      const mismatch = (w: number, h: number) => w !== width || h !== height;
+      const pixels = await decodeWebpRaster(bytes, (header) => {
+        if (mismatch(header.width, header.height)) throw pixelsMismatch('WebP');
+        return channels;
+      });
+      if (mismatch(pixels.width, pixels.height)) throw pixelsMismatch('WebP');
+      raster = { width, height, channels, data: pixels.data, iccProfile };
     }
   }
   return orientRaster(raster, structure.orientation);

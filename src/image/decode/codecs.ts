@@ -1,73 +1,23 @@
 // The WebAssembly decoders, with the compiled modules that the platform provides (the app's
-// own assets in the browser, the files of the package and its dependencies in Node). The WebP
-// decoder is set up once on first use; libjpeg runs in a fresh instance for each decode.
+// own assets in the browser, the files of the package in Node). libjpeg and libwebp each run
+// in a fresh instance for each decode.
 
-import decodeWebpWasm, { init as initWebpWasm } from '@jsquash/webp/decode.js';
 import { platform } from '../../platform/services.ts';
-import type { CodecWasmName } from '../../platform/services.ts';
 import { PictureError, isAllocationFailure } from '../picture_error.ts';
 import type { PictureFormatName } from '../picture_error.ts';
-import { cachedUntilFailure } from '../../util/cached.ts';
 import { LibjpegMessage, decodeLibjpeg } from './libjpeg.ts';
 import type { LibjpegHeader, RgbPixels } from './libjpeg.ts';
+import { decodeLibwebp } from './libwebp.ts';
+import type { LibwebpHeader, WebpPixels } from './libwebp.ts';
 
 export type { LibjpegHeader, RgbPixels } from './libjpeg.ts';
+export type { LibwebpHeader, WebpPixels } from './libwebp.ts';
 
 /** Pixels as the small decoders give them: RGBA, 8 bits, not premultiplied. */
 export interface RgbaPixels {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array;
-}
-
-interface ImageDataLike {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8ClampedArray;
-}
-
-type EmscriptenInit = (
-  module: WebAssembly.Module,
-  overrides: Record<string, unknown>,
-) => Promise<void>;
-
-/** The WebP decoder prints nothing that a person could act on: it is kept quiet. */
-const quiet = {
-  print: () => undefined,
-  printErr: () => undefined,
-};
-
-const setUps: Record<'webp', (module: WebAssembly.Module) => Promise<unknown>> = {
-  webp: (module) => (initWebpWasm as unknown as EmscriptenInit)(module, quiet),
-};
-
-/** Sets up one codec's WebAssembly, once while that stands. */
-const once = cachedUntilFailure(async (name: Extract<CodecWasmName, 'webp'>): Promise<void> => {
-  await setUps[name](await platform('codecAssets').wasmModule(name));
-});
-
-function toPixels(image: ImageDataLike): RgbaPixels {
-  const data = image.data;
-  return {
-    width: image.width,
-    height: image.height,
-    data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
-  };
-}
-
-/** An ArrayBuffer holding exactly the given bytes, as the decoders want it. */
-function exactBuffer(bytes: Uint8Array): ArrayBuffer {
-  if (
-    bytes.byteOffset === 0 &&
-    bytes.byteLength === bytes.buffer.byteLength &&
-    bytes.buffer instanceof ArrayBuffer
-  ) {
-    return bytes.buffer;
-  }
-  // A copy made by hand: Node's Buffer.slice would share the memory instead.
-  const copy = new Uint8Array(bytes.byteLength);
-  copy.set(bytes);
-  return copy.buffer;
 }
 
 /**
@@ -113,10 +63,18 @@ export async function decodeJpegRgb(
   }
 }
 
-export async function decodeWebpPixels(bytes: Uint8Array): Promise<RgbaPixels> {
-  await once('webp');
+/**
+ * Decodes a still WebP into RGB, or RGBA (not premultiplied) where `channels` asks for it
+ * after seeing libwebp's reading of the header; `channels` throws to refuse the picture,
+ * before any memory is taken for it. A lossy picture comes band by band into the result.
+ */
+export async function decodeWebpRaster(
+  bytes: Uint8Array,
+  channels: (header: LibwebpHeader) => 3 | 4,
+): Promise<WebpPixels> {
+  const module = await platform('codecAssets').wasmModule('webp');
   try {
-    return toPixels(await decodeWebpWasm(exactBuffer(bytes)));
+    return await decodeLibwebp(module, bytes, channels);
   } catch (error) {
     throw decoderFailure('WebP', error);
   }

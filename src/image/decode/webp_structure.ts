@@ -8,6 +8,8 @@ export interface WebpStructure {
   readonly height: number;
   readonly hasAlpha: boolean;
   readonly animated: boolean;
+  /** A still picture in lossless (VP8L) coding. */
+  readonly lossless: boolean;
   readonly orientation: Orientation;
   readonly iccProfile: Uint8Array | undefined;
 }
@@ -35,6 +37,7 @@ export function readWebpStructure(bytes: Uint8Array): WebpStructure {
   let hasAlpha = false;
   let animated = false;
   let extended = false;
+  let lossless = false;
   let orientation: Orientation = 1;
   let iccProfile: Uint8Array | undefined;
   let sawImage = false;
@@ -82,6 +85,7 @@ export function readWebpStructure(bytes: Uint8Array): WebpStructure {
         break;
       case 'VP8L': {
         sawImage = true;
+        lossless = true;
         if (size < 5 || payload[0] !== 0x2f)
           throw PictureError.corrupt('WebP', 'its lossless header is bad');
         const bits = u32le(payload, 1);
@@ -96,5 +100,13 @@ export function readWebpStructure(bytes: Uint8Array): WebpStructure {
   }
   if (!sawImage || width === 0 || height === 0)
     throw PictureError.corrupt('WebP', 'it holds no image');
-  return { width, height, hasAlpha, animated, orientation, iccProfile };
+  return {
+    width,
+    height,
+    hasAlpha,
+    animated,
+    lossless: lossless && !animated,
+    orientation,
+    iccProfile,
+  };
 }

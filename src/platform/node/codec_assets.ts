@@ -7,10 +7,10 @@ import { cachedUntilFailure } from '../../util/cached.ts';
 
 const require = createRequire(import.meta.url);
 
-/** Where each codec's WebAssembly lies: in this package (libjpeg) or inside its own. */
+/** Where each codec's WebAssembly lies: in this package (libjpeg, libwebp) or inside its own. */
 const wasmFiles: Record<CodecWasmName, () => string> = {
   jpeg: () => fileURLToPath(new URL('../../image/decode/libjpeg.wasm', import.meta.url)),
-  webp: () => require.resolve('@jsquash/webp/codec/dec/webp_dec.wasm'),
+  webp: () => fileURLToPath(new URL('../../image/decode/libwebp.wasm', import.meta.url)),
   magick: () => require.resolve('@imagemagick/magick-wasm/magick.wasm'),
 };
 

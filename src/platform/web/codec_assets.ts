@@ -4,7 +4,7 @@
 // idle (or when a rare picture first needs it), so that a first visit stays light and every
 // format still opens offline afterwards. Works in a page and in a Web Worker alike.
 import magickWasmUrl from '@imagemagick/magick-wasm/magick.wasm?url';
-import webpWasmUrl from '@jsquash/webp/codec/dec/webp_dec.wasm?url';
+import webpWasmUrl from '../../image/decode/libwebp.wasm?url';
 import jpegWasmUrl from '../../image/decode/libjpeg.wasm?url';
 import type { CodecAssets, CodecWasmName, PlatformRegistration } from '../services.ts';
 import { cachedUntilFailure } from '../../util/cached.ts';
