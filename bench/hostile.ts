@@ -66,11 +66,29 @@ async function patternJpeg(
     .toBuffer();
 }
 
+/**
+ * A WebP of the pattern. Beyond some 100 MP, libwebp's encoder cannot fit the pattern's
+ * macroblock modes into its first partition (512 KB) and gives up: there, steps of 256 pixels
+ * instead, whose modes take almost nothing. The decoder's memory is the same for either.
+ */
 async function patternWebp(width: number, height: number, lossless = false): Promise<Uint8Array> {
-  const raw = patternRows(width, height, 0);
+  const raw =
+    width * height <= 100_000_000 ? patternRows(width, height, 0) : steppedRows(width, height);
   return sharp(raw, { raw: { width, height, channels: 3 }, limitInputPixels: false })
     .webp({ quality: 90, lossless, effort: lossless ? 0 : 2 })
     .toBuffer();
+}
+
+function steppedRows(width: number, height: number): Buffer {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0, at = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, at += 3) {
+      raw[at] = ((x >> 8) * 4) & 255;
+      raw[at + 1] = ((y >> 8) * 4) & 255;
+      raw[at + 2] = 128;
+    }
+  }
+  return raw;
 }
 
 /**
@@ -142,7 +160,8 @@ export const hostileBench = {
       }
       console.log(
         '\nValid pictures: target a peak of at most 1.3 x the decoded size + 150 MB; a progressive' +
-          "\nJPEG's bound adds the coefficients that libjpeg holds until its last scan (3 bytes a pixel).\n",
+          "\nJPEG's bound adds the coefficients that libjpeg holds until its last scan (3 bytes a pixel)," +
+          "\na lossless WebP's the ARGB and RGB pictures that libwebp holds whole (7 bytes a pixel).\n",
       );
       console.log('| file | decoders | ms | decoded MB | peak MB | bound MB | within |');
       console.log('|---|---|---|---|---|---|---|');
