@@ -32,17 +32,23 @@ declare function setTimeout(handler: () => void, timeout?: number): unknown;
 declare function queueMicrotask(callback: () => void): void;
 
 // Compiled WebAssembly modules, handed from the platform to the picture codecs, and the
-// little that a codec needs to run one.
+// little that a codec or the tile kernels need to run one.
 declare namespace WebAssembly {
   class Module {
-    private constructor();
+    /** Compiles at once: only for small modules (the tile kernels). */
+    constructor(bytes: Uint8Array<ArrayBuffer>);
   }
   class Memory {
     private constructor();
     readonly buffer: ArrayBuffer;
+    grow(pages: number): number;
+  }
+  class Global {
+    private constructor();
+    readonly value: unknown;
   }
   class Instance {
-    private constructor();
+    constructor(module: Module, imports?: Record<string, Record<string, unknown>>);
     readonly exports: Record<string, unknown>;
   }
   function instantiate(
@@ -50,6 +56,9 @@ declare namespace WebAssembly {
     imports?: Record<string, Record<string, unknown>>,
   ): Promise<Instance>;
 }
+
+/** Base64 to a string of bytes. */
+declare function atob(data: string): string;
 
 // Native deflate, for the zlib streams of the tile files and the poster file.
 interface UniversalStreamReader<T> {

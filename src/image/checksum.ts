@@ -1,6 +1,7 @@
 // The two checksums of the tile format: CRC-32 (PNG chunks) and Adler-32 (the zlib trailer),
 // each with the "combine" step that gives the checksum of two pieces joined from the
 // checksums of the pieces, so that pieces made on different threads need not be read again.
+import { KERNEL_BYTES, kernels } from './kernels.ts';
 
 /** CRC-32 tables for eight bytes at a time (slice-by-8); table 0 is the classic one. */
 const CRC_TABLES = ((): Uint32Array[] => {
@@ -100,6 +101,8 @@ const ADLER_RUN = 5552;
 
 /** Adler-32 of `bytes`, continuing from `adler` (1 for a fresh start). */
 export function adler32(bytes: Uint8Array, adler = 1): number {
+  const fast = bytes.length >= 256 ? kernels() : undefined;
+  if (fast !== undefined && bytes.length <= KERNEL_BYTES) return fast.adler32(bytes, adler);
   let a = adler & 0xffff;
   let b = adler >>> 16;
   let i = 0;

@@ -6,6 +6,7 @@ import {
   zlibDeflate,
 } from './deflate.ts';
 import { unfinishedPiece } from './deflate_blocks.ts';
+import { KERNEL_BYTES, kernels } from './kernels.ts';
 import { optionalPlatform } from '../platform/services.ts';
 import type { Raster } from './raster.ts';
 import { concatBytes } from './bytes.ts';
@@ -51,6 +52,14 @@ export function paethRows(raster: Raster, from: number, to: number, into?: Uint8
   const bytes = (to - from) * (stride + 1);
   const out =
     into !== undefined && into.length >= bytes ? into.subarray(0, bytes) : new Uint8Array(bytes);
+  const fast = kernels();
+  const top = from === 0;
+  const input = (to - from + (top ? 0 : 1)) * stride;
+  if (fast !== undefined && to > from && input + bytes <= KERNEL_BYTES) {
+    const first = (top ? from : from - 1) * stride;
+    fast.paethRows(data.subarray(first, to * stride), stride, bpp, to - from, top, out);
+    return out;
+  }
   let o = 0;
   for (let y = from; y < to; y++) {
     const row = y * stride;

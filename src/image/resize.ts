@@ -1,4 +1,5 @@
 import type { PixelRect } from '../platform/services.ts';
+import { KERNEL_BYTES, kernels } from './kernels.ts';
 import type { Raster } from './raster.ts';
 
 // Bicubic scaling with the Catmull–Rom kernel (cubic convolution, a = −0.5).
@@ -281,6 +282,12 @@ export function resizeWindow(
     }
   }
   if (c0 >= c1 || r0 >= r1) return out;
+
+  const fast = kernels();
+  if (fast !== undefined && src.length + (r1 - r0) * rw * ch * 9 <= KERNEL_BYTES) {
+    fast.scaleInner(src, ww, ox, oy, ch, ix, wx, c0, c1, iy, wy, r0, r1, rw, dst);
+    return out;
+  }
 
   // Inner block, in two passes. The row values of one source row for the inner columns are
   // kept in a ring of four rows; iy never decreases, so each source row is computed once.
