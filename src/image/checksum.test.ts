@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NodeCompressor } from '../platform/node/compressor.ts';
 import { adler32, adler32Combine, crc32, crc32Combine } from './checksum.ts';
 
 /** Bit by bit, as the sample code of the PNG standard does it. */
@@ -33,6 +34,8 @@ describe('checksums', () => {
   it.each([0, 1, 7, 8, 9, 63, 5552, 5553, 100_000])('of %i bytes match the plain way', (n) => {
     const data = bytes(n, n + 1);
     expect(crc32(data)).toBe(slowCrc(data));
+    // The one that Node's zlib gives the tiles' bands.
+    expect(new NodeCompressor().crc32(data)).toBe(slowCrc(data));
     expect(adler32(data)).toBe(slowAdler(data));
   });
 

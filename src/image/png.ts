@@ -193,7 +193,7 @@ async function compressBand(
   }
   return {
     data,
-    crc: crc32(data, 0, data.length),
+    crc: optionalPlatform('compressor')?.crc32?.(data) ?? crc32(data, 0, data.length),
     adler: adler32(filtered),
     length: filtered.length,
   };

@@ -169,6 +169,8 @@ export interface Compressor {
    * unchanged until the promise settles.
    */
   deflateRawLater?(data: Uint8Array, options: DeflatePartOptions): Promise<Uint8Array>;
+  /** The platform's own CRC-32 of `data` (the PNG polynomial), where it has a faster one. */
+  crc32?(data: Uint8Array): number;
 }
 
 /** What a worker tells the pool that started it (see `Workers.start`). */

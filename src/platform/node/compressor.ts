@@ -1,4 +1,4 @@
-import { constants, deflateRaw, deflateRawSync } from 'node:zlib';
+import { constants, crc32, deflateRaw, deflateRawSync } from 'node:zlib';
 import type { ZlibOptions } from 'node:zlib';
 import type { Compressor, DeflatePartOptions, PlatformRegistration } from '../services.ts';
 
@@ -32,6 +32,10 @@ export class NodeCompressor implements Compressor {
         else resolve(out.byteLength * 2 < out.buffer.byteLength ? new Uint8Array(out) : out);
       });
     });
+  }
+
+  crc32(data: Uint8Array): number {
+    return crc32(data);
   }
 }
 
