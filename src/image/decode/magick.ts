@@ -135,6 +135,9 @@ const linearToSrgb = (() => {
   return table;
 })();
 
+/** About this many bytes of pixels leave ImageMagick at a time. */
+const EXPORT_BAND_BYTES = 4 << 20;
+
 export interface MagickResult {
   readonly raster: Raster;
   readonly orientation: Orientation;
@@ -190,11 +193,21 @@ export async function decodeWithMagick(
     ) {
       image.colorSpace = m.ColorSpace.sRGB;
     }
-    const data = image.getPixels((pixels) =>
-      pixels.toByteArray(0, 0, width, height, hasAlpha ? 'RGBA' : 'RGB'),
-    );
-    if (data === null)
-      throw PictureError.corrupt(magickFormatName(hint), 'its pixels cannot be read');
+    // A band of rows at a time: exported whole, the pixels would take their size once more in
+    // ImageMagick's memory, which never shrinks, beside its own pixels and ours.
+    const channels = hasAlpha ? 4 : 3;
+    const rowBytes = width * channels;
+    const data = new Uint8Array(rowBytes * height);
+    const rowsPerBand = Math.max(1, Math.floor(EXPORT_BAND_BYTES / rowBytes));
+    image.getPixels((pixels) => {
+      for (let y = 0; y < height; y += rowsPerBand) {
+        const rows = Math.min(rowsPerBand, height - y);
+        const band = pixels.toByteArray(0, y, width, rows, hasAlpha ? 'RGBA' : 'RGB');
+        if (band === null)
+          throw PictureError.corrupt(magickFormatName(hint), 'its pixels cannot be read');
+        data.set(band, y * rowBytes);
+      }
+    });
     if (linear) {
       const step = hasAlpha ? 4 : 3;
       for (let i = 0; i < data.length; i += step) {
@@ -203,7 +216,7 @@ export async function decodeWithMagick(
         data[i + 2] = linearToSrgb[data[i + 2]!]!;
       }
     }
-    const raster: Raster = { width, height, channels: hasAlpha ? 4 : 3, data, iccProfile };
+    const raster: Raster = { width, height, channels, data, iccProfile };
     return { raster, orientation };
   } finally {
     image.dispose();
