@@ -7,6 +7,7 @@ import type { DecodeOptions, NativeDecodeRequest, NativePixels } from '../platfo
 import { decodeJpegRgb, decodeWebpRaster } from './decode/codecs.ts';
 import type { RgbaPixels } from './decode/codecs.ts';
 import { checkPsdLength, checkTgaLength } from './decode/complete.ts';
+import { decodePlainBmp } from './decode/bmp.ts';
 import { decodeGif } from './decode/gif.ts';
 import {
   checkIcoEntryLength,
@@ -592,7 +593,9 @@ function decodeFormat(
     case 'exr':
       return decodeOther(bytes, 'EXR', check);
     case 'bmp':
-      return decodeOther(bytes, 'BMP', check);
+      return Promise.resolve()
+        .then(() => decodePlainBmp(bytes, check))
+        .then((raster) => raster ?? decodeOther(bytes, 'BMP', check));
     case 'tga':
       return decodeOther(bytes, 'TGA', check);
   }
