@@ -91,6 +91,31 @@ function steppedRows(width: number, height: number): Buffer {
   return raw;
 }
 
+/** A plain 24-bit BMP of the pattern, rows top-down, as our own BMP decoder takes them. */
+function patternBmp(width: number, height: number): Uint8Array {
+  const raw = patternRows(width, height, 0);
+  const stride = (width * 3 + 3) & ~3;
+  const out = Buffer.alloc(54 + stride * height);
+  out.write('BM', 0, 'latin1');
+  out.writeUInt32LE(out.length, 2);
+  out.writeUInt32LE(54, 10);
+  out.writeUInt32LE(40, 14);
+  out.writeInt32LE(width, 18);
+  out.writeInt32LE(-height, 22);
+  out.writeUInt16LE(1, 26);
+  out.writeUInt16LE(24, 28);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 3;
+      const to = 54 + y * stride + x * 3;
+      out[to] = raw[from + 2]!;
+      out[to + 1] = raw[from + 1]!;
+      out[to + 2] = raw[from]!;
+    }
+  }
+  return out;
+}
+
 /**
  * What libjpeg keeps of a progressive JPEG until its last scan: every DCT coefficient, 2 bytes
  * each, of the luma and of the two quarter-size chroma planes (4:2:0, as sharp writes them).
@@ -141,6 +166,9 @@ export const hostileBench = {
         const webp = join(folder, `pattern-${width}x${height}.webp`);
         writeFileSync(webp, await patternWebp(width, height));
         valid.push([`${name} pattern (lossy WebP)`, webp, 0]);
+        const bmp = join(folder, `pattern-${width}x${height}.bmp`);
+        writeFileSync(bmp, patternBmp(width, height));
+        valid.push([`${name} pattern (BMP)`, bmp, 0]);
       }
       // A lossless WebP is decoded whole, as its format needs: its ARGB picture (4 bytes a
       // pixel) inside libwebp beside the RGB one, both inside the WebAssembly module and then
@@ -175,7 +203,7 @@ export const hostileBench = {
           );
         }
       }
-      if (!full) console.log('\n(`--full` adds 250-megapixel JPEGs, a PNG and a WebP.)');
+      if (!full) console.log('\n(`--full` adds 250-megapixel JPEGs, a PNG, a WebP and a BMP.)');
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
