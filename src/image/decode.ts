@@ -22,6 +22,7 @@ import { orientRaster } from './decode/orient.ts';
 import { decodePngRaster } from './decode/png_pixels.ts';
 import { readPngStructure } from './decode/png_structure.ts';
 import { sniffImageFormat } from './decode/sniff.ts';
+import { decodePlainTga } from './decode/tga.ts';
 import type { ImageFormat } from './decode/sniff.ts';
 import { readTiffStructure } from './decode/tiff_structure.ts';
 import type { TiffStructure } from './decode/tiff_structure.ts';
@@ -597,6 +598,8 @@ function decodeFormat(
         .then(() => decodePlainBmp(bytes, check))
         .then((raster) => raster ?? decodeOther(bytes, 'BMP', check));
     case 'tga':
-      return decodeOther(bytes, 'TGA', check);
+      return Promise.resolve()
+        .then(() => decodePlainTga(bytes, check))
+        .then((raster) => raster ?? decodeOther(bytes, 'TGA', check));
   }
 }
