@@ -24,6 +24,7 @@ import { readPngStructure } from './decode/png_structure.ts';
 import { sniffImageFormat } from './decode/sniff.ts';
 import { decodePlainTga } from './decode/tga.ts';
 import type { ImageFormat } from './decode/sniff.ts';
+import { decodePlainTiff } from './decode/tiff_pixels.ts';
 import { readTiffStructure } from './decode/tiff_structure.ts';
 import type { TiffStructure } from './decode/tiff_structure.ts';
 import { readWebpStructure } from './decode/webp_structure.ts';
@@ -414,13 +415,21 @@ async function decodeTiff(
   options: DecodeOptions,
 ): Promise<Raster> {
   const structure = readTiffStructure(bytes);
-  if (
-    structure === undefined ||
-    optionalPlatform('nativeDecoder') === undefined ||
-    !nativeTiff(structure)
-  ) {
+  if (structure === undefined || !nativeTiff(structure)) {
     portableNeeded(options);
     return decodeOther(bytes, 'TIFF', check);
+  }
+  if (optionalPlatform('nativeDecoder') === undefined) {
+    // The files that libvips reads are read by our own code here, and the rest by ImageMagick.
+    portableNeeded(options);
+    check(structure.width, structure.height);
+    if (structure.shortData) throw shortData('TIFF');
+    const raster = decodePlainTiff(bytes, structure, check);
+    if (raster === null) return decodeOther(bytes, 'TIFF', check);
+    return orientRaster(
+      { ...raster, iccProfile: rgbProfileOnly(structure.iccProfile) },
+      structure.orientation,
+    );
   }
   const { width, height } = structure;
   check(width, height);

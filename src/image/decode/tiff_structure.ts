@@ -22,6 +22,22 @@ export interface TiffStructure {
   readonly planar: number;
   readonly orientation: Orientation;
   readonly iccProfile: Uint8Array | undefined;
+  /** Where the picture's data lies, for a decoder of its own: the strips or the tiles. */
+  readonly layout: TiffLayout | undefined;
+  /** 1 none, 2 horizontal differences. */
+  readonly predictor: number;
+  /** 1 the bits of a byte from its highest, 2 from its lowest. */
+  readonly fillOrder: number;
+}
+
+/** The strips (rows of the whole width) or tiles of a picture, and their data in the file. */
+export interface TiffLayout {
+  /** The rows of a strip, or the width and height of a tile. */
+  readonly blockWidth: number;
+  readonly blockHeight: number;
+  readonly tiled: boolean;
+  readonly offsets: readonly number[];
+  readonly counts: readonly number[];
 }
 
 /** Integer types of an entry, by their size in bytes. */
@@ -147,7 +163,33 @@ export function readTiffStructure(bytes: Uint8Array): TiffStructure | undefined 
     planar: one(284) ?? 1,
     orientation: orientation >= 1 && orientation <= 8 ? (orientation as Orientation) : 1,
     iccProfile: bytesOf(34675),
+    layout: layoutOf(width, height),
+    predictor: one(317) ?? 1,
+    fillOrder: one(266) ?? 1,
   };
+
+  /** The strips or tiles, where the directory gives them whole and consistent. */
+  function layoutOf(width: number, height: number): TiffLayout | undefined {
+    const tiled = entries.has(322) || entries.has(323);
+    const offsets = values(tiled ? 324 : 273, n);
+    const counts = values(tiled ? 325 : 279, n);
+    if (offsets === undefined || counts === undefined || offsets.length !== counts.length) {
+      return undefined;
+    }
+    const blockWidth = tiled ? one(322) : width;
+    const blockHeight = tiled ? one(323) : Math.min(one(278) ?? height, height);
+    if (
+      blockWidth === undefined ||
+      blockHeight === undefined ||
+      blockWidth < 1 ||
+      blockHeight < 1
+    ) {
+      return undefined;
+    }
+    const blocks = Math.ceil(width / blockWidth) * Math.ceil(height / blockHeight);
+    if (offsets.length !== blocks) return undefined;
+    return { blockWidth, blockHeight, tiled, offsets, counts };
+  }
 
   /** The bytes of an UNDEFINED or BYTE entry, such as the ICC profile. */
   function bytesOf(tag: number): Uint8Array | undefined {

@@ -1,0 +1,96 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { decodePlainTiff } from './tiff_pixels.ts';
+import { readTiffStructure } from './tiff_structure.ts';
+
+/** A picture with smooth runs, hard edges and noise, so that every compressor has work. */
+function pixels(width: number, height: number, channels: number): Buffer {
+  const data = Buffer.alloc(width * height * channels);
+  let s = 7;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let c = 0; c < channels; c++) {
+        s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+        const noise = x % 50 < 20 ? s >>> 29 : 0;
+        data[(y * width + x) * channels + c] = ((x >> 3) * 9 + y * (c + 2) + noise) & 255;
+      }
+    }
+  }
+  return data;
+}
+
+type Variant = [string, number, Record<string, unknown>, boolean?];
+
+/** The file with its first directory's photometric tag set to WhiteIsZero (0). */
+function whiteIsZero(tiff: Uint8Array): Uint8Array {
+  const out = tiff.slice();
+  const view = new DataView(out.buffer);
+  const little = out[0] === 0x49;
+  const ifd = view.getUint32(4, little);
+  for (let i = 0; i < view.getUint16(ifd, little); i++) {
+    const entry = ifd + 2 + i * 12;
+    if (view.getUint16(entry, little) === 262) view.setUint16(entry + 8, 0, little);
+  }
+  return out;
+}
+
+describe('plain TIFF pixels', () => {
+  // Written by libvips, then read back by it as the reference. Widths that no tile or strip
+  // divides, so that the last ones are partial.
+  it.each<Variant>([
+    ['RGB, uncompressed', 3, { compression: 'none' }],
+    ['RGB, LZW', 3, { compression: 'lzw' }],
+    ['RGB, LZW with differences', 3, { compression: 'lzw', predictor: 'horizontal' }],
+    ['RGB, deflate with differences', 3, { compression: 'deflate', predictor: 'horizontal' }],
+    ['RGB, PackBits', 3, { compression: 'packbits' }],
+    ['RGB, LZW, in tiles', 3, { compression: 'lzw', tile: true, tileWidth: 64, tileHeight: 48 }],
+    ['RGBA, deflate', 4, { compression: 'deflate' }],
+    ['grey, LZW', 1, { compression: 'lzw' }],
+    ['grey, white is zero', 1, { compression: 'lzw' }, true],
+    [
+      'grey and alpha, PackBits, in tiles',
+      2,
+      { compression: 'packbits', tile: true, tileWidth: 32, tileHeight: 32 },
+    ],
+  ])('as libvips reads them: %s', async (_name, channels, options, inverted) => {
+    const [width, height] = [301, 203];
+    const raw = sharp(pixels(width, height, channels), {
+      raw: { width, height, channels: channels as 1 | 2 | 3 | 4 },
+    });
+    // Grey stays grey only when said: libvips would write it as RGB.
+    const grey = channels <= 2 ? raw.toColourspace('b-w') : raw;
+    const written = new Uint8Array(await grey.tiff(options).toBuffer());
+    const tiff = inverted === true ? whiteIsZero(written) : written;
+    const structure = readTiffStructure(tiff)!;
+    const ours = decodePlainTiff(tiff, structure, () => undefined);
+    expect(ours).not.toBeNull();
+    const colour = channels === 2 || channels === 4 ? 4 : 3;
+    const reference = await sharp(tiff)
+      .toColourspace('srgb')
+      .ensureAlpha(colour === 4 ? 1 : 0)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const expected =
+      colour === 4
+        ? reference.data
+        : await sharp(tiff).toColourspace('srgb').removeAlpha().raw().toBuffer();
+    expect([ours!.width, ours!.height, ours!.channels]).toEqual([width, height, colour]);
+    expect(Buffer.from(ours!.data).equals(expected)).toBe(true);
+  });
+
+  it('leaves damaged data to ImageMagick', async () => {
+    const [width, height] = [64, 40];
+    const tiff = new Uint8Array(
+      await sharp(pixels(width, height, 3), { raw: { width, height, channels: 3 } })
+        .tiff({ compression: 'lzw' })
+        .toBuffer(),
+    );
+    const structure = readTiffStructure(tiff)!;
+    const first = structure.layout!.offsets[0]!;
+    // A code beyond any that the table holds yet, right after the first.
+    const damaged = tiff.slice();
+    damaged[first + 1] = 0xff;
+    damaged[first + 2] = 0xff;
+    expect(decodePlainTiff(damaged, structure, () => undefined)).toBeNull();
+  });
+});
