@@ -35,7 +35,10 @@ export function decodePlainTiff(
   check(width, height);
   const channels: 3 | 4 = alpha ? 4 : 3;
   const data = new Uint8Array(width * height * channels);
-  const block = new Uint8Array(layout.blockWidth * layout.blockHeight * spp);
+  // Strips of RGB(A) samples are the picture's own rows, and go straight into it; the rest
+  // pass through one block's worth of samples.
+  const direct = !layout.tiled && !grey && spp === channels;
+  const block = direct ? data : new Uint8Array(layout.blockWidth * layout.blockHeight * spp);
   const across = Math.ceil(width / layout.blockWidth);
   try {
     for (let i = 0; i < layout.offsets.length; i++) {
@@ -47,8 +50,11 @@ export function decodePlainTiff(
       const size = rows * rowSamples;
       const start = layout.offsets[i]!;
       const source = bytes.subarray(start, start + layout.counts[i]!);
-      inflate(structure.compression, source, block.subarray(0, size));
-      if (structure.predictor === 2) undoDifferences(block, rows, layout.blockWidth, spp);
+      const at = direct ? y0 * width * channels : 0;
+      const samples = block.subarray(at, at + size);
+      inflate(structure.compression, source, samples);
+      if (structure.predictor === 2) undoDifferences(samples, rows, layout.blockWidth, spp);
+      if (direct) continue;
       const picture = { width, height, channels, data };
       place(block, layout, x0, y0, rows, picture, grey ? (photometric === 0 ? 255 : 0) : -1, spp);
     }
@@ -72,14 +78,14 @@ function inflate(compression: number, source: Uint8Array, out: Uint8Array): void
       return unLzw(source, out);
     case DEFLATE:
     case OLD_DEFLATE: {
-      let whole: Uint8Array;
+      // Inflated in place; data that would run past the block is ImageMagick's to judge.
+      let inflated: Uint8Array;
       try {
-        whole = unzlibSync(source);
+        inflated = unzlibSync(source, { out });
       } catch {
         throw new NotHere();
       }
-      if (whole.length < out.length) throw new NotHere();
-      out.set(whole.subarray(0, out.length));
+      if (inflated.length !== out.length || inflated.buffer !== out.buffer) throw new NotHere();
       return;
     }
     default:
@@ -207,11 +213,6 @@ function place(
   const { width, height, channels, data } = picture;
   const w = Math.min(layout.blockWidth, width - x0);
   const h = Math.min(rows, height - y0);
-  if (grey < 0 && spp === channels && w === width) {
-    // Whole rows of the picture's own layout.
-    data.set(block.subarray(0, h * width * spp), y0 * width * channels);
-    return;
-  }
   for (let y = 0; y < h; y++) {
     let s = y * layout.blockWidth * spp;
     let o = ((y0 + y) * width + x0) * channels;
