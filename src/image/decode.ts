@@ -391,17 +391,19 @@ async function decodeOther(bytes: Uint8Array, hint: MagickHint, check: SizeCheck
 const plainTiffCompressions = [1, 5, 8, 32946, 32773];
 
 /**
- * Whether the native decoder reads a TIFF: 8-bit grey or RGB samples, interleaved,
- * plainly compressed, with no alpha or an unassociated one. The rest (CMYK, JPEG-compressed,
- * 16-bit, bilevel, premultiplied, …) is ImageMagick's, whose reading of them is the reference.
+ * Whether a TIFF is plain: samples of one of the given depths, grey or RGB, interleaved,
+ * plainly compressed, with no alpha or an unassociated one. Those of 8 bits the native decoder
+ * reads, and our own code where there is none; those of 16 bits our own code. The rest (CMYK,
+ * JPEG-compressed, palettes, bilevel, premultiplied, …) is ImageMagick's, whose reading of them
+ * is the reference.
  */
-function nativeTiff(structure: TiffStructure): boolean {
+function plainTiff(structure: TiffStructure, depths: readonly number[]): boolean {
   const { photometric, extraSamples } = structure;
   // Palette colours are 16-bit, and libvips and ImageMagick make them 8-bit differently.
   const colours = photometric === 2 ? 3 : photometric === 0 || photometric === 1 ? 1 : 0;
   return (
     colours > 0 &&
-    structure.bitsPerSample.every((bits) => bits === 8) &&
+    depths.some((depth) => structure.bitsPerSample.every((bits) => bits === depth)) &&
     structure.planar === 1 &&
     plainTiffCompressions.includes(structure.compression) &&
     structure.samplesPerPixel === colours + extraSamples.length &&
@@ -415,12 +417,13 @@ async function decodeTiff(
   options: DecodeOptions,
 ): Promise<Raster> {
   const structure = readTiffStructure(bytes);
-  if (structure === undefined || !nativeTiff(structure)) {
+  if (structure === undefined || !plainTiff(structure, [8, 16])) {
     portableNeeded(options);
     return decodeOther(bytes, 'TIFF', check);
   }
-  if (optionalPlatform('nativeDecoder') === undefined) {
-    // The files that libvips reads are read by our own code here, and the rest by ImageMagick.
+  if (optionalPlatform('nativeDecoder') === undefined || !plainTiff(structure, [8])) {
+    // Without libvips, and for 16-bit samples, our own code reads the plain files; the rest
+    // go to ImageMagick.
     portableNeeded(options);
     check(structure.width, structure.height);
     if (structure.shortData) throw shortData('TIFF');

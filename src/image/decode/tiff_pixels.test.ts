@@ -1,5 +1,8 @@
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeCodecRegistration } from '../../platform/node/codec_assets.ts';
+import { registerPlatform, resetPlatform } from '../../platform/services.ts';
+import { decodeWithMagick } from './magick.ts';
 import { decodePlainTiff } from './tiff_pixels.ts';
 import { readTiffStructure } from './tiff_structure.ts';
 
@@ -18,6 +21,9 @@ function pixels(width: number, height: number, channels: number): Buffer {
   }
   return data;
 }
+
+beforeEach(() => registerPlatform([nodeCodecRegistration()]));
+afterEach(() => resetPlatform());
 
 type Variant = [string, number, Record<string, unknown>, boolean?];
 
@@ -76,6 +82,38 @@ describe('plain TIFF pixels', () => {
         : await sharp(tiff).toColourspace('srgb').removeAlpha().raw().toBuffer();
     expect([ours!.width, ours!.height, ours!.channels]).toEqual([width, height, colour]);
     expect(Buffer.from(ours!.data).equals(expected)).toBe(true);
+  });
+
+  // 16-bit samples, as ImageMagick scales them: every value of 0 to 65535 occurs.
+  it.each<Variant>([
+    ['RGB, uncompressed', 3, { compression: 'none' }],
+    ['RGB, LZW with differences', 3, { compression: 'lzw', predictor: 'horizontal' }],
+    [
+      'RGBA, deflate, in tiles',
+      4,
+      { compression: 'deflate', tile: true, tileWidth: 64, tileHeight: 64 },
+    ],
+    ['grey, PackBits', 1, { compression: 'packbits' }],
+  ])('of 16 bits as ImageMagick reads them: %s', async (_name, channels, options) => {
+    const [width, height] = [257, 255];
+    const samples = new Uint16Array(width * height * channels);
+    for (let i = 0; i < samples.length; i++)
+      samples[i] = (i * (channels === 1 ? 1 : 7919)) & 0xffff;
+    // A Uint16Array gives 16-bit samples.
+    const raw = sharp(samples, { raw: { width, height, channels: channels as 1 | 2 | 3 | 4 } });
+    const space = channels <= 2 ? raw.toColourspace('grey16') : raw.toColourspace('rgb16');
+    const tiff = new Uint8Array(await space.tiff(options).toBuffer());
+    const structure = readTiffStructure(tiff)!;
+    expect(structure.bitsPerSample.every((bits) => bits === 16)).toBe(true);
+    const ours = decodePlainTiff(tiff, structure, () => undefined);
+    expect(ours).not.toBeNull();
+    const { raster } = await decodeWithMagick(tiff, 'TIFF', () => undefined);
+    expect([ours!.width, ours!.height, ours!.channels]).toEqual([
+      raster.width,
+      raster.height,
+      raster.channels,
+    ]);
+    expect(Buffer.from(ours!.data).equals(Buffer.from(raster.data))).toBe(true);
   });
 
   it('leaves damaged data to ImageMagick', async () => {

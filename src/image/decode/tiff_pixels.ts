@@ -1,10 +1,11 @@
-// Plain TIFF pixels decoded strip by strip (or tile by tile) straight into the picture: 8-bit
-// grey or RGB samples, interleaved, with no alpha or an unassociated one, uncompressed or
-// compressed with LZW, deflate or PackBits, with or without horizontal differencing. These
-// are the files that the command line gives to libvips; in the browser ImageMagick would hold
-// the file and its own pixels beside ours. Anything else, and any file whose data cannot be
-// read here (old-style LZW, a damaged strip), is left to ImageMagick, whose reading of it
-// stands: this returns null for it.
+// Plain TIFF pixels decoded strip by strip (or tile by tile) straight into the picture: 8- or
+// 16-bit grey or RGB samples, interleaved, with no alpha or an unassociated one, uncompressed or
+// compressed with LZW, deflate or PackBits, with or without horizontal differencing. The 8-bit
+// ones are those that the command line gives to libvips, and the pixels are libvips's; the
+// 16-bit ones are scaled as ImageMagick scales them. ImageMagick would hold the file and its
+// own pixels beside ours. Anything else, and any file whose data cannot be read here (old-style
+// LZW, a damaged strip), is left to ImageMagick, whose reading of it stands: this returns null
+// for it.
 import { unzlibSync } from 'fflate';
 import type { Raster } from '../raster.ts';
 import type { TiffLayout, TiffStructure } from './tiff_structure.ts';
@@ -32,13 +33,22 @@ export function decodePlainTiff(
   if (structure.predictor !== 1 && structure.predictor !== 2) return null;
   const grey = photometric === 0 || photometric === 1;
   const alpha = extraSamples.length === 1;
+  const bits = structure.bitsPerSample;
+  const deep = bits.every((b) => b === 16);
+  if (!deep && !bits.every((b) => b === 8)) return null;
+  // ImageMagick scales inverted 16-bit grey its own way.
+  if (deep && photometric === 0) return null;
+  const little = bytes[0] === 0x49;
   check(width, height);
   const channels: 3 | 4 = alpha ? 4 : 3;
   const data = new Uint8Array(width * height * channels);
-  // Strips of RGB(A) samples are the picture's own rows, and go straight into it; the rest
-  // pass through one block's worth of samples.
-  const direct = !layout.tiled && !grey && spp === channels;
-  const block = direct ? data : new Uint8Array(layout.blockWidth * layout.blockHeight * spp);
+  // Strips of 8-bit RGB(A) samples are the picture's own rows, and go straight into it; the
+  // rest pass through one block's worth of samples.
+  const direct = !layout.tiled && !grey && !deep && spp === channels;
+  const sampleBytes = deep ? 2 : 1;
+  const block = direct
+    ? data
+    : new Uint8Array(layout.blockWidth * layout.blockHeight * spp * sampleBytes);
   const across = Math.ceil(width / layout.blockWidth);
   try {
     for (let i = 0; i < layout.offsets.length; i++) {
@@ -47,13 +57,14 @@ export function decodePlainTiff(
       // A last strip holds only the rows that remain; a tile is always whole.
       const rows = layout.tiled ? layout.blockHeight : Math.min(layout.blockHeight, height - y0);
       const rowSamples = layout.blockWidth * spp;
-      const size = rows * rowSamples;
+      const size = rows * rowSamples * sampleBytes;
       const start = layout.offsets[i]!;
       const source = bytes.subarray(start, start + layout.counts[i]!);
       const at = direct ? y0 * width * channels : 0;
       const samples = block.subarray(at, at + size);
       inflate(structure.compression, source, samples);
-      if (structure.predictor === 2) undoDifferences(samples, rows, layout.blockWidth, spp);
+      if (deep) narrow(samples, rows, rowSamples, spp, little, structure.predictor === 2);
+      else if (structure.predictor === 2) undoDifferences(samples, rows, layout.blockWidth, spp);
       if (direct) continue;
       const picture = { width, height, channels, data };
       place(block, layout, x0, y0, rows, picture, grey ? (photometric === 0 ? 255 : 0) : -1, spp);
@@ -118,28 +129,27 @@ function unpackBits(source: Uint8Array, out: Uint8Array): void {
 const CLEAR = 256;
 const END = 257;
 
-/** TIFF's LZW: codes of 9 to 12 bits, highest bit first, each width taken one code early. */
+/**
+ * TIFF's LZW: codes of 9 to 12 bits, highest bit first, each width taken one code early. The
+ * string of every code lies in the output already, so it is copied from there: a code's entry
+ * is where its string begins and how long it is.
+ */
 function unLzw(source: Uint8Array, out: Uint8Array): void {
   // Files from before 1991 use the old bit order, which ImageMagick's libtiff reads.
   if (source[0] === 0 && (source[1]! & 1) === 1) throw new NotHere();
-  const prefix = new Uint16Array(4096);
-  const suffix = new Uint8Array(4096);
+  const starts = new Int32Array(4096);
   const lengths = new Uint16Array(4096);
-  // The first byte of each code's string.
-  const firsts = new Uint8Array(4096);
-  for (let c = 0; c < 256; c++) {
-    suffix[c] = c;
-    firsts[c] = c;
-    lengths[c] = 1;
-  }
+  const end = out.length;
   let next = 258;
   let bits = 9;
   let buffer = 0;
   let held = 0;
   let at = 0;
   let o = 0;
-  let previous = -1;
-  while (o < out.length) {
+  // Where the string of the code before began, and its length; none after a clear code.
+  let previousStart = -1;
+  let previousLength = 0;
+  while (o < end) {
     while (held < bits) {
       if (at >= source.length) throw new NotHere();
       buffer = ((buffer << 8) | source[at++]!) & 0xffffff;
@@ -151,40 +161,41 @@ function unLzw(source: Uint8Array, out: Uint8Array): void {
     if (code === CLEAR) {
       next = 258;
       bits = 9;
-      previous = -1;
+      previousStart = -1;
       continue;
     }
-    if (previous < 0) {
-      if (code > 255) throw new NotHere();
-      out[o++] = code;
-      previous = code;
-      continue;
+    const start = o;
+    let length: number;
+    if (code < 256) {
+      length = 1;
+      out[o] = code;
+    } else if (previousStart < 0 || code > next || (code === next && next >= 4096)) {
+      throw new NotHere();
+    } else if (code < next) {
+      length = lengths[code]!;
+      const from = starts[code]!;
+      // A string that runs past the end of the block is cut there, as libtiff does.
+      const count = Math.min(length, end - o);
+      if (count < 16) for (let k = 0; k < count; k++) out[o + k] = out[from + k]!;
+      else out.copyWithin(o, from, from + count);
+    } else {
+      // The code being defined: the previous string and its own first byte.
+      length = previousLength + 1;
+      const count = Math.min(length, end - o);
+      for (let k = 0; k < count; k++) out[o + k] = out[previousStart + (k % previousLength)]!;
     }
-    if (code > next || (code === next && next >= 4096)) throw new NotHere();
-    const known = code < next;
-    if (next < 4096) {
-      // The new entry: the previous string and the first byte of this one.
-      prefix[next] = previous;
-      suffix[next] = firsts[known ? code : previous]!;
-      firsts[next] = firsts[previous]!;
-      lengths[next] = lengths[previous]! + 1;
+    if (previousStart >= 0 && next < 4096) {
+      // The new entry: the previous string and the first byte of this one, which follows it.
+      starts[next] = previousStart;
+      lengths[next] = previousLength + 1;
       next++;
+      if (next + 1 >= 1 << bits && bits < 12) bits++;
     }
-    // The string, written from its end; one that runs past the end of the block is cut
-    // there, as libtiff does.
-    const length = lengths[code]!;
-    let c = code;
-    let k = o + length - 1;
-    for (; k >= out.length; k--) c = prefix[c]!;
-    for (; k >= o; k--) {
-      out[k] = suffix[c]!;
-      c = prefix[c]!;
-    }
-    o = Math.min(out.length, o + length);
-    previous = code;
-    if (next + 1 >= 1 << bits && bits < 12) bits++;
+    previousStart = start;
+    previousLength = length;
+    o = Math.min(end, o + length);
   }
-  if (o < out.length) throw new NotHere();
+  if (o < end) throw new NotHere();
 }
 
 /** Horizontal differencing undone, row by row, for 8-bit samples. */
@@ -193,6 +204,31 @@ function undoDifferences(block: Uint8Array, rows: number, width: number, spp: nu
   for (let y = 0; y < rows; y++) {
     const row = y * stride;
     for (let i = row + spp; i < row + stride; i++) block[i] = (block[i]! + block[i - spp]!) & 255;
+  }
+}
+
+/**
+ * 16-bit samples made 8-bit in place, as ImageMagick scales them ((v + 128) / 257, cut), with
+ * their horizontal differences undone first where there are any.
+ */
+function narrow(
+  block: Uint8Array,
+  rows: number,
+  rowSamples: number,
+  spp: number,
+  little: boolean,
+  differences: boolean,
+): void {
+  const high = little ? 1 : 0;
+  const low = 1 - high;
+  const previous = new Uint16Array(spp);
+  for (let y = 0, k = 0; y < rows; y++) {
+    previous.fill(0);
+    for (let i = 0; i < rowSamples; i++, k++) {
+      let v = (block[2 * k + high]! << 8) | block[2 * k + low]!;
+      if (differences) v = previous[i % spp] = (v + previous[i % spp]!) & 0xffff;
+      block[k] = ((v + 128) / 257) | 0;
+    }
   }
 }
 
