@@ -20,6 +20,7 @@ import { decodeWithMagick } from './decode/magick.ts';
 import type { MagickHint } from './decode/magick.ts';
 import { orientRaster } from './decode/orient.ts';
 import { decodePngRaster } from './decode/png_pixels.ts';
+import { decodePlainPsd } from './decode/psd.ts';
 import { readPngStructure } from './decode/png_structure.ts';
 import { sniffImageFormat } from './decode/sniff.ts';
 import { decodePlainTga } from './decode/tga.ts';
@@ -602,7 +603,13 @@ function decodeFormat(
     case 'tiff':
       return decodeTiff(bytes, check, options);
     case 'psd':
-      return decodeOther(bytes, bytes[5] === 2 ? 'PSB' : 'PSD', check);
+      return Promise.resolve()
+        .then(() => decodePlainPsd(bytes, check))
+        .then((raster) =>
+          raster === null
+            ? decodeOther(bytes, bytes[5] === 2 ? 'PSB' : 'PSD', check)
+            : { ...raster, iccProfile: rgbProfileOnly(raster.iccProfile) },
+        );
     case 'exr':
       return decodeOther(bytes, 'EXR', check);
     case 'bmp':

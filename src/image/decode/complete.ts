@@ -88,8 +88,13 @@ function checkPsdLayers(view: DataView, at: number, big: boolean, depth: number)
   const length = (pos: number, wide: boolean): number =>
     wide ? view.getUint32(pos) * 2 ** 32 + view.getUint32(pos + 4) : view.getUint32(pos);
   const lengthBytes = big ? 8 : 4;
+  if (at + lengthBytes > n) return;
+  // An empty section, or one without layer information, has no layers: what follows it is
+  // the merged picture's data.
+  const sectionLength = length(at, big);
   let pos = at + lengthBytes; // the layer and mask section's length
-  if (pos + lengthBytes + 2 > n) return;
+  if (sectionLength < lengthBytes + 2 || pos + lengthBytes + 2 > n) return;
+  if (length(pos, big) === 0) return;
   pos += lengthBytes; // the layer information's length
   const count = Math.abs(view.getInt16(pos));
   pos += 2;

@@ -8,6 +8,7 @@
 // for it.
 import { unzlibSync } from 'fflate';
 import type { Raster } from '../raster.ts';
+import { unpackBits } from './packbits.ts';
 import type { TiffLayout, TiffStructure } from './tiff_structure.ts';
 
 const NONE = 1;
@@ -84,7 +85,8 @@ function inflate(compression: number, source: Uint8Array, out: Uint8Array): void
       out.set(source.subarray(0, out.length));
       return;
     case PACKBITS:
-      return unpackBits(source, out);
+      if (!unpackBits(source, out)) throw new NotHere();
+      return;
     case LZW:
       return unLzw(source, out);
     case DEFLATE:
@@ -101,28 +103,6 @@ function inflate(compression: number, source: Uint8Array, out: Uint8Array): void
     }
     default:
       throw new NotHere();
-  }
-}
-
-function unpackBits(source: Uint8Array, out: Uint8Array): void {
-  let i = 0;
-  let o = 0;
-  while (o < out.length) {
-    if (i >= source.length) throw new NotHere();
-    const n = source[i++]!;
-    if (n < 128) {
-      const count = n + 1;
-      if (i + count > source.length || o + count > out.length) throw new NotHere();
-      out.set(source.subarray(i, i + count), o);
-      i += count;
-      o += count;
-    } else if (n > 128) {
-      const count = 257 - n;
-      if (i >= source.length || o + count > out.length) throw new NotHere();
-      out.fill(source[i++]!, o, o + count);
-      o += count;
-    }
-    // 128 is no operation.
   }
 }
 
