@@ -392,6 +392,25 @@ async function decodeOther(bytes: Uint8Array, hint: MagickHint, check: SizeCheck
 const plainTiffCompressions = [1, 5, 8, 32946, 32773];
 
 /**
+ * Whether a TIFF has one sample a pixel that indexes its colours, plainly compressed: a
+ * palette of 1 to 8 bits, or grey of 1, 2 or 4 bits (1 where white is zero). Our own code reads these (as ImageMagick
+ * does), or leaves them to it.
+ */
+function indexedTiff(structure: TiffStructure): boolean {
+  const { photometric, bitsPerSample: bits, samplesPerPixel, extraSamples } = structure;
+  const depth = bits.length === 1 ? bits[0]! : 0;
+  return (
+    samplesPerPixel === 1 &&
+    extraSamples.length === 0 &&
+    structure.planar === 1 &&
+    plainTiffCompressions.includes(structure.compression) &&
+    ((photometric === 3 && [1, 2, 4, 8].includes(depth)) ||
+      (photometric === 1 && [1, 2, 4].includes(depth)) ||
+      (photometric === 0 && depth === 1))
+  );
+}
+
+/**
  * Whether a TIFF is plain: samples of one of the given depths, grey or RGB, interleaved,
  * plainly compressed, with no alpha or an unassociated one. Those of 8 bits the native decoder
  * reads, and our own code where there is none; those of 16 bits our own code. The rest (CMYK,
@@ -418,7 +437,7 @@ async function decodeTiff(
   options: DecodeOptions,
 ): Promise<Raster> {
   const structure = readTiffStructure(bytes);
-  if (structure === undefined || !plainTiff(structure, [8, 16])) {
+  if (structure === undefined || !(plainTiff(structure, [8, 16]) || indexedTiff(structure))) {
     portableNeeded(options);
     return decodeOther(bytes, 'TIFF', check);
   }

@@ -22,6 +22,51 @@ function pixels(width: number, height: number, channels: number): Buffer {
   return data;
 }
 
+/** An uncompressed palette TIFF, little-endian, one strip; its colours all 16-bit values. */
+function paletteTiff(bits: 1 | 8, width: number, height: number): Uint8Array {
+  const colours = 2 ** bits;
+  const rowBytes = Math.ceil((width * bits) / 8);
+  const entries: [number, number, number][] = [
+    [256, 3, width],
+    [257, 3, height],
+    [258, 3, bits],
+    [259, 3, 1],
+    [262, 3, 3],
+    [273, 4, 0],
+    [277, 3, 1],
+    [278, 3, height],
+    [279, 4, rowBytes * height],
+    [320, 3, 0],
+  ];
+  const ifd = 8;
+  const ifdBytes = 2 + entries.length * 12 + 4;
+  const mapAt = ifd + ifdBytes;
+  const dataAt = mapAt + colours * 3 * 2;
+  const out = new Uint8Array(dataAt + rowBytes * height);
+  const view = new DataView(out.buffer);
+  out.set([0x49, 0x49, 42, 0]);
+  view.setUint32(4, ifd, true);
+  view.setUint16(ifd, entries.length, true);
+  entries.forEach(([tag, type, value], i) => {
+    const at = ifd + 2 + i * 12;
+    view.setUint16(at, tag, true);
+    view.setUint16(at + 2, type, true);
+    view.setUint32(at + 4, tag === 320 ? colours * 3 : 1, true);
+    const v = tag === 273 ? dataAt : tag === 320 ? mapAt : value;
+    if (type === 3 && tag !== 320) view.setUint16(at + 8, v, true);
+    else view.setUint32(at + 8, v, true);
+  });
+  for (let i = 0; i < colours * 3; i++) view.setUint16(mapAt + i * 2, (i * 40503) & 0xffff, true);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const index = (x * 5 + y * 3) % colours;
+      const at = dataAt + y * rowBytes + Math.floor((x * bits) / 8);
+      out[at]! |= bits === 8 ? index : index << (7 - (x % 8));
+    }
+  }
+  return out;
+}
+
 beforeEach(() => registerPlatform([nodeCodecRegistration()]));
 afterEach(() => resetPlatform());
 
@@ -113,6 +158,39 @@ describe('plain TIFF pixels', () => {
       raster.height,
       raster.channels,
     ]);
+    expect(Buffer.from(ours!.data).equals(Buffer.from(raster.data))).toBe(true);
+  });
+
+  // Grey of 1, 2 and 4 bits, written by libvips; palettes of 8 and 1 bits, by hand.
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ...([1, 2, 4] as const).map((bitdepth): [string, () => Promise<Uint8Array>] => [
+      `grey of ${bitdepth} bits`,
+      async () =>
+        new Uint8Array(
+          await sharp(pixels(97, 33, 1), { raw: { width: 97, height: 33, channels: 1 } })
+            .toColourspace('b-w')
+            .tiff({ bitdepth, compression: 'lzw', predictor: 'none' })
+            .toBuffer(),
+        ),
+    ]),
+    [
+      'grey of 1 bit, white is zero',
+      async () =>
+        new Uint8Array(
+          await sharp(pixels(97, 33, 1), { raw: { width: 97, height: 33, channels: 1 } })
+            .toColourspace('b-w')
+            .tiff({ bitdepth: 1, miniswhite: true, compression: 'packbits', predictor: 'none' })
+            .toBuffer(),
+        ),
+    ],
+    ['a palette of 8 bits', () => Promise.resolve(paletteTiff(8, 37, 9))],
+    ['a palette of 1 bit', () => Promise.resolve(paletteTiff(1, 21, 5))],
+  ])('with indexed samples as ImageMagick reads them: %s', async (_name, make) => {
+    const tiff = await make();
+    const ours = decodePlainTiff(tiff, readTiffStructure(tiff)!, () => undefined);
+    expect(ours).not.toBeNull();
+    const { raster } = await decodeWithMagick(tiff, 'TIFF', () => undefined);
+    expect(ours!.channels).toBe(raster.channels);
     expect(Buffer.from(ours!.data).equals(Buffer.from(raster.data))).toBe(true);
   });
 

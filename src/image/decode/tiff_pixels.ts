@@ -35,6 +35,10 @@ export function decodePlainTiff(
   const grey = photometric === 0 || photometric === 1;
   const alpha = extraSamples.length === 1;
   const bits = structure.bitsPerSample;
+  // Premultiplied alpha is ImageMagick's to undo.
+  if (alpha && extraSamples[0] !== 2) return null;
+  const colours = indexedColours(structure);
+  if (colours !== undefined) return decodeIndexed(bytes, structure, colours, check);
   const deep = bits.every((b) => b === 16);
   if (!deep && !bits.every((b) => b === 8)) return null;
   // ImageMagick scales inverted 16-bit grey its own way.
@@ -75,6 +79,83 @@ export function decodePlainTiff(
     throw error;
   }
   return { width, height, channels, data };
+}
+
+/**
+ * The colours of a picture of one sample a pixel that indexes them: a palette of 1 to 8 bits,
+ * or grey of 1, 2 or 4 bits (1 where white is zero). RGB triples, as ImageMagick makes them (a 16-bit colour scaled
+ * as its samples, a grey level spread over 0 to 255). Undefined for any other picture.
+ */
+function indexedColours(structure: TiffStructure): Uint8Array | undefined {
+  const { photometric, samplesPerPixel, extraSamples, bitsPerSample, colorMap } = structure;
+  const bits = bitsPerSample[0]!;
+  if (samplesPerPixel !== 1 || extraSamples.length > 0 || bitsPerSample.length !== 1) {
+    return undefined;
+  }
+  const count = 2 ** bits;
+  const table = new Uint8Array(count * 3);
+  if (photometric === 3 && [1, 2, 4, 8].includes(bits)) {
+    if (colorMap === undefined || colorMap.length !== count * 3) return undefined;
+    for (let i = 0; i < count * 3; i++) {
+      table[(i % count) * 3 + Math.floor(i / count)] = ((colorMap[i]! + 128) / 257) | 0;
+    }
+    return table;
+  }
+  // ImageMagick inverts WhiteIsZero grey of 2 and 4 bits its own way.
+  if ((photometric === 1 && [1, 2, 4].includes(bits)) || (photometric === 0 && bits === 1)) {
+    for (let i = 0; i < count; i++) {
+      const level = Math.round((i * 255) / (count - 1));
+      table.fill(photometric === 0 ? 255 - level : level, i * 3, i * 3 + 3);
+    }
+    return table;
+  }
+  return undefined;
+}
+
+/** A picture of indexed samples (see `indexedColours`), strip by strip or tile by tile. */
+function decodeIndexed(
+  bytes: Uint8Array,
+  structure: TiffStructure,
+  colours: Uint8Array,
+  check: (width: number, height: number) => void,
+): Raster | null {
+  const { width, height, layout } = structure;
+  const bits = structure.bitsPerSample[0]!;
+  if (layout === undefined || structure.predictor !== 1) return null;
+  check(width, height);
+  const data = new Uint8Array(width * height * 3);
+  const rowBytes = Math.ceil((layout.blockWidth * bits) / 8);
+  const block = new Uint8Array(rowBytes * layout.blockHeight);
+  const across = Math.ceil(width / layout.blockWidth);
+  const perByte = 8 / bits;
+  const mask = (1 << bits) - 1;
+  try {
+    for (let i = 0; i < layout.offsets.length; i++) {
+      const x0 = (i % across) * layout.blockWidth;
+      const y0 = Math.floor(i / across) * layout.blockHeight;
+      const rows = layout.tiled ? layout.blockHeight : Math.min(layout.blockHeight, height - y0);
+      const start = layout.offsets[i]!;
+      const source = bytes.subarray(start, start + layout.counts[i]!);
+      inflate(structure.compression, source, block.subarray(0, rows * rowBytes));
+      const w = Math.min(layout.blockWidth, width - x0);
+      const h = Math.min(rows, height - y0);
+      for (let y = 0; y < h; y++) {
+        const row = y * rowBytes;
+        let o = ((y0 + y) * width + x0) * 3;
+        for (let x = 0; x < w; x++, o += 3) {
+          const byte = block[row + Math.floor(x / perByte)]!;
+          const c = ((byte >> (8 - bits * ((x % perByte) + 1))) & mask) * 3;
+          data[o] = colours[c]!;
+          data[o + 1] = colours[c + 1]!;
+          data[o + 2] = colours[c + 2]!;
+        }
+      }
+    }
+  } catch (error) {
+    if (error instanceof NotHere) return null;
+    throw error;
+  }
+  return { width, height, channels: 3, data };
 }
 
 /** A strip's or tile's data decompressed into `out`, which it must fill exactly. */

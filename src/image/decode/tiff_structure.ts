@@ -28,6 +28,8 @@ export interface TiffStructure {
   readonly predictor: number;
   /** 1 the bits of a byte from its highest, 2 from its lowest. */
   readonly fillOrder: number;
+  /** A palette picture's colours: all the reds, then the greens, then the blues, 16 bits each. */
+  readonly colorMap: readonly number[] | undefined;
 }
 
 /** The strips (rows of the whole width) or tiles of a picture, and their data in the file. */
@@ -166,6 +168,7 @@ export function readTiffStructure(bytes: Uint8Array): TiffStructure | undefined 
     layout: layoutOf(width, height),
     predictor: one(317) ?? 1,
     fillOrder: one(266) ?? 1,
+    colorMap: values(320, 3 * 256),
   };
 
   /** The strips or tiles, where the directory gives them whole and consistent. */
