@@ -116,6 +116,25 @@ function patternBmp(width: number, height: number): Uint8Array {
   return out;
 }
 
+/** An uncompressed Photoshop file of the pattern, no layers, as our own PSD decoder takes it. */
+function patternPsd(width: number, height: number): Uint8Array {
+  const raw = patternRows(width, height, 0);
+  const head = Buffer.alloc(26 + 4 + 4 + 4 + 2);
+  head.write('8BPS', 0, 'latin1');
+  head.writeUInt16BE(1, 4);
+  head.writeUInt16BE(3, 12);
+  head.writeUInt32BE(height, 14);
+  head.writeUInt32BE(width, 18);
+  head.writeUInt16BE(8, 22);
+  head.writeUInt16BE(3, 24);
+  const pixels = width * height;
+  const planes = Buffer.alloc(pixels * 3);
+  for (let i = 0; i < pixels; i++) {
+    for (let c = 0; c < 3; c++) planes[c * pixels + i] = raw[i * 3 + c]!;
+  }
+  return Buffer.concat([head, planes]);
+}
+
 /**
  * What libjpeg keeps of a progressive JPEG until its last scan: every DCT coefficient, 2 bytes
  * each, of the luma and of the two quarter-size chroma planes (4:2:0, as sharp writes them).
@@ -169,6 +188,21 @@ export const hostileBench = {
         const bmp = join(folder, `pattern-${width}x${height}.bmp`);
         writeFileSync(bmp, patternBmp(width, height));
         valid.push([`${name} pattern (BMP)`, bmp, 0]);
+        // 16-bit samples, as a scanner writes them, which the command line does not give to
+        // libvips either.
+        const tiff = join(folder, `pattern-${width}x${height}-16.tif`);
+        const deep = await sharp(patternRows(width, height, 0), {
+          raw: { width, height, channels: 3 },
+          limitInputPixels: false,
+        })
+          .toColourspace('rgb16')
+          .tiff({ compression: 'lzw', predictor: 'horizontal' })
+          .toBuffer();
+        writeFileSync(tiff, deep);
+        valid.push([`${name} pattern (16-bit LZW TIFF)`, tiff, 0]);
+        const psd = join(folder, `pattern-${width}x${height}.psd`);
+        writeFileSync(psd, patternPsd(width, height));
+        valid.push([`${name} pattern (PSD)`, psd, 0]);
       }
       // A lossless WebP is decoded whole, as its format needs: its ARGB picture (4 bytes a
       // pixel) inside libwebp beside the RGB one, both inside the WebAssembly module and then
@@ -203,7 +237,10 @@ export const hostileBench = {
           );
         }
       }
-      if (!full) console.log('\n(`--full` adds 250-megapixel JPEGs, a PNG, a WebP and a BMP.)');
+      if (!full)
+        console.log(
+          '\n(`--full` adds 250-megapixel JPEGs, a PNG, a WebP, a BMP, a TIFF and a PSD.)',
+        );
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
