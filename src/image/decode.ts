@@ -391,6 +391,19 @@ async function decodeOther(bytes: Uint8Array, hint: MagickHint, check: SizeCheck
 /** TIFF compressions that libvips and ImageMagick read alike: none, LZW, deflate, PackBits. */
 const plainTiffCompressions = [1, 5, 8, 32946, 32773];
 
+/** Whether a TIFF holds plainly compressed 8-bit CMYK, interleaved, which our own code reads. */
+function cmykTiff(structure: TiffStructure): boolean {
+  return (
+    structure.photometric === 5 &&
+    structure.inkSet === 1 &&
+    structure.samplesPerPixel === 4 &&
+    structure.extraSamples.length === 0 &&
+    structure.bitsPerSample.every((bits) => bits === 8) &&
+    structure.planar === 1 &&
+    plainTiffCompressions.includes(structure.compression)
+  );
+}
+
 /**
  * Whether a TIFF has one sample a pixel that indexes its colours, plainly compressed: a
  * palette of 1 to 8 bits, or grey of 1, 2 or 4 bits (1 where white is zero). Our own code reads these (as ImageMagick
@@ -437,7 +450,10 @@ async function decodeTiff(
   options: DecodeOptions,
 ): Promise<Raster> {
   const structure = readTiffStructure(bytes);
-  if (structure === undefined || !(plainTiff(structure, [8, 16]) || indexedTiff(structure))) {
+  if (
+    structure === undefined ||
+    !(plainTiff(structure, [8, 16]) || indexedTiff(structure) || cmykTiff(structure))
+  ) {
     portableNeeded(options);
     return decodeOther(bytes, 'TIFF', check);
   }

@@ -194,6 +194,31 @@ describe('plain TIFF pixels', () => {
     expect(Buffer.from(ours!.data).equals(Buffer.from(raster.data))).toBe(true);
   });
 
+  // CMYK as libvips writes it from RGB, converted back as ImageMagick converts it.
+  it.each<Variant>([
+    ['LZW', 3, { compression: 'lzw' }],
+    [
+      'PackBits, in tiles',
+      3,
+      { compression: 'packbits', tile: true, tileWidth: 48, tileHeight: 32 },
+    ],
+  ])('in CMYK as ImageMagick reads them: %s', async (_name, channels, options) => {
+    const [width, height] = [131, 77];
+    const tiff = new Uint8Array(
+      await sharp(pixels(width, height, channels), { raw: { width, height, channels: 3 } })
+        .toColourspace('cmyk')
+        .tiff(options)
+        .toBuffer(),
+    );
+    const structure = readTiffStructure(tiff)!;
+    expect([structure.photometric, structure.samplesPerPixel]).toEqual([5, 4]);
+    const ours = decodePlainTiff(tiff, structure, () => undefined);
+    expect(ours).not.toBeNull();
+    const { raster } = await decodeWithMagick(tiff, 'TIFF', () => undefined);
+    expect(ours!.channels).toBe(raster.channels);
+    expect(Buffer.from(ours!.data).equals(Buffer.from(raster.data))).toBe(true);
+  });
+
   it('leaves damaged data to ImageMagick', async () => {
     const [width, height] = [64, 40];
     const tiff = new Uint8Array(

@@ -1,5 +1,5 @@
 // Plain TIFF pixels decoded strip by strip (or tile by tile) straight into the picture: 8- or
-// 16-bit grey or RGB samples, interleaved, with no alpha or an unassociated one, uncompressed or
+// 16-bit grey or RGB samples (or 8-bit CMYK, converted as ImageMagick converts it), interleaved, with no alpha or an unassociated one, uncompressed or
 // compressed with LZW, deflate or PackBits, with or without horizontal differencing. The 8-bit
 // ones are those that the command line gives to libvips, and the pixels are libvips's; the
 // 16-bit ones are scaled as ImageMagick scales them. ImageMagick would hold the file and its
@@ -41,6 +41,9 @@ export function decodePlainTiff(
   if (colours !== undefined) return decodeIndexed(bytes, structure, colours, check);
   const deep = bits.every((b) => b === 16);
   if (!deep && !bits.every((b) => b === 8)) return null;
+  const cmyk = photometric === 5;
+  if (cmyk && (deep || spp !== 4 || alpha || structure.inkSet !== 1)) return null;
+  if (!cmyk && !grey && photometric !== 2) return null;
   // ImageMagick scales inverted 16-bit grey its own way.
   if (deep && photometric === 0) return null;
   const little = bytes[0] === 0x49;
@@ -49,7 +52,7 @@ export function decodePlainTiff(
   const data = new Uint8Array(width * height * channels);
   // Strips of 8-bit RGB(A) samples are the picture's own rows, and go straight into it; the
   // rest pass through one block's worth of samples.
-  const direct = !layout.tiled && !grey && !deep && spp === channels;
+  const direct = !layout.tiled && !grey && !cmyk && !deep && spp === channels;
   const sampleBytes = deep ? 2 : 1;
   const block = direct
     ? data
@@ -72,7 +75,9 @@ export function decodePlainTiff(
       else if (structure.predictor === 2) undoDifferences(samples, rows, layout.blockWidth, spp);
       if (direct) continue;
       const picture = { width, height, channels, data };
-      place(block, layout, x0, y0, rows, picture, grey ? (photometric === 0 ? 255 : 0) : -1, spp);
+      if (cmyk) placeCmyk(block, layout, x0, y0, rows, picture);
+      else
+        place(block, layout, x0, y0, rows, picture, grey ? (photometric === 0 ? 255 : 0) : -1, spp);
     }
   } catch (error) {
     if (error instanceof NotHere) return null;
@@ -289,6 +294,44 @@ function narrow(
       let v = (block[2 * k + high]! << 8) | block[2 * k + low]!;
       if (differences) v = previous[i % spp] = (v + previous[i % spp]!) & 0xffff;
       block[k] = ((v + 128) / 257) | 0;
+    }
+  }
+}
+
+/**
+ * Each channel of RGB from an ink and black, as ImageMagick converts CMYK without a profile:
+ * (255 − ink) × (255 − black) ÷ 255, rounded. By ink × 256 + black.
+ */
+const fromInk = (() => {
+  const table = new Uint8Array(65536);
+  for (let ink = 0; ink < 256; ink++) {
+    for (let black = 0; black < 256; black++) {
+      table[ink * 256 + black] = Math.round(((255 - ink) * (255 - black)) / 255);
+    }
+  }
+  return table;
+})();
+
+/** The block's CMYK samples into the picture at (x0, y0) as RGB, clipped to its size. */
+function placeCmyk(
+  block: Uint8Array,
+  layout: TiffLayout,
+  x0: number,
+  y0: number,
+  rows: number,
+  picture: Raster,
+): void {
+  const { width, height, data } = picture;
+  const w = Math.min(layout.blockWidth, width - x0);
+  const h = Math.min(rows, height - y0);
+  for (let y = 0; y < h; y++) {
+    let s = y * layout.blockWidth * 4;
+    let o = ((y0 + y) * width + x0) * 3;
+    for (let x = 0; x < w; x++, s += 4, o += 3) {
+      const black = block[s + 3]!;
+      data[o] = fromInk[block[s]! * 256 + black]!;
+      data[o + 1] = fromInk[block[s + 1]! * 256 + black]!;
+      data[o + 2] = fromInk[block[s + 2]! * 256 + black]!;
     }
   }
 }

@@ -30,6 +30,8 @@ export interface TiffStructure {
   readonly fillOrder: number;
   /** A palette picture's colours: all the reds, then the greens, then the blues, 16 bits each. */
   readonly colorMap: readonly number[] | undefined;
+  /** 1 CMYK inks, 2 others, for photometric 5 (separated). */
+  readonly inkSet: number;
 }
 
 /** The strips (rows of the whole width) or tiles of a picture, and their data in the file. */
@@ -169,6 +171,7 @@ export function readTiffStructure(bytes: Uint8Array): TiffStructure | undefined 
     predictor: one(317) ?? 1,
     fillOrder: one(266) ?? 1,
     colorMap: values(320, 3 * 256),
+    inkSet: one(332) ?? 1,
   };
 
   /** The strips or tiles, where the directory gives them whole and consistent. */
