@@ -424,20 +424,21 @@ function indexedTiff(structure: TiffStructure): boolean {
 }
 
 /**
- * Whether a TIFF is plain: samples of one of the given depths, grey or RGB, interleaved,
- * plainly compressed, with no alpha or an unassociated one. Those of 8 bits the native decoder
- * reads, and our own code where there is none; those of 16 bits our own code. The rest (CMYK,
- * JPEG-compressed, palettes, bilevel, premultiplied, …) is ImageMagick's, whose reading of them
- * is the reference.
+ * Whether a TIFF is plain: samples of one of the given depths, grey or RGB, interleaved (or
+ * in planes, with `inPlanes`), plainly compressed, with no alpha or an unassociated one. Those
+ * of 8 bits interleaved the native decoder reads, and our own code where there is none; the
+ * others our own code. Palettes, low-bit grey and CMYK have predicates of their own; the rest
+ * (JPEG-compressed, fax, premultiplied, …) is ImageMagick's, whose reading of them is the
+ * reference.
  */
-function plainTiff(structure: TiffStructure, depths: readonly number[]): boolean {
+function plainTiff(structure: TiffStructure, depths: readonly number[], inPlanes = false): boolean {
   const { photometric, extraSamples } = structure;
   // Palette colours are 16-bit, and libvips and ImageMagick make them 8-bit differently.
   const colours = photometric === 2 ? 3 : photometric === 0 || photometric === 1 ? 1 : 0;
   return (
     colours > 0 &&
     depths.some((depth) => structure.bitsPerSample.every((bits) => bits === depth)) &&
-    structure.planar === 1 &&
+    (structure.planar === 1 || (inPlanes && structure.planar === 2)) &&
     plainTiffCompressions.includes(structure.compression) &&
     structure.samplesPerPixel === colours + extraSamples.length &&
     (extraSamples.length === 0 || (extraSamples.length === 1 && extraSamples[0] === 2))
@@ -452,7 +453,7 @@ async function decodeTiff(
   const structure = readTiffStructure(bytes);
   if (
     structure === undefined ||
-    !(plainTiff(structure, [8, 16]) || indexedTiff(structure) || cmykTiff(structure))
+    !(plainTiff(structure, [8, 16], true) || indexedTiff(structure) || cmykTiff(structure))
   ) {
     portableNeeded(options);
     return decodeOther(bytes, 'TIFF', check);

@@ -219,6 +219,46 @@ describe('plain TIFF pixels', () => {
     expect(Buffer.from(ours!.data).equals(Buffer.from(raster.data))).toBe(true);
   });
 
+  // ImageMagick writes these, as libvips cannot: each sample in a plane of its own.
+  it.each([
+    { channels: 3, depth: 8, compression: 'LZW' },
+    { channels: 4, depth: 8, compression: 'Zip' },
+    { channels: 3, depth: 16, compression: 'Zip' },
+  ] as const)(
+    'in planes as ImageMagick reads them: $channels samples of $depth bits, $compression',
+    async ({ channels, depth, compression }) => {
+      // Loads ImageMagick for the writing below.
+      await decodeWithMagick(new Uint8Array(0), 'TIFF', () => undefined).catch(() => undefined);
+      const m = await import('@imagemagick/magick-wasm');
+      const [width, height] = [97, 45];
+      const bytes = depth / 8;
+      const head = new TextEncoder().encode(
+        `P7\nWIDTH ${width}\nHEIGHT ${height}\nDEPTH ${channels}\nMAXVAL ${2 ** depth - 1}\n` +
+          `TUPLTYPE ${channels === 4 ? 'RGB_ALPHA' : 'RGB'}\nENDHDR\n`,
+      );
+      const pam = new Uint8Array(head.length + width * height * channels * bytes);
+      pam.set(head);
+      for (let i = head.length; i < pam.length; i++) pam[i] = (i * 37 + (i >> 5)) & 255;
+      const image = m.MagickImage.create();
+      let tiff: Uint8Array;
+      try {
+        image.read(pam, new m.MagickReadSettings({ format: m.MagickFormat.Pam }));
+        image.settings.interlace = m.Interlace.Plane;
+        image.settings.compression = m.CompressionMethod[compression];
+        tiff = image.write(m.MagickFormat.Tiff, (data) => new Uint8Array(data));
+      } finally {
+        image.dispose();
+      }
+      const structure = readTiffStructure(tiff)!;
+      expect(structure.layout?.planes).toBe(channels);
+      const ours = decodePlainTiff(tiff, structure, () => undefined);
+      expect(ours).not.toBeNull();
+      const { raster } = await decodeWithMagick(tiff, 'TIFF', () => undefined);
+      expect(ours!.channels).toBe(raster.channels);
+      expect(Buffer.from(ours!.data).equals(Buffer.from(raster.data))).toBe(true);
+    },
+  );
+
   it('leaves damaged data to ImageMagick', async () => {
     const [width, height] = [64, 40];
     const tiff = new Uint8Array(

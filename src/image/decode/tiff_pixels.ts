@@ -47,6 +47,10 @@ export function decodePlainTiff(
   // ImageMagick scales inverted 16-bit grey its own way.
   if (deep && photometric === 0) return null;
   const little = bytes[0] === 0x49;
+  if (layout.planes > 1) {
+    if (cmyk || layout.planes !== spp) return null;
+    return decodePlanes(bytes, structure, layout, deep, little, check);
+  }
   check(width, height);
   const channels: 3 | 4 = alpha ? 4 : 3;
   const data = new Uint8Array(width * height * channels);
@@ -78,6 +82,59 @@ export function decodePlainTiff(
       if (cmyk) placeCmyk(block, layout, x0, y0, rows, picture);
       else
         place(block, layout, x0, y0, rows, picture, grey ? (photometric === 0 ? 255 : 0) : -1, spp);
+    }
+  } catch (error) {
+    if (error instanceof NotHere) return null;
+    throw error;
+  }
+  return { width, height, channels, data };
+}
+
+/** A picture whose samples lie in planes of their own (grey or RGB, alpha last), plane by plane. */
+function decodePlanes(
+  bytes: Uint8Array,
+  structure: TiffStructure,
+  layout: TiffLayout,
+  deep: boolean,
+  little: boolean,
+  check: (width: number, height: number) => void,
+): Raster | null {
+  const { width, height, photometric } = structure;
+  const grey = photometric === 0 || photometric === 1;
+  const invert = photometric === 0 ? 255 : 0;
+  check(width, height);
+  const channels: 3 | 4 = structure.extraSamples.length === 1 ? 4 : 3;
+  const data = new Uint8Array(width * height * channels);
+  const sampleBytes = deep ? 2 : 1;
+  const block = new Uint8Array(layout.blockWidth * layout.blockHeight * sampleBytes);
+  const across = Math.ceil(width / layout.blockWidth);
+  const blocks = layout.offsets.length / layout.planes;
+  try {
+    for (let plane = 0; plane < layout.planes; plane++) {
+      // The picture's channel of this plane: grey fills three, alpha is the fourth.
+      const colour = grey ? (plane === 0 ? -1 : 3) : plane;
+      for (let i = 0; i < blocks; i++) {
+        const x0 = (i % across) * layout.blockWidth;
+        const y0 = Math.floor(i / across) * layout.blockHeight;
+        const rows = layout.tiled ? layout.blockHeight : Math.min(layout.blockHeight, height - y0);
+        const start = layout.offsets[plane * blocks + i]!;
+        const source = bytes.subarray(start, start + layout.counts[plane * blocks + i]!);
+        const samples = block.subarray(0, rows * layout.blockWidth * sampleBytes);
+        inflate(structure.compression, source, samples);
+        const differences = structure.predictor === 2;
+        if (deep) narrow(samples, rows, layout.blockWidth, 1, little, differences);
+        else if (differences) undoDifferences(samples, rows, layout.blockWidth, 1);
+        const w = Math.min(layout.blockWidth, width - x0);
+        const h = Math.min(rows, height - y0);
+        for (let y = 0; y < h; y++) {
+          let s = y * layout.blockWidth;
+          let o = ((y0 + y) * width + x0) * channels;
+          for (let x = 0; x < w; x++, s++, o += channels) {
+            if (colour < 0) data[o] = data[o + 1] = data[o + 2] = block[s]! ^ invert;
+            else data[o + colour] = block[s]!;
+          }
+        }
+      }
     }
   } catch (error) {
     if (error instanceof NotHere) return null;

@@ -40,6 +40,8 @@ export interface TiffLayout {
   readonly blockWidth: number;
   readonly blockHeight: number;
   readonly tiled: boolean;
+  /** 1 for interleaved samples; else one plane a sample, each with its own strips or tiles. */
+  readonly planes: number;
   readonly offsets: readonly number[];
   readonly counts: readonly number[];
 }
@@ -193,8 +195,9 @@ export function readTiffStructure(bytes: Uint8Array): TiffStructure | undefined 
       return undefined;
     }
     const blocks = Math.ceil(width / blockWidth) * Math.ceil(height / blockHeight);
-    if (offsets.length !== blocks) return undefined;
-    return { blockWidth, blockHeight, tiled, offsets, counts };
+    const planes = (one(284) ?? 1) === 2 ? (one(277) ?? 1) : 1;
+    if (offsets.length !== blocks * planes) return undefined;
+    return { blockWidth, blockHeight, tiled, planes, offsets, counts };
   }
 
   /** The bytes of an UNDEFINED or BYTE entry, such as the ICC profile. */
