@@ -7,6 +7,7 @@ import { decodeImage } from '../src/image/decode.ts';
 import { nodeCodecRegistration } from '../src/platform/node/codec_assets.ts';
 import { NodeDecoder, nodeDecoderRegistration } from '../src/platform/node/decoder.ts';
 import { nodeNativeDecoderRegistration } from '../src/platform/node/sharp_decoder.ts';
+import { NodeFileService } from '../src/platform/node/files.ts';
 import { registerPlatform } from '../src/platform/services.ts';
 import { errorMessage } from '../src/util/error_message.ts';
 
@@ -17,7 +18,12 @@ registerPlatform([
     ? [nodeNativeDecoderRegistration(), nodeDecoderRegistration(new NodeDecoder())]
     : []),
 ]);
-const bytes = new Uint8Array(readFileSync(file!));
+// Read as the command line reads a picture (into memory that its decoding thread shares), or
+// as the browser hands one over.
+const bytes =
+  mode === 'native'
+    ? await new NodeFileService().readFile(file!)
+    : new Uint8Array(readFileSync(file!));
 const before = process.memoryUsage().rss;
 const start = performance.now();
 const outcome = await decodeImage(bytes).then(

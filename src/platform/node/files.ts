@@ -130,7 +130,9 @@ export class NodeFileService implements FileService {
             `${byteSize(this._maxReadBytes)} that can be read`,
         );
       }
-      const data = new Uint8Array(stats.size);
+      // Shared memory, so that the decoding thread reads the very bytes instead of a copy of
+      // its own: a picture's file is as large as its pixels can be.
+      const data = new Uint8Array(new SharedArrayBuffer(stats.size));
       let filled = 0;
       while (filled < data.length) {
         const { bytesRead } = await handle.read(data, filled, data.length - filled, filled);
