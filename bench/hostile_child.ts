@@ -19,11 +19,9 @@ registerPlatform([
     : []),
 ]);
 // Read as the command line reads a picture (into memory that its decoding thread shares), or
-// as the browser hands one over.
-const bytes =
-  mode === 'native'
-    ? await new NodeFileService().readFile(file!)
-    : new Uint8Array(readFileSync(file!));
+// once, as the browser holds a picked file (a copy here would leave memory free for the
+// picture that the decode then takes).
+const bytes = mode === 'native' ? await new NodeFileService().readFile(file!) : readFileSync(file!);
 const before = process.memoryUsage().rss;
 const start = performance.now();
 const outcome = await decodeImage(bytes).then(
