@@ -61,17 +61,10 @@ export function decodePlainTiff(
   const block = direct
     ? data
     : new Uint8Array(layout.blockWidth * layout.blockHeight * spp * sampleBytes);
-  const across = Math.ceil(width / layout.blockWidth);
   try {
-    for (let i = 0; i < layout.offsets.length; i++) {
-      const x0 = (i % across) * layout.blockWidth;
-      const y0 = Math.floor(i / across) * layout.blockHeight;
-      // A last strip holds only the rows that remain; a tile is always whole.
-      const rows = layout.tiled ? layout.blockHeight : Math.min(layout.blockHeight, height - y0);
+    for (const { x0, y0, rows, source } of blocksOf(bytes, layout, width, height)) {
       const rowSamples = layout.blockWidth * spp;
       const size = rows * rowSamples * sampleBytes;
-      const start = layout.offsets[i]!;
-      const source = bytes.subarray(start, start + layout.counts[i]!);
       const at = direct ? y0 * width * channels : 0;
       const samples = block.subarray(at, at + size);
       inflate(structure.compression, source, samples);
@@ -88,6 +81,37 @@ export function decodePlainTiff(
     throw error;
   }
   return { width, height, channels, data };
+}
+
+/** A strip or tile: where it lies in the picture, the rows it holds, and its data. */
+interface Block {
+  readonly x0: number;
+  readonly y0: number;
+  /** A last strip holds only the rows that remain; a tile is always whole. */
+  readonly rows: number;
+  readonly source: Uint8Array;
+}
+
+/** The strips or tiles of one plane (the only one of interleaved samples), in order. */
+function* blocksOf(
+  bytes: Uint8Array,
+  layout: TiffLayout,
+  width: number,
+  height: number,
+  plane = 0,
+): Generator<Block> {
+  const across = Math.ceil(width / layout.blockWidth);
+  const count = layout.offsets.length / layout.planes;
+  for (let i = 0; i < count; i++) {
+    const y0 = Math.floor(i / across) * layout.blockHeight;
+    const start = layout.offsets[plane * count + i]!;
+    yield {
+      x0: (i % across) * layout.blockWidth,
+      y0,
+      rows: layout.tiled ? layout.blockHeight : Math.min(layout.blockHeight, height - y0),
+      source: bytes.subarray(start, start + layout.counts[plane * count + i]!),
+    };
+  }
 }
 
 /** A picture whose samples lie in planes of their own (grey or RGB, alpha last), plane by plane. */
@@ -107,18 +131,11 @@ function decodePlanes(
   const data = new Uint8Array(width * height * channels);
   const sampleBytes = deep ? 2 : 1;
   const block = new Uint8Array(layout.blockWidth * layout.blockHeight * sampleBytes);
-  const across = Math.ceil(width / layout.blockWidth);
-  const blocks = layout.offsets.length / layout.planes;
   try {
     for (let plane = 0; plane < layout.planes; plane++) {
       // The picture's channel of this plane: grey fills three, alpha is the fourth.
       const colour = grey ? (plane === 0 ? -1 : 3) : plane;
-      for (let i = 0; i < blocks; i++) {
-        const x0 = (i % across) * layout.blockWidth;
-        const y0 = Math.floor(i / across) * layout.blockHeight;
-        const rows = layout.tiled ? layout.blockHeight : Math.min(layout.blockHeight, height - y0);
-        const start = layout.offsets[plane * blocks + i]!;
-        const source = bytes.subarray(start, start + layout.counts[plane * blocks + i]!);
+      for (const { x0, y0, rows, source } of blocksOf(bytes, layout, width, height, plane)) {
         const samples = block.subarray(0, rows * layout.blockWidth * sampleBytes);
         inflate(structure.compression, source, samples);
         const differences = structure.predictor === 2;
@@ -188,16 +205,10 @@ function decodeIndexed(
   const data = new Uint8Array(width * height * 3);
   const rowBytes = Math.ceil((layout.blockWidth * bits) / 8);
   const block = new Uint8Array(rowBytes * layout.blockHeight);
-  const across = Math.ceil(width / layout.blockWidth);
   const perByte = 8 / bits;
   const mask = (1 << bits) - 1;
   try {
-    for (let i = 0; i < layout.offsets.length; i++) {
-      const x0 = (i % across) * layout.blockWidth;
-      const y0 = Math.floor(i / across) * layout.blockHeight;
-      const rows = layout.tiled ? layout.blockHeight : Math.min(layout.blockHeight, height - y0);
-      const start = layout.offsets[i]!;
-      const source = bytes.subarray(start, start + layout.counts[i]!);
+    for (const { x0, y0, rows, source } of blocksOf(bytes, layout, width, height)) {
       inflate(structure.compression, source, block.subarray(0, rows * rowBytes));
       const w = Math.min(layout.blockWidth, width - x0);
       const h = Math.min(rows, height - y0);
