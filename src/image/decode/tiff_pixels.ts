@@ -1,9 +1,13 @@
-// Plain TIFF pixels decoded strip by strip (or tile by tile) straight into the picture: 8- or
-// 16-bit grey or RGB samples (or 8-bit CMYK, converted as ImageMagick converts it), interleaved, with no alpha or an unassociated one, uncompressed or
-// compressed with LZW, deflate or PackBits, with or without horizontal differencing. The 8-bit
-// ones are those that the command line gives to libvips, and the pixels are libvips's; the
-// 16-bit ones are scaled as ImageMagick scales them. ImageMagick would hold the file and its
-// own pixels beside ours. Anything else, and any file whose data cannot be read here (old-style
+// Plain TIFF pixels, decoded strip by strip (or tile by tile) straight into the picture:
+// - 8- or 16-bit grey or RGB samples, interleaved or in planes, with no alpha or an
+//   unassociated one;
+// - 8-bit CMYK, converted as ImageMagick converts it;
+// - palettes of 1 to 8 bits, and grey of 1, 2 or 4 bits.
+// Each may be uncompressed or compressed with LZW, deflate or PackBits, with horizontal
+// differencing where the samples have 8 or 16 bits. The 8-bit interleaved grey and RGB files
+// are those that the command line gives to libvips, and the pixels are libvips's; the rest
+// are ImageMagick's, scaled as it scales them. ImageMagick would hold the file and its own
+// pixels beside ours. Anything else, and any file whose data cannot be read here (old-style
 // LZW, a damaged strip), is left to ImageMagick, whose reading of it stands: this returns null
 // for it.
 import { unzlibSync } from 'fflate';
