@@ -11,6 +11,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import {
+  patternBmp,
+  patternBmp16,
+  patternExr,
+  patternJpeg,
+  patternJpegTiff,
+  patternPng,
+  patternPsd,
+  patternRows,
+  patternTga16,
+  patternWebp,
+} from './hostile_patterns.ts';
+import {
   gifClaiming15000,
   gifLzwLoop,
   jpegClaiming,
@@ -37,103 +49,6 @@ function measure(file: string, mode: 'native' | 'portable'): ChildResult {
 }
 
 const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(0);
-
-/** RGB samples of a pattern that deflate and JPEG cannot shrink to nothing, PNG rows filtered. */
-function patternRows(width: number, height: number, filterBytes: 0 | 1): Buffer {
-  const stride = filterBytes + width * 3;
-  const raw = Buffer.alloc(height * stride);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0, at = y * stride + filterBytes; x < width; x++, at += 3) {
-      raw[at] = (x + y) & 255;
-      raw[at + 1] = (x * 3) & 255;
-      raw[at + 2] = ((x ^ y) * 7) & 255;
-    }
-  }
-  return raw;
-}
-
-const patternPng = (width: number, height: number): Uint8Array =>
-  pngClaiming(width, height, patternRows(width, height, 1), { level: 1 });
-
-async function patternJpeg(
-  width: number,
-  height: number,
-  progressive = false,
-): Promise<Uint8Array> {
-  const raw = patternRows(width, height, 0);
-  return sharp(raw, { raw: { width, height, channels: 3 }, limitInputPixels: false })
-    .jpeg({ quality: 90, progressive })
-    .toBuffer();
-}
-
-/**
- * A WebP of the pattern. Beyond some 100 MP, libwebp's encoder cannot fit the pattern's
- * macroblock modes into its first partition (512 KB) and gives up: there, steps of 256 pixels
- * instead, whose modes take almost nothing. The decoder's memory is the same for either.
- */
-async function patternWebp(width: number, height: number, lossless = false): Promise<Uint8Array> {
-  const raw =
-    width * height <= 100_000_000 ? patternRows(width, height, 0) : steppedRows(width, height);
-  return sharp(raw, { raw: { width, height, channels: 3 }, limitInputPixels: false })
-    .webp({ quality: 90, lossless, effort: lossless ? 0 : 2 })
-    .toBuffer();
-}
-
-function steppedRows(width: number, height: number): Buffer {
-  const raw = Buffer.alloc(width * height * 3);
-  for (let y = 0, at = 0; y < height; y++) {
-    for (let x = 0; x < width; x++, at += 3) {
-      raw[at] = ((x >> 8) * 4) & 255;
-      raw[at + 1] = ((y >> 8) * 4) & 255;
-      raw[at + 2] = 128;
-    }
-  }
-  return raw;
-}
-
-/** A plain 24-bit BMP of the pattern, rows top-down, as our own BMP decoder takes them. */
-function patternBmp(width: number, height: number): Uint8Array {
-  const raw = patternRows(width, height, 0);
-  const stride = (width * 3 + 3) & ~3;
-  const out = Buffer.alloc(54 + stride * height);
-  out.write('BM', 0, 'latin1');
-  out.writeUInt32LE(out.length, 2);
-  out.writeUInt32LE(54, 10);
-  out.writeUInt32LE(40, 14);
-  out.writeInt32LE(width, 18);
-  out.writeInt32LE(-height, 22);
-  out.writeUInt16LE(1, 26);
-  out.writeUInt16LE(24, 28);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const from = (y * width + x) * 3;
-      const to = 54 + y * stride + x * 3;
-      out[to] = raw[from + 2]!;
-      out[to + 1] = raw[from + 1]!;
-      out[to + 2] = raw[from]!;
-    }
-  }
-  return out;
-}
-
-/** An uncompressed Photoshop file of the pattern, no layers, as our own PSD decoder takes it. */
-function patternPsd(width: number, height: number): Uint8Array {
-  const raw = patternRows(width, height, 0);
-  const head = Buffer.alloc(26 + 4 + 4 + 4 + 2);
-  head.write('8BPS', 0, 'latin1');
-  head.writeUInt16BE(1, 4);
-  head.writeUInt16BE(3, 12);
-  head.writeUInt32BE(height, 14);
-  head.writeUInt32BE(width, 18);
-  head.writeUInt16BE(8, 22);
-  head.writeUInt16BE(3, 24);
-  const pixels = width * height;
-  const planes = Buffer.alloc(pixels * 3);
-  for (let i = 0; i < pixels; i++) {
-    for (let c = 0; c < 3; c++) planes[c * pixels + i] = raw[i * 3 + c]!;
-  }
-  return Buffer.concat([head, planes]);
-}
 
 /**
  * What libjpeg keeps of a progressive JPEG until its last scan: every DCT coefficient, 2 bytes
@@ -203,6 +118,20 @@ export const hostileBench = {
         const psd = join(folder, `pattern-${width}x${height}.psd`);
         writeFileSync(psd, patternPsd(width, height));
         valid.push([`${name} pattern (PSD)`, psd, 0]);
+        // The variants that ImageMagick read before decoders of ours took them.
+        const variants: [string, string, Uint8Array | Promise<Uint8Array>][] = [
+          ['JPEG-compressed TIFF', 'jpeg.tif', patternJpegTiff(width, height)],
+          ['CMYK PSD', 'cmyk.psd', patternPsd(width, height, 'cmyk')],
+          ['PSD with transparency', 'rgba.psd', patternPsd(width, height, 'rgba')],
+          ['16-bit BMP', '16.bmp', patternBmp16(width, height)],
+          ['16-bit TGA', '16.tga', patternTga16(width, height)],
+          ['ZIP-compressed OpenEXR', 'zip.exr', patternExr(width, height)],
+        ];
+        for (const [kind, suffix, picture] of variants) {
+          const path = join(folder, `pattern-${width}x${height}-${suffix}`);
+          writeFileSync(path, await picture);
+          valid.push([`${name} pattern (${kind})`, path, 0]);
+        }
       }
       // A lossless WebP is decoded whole, as its format needs: its ARGB picture (4 bytes a
       // pixel) inside libwebp beside the RGB one, both inside the WebAssembly module and then
@@ -237,10 +166,7 @@ export const hostileBench = {
           );
         }
       }
-      if (!full)
-        console.log(
-          '\n(`--full` adds 250-megapixel JPEGs, a PNG, a WebP, a BMP, a TIFF and a PSD.)',
-        );
+      if (!full) console.log('\n(`--full` adds every valid picture above at 250 megapixels.)');
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

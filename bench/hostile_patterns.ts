@@ -1,0 +1,266 @@
+// Pictures of a pattern for the hostile-input benchmark, written at any size, in each variant
+// that a decoder of ours reads: their decode's memory is what the benchmark measures.
+import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
+import { pngClaiming } from '../test/helpers/hostile_pictures.ts';
+
+/** RGB samples of a pattern that deflate and JPEG cannot shrink to nothing, PNG rows filtered. */
+export function patternRows(width: number, height: number, filterBytes: 0 | 1): Buffer {
+  const stride = filterBytes + width * 3;
+  const raw = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0, at = y * stride + filterBytes; x < width; x++, at += 3) {
+      raw[at] = (x + y) & 255;
+      raw[at + 1] = (x * 3) & 255;
+      raw[at + 2] = ((x ^ y) * 7) & 255;
+    }
+  }
+  return raw;
+}
+
+export const patternPng = (width: number, height: number): Uint8Array =>
+  pngClaiming(width, height, patternRows(width, height, 1), { level: 1 });
+
+export async function patternJpeg(
+  width: number,
+  height: number,
+  progressive = false,
+): Promise<Uint8Array> {
+  const raw = patternRows(width, height, 0);
+  return sharp(raw, { raw: { width, height, channels: 3 }, limitInputPixels: false })
+    .jpeg({ quality: 90, progressive })
+    .toBuffer();
+}
+
+/**
+ * A WebP of the pattern. Beyond some 100 MP, libwebp's encoder cannot fit the pattern's
+ * macroblock modes into its first partition (512 KB) and gives up: there, steps of 256 pixels
+ * instead, whose modes take almost nothing. The decoder's memory is the same for either.
+ */
+export async function patternWebp(
+  width: number,
+  height: number,
+  lossless = false,
+): Promise<Uint8Array> {
+  const raw =
+    width * height <= 100_000_000 ? patternRows(width, height, 0) : steppedRows(width, height);
+  return sharp(raw, { raw: { width, height, channels: 3 }, limitInputPixels: false })
+    .webp({ quality: 90, lossless, effort: lossless ? 0 : 2 })
+    .toBuffer();
+}
+
+function steppedRows(width: number, height: number): Buffer {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0, at = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, at += 3) {
+      raw[at] = ((x >> 8) * 4) & 255;
+      raw[at + 1] = ((y >> 8) * 4) & 255;
+      raw[at + 2] = 128;
+    }
+  }
+  return raw;
+}
+
+/** A plain 24-bit BMP of the pattern, rows top-down, as our own BMP decoder takes them. */
+export function patternBmp(width: number, height: number): Uint8Array {
+  const raw = patternRows(width, height, 0);
+  const stride = (width * 3 + 3) & ~3;
+  const out = Buffer.alloc(54 + stride * height);
+  out.write('BM', 0, 'latin1');
+  out.writeUInt32LE(out.length, 2);
+  out.writeUInt32LE(54, 10);
+  out.writeUInt32LE(40, 14);
+  out.writeInt32LE(width, 18);
+  out.writeInt32LE(-height, 22);
+  out.writeUInt16LE(1, 26);
+  out.writeUInt16LE(24, 28);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 3;
+      const to = 54 + y * stride + x * 3;
+      out[to] = raw[from + 2]!;
+      out[to + 1] = raw[from + 1]!;
+      out[to + 2] = raw[from]!;
+    }
+  }
+  return out;
+}
+
+/** A JPEG-compressed TIFF of the pattern, in strips of 16 rows, YCbCr as sharp writes it. */
+export async function patternJpegTiff(width: number, height: number): Promise<Uint8Array> {
+  const raw = patternRows(width, height, 0);
+  return sharp(raw, { raw: { width, height, channels: 3 }, limitInputPixels: false })
+    .tiff({ compression: 'jpeg', quality: 90 })
+    .toBuffer();
+}
+
+/**
+ * An uncompressed Photoshop file of the pattern, no layers: RGB in three planes, CMYK in four
+ * (its samples stored as Photoshop stores them, 255 for no ink), or RGB with a fourth plane, of
+ * transparency.
+ */
+export function patternPsd(
+  width: number,
+  height: number,
+  kind: 'rgb' | 'cmyk' | 'rgba' = 'rgb',
+): Uint8Array {
+  const raw = patternRows(width, height, 0);
+  const planes = kind === 'rgb' ? 3 : 4;
+  const head = Buffer.alloc(26 + 4 + 4);
+  head.write('8BPS', 0, 'latin1');
+  head.writeUInt16BE(1, 4);
+  head.writeUInt16BE(planes, 12);
+  head.writeUInt32BE(height, 14);
+  head.writeUInt32BE(width, 18);
+  head.writeUInt16BE(8, 22);
+  head.writeUInt16BE(kind === 'cmyk' ? 4 : 3, 24);
+  // No layers: the layer section is empty.
+  const layers = Buffer.alloc(4);
+  const pixels = width * height;
+  const data = Buffer.alloc(2 + pixels * planes);
+  for (let i = 0; i < pixels; i++) {
+    const r = raw[i * 3]!;
+    const g = raw[i * 3 + 1]!;
+    const b = raw[i * 3 + 2]!;
+    const samples =
+      kind === 'rgb'
+        ? [r, g, b]
+        : kind === 'rgba'
+          ? [r, g, b, (i % width) & 255]
+          : [r, g, b, 255 - (Math.min(255 - r, 255 - g, 255 - b) >> 1)];
+    for (let c = 0; c < planes; c++) data[2 + c * pixels + i] = samples[c]!;
+  }
+  return Buffer.concat([head, layers, data]);
+}
+
+/** A 16-bit BMP of the pattern, 5-6-5 bit fields, rows top-down. */
+export function patternBmp16(width: number, height: number): Uint8Array {
+  const raw = patternRows(width, height, 0);
+  const stride = (width * 2 + 3) & ~3;
+  const out = Buffer.alloc(66 + stride * height);
+  out.write('BM', 0, 'latin1');
+  out.writeUInt32LE(out.length, 2);
+  out.writeUInt32LE(66, 10);
+  out.writeUInt32LE(40, 14);
+  out.writeInt32LE(width, 18);
+  out.writeInt32LE(-height, 22);
+  out.writeUInt16LE(1, 26);
+  out.writeUInt16LE(16, 28);
+  out.writeUInt32LE(3, 30);
+  out.writeUInt32LE(0xf800, 54);
+  out.writeUInt32LE(0x07e0, 58);
+  out.writeUInt32LE(0x001f, 62);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 3;
+      const v = ((raw[from]! >> 3) << 11) | ((raw[from + 1]! >> 2) << 5) | (raw[from + 2]! >> 3);
+      out.writeUInt16LE(v, 66 + y * stride + x * 2);
+    }
+  }
+  return out;
+}
+
+/** A 16-bit TGA of the pattern (5 bits a colour, no alpha), rows top-down. */
+export function patternTga16(width: number, height: number): Uint8Array {
+  const raw = patternRows(width, height, 0);
+  const out = Buffer.alloc(18 + width * height * 2);
+  out[2] = 2;
+  out.writeUInt16LE(width, 12);
+  out.writeUInt16LE(height, 14);
+  out[16] = 16;
+  out[17] = 0x20;
+  for (let i = 0; i < width * height; i++) {
+    const v = ((raw[i * 3]! >> 3) << 10) | ((raw[i * 3 + 1]! >> 3) << 5) | (raw[i * 3 + 2]! >> 3);
+    out.writeUInt16LE(v, 18 + i * 2);
+  }
+  return out;
+}
+
+/** The half-precision float nearest to a value in [0, 1]. */
+function toHalf(value: number): number {
+  if (value <= 0) return 0;
+  const exponent = Math.floor(Math.log2(value));
+  if (exponent < -14) return Math.round(value / 2 ** -24);
+  const mantissa = Math.round((value / 2 ** exponent - 1) * 1024);
+  return mantissa === 1024 ? (exponent + 16) << 10 : ((exponent + 15) << 10) | mantissa;
+}
+
+/**
+ * An OpenEXR file of the pattern: half-float B, G, R scan lines, ZIP-compressed 16 lines to a
+ * block, its linear values those that give the pattern's samples through the sRGB curve.
+ */
+export function patternExr(width: number, height: number): Uint8Array {
+  const raw = patternRows(width, height, 0);
+  const halves = new Uint16Array(256);
+  for (let v = 0; v < 256; v++) {
+    const s = v / 255;
+    halves[v] = toHalf(s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4);
+  }
+  const attribute = (name: string, type: string, value: Buffer): Buffer =>
+    Buffer.concat([Buffer.from(`${name}\0${type}\0`, 'latin1'), int32(value.length), value]);
+  const int32 = (v: number): Buffer => {
+    const b = Buffer.alloc(4);
+    b.writeInt32LE(v);
+    return b;
+  };
+  const float = (v: number): Buffer => {
+    const b = Buffer.alloc(4);
+    b.writeFloatLE(v);
+    return b;
+  };
+  const box = Buffer.concat([int32(0), int32(0), int32(width - 1), int32(height - 1)]);
+  const channel = (name: string): Buffer =>
+    Buffer.concat([
+      Buffer.from(`${name}\0`, 'latin1'),
+      int32(1),
+      Buffer.alloc(4),
+      int32(1),
+      int32(1),
+    ]);
+  const header = Buffer.concat([
+    Buffer.from([0x76, 0x2f, 0x31, 0x01, 2, 0, 0, 0]),
+    attribute(
+      'channels',
+      'chlist',
+      Buffer.concat([channel('B'), channel('G'), channel('R'), Buffer.alloc(1)]),
+    ),
+    attribute('compression', 'compression', Buffer.from([3])),
+    attribute('dataWindow', 'box2i', box),
+    attribute('displayWindow', 'box2i', box),
+    attribute('lineOrder', 'lineOrder', Buffer.from([0])),
+    attribute('pixelAspectRatio', 'float', float(1)),
+    attribute('screenWindowCenter', 'v2f', Buffer.concat([float(0), float(0)])),
+    attribute('screenWindowWidth', 'float', float(1)),
+    Buffer.alloc(1),
+  ]);
+  const blocks = Math.ceil(height / 16);
+  const chunks: Buffer[] = [];
+  for (let block = 0; block < blocks; block++) {
+    const y0 = block * 16;
+    const lines = Math.min(16, height - y0);
+    const plain = Buffer.alloc(lines * width * 3 * 2);
+    let at = 0;
+    for (let y = y0; y < y0 + lines; y++) {
+      for (const c of [2, 1, 0]) {
+        for (let x = 0; x < width; x++, at += 2) {
+          plain.writeUInt16LE(halves[raw[(y * width + x) * 3 + c]!]!, at);
+        }
+      }
+    }
+    // ZIP's order: the even bytes, then the odd ones, each as its difference from the one before.
+    const split = Buffer.alloc(plain.length);
+    const half = (plain.length + 1) >> 1;
+    for (let i = 0; i < plain.length; i++)
+      split[(i & 1) === 0 ? i >> 1 : half + (i >> 1)] = plain[i]!;
+    for (let i = split.length - 1; i > 0; i--) split[i] = (split[i]! - split[i - 1]! + 128) & 255;
+    const packed = deflateSync(split, { level: 1 });
+    chunks.push(Buffer.concat([int32(y0), int32(packed.length), packed]));
+  }
+  const offsets = Buffer.alloc(blocks * 8);
+  let offset = header.length + offsets.length;
+  for (let i = 0; i < blocks; i++) {
+    offsets.writeBigUInt64LE(BigInt(offset), i * 8);
+    offset += chunks[i]!.length;
+  }
+  return Buffer.concat([header, offsets, ...chunks]);
+}
