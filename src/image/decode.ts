@@ -651,7 +651,11 @@ function decodeFormat(
     case 'bmp':
       return Promise.resolve()
         .then(() => decodePlainBmp(bytes, check))
-        .then((raster) => raster ?? decodeOther(bytes, 'BMP', check));
+        .then((raster) =>
+          raster === null
+            ? decodeOther(bytes, 'BMP', check)
+            : { ...raster, iccProfile: rgbProfileOnly(raster.iccProfile) },
+        );
     case 'tga':
       return Promise.resolve()
         .then(() => decodePlainTga(bytes, check))

@@ -6,24 +6,32 @@ import { decodePlainTga } from './tga.ts';
 
 interface Options {
   type: 1 | 2 | 3 | 9 | 10 | 11;
-  bits: 8 | 16 | 24 | 32;
+  bits: 8 | 15 | 16 | 24 | 32;
   width: number;
   height: number;
   fromTop?: boolean;
+  fromRight?: boolean;
+  /** Interleaved rows (descriptor bits 6 and 7). */
+  interleave?: number;
   alphaBits?: number;
-  mapBits?: 24 | 32;
-  footer?: boolean;
+  /** A colour map beside any type, and its entries' size (also written without a map). */
+  map?: boolean;
+  mapBits?: 15 | 16 | 24 | 32;
+  mapLength?: number;
+  /** A TGA 2.0 footer: without an extension area, or with one of this attribute type. */
+  footer?: 'no extension' | number;
   short?: number;
 }
 
 /** Byte k of pixel n: runs of equal pixels beside changing ones, so both packet kinds occur. */
-const value = (n: number, k: number): number => (n % 7 < 3 ? 90 + k : n * 13 + k * 70) & 255;
+const value = (n: number, k: number): number => (n % 7 < 3 ? 90 + k * 41 : n * 13 + k * 70) & 255;
 
 /** A TGA of the options; run-length data in packets that run across the ends of rows. */
 function tga(o: Options): Uint8Array {
-  const step = o.bits / 8;
-  const mapped = (o.type & 7) === 1;
-  const map = mapped ? 256 * ((o.mapBits ?? 24) / 8) : 0;
+  const step = Math.ceil(o.bits / 8);
+  const mapped = o.map ?? (o.type & 7) === 1;
+  const mapLength = o.mapLength ?? 256;
+  const map = mapped ? mapLength * Math.ceil((o.mapBits ?? 24) / 8) : 0;
   const pixels: number[][] = [];
   for (let n = 0; n < o.width * o.height; n++) {
     pixels.push(Array.from({ length: step }, (_, k) => value(n, k)));
@@ -52,44 +60,110 @@ function tga(o: Options): Uint8Array {
   } else {
     body.push(...pixels.flat());
   }
-  const footer =
-    o.footer === true
-      ? [
-          ...new Array<number>(8).fill(0),
-          ...Array.from('TRUEVISION-XFILE.\0', (c) => c.charCodeAt(0)),
-        ]
-      : [];
-  const out = new Uint8Array(18 + map + body.length - (o.short ?? 0) + footer.length);
+  const end = 18 + map + body.length - (o.short ?? 0);
+  const signature = Array.from('TRUEVISION-XFILE.\0', (c) => c.charCodeAt(0));
+  let footer: number[] = [];
+  if (o.footer === 'no extension') {
+    footer = [...new Array<number>(8).fill(0), ...signature];
+  } else if (o.footer !== undefined) {
+    // An extension area of 495 bytes, its attribute type last, then the footer naming it.
+    const extension = new Array<number>(495).fill(0);
+    extension[0] = 495 & 255;
+    extension[1] = 495 >> 8;
+    extension[494] = o.footer;
+    footer = [...extension, end & 255, end >> 8, 0, 0, 0, 0, 0, 0, ...signature];
+  }
+  const out = new Uint8Array(end + footer.length);
   const view = new DataView(out.buffer);
   out[1] = mapped ? 1 : 0;
   out[2] = o.type;
+  out[7] = o.mapBits ?? (mapped ? 24 : 0);
   if (mapped) {
-    view.setUint16(5, 256, true);
-    out[7] = o.mapBits ?? 24;
+    view.setUint16(5, mapLength, true);
     for (let i = 0; i < map; i++) out[18 + i] = (i * 7 + 3) & 255;
   }
   view.setUint16(12, o.width, true);
   view.setUint16(14, o.height, true);
   out[16] = o.bits;
-  out[17] = (o.alphaBits ?? 0) | (o.fromTop === true ? 0x20 : 0);
+  out[17] =
+    (o.alphaBits ?? 0) |
+    (o.fromRight === true ? 0x10 : 0) |
+    (o.fromTop === true ? 0x20 : 0) |
+    ((o.interleave ?? 0) << 6);
   out.set(body.slice(0, body.length - (o.short ?? 0)), 18 + map);
-  out.set(footer, out.length - footer.length);
+  out.set(footer, end);
   return out;
 }
 
 beforeEach(() => registerPlatform([nodeCodecRegistration()]));
 afterEach(() => resetPlatform());
 
-describe('plain TGA files', () => {
-  it.each<[string, Options]>([
-    ['24-bit, bottom-up', { type: 2, bits: 24, width: 7, height: 5 }],
-    ['24-bit run-length, from the top', { type: 10, bits: 24, width: 9, height: 4, fromTop: true }],
-    ['32-bit with alpha', { type: 2, bits: 32, width: 5, height: 3, alphaBits: 8 }],
-    ['32-bit run-length with alpha', { type: 10, bits: 32, width: 6, height: 5, alphaBits: 8 }],
-    ['8-bit grey, run-length', { type: 11, bits: 8, width: 11, height: 3 }],
-    ['8-bit colour map of 24 bits', { type: 1, bits: 8, width: 5, height: 4, mapBits: 24 }],
-    ['8-bit colour map of 24 bits, run-length', { type: 9, bits: 8, width: 8, height: 3 }],
-  ])("give ImageMagick's pixels: %s", async (_name, options) => {
+describe('TGA files', () => {
+  it.each<[string, Options, 3 | 4]>([
+    ['24-bit, bottom-up', { type: 2, bits: 24, width: 7, height: 5 }, 3],
+    [
+      '24-bit run-length, from the top',
+      { type: 10, bits: 24, width: 9, height: 4, fromTop: true },
+      3,
+    ],
+    ['24-bit, right to left', { type: 2, bits: 24, width: 7, height: 3, fromRight: true }, 3],
+    ['32-bit with alpha', { type: 2, bits: 32, width: 5, height: 3, alphaBits: 8 }, 4],
+    ['32-bit run-length with alpha', { type: 10, bits: 32, width: 6, height: 5, alphaBits: 8 }, 4],
+    // ImageMagick takes the fourth byte as alpha whatever the header counts.
+    ['32 bits, no alpha bits counted', { type: 2, bits: 32, width: 5, height: 3 }, 4],
+    [
+      '32-bit with alpha, an extension area that says so',
+      { type: 2, bits: 32, width: 5, height: 3, alphaBits: 8, footer: 3 },
+      4,
+    ],
+    [
+      '32-bit with alpha, an extension area that says the alpha means nothing',
+      { type: 2, bits: 32, width: 5, height: 3, alphaBits: 8, footer: 0 },
+      3,
+    ],
+    [
+      '32 bits run-length, an extension area of undefined alpha',
+      { type: 10, bits: 32, width: 6, height: 4, footer: 2 },
+      3,
+    ],
+    [
+      '32-bit with alpha, a footer without an extension area',
+      { type: 2, bits: 32, width: 5, height: 3, alphaBits: 8, footer: 'no extension' },
+      4,
+    ],
+    ['16-bit', { type: 2, bits: 16, width: 7, height: 5 }, 3],
+    [
+      '16-bit with its attribute bit as alpha',
+      { type: 2, bits: 16, width: 7, height: 5, alphaBits: 1 },
+      4,
+    ],
+    [
+      '16-bit run-length with alpha, from the top, right to left',
+      { type: 10, bits: 16, width: 9, height: 4, alphaBits: 1, fromTop: true, fromRight: true },
+      4,
+    ],
+    [
+      '16-bit with alpha, an extension area that says it means nothing',
+      { type: 2, bits: 16, width: 7, height: 5, alphaBits: 1, footer: 4 },
+      3,
+    ],
+    ['15-bit', { type: 2, bits: 15, width: 7, height: 5 }, 3],
+    ['8-bit grey, run-length', { type: 11, bits: 8, width: 11, height: 3 }, 3],
+    ['8-bit colour map of 24 bits', { type: 1, bits: 8, width: 5, height: 4, mapBits: 24 }, 3],
+    ['8-bit colour map of 24 bits, run-length', { type: 9, bits: 8, width: 8, height: 3 }, 3],
+    ['8-bit colour map of 16 bits', { type: 1, bits: 8, width: 7, height: 5, mapBits: 16 }, 3],
+    [
+      '8-bit colour map of 15 bits, run-length',
+      { type: 9, bits: 8, width: 9, height: 4, mapBits: 15 },
+      3,
+    ],
+    ['8-bit colour map of 32 bits', { type: 1, bits: 8, width: 7, height: 5, mapBits: 32 }, 4],
+    [
+      '8-bit colour map of 32 bits, an extension area that says its alpha means nothing',
+      { type: 9, bits: 8, width: 7, height: 5, mapBits: 32, footer: 0 },
+      3,
+    ],
+  ])("give ImageMagick's pixels: %s", async (_name, options, channels) => {
     const bytes = tga(options);
     const ours = decodePlainTga(bytes, () => undefined);
     expect(ours).not.toBeNull();
@@ -97,20 +171,30 @@ describe('plain TGA files', () => {
     expect([ours!.width, ours!.height, ours!.channels]).toEqual([
       raster.width,
       raster.height,
-      raster.channels,
+      channels,
     ]);
+    expect(raster.channels).toBe(channels);
     expect(Buffer.from(ours!.data).equals(Buffer.from(raster.data))).toBe(true);
   });
 
   it.each<[string, Options]>([
-    ['16-bit colours', { type: 2, bits: 16, width: 4, height: 2 }],
-    ['32 bits without alpha', { type: 2, bits: 32, width: 4, height: 2 }],
-    ['a colour map of 32 bits', { type: 9, bits: 8, width: 8, height: 3, mapBits: 32 }],
+    ['interleaved rows', { type: 2, bits: 24, width: 4, height: 2, interleave: 1 }],
     [
-      '32-bit alpha with a TGA 2.0 footer',
-      { type: 2, bits: 32, width: 4, height: 2, alphaBits: 8, footer: true },
+      'a colour map beside true colour',
+      { type: 2, bits: 24, width: 4, height: 2, map: true, mapLength: 16 },
     ],
+    [
+      'map entries of 32 bits named beside true colour',
+      { type: 2, bits: 24, width: 4, height: 2, mapBits: 32 },
+    ],
+    [
+      'a colour map beside grey',
+      { type: 3, bits: 8, width: 4, height: 2, map: true, mapLength: 16 },
+    ],
+    ['16 bits with 8 alpha bits counted', { type: 2, bits: 16, width: 4, height: 2, alphaBits: 8 }],
+    ['an index past the colour map', { type: 1, bits: 8, width: 7, height: 5, mapLength: 100 }],
     ['short data', { type: 2, bits: 24, width: 4, height: 2, short: 1 }],
+    ['short 16-bit data', { type: 2, bits: 16, width: 4, height: 2, short: 1 }],
     ['short run-length data', { type: 10, bits: 24, width: 9, height: 4, short: 2 }],
   ])('leave to ImageMagick: %s', (_name, options) => {
     expect(decodePlainTga(tga(options), () => undefined)).toBeNull();

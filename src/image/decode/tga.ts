@@ -1,10 +1,13 @@
-// Plain TGA files, decoded straight into the picture: true colour of 24 or 32 bits a pixel
-// (the 32-bit ones with their 8 bits of alpha), 8-bit grey, and 8-bit colour-mapped pixels
-// with a map of 24 bits, uncompressed or run-length encoded, their rows from the top or
-// from the bottom. ImageMagick, the reference for the format, would hold the file and its own
-// pixels beside ours; this takes the picture's memory only. Anything else is left to
-// ImageMagick, whose reading of it stands: 16-bit colours, 32 bits without alpha or with a
-// TGA 2.0 extension area, rows right to left, a damaged or short file.
+// TGA files, decoded straight into the picture: true colour of 15, 16, 24 or 32 bits a pixel,
+// 8-bit grey, and 8-bit colour-mapped pixels with a map of 15, 16, 24 or 32 bits, uncompressed
+// or run-length encoded, their rows from the top or from the bottom, left to right or right
+// to left. ImageMagick, the reference for the format, would hold the file and its own pixels
+// beside ours; this takes the picture's memory only, and gives ImageMagick's pixels: 5-bit
+// colours scaled to 8 bits, alpha where it finds some (the attribute bit of 16-bit pixels
+// when the header counts alpha bits, the fourth byte of 32-bit pixels and map entries),
+// dropped when a TGA 2.0 extension area says that the alpha bits mean nothing. Anything else
+// is left to ImageMagick, whose reading of it stands: interleaved rows, a colour map beside
+// true colour or grey, other alpha bit counts, a damaged or short file.
 import type { Raster } from '../raster.ts';
 
 const COLOUR_MAPPED = 1;
@@ -14,19 +17,42 @@ const RLE = 8;
 
 const FOOTER = 'TRUEVISION-XFILE.\0';
 
-/** Whether the file ends in the footer of TGA 2.0, which points to its extension area. */
-function hasFooter(bytes: Uint8Array): boolean {
-  if (bytes.length < 18 + 26) return false;
-  const end = bytes.length - FOOTER.length;
+/** Where ImageMagick finds the attribute type in the extension area, and its value for alpha. */
+const ATTRIBUTES_TYPE = 494;
+const ALPHA = 3;
+
+/** The 8-bit value of a 5-bit colour, rounded as ImageMagick rounds it. */
+const fiveBits = Array.from({ length: 32 }, (_, v) => Math.round((v * 255) / 31));
+
+/**
+ * Whether a TGA 2.0 file's extension area says that its alpha bits mean nothing, as
+ * ImageMagick reads it: the footer names an extension area of the usual size whose attribute
+ * type is not alpha (or lies past the end). Null for a footer that ImageMagick may read
+ * differently from this.
+ */
+function alphaDropped(bytes: Uint8Array): boolean | null {
+  const n = bytes.length;
+  if (n < 18 + 26) return false;
+  const end = n - FOOTER.length;
+  let exact = true;
   for (let i = 0; i < FOOTER.length; i++) {
-    if (bytes[end + i] !== FOOTER.charCodeAt(i)) return false;
+    const c = bytes[end + i]!;
+    const want = FOOTER.charCodeAt(i);
+    // Its reader compares the signature without regard to case.
+    if (c !== want && (c | 0x20) !== want + 0x20) return false;
+    if (c !== want) exact = false;
   }
-  return true;
+  if (!exact) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const extension = view.getUint32(n - 26, true);
+  if (extension <= 3 || extension + 2 > n || view.getUint16(extension, true) !== 495) return false;
+  const at = extension + ATTRIBUTES_TYPE;
+  return at >= n || bytes[at] !== ALPHA;
 }
 
 /**
- * The picture of a plain TGA file, or null when it is not one (see above). `check` is given
- * the size before any memory is taken for the pixels.
+ * The picture of a TGA file that this decoder reads, or null when it is not one (see above).
+ * `check` is given the size before any memory is taken for the pixels.
  */
 export function decodePlainTga(
   bytes: Uint8Array,
@@ -46,65 +72,88 @@ export function decodePlainTga(
   const descriptor = bytes[17]!;
   const alphaBits = descriptor & 0x0f;
   const kind = type & ~RLE;
-  if (width === 0 || height === 0 || (descriptor & 0x10) !== 0 || (descriptor & 0xc0) !== 0) {
-    return null;
-  }
+  if (width === 0 || height === 0 || (descriptor & 0xc0) !== 0) return null;
   if (mapType > 1 || (type & ~(RLE | 3)) !== 0) return null;
 
+  // ImageMagick gives alpha to every picture but grey whose header counts alpha bits, whose
+  // pixels have 32 bits or whose map entries have 32 bits.
   let alpha = false;
-  let palette: Uint8Array | undefined;
-  let at = 18 + idLength;
   if (kind === TRUE_COLOUR) {
-    // A TGA 2.0 file may say in its extension area that the alpha bits mean nothing, as
-    // ImageMagick reads it: such a file is its to read.
-    if (bits === 32 && alphaBits === 8 && !hasFooter(bytes)) alpha = true;
-    else if (bits !== 24 || alphaBits !== 0) return null;
+    // A map beside true colour is read as the picture's colours, its own way.
+    if (mapType !== 0 || mapBits === 32) return null;
+    if (bits === 15 || bits === 16) alpha = alphaBits === 1;
+    else if (bits === 32) alpha = true;
+    else if (bits !== 24) return null;
+    if (alphaBits !== 0 && !(alphaBits === 1 && bits <= 16) && !(alphaBits === 8 && bits === 32)) {
+      return null;
+    }
   } else if (kind === GREY) {
-    if (bits !== 8 || alphaBits !== 0) return null;
+    if (mapType !== 0 || bits !== 8 || alphaBits !== 0) return null;
   } else if (kind === COLOUR_MAPPED) {
     if (mapType !== 1 || bits !== 8 || alphaBits !== 0 || mapFirst !== 0) return null;
-    // A 32-bit map carries alpha, which ImageMagick reads its own way.
-    if (mapBits !== 24) return null;
+    if (![15, 16, 24, 32].includes(mapBits)) return null;
+    alpha = mapBits === 32;
   } else {
     return null;
   }
+  if (alpha) {
+    const dropped = alphaDropped(bytes);
+    if (dropped === null) return null;
+    if (dropped) alpha = false;
+  }
+  const channels = alpha ? 4 : 3;
+
+  // The colour map, as RGB or RGBA.
+  let palette: Uint8Array | undefined;
+  let at = 18 + idLength;
   if (mapType === 1) {
     const entry = Math.ceil(mapBits / 8);
     if (at + mapLength * entry > bytes.length) return null;
-    if (kind === COLOUR_MAPPED) {
-      palette = new Uint8Array(mapLength * 3);
-      for (let i = 0; i < mapLength; i++) {
-        palette[i * 3] = bytes[at + i * entry + 2]!;
-        palette[i * 3 + 1] = bytes[at + i * entry + 1]!;
-        palette[i * 3 + 2] = bytes[at + i * entry]!;
+    palette = new Uint8Array(mapLength * channels);
+    for (let i = 0, p = at, o = 0; i < mapLength; i++, p += entry) {
+      if (entry === 2) {
+        const pixel = bytes[p]! | (bytes[p + 1]! << 8);
+        palette[o++] = fiveBits[(pixel >> 10) & 31]!;
+        palette[o++] = fiveBits[(pixel >> 5) & 31]!;
+        palette[o++] = fiveBits[pixel & 31]!;
+      } else {
+        palette[o++] = bytes[p + 2]!;
+        palette[o++] = bytes[p + 1]!;
+        palette[o++] = bytes[p]!;
+        if (alpha) palette[o++] = bytes[p + 3]!;
       }
     }
     at += mapLength * entry;
   }
 
-  const step = bits / 8;
+  const step = Math.ceil(bits / 8);
   const pixels = width * height;
   // Uncompressed data must all be there; run-length data is followed packet by packet.
   if ((type & RLE) === 0 && at + pixels * step > bytes.length) return null;
   check(width, height);
 
-  const channels = alpha ? 4 : 3;
   const data = new Uint8Array(pixels * channels);
   const fromTop = (descriptor & 0x20) !== 0;
+  const fromRight = (descriptor & 0x10) !== 0;
   const colours = palette?.length ?? 0;
-  /** Writes the file's pixel at `p` as picture pixel number `n` (rows in the file's order). */
+  /** Writes the file's pixel at `p` as picture pixel number `n` (in the file's order). */
   const put = (p: number, n: number): boolean => {
     const y = Math.floor(n / width);
-    const o = ((fromTop ? y : height - 1 - y) * width + (n % width)) * channels;
+    const x = n % width;
+    const o = ((fromTop ? y : height - 1 - y) * width + (fromRight ? width - 1 - x : x)) * channels;
     if (palette !== undefined) {
-      const index = bytes[p]! * 3;
+      const index = bytes[p]! * channels;
       // An index past the colour map: ImageMagick's to judge.
       if (index >= colours) return false;
-      data[o] = palette[index]!;
-      data[o + 1] = palette[index + 1]!;
-      data[o + 2] = palette[index + 2]!;
+      for (let c = 0; c < channels; c++) data[o + c] = palette[index + c]!;
     } else if (kind === GREY) {
       data[o] = data[o + 1] = data[o + 2] = bytes[p]!;
+    } else if (step === 2) {
+      const pixel = bytes[p]! | (bytes[p + 1]! << 8);
+      data[o] = fiveBits[(pixel >> 10) & 31]!;
+      data[o + 1] = fiveBits[(pixel >> 5) & 31]!;
+      data[o + 2] = fiveBits[pixel & 31]!;
+      if (alpha) data[o + 3] = pixel & 0x8000 ? 255 : 0;
     } else {
       data[o] = bytes[p + 2]!;
       data[o + 1] = bytes[p + 1]!;
