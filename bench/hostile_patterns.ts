@@ -95,9 +95,9 @@ export async function patternJpegTiff(width: number, height: number): Promise<Ui
 }
 
 /**
- * An uncompressed Photoshop file of the pattern, no layers: RGB in three planes, CMYK in four
- * (its samples stored as Photoshop stores them, 255 for no ink), or RGB with a fourth plane, of
- * transparency.
+ * An uncompressed Photoshop file of the pattern: RGB in three planes, CMYK in four (its samples
+ * stored as Photoshop stores them, 255 for no ink), both without layers, or RGB with a fourth
+ * plane of transparency, which an empty layer's negative count says is the picture's.
  */
 export function patternPsd(
   width: number,
@@ -114,8 +114,7 @@ export function patternPsd(
   head.writeUInt32BE(width, 18);
   head.writeUInt16BE(8, 22);
   head.writeUInt16BE(kind === 'cmyk' ? 4 : 3, 24);
-  // No layers: the layer section is empty.
-  const layers = Buffer.alloc(4);
+  const layers = kind === 'rgba' ? emptyLayer() : Buffer.alloc(4);
   const pixels = width * height;
   const data = Buffer.alloc(2 + pixels * planes);
   for (let i = 0; i < pixels; i++) {
@@ -131,6 +130,32 @@ export function patternPsd(
     for (let c = 0; c < planes; c++) data[2 + c * pixels + i] = samples[c]!;
   }
   return Buffer.concat([head, layers, data]);
+}
+
+/**
+ * A layer and mask section of one empty layer (red, green, blue and transparency, no pixels),
+ * its count negative: the merged picture's first extra plane is its transparency.
+ */
+function emptyLayer(): Buffer {
+  const record = Buffer.alloc(16 + 2 + 4 * 6 + 16 + 12);
+  let at = 16;
+  record.writeUInt16BE(4, at);
+  at += 2;
+  for (const id of [0, 1, 2, -1]) {
+    record.writeInt16BE(id, at);
+    record.writeUInt32BE(2, at + 2);
+    at += 6;
+  }
+  record.write('8BIMnorm', at, 'latin1');
+  record[at + 8] = 255;
+  record.writeUInt32BE(12, at + 12);
+  // The mask's and the blending ranges' lengths, and an empty name padded to four bytes.
+  const info = Buffer.concat([Buffer.from([0xff, 0xff]), record, Buffer.alloc(4 * 2)]);
+  const section = Buffer.alloc(4 + 4 + info.length + 4);
+  section.writeUInt32BE(section.length - 4, 0);
+  section.writeUInt32BE(info.length, 4);
+  info.copy(section, 8);
+  return section;
 }
 
 /** A 16-bit BMP of the pattern, 5-6-5 bit fields, rows top-down. */
