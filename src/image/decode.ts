@@ -8,6 +8,7 @@ import { decodeJpegRgb, decodeWebpRaster } from './decode/codecs.ts';
 import type { RgbaPixels } from './decode/codecs.ts';
 import { checkPsdLength, checkTgaLength } from './decode/complete.ts';
 import { decodePlainBmp } from './decode/bmp.ts';
+import { decodePlainExr } from './decode/exr.ts';
 import { decodeGif } from './decode/gif.ts';
 import {
   checkIcoEntryLength,
@@ -647,7 +648,10 @@ function decodeFormat(
             : { ...raster, iccProfile: rgbProfileOnly(raster.iccProfile) },
         );
     case 'exr':
-      return decodeOther(bytes, 'EXR', check);
+      // Luminance and chroma files are never ours: decodeOther refuses them.
+      return Promise.resolve()
+        .then(() => decodePlainExr(bytes, check))
+        .then((raster) => raster ?? decodeOther(bytes, 'EXR', check));
     case 'bmp':
       return Promise.resolve()
         .then(() => decodePlainBmp(bytes, check))

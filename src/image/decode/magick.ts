@@ -125,7 +125,7 @@ function harmless(message: string): boolean {
 }
 
 /** The sRGB transfer curve for 8-bit linear samples. */
-const linearToSrgb = (() => {
+export const linearToSrgb = (() => {
   const table = new Uint8Array(256);
   for (let i = 0; i < 256; i++) {
     const v = i / 255;
