@@ -12,6 +12,7 @@ import { decodePlainExr } from './decode/exr.ts';
 import { decodeGif } from './decode/gif.ts';
 import {
   checkIcoEntryLength,
+  decodeIcoBitmap,
   largestIcoEntry,
   readIcoEntries,
   singleIcoFile,
@@ -307,6 +308,8 @@ async function decodeIco(bytes: Uint8Array, check: SizeCheck): Promise<Raster> {
         : error;
     }
   }
+  const ours = decodeIcoBitmap(entry, check);
+  if (ours !== null) return ours;
   const { raster } = await decodeWithMagick(singleIcoFile(entry), 'ICO', check);
   return raster;
 }

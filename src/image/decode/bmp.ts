@@ -5,7 +5,8 @@
 // beside ours (about four times the picture); this takes the picture's memory only, and gives
 // ImageMagick's pixels: its scaling of short bit fields to 8 bits, its alpha, its reading of
 // runs. Anything else (an embedded PNG or JPEG, 64-bit pixels, an OS/2 header, a damaged or
-// short file) is left to ImageMagick, whose reading of it stands.
+// short file) is left to ImageMagick, whose reading of it stands. The bitmaps inside icons are
+// read here too (decodeBitmap), with the alpha that an icon gives them.
 import type { Raster } from '../raster.ts';
 
 /** Header sizes of the Windows BMP headers: INFO, with its masks (V2, V3), V4, V5. */
@@ -141,20 +142,52 @@ export function decodePlainBmp(
   check: (width: number, height: number) => void,
 ): Raster | null {
   if (bytes.length < 54 || bytes[0] !== 0x42 || bytes[1] !== 0x4d) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // The file's length in its header is not read: writers leave it at zero or add bytes after
   // the pixels, and the pixels do not depend on it.
-  const dataOffset = view.getUint32(10, true);
-  const headerSize = view.getUint32(14, true);
-  if (!HEADER_SIZES.has(headerSize) || 14 + headerSize > bytes.length) return null;
-  const width = view.getInt32(18, true);
-  const signedHeight = view.getInt32(22, true);
-  const planes = view.getUint16(26, true);
-  const bits = view.getUint16(28, true);
-  const compression = view.getUint32(30, true);
-  const coloursUsed = view.getUint32(46, true);
+  const pixels = new DataView(bytes.buffer, bytes.byteOffset, 14).getUint32(10, true);
+  return decodeBitmap(bytes, { header: 14, pixels }, check);
+}
+
+/** Where a bitmap's parts lie in its bytes, and how its alpha comes out. */
+export interface BitmapLayout {
+  /** Where the information header starts. */
+  readonly header: number;
+  /** Where the rows of pixels start. */
+  readonly pixels: number;
+  /** How many rows there are, when the header's height counts more (an icon's mask). */
+  readonly rows?: number;
+  /**
+   * An icon's alpha: the fourth byte of plain 32-bit pixels, and a fourth channel left at 0,
+   * for the caller to fill, for pixels that have no alpha. A BMP file's alpha comes from an
+   * alpha mask only.
+   */
+  readonly alpha?: 'file' | 'icon';
+}
+
+/**
+ * The picture of a bitmap laid out as `layout` says, or null for one that decodePlainBmp
+ * would not read in a BMP file (run-length data is not read for an icon).
+ */
+export function decodeBitmap(
+  bytes: Uint8Array,
+  layout: BitmapLayout,
+  check: (width: number, height: number) => void,
+): Raster | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const at = layout.header;
+  const icon = layout.alpha === 'icon';
+  const dataOffset = layout.pixels;
+  if (at + 40 > bytes.length) return null;
+  const headerSize = view.getUint32(at, true);
+  if (!HEADER_SIZES.has(headerSize) || at + headerSize > bytes.length) return null;
+  const width = view.getInt32(at + 4, true);
+  const signedHeight = view.getInt32(at + 8, true);
+  const planes = view.getUint16(at + 12, true);
+  const bits = view.getUint16(at + 14, true);
+  const compression = view.getUint32(at + 16, true);
+  const coloursUsed = view.getUint32(at + 32, true);
   if (width < 1 || signedHeight === 0 || signedHeight === -0x80000000 || planes !== 1) return null;
-  const height = Math.abs(signedHeight);
+  const height = layout.rows ?? Math.abs(signedHeight);
   const topDown = signedHeight < 0;
   const runs = compression === BI_RLE8 || compression === BI_RLE4;
 
@@ -163,12 +196,13 @@ export function decodePlainBmp(
   let masks = [0x00ff0000, 0x0000ff00, 0x000000ff, 0];
   if (compression === BI_BITFIELDS) {
     if (bits !== 16 && bits !== 32) return null;
-    if (14 + 40 + 12 > bytes.length) return null;
-    masks = [0, 4, 8].map((at) => view.getUint32(54 + at, true));
-    masks.push(headerSize >= 56 ? view.getUint32(66, true) : 0);
+    if (at + 40 + 12 > bytes.length) return null;
+    masks = [0, 4, 8].map((k) => view.getUint32(at + 40 + k, true));
+    masks.push(headerSize >= 56 ? view.getUint32(at + 52, true) : 0);
   } else if (compression === BI_RGB) {
     if (![1, 4, 8, 16, 24, 32].includes(bits)) return null;
     if (bits === 16) masks = [0x7c00, 0x03e0, 0x001f, 0];
+    if (bits === 32 && icon) masks[3] = 0xff000000;
   } else if (!(
     (compression === BI_RLE8 && bits === 8) ||
     (compression === BI_RLE4 && bits === 4)
@@ -176,7 +210,7 @@ export function decodePlainBmp(
     return null;
   }
   // ImageMagick turns down run-length data from the top.
-  if (runs && topDown) return null;
+  if (runs && (topDown || icon)) return null;
   const fields = masks.map(fieldOf);
   if (fields.slice(0, 3).includes(null) || (masks[3] !== 0 && fields[3] === null)) return null;
   const alpha = fields[3] !== null;
@@ -184,17 +218,17 @@ export function decodePlainBmp(
   // A V5 header may embed a colour profile (after the pixels), or link to one (ignored).
   let profileAt = 0;
   let profileSize = 0;
-  if (headerSize === 124 && view.getUint32(70, true) === PROFILE_EMBEDDED) {
-    profileAt = 14 + view.getUint32(126, true);
-    profileSize = view.getUint32(130, true);
-    if (profileAt === 14 || profileSize === 0) profileSize = 0;
+  if (headerSize === 124 && view.getUint32(at + 56, true) === PROFILE_EMBEDDED) {
+    profileAt = at + view.getUint32(at + 112, true);
+    profileSize = view.getUint32(at + 116, true);
+    if (profileAt === at || profileSize === 0) profileSize = 0;
   }
 
   // The palette, as RGB, after the header (and the masks of a 40-byte one).
   let palette: Uint8Array | undefined;
   if (bits <= 8) {
     const entries = coloursUsed === 0 ? 2 ** bits : coloursUsed;
-    const start = 14 + headerSize;
+    const start = at + headerSize;
     if (entries > 2 ** bits || start + entries * 4 > dataOffset) return null;
     palette = new Uint8Array(entries * 3);
     for (let i = 0; i < entries; i++) {
@@ -205,7 +239,7 @@ export function decodePlainBmp(
   }
   const colours = palette?.length ?? 0;
 
-  if (dataOffset < 14 + headerSize || dataOffset > bytes.length) return null;
+  if (dataOffset < at + headerSize || dataOffset > bytes.length) return null;
   const stride = Math.floor((width * bits + 31) / 32) * 4;
   let pixelsEnd: number;
   if (runs) {
@@ -234,7 +268,10 @@ export function decodePlainBmp(
   }
   check(width, height);
 
-  const channels = alpha ? 4 : 3;
+  // The samples that the pixels give, and a fourth channel left for an icon's mask.
+  const given = alpha ? 4 : 3;
+  const channels = icon ? 4 : given;
+  const skip = channels - given;
   const data = new Uint8Array(width * height * channels);
   if (palette !== undefined && runs) {
     // Skipped pixels keep index 0.
@@ -261,7 +298,7 @@ export function decodePlainBmp(
   // 16-bit pixels through a table of each field's values.
   let tables: Uint8Array[] | undefined;
   if (bits === 16) {
-    tables = [red, green, blue, alphaField].slice(0, channels).map((field, c) => {
+    tables = [red, green, blue, alphaField].slice(0, given).map((field, c) => {
       const table = new Uint8Array(65536);
       const kind = c === 3 ? 'alpha' : c === 1 ? 'green' : 'colour';
       for (let v = 0; v < 65536; v++) table[v] = fieldValue(v, field!, 16, kind);
@@ -283,22 +320,28 @@ export function decodePlainBmp(
         data[o++] = palette[index]!;
         data[o++] = palette[index + 1]!;
         data[o++] = palette[index + 2]!;
+        o += skip;
       }
     } else if (bits === 24) {
       for (let x = 0, p = row; x < width; x++, p += 3) {
         data[o++] = bytes[p + 2]!;
         data[o++] = bytes[p + 1]!;
         data[o++] = bytes[p]!;
+        o += skip;
       }
     } else if (tables !== undefined) {
       for (let x = 0, p = row; x < width; x++, p += 2) {
         const pixel = bytes[p]! | (bytes[p + 1]! << 8);
-        for (let c = 0; c < channels; c++) data[o++] = tables[c]![pixel]!;
+        for (let c = 0; c < given; c++) data[o++] = tables[c]![pixel]!;
+        o += skip;
       }
     } else if (bytewise) {
-      const at = [red, green, blue, alphaField].slice(0, channels).map((f) => (24 - f!.shift) >> 3);
+      const byteOf = [red, green, blue, alphaField]
+        .slice(0, given)
+        .map((f) => (24 - f!.shift) >> 3);
       for (let x = 0, p = row; x < width; x++, p += 4) {
-        for (let c = 0; c < channels; c++) data[o++] = bytes[p + at[c]!]!;
+        for (let c = 0; c < given; c++) data[o++] = bytes[p + byteOf[c]!]!;
+        o += skip;
       }
     } else {
       for (let x = 0, p = row; x < width; x++, p += 4) {
@@ -307,6 +350,7 @@ export function decodePlainBmp(
         data[o++] = fieldValue(pixel, green, 32, 'green');
         data[o++] = fieldValue(pixel, blue, 32, 'colour');
         if (alphaField !== null) data[o++] = fieldValue(pixel, alphaField, 32, 'alpha');
+        o += skip;
       }
     }
   }

@@ -1,6 +1,9 @@
-// ICO files hold several pictures of one icon; the poster takes the largest.
+// ICO files hold several pictures of one icon; the poster takes the largest. A BMP picture
+// is read here, a PNG one by the PNG decoder.
 
 import { PictureError } from '../picture_error.ts';
+import type { Raster } from '../raster.ts';
+import { decodeBitmap } from './bmp.ts';
 
 export interface IcoEntry {
   /** The entry's own data: a PNG file, or a BMP bitmap without its file header. */
@@ -109,4 +112,49 @@ export function singleIcoFile(entry: IcoEntry): Uint8Array {
   view.setUint32(18, 22, true);
   file.set(entry.data, 22);
   return file;
+}
+
+/**
+ * The picture of a BMP entry as ImageMagick makes it, straight into the raster, or null for
+ * an entry that is left to ImageMagick. The size is the entry header's; 1-, 4- and 8-bit
+ * entries take their colours from the colour table, and they and 24-bit ones their alpha from
+ * the mask that follows the colour rows (a set bit is transparent); 32-bit entries take alpha
+ * from each pixel's fourth byte, even when it is 0 everywhere, and the mask is not read. The
+ * picture always has 4 channels. Other headers, compressions and depths (ImageMagick reads a
+ * 16-bit entry as indexes into a colour table), a colour table in a 24- or 32-bit entry, and
+ * data that ends early are ImageMagick's.
+ */
+export function decodeIcoBitmap(
+  entry: IcoEntry,
+  check: (width: number, height: number) => void,
+): Raster | null {
+  const { data, width, height, bitCount } = entry;
+  if (entry.isPng || data.length < 40) return null;
+  const coloursUsed = u32(data, 32);
+  if (
+    u32(data, 0) !== 40 ||
+    i32(data, 4) < 1 ||
+    i32(data, 8) < 2 ||
+    u32(data, 16) !== 0 ||
+    ![1, 4, 8, 24, 32].includes(bitCount) ||
+    (bitCount > 8 && coloursUsed !== 0)
+  )
+    return null;
+  const colours = bitCount <= 8 ? coloursUsed || 2 ** bitCount : 0;
+  if (colours > 2 ** bitCount) return null;
+  const pixels = 40 + 4 * colours;
+  const mask = pixels + Math.floor((width * bitCount + 31) / 32) * 4 * height;
+  const maskStride = Math.floor((width + 31) / 32) * 4;
+  if (mask + (bitCount === 32 ? 0 : maskStride * height) > data.length) return null;
+  const raster = decodeBitmap(data, { header: 0, pixels, rows: height, alpha: 'icon' }, check);
+  if (raster === null || bitCount === 32) return raster;
+  // The mask's rows run from the bottom, as the colour rows do.
+  const out = raster.data;
+  for (let y = 0; y < height; y++) {
+    const row = mask + (height - 1 - y) * maskStride;
+    let o = y * width * 4 + 3;
+    for (let x = 0; x < width; x++, o += 4)
+      out[o] = (data[row + (x >> 3)]! << (x & 7)) & 0x80 ? 0 : 255;
+  }
+  return raster;
 }
