@@ -12,7 +12,6 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import {
   patternBmp,
-  patternBmp16,
   patternExr,
   patternJpeg,
   patternJpegTiff,
@@ -123,7 +122,7 @@ export const hostileBench = {
           ['JPEG-compressed TIFF', 'jpeg.tif', patternJpegTiff(width, height)],
           ['CMYK PSD', 'cmyk.psd', patternPsd(width, height, 'cmyk')],
           ['PSD with transparency', 'rgba.psd', patternPsd(width, height, 'rgba')],
-          ['16-bit BMP', '16.bmp', patternBmp16(width, height)],
+          ['16-bit BMP', '16.bmp', patternBmp(width, height, 16)],
           ['16-bit TGA', '16.tga', patternTga16(width, height)],
           ['ZIP-compressed OpenEXR', 'zip.exr', patternExr(width, height)],
         ];

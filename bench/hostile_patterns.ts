@@ -61,31 +61,6 @@ function steppedRows(width: number, height: number): Buffer {
   return raw;
 }
 
-/** A plain 24-bit BMP of the pattern, rows top-down, as our own BMP decoder takes them. */
-export function patternBmp(width: number, height: number): Uint8Array {
-  const raw = patternRows(width, height, 0);
-  const stride = (width * 3 + 3) & ~3;
-  const out = Buffer.alloc(54 + stride * height);
-  out.write('BM', 0, 'latin1');
-  out.writeUInt32LE(out.length, 2);
-  out.writeUInt32LE(54, 10);
-  out.writeUInt32LE(40, 14);
-  out.writeInt32LE(width, 18);
-  out.writeInt32LE(-height, 22);
-  out.writeUInt16LE(1, 26);
-  out.writeUInt16LE(24, 28);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const from = (y * width + x) * 3;
-      const to = 54 + y * stride + x * 3;
-      out[to] = raw[from + 2]!;
-      out[to + 1] = raw[from + 1]!;
-      out[to + 2] = raw[from]!;
-    }
-  }
-  return out;
-}
-
 /** A JPEG-compressed TIFF of the pattern, in strips of 16 rows, YCbCr as sharp writes it. */
 export async function patternJpegTiff(width: number, height: number): Promise<Uint8Array> {
   const raw = patternRows(width, height, 0);
@@ -158,28 +133,42 @@ function emptyLayer(): Buffer {
   return section;
 }
 
-/** A 16-bit BMP of the pattern, 5-6-5 bit fields, rows top-down. */
-export function patternBmp16(width: number, height: number): Uint8Array {
+/**
+ * A BMP of the pattern, rows top-down: 24-bit, or 16-bit with 5-6-5 bit fields, as our own
+ * BMP decoder takes both.
+ */
+export function patternBmp(width: number, height: number, bits: 16 | 24 = 24): Uint8Array {
   const raw = patternRows(width, height, 0);
-  const stride = (width * 2 + 3) & ~3;
-  const out = Buffer.alloc(66 + stride * height);
+  const step = bits / 8;
+  const stride = (width * step + 3) & ~3;
+  const dataOffset = bits === 16 ? 66 : 54;
+  const out = Buffer.alloc(dataOffset + stride * height);
   out.write('BM', 0, 'latin1');
   out.writeUInt32LE(out.length, 2);
-  out.writeUInt32LE(66, 10);
+  out.writeUInt32LE(dataOffset, 10);
   out.writeUInt32LE(40, 14);
   out.writeInt32LE(width, 18);
   out.writeInt32LE(-height, 22);
   out.writeUInt16LE(1, 26);
-  out.writeUInt16LE(16, 28);
-  out.writeUInt32LE(3, 30);
-  out.writeUInt32LE(0xf800, 54);
-  out.writeUInt32LE(0x07e0, 58);
-  out.writeUInt32LE(0x001f, 62);
+  out.writeUInt16LE(bits, 28);
+  if (bits === 16) {
+    out.writeUInt32LE(3, 30);
+    out.writeUInt32LE(0xf800, 54);
+    out.writeUInt32LE(0x07e0, 58);
+    out.writeUInt32LE(0x001f, 62);
+  }
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const from = (y * width + x) * 3;
-      const v = ((raw[from]! >> 3) << 11) | ((raw[from + 1]! >> 2) << 5) | (raw[from + 2]! >> 3);
-      out.writeUInt16LE(v, 66 + y * stride + x * 2);
+      const [r, g, b] = [raw[from]!, raw[from + 1]!, raw[from + 2]!];
+      const to = dataOffset + y * stride + x * step;
+      if (bits === 16) {
+        out.writeUInt16LE(((r >> 3) << 11) | ((g >> 2) << 5) | (b >> 3), to);
+      } else {
+        out[to] = b;
+        out[to + 1] = g;
+        out[to + 2] = r;
+      }
     }
   }
   return out;
