@@ -27,7 +27,7 @@ import { readPngStructure } from './decode/png_structure.ts';
 import { sniffImageFormat } from './decode/sniff.ts';
 import { decodePlainTga } from './decode/tga.ts';
 import type { ImageFormat } from './decode/sniff.ts';
-import { decodePlainTiff } from './decode/tiff_pixels.ts';
+import { decodeJpegTiff, decodePlainTiff, isFax } from './decode/tiff_pixels.ts';
 import { readTiffStructure } from './decode/tiff_structure.ts';
 import type { TiffStructure } from './decode/tiff_structure.ts';
 import { readWebpStructure } from './decode/webp_structure.ts';
@@ -185,6 +185,9 @@ function shortData(format: PictureFormatName): PictureError {
 /** Frame types that the small JPEG decoder reads: baseline, extended and progressive Huffman. */
 const smallDecoderFrames = [0xc0, 0xc1, 0xc2];
 
+/** Frame types that our libjpeg reads besides: sequential and progressive arithmetic-coded. */
+const arithmeticFrames = [0xc9, 0xca];
+
 async function decodeJpeg(
   bytes: Uint8Array,
   check: SizeCheck,
@@ -196,6 +199,14 @@ async function decodeJpeg(
     smallDecoderFrames.includes(structure.frameMarker) &&
     structure.precision === 8 &&
     (structure.components === 1 || structure.components === 3);
+  // CMYK and YCCK, and arithmetic-coded files: our libjpeg's, as ImageMagick reads them, on
+  // every platform (the native decoder would make CMYK RGB through a profile instead).
+  const libjpegOnly =
+    !common &&
+    (smallDecoderFrames.includes(structure.frameMarker) ||
+      arithmeticFrames.includes(structure.frameMarker)) &&
+    structure.precision === 8 &&
+    [1, 3, 4].includes(structure.components);
   const shrink = plannedShrink(
     bytes.length,
     structure,
@@ -214,6 +225,15 @@ async function decodeJpeg(
   );
   if (structure.shortData) throw shortData('JPEG');
   const iccProfile = rgbProfileOnly(structure.iccProfile);
+  // libjpeg, band by band into the raster: no more memory than the picture's samples.
+  const libjpeg = async (): Promise<Raster> => {
+    const mismatch = (w: number, h: number) => w !== width || h !== height;
+    const pixels = await decodeJpegRgb(bytes, (header) => {
+      if (mismatch(header.width, header.height)) throw pixelsMismatch('JPEG');
+    });
+    if (mismatch(pixels.width, pixels.height)) throw pixelsMismatch('JPEG');
+    return { width, height, channels: 3, data: pixels.data, iccProfile };
+  };
   let raster: Raster;
   if (common) {
     const request = { format: 'jpeg', width, height, channels: 3, shrink } as const;
@@ -222,16 +242,13 @@ async function decodeJpeg(
       raster = { ...native, channels: 3, iccProfile };
       if (shrink > 1) options.onReducedScale?.(shrink);
     } else {
-      // libjpeg, band by band into the raster: no more memory than the picture's samples.
-      const mismatch = (w: number, h: number) => w !== width || h !== height;
-      const pixels = await decodeJpegRgb(bytes, (header) => {
-        if (mismatch(header.width, header.height)) throw pixelsMismatch('JPEG');
-      });
-      if (mismatch(pixels.width, pixels.height)) throw pixelsMismatch('JPEG');
-      raster = { width, height, channels: 3, data: pixels.data, iccProfile };
+      raster = await libjpeg();
     }
+  } else if (libjpegOnly) {
+    portableNeeded(options);
+    raster = await libjpeg();
   } else {
-    // CMYK and YCCK, 12-bit, lossless and arithmetic-coded files.
+    // 12-bit, lossless and other rare files.
     portableNeeded(options);
     const { raster: decoded } = await decodeWithMagick(bytes, 'JPEG', check);
     raster = { ...decoded, iccProfile };
@@ -431,9 +448,9 @@ function indexedTiff(structure: TiffStructure): boolean {
  * Whether a TIFF is plain: samples of one of the given depths, grey or RGB, interleaved (or
  * in planes, with `inPlanes`), plainly compressed, with no alpha or an unassociated one. Those
  * of 8 bits interleaved the native decoder reads, and our own code where there is none; the
- * others our own code. Palettes, low-bit grey and CMYK have predicates of their own; the rest
- * (JPEG-compressed, fax, premultiplied, …) is ImageMagick's, whose reading of them is the
- * reference.
+ * others our own code (32-bit ones where they are floating point). Palettes, low-bit grey,
+ * CMYK, premultiplied alpha, JPEG and fax coding have predicates of their own; the rest (other
+ * compressions, 64-bit samples, …) is ImageMagick's, whose reading of them is the reference.
  */
 function plainTiff(structure: TiffStructure, depths: readonly number[], inPlanes = false): boolean {
   const { photometric, extraSamples } = structure;
@@ -449,22 +466,85 @@ function plainTiff(structure: TiffStructure, depths: readonly number[], inPlanes
   );
 }
 
+/**
+ * Whether a TIFF is a bilevel picture coded as faxes are (modified Huffman, T.4 or T.6), which
+ * our own code reads, or leaves to ImageMagick.
+ */
+function faxTiff(structure: TiffStructure): boolean {
+  const { photometric, bitsPerSample: bits } = structure;
+  return (
+    isFax(structure.compression) &&
+    bits.length === 1 &&
+    bits[0] === 1 &&
+    structure.samplesPerPixel === 1 &&
+    structure.extraSamples.length === 0 &&
+    structure.planar === 1 &&
+    (photometric === 0 || photometric === 1)
+  );
+}
+
+/**
+ * Whether a TIFF is plain but for its alpha, which is premultiplied: our own code divides it
+ * out as ImageMagick does, where libvips would do it its own way.
+ */
+function premultipliedTiff(structure: TiffStructure): boolean {
+  const { extraSamples } = structure;
+  return (
+    extraSamples.length === 1 &&
+    extraSamples[0] === 1 &&
+    plainTiff({ ...structure, extraSamples: [2] }, [8, 16], true)
+  );
+}
+
+/**
+ * Whether a TIFF holds 8-bit grey, RGB or YCbCr compressed as JPEG (the new style), interleaved,
+ * which our own code reads with libjpeg, or leaves to ImageMagick.
+ */
+function jpegTiff(structure: TiffStructure): boolean {
+  const { photometric, samplesPerPixel } = structure;
+  return (
+    structure.compression === 7 &&
+    structure.planar === 1 &&
+    structure.extraSamples.length === 0 &&
+    structure.bitsPerSample.every((bits) => bits === 8) &&
+    samplesPerPixel === (photometric === 1 ? 1 : photometric === 2 || photometric === 6 ? 3 : 0)
+  );
+}
+
 async function decodeTiff(
   bytes: Uint8Array,
   check: SizeCheck,
   options: DecodeOptions,
 ): Promise<Raster> {
   const structure = readTiffStructure(bytes);
+  if (structure !== undefined && jpegTiff(structure)) {
+    portableNeeded(options);
+    check(structure.width, structure.height);
+    if (structure.shortData) throw shortData('TIFF');
+    const libjpeg = await platform('codecAssets').wasmModule('jpeg');
+    const raster = await decodeJpegTiff(bytes, structure, check, libjpeg);
+    if (raster === null) return decodeOther(bytes, 'TIFF', check);
+    return orientRaster(
+      { ...raster, iccProfile: rgbProfileOnly(structure.iccProfile) },
+      structure.orientation,
+    );
+  }
   if (
     structure === undefined ||
-    !(plainTiff(structure, [8, 16], true) || indexedTiff(structure) || cmykTiff(structure))
+    !(
+      plainTiff(structure, [8, 16, 32], true) ||
+      premultipliedTiff(structure) ||
+      indexedTiff(structure) ||
+      faxTiff(structure) ||
+      cmykTiff(structure)
+    )
   ) {
     portableNeeded(options);
     return decodeOther(bytes, 'TIFF', check);
   }
   if (optionalPlatform('nativeDecoder') === undefined || !plainTiff(structure, [8])) {
-    // Without libvips, and for 16-bit samples, our own code reads the plain files; the rest
-    // go to ImageMagick.
+    // Without libvips, and for 16-bit and floating-point samples, premultiplied alpha and fax
+    // coding, our own code reads the plain files; the rest go to ImageMagick.
     portableNeeded(options);
     check(structure.width, structure.height);
     if (structure.shortData) throw shortData('TIFF');

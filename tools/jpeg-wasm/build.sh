@@ -19,10 +19,12 @@ work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
 # The headers that libjpeg-turbo's CMake build would write: 8-bit samples, the libjpeg 6b
-# interface (as the usual system library), no SIMD, no arithmetic coding.
+# interface (as the usual system library), no SIMD; arithmetic-coded files are read (never
+# written).
 sed -e "s/@JPEG_LIB_VERSION@/62/" -e "s/@VERSION@/$version/" \
   -e "s/@LIBJPEG_TURBO_VERSION_NUMBER@/$(echo "$version" | awk -F. '{printf "%d%03d%03d", $1, $2, $3}')/" \
   -e "s/@BITS_IN_JSAMPLE@/8/" -e "s/^#cmakedefine MEM_SRCDST_SUPPORTED 1/#define MEM_SRCDST_SUPPORTED 1/" \
+  -e "s/^#cmakedefine D_ARITH_CODING_SUPPORTED 1/#define D_ARITH_CODING_SUPPORTED 1/" \
   -e "s/^#cmakedefine .*//" "$src/jconfig.h.in" >"$work/jconfig.h"
 sed -e "s/@BUILD@/wasm/" -e "s/@INLINE@/inline __attribute__((always_inline))/" \
   -e "s/@THREAD_LOCAL@//" -e "s/@CMAKE_PROJECT_NAME@/libjpeg-turbo/" -e "s/@VERSION@/$version/" \
@@ -30,8 +32,8 @@ sed -e "s/@BUILD@/wasm/" -e "s/@INLINE@/inline __attribute__((always_inline))/" 
   -e "s/^#cmakedefine .*//" "$src/jconfigint.h.in" >"$work/jconfigint.h"
 cp "$src/jversion.h.in" "$work/jversion.h"
 
-files="jcomapi jdapimin jdapistd jdcoefct jdcolor jddctmgr jdhuff jdinput jdmainct jdmarker
-  jdmaster jdmerge jdphuff jdpostct jdsample jerror jidctflt jidctfst jidctint jidctred
+files="jaricom jcomapi jdapimin jdapistd jdarith jdcoefct jdcolor jddctmgr jdhuff jdinput jdmainct
+  jdmarker jdmaster jdmerge jdphuff jdpostct jdsample jerror jidctflt jidctfst jidctint jidctred
   jmemmgr jmemnobs jquant1 jquant2 jsimd_none jutils"
 sources=""
 for f in $files; do sources="$sources $src/$f.c"; done
@@ -41,7 +43,7 @@ emcc -O3 -flto -DNO_GETENV -DNO_PUTENV -I"$work" -I"$src" "$here/jpeg_wasm.c" $s
   -o "$work/libjpeg.wasm" \
   --no-entry -sSTANDALONE_WASM=1 -sFILESYSTEM=0 -sALLOW_MEMORY_GROWTH=1 \
   -sINITIAL_MEMORY=1MB -sMAXIMUM_MEMORY=4GB -sTOTAL_STACK=64KB -sERROR_ON_UNDEFINED_SYMBOLS=0 \
-  -sEXPORTED_FUNCTIONS=_jd_header,_jd_image_width,_jd_image_height,_jd_components,_jd_start,_jd_output_width,_jd_output_height,_jd_band,_jd_read,_jd_finish
+  -sEXPORTED_FUNCTIONS=_jd_header,_jd_image_width,_jd_image_height,_jd_components,_jd_color_space,_jd_start,_jd_output_width,_jd_output_height,_jd_output_components,_jd_band,_jd_read,_jd_finish
 install -m 644 "$work/libjpeg.wasm" "$root/src/image/decode/libjpeg.wasm"
 debian=$(sed -n '1s/^[^(]*(\([^)]*\)).*/\1/p' "$src/debian/changelog" 2>/dev/null || true)
 emscripten=$(emcc --version | sed -n '1s/.* \([0-9][0-9.]*\) .*/\1/p')

@@ -1,8 +1,9 @@
 /*
  * A JPEG decoder for WebAssembly around libjpeg: the file's bytes are pulled from JavaScript
- * a chunk at a time and the picture comes out a band of rows at a time, RGB, 8 bits, so that
- * the module's memory holds only libjpeg's own state (and, for a progressive file, its
- * coefficients), never the whole file or the whole picture.
+ * a chunk at a time and the picture comes out a band of rows at a time, RGB, 8 bits (or, for a
+ * CMYK or YCCK file where the caller asks for it, libjpeg's CMYK), so that the module's memory
+ * holds only libjpeg's own state (and, for a progressive file, its coefficients), never the
+ * whole file or the whole picture.
  *
  * Errors and warnings both end the decode: they go to an imported function that throws, so
  * that control never comes back here. Each decode runs in a fresh instance of the module.
@@ -30,6 +31,7 @@ static const JOCTET fake_eoi[2] = { 0xFF, JPEG_EOI };
 static char message[JMSG_LENGTH_MAX];
 static JSAMPLE *band;
 static int band_rows;
+static int band_components;
 
 static void stop_with_message(j_common_ptr common, int warning)
 {
@@ -112,28 +114,41 @@ int jd_header(void)
 int jd_image_width(void) { return (int)cinfo.image_width; }
 int jd_image_height(void) { return (int)cinfo.image_height; }
 int jd_components(void) { return cinfo.num_components; }
+/* The colour space of the file's samples, as libjpeg reads it from the markers: 4 CMYK, 5 YCCK. */
+int jd_color_space(void) { return (int)cinfo.jpeg_color_space; }
 
 /*
  * Starts the decompression at 1/`denominator` of the size (1, 2, 4 or 8), with libjpeg's
- * default methods (the accurate integer IDCT, smooth upsampling), into RGB; returns the number
- * of rows in a band, or 0 when its buffer cannot be had.
+ * default methods (the accurate integer IDCT, smooth upsampling), into RGB, or into CMYK where
+ * `cmyk` asks for it and the file is CMYK or YCCK (its samples as stored, YCCK made CMYK; see
+ * jd_output_components); returns the number of rows in a band, or 0 when its buffer cannot
+ * be had.
  */
-int jd_start(int denominator)
+int jd_start(int denominator, int cmyk)
 {
   cinfo.scale_num = 1;
   cinfo.scale_denom = (unsigned int)denominator;
-  cinfo.out_color_space = JCS_RGB;
+  if (cmyk && (cinfo.jpeg_color_space == JCS_CMYK || cinfo.jpeg_color_space == JCS_YCCK)) {
+    cinfo.out_color_space = JCS_CMYK;
+    band_components = 4;
+  } else {
+    cinfo.out_color_space = JCS_RGB;
+    band_components = 3;
+  }
   jpeg_start_decompress(&cinfo);
   band_rows = cinfo.rec_outbuf_height > 0 ? cinfo.rec_outbuf_height : 1;
   /* A few of libjpeg's row groups at once: fewer calls, the band still small. */
   while (band_rows < 16) band_rows *= 2;
   band = (JSAMPLE *)(*cinfo.mem->alloc_large) ((j_common_ptr)&cinfo, JPOOL_IMAGE,
-                                                (size_t)band_rows * cinfo.output_width * 3);
+                                                (size_t)band_rows * cinfo.output_width *
+                                                band_components);
   return band_rows;
 }
 
 int jd_output_width(void) { return (int)cinfo.output_width; }
 int jd_output_height(void) { return (int)cinfo.output_height; }
+/* Samples a pixel in the band: 3 for RGB, 4 for CMYK. */
+int jd_output_components(void) { return band_components; }
 JSAMPLE *jd_band(void) { return band; }
 
 /* Decodes the next rows into the band; returns how many (0 once every row is out). */
@@ -145,7 +160,8 @@ int jd_read(void)
   wanted = band_rows;
   if ((JDIMENSION)wanted > cinfo.output_height - cinfo.output_scanline)
     wanted = (int)(cinfo.output_height - cinfo.output_scanline);
-  for (i = 0; i < wanted; i++) rows[i] = band + (size_t)i * cinfo.output_width * 3;
+  for (i = 0; i < wanted; i++)
+    rows[i] = band + (size_t)i * cinfo.output_width * band_components;
   while (read < wanted)
     read += (int)jpeg_read_scanlines(&cinfo, rows + read, (JDIMENSION)(wanted - read));
   return read;

@@ -5,7 +5,7 @@
 import { platform } from '../../platform/services.ts';
 import { PictureError, isAllocationFailure } from '../picture_error.ts';
 import type { PictureFormatName } from '../picture_error.ts';
-import { LibjpegMessage, decodeLibjpeg } from './libjpeg.ts';
+import { LibjpegMessage, decodeLibjpegRows } from './libjpeg.ts';
 import type { LibjpegHeader, RgbPixels } from './libjpeg.ts';
 import { decodeLibwebp } from './libwebp.ts';
 import type { LibwebpHeader, WebpPixels } from './libwebp.ts';
@@ -46,18 +46,52 @@ export function libjpegReason(printed: readonly string[]): string {
 }
 
 /**
- * Decodes a JPEG into RGB samples (a grey one as three equal samples), without applying its
- * orientation, band by band into the result. `accept` sees libjpeg's reading of the header
- * before any memory is taken for the picture, and throws to refuse it. Fails when libjpeg
- * reports an error or a warning about corrupt data.
+ * CMYK samples as libjpeg gives them made RGB, as ImageMagick makes them: its JPEG reader
+ * takes the samples of every CMYK file as inverted, as Adobe stores them (255 for no ink),
+ * and its CMYK to sRGB is the plain red = (1 - cyan) x (1 - black): so red is the stored cyan
+ * times the stored black, over 255, rounded (and so on for green and blue).
+ */
+function cmykToRgb(cmyk: Uint8Array, rgb: Uint8Array, at: number): void {
+  for (let s = 0, d = at; s < cmyk.length; s += 4, d += 3) {
+    const k = cmyk[s + 3]!;
+    // x / 255 rounded, for x up to 255 x 255.
+    const c = cmyk[s]! * k + 128;
+    const m = cmyk[s + 1]! * k + 128;
+    const y = cmyk[s + 2]! * k + 128;
+    rgb[d] = (c + (c >> 8)) >> 8;
+    rgb[d + 1] = (m + (m >> 8)) >> 8;
+    rgb[d + 2] = (y + (y >> 8)) >> 8;
+  }
+}
+
+/**
+ * Decodes a JPEG into RGB samples (a grey one as three equal samples, a CMYK or YCCK one
+ * converted as ImageMagick converts it), without applying its orientation, band by band into
+ * the result. `accept` sees libjpeg's reading of the header before any memory is taken for
+ * the picture, and throws to refuse it. Fails when libjpeg reports an error or a warning
+ * about corrupt data.
  */
 export async function decodeJpegRgb(
   bytes: Uint8Array,
   accept?: (header: LibjpegHeader) => void,
 ): Promise<RgbPixels> {
   const module = await platform('codecAssets').wasmModule('jpeg');
+  let data = new Uint8Array(0);
   try {
-    return await decodeLibjpeg(module, bytes, 1, accept);
+    const { width, height } = await decodeLibjpegRows(
+      module,
+      [bytes],
+      (band, row, size) => {
+        const at = row * size.width * 3;
+        if (row === 0) data = new Uint8Array(size.width * 3 * size.height);
+        if (size.samples === 4) cmykToRgb(band, data, at);
+        else data.set(band, at);
+      },
+      1,
+      accept,
+      true,
+    );
+    return { width, height, data };
   } catch (error) {
     throw decoderFailure('JPEG', error);
   }

@@ -30,9 +30,11 @@ interface Exports {
   jd_image_width(): number;
   jd_image_height(): number;
   jd_components(): number;
-  jd_start(denominator: number): number;
+  jd_color_space(): number;
+  jd_start(denominator: number, cmyk: number): number;
   jd_output_width(): number;
   jd_output_height(): number;
+  jd_output_components(): number;
   jd_band(): number;
   jd_read(): number;
   jd_finish(): number;
@@ -60,6 +62,43 @@ export async function decodeLibjpeg(
   denominator: 1 | 2 | 4 | 8 = 1,
   accept: (header: LibjpegHeader) => void = () => undefined,
 ): Promise<RgbPixels> {
+  let data = new Uint8Array(0);
+  const { width, height } = await decodeLibjpegRows(
+    module,
+    [bytes],
+    (band, row, size) => {
+      if (row === 0) data = new Uint8Array(size.width * 3 * size.height);
+      data.set(band, row * size.width * 3);
+    },
+    denominator,
+    accept,
+  );
+  return { width, height, data };
+}
+
+/** The size of the decoded picture, and its samples a pixel: 3 for RGB, 4 for CMYK. */
+export interface LibjpegSize {
+  readonly width: number;
+  readonly height: number;
+  readonly samples: 3 | 4;
+}
+
+/**
+ * As `decodeLibjpeg`, for a JPEG whose bytes lie in `pieces` one after the other, with its
+ * rows handed to `rows` a band at a time instead of gathered: `band` holds whole RGB rows,
+ * the first of them `row`, and is libjpeg's own memory, valid only during the call. With
+ * `cmyk`, a CMYK or YCCK file comes as CMYK rows instead (`size.samples` 4): its samples as
+ * stored, YCCK made CMYK, which for Adobe's files are inverted (0 is full ink).
+ */
+export async function decodeLibjpegRows(
+  module: WebAssembly.Module,
+  pieces: readonly Uint8Array[],
+  rows: (band: Uint8Array, row: number, size: LibjpegSize) => void,
+  denominator: 1 | 2 | 4 | 8 = 1,
+  accept: (header: LibjpegHeader) => void = () => undefined,
+  cmyk = false,
+): Promise<LibjpegSize> {
+  let piece = 0;
   let position = 0;
   // The module's memory as it stands: it grows, and a view of it must be made afresh.
   const heap = (): ArrayBuffer => jd.memory.buffer;
@@ -72,6 +111,12 @@ export async function decodeLibjpeg(
   const imports = {
     env: {
       read_input(into: number, capacity: number): number {
+        while (piece < pieces.length && position >= pieces[piece]!.length) {
+          piece++;
+          position = 0;
+        }
+        if (piece >= pieces.length) return 0;
+        const bytes = pieces[piece]!;
         const count = Math.min(capacity, bytes.length - position);
         new Uint8Array(heap(), into, count).set(bytes.subarray(position, position + count));
         position += count;
@@ -94,18 +139,20 @@ export async function decodeLibjpeg(
     height: jd.jd_image_height(),
     components: jd.jd_components(),
   });
-  jd.jd_start(denominator);
-  const width = jd.jd_output_width();
-  const height = jd.jd_output_height();
-  const rowBytes = width * 3;
-  const data = new Uint8Array(rowBytes * height);
+  jd.jd_start(denominator, cmyk ? 1 : 0);
+  const size: LibjpegSize = {
+    width: jd.jd_output_width(),
+    height: jd.jd_output_height(),
+    samples: jd.jd_output_components() === 4 ? 4 : 3,
+  };
+  const rowBytes = size.width * size.samples;
   const band = jd.jd_band();
-  for (let row = 0; row < height;) {
+  for (let row = 0; row < size.height;) {
     const count = jd.jd_read();
     if (count <= 0) throw new LibjpegMessage('Decoder returned no rows', false);
-    data.set(new Uint8Array(heap(), band, count * rowBytes), row * rowBytes);
+    rows(new Uint8Array(heap(), band, count * rowBytes), row, size);
     row += count;
   }
   jd.jd_finish();
-  return { width, height, data };
+  return size;
 }

@@ -1,9 +1,10 @@
 import sharp from 'sharp';
+import type { TiffOptions } from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeCodecRegistration } from '../../platform/node/codec_assets.ts';
-import { registerPlatform, resetPlatform } from '../../platform/services.ts';
+import { platform, registerPlatform, resetPlatform } from '../../platform/services.ts';
 import { decodeWithMagick } from './magick.ts';
-import { decodePlainTiff } from './tiff_pixels.ts';
+import { decodeJpegTiff, decodePlainTiff } from './tiff_pixels.ts';
 import { readTiffStructure } from './tiff_structure.ts';
 
 /** A picture with smooth runs, hard edges and noise, so that every compressor has work. */
@@ -72,17 +73,66 @@ afterEach(() => resetPlatform());
 
 type Variant = [string, number, Record<string, unknown>, boolean?];
 
-/** The file with its first directory's photometric tag set to WhiteIsZero (0). */
-function whiteIsZero(tiff: Uint8Array): Uint8Array {
+/** The file with a short value of its first directory (the first, if there are several) changed. */
+function withTag(tiff: Uint8Array, tag: number, value: number): Uint8Array {
   const out = tiff.slice();
   const view = new DataView(out.buffer);
   const little = out[0] === 0x49;
   const ifd = view.getUint32(4, little);
   for (let i = 0; i < view.getUint16(ifd, little); i++) {
     const entry = ifd + 2 + i * 12;
-    if (view.getUint16(entry, little) === 262) view.setUint16(entry + 8, 0, little);
+    if (view.getUint16(entry, little) === tag) view.setUint16(entry + 8, value, little);
   }
   return out;
+}
+
+/** The file with its first directory's photometric tag set to WhiteIsZero (0). */
+const whiteIsZero = (tiff: Uint8Array): Uint8Array => withTag(tiff, 262, 0);
+
+/** ImageMagick's module, loaded, for writing files that libvips cannot. */
+async function magickWasm(): Promise<typeof import('@imagemagick/magick-wasm')> {
+  await decodeWithMagick(new Uint8Array(0), 'TIFF', () => undefined).catch(() => undefined);
+  return import('@imagemagick/magick-wasm');
+}
+
+/** A TIFF written by ImageMagick from a PAM of `channels` samples of `depth` bits. */
+async function magickTiff(
+  channels: 1 | 2 | 3 | 4,
+  depth: 8 | 16,
+  setup: (
+    image: import('@imagemagick/magick-wasm').IMagickImage,
+    m: typeof import('@imagemagick/magick-wasm'),
+  ) => void,
+  [width, height] = [97, 45],
+): Promise<Uint8Array> {
+  const m = await magickWasm();
+  const type = ['GRAYSCALE', 'GRAYSCALE_ALPHA', 'RGB', 'RGB_ALPHA'][channels - 1]!;
+  const head = new TextEncoder().encode(
+    `P7\nWIDTH ${width}\nHEIGHT ${height}\nDEPTH ${channels}\nMAXVAL ${2 ** depth - 1}\n` +
+      `TUPLTYPE ${type}\nENDHDR\n`,
+  );
+  const pam = new Uint8Array(head.length + width * height * channels * (depth / 8));
+  pam.set(head);
+  pam.set(pixels(width, height * (depth / 8), channels), head.length);
+  const image = m.MagickImage.create();
+  try {
+    image.read(pam, new m.MagickReadSettings({ format: m.MagickFormat.Pam }));
+    setup(image, m);
+    return image.write(m.MagickFormat.Tiff, (data) => new Uint8Array(data));
+  } finally {
+    image.dispose();
+  }
+}
+
+/** Our picture of a file is ImageMagick's, sample for sample. */
+async function expectMagicksPixels(
+  tiff: Uint8Array,
+  ours: { channels: number; data: Uint8Array } | null,
+): Promise<void> {
+  expect(ours).not.toBeNull();
+  const { raster } = await decodeWithMagick(tiff, 'TIFF', () => undefined);
+  expect(ours!.channels).toBe(raster.channels);
+  expect(Buffer.from(ours!.data).equals(Buffer.from(raster.data))).toBe(true);
 }
 
 describe('plain TIFF pixels', () => {
@@ -227,35 +277,16 @@ describe('plain TIFF pixels', () => {
   ] as const)(
     'in planes as ImageMagick reads them: $channels samples of $depth bits, $compression',
     async ({ channels, depth, compression }) => {
-      // Loads ImageMagick for the writing below.
-      await decodeWithMagick(new Uint8Array(0), 'TIFF', () => undefined).catch(() => undefined);
-      const m = await import('@imagemagick/magick-wasm');
-      const [width, height] = [97, 45];
-      const bytes = depth / 8;
-      const head = new TextEncoder().encode(
-        `P7\nWIDTH ${width}\nHEIGHT ${height}\nDEPTH ${channels}\nMAXVAL ${2 ** depth - 1}\n` +
-          `TUPLTYPE ${channels === 4 ? 'RGB_ALPHA' : 'RGB'}\nENDHDR\n`,
-      );
-      const pam = new Uint8Array(head.length + width * height * channels * bytes);
-      pam.set(head);
-      for (let i = head.length; i < pam.length; i++) pam[i] = (i * 37 + (i >> 5)) & 255;
-      const image = m.MagickImage.create();
-      let tiff: Uint8Array;
-      try {
-        image.read(pam, new m.MagickReadSettings({ format: m.MagickFormat.Pam }));
+      const tiff = await magickTiff(channels, depth, (image, m) => {
         image.settings.interlace = m.Interlace.Plane;
         image.settings.compression = m.CompressionMethod[compression];
-        tiff = image.write(m.MagickFormat.Tiff, (data) => new Uint8Array(data));
-      } finally {
-        image.dispose();
-      }
+      });
       const structure = readTiffStructure(tiff)!;
       expect(structure.layout?.planes).toBe(channels);
-      const ours = decodePlainTiff(tiff, structure, () => undefined);
-      expect(ours).not.toBeNull();
-      const { raster } = await decodeWithMagick(tiff, 'TIFF', () => undefined);
-      expect(ours!.channels).toBe(raster.channels);
-      expect(Buffer.from(ours!.data).equals(Buffer.from(raster.data))).toBe(true);
+      await expectMagicksPixels(
+        tiff,
+        decodePlainTiff(tiff, structure, () => undefined),
+      );
     },
   );
 
@@ -273,5 +304,484 @@ describe('plain TIFF pixels', () => {
     damaged[first + 1] = 0xff;
     damaged[first + 2] = 0xff;
     expect(decodePlainTiff(damaged, structure, () => undefined)).toBeNull();
+  });
+});
+
+describe('premultiplied alpha', () => {
+  /** Every pair of colour and alpha, alpha 0 with colours included, whatever the writer did. */
+  async function everyPair(depth: 8 | 16, options: Record<string, unknown>): Promise<Uint8Array> {
+    const samples = depth === 16 ? new Uint16Array(256 * 256 * 4) : new Uint8Array(256 * 256 * 4);
+    for (let i = 0; i < 256 * 256; i++) {
+      const [c, a] = [i & 255, i >> 8];
+      // 16-bit values off the multiples of 257, so that their scaling to 8 bits counts.
+      const scale = (v: number): number => (depth === 16 ? v * 257 + ((i * 7) % 129) - 64 : v);
+      samples.set([c, (c * 3) & 255, 255 - c, a].map(scale), i * 4);
+    }
+    const raw = sharp(samples, { raw: { width: 256, height: 256, channels: 4 } });
+    const written = await (depth === 16 ? raw.toColourspace('rgb16') : raw)
+      .tiff(options)
+      .toBuffer();
+    // ExtraSamples 2 (unassociated) made 1 (associated).
+    return withTag(new Uint8Array(written), 338, 1);
+  }
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['8 bits, every pair', () => everyPair(8, { compression: 'lzw' })],
+    [
+      '16 bits, every pair, in tiles',
+      () => everyPair(16, { compression: 'deflate', tile: true, tileWidth: 64, tileHeight: 32 }),
+    ],
+    [
+      'grey of 8 bits by ImageMagick',
+      () =>
+        magickTiff(2, 8, (image, m) => {
+          image.settings.setDefine('tiff:alpha', 'associated');
+          image.settings.compression = m.CompressionMethod.LZW;
+        }),
+    ],
+    [
+      'RGB of 16 bits in planes by ImageMagick',
+      () =>
+        magickTiff(4, 16, (image, m) => {
+          image.settings.setDefine('tiff:alpha', 'associated');
+          image.settings.interlace = m.Interlace.Plane;
+          image.settings.compression = m.CompressionMethod.Zip;
+        }),
+    ],
+  ])('divided out as ImageMagick does it: %s', async (_name, make) => {
+    const tiff = await make();
+    const structure = readTiffStructure(tiff)!;
+    expect(structure.extraSamples).toEqual([1]);
+    await expectMagicksPixels(
+      tiff,
+      decodePlainTiff(tiff, structure, () => undefined),
+    );
+  });
+});
+
+/**
+ * A little-endian TIFF of one strip of `data`, with these tags besides those of its size and
+ * strip: shorts, but longs for the fax options, and a pair for the YCbCr sampling.
+ */
+function oneStripTiff(
+  data: Uint8Array,
+  [width, height]: [number, number],
+  tags: [number, number][],
+): Uint8Array {
+  const entries = [
+    [256, width],
+    [257, height],
+    [273, 0],
+    [278, height],
+    [279, data.length],
+    ...tags,
+  ].sort((a, b) => a[0]! - b[0]!) as [number, number][];
+  const ifd = 8;
+  const dataAt = ifd + 2 + entries.length * 12 + 4;
+  const out = new Uint8Array(dataAt + data.length);
+  const view = new DataView(out.buffer);
+  out.set([0x49, 0x49, 42, 0]);
+  view.setUint32(4, ifd, true);
+  view.setUint16(ifd, entries.length, true);
+  entries.forEach(([tag, value], i) => {
+    const at = ifd + 2 + i * 12;
+    const long = [273, 279, 292, 293].includes(tag);
+    view.setUint16(at, tag, true);
+    view.setUint16(at + 2, long ? 4 : 3, true);
+    view.setUint32(at + 4, tag === 530 ? 2 : 1, true);
+    if (long) view.setUint32(at + 8, tag === 273 ? dataAt : value, true);
+    else if (tag === 530) view.setUint32(at + 8, value * 0x10001, true);
+    else view.setUint16(at + 8, value, true);
+  });
+  out.set(data, dataAt);
+  return out;
+}
+
+/** A JPEG as the one strip of a TIFF, with no shared tables, and `extra` tags. */
+function jpegAsStrip(
+  jpeg: Uint8Array,
+  size: [number, number],
+  samples: 1 | 3,
+  photometric: number,
+  extra: [number, number][] = [],
+): Uint8Array {
+  const tags: [number, number][] = [
+    [258, 8],
+    [259, 7],
+    [262, photometric],
+    [277, samples],
+  ];
+  return oneStripTiff(jpeg, size, [...tags, ...extra]);
+}
+
+describe('JPEG-compressed TIFF', () => {
+  /** libvips's JPEG in TIFF: YCbCr 4:2:0 from RGB, grey as it is; strips of 8 or 16 rows. */
+  const byLibvips = (size: [number, number], grey: boolean, tiles: boolean) => async () => {
+    const [width, height] = size;
+    const raw = sharp(pixels(width, height, 3), { raw: { width, height, channels: 3 } });
+    const options: TiffOptions = {
+      compression: 'jpeg',
+      quality: 80,
+      tile: tiles,
+      tileWidth: 64,
+      tileHeight: 32,
+    };
+    const image = grey ? raw.toColourspace('b-w') : raw;
+    return new Uint8Array(await image.tiff(options).toBuffer());
+  };
+  /** ImageMagick's: one strip, grey, RGB (kept RGB by libjpeg) or YCbCr unsubsampled. */
+  const byMagick = (channels: 1 | 3, ycbcr: boolean) => () =>
+    magickTiff(
+      channels,
+      8,
+      (image, m) => {
+        if (ycbcr) image.colorSpace = m.ColorSpace.YCbCr;
+        image.settings.compression = m.CompressionMethod.JPEG;
+      },
+      [301, 203],
+    );
+  const jpeg = async (size: [number, number], subsampling: '4:2:0' | '4:4:4') => {
+    const [width, height] = size;
+    const raw = sharp(pixels(width, height, 3), { raw: { width, height, channels: 3 } });
+    return new Uint8Array(
+      await raw.jpeg({ quality: 80, chromaSubsampling: subsampling }).toBuffer(),
+    );
+  };
+
+  // Sizes that no tile, strip, block or sampled block divides; tiles larger than the picture.
+  it.each<[string, number, () => Promise<Uint8Array>]>([
+    ['colour by libvips, in strips', 6, byLibvips([301, 203], false, false)],
+    ['colour by libvips, in tiles', 6, byLibvips([301, 203], false, true)],
+    ['colour by libvips, in one tile larger than the picture', 6, byLibvips([17, 9], false, true)],
+    ['grey by libvips, in strips', 1, byLibvips([301, 203], true, false)],
+    ['grey by libvips, in tiles', 1, byLibvips([133, 71], true, true)],
+    ['grey by ImageMagick', 1, byMagick(1, false)],
+    ['RGB by ImageMagick', 2, byMagick(3, false)],
+    ['YCbCr by ImageMagick', 6, byMagick(3, true)],
+    [
+      'one whole JPEG as the strip, no shared tables',
+      6,
+      async () => jpegAsStrip(await jpeg([61, 37], '4:2:0'), [61, 37], 3, 6),
+    ],
+  ])('as ImageMagick reads it: %s', async (_name, photometric, make) => {
+    const tiff = await make();
+    const structure = readTiffStructure(tiff)!;
+    expect([structure.compression, structure.photometric]).toEqual([7, photometric]);
+    const libjpeg = await platform('codecAssets').wasmModule('jpeg');
+    await expectMagicksPixels(
+      tiff,
+      await decodeJpegTiff(tiff, structure, () => undefined, libjpeg),
+    );
+  });
+
+  // Files that libtiff reads otherwise than libjpeg would, or refuses.
+  it.each<[string, () => Promise<Uint8Array>]>([
+    [
+      'YCbCr said to be RGB',
+      async () => jpegAsStrip(await jpeg([40, 24], '4:4:4'), [40, 24], 3, 2),
+    ],
+    [
+      'a sampling other than the directory says',
+      async () => jpegAsStrip(await jpeg([40, 24], '4:2:0'), [40, 24], 3, 6, [[530, 1]]),
+    ],
+    [
+      'a strip taller than the picture',
+      async () => jpegAsStrip(await jpeg([40, 24], '4:2:0'), [40, 20], 3, 6),
+    ],
+    [
+      'a strip that ends early',
+      async () => {
+        const tiff = await byLibvips([64, 40], false, false)();
+        const { offsets, counts } = readTiffStructure(tiff)!.layout!;
+        // An end marker halfway through the first strip's data.
+        const at = offsets[0]! + Math.floor(counts[0]! / 2);
+        tiff.set([0xff, 0xd9], at);
+        return tiff;
+      },
+    ],
+  ])('left to ImageMagick: %s', async (_name, make) => {
+    const tiff = await make();
+    const libjpeg = await platform('codecAssets').wasmModule('jpeg');
+    const structure = readTiffStructure(tiff)!;
+    expect(await decodeJpegTiff(tiff, structure, () => undefined, libjpeg)).toBeNull();
+  });
+});
+
+describe('fax-coded TIFF', () => {
+  /** A bilevel drawing: circles, lines, and specks near its right edge. */
+  function drawing(width: number, height: number): Uint8Array {
+    const rowBytes = Math.ceil(width / 8);
+    const out = new Uint8Array(rowBytes * height);
+    let s = 9;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+        const ink =
+          (x - 50) ** 2 + (y - 40) ** 2 < 900 !== x % 37 < 3 ||
+          (y % 23 === 0 && x > 10) ||
+          (x > width - 20 && s >>> 28 === 0) ||
+          x === width - 1;
+        if (ink) out[y * rowBytes + (x >> 3)]! |= 0x80 >> (x & 7);
+      }
+    }
+    return out;
+  }
+
+  /** ImageMagick's T.4 (one-dimensional, fill bits) and T.6 files, strips of 16 rows. */
+  const byMagick =
+    (size: [number, number], coding: 'Fax' | 'Group4', order: 'msb' | 'lsb') => async () => {
+      const m = await magickWasm();
+      const [width, height] = size;
+      const image = m.MagickImage.create();
+      try {
+        const pbm = new TextEncoder().encode(`P4\n${width} ${height}\n`);
+        image.read(new Uint8Array([...pbm, ...drawing(width, height)]));
+        image.settings.compression = m.CompressionMethod[coding];
+        image.settings.setDefine('tiff:fill-order', order);
+        image.settings.setDefine('tiff:rows-per-strip', '16');
+        return image.write(m.MagickFormat.Tiff, (data) => new Uint8Array(data));
+      } finally {
+        image.dispose();
+      }
+    };
+
+  // The codes of the runs that the hand-made files use: white ones up to 7, and 64 + 7.
+  const white = ['00110101', '000111', '0111', '1000', '1011', '1100', '1110', '1111'];
+  const black = ['0000110111', '010', '11', '10', '011', '0011'];
+  const eol = '000000000001';
+
+  /** Rows of 80 pixels as their runs, white first, each run as its code. */
+  function runRows(): string[][] {
+    const rows: string[][] = [];
+    let s = 5;
+    const pick = (n: number): number => ((s = (Math.imul(s, 1103515245) + 12345) >>> 0) >>> 8) % n;
+    for (let y = 0; y < 12; y++) {
+      const codes: string[] = [];
+      for (let x = 0, colour = 0; x < 80; colour ^= 1) {
+        const left = 80 - x;
+        let run = colour === 0 ? (left <= 7 ? left : pick(8)) : Math.min(left, 1 + pick(5));
+        if (colour === 0 && y % 3 === 0 && x === 0) run = 64 + pick(8);
+        codes.push(colour === 0 ? (run >= 64 ? '11011' : '') + white[run % 64]! : black[run]!);
+        x += run;
+      }
+      rows.push(codes);
+    }
+    return rows;
+  }
+
+  /** Bits as bytes, the last one filled with zeros. */
+  function bytesOf(bits: string): Uint8Array {
+    const out = new Uint8Array(Math.ceil(bits.length / 8));
+    for (let i = 0; i < bits.length; i++) if (bits[i] === '1') out[i >> 3]! |= 0x80 >> (i & 7);
+    return out;
+  }
+
+  /**
+   * Hand-made rows: modified Huffman (each row byte-aligned), or T.4 with an end-of-line code
+   * before each row and, two-dimensional, every other row in horizontal mode.
+   */
+  function handMade(coding: 'modified Huffman' | 'T.4' | 'T.4, two-dimensional'): Uint8Array {
+    const rows = runRows();
+    let bits = '';
+    rows.forEach((codes, y) => {
+      if (coding === 'modified Huffman') {
+        bits += codes.join('');
+        bits = bits.padEnd(Math.ceil(bits.length / 8) * 8, '0');
+        return;
+      }
+      bits += eol;
+      if (coding === 'T.4') bits += codes.join('');
+      else if (y % 2 === 0) bits += '1' + codes.join('');
+      else {
+        // Pairs of runs after the horizontal mode's code, a last white one with no black.
+        bits += '0';
+        for (let k = 0; k < codes.length; k += 2)
+          bits += '001' + codes[k]! + (codes[k + 1] ?? black[0]!);
+      }
+    });
+    const compression = coding === 'modified Huffman' ? 2 : 3;
+    const options = coding === 'T.4, two-dimensional' ? 1 : 0;
+    const tags: [number, number][] = [
+      [258, 1],
+      [259, compression],
+      [262, 0],
+      [277, 1],
+    ];
+    if (compression === 3) tags.push([292, options]);
+    return oneStripTiff(bytesOf(bits + eol.repeat(6)), [80, rows.length], tags);
+  }
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['T.4 by ImageMagick', byMagick([301, 203], 'Fax', 'msb')],
+    ['T.4 by ImageMagick, bits from the lowest', byMagick([1728, 40], 'Fax', 'lsb')],
+    ['T.6 by ImageMagick', byMagick([301, 203], 'Group4', 'msb')],
+    // Runs longer than the longest make-up code.
+    ['T.6 by ImageMagick, bits from the lowest', byMagick([2600, 30], 'Group4', 'lsb')],
+    ['T.6 by ImageMagick, one pixel', byMagick([1, 1], 'Group4', 'msb')],
+    [
+      'T.6 by libvips',
+      async () => {
+        const bits = drawing(413, 97);
+        const grey = new Uint8Array(413 * 97).map((_, i) => {
+          const [x, y] = [i % 413, Math.floor(i / 413)];
+          return (bits[y * 52 + (x >> 3)]! >> (7 - (x & 7))) & 1 ? 0 : 255;
+        });
+        const raw = sharp(grey, { raw: { width: 413, height: 97, channels: 1 } });
+        const options = { compression: 'ccittfax4', bitdepth: 1 } as const;
+        return new Uint8Array(await raw.toColourspace('b-w').tiff(options).toBuffer());
+      },
+    ],
+    ['modified Huffman', () => Promise.resolve(handMade('modified Huffman'))],
+    ['T.4 by hand', () => Promise.resolve(handMade('T.4'))],
+    ['T.4 by hand, two-dimensional', () => Promise.resolve(handMade('T.4, two-dimensional'))],
+  ])('as ImageMagick reads it: %s', async (_name, make) => {
+    const tiff = await make();
+    await expectMagicksPixels(
+      tiff,
+      decodePlainTiff(tiff, readTiffStructure(tiff)!, () => undefined),
+    );
+  });
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    [
+      'bits that are no code',
+      async () => {
+        const tiff = await byMagick([301, 203], 'Group4', 'msb')();
+        const { offsets, counts } = readTiffStructure(tiff)!.layout!;
+        tiff.fill(0, offsets[0]! + 20, offsets[0]! + counts[0]!);
+        return tiff;
+      },
+    ],
+    // Its rows are 80 pixels wide.
+    [
+      'rows longer than the picture',
+      () => Promise.resolve(withTag(handMade('modified Huffman'), 256, 79)),
+    ],
+    [
+      'more rows than the data',
+      // 13 rows in the one strip, of 12.
+      () => Promise.resolve(withTag(withTag(handMade('modified Huffman'), 257, 13), 278, 13)),
+    ],
+  ])('left to ImageMagick: %s', async (_name, make) => {
+    const tiff = await make();
+    expect(decodePlainTiff(tiff, readTiffStructure(tiff)!, () => undefined)).toBeNull();
+  });
+});
+
+describe('LZW of before 1991', () => {
+  /**
+   * Samples as the old LZW coded them: a clear code, then codes lowest bit first, each width
+   * taken once the codes need it, a clear code again when the table is full.
+   */
+  function oldLzw(samples: Uint8Array): Uint8Array {
+    const bytes: number[] = [];
+    let buffer = 0;
+    let held = 0;
+    let bits = 9;
+    const put = (code: number): void => {
+      buffer |= code << held;
+      for (held += bits; held >= 8; held -= 8, buffer >>>= 8) bytes.push(buffer & 255);
+    };
+    let table = new Map<string, number>();
+    let next = 258;
+    put(256);
+    let word = String.fromCharCode(samples[0]!);
+    const code = (w: string): number => (w.length === 1 ? w.charCodeAt(0) : table.get(w)!);
+    for (const sample of samples.subarray(1)) {
+      const longer = word + String.fromCharCode(sample);
+      if (table.has(longer)) {
+        word = longer;
+        continue;
+      }
+      put(code(word));
+      table.set(longer, next++);
+      // The reader adds its entries a code later, and widens its codes past 511, 1023, 2047.
+      if (next - 1 >= 1 << bits && bits < 12) bits++;
+      if (next === 4094) {
+        put(256);
+        [table, next, bits] = [new Map<string, number>(), 258, 9];
+      }
+      word = String.fromCharCode(sample);
+    }
+    put(code(word));
+    put(257);
+    if (held > 0) bytes.push(buffer & 255);
+    return new Uint8Array(bytes);
+  }
+
+  it.each([
+    ['RGB', 3, 2, 1],
+    ['grey with differences', 1, 1, 2],
+  ])('as ImageMagick reads it: %s', async (_name, samples, photometric, predictor) => {
+    const [width, height] = [71, 43];
+    const raw = pixels(width, height, samples);
+    if (predictor === 2) {
+      for (let y = 0; y < height; y++) {
+        for (let i = (y + 1) * width - 1; i > y * width; i--)
+          raw[i] = (raw[i]! - raw[i - 1]!) & 255;
+      }
+    }
+    const tiff = oneStripTiff(
+      oldLzw(raw),
+      [width, height],
+      [
+        [258, 8],
+        [259, 5],
+        [262, photometric],
+        [277, samples],
+        [317, predictor],
+      ],
+    );
+    await expectMagicksPixels(
+      tiff,
+      decodePlainTiff(tiff, readTiffStructure(tiff)!, () => undefined),
+    );
+  });
+});
+
+describe('floating-point samples', () => {
+  /** Values of 0 to 1, half-way points of 255ths, and those out of the range or no number. */
+  const values = new Float32Array([
+    ...[-1, -0, 0, 1e-9, 0.5 / 255, 1.5 / 255, 254.5 / 255, 0.5, 1, 1.0001, 2, 1e30],
+    ...[NaN, Infinity, -Infinity],
+    ...Array.from({ length: 300 }, (_, i) => i / 299 + (i % 7) * 1e-4),
+  ]);
+  const byHand = (): Uint8Array =>
+    oneStripTiff(
+      new Uint8Array(values.buffer),
+      [values.length, 1],
+      [
+        [258, 32],
+        [259, 1],
+        [262, 1],
+        [277, 1],
+        [339, 3],
+      ],
+    );
+  /**
+   * ImageMagick's, of 32 bits: noise of 16 bits made floating point from 0 to 1, with their
+   * bytes differenced, and a range in the directory that ImageMagick does not read back.
+   */
+  const byMagick = (channels: 3 | 4, compression: 'Zip' | 'LZW', planes: boolean, big: boolean) =>
+    magickTiff(channels, 16, (image, m) => {
+      image.depth = 32;
+      image.settings.setDefine('quantum:format', 'floating-point');
+      image.settings.compression = m.CompressionMethod[compression];
+      if (planes) image.settings.interlace = m.Interlace.Plane;
+      image.settings.endian = big ? m.Endian.MSB : m.Endian.LSB;
+    });
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['grey, every kind of value, by hand', () => Promise.resolve(byHand())],
+    ['RGB with alpha, deflate', () => byMagick(4, 'Zip', false, false)],
+    ['RGB in planes, LZW, big-endian', () => byMagick(3, 'LZW', true, true)],
+  ])('scaled as ImageMagick scales them: %s', async (_name, make) => {
+    const tiff = await make();
+    const structure = readTiffStructure(tiff)!;
+    expect([structure.bitsPerSample[0], structure.sampleFormat[0]]).toEqual([32, 3]);
+    await expectMagicksPixels(
+      tiff,
+      decodePlainTiff(tiff, structure, () => undefined),
+    );
   });
 });

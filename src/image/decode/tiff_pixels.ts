@@ -1,17 +1,20 @@
-// Plain TIFF pixels, decoded strip by strip (or tile by tile) straight into the picture:
-// - 8- or 16-bit grey or RGB samples, interleaved or in planes, with no alpha or an
-//   unassociated one;
+// TIFF pixels, decoded strip by strip (or tile by tile) straight into the picture:
+// - grey or RGB samples of 8 or 16 bits, or floating-point ones of 32, interleaved or in
+//   planes, with no alpha, an unassociated one or a premultiplied one (divided out as
+//   ImageMagick does it);
 // - 8-bit CMYK, converted as ImageMagick converts it;
-// - palettes of 1 to 8 bits, and grey of 1, 2 or 4 bits.
-// Each may be uncompressed or compressed with LZW, deflate or PackBits, with horizontal
-// differencing where the samples have 8 or 16 bits. The 8-bit interleaved grey and RGB files
+// - palettes of 1 to 8 bits, and grey of 1, 2 or 4 bits, the 1-bit ones fax-coded too;
+// - 8-bit grey, RGB or YCbCr compressed as JPEG, through libjpeg.
+// The others may be uncompressed or compressed with LZW (of either kind), deflate or PackBits,
+// with horizontal differencing where the samples have 8 or 16 bits. The 8-bit interleaved grey and RGB files
 // are those that the command line gives to libvips, and the pixels are libvips's; the rest
 // are ImageMagick's, scaled as it scales them. ImageMagick would hold the file and its own
-// pixels beside ours. Anything else, and any file whose data cannot be read here (old-style
-// LZW, a damaged strip), is left to ImageMagick, whose reading of it stands: this returns null
-// for it.
+// pixels beside ours. Anything else, and any file whose data cannot be read here (a damaged
+// strip, strips of both kinds of LZW), is left to ImageMagick, whose reading of it stands: this
+// returns null for it.
 import { unzlibSync } from 'fflate';
 import type { Raster } from '../raster.ts';
+import { LibjpegMessage, decodeLibjpegRows } from './libjpeg.ts';
 import { unpackBits } from './packbits.ts';
 import type { TiffLayout, TiffStructure } from './tiff_structure.ts';
 
@@ -34,26 +37,51 @@ export function decodePlainTiff(
   check: (width: number, height: number) => void,
 ): Raster | null {
   const { width, height, layout, photometric, extraSamples, samplesPerPixel: spp } = structure;
-  if (layout === undefined || structure.fillOrder !== 1) return null;
-  if (structure.predictor !== 1 && structure.predictor !== 2) return null;
+  // Fax data alone comes with its bits in either order.
+  const order = structure.fillOrder;
+  if (layout === undefined || !(order === 1 || (order === 2 && isFax(structure.compression)))) {
+    return null;
+  }
+  if (![1, 2, 3].includes(structure.predictor)) return null;
+  // libtiff takes the LZW of the first strip for all: files that mix the two are ImageMagick's.
+  if (structure.compression === LZW) {
+    const { offsets, counts } = layout;
+    const old = (i: number): boolean =>
+      oldLzw(bytes.subarray(offsets[i], offsets[i]! + counts[i]!));
+    if (offsets.some((_, i) => old(i) !== old(0))) return null;
+  }
   const grey = photometric === 0 || photometric === 1;
   const alpha = extraSamples.length === 1;
   const bits = structure.bitsPerSample;
-  // Premultiplied alpha is ImageMagick's to undo.
-  if (alpha && extraSamples[0] !== 2) return null;
+  // Premultiplied alpha is undone at the end, as ImageMagick undoes it.
+  if (alpha && extraSamples[0] !== 2 && extraSamples[0] !== 1) return null;
   const colours = indexedColours(structure);
   if (colours !== undefined) return decodeIndexed(bytes, structure, colours, check);
-  const deep = bits.every((b) => b === 16);
-  if (!deep && !bits.every((b) => b === 8)) return null;
+  // Samples of 16 bits, and floating-point ones of 32, are made 8-bit in the block; floating
+  // point from 0 to 1, whatever range the directory gives, as ImageMagick reads it.
+  const float = bits.every((b) => b === 32) && structure.sampleFormat.every((f) => f === 3);
+  if (!float && !structure.sampleFormat.every((f) => f === 1)) return null;
+  // Differences of floating-point samples are taken in their bytes, of the others in samples.
+  if (structure.predictor === (float ? 2 : 3)) return null;
+  const sampleBytes = float
+    ? 4
+    : bits.every((b) => b === 16)
+      ? 2
+      : bits.every((b) => b === 8)
+        ? 1
+        : 0;
+  if (sampleBytes === 0) return null;
+  const deep = sampleBytes > 1;
   const cmyk = photometric === 5;
   if (cmyk && (deep || spp !== 4 || alpha || structure.inkSet !== 1)) return null;
   if (!cmyk && !grey && photometric !== 2) return null;
-  // ImageMagick scales inverted 16-bit grey its own way.
+  // ImageMagick scales inverted 16-bit (and floating-point) grey its own way.
   if (deep && photometric === 0) return null;
   const little = bytes[0] === 0x49;
   if (layout.planes > 1) {
     if (cmyk || layout.planes !== spp) return null;
-    return decodePlanes(bytes, structure, layout, deep, little, check);
+    const planes = decodePlanes(bytes, structure, layout, sampleBytes, little, check);
+    return premultiplied(structure, planes);
   }
   check(width, height);
   const channels: 3 | 4 = alpha ? 4 : 3;
@@ -61,7 +89,6 @@ export function decodePlainTiff(
   // Strips of 8-bit RGB(A) samples are the picture's own rows, and go straight into it; the
   // rest pass through one block's worth of samples.
   const direct = !layout.tiled && !grey && !cmyk && !deep && spp === channels;
-  const sampleBytes = deep ? 2 : 1;
   const block = direct
     ? data
     : new Uint8Array(layout.blockWidth * layout.blockHeight * spp * sampleBytes);
@@ -72,7 +99,11 @@ export function decodePlainTiff(
       const at = direct ? y0 * width * channels : 0;
       const samples = block.subarray(at, at + size);
       inflate(structure.compression, source, samples);
-      if (deep) narrow(samples, rows, rowSamples, spp, little, structure.predictor === 2);
+      if (float && structure.predictor === 3) {
+        undoFloatDifferences(samples, rows, rowSamples, spp);
+        narrowFloats(samples, false);
+      } else if (float) narrowFloats(samples, little);
+      else if (deep) narrow(samples, rows, rowSamples, spp, little, structure.predictor === 2);
       else if (structure.predictor === 2) undoDifferences(samples, rows, layout.blockWidth, spp);
       if (direct) continue;
       const picture = { width, height, channels, data };
@@ -84,7 +115,38 @@ export function decodePlainTiff(
     if (error instanceof NotHere) return null;
     throw error;
   }
-  return { width, height, channels, data };
+  return premultiplied(structure, { width, height, channels, data });
+}
+
+/**
+ * ImageMagick's colours for each alpha and premultiplied sample, by alpha × 256 + sample: the
+ * sample divided by alpha as a fraction of 255, in doubles, rounded half up and cut to 255;
+ * where alpha is 0, 255 for any sample but 0. 16-bit samples are made 8-bit first.
+ */
+const unpremultiplied = (() => {
+  const table = new Uint8Array(65536);
+  for (let alpha = 0; alpha < 256; alpha++) {
+    const share = (1 / 255) * alpha;
+    const gain = share >= 1e-12 ? 1 / share : 1e12;
+    for (let c = 0; c < 256; c++) {
+      const v = gain * c;
+      table[alpha * 256 + c] = v <= 0 ? 0 : v >= 255 ? 255 : Math.floor(v + 0.5);
+    }
+  }
+  return table;
+})();
+
+/** The picture with its colours divided by alpha in place, where the file says they are premultiplied. */
+function premultiplied(structure: TiffStructure, picture: Raster | null): Raster | null {
+  if (picture === null || picture.channels !== 4 || structure.extraSamples[0] !== 1) return picture;
+  const { data } = picture;
+  for (let i = 0; i < data.length; i += 4) {
+    const row = data[i + 3]! * 256;
+    data[i] = unpremultiplied[row + data[i]!]!;
+    data[i + 1] = unpremultiplied[row + data[i + 1]!]!;
+    data[i + 2] = unpremultiplied[row + data[i + 2]!]!;
+  }
+  return picture;
 }
 
 /** A strip or tile: where it lies in the picture, the rows it holds, and its data. */
@@ -123,7 +185,7 @@ function decodePlanes(
   bytes: Uint8Array,
   structure: TiffStructure,
   layout: TiffLayout,
-  deep: boolean,
+  sampleBytes: number,
   little: boolean,
   check: (width: number, height: number) => void,
 ): Raster | null {
@@ -133,7 +195,6 @@ function decodePlanes(
   check(width, height);
   const channels: 3 | 4 = structure.extraSamples.length === 1 ? 4 : 3;
   const data = new Uint8Array(width * height * channels);
-  const sampleBytes = deep ? 2 : 1;
   const block = new Uint8Array(layout.blockWidth * layout.blockHeight * sampleBytes);
   try {
     for (let plane = 0; plane < layout.planes; plane++) {
@@ -143,7 +204,12 @@ function decodePlanes(
         const samples = block.subarray(0, rows * layout.blockWidth * sampleBytes);
         inflate(structure.compression, source, samples);
         const differences = structure.predictor === 2;
-        if (deep) narrow(samples, rows, layout.blockWidth, 1, little, differences);
+        if (sampleBytes === 4 && structure.predictor === 3) {
+          undoFloatDifferences(samples, rows, layout.blockWidth, 1);
+          narrowFloats(samples, false);
+        } else if (sampleBytes === 4) narrowFloats(samples, little);
+        else if (sampleBytes === 2)
+          narrow(samples, rows, layout.blockWidth, 1, little, differences);
         else if (differences) undoDifferences(samples, rows, layout.blockWidth, 1);
         const w = Math.min(layout.blockWidth, width - x0);
         const h = Math.min(rows, height - y0);
@@ -175,6 +241,7 @@ function indexedColours(structure: TiffStructure): Uint8Array | undefined {
   if (samplesPerPixel !== 1 || extraSamples.length > 0 || bitsPerSample.length !== 1) {
     return undefined;
   }
+  if (![1, 2, 4, 8].includes(bits)) return undefined;
   const count = 2 ** bits;
   const table = new Uint8Array(count * 3);
   if (photometric === 3 && [1, 2, 4, 8].includes(bits)) {
@@ -213,7 +280,19 @@ function decodeIndexed(
   const mask = (1 << bits) - 1;
   try {
     for (const { x0, y0, rows, source } of blocksOf(bytes, layout, width, height)) {
-      inflate(structure.compression, source, block.subarray(0, rows * rowBytes));
+      const packed = block.subarray(0, rows * rowBytes);
+      if (isFax(structure.compression)) {
+        if (bits !== 1) throw new NotHere();
+        const reversed = structure.fillOrder === 2;
+        unFax(
+          structure.compression,
+          structure.faxOptions,
+          reversed,
+          source,
+          packed,
+          layout.blockWidth,
+        );
+      } else inflate(structure.compression, source, packed);
       const w = Math.min(layout.blockWidth, width - x0);
       const h = Math.min(rows, height - y0);
       for (let y = 0; y < h; y++) {
@@ -267,14 +346,19 @@ function inflate(compression: number, source: Uint8Array, out: Uint8Array): void
 const CLEAR = 256;
 const END = 257;
 
+/** Whether LZW data is of the old kind, from before 1991: a clear code, lowest bit first. */
+const oldLzw = (source: Uint8Array): boolean =>
+  source.length >= 2 && source[0] === 0 && (source[1]! & 1) === 1;
+
 /**
- * TIFF's LZW: codes of 9 to 12 bits, highest bit first, each width taken one code early. The
+ * TIFF's LZW: codes of 9 to 12 bits, highest bit first, each width taken one code early; or,
+ * in files from before 1991, lowest bit first, each width taken when the codes need it. The
  * string of every code lies in the output already, so it is copied from there: a code's entry
  * is where its string begins and how long it is.
  */
 function unLzw(source: Uint8Array, out: Uint8Array): void {
-  // Files from before 1991 use the old bit order, which ImageMagick's libtiff reads.
-  if (source[0] === 0 && (source[1]! & 1) === 1) throw new NotHere();
+  const old = oldLzw(source);
+  const early = old ? 0 : 1;
   const starts = new Int32Array(4096);
   const lengths = new Uint16Array(4096);
   const end = out.length;
@@ -290,10 +374,15 @@ function unLzw(source: Uint8Array, out: Uint8Array): void {
   while (o < end) {
     while (held < bits) {
       if (at >= source.length) throw new NotHere();
-      buffer = ((buffer << 8) | source[at++]!) & 0xffffff;
+      if (old) buffer |= source[at++]! << held;
+      else buffer = ((buffer << 8) | source[at++]!) & 0xffffff;
       held += 8;
     }
-    const code = (buffer >> (held - bits)) & ((1 << bits) - 1);
+    let code: number;
+    if (old) {
+      code = buffer & ((1 << bits) - 1);
+      buffer >>>= bits;
+    } else code = (buffer >> (held - bits)) & ((1 << bits) - 1);
     held -= bits;
     if (code === END) break;
     if (code === CLEAR) {
@@ -327,7 +416,7 @@ function unLzw(source: Uint8Array, out: Uint8Array): void {
       starts[next] = previousStart;
       lengths[next] = previousLength + 1;
       next++;
-      if (next + 1 >= 1 << bits && bits < 12) bits++;
+      if (next + early >= 1 << bits && bits < 12) bits++;
     }
     previousStart = start;
     previousLength = length;
@@ -367,6 +456,42 @@ function narrow(
       if (differences) v = previous[i % spp] = (v + previous[i % spp]!) & 0xffff;
       block[k] = ((v + 128) / 257) | 0;
     }
+  }
+}
+
+/**
+ * Floating-point differencing undone row by row, in place: a row's bytes are summed at the
+ * distance of a pixel's samples, then gathered from the planes of the samples' bytes (the
+ * highest first) into big-endian samples, whatever the file's byte order.
+ */
+function undoFloatDifferences(
+  block: Uint8Array,
+  rows: number,
+  rowSamples: number,
+  spp: number,
+): void {
+  const rowBytes = rowSamples * 4;
+  const row = new Uint8Array(rowBytes);
+  for (let y = 0; y < rows; y++) {
+    const start = y * rowBytes;
+    const end = start + rowBytes;
+    for (let i = start + spp; i < end; i++) block[i] = (block[i]! + block[i - spp]!) & 255;
+    row.set(block.subarray(start, end));
+    for (let s = 0, o = start; s < rowSamples; s++) {
+      for (let b = 0; b < 4; b++) block[o++] = row[b * rowSamples + s]!;
+    }
+  }
+}
+
+/**
+ * 32-bit floating-point samples made 8-bit in place, as ImageMagick scales them: the sample
+ * times 255 in single precision, rounded half up, 0 below 0 (and for NaN), 255 above 255.
+ */
+function narrowFloats(block: Uint8Array, little: boolean): void {
+  const view = new DataView(block.buffer, block.byteOffset, block.byteLength);
+  for (let k = 0; k < block.length / 4; k++) {
+    const q = Math.fround(view.getFloat32(k * 4, little) * 255);
+    block[k] = q > 0 ? (q >= 255 ? 255 : Math.floor(q + 0.5)) : 0;
   }
 }
 
@@ -439,6 +564,366 @@ function place(
         if (channels === 4) data[o + 3] = block[s + 3]!;
       }
       o += channels;
+    }
+  }
+}
+
+const JPEG = 7;
+
+/**
+ * The picture of a JPEG-compressed TIFF (the new style), or null: grey, RGB or YCbCr of 8 bits,
+ * interleaved, in strips or tiles. Each strip or tile is a JPEG of its own, whose tables may
+ * lie once in the directory for all of them; libjpeg decodes it, and its rows go straight into
+ * the picture. libtiff hands ImageMagick the same libjpeg's output (YCbCr made RGB, grey and
+ * RGB as they are), so only the files that libtiff reads without complaint are taken: any
+ * other size, sampling or colour space of a strip is ImageMagick's to judge.
+ */
+export async function decodeJpegTiff(
+  bytes: Uint8Array,
+  structure: TiffStructure,
+  check: (width: number, height: number) => void,
+  libjpeg: WebAssembly.Module,
+): Promise<Raster | null> {
+  const { width, height, layout, photometric, samplesPerPixel: spp } = structure;
+  if (layout === undefined || layout.planes !== 1 || structure.compression !== JPEG) return null;
+  if (structure.extraSamples.length > 0 || !structure.bitsPerSample.every((b) => b === 8)) {
+    return null;
+  }
+  if (spp !== (photometric === 1 ? 1 : photometric === 2 || photometric === 6 ? 3 : 0)) {
+    return null;
+  }
+  // The shared tables without their end marker, to go before a strip without its start one.
+  let tables: Uint8Array | undefined;
+  if (structure.jpegTables !== undefined) {
+    const t = structure.jpegTables;
+    if (t.length < 4 || t[0] !== 0xff || t[1] !== 0xd8) return null;
+    const ended = t[t.length - 2] === 0xff && t[t.length - 1] === 0xd9;
+    tables = t.subarray(0, ended ? t.length - 2 : t.length);
+  }
+  const tableMarkers = tables === undefined ? undefined : jpegMarkers(tables);
+  if (tableMarkers === undefined && tables !== undefined) return null;
+  // libtiff takes a missing YCbCr sampling from the first strip.
+  let sampling = photometric === 6 ? structure.ycbcrSubsampling : [1, 1];
+  const across = layout.tiled ? layout.blockWidth : width;
+  check(width, height);
+  const data = new Uint8Array(width * height * 3);
+  try {
+    for (const { x0, y0, rows, source } of blocksOf(bytes, layout, width, height)) {
+      if (source.length < 4 || source[0] !== 0xff || source[1] !== 0xd8) return null;
+      const markers = jpegMarkers(source);
+      const frame = markers?.frame;
+      if (markers === undefined || frame === undefined || frame.length !== spp) return null;
+      sampling ??= frame[0]!.slice(1);
+      if (frame[0]![1] !== sampling[0] || frame[0]![2] !== sampling[1]) return null;
+      if (frame.some((c, i) => i > 0 && (c[1] !== 1 || c[2] !== 1))) return null;
+      if (spp === 3 && readsAsRgb(frame, tableMarkers, markers) !== (photometric === 2)) {
+        return null;
+      }
+      const w = Math.min(across, width - x0);
+      const h = Math.min(rows, height - y0);
+      const rowBytes = across * 3;
+      const pieces = tables === undefined ? [source] : [tables, source.subarray(2)];
+      const place = (band: Uint8Array, row: number): void => {
+        const end = Math.min(h, row + band.length / rowBytes);
+        for (let y = row; y < end; y++) {
+          const from = (y - row) * rowBytes;
+          data.set(band.subarray(from, from + w * 3), ((y0 + y) * width + x0) * 3);
+        }
+      };
+      await decodeLibjpegRows(libjpeg, pieces, place, 1, (header) => {
+        if (header.width !== across || header.height !== rows) throw new NotHere();
+      });
+    }
+  } catch (error) {
+    if (error instanceof NotHere || error instanceof LibjpegMessage) return null;
+    throw error;
+  }
+  return { width, height, channels: 3, data };
+}
+
+/** What libjpeg looks at in a JPEG's markers to choose its colour space, and its frame. */
+interface JpegMarkers {
+  readonly jfif: boolean;
+  /** The transform of an Adobe marker: 0 none (RGB), 1 YCbCr; -1 without one. */
+  readonly adobe: number;
+  /** Each component's identifier and its sampling across and down. */
+  readonly frame: readonly (readonly number[])[] | undefined;
+}
+
+/**
+ * The markers of a JPEG from its start up to its first scan (or its end), or undefined where
+ * they do not follow one another as they should.
+ */
+function jpegMarkers(stream: Uint8Array): JpegMarkers | undefined {
+  let jfif = false;
+  let adobe = -1;
+  let frame: number[][] | undefined;
+  let at = 2;
+  while (at + 4 <= stream.length) {
+    if (stream[at] !== 0xff) return undefined;
+    const marker = stream[at + 1]!;
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) break;
+    const length = (stream[at + 2]! << 8) | stream[at + 3]!;
+    const payload = stream.subarray(at + 4, at + 2 + length);
+    if (length < 2 || payload.length !== length - 2) return undefined;
+    const word = (text: string): boolean =>
+      [...text].every((c, i) => payload[i] === c.charCodeAt(0));
+    if (marker === 0xe0 && payload.length >= 14 && word('JFIF\0')) jfif = true;
+    if (marker === 0xee && payload.length >= 12 && word('Adobe')) adobe = payload[11]!;
+    // The frame headers: every SOFn but the tables of DHT (c4), JPG (c8) and DAC (cc).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const count = payload[5] ?? 0;
+      if (frame !== undefined || payload.length < 6 + count * 3) return undefined;
+      frame = [];
+      for (let i = 0; i < count; i++) {
+        const c = payload[6 + i * 3]!;
+        const factors = payload[7 + i * 3]!;
+        frame.push([c, factors >> 4, factors & 15]);
+      }
+    }
+    at += 2 + length;
+  }
+  return { jfif, adobe, frame };
+}
+
+/**
+ * Whether libjpeg takes three components for RGB rather than YCbCr, as it guesses without
+ * being told: YCbCr after a JFIF marker, else as an Adobe marker says, else RGB only for
+ * components named R, G and B.
+ */
+function readsAsRgb(
+  frame: readonly (readonly number[])[],
+  ...all: readonly (JpegMarkers | undefined)[]
+): boolean {
+  const markers = all.filter((m) => m !== undefined);
+  if (markers.some((m) => m.jfif)) return false;
+  const adobe = markers.find((m) => m.adobe >= 0);
+  if (adobe !== undefined) return adobe.adobe === 0;
+  return frame[0]![0] === 0x52 && frame[1]![0] === 0x47 && frame[2]![0] === 0x42;
+}
+
+const MODIFIED_HUFFMAN = 2;
+const T4 = 3;
+const T6 = 4;
+
+/** Whether a compression is one of the fax codings: modified Huffman, T.4 or T.6. */
+export const isFax = (compression: number): boolean =>
+  compression === MODIFIED_HUFFMAN || compression === T4 || compression === T6;
+
+// The fax codes of runs of white and of black: those of 0 to 63, then the make-up codes of 64
+// to 1728 by 64, then those of 1792 to 2560 that both colours share.
+const whiteRuns =
+  '00110101 000111 0111 1000 1011 1100 1110 1111 10011 10100 00111 01000 001000 000011 110100 ' +
+  '110101 101010 101011 0100111 0001100 0001000 0010111 0000011 0000100 0101000 0101011 ' +
+  '0010011 0100100 0011000 00000010 00000011 00011010 00011011 00010010 00010011 00010100 ' +
+  '00010101 00010110 00010111 00101000 00101001 00101010 00101011 00101100 00101101 00000100 ' +
+  '00000101 00001010 00001011 01010010 01010011 01010100 01010101 00100100 00100101 01011000 ' +
+  '01011001 01011010 01011011 01001010 01001011 00110010 00110011 00110100';
+const whiteMakeUp =
+  '11011 10010 010111 0110111 00110110 00110111 01100100 01100101 01101000 01100111 ' +
+  '011001100 011001101 011010010 011010011 011010100 011010101 011010110 011010111 011011000 ' +
+  '011011001 011011010 011011011 010011000 010011001 010011010 011000 010011011';
+const blackRuns =
+  '0000110111 010 11 10 011 0011 0010 00011 000101 000100 0000100 0000101 0000111 00000100 ' +
+  '00000111 000011000 0000010111 0000011000 0000001000 00001100111 00001101000 00001101100 ' +
+  '00000110111 00000101000 00000010111 00000011000 000011001010 000011001011 000011001100 ' +
+  '000011001101 000001101000 000001101001 000001101010 000001101011 000011010010 ' +
+  '000011010011 000011010100 000011010101 000011010110 000011010111 000001101100 ' +
+  '000001101101 000011011010 000011011011 000001010100 000001010101 000001010110 ' +
+  '000001010111 000001100100 000001100101 000001010010 000001010011 000000100100 ' +
+  '000000110111 000000111000 000000100111 000000101000 000001011000 000001011001 ' +
+  '000000101011 000000101100 000001011010 000001100110 000001100111';
+const blackMakeUp =
+  '0000001111 000011001000 000011001001 000001011011 000000110011 000000110100 000000110101 ' +
+  '0000001101100 0000001101101 0000001001010 0000001001011 0000001001100 0000001001101 ' +
+  '0000001110010 0000001110011 0000001110100 0000001110101 0000001110110 0000001110111 ' +
+  '0000001010010 0000001010011 0000001010100 0000001010101 0000001011010 0000001011011 ' +
+  '0000001100100 0000001100101';
+const sharedMakeUp =
+  '00000001000 00000001100 00000001101 000000010010 000000010011 000000010100 000000010101 ' +
+  '000000010110 000000010111 000000011100 000000011101 000000011110 000000011111';
+
+/** Every code (as text) given its value, in a lookup by the next `bits` bits: length × 65536 + value + 1. */
+function codeLookup(bits: number, codes: readonly (readonly [string, number])[]): Int32Array {
+  const table = new Int32Array(1 << bits);
+  for (const [code, value] of codes) {
+    const free = bits - code.length;
+    const first = Number.parseInt(code, 2) << free;
+    table.fill(code.length * 65536 + value + 1, first, first + (1 << free));
+  }
+  return table;
+}
+
+/** The run codes of one colour, by the next 13 bits. */
+function runLookup(runs: string, makeUp: string): Int32Array {
+  const list = (text: string, first: number, step: number) =>
+    text.split(' ').map((code, i) => [code, first + i * step] as const);
+  return codeLookup(13, [
+    ...list(runs, 0, 1),
+    ...list(makeUp, 64, 64),
+    ...list(sharedMakeUp, 1792, 64),
+  ]);
+}
+
+const runCodes = [runLookup(whiteRuns, whiteMakeUp), runLookup(blackRuns, blackMakeUp)] as const;
+
+const PASS = 7;
+const HORIZONTAL = 8;
+/** The codes of the two-dimensional modes, by the next 7 bits: vertical ones as offset + 3. */
+const modeCodes = codeLookup(7, [
+  ['0001', PASS],
+  ['001', HORIZONTAL],
+  ['1', 3],
+  ['011', 4],
+  ['000011', 5],
+  ['0000011', 6],
+  ['010', 2],
+  ['000010', 1],
+  ['0000010', 0],
+]);
+
+/** Bytes with their bits in the other order, for data whose bits run from each byte's lowest. */
+const reversedBits = (() => {
+  const table = new Uint8Array(256);
+  for (let i = 0; i < 256; i++) {
+    let r = 0;
+    for (let b = 0; b < 8; b++) r |= ((i >> b) & 1) << (7 - b);
+    table[i] = r;
+  }
+  return table;
+})();
+
+/**
+ * Fax-coded rows of `width` pixels into `out`, whose size gives their number, as packed bits
+ * (1 for the runs of black codes), highest first. Each row is modified Huffman (byte-aligned,
+ * no end-of-line codes), T.4 (after an end-of-line code, one- or two-dimensional as
+ * `options` bit 0 and the bit after the code say) or T.6 (two-dimensional throughout), each
+ * strip starting from a white row. Anything irregular, uncompressed mode included, is NotHere.
+ */
+function unFax(
+  compression: number,
+  options: number,
+  reversed: boolean,
+  source: Uint8Array,
+  out: Uint8Array,
+  width: number,
+): void {
+  // Bit positions stay within 31 bits; a strip of 256 MB is ImageMagick's.
+  if (source.length >= 1 << 28) throw new NotHere();
+  const rowBytes = Math.ceil(width / 8);
+  const rows = out.length / rowBytes;
+  const end = source.length * 8;
+  // The changes of colour of the row above and of this one, ended by the width three times.
+  let above = new Int32Array(width + 4).fill(width);
+  let row = new Int32Array(width + 4);
+  let at = 0;
+  /** The next 13 bits, zeros past the end. */
+  const peek = (): number => {
+    const byte = at >>> 3;
+    let word = 0;
+    for (let k = 0; k < 3; k++) {
+      const v = byte + k < source.length ? source[byte + k]! : 0;
+      word = (word << 8) | (reversed ? reversedBits[v]! : v);
+    }
+    return (word >>> (11 - (at & 7))) & 0x1fff;
+  };
+  /** A run of the colour, its make-up codes added up, at most `most` long. */
+  const run = (colour: number, most: number): number => {
+    const codes = runCodes[colour]!;
+    for (let total = 0; ;) {
+      const entry = codes[peek()]!;
+      if (entry === 0) throw new NotHere();
+      at += entry >>> 16;
+      const length = (entry & 0xffff) - 1;
+      total += length;
+      if (total > most) throw new NotHere();
+      if (length < 64) return total;
+    }
+  };
+  out.fill(0);
+  for (let y = 0; y < rows; y++) {
+    let twoDimensional = compression === T6;
+    if (compression === T4) {
+      // An end-of-line code (at least 11 zeros, then a one), fill bits before it included.
+      let zeros = 0;
+      while (at < end && peek() === 0) {
+        at += 13;
+        zeros += 13;
+      }
+      while (at < end && peek() >>> 12 === 0) {
+        at++;
+        zeros++;
+      }
+      if (zeros < 11 || at >= end) throw new NotHere();
+      at++;
+      if ((options & 1) === 1) {
+        twoDimensional = peek() >>> 12 === 0;
+        at++;
+      }
+    }
+    let count = 0;
+    let colour = 0;
+    if (!twoDimensional) {
+      for (let x = 0; x < width; colour ^= 1) {
+        x += run(colour, width - x);
+        if (count > width) throw new NotHere();
+        row[count++] = x;
+      }
+    } else {
+      let a0 = -1;
+      let b = 0;
+      while (a0 < width) {
+        // b1: the first change after a0 on the row above to the colour opposite this one.
+        while (b > 0 && above[b - 1]! > a0) b--;
+        while (above[b]! <= a0 || (b & 1) !== colour) b++;
+        const entry = modeCodes[peek() >>> 6]!;
+        if (entry === 0) throw new NotHere();
+        at += entry >>> 16;
+        const mode = (entry & 0xffff) - 1;
+        const start = Math.max(a0, 0);
+        if (mode === PASS) {
+          a0 = above[b + 1]!;
+          continue;
+        }
+        if (count > width - 1) throw new NotHere();
+        if (mode === HORIZONTAL) {
+          const a1 = start + run(colour, width - start);
+          a0 = a1 + run(colour ^ 1, width - a1);
+          row[count++] = a1;
+          row[count++] = a0;
+        } else {
+          a0 = above[b]! + mode - 3;
+          if (a0 < start || a0 > width) throw new NotHere();
+          row[count++] = a0;
+          colour ^= 1;
+        }
+      }
+    }
+    if (at > end) throw new NotHere();
+    row.fill(width, count, count + 3);
+    // The black runs: from each odd change to the next.
+    const first = y * rowBytes;
+    for (let k = 0; k < count; k += 2) blacken(out, first, row[k]!, row[k + 1]!);
+    [above, row] = [row, above];
+    if (compression === MODIFIED_HUFFMAN) at = (at + 7) & ~7;
+  }
+}
+
+/** Sets the bits of pixels `from` to `to` (not included) of the packed row at `first`. */
+function blacken(out: Uint8Array, first: number, from: number, to: number): void {
+  for (let x = from; x < to;) {
+    const bit = x & 7;
+    if (bit === 0 && to - x >= 8) {
+      const whole = (to - x) >> 3;
+      out.fill(0xff, first + (x >> 3), first + (x >> 3) + whole);
+      x += whole * 8;
+    } else {
+      out[first + (x >> 3)]! |= 0x80 >> bit;
+      x++;
     }
   }
 }

@@ -32,6 +32,14 @@ export interface TiffStructure {
   readonly colorMap: readonly number[] | undefined;
   /** 1 CMYK inks, 2 others, for photometric 5 (separated). */
   readonly inkSet: number;
+  /** The tables that the JPEG streams of the strips or tiles share, as a JPEG stream of its own. */
+  readonly jpegTables: Uint8Array | undefined;
+  /** How many luma samples a chroma sample covers, across and down, for YCbCr, where given. */
+  readonly ycbcrSubsampling: readonly number[] | undefined;
+  /** Per sample: 1 unsigned integers, 2 signed, 3 floating point. */
+  readonly sampleFormat: readonly number[];
+  /** The options of fax compression (T4Options for 3, T6Options for 4), 0 where none are given. */
+  readonly faxOptions: number;
 }
 
 /** The strips (rows of the whole width) or tiles of a picture, and their data in the file. */
@@ -174,6 +182,10 @@ export function readTiffStructure(bytes: Uint8Array): TiffStructure | undefined 
     fillOrder: one(266) ?? 1,
     colorMap: values(320, 3 * 256),
     inkSet: one(332) ?? 1,
+    jpegTables: bytesOf(347),
+    ycbcrSubsampling: values(530, 2),
+    sampleFormat: values(339, 64) ?? [1],
+    faxOptions: one((one(259) ?? 1) === 4 ? 293 : 292) ?? 0,
   };
 
   /** The strips or tiles, where the directory gives them whole and consistent. */
