@@ -451,7 +451,8 @@ describe(`the native decoder against the portable ones (${folder === sharedFolde
   );
 
   it('had the native decoder answer for the pictures above', () => {
-    // Only CMYK and other rare JPEGs, and animated WebP, go to ImageMagick instead.
+    // Only CMYK, arithmetic-coded and other rare JPEGs, and animated WebP, go to the portable
+    // decoders instead.
     expect(answered).toBeGreaterThan(folder === sharedFolder ? 150 : 10);
   });
 });
