@@ -12,7 +12,9 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import {
   patternBmp,
+  patternCmykJpeg,
   patternExr,
+  patternFaxTiff,
   patternJpeg,
   patternJpegTiff,
   patternPng,
@@ -119,7 +121,9 @@ export const hostileBench = {
         valid.push([`${name} pattern (PSD)`, psd, 0]);
         // The variants that ImageMagick read before decoders of ours took them.
         const variants: [string, string, Uint8Array | Promise<Uint8Array>][] = [
+          ['CMYK JPEG', 'cmyk.jpg', patternCmykJpeg(width, height)],
           ['JPEG-compressed TIFF', 'jpeg.tif', patternJpegTiff(width, height)],
+          ['fax-coded TIFF', 'fax.tif', patternFaxTiff(width, height)],
           ['CMYK PSD', 'cmyk.psd', patternPsd(width, height, 'cmyk')],
           ['PSD with transparency', 'rgba.psd', patternPsd(width, height, 'rgba')],
           ['16-bit BMP', '16.bmp', patternBmp(width, height, 16)],

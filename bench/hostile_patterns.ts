@@ -69,6 +69,24 @@ export async function patternJpegTiff(width: number, height: number): Promise<Ui
     .toBuffer();
 }
 
+/** A CMYK JPEG of the pattern, as libvips writes it (Adobe's inverted samples). */
+export async function patternCmykJpeg(width: number, height: number): Promise<Uint8Array> {
+  const raw = patternRows(width, height, 0);
+  return sharp(raw, { raw: { width, height, channels: 3 }, limitInputPixels: false })
+    .toColourspace('cmyk')
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+/** A bilevel TIFF of the pattern, coded as T.6 faxes are. */
+export async function patternFaxTiff(width: number, height: number): Promise<Uint8Array> {
+  const raw = patternRows(width, height, 0);
+  return sharp(raw, { raw: { width, height, channels: 3 }, limitInputPixels: false })
+    .toColourspace('b-w')
+    .tiff({ compression: 'ccittfax4', bitdepth: 1 })
+    .toBuffer();
+}
+
 /**
  * An uncompressed Photoshop file of the pattern: RGB in three planes, CMYK in four (its samples
  * stored as Photoshop stores them, 255 for no ink), both without layers, or RGB with a fourth
