@@ -274,10 +274,31 @@ async function decodeWebp(
   const iccProfile = rgbProfileOnly(structure.iccProfile);
   let raster: Raster;
   if (structure.animated) {
-    // The first frame of an animation, which the small decoder does not read.
+    // The first frame of an animation, as ImageMagick gives it: on the canvas, with the
+    // frame's own alpha or none, whatever its blending and the background colour. A frame
+    // that covers the canvas is libwebp's, band by band into the raster; one that lies at an
+    // offset or is smaller, or that libwebp refuses, is ImageMagick's, whose words stay.
     portableNeeded(options);
-    const { raster: decoded } = await decodeWithMagick(bytes, 'WEBP', check);
-    raster = { ...decoded, iccProfile };
+    const frame = structure.firstFrame;
+    const covers =
+      frame !== undefined &&
+      frame.x === 0 &&
+      frame.y === 0 &&
+      frame.width === width &&
+      frame.height === height;
+    const ours = !covers
+      ? null
+      : await decodeWebpRaster(frame.bitstream, (header) => {
+          if (header.width !== width || header.height !== height) throw pixelsMismatch('WebP');
+          return header.hasAlpha ? 4 : 3;
+        }).then(
+          ({ channels, data }): Raster => ({ width, height, channels, data, iccProfile }),
+          (error: unknown) => {
+            if (error instanceof PictureError && error.kind === 'corrupt') return null;
+            throw error;
+          },
+        );
+    raster = ours ?? { ...(await decodeWithMagick(bytes, 'WEBP', check)).raster, iccProfile };
   } else {
     const channels = structure.hasAlpha ? 4 : 3;
     const request = { format: 'webp', width, height, channels, shrink } as const;
