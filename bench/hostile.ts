@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import {
+  patternAnimatedWebp,
   patternBmp,
   patternCmykJpeg,
   patternExr,
@@ -122,6 +123,7 @@ export const hostileBench = {
         // The variants that ImageMagick read before decoders of ours took them.
         const variants: [string, string, Uint8Array | Promise<Uint8Array>][] = [
           ['CMYK JPEG', 'cmyk.jpg', patternCmykJpeg(width, height)],
+          ['animated WebP', 'animated.webp', patternAnimatedWebp(width, height)],
           ['JPEG-compressed TIFF', 'jpeg.tif', patternJpegTiff(width, height)],
           ['fax-coded TIFF', 'fax.tif', patternFaxTiff(width, height)],
           ['CMYK PSD', 'cmyk.psd', patternPsd(width, height, 'cmyk')],

@@ -49,6 +49,21 @@ export async function patternWebp(
     .toBuffer();
 }
 
+/** A lossy WebP animation of two frames of the pattern, the second its negative. */
+export async function patternAnimatedWebp(width: number, height: number): Promise<Uint8Array> {
+  const raw =
+    width * height <= 100_000_000 ? patternRows(width, height, 0) : steppedRows(width, height);
+  const options = { raw: { width, height, channels: 3 as const }, limitInputPixels: false };
+  const frames = await Promise.all(
+    [raw, Buffer.from(raw.map((v) => 255 - v))].map((pixels) =>
+      sharp(pixels, options).png({ compressionLevel: 1 }).toBuffer(),
+    ),
+  );
+  return sharp(frames, { join: { animated: true }, limitInputPixels: false })
+    .webp({ quality: 90, effort: 2, delay: [100, 100] })
+    .toBuffer();
+}
+
 function steppedRows(width: number, height: number): Buffer {
   const raw = Buffer.alloc(width * height * 3);
   for (let y = 0, at = 0; y < height; y++) {
