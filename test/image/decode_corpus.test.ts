@@ -71,10 +71,6 @@ const exceptions: Record<string, Expectation> = {
     reason:
       '16-bit lossless JPEG: the 8-bit ImageMagick build cannot make its 65536-entry grey map',
   },
-  'exr/colorcodedlevels-tiled-mipmap-rgba.exr': {
-    kind: 'refused',
-    reason: "ImageMagick's OpenEXR reader does not read mipmapped tiled files",
-  },
   'exr/rec709-luminance-chroma.exr': {
     kind: 'refused',
     reason:

@@ -15,19 +15,24 @@ const ZIPS = 2;
 const ZIP = 3;
 const PIZ = 4;
 const PXR24 = 5;
+const B44 = 6;
 
 interface Options {
   /** Channel names, in the file's (alphabetical) order. */
   channels: string[];
   /** 1 for half floats, 2 for floats, 0 for 32-bit integers. */
   type?: 0 | 1 | 2;
+  /** The type of each channel, where they differ. */
+  types?: (1 | 2)[];
   compression: number;
   width: number;
   height: number;
   /** Where the data window starts. */
   origin?: [number, number];
+  /** The display window's corners, where it is not the data window. */
+  display?: [number, number, number, number];
   tiles?: [number, number];
-  /** 1 for a mip map. */
+  /** 1 for a mip map, 2 for a rip map; 16 more for sizes rounded up. */
   levelMode?: number;
   /** Each sample's bits, from its place. */
   sample?: (n: number, c: number) => number;
@@ -46,6 +51,7 @@ const linesPerChunk: Record<number, number> = {
   [ZIP]: 16,
   [PXR24]: 16,
   [PIZ]: 32,
+  [B44]: 32,
 };
 
 const floatBits = (value: number): number => new Uint32Array(Float32Array.of(value).buffer)[0]!;
@@ -70,6 +76,18 @@ const smooth =
   (type: 1 | 2) =>
   (n: number, c: number): number =>
     type === 2 ? floatBits(n * 1e-5 + c * 0.1) : 0x3000 + (n % 45) * 8 + (n >> 5) * 4 + c * 100;
+
+/**
+ * Samples of half floats that B44 keeps whole, the third channel negative, and a ramp of
+ * full floats, for pictures `width` wide and channels of these types.
+ */
+const mixed =
+  (width: number, types: number[]) =>
+  (n: number, c: number): number => {
+    const [x, y] = [n % width, Math.floor(n / width)];
+    if (types[c] === 2) return floatBits((n % 1200) / 1000 - 0.05 + c * 0.01);
+    return 0x3400 + x * 3 + y * 5 + c * 7 + (c === 2 ? 0x8000 : 0);
+  };
 
 /** RLE and ZIP's predictor: bytes split into even and odd halves, each the difference to the one before. */
 function predict(raw: Uint8Array): Uint8Array {
@@ -131,6 +149,55 @@ function pxr24(
     o += nx * planes;
   }
   return zlibSync(out);
+}
+
+/**
+ * B44 without loss: blocks of 4 by 4 half floats (the edges repeated to fill them) whose
+ * neighbours differ by at most 31 in the blocks' order of bits, or that are all one value;
+ * full floats as they are.
+ */
+function b44(raw: Uint8Array, sizes: number[], nx: number, ny: number): Uint8Array {
+  const view = new DataView(raw.buffer, raw.byteOffset, raw.byteLength);
+  const line = nx * sizes.reduce((sum, b) => sum + b);
+  const out: number[] = [];
+  let from = 0;
+  for (const size of sizes) {
+    const at = (x: number, y: number): number => y * line + from + x * size;
+    if (size === 4) {
+      for (let y = 0; y < ny; y++) out.push(...raw.subarray(at(0, y), at(nx, y)));
+    } else {
+      const ordered = (x: number, y: number): number => {
+        const h = view.getUint16(at(Math.min(x, nx - 1), Math.min(y, ny - 1)), true);
+        return h & 0x8000 ? ~h & 0xffff : h | 0x8000;
+      };
+      for (let y = 0; y < ny; y += 4) {
+        for (let x = 0; x < nx; x += 4) {
+          const t = Array.from({ length: 16 }, (_, i) => ordered(x + (i & 3), y + (i >> 2)));
+          if (t.every((v) => v === t[0])) {
+            out.push(t[0]! >> 8, t[0]! & 255, 0xfc);
+            continue;
+          }
+          // Down the first column, then along each row, as the decoder reads them.
+          const pairs: [number, number][] = [
+            [0, 4],
+            [4, 8],
+            [8, 12],
+          ];
+          for (let k = 1; k < 4; k++)
+            for (let r = 0; r < 4; r++) pairs.push([r * 4 + k - 1, r * 4 + k]);
+          const bits = [t[0]! * 64, ...pairs.map(([a, b]) => t[b]! - t[a]! + 32)];
+          if (bits.slice(1).some((d) => d < 0 || d > 63))
+            throw new Error('not smooth enough for B44');
+          // 16 bits of the first value and 6 of the shift (0), then 6 bits a difference.
+          let acc = 0n;
+          for (const v of bits) acc = acc * 64n + BigInt(v);
+          for (let i = 13; i >= 0; i--) out.push(Number((acc >> BigInt(8 * i)) & 255n));
+        }
+      }
+    }
+    from += nx * size;
+  }
+  return Uint8Array.from(out);
 }
 
 /** The forward wavelet of PIZ, over one channel's words (see the decoder for the layout). */
@@ -265,22 +332,61 @@ function piz(raw: Uint8Array, size: number, channels: number, nx: number, ny: nu
   return Uint8Array.from([...out, ...u32(huffman.length), ...huffman]);
 }
 
+const i32 = (v: number): number[] => [v & 255, (v >> 8) & 255, (v >> 16) & 255, (v >>> 24) & 255];
+
 /** An OpenEXR file of the options. */
 function exr(o: Options): Uint8Array {
+  const { header, chunks } = exrPart(o);
+  const bytes = [0x76, 0x2f, 0x31, 0x01, 2, o.tiles === undefined ? 0 : 2, 0, 0, ...header, 0];
+  let at = bytes.length + chunks.length * 8;
+  chunks.forEach((chunk, i) => {
+    bytes.push(...i32(at + (i === 0 ? (o.offsetShift ?? 0) : 0)), 0, 0, 0, 0);
+    at += chunk.length;
+  });
+  for (const chunk of chunks) bytes.push(...chunk);
+  return Uint8Array.from(bytes);
+}
+
+/** An OpenEXR file of several parts: their headers, then their offsets, then their chunks. */
+function exrParts(parts: Options[]): Uint8Array {
+  // The parts share the first one's display window.
+  const { origin: [x, y] = [0, 0], width, height } = parts[0]!;
+  const display: Options['display'] = [x, y, x + width - 1, y + height - 1];
+  const made = parts.map((o, i) => exrPart({ display, ...o }, i));
+  const bytes = [0x76, 0x2f, 0x31, 0x01, 2, 0x10, 0, 0];
+  for (const { header } of made) bytes.push(...header, 0);
+  bytes.push(0);
+  const chunks = made.flatMap((m) => m.chunks);
+  let at = bytes.length + chunks.length * 8;
+  for (const chunk of chunks) {
+    bytes.push(...i32(at), 0, 0, 0, 0);
+    at += chunk.length;
+  }
+  for (const chunk of chunks) bytes.push(...chunk);
+  return Uint8Array.from(bytes);
+}
+
+/**
+ * The attributes and the chunks of a picture of the options; in a file of several parts, the
+ * part's number before each chunk and its name, kind and number of chunks among the
+ * attributes.
+ */
+function exrPart(o: Options, part?: number): { header: number[]; chunks: number[][] } {
   const type = o.type ?? 1;
   const size = type === 1 ? 2 : 4;
+  const types = o.types ?? o.channels.map(() => type);
+  const sizes: number[] = types.map((t) => (t === 1 ? 2 : 4));
   const sample = o.sample ?? pattern(type);
   const [ox, oy] = o.origin ?? [0, 0];
-  const bytes: number[] = [0x76, 0x2f, 0x31, 0x01, 2, o.tiles === undefined ? 0 : 2, 0, 0];
-  const i32 = (v: number): number[] => [v & 255, (v >> 8) & 255, (v >> 16) & 255, (v >>> 24) & 255];
+  const bytes: number[] = [];
   const str = (s: string): number[] => [...Array.from(s, (c) => c.charCodeAt(0)), 0];
   const attribute = (name: string, kind: string, value: number[]): void => {
     bytes.push(...str(name), ...str(kind), ...i32(value.length), ...value);
   };
   const box = [...i32(ox), ...i32(oy), ...i32(ox + o.width - 1), ...i32(oy + o.height - 1)];
-  const list = o.channels.flatMap((name) => [
+  const list = o.channels.flatMap((name, c) => [
     ...str(name),
-    ...i32(type),
+    ...i32(types[c]!),
     0,
     0,
     0,
@@ -291,7 +397,7 @@ function exr(o: Options): Uint8Array {
   attribute('channels', 'chlist', [...list, 0]);
   attribute('compression', 'compression', [o.compression]);
   attribute('dataWindow', 'box2i', box);
-  attribute('displayWindow', 'box2i', box);
+  attribute('displayWindow', 'box2i', o.display?.flatMap(i32) ?? box);
   attribute('lineOrder', 'lineOrder', [0]);
   attribute('pixelAspectRatio', 'float', [0, 0, 0x80, 0x3f]);
   attribute('screenWindowCenter', 'v2f', new Array<number>(8).fill(0));
@@ -299,54 +405,77 @@ function exr(o: Options): Uint8Array {
   if (o.tiles !== undefined) {
     attribute('tiles', 'tiledesc', [...i32(o.tiles[0]), ...i32(o.tiles[1]), o.levelMode ?? 0]);
   }
-  bytes.push(0);
 
-  // The chunks: scan lines, or tiles row by row.
+  // The chunks: scan lines, or tiles row by row, level by level (each level's samples other
+  // than the full picture's).
   const [tw, th] = o.tiles ?? [o.width, linesPerChunk[o.compression] ?? 32];
+  const mode = o.levelMode ?? 0;
+  const up = mode >> 4 === 1;
+  const levels = (size: number): number =>
+    mode % 16 === 0
+      ? 1
+      : Math.floor(Math.log2(size)) + (up && !Number.isInteger(Math.log2(size)) ? 1 : 0) + 1;
+  const sized = (size: number, l: number): number =>
+    Math.max(1, (up ? Math.ceil : Math.floor)(size / 2 ** l));
   const chunks: number[][] = [];
-  for (let top = 0; top < o.height; top += th) {
-    for (let left = 0; left < o.width; left += tw) {
-      const nx = Math.min(tw, o.width - left);
-      const ny = Math.min(th, o.height - top);
-      let data: Uint8Array = new Uint8Array(o.chunkBytes ?? 0);
-      if (o.chunkBytes === undefined) {
-        const raw = new Uint8Array(nx * ny * o.channels.length * size);
-        const view = new DataView(raw.buffer);
-        let p = 0;
-        for (let y = top; y < top + ny; y++) {
-          for (let c = 0; c < o.channels.length; c++) {
-            for (let x = left; x < left + nx; x++, p += size) {
-              const v = sample(y * o.width + x, c);
-              if (size === 2) view.setUint16(p, v, true);
-              else view.setUint32(p, v, true);
+  const level = (lx: number, ly: number): void => {
+    const [width, height] = [sized(o.width, lx), sized(o.height, ly)];
+    for (let top = 0; top < height; top += th) {
+      for (let left = 0; left < width; left += tw) {
+        const nx = Math.min(tw, width - left);
+        const ny = Math.min(th, height - top);
+        let data: Uint8Array = new Uint8Array(o.chunkBytes ?? 0);
+        if (o.chunkBytes === undefined) {
+          const raw = new Uint8Array(nx * ny * sizes.reduce((sum, b) => sum + b, 0));
+          const view = new DataView(raw.buffer);
+          let p = 0;
+          for (let y = top; y < top + ny; y++) {
+            for (let c = 0; c < o.channels.length; c++) {
+              for (let x = left; x < left + nx; x++, p += sizes[c]!) {
+                const v = sample(y * width + x + (lx + 3 * ly) * 7919, c);
+                if (sizes[c] === 2) view.setUint16(p, v, true);
+                else view.setUint32(p, v, true);
+              }
             }
           }
+          data = raw;
+          if (o.compression === RLE) data = rle(predict(raw));
+          if (o.compression === ZIPS || o.compression === ZIP) data = zlibSync(predict(raw));
+          if (o.compression === PXR24) data = pxr24(raw, size, o.channels.length, nx, ny);
+          if (o.compression === PIZ) data = piz(raw, size, o.channels.length, nx, ny);
+          if (o.compression === B44) data = b44(raw, sizes, nx, ny);
+          // Data that does not shrink is stored as it is.
+          if (data.length >= raw.length) data = raw;
         }
-        data = raw;
-        if (o.compression === RLE) data = rle(predict(raw));
-        if (o.compression === ZIPS || o.compression === ZIP) data = zlibSync(predict(raw));
-        if (o.compression === PXR24) data = pxr24(raw, size, o.channels.length, nx, ny);
-        if (o.compression === PIZ) data = piz(raw, size, o.channels.length, nx, ny);
-        // Data that does not shrink is stored as it is.
-        if (data.length >= raw.length) data = raw;
+        if (o.damage !== undefined && top + th >= height && left + tw >= width) {
+          data = o.damage(data.slice());
+        }
+        const where =
+          o.tiles === undefined
+            ? i32(oy + top)
+            : [...i32(left / tw), ...i32(top / th), ...i32(lx), ...i32(ly)];
+        const number = part === undefined ? [] : i32(part);
+        chunks.push([...number, ...where, ...i32(data.length), ...data]);
       }
-      if (o.damage !== undefined && top + th >= o.height && left + tw >= o.width) {
-        data = o.damage(data.slice());
-      }
-      const where =
-        o.tiles === undefined
-          ? i32(oy + top)
-          : [...i32(left / tw), ...i32(top / th), ...i32(0), ...i32(0)];
-      chunks.push([...where, ...i32(data.length), ...data]);
     }
+  };
+  if (mode % 16 === 2) {
+    for (let ly = 0; ly < levels(o.height); ly++) {
+      for (let lx = 0; lx < levels(o.width); lx++) level(lx, ly);
+    }
+  } else {
+    for (let l = 0; l < levels(Math.max(o.width, o.height)); l++) level(l, l);
   }
-  let at = bytes.length + chunks.length * 8;
-  chunks.forEach((chunk, i) => {
-    bytes.push(...i32(at + (i === 0 ? (o.offsetShift ?? 0) : 0)), 0, 0, 0, 0);
-    at += chunk.length;
-  });
-  for (const chunk of chunks) bytes.push(...chunk);
-  return Uint8Array.from(bytes);
+  if (part !== undefined) {
+    attribute('name', 'string', str(`part${part}`).slice(0, -1));
+    attribute(
+      'type',
+      'string',
+      str(o.tiles === undefined ? 'scanlineimage' : 'tiledimage').slice(0, -1),
+    );
+    attribute('chunkCount', 'int', i32(chunks.length));
+  }
+  return { header: bytes, chunks };
 }
 
 /** Writes an EXR with ImageMagick, which has the other compressions: RGB, RGBA or Y half floats. */
@@ -373,11 +502,19 @@ async function magickExr(
   }
 }
 
-/** Ours, and ImageMagick's reading of the same file, which it must equal byte for byte. */
-async function expectMagicksPixels(bytes: Uint8Array): Promise<void> {
+/** Where the value of the tiles attribute starts. */
+function findTiles(file: Uint8Array): number {
+  const name = Array.from('tiles\0tiledesc\0', (c) => c.charCodeAt(0));
+  const at = Buffer.from(file).indexOf(Buffer.from(name));
+  expect(at).toBeGreaterThan(0);
+  return at + name.length + 4;
+}
+
+/** Ours, and ImageMagick's reading of the same file (or of `theirs`), byte for byte. */
+async function expectMagicksPixels(bytes: Uint8Array, theirs = bytes): Promise<void> {
   const ours = decodePlainExr(bytes, () => undefined);
   expect(ours).not.toBeNull();
-  const { raster } = await decodeWithMagick(bytes, 'EXR', () => undefined);
+  const { raster } = await decodeWithMagick(theirs, 'EXR', () => undefined);
   expect([ours!.width, ours!.height, ours!.channels]).toEqual([
     raster.width,
     raster.height,
@@ -499,6 +636,69 @@ describe('plain OpenEXR files', () => {
       'RGB half, PXR24 tiles',
       { channels: ['B', 'G', 'R'], compression: PXR24, width: 20, height: 11, tiles: [6, 6] },
     ],
+    // B44 over half floats (one channel negative) with full floats stored between them.
+    [
+      'RGBA of half and full floats, B44',
+      {
+        channels: ['A', 'B', 'G', 'R'],
+        types: [1, 2, 1, 2],
+        compression: B44,
+        width: 21,
+        height: 37,
+        sample: mixed(21, [1, 2, 1, 2]),
+      },
+    ],
+    [
+      'RGB of full floats and Y of half floats, B44 tiles',
+      {
+        channels: ['B', 'G', 'R', 'Y'],
+        types: [2, 2, 2, 1],
+        compression: B44,
+        width: 30,
+        height: 9,
+        tiles: [16, 8],
+        sample: mixed(30, [2, 2, 2, 1]),
+      },
+    ],
+    [
+      'RGB float, B44 (stored as it is)',
+      { channels: ['B', 'G', 'R'], type: 2, compression: B44, width: 10, height: 6 },
+    ],
+    // Channels placed as ImageMagick places them: by first letter, after a shared layer name.
+    [
+      'RGB with depth, ZIP',
+      { channels: ['B', 'G', 'R', 'Z'], compression: ZIP, width: 23, height: 17 },
+    ],
+    [
+      'a layer of RGBA with depth, float, PIZ',
+      {
+        channels: ['diffuse.A', 'diffuse.B', 'diffuse.G', 'diffuse.R', 'diffuse.Z'],
+        type: 2,
+        compression: PIZ,
+        width: 40,
+        height: 33,
+        sample: smooth(2),
+      },
+    ],
+    [
+      'names in lower case and longer, PXR24',
+      { channels: ['blue', 'g', 'r'], compression: PXR24, width: 21, height: 20 },
+    ],
+    [
+      'RGBA and a second layer, which is not shown',
+      {
+        channels: ['A', 'B', 'G', 'R', 'x.y.B', 'x.y.G', 'x.y.R'],
+        compression: RLE,
+        width: 19,
+        height: 7,
+      },
+    ],
+    // Y in red, over R (the later channel stands), or in place of R.
+    [
+      'RGBA and Y',
+      { channels: ['A', 'B', 'G', 'R', 'Y'], compression: ZIPS, width: 17, height: 6 },
+    ],
+    ['B, G and Y', { channels: ['B', 'G', 'Y'], compression: NONE, width: 9, height: 5 }],
   ])("give ImageMagick's pixels: %s", async (_name, options) => {
     await expectMagicksPixels(exr(options));
   });
@@ -514,6 +714,92 @@ describe('plain OpenEXR files', () => {
     ['Zip', 'RGB'],
   ])("give ImageMagick's pixels as it writes them: %s, %s", async (compression, colours) => {
     await expectMagicksPixels(await magickExr(compression, colours));
+  });
+
+  // ImageMagick 7 reads no more than one level: the full picture of a mip or rip map must be
+  // what it gives for the same picture stored alone.
+  it.each<[string, Options]>([
+    [
+      'a mip map, RGBA half, ZIP',
+      {
+        channels: ['A', 'B', 'G', 'R'],
+        compression: ZIP,
+        width: 37,
+        height: 21,
+        tiles: [8, 8],
+        levelMode: 1,
+      },
+    ],
+    [
+      'a mip map rounded up, RGB float, PIZ',
+      {
+        channels: ['B', 'G', 'R'],
+        type: 2,
+        compression: PIZ,
+        width: 33,
+        height: 18,
+        tiles: [16, 8],
+        levelMode: 0x11,
+        sample: smooth(2),
+      },
+    ],
+    [
+      'a rip map, Y half, uncompressed',
+      { channels: ['Y'], compression: NONE, width: 19, height: 40, tiles: [4, 16], levelMode: 2 },
+    ],
+    [
+      'a rip map rounded up, RGB half, PXR24',
+      {
+        channels: ['B', 'G', 'R'],
+        compression: PXR24,
+        width: 25,
+        height: 9,
+        tiles: [8, 4],
+        levelMode: 0x12,
+      },
+    ],
+  ])('read the full picture of %s', async (_name, options) => {
+    await expectMagicksPixels(exr(options), exr({ ...options, levelMode: 0 }));
+  });
+
+  // ImageMagick gives the first part of a file of several.
+  it.each<[string, Options[]]>([
+    [
+      'one part, PXR24, a data window away from 0',
+      [{ channels: ['B', 'G', 'R'], compression: PXR24, width: 9, height: 70, origin: [3, -4] }],
+    ],
+    [
+      'RGB of ZIP, then grey',
+      [
+        { channels: ['B', 'G', 'R'], compression: ZIP, width: 23, height: 40 },
+        { channels: ['Y'], compression: NONE, width: 9, height: 7 },
+      ],
+    ],
+    [
+      'RGBA in PIZ tiles, then RGB and grey',
+      [
+        {
+          channels: ['A', 'B', 'G', 'R'],
+          compression: PIZ,
+          width: 30,
+          height: 20,
+          tiles: [8, 8],
+          sample: smooth(1),
+        },
+        { channels: ['B', 'G', 'R'], compression: ZIP, width: 50, height: 7, tiles: [8, 8] },
+        { channels: ['Y'], compression: RLE, width: 5, height: 7 },
+      ],
+    ],
+  ])('read the first part of a file of several: %s', async (_name, parts) => {
+    await expectMagicksPixels(exrParts(parts));
+  });
+
+  it("read the full picture of the collection's mip map, as ImageMagick gives it stored alone", async () => {
+    const file = readFileSync(join(collection, 'exr/colorcodedlevels-tiled-mipmap-rgba.exr'));
+    // Made a file of one level: its offsets then list the full picture's tiles only.
+    const alone = file.slice();
+    alone[findTiles(alone) + 8] = 0;
+    await expectMagicksPixels(file, alone);
   });
 
   // Each of the collection's files that we read, its display window, its PIZ, B44, PXR24
@@ -532,7 +818,7 @@ describe('plain OpenEXR files', () => {
       () => exr({ channels: ['B', 'G', 'R'], type: 0, compression: NONE, width: 4, height: 4 }),
     ],
     [
-      'a mip map',
+      'a level mode that OpenEXR does not have',
       () =>
         exr({
           channels: ['B', 'G', 'R'],
@@ -540,8 +826,23 @@ describe('plain OpenEXR files', () => {
           width: 8,
           height: 8,
           tiles: [4, 4],
-          levelMode: 1,
+          levelMode: 3,
         }),
+    ],
+    [
+      'a mip map whose offsets list only the full picture',
+      () => {
+        const file = exr({
+          channels: ['Y'],
+          compression: NONE,
+          width: 8,
+          height: 8,
+          tiles: [4, 4],
+        });
+        // The level mode byte is the tiles attribute's last: the file is then a mip map.
+        file[findTiles(file) + 8] = 1;
+        return file;
+      },
     ],
     [
       'luminance and chroma',
@@ -551,10 +852,33 @@ describe('plain OpenEXR files', () => {
       'grey with alpha',
       () => exr({ channels: ['A', 'Y'], compression: NONE, width: 4, height: 4 }),
     ],
-    ['other channels', () => exr({ channels: ['G', 'R'], compression: NONE, width: 4, height: 4 })],
+    ['grey and depth', () => exr({ channels: ['Y', 'Z'], compression: NONE, width: 4, height: 4 })],
+    ['no blue', () => exr({ channels: ['G', 'R'], compression: NONE, width: 4, height: 4 })],
+    [
+      'layers of one channel each (no shared layer name: alpha, blue and another)',
+      () => exr({ channels: ['a.B', 'b.G', 'c.R'], compression: NONE, width: 4, height: 4 }),
+    ],
+    [
+      'seventeen channels',
+      () =>
+        exr({
+          channels: ['B', 'G', 'R', ...Array.from({ length: 14 }, (_, i) => `Z${i + 10}`)],
+          compression: NONE,
+          width: 4,
+          height: 4,
+        }),
+    ],
     [
       'one column',
       () => exr({ channels: ['B', 'G', 'R'], compression: NONE, width: 1, height: 4 }),
+    ],
+    [
+      'parts of different display windows, which OpenEXR refuses',
+      () =>
+        exrParts([
+          { channels: ['B', 'G', 'R'], compression: NONE, width: 4, height: 3 },
+          { channels: ['Y'], compression: NONE, width: 4, height: 3, display: [0, 0, 9, 9] },
+        ]),
     ],
     ['DWA compression', () => exr({ channels: ['Y'], compression: 8, width: 4, height: 4 })],
     ['a chunk cut short', () => zip.subarray(0, zip.length - 5)],

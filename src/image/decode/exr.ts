@@ -1,12 +1,14 @@
-// Plain OpenEXR files, decoded a chunk at a time straight into the picture: one part, scan
-// lines or tiles of one level, channels R, G, B (with A) or Y alone, of half or full floats,
-// uncompressed or compressed with RLE, ZIP (one line or 16 at a time), PIZ, PXR24, B44 or
-// B44A. The picture is the data window, as ImageMagick gives it: each linear sample clamped
-// to 0 to 1, made 8-bit as ImageMagick rounds it, then given the sRGB curve. ImageMagick, the
-// reference for the format, holds the file and its own float pixels beside ours; this takes
-// the picture's memory and a chunk's. Anything else (DWA, deep or multi-part files, mip maps,
-// 32-bit integers, full floats in B44, other channels, a damaged chunk or header) is left to
-// ImageMagick, whose reading of it stands: this returns null for it.
+// Plain OpenEXR files, decoded a chunk at a time straight into the picture: scan lines or
+// tiles, of half or full floats, uncompressed or compressed with RLE, ZIP (one line or 16 at
+// a time), PIZ, PXR24, B44 or B44A. The picture is the data window, as ImageMagick gives it:
+// each linear sample clamped to 0 to 1, made 8-bit as ImageMagick rounds it, then given the
+// sRGB curve; its channels are placed as ImageMagick places them (see channelTargets). Of a
+// mip or rip map the picture is the full-size level, as ImageMagick 6 reads it (ImageMagick 7
+// refuses them); of a file of several parts, the first part. ImageMagick, the reference for
+// the format, holds the file and its own float pixels beside ours; this takes the picture's
+// memory and a chunk's. Anything else (DWA, deep parts, 32-bit integers, subsampled or
+// perceptual channels, a picture with no red, green or blue channel, a damaged chunk or
+// header) is left to ImageMagick, whose reading of it stands: this returns null for it.
 import { unzlibSync } from 'fflate';
 import type { Raster } from '../raster.ts';
 import { linearToSrgb } from './magick.ts';
@@ -68,8 +70,10 @@ interface Header {
   readonly compression: number;
   readonly window: [number, number, number, number];
   readonly tiles: { width: number; height: number; mode: number } | undefined;
-  /** Where the chunk offsets start. */
+  /** Where the chunk offsets start: the first part's, in a file of several parts. */
   readonly end: number;
+  /** For a file of several parts, the chunks of each, as its header gives them. */
+  readonly partChunks: number[] | undefined;
 }
 
 const text = (bytes: Uint8Array): string => String.fromCharCode(...bytes);
@@ -93,24 +97,61 @@ const LARGE = 0x3fffffff;
 const validBox = ([x0, y0, x1, y1]: readonly number[]): boolean =>
   x0! <= x1! && y0! <= y1! && x0! > -LARGE && y0! > -LARGE && x1! < LARGE && y1! < LARGE;
 
-/** The attributes of the header that matter here, or null for a header we do not read. */
+/** The attributes of the file's header that matter here, or null for a header we do not read. */
 function readHeader(bytes: Uint8Array, view: DataView): Header | null {
   const flags = bytes[5]! | (bytes[6]! << 8) | (bytes[7]! << 16);
-  // Version 2; tiles (0x2) allowed, long names (0x4) too; deep (0x8) and multi-part (0x10) not.
-  if (bytes[4] !== 2 || (flags & ~0x6) !== 0) return null;
-  const tiled = (flags & 0x2) !== 0;
+  // Version 2; tiles (0x2), long names (0x4) and several parts (0x10) allowed, deep (0x8)
+  // not. A file of several parts says in each header whether that part is tiled.
+  if (bytes[4] !== 2 || (flags & ~0x16) !== 0 || (flags & 0x12) === 0x12) return null;
+  const multi = (flags & 0x10) !== 0;
   const longest = (flags & 0x4) !== 0 ? 255 : 31;
+  const first = readPart(bytes, view, 8, longest, multi ? undefined : (flags & 0x2) !== 0);
+  if (first === null) return null;
+  const { channels, compression, window, tiles } = first;
+  if (!multi)
+    return { channels, compression, window, tiles, end: first.end, partChunks: undefined };
+
+  // The picture is the first part. OpenEXR reads a file of several parts only when each
+  // part's header is whole and all give the same display window, pixel shape, time code and
+  // primaries; an empty header ends them.
+  const partChunks = [first.chunks];
+  let at = first.end;
+  while (at < bytes.length && bytes[at] !== 0) {
+    const part = readPart(bytes, view, at, longest, undefined);
+    if (part === null || part.shared !== first.shared) return null;
+    partChunks.push(part.chunks);
+    at = part.end;
+  }
+  if (at >= bytes.length) return null;
+  return { channels, compression, window, tiles, end: at + 1, partChunks };
+}
+
+/**
+ * The header of one part from `at`: null for one that we do not read. `tiledFlag` is what
+ * the file's flags say, for a file of one part; in a file of several (undefined here), each
+ * header says its kind and its number of chunks. `shared` holds the attributes that all
+ * parts must have alike.
+ */
+function readPart(
+  bytes: Uint8Array,
+  view: DataView,
+  at: number,
+  longest: number,
+  tiledFlag: boolean | undefined,
+): (Omit<Header, 'partChunks'> & { chunks: number; shared: string }) | null {
   const readName = (from: number): [string, number] | null => {
     const end = bytes.indexOf(0, from);
     if (end < 0 || end - from > longest) return null;
     return [text(bytes.subarray(from, end)), end + 1];
   };
+  let shared = '';
   let channels: Channel[] | undefined;
   let compression = -1;
   let window: [number, number, number, number] | undefined;
   let tiles: Header['tiles'];
+  let kind = '';
+  let chunks = -1;
   const found = new Set<string>();
-  let at = 8;
   for (;;) {
     const name = readName(at);
     if (name === null) return null;
@@ -121,9 +162,9 @@ function readHeader(bytes: Uint8Array, view: DataView): Header | null {
     const start = type[1] + 4;
     if (size < 0 || start + size > bytes.length) return null;
     // OpenEXR refuses a file whose required attributes have another type or a bad value.
-    const kind = name[0] === 'tiles' ? 'tiledesc' : required[name[0]];
-    if (kind !== undefined) {
-      if (type[0] !== kind || found.has(name[0])) return null;
+    const expected = name[0] === 'tiles' ? 'tiledesc' : required[name[0]];
+    if (expected !== undefined) {
+      if (type[0] !== expected || found.has(name[0])) return null;
       found.add(name[0]);
     }
     const f32 = (o: number): number => view.getFloat32(start + o, true);
@@ -183,32 +224,103 @@ function readHeader(bytes: Uint8Array, view: DataView): Header | null {
         break;
       case 'type':
         // Only the plain kinds; a deep part says so here too.
-        if (!['scanlineimage', 'tiledimage'].includes(text(bytes.subarray(start, start + size))))
-          return null;
+        if (type[0] !== 'string' || size > 16) return null;
+        kind = text(bytes.subarray(start, start + size));
+        if (!['scanlineimage', 'tiledimage'].includes(kind)) return null;
         break;
+      case 'chunkCount':
+        if (type[0] !== 'int' || size !== 4) return null;
+        chunks = view.getInt32(start, true);
+        break;
+    }
+    if (
+      ['displayWindow', 'pixelAspectRatio', 'timeCode', 'timecode', 'chromaticities'].includes(
+        name[0],
+      )
+    ) {
+      // Each of these is a few numbers.
+      if (size > 64) return null;
+      shared += `${name[0]} ${type[0]} ${bytes.subarray(start, start + size).join(',')};`;
     }
     at = start + size;
   }
+  const multi = tiledFlag === undefined;
+  const tiled = multi ? kind === 'tiledimage' : tiledFlag;
   if (Object.keys(required).some((key) => !found.has(key)) || tiled !== (tiles !== undefined)) {
     return null;
   }
   if (channels === undefined || window === undefined || channels.length === 0) return null;
-  return { channels, compression, window, tiles, end: at + 1 };
+  if (multi && (kind === '' || chunks < 0)) return null;
+  return { channels, compression, window, tiles, end: at + 1, chunks, shared };
 }
 
-/** Where each channel's samples go in our pixel (R, G, B or A; Y to all three colours). */
+/** Files of more channels than this are left to ImageMagick. */
+const MAX_CHANNELS = 16;
+
+/**
+ * Where each channel's samples go in our pixel (R, G, B or A; none for a channel that is not
+ * shown), as ImageMagick places them: by the first letter of the name, in either case, after
+ * a layer name that all the channels share ("diffuse.R"). Y is grey when alone; among others
+ * ImageMagick puts it in red only. Where two channels go to one place the later one stands.
+ * Null when red, green or blue would have no channel: ImageMagick leaves those unset.
+ */
 function channelTargets(
   channels: readonly Channel[],
 ): { targets: number[][]; alpha: boolean } | null {
-  const names = channels.map((c) => c.name).join(',');
-  // Files store their channels in the order of their names.
-  if (names === 'B,G,R' || names === 'A,B,G,R') {
-    const alpha = names.startsWith('A');
-    return { targets: channels.map((c) => [{ R: 0, G: 1, B: 2, A: 3 }[c.name]!]), alpha };
+  if (channels.length > MAX_CHANNELS) return null;
+  const first = channels[0]!.name;
+  const layer = first.slice(0, first.lastIndexOf('.') + 1);
+  const skip = channels.every((c) => c.name.startsWith(layer)) ? layer.length : 0;
+  const letters = channels.map((c) => c.name.charAt(skip).toUpperCase());
+  if (letters.length === 1 && letters[0] === 'Y') return { targets: [[0, 1, 2]], alpha: false };
+  const place: Readonly<Record<string, number | undefined>> = { R: 0, Y: 0, G: 1, B: 2, A: 3 };
+  const targets = letters.map((letter) => {
+    const t = place[letter];
+    return t === undefined ? [] : [t];
+  });
+  const filled = new Set(targets.flat());
+  if (![0, 1, 2].every((t) => filled.has(t))) return null;
+  return { targets, alpha: filled.has(3) };
+}
+
+/**
+ * How many tiles the offsets list over all levels: one level, a mip map (each level half the
+ * one before, down to one pixel) or a rip map (each width with each height), the sizes
+ * rounded down or up as the tile mode says. The full picture is the first level, its tiles
+ * first in the list. Null for a mode that OpenEXR does not have.
+ */
+function levelTiles(
+  tiles: { width: number; height: number; mode: number },
+  width: number,
+  height: number,
+): number | null {
+  const levelMode = tiles.mode & 0xf;
+  const up = tiles.mode >> 4;
+  if (levelMode > 2 || up > 1) return null;
+  /** Levels down to a size of one: log2 of the size, rounded as the mode says, plus one. */
+  const levels = (size: number): number => {
+    let n = 0;
+    while (2 ** (n + 1) <= size) n++;
+    return n + (up === 1 && 2 ** n < size ? 1 : 0) + 1;
+  };
+  const sized = (size: number, level: number): number =>
+    Math.max(1, up === 1 ? Math.ceil(size / 2 ** level) : Math.floor(size / 2 ** level));
+  const tilesOf = (w: number, h: number): number =>
+    Math.ceil(w / tiles.width) * Math.ceil(h / tiles.height);
+  let total = 0;
+  if (levelMode === 0) {
+    total = tilesOf(width, height);
+  } else if (levelMode === 1) {
+    const n = levels(Math.max(width, height));
+    for (let l = 0; l < n; l++) total += tilesOf(sized(width, l), sized(height, l));
+  } else {
+    const nx = levels(width);
+    const ny = levels(height);
+    for (let ly = 0; ly < ny; ly++) {
+      for (let lx = 0; lx < nx; lx++) total += tilesOf(sized(width, lx), sized(height, ly));
+    }
   }
-  // Grey: ImageMagick reads Y with other channels into its red channel only.
-  if (names === 'Y') return { targets: [[0, 1, 2]], alpha: false };
-  return null;
+  return total;
 }
 
 /** The half float of these bits as a number. */
@@ -264,9 +376,6 @@ export function decodePlainExr(
   const lines = linesPerChunk[compression];
   const layout = channelTargets(channels);
   if (lines === undefined || layout === null) return null;
-  // B44 leaves full floats as they are, in a layout of its own: not read here.
-  const b44 = compression === B44 || compression === B44A;
-  if (b44 && channels.some((c) => c.type !== HALF)) return null;
   const [x0, y0, x1, y1] = header.window;
   // ImageMagick refuses a window of one column or one row.
   if (!(x1 > x0 && y1 > y0)) return null;
@@ -279,37 +388,49 @@ export function decodePlainExr(
   let chunkHeight: number;
   let across: number;
   let count: number;
+  // All the chunks that the offsets list, and those of the picture (the first ones).
+  let listed: number;
   if (tiles !== undefined) {
-    // One level only: ImageMagick reads no mip or rip maps.
-    if (tiles.mode !== 0 || tiles.width < 1 || tiles.height < 1) return null;
+    if (tiles.width < 1 || tiles.height < 1) return null;
     chunkWidth = Math.min(tiles.width, width);
     chunkHeight = Math.min(tiles.height, height);
     across = Math.ceil(width / tiles.width);
     count = across * Math.ceil(height / tiles.height);
+    const tileCount = levelTiles(tiles, width, height);
+    if (tileCount === null) return null;
+    listed = tileCount;
   } else {
     chunkWidth = width;
     chunkHeight = Math.min(lines, height);
     across = 1;
     count = Math.ceil(height / lines);
+    listed = count;
   }
   const chunkBytes = chunkWidth * chunkHeight * pixelBytes;
   if (chunkBytes > MAX_CHUNK_BYTES) return null;
-  if (header.end + count * 8 > bytes.length) return null;
-  const prefix = tiles !== undefined ? 20 : 8;
+  // The offsets of every part come before the chunks; each chunk says which part it is of.
+  const parts = header.partChunks;
+  if (parts !== undefined && parts[0] !== listed) return null;
+  const table = header.end + (parts?.reduce((sum, n) => sum + n) ?? listed) * 8;
+  if (table > bytes.length) return null;
+  const part = parts === undefined ? 0 : 4;
+  const prefix = part + (tiles !== undefined ? 20 : 8);
   const starts = new Float64Array(count);
   let packed = 0;
   for (let i = 0; i < count; i++) {
     const at = header.end + i * 8;
     const start = view.getUint32(at, true) + view.getUint32(at + 4, true) * 2 ** 32;
-    if (start < header.end + count * 8 || start + prefix > bytes.length) return null;
+    if (start < table || start + prefix > bytes.length) return null;
     const size = view.getInt32(start + prefix - 4, true);
     if (size < 0 || start + prefix + size > bytes.length) return null;
+    if (part !== 0 && view.getInt32(start, true) !== 0) return null;
+    const where = start + part;
     if (tiles !== undefined) {
-      const tx = view.getInt32(start, true);
-      const ty = view.getInt32(start + 4, true);
-      const levels = view.getInt32(start + 8, true) | view.getInt32(start + 12, true);
+      const tx = view.getInt32(where, true);
+      const ty = view.getInt32(where + 4, true);
+      const levels = view.getInt32(where + 8, true) | view.getInt32(where + 12, true);
       if (tx !== i % across || ty !== Math.floor(i / across) || levels !== 0) return null;
-    } else if (view.getInt32(start, true) !== y0 + i * lines) {
+    } else if (view.getInt32(where, true) !== y0 + i * lines) {
       return null;
     }
     starts[i] = start;
@@ -339,6 +460,10 @@ export function decodePlainExr(
       const row = ((top + y) * width + left) * out;
       for (let c = 0; c < channels.length; c++) {
         const targets = layout.targets[c]!;
+        if (targets.length === 0) {
+          p += nx * channels[c]!.size;
+          continue;
+        }
         const t = targets[0]!;
         const grey = targets.length === 3;
         const end = row + nx * out;
@@ -515,8 +640,9 @@ function unPxr24(
 
 /**
  * B44: each channel of half floats in blocks of 4 by 4, each block 14 bytes (its first
- * value, a shift and 15 differences of 6 bits) or 3 (one value for all 16). The blocks are in order of the samples' bits: 0x8000 and above for
- * positive values, below for negative ones, bit for bit inverted.
+ * value, a shift and 15 differences of 6 bits) or 3 (one value for all 16). The blocks are
+ * in order of the samples' bits: 0x8000 and above for positive values, below for negative
+ * ones, bit for bit inverted. Channels of full floats are stored uncompressed in between.
  */
 function unB44(
   data: Uint8Array,
@@ -531,6 +657,14 @@ function unB44(
   let plane = 0;
   for (const c of channels) {
     const size = nx * ny * c.size;
+    if (c.type !== HALF) {
+      // Full floats are stored as they are, the channel's lines one after another.
+      if (at + size > data.length) return null;
+      planes.set(data.subarray(at, at + size), plane);
+      at += size;
+      plane += size;
+      continue;
+    }
     for (let y = 0; y < ny; y += 4) {
       for (let x = 0; x < nx; x += 4) {
         if (at + 3 > data.length) return null;
