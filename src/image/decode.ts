@@ -404,14 +404,20 @@ export function exrChannelNames(bytes: Uint8Array): string[] {
   }
 }
 
-async function decodeOther(bytes: Uint8Array, hint: MagickHint, check: SizeCheck): Promise<Raster> {
-  if (hint === 'EXR' && exrChannelNames(bytes).some((name) => name === 'RY' || name === 'BY')) {
-    // ImageMagick would read the chroma channels as plain red and give a wrong picture.
+/**
+ * Refuses an OpenEXR picture stored as luminance and chroma (RY, BY), in any layer: our decoder
+ * and ImageMagick would both read the chroma channels as plain red and give a wrong picture.
+ */
+function refuseLuminanceChroma(bytes: Uint8Array): void {
+  if (exrChannelNames(bytes).some((name) => /(^|\.)(RY|BY)$/.test(name))) {
     throw PictureError.unsupported(
       'EXR',
       'OpenEXR pictures stored as luminance and chroma cannot be opened',
     );
   }
+}
+
+async function decodeOther(bytes: Uint8Array, hint: MagickHint, check: SizeCheck): Promise<Raster> {
   if (hint === 'TIFF') {
     const structure = readTiffStructure(bytes);
     if (structure !== undefined) {
@@ -752,8 +758,8 @@ function decodeFormat(
             : { ...raster, iccProfile: rgbProfileOnly(raster.iccProfile) },
         );
     case 'exr':
-      // Luminance and chroma files are never ours: decodeOther refuses them.
       return Promise.resolve()
+        .then(() => refuseLuminanceChroma(bytes))
         .then(() => decodePlainExr(bytes, check))
         .then((raster) => raster ?? decodeOther(bytes, 'EXR', check));
     case 'bmp':

@@ -957,8 +957,13 @@ describe('plain OpenEXR files', () => {
       origin: [30, 40],
     });
     expect(await decodeImage(bytes)).toEqual(decodePlainExr(bytes, () => undefined));
-    const luminance = exr({ channels: ['BY', 'RY', 'Y'], compression: NONE, width: 4, height: 4 });
-    await expect(decodeImage(luminance)).rejects.toThrow(/luminance and chroma/);
+    for (const channels of [
+      ['BY', 'RY', 'Y'],
+      ['diffuse.BY', 'diffuse.RY', 'diffuse.Y'],
+    ]) {
+      const luminance = exr({ channels, compression: NONE, width: 4, height: 4 });
+      await expect(decodeImage(luminance)).rejects.toThrow(/luminance and chroma/);
+    }
     for (const name of readdirSync(join(collection, 'bad/exr'))) {
       const damaged = readFileSync(join(collection, 'bad/exr', name));
       await expect(decodeImage(damaged)).rejects.toThrow(/^The EXR file/);
