@@ -7,7 +7,7 @@ import type { DecodeOptions, NativeDecodeRequest, NativePixels } from '../platfo
 import { decodeJpegRgb, decodeWebpRaster } from './decode/codecs.ts';
 import type { RgbaPixels } from './decode/codecs.ts';
 import { checkPsdLength, checkTgaLength } from './decode/complete.ts';
-import { decodePlainBmp } from './decode/bmp.ts';
+import { decodePlainBmp, embeddedPicture } from './decode/bmp.ts';
 import { decodePlainExr } from './decode/exr.ts';
 import { decodeGif } from './decode/gif.ts';
 import {
@@ -365,6 +365,33 @@ function bmpHasAlphaChannel(bytes: Uint8Array): boolean {
   return headerSize >= 56 && bitfields && view.getUint32(66, true) !== 0;
 }
 
+/**
+ * The PNG or JPEG picture that a BMP file embeds, by our own decoders, as the BMP file gives it
+ * through ImageMagick: the embedded picture's size, without alpha (its header has no alpha
+ * mask). One that they turn down is ImageMagick's to judge.
+ */
+async function decodeEmbeddedBmp(
+  bytes: Uint8Array,
+  embedded: NonNullable<ReturnType<typeof embeddedPicture>>,
+  check: SizeCheck,
+  options: DecodeOptions,
+): Promise<Raster> {
+  try {
+    const { format, data } = embedded;
+    return format === 'png'
+      ? await decodePng(data, check, options, false)
+      : await decodeJpeg(data, check, options);
+  } catch (error) {
+    // A picture too large to hold stays refused; ImageMagick judges any other failure.
+    const tooLarge =
+      isAllocationFailure(error) || (error instanceof PictureError && error.kind === 'too-large');
+    if (error instanceof PortableDecoderNeeded || tooLarge) throw error;
+    // ImageMagick runs where the portable decoders do.
+    portableNeeded(options);
+    return decodeOther(bytes, 'BMP', check);
+  }
+}
+
 function withoutAlpha(raster: Raster): Raster {
   if (raster.channels === 3) return raster;
   const { width, height, data } = raster;
@@ -599,6 +626,8 @@ async function decodePng(
   bytes: Uint8Array,
   check: SizeCheck,
   options: DecodeOptions = {},
+  /** False where the alpha is dropped (a BMP file's embedded picture): RGB straight. */
+  keepAlpha = true,
 ): Promise<Raster> {
   const structure = readPngStructure(bytes);
   const { width, height } = structure;
@@ -614,7 +643,8 @@ async function decodePng(
   );
   if (structure.shortData) throw shortData('PNG');
   const iccProfile = rgbProfileOnly(structure.iccProfile);
-  const channels = structure.hasAlpha ? 4 : 3;
+  const alpha = structure.hasAlpha && keepAlpha;
+  const channels = alpha ? 4 : 3;
   const request = { format: 'png', width, height, channels, shrink } as const;
   const native = await nativePixels(bytes, request, 'PNG', check, options);
   let raster: Raster;
@@ -623,7 +653,7 @@ async function decodePng(
     if (shrink > 1) options.onReducedScale?.(shrink);
   } else {
     // Our own decoder, row by row into the picture: no more memory than its pixels.
-    raster = { ...decodePngRaster(bytes, structure.hasAlpha), iccProfile };
+    raster = { ...decodePngRaster(bytes, alpha), iccProfile };
   }
   return orientRaster(raster, structure.orientation);
 }
@@ -683,7 +713,12 @@ export async function decodeImageHere(
     options.onSize?.(width, height);
   };
   try {
-    if (!['jpeg', 'png', 'webp', 'tiff'].includes(format)) portableNeeded(options);
+    // A BMP file's embedded PNG or JPEG picture is the native decoder's too.
+    const native =
+      ['jpeg', 'png', 'webp', 'tiff'].includes(format) ||
+      (format === 'bmp' && embeddedPicture(bytes) !== null);
+    if (!native) portableNeeded(options);
+
     return await decodeFormat(bytes, format, check, options);
   } catch (error) {
     if (error instanceof PortableDecoderNeeded) throw error;
@@ -762,7 +797,9 @@ function decodeFormat(
         .then(() => refuseLuminanceChroma(bytes))
         .then(() => decodePlainExr(bytes, check))
         .then((raster) => raster ?? decodeOther(bytes, 'EXR', check));
-    case 'bmp':
+    case 'bmp': {
+      const embedded = embeddedPicture(bytes);
+      if (embedded !== null) return decodeEmbeddedBmp(bytes, embedded, check, options);
       return Promise.resolve()
         .then(() => decodePlainBmp(bytes, check))
         .then((raster) =>
@@ -770,6 +807,7 @@ function decodeFormat(
             ? decodeOther(bytes, 'BMP', check)
             : { ...raster, iccProfile: rgbProfileOnly(raster.iccProfile) },
         );
+    }
     case 'tga':
       return Promise.resolve()
         .then(() => decodePlainTga(bytes, check))

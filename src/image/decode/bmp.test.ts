@@ -1,15 +1,17 @@
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeCodecRegistration } from '../../platform/node/codec_assets.ts';
 import { registerPlatform, resetPlatform } from '../../platform/services.ts';
 import { decodeImage } from '../decode.ts';
+import { PictureError } from '../picture_error.ts';
 import type { Raster } from '../raster.ts';
-import { decodePlainBmp } from './bmp.ts';
+import { decodePlainBmp, embeddedPicture } from './bmp.ts';
 import { decodeWithMagick } from './magick.ts';
 
 type Masks = [number, number, number, number];
 
 interface Options {
-  bits: 1 | 4 | 8 | 16 | 24 | 32;
+  bits: 1 | 4 | 8 | 16 | 24 | 32 | 64;
   width: number;
   height: number;
   /** Negative height: rows top-down. */
@@ -29,6 +31,7 @@ interface Options {
   profile?: { bytes: Uint8Array; gap: number };
   /** The file length that the header gives, when not the true one. */
   fileSize?: number;
+  planes?: number;
 }
 
 const MBED = 0x4d424544;
@@ -47,7 +50,9 @@ function bmp(o: Options): Uint8Array {
   const compression = o.compression ?? 0;
   const colours = o.bits <= 8 ? (o.palette ?? 2 ** o.bits) : 0;
   const masksAfter = headerSize === 40 && o.masks !== undefined ? 12 : 0;
-  const dataOffset = 14 + headerSize + masksAfter + colours * 4;
+  // OS/2 headers have colour entries of 3 bytes.
+  const entry = headerSize === 12 || headerSize === 64 ? 3 : 4;
+  const dataOffset = 14 + headerSize + masksAfter + colours * entry;
   const stride = Math.floor((o.width * o.bits + 31) / 32) * 4;
   const pixelBytes = o.runs?.length ?? stride * o.height - (o.short ?? 0);
   const profileAt = dataOffset + pixelBytes + (o.profile?.gap ?? 0);
@@ -58,12 +63,20 @@ function bmp(o: Options): Uint8Array {
   view.setUint32(2, o.fileSize ?? out.length, true);
   view.setUint32(10, dataOffset, true);
   view.setUint32(14, headerSize, true);
-  view.setInt32(18, o.width, true);
-  view.setInt32(22, o.topDown === true ? -o.height : o.height, true);
-  view.setUint16(26, 1, true);
-  view.setUint16(28, o.bits, true);
-  view.setUint32(30, compression, true);
-  view.setUint32(46, o.palette ?? 0, true);
+  const height = o.topDown === true ? -o.height : o.height;
+  if (headerSize === 12) {
+    view.setInt16(18, o.width, true);
+    view.setInt16(20, height, true);
+    view.setUint16(22, o.planes ?? 1, true);
+    view.setUint16(24, o.bits, true);
+  } else {
+    view.setInt32(18, o.width, true);
+    view.setInt32(22, height, true);
+    view.setUint16(26, o.planes ?? 1, true);
+    view.setUint16(28, o.bits, true);
+    view.setUint32(30, compression, true);
+    view.setUint32(46, o.palette ?? 0, true);
+  }
   if (o.masks !== undefined) {
     o.masks.slice(0, headerSize >= 56 || masksAfter > 0 ? 4 : 3).forEach((mask, i) => {
       if (54 + i * 4 + 4 <= out.length) view.setUint32(54 + i * 4, mask >>> 0, true);
@@ -75,7 +88,8 @@ function bmp(o: Options): Uint8Array {
     view.setUint32(130, o.profile.bytes.length, true);
     out.set(o.profile.bytes, profileAt);
   }
-  for (let i = 0; i < colours; i++) out.set([3 * i, 2 * i, i, 0], 14 + headerSize + i * 4);
+  for (let i = 0; i < colours; i++)
+    out.set([3 * i, 2 * i, i, 0].slice(0, entry), 14 + headerSize + i * entry);
   if (o.runs !== undefined) {
     out.set(o.runs, dataOffset);
     return out;
@@ -281,6 +295,72 @@ describe('BMP files', () => {
       { bits: 24, width: 3, height: 2, headerSize: 124, space: LINK },
       3,
     ],
+    ['an OS/2 1.x header, 8-bit', { bits: 8, width: 9, height: 4, headerSize: 12 }, 3],
+    [
+      'an OS/2 1.x header, 1-bit, top-down',
+      { bits: 1, width: 13, height: 3, topDown: true, headerSize: 12 },
+      3,
+    ],
+    ['an OS/2 1.x header, 24-bit', { bits: 24, width: 7, height: 5, headerSize: 12 }, 3],
+    [
+      'an OS/2 2.x header, 4-bit of 9 colours',
+      { bits: 4, width: 11, height: 3, headerSize: 64, palette: 9 },
+      3,
+    ],
+    [
+      'an OS/2 2.x header, RLE8',
+      { bits: 8, width: 7, height: 5, compression: 1, headerSize: 64, runs: rle8Rows },
+      3,
+    ],
+    // ImageMagick reads 24- and 64-bit pixels as they are, whatever the masks.
+    [
+      '24-bit with masks and alpha (V3): alpha opaque',
+      { bits: 24, width: 7, height: 5, compression: 3, headerSize: 56, masks: usualMasks },
+      4,
+    ],
+    [
+      '24-bit with other masks (V4)',
+      {
+        bits: 24,
+        width: 7,
+        height: 5,
+        compression: 3,
+        headerSize: 108,
+        masks: [0xff, 0xff00, 0xff0000, 0],
+      },
+      3,
+    ],
+    ['64-bit', { bits: 64, width: 255, height: 257 }, 3],
+    [
+      '64-bit with masks and alpha (V4)',
+      { bits: 64, width: 5, height: 3, compression: 3, headerSize: 108, masks: usualMasks },
+      4,
+    ],
+    // A field with gaps is scaled by the width of its top run of bits.
+    [
+      '16-bit masks with gaps',
+      {
+        bits: 16,
+        width: 255,
+        height: 257,
+        compression: 3,
+        headerSize: 56,
+        masks: [0x0f0f, 0xf0, 0x3000, 0xc000],
+      },
+      4,
+    ],
+    [
+      '32-bit masks with gaps and an empty one',
+      {
+        bits: 32,
+        width: 9,
+        height: 5,
+        compression: 3,
+        headerSize: 108,
+        masks: [0xff00ff, 0, 0x0f0f0000, 0xf0000000],
+      },
+      4,
+    ],
   ])("give ImageMagick's pixels: %s", async (_name, options, channels) => {
     const bytes = bmp(options);
     const ours = decodePlainBmp(bytes, () => undefined);
@@ -368,8 +448,13 @@ describe('BMP files', () => {
     ],
     ['RLE4 with 24 bits', { bits: 24, width: 7, height: 4, compression: 2, runs: rle4Rows }],
     [
-      'masks with a gap',
-      { bits: 16, width: 4, height: 2, compression: 3, masks: [0x0f0f, 0xf0, 0xf000, 0] },
+      '24-bit with masks after a 40-byte header',
+      { bits: 24, width: 4, height: 2, compression: 3, masks: noAlpha(usualMasks) },
+    ],
+    // ImageMagick reads the alpha mask twice and then turns the pixels down.
+    [
+      'alpha bit fields',
+      { bits: 32, width: 4, height: 2, compression: 6, headerSize: 56, masks: usualMasks },
     ],
     ['an index past its colour table', { bits: 8, width: 9, height: 3, palette: 4 }],
     ['short pixel data', { bits: 24, width: 7, height: 5, short: 1 }],
@@ -385,7 +470,10 @@ describe('BMP files', () => {
       },
     ],
     ['an embedded PNG', { bits: 24, width: 2, height: 2, compression: 5 }],
-    ['an OS/2 header', { bits: 24, width: 8, height: 8, headerSize: 12 }],
+    [
+      'an OS/2 header with two planes',
+      { bits: 24, width: 8, height: 8, headerSize: 12, planes: 2 },
+    ],
   ])('leave to ImageMagick: %s', (_name, options) => {
     let bytes = bmp(options);
     if (options.palette === 4) {
@@ -407,5 +495,93 @@ describe('BMP files', () => {
         throw tooLarge;
       }),
     ).toThrow(tooLarge);
+  });
+});
+
+describe('BMP files that embed a PNG or JPEG file', () => {
+  /** A BMP header of `size` bytes naming the compression, the picture where ImageMagick reads it. */
+  function embedding(
+    size: number,
+    compression: number,
+    picture: Uint8Array,
+    height = 3,
+  ): Uint8Array {
+    const start = size === 40 ? 54 : size === 124 ? 138 : 122;
+    const out = new Uint8Array(start + picture.length);
+    const view = new DataView(out.buffer);
+    out.set([0x42, 0x4d]);
+    view.setUint32(2, out.length, true);
+    view.setUint32(10, start, true);
+    view.setUint32(14, size, true);
+    view.setInt32(18, 3, true);
+    view.setInt32(22, height, true);
+    view.setUint16(26, 1, true);
+    view.setUint32(30, compression, true);
+    out.set(picture, start);
+    return out;
+  }
+  const [width, height] = [37, 23];
+  const samples = Buffer.from(
+    Array.from({ length: width * height * 4 }, (_, i) => (i * 29 + (i >> 7) * 3) & 255),
+  );
+  const picture = () => sharp(samples, { raw: { width, height, channels: 4 } });
+
+  it.each<[string, number, number, () => Promise<Buffer>]>([
+    ['a PNG with alpha after a V5 header', 124, 5, () => picture().png().toBuffer()],
+    [
+      'a PNG with a palette after a V4 header',
+      108,
+      5,
+      () => picture().png({ palette: true }).toBuffer(),
+    ],
+    [
+      'a grey PNG after a 40-byte header',
+      40,
+      5,
+      () => picture().greyscale().removeAlpha().png().toBuffer(),
+    ],
+    ['a JPEG after a V3 header', 56, 4, () => picture().removeAlpha().jpeg().toBuffer()],
+    [
+      'a grey JPEG after a 40-byte header',
+      40,
+      4,
+      () => picture().removeAlpha().greyscale().jpeg().toBuffer(),
+    ],
+  ])("give ImageMagick's picture, without alpha: %s", async (_name, size, compression, make) => {
+    const bytes = embedding(size, compression, new Uint8Array(await make()));
+    expect(embeddedPicture(bytes)).not.toBeNull();
+    const ours = await decodeImage(bytes);
+    const theirs = await magickPicture(bytes, 3);
+    expect([ours?.width, ours?.height, ours?.channels]).toEqual([width, height, 3]);
+    expect(Buffer.from(ours!.data).equals(Buffer.from(theirs.data))).toBe(true);
+  });
+
+  it("give ImageMagick's error for a damaged embedded picture", async () => {
+    const png = new Uint8Array(await picture().png().toBuffer());
+    const bytes = embedding(124, 5, png.subarray(0, png.length - 30));
+    const error = (promise: Promise<unknown>) =>
+      promise.then(
+        () => undefined,
+        (e: unknown) => (e instanceof PictureError ? e.toData() : e),
+      );
+    const theirs = await error(decodeWithMagick(bytes, 'BMP', () => undefined));
+    expect(theirs).toMatchObject({ format: 'BMP' });
+    expect(await error(decodeImage(bytes))).toEqual(theirs);
+  });
+
+  it('leave to ImageMagick what it reads otherwise or refuses', async () => {
+    const png = new Uint8Array(await picture().png().toBuffer());
+    const jpeg = new Uint8Array(await picture().removeAlpha().jpeg().toBuffer());
+    // The picture at the header's offset of the pixels, not where ImageMagick looks.
+    const moved = embedding(40, 5, new Uint8Array([0, 0, ...png]));
+    new DataView(moved.buffer).setUint32(10, 56, true);
+    for (const bytes of [
+      embedding(40, 4, png),
+      embedding(124, 5, jpeg),
+      moved,
+      embedding(108, 5, png, -3),
+      embedding(108, 5, png, 0),
+    ])
+      expect(embeddedPicture(bytes)).toBeNull();
   });
 });

@@ -1,16 +1,20 @@
-// BMP files, decoded row by row straight into the picture: 1-, 4-, 8-, 16-, 24- and 32-bit
-// pixels, uncompressed or with bit fields of any contiguous masks, and 4- and 8-bit ones
-// run-length encoded, with the colour profile that a V5 header may embed. ImageMagick, the
-// reference for the format, would hold the file, its whole pixel data and its own pixels
-// beside ours (about four times the picture); this takes the picture's memory only, and gives
-// ImageMagick's pixels: its scaling of short bit fields to 8 bits, its alpha, its reading of
-// runs. Anything else (an embedded PNG or JPEG, 64-bit pixels, an OS/2 header, a damaged or
-// short file) is left to ImageMagick, whose reading of it stands. The bitmaps inside icons are
-// read here too (decodeBitmap), with the alpha that an icon gives them.
+// BMP files, decoded row by row straight into the picture: 1-, 4-, 8-, 16-, 24-, 32- and
+// 64-bit pixels, uncompressed or with bit fields, and 4- and 8-bit ones run-length encoded,
+// after a Windows header or either OS/2 one, with the colour profile that a V5 header may
+// embed. ImageMagick, the reference for the format, would hold the file, its whole pixel data
+// and its own pixels beside ours (about four times the picture); this takes the picture's
+// memory only, and gives ImageMagick's pixels: its scaling of bit fields to 8 bits (masks with
+// gaps too), its alpha, its reading of runs. A PNG or JPEG file that a BMP file embeds is
+// found here where ImageMagick finds it (embeddedPicture), for our own decoders. Anything else
+// (alpha bit fields, which ImageMagick turns down, a damaged or short file) is left to
+// ImageMagick, whose reading of it stands.
 import type { Raster } from '../raster.ts';
 
-/** Header sizes of the Windows BMP headers: INFO, with its masks (V2, V3), V4, V5. */
-const HEADER_SIZES = new Set([40, 52, 56, 108, 124]);
+/**
+ * Header sizes: OS/2 1.x (12 bytes) and 2.x (64), and the Windows INFO header, with its
+ * masks (V2, V3), V4 and V5.
+ */
+const HEADER_SIZES = new Set([12, 40, 52, 56, 64, 108, 124]);
 
 const BI_RGB = 0;
 const BI_RLE8 = 1;
@@ -20,23 +24,28 @@ const BI_BITFIELDS = 3;
 /** The colour space of a V5 header whose profile follows the pixels ('MBED'). */
 const PROFILE_EMBEDDED = 0x4d424544;
 
-/** A bit field of a 16- or 32-bit pixel: its mask, the shift that puts its top bit at bit 31, its width. */
+/**
+ * A bit field of a 16- or 32-bit pixel: its mask, the shift that puts its top bit at bit 31,
+ * and the width that ImageMagick scales it by: that of its top run of bits, whatever gaps
+ * follow (an empty mask gives 0 everywhere).
+ */
 interface Field {
   readonly mask: number;
   readonly shift: number;
   readonly bits: number;
 }
 
-/** The field of a mask, or null when the mask is empty or has gaps. */
-function fieldOf(mask: number): Field | null {
-  if (mask === 0) return null;
+function fieldOf(mask: number): Field {
   let shift = 0;
-  while (((mask << shift) & 0x80000000) === 0) shift++;
+  while (mask !== 0 && ((mask << shift) & 0x80000000) === 0) shift++;
   let bits = 0;
   while (shift + bits < 32 && ((mask << (shift + bits)) & 0x80000000) !== 0) bits++;
-  if (mask << shift !== 0xffffffff << (32 - bits)) return null;
   return { mask, shift, bits };
 }
+
+/** Whether a field is one whole byte of the pixel. */
+const isByte = (f: Field): boolean =>
+  f.bits === 8 && (f.shift & 7) === 0 && f.mask << f.shift === -1 << 24;
 
 /**
  * The 8-bit value of a field, as ImageMagick makes it: the field at the top of 16 bits, its
@@ -141,68 +150,41 @@ export function decodePlainBmp(
   bytes: Uint8Array,
   check: (width: number, height: number) => void,
 ): Raster | null {
-  if (bytes.length < 54 || bytes[0] !== 0x42 || bytes[1] !== 0x4d) return null;
+  if (bytes.length < 26 || bytes[0] !== 0x42 || bytes[1] !== 0x4d) return null;
   // The file's length in its header is not read: writers leave it at zero or add bytes after
   // the pixels, and the pixels do not depend on it.
-  const pixels = new DataView(bytes.buffer, bytes.byteOffset, 14).getUint32(10, true);
-  return decodeBitmap(bytes, { header: 14, pixels }, check);
-}
-
-/** Where a bitmap's parts lie in its bytes, and how its alpha comes out. */
-export interface BitmapLayout {
-  /** Where the information header starts. */
-  readonly header: number;
-  /** Where the rows of pixels start. */
-  readonly pixels: number;
-  /** How many rows there are, when the header's height counts more (an icon's mask). */
-  readonly rows?: number;
-  /**
-   * An icon's alpha: the fourth byte of plain 32-bit pixels, and a fourth channel left at 0,
-   * for the caller to fill, for pixels that have no alpha. A BMP file's alpha comes from an
-   * alpha mask only.
-   */
-  readonly alpha?: 'file' | 'icon';
-}
-
-/**
- * The picture of a bitmap laid out as `layout` says, or null for one that decodePlainBmp
- * would not read in a BMP file (run-length data is not read for an icon).
- */
-export function decodeBitmap(
-  bytes: Uint8Array,
-  layout: BitmapLayout,
-  check: (width: number, height: number) => void,
-): Raster | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const at = layout.header;
-  const icon = layout.alpha === 'icon';
-  const dataOffset = layout.pixels;
-  if (at + 40 > bytes.length) return null;
+  const at = 14;
+  const dataOffset = view.getUint32(10, true);
   const headerSize = view.getUint32(at, true);
   if (!HEADER_SIZES.has(headerSize) || at + headerSize > bytes.length) return null;
-  const width = view.getInt32(at + 4, true);
-  const signedHeight = view.getInt32(at + 8, true);
-  const planes = view.getUint16(at + 12, true);
-  const bits = view.getUint16(at + 14, true);
-  const compression = view.getUint32(at + 16, true);
-  const coloursUsed = view.getUint32(at + 32, true);
+  // An OS/2 1.x header has 16-bit sizes and no more than the depth.
+  const core = headerSize === 12;
+  const width = core ? view.getInt16(at + 4, true) : view.getInt32(at + 4, true);
+  const signedHeight = core ? view.getInt16(at + 6, true) : view.getInt32(at + 8, true);
+  const planes = view.getUint16(at + (core ? 8 : 12), true);
+  const bits = view.getUint16(at + (core ? 10 : 14), true);
+  const compression = core ? BI_RGB : view.getUint32(at + 16, true);
+  const coloursUsed = core ? 0 : view.getUint32(at + 32, true);
   if (width < 1 || signedHeight === 0 || signedHeight === -0x80000000 || planes !== 1) return null;
-  const height = layout.rows ?? Math.abs(signedHeight);
+  const height = Math.abs(signedHeight);
   const topDown = signedHeight < 0;
   const runs = compression === BI_RLE8 || compression === BI_RLE4;
 
   // The masks of 16- and 32-bit pixels: the usual ones, or those that follow a 40-byte header
-  // or lie inside a longer one. Alpha comes from a mask in the header only.
+  // or lie inside a longer one. Alpha comes from a mask in the header only. ImageMagick reads
+  // 24- and 64-bit pixels as they are whatever the masks, but takes a 24-bit picture with an
+  // alpha mask to have alpha (opaque), and 64-bit pixels' alpha only with an alpha mask.
   let masks = [0x00ff0000, 0x0000ff00, 0x000000ff, 0];
   if (compression === BI_BITFIELDS) {
-    if (bits !== 16 && bits !== 32) return null;
+    if (bits !== 16 && bits !== 32 && !((bits === 24 || bits === 64) && headerSize > 40))
+      return null;
     if (at + 40 + 12 > bytes.length) return null;
     masks = [0, 4, 8].map((k) => view.getUint32(at + 40 + k, true));
     masks.push(headerSize >= 56 ? view.getUint32(at + 52, true) : 0);
   } else if (compression === BI_RGB) {
-    if (![1, 4, 8, 16, 24, 32].includes(bits)) return null;
+    if (![1, 4, 8, 16, 24, 32, 64].includes(bits)) return null;
     if (bits === 16) masks = [0x7c00, 0x03e0, 0x001f, 0];
-    if (bits === 32 && icon) masks[3] = 0xff000000;
   } else if (!(
     (compression === BI_RLE8 && bits === 8) ||
     (compression === BI_RLE4 && bits === 4)
@@ -210,10 +192,9 @@ export function decodeBitmap(
     return null;
   }
   // ImageMagick turns down run-length data from the top.
-  if (runs && (topDown || icon)) return null;
+  if (runs && topDown) return null;
   const fields = masks.map(fieldOf);
-  if (fields.slice(0, 3).includes(null) || (masks[3] !== 0 && fields[3] === null)) return null;
-  const alpha = fields[3] !== null;
+  const alpha = masks[3] !== 0;
 
   // A V5 header may embed a colour profile (after the pixels), or link to one (ignored).
   let profileAt = 0;
@@ -224,17 +205,19 @@ export function decodeBitmap(
     if (profileAt === at || profileSize === 0) profileSize = 0;
   }
 
-  // The palette, as RGB, after the header (and the masks of a 40-byte one).
+  // The palette, as RGB, after the header (and the masks of a 40-byte one); ImageMagick
+  // reads 3-byte entries after both OS/2 headers.
   let palette: Uint8Array | undefined;
   if (bits <= 8) {
     const entries = coloursUsed === 0 ? 2 ** bits : coloursUsed;
     const start = at + headerSize;
-    if (entries > 2 ** bits || start + entries * 4 > dataOffset) return null;
+    const size = core || headerSize === 64 ? 3 : 4;
+    if (entries > 2 ** bits || start + entries * size > dataOffset) return null;
     palette = new Uint8Array(entries * 3);
     for (let i = 0; i < entries; i++) {
-      palette[i * 3] = bytes[start + i * 4 + 2]!;
-      palette[i * 3 + 1] = bytes[start + i * 4 + 1]!;
-      palette[i * 3 + 2] = bytes[start + i * 4]!;
+      palette[i * 3] = bytes[start + i * size + 2]!;
+      palette[i * 3 + 1] = bytes[start + i * size + 1]!;
+      palette[i * 3 + 2] = bytes[start + i * size]!;
     }
   }
   const colours = palette?.length ?? 0;
@@ -268,10 +251,7 @@ export function decodeBitmap(
   }
   check(width, height);
 
-  // The samples that the pixels give, and a fourth channel left for an icon's mask.
-  const given = alpha ? 4 : 3;
-  const channels = icon ? 4 : given;
-  const skip = channels - given;
+  const channels = alpha ? 4 : 3;
   const data = new Uint8Array(width * height * channels);
   if (palette !== undefined && runs) {
     // Skipped pixels keep index 0.
@@ -286,22 +266,19 @@ export function decodeBitmap(
     return { width, height, channels, data, iccProfile };
   }
 
-  const [red, green, blue, alphaField] = fields as [Field, Field, Field, Field | null];
+  const [red, green, blue, alphaField] = fields as [Field, Field, Field, Field];
   // The usual 8-bit fields come out as the bytes they are.
-  const bytewise =
-    bits === 32 &&
-    [red, green, blue, alphaField].every((f) => f === null || f.bits === 8) &&
-    (red.shift & 7) === 0 &&
-    (green.shift & 7) === 0 &&
-    (blue.shift & 7) === 0 &&
-    (alphaField === null || (alphaField.shift & 7) === 0);
+  const bytewise = bits === 32 && fields.slice(0, channels).every(isByte);
+  // 64-bit pixels' samples through a table of their 8-bit values.
+  const scaled =
+    bits === 64 ? Uint8Array.from({ length: 65536 }, (_, v) => Math.floor((v + 128) / 257)) : null;
   // 16-bit pixels through a table of each field's values.
   let tables: Uint8Array[] | undefined;
   if (bits === 16) {
-    tables = [red, green, blue, alphaField].slice(0, given).map((field, c) => {
+    tables = fields.slice(0, channels).map((field, c) => {
       const table = new Uint8Array(65536);
       const kind = c === 3 ? 'alpha' : c === 1 ? 'green' : 'colour';
-      for (let v = 0; v < 65536; v++) table[v] = fieldValue(v, field!, 16, kind);
+      for (let v = 0; v < 65536; v++) table[v] = fieldValue(v, field, 16, kind);
       return table;
     });
   }
@@ -320,28 +297,32 @@ export function decodeBitmap(
         data[o++] = palette[index]!;
         data[o++] = palette[index + 1]!;
         data[o++] = palette[index + 2]!;
-        o += skip;
       }
     } else if (bits === 24) {
       for (let x = 0, p = row; x < width; x++, p += 3) {
         data[o++] = bytes[p + 2]!;
         data[o++] = bytes[p + 1]!;
         data[o++] = bytes[p]!;
-        o += skip;
+        if (alpha) data[o++] = 255;
+      }
+    } else if (bits === 64) {
+      // Blue, green, red and alpha of 16 bits each, scaled to 8 bits.
+      const sample = (at: number): number => scaled![bytes[at]! | (bytes[at + 1]! << 8)]!;
+      for (let x = 0, p = row; x < width; x++, p += 8) {
+        data[o++] = sample(p + 4);
+        data[o++] = sample(p + 2);
+        data[o++] = sample(p);
+        if (alpha) data[o++] = sample(p + 6);
       }
     } else if (tables !== undefined) {
       for (let x = 0, p = row; x < width; x++, p += 2) {
         const pixel = bytes[p]! | (bytes[p + 1]! << 8);
-        for (let c = 0; c < given; c++) data[o++] = tables[c]![pixel]!;
-        o += skip;
+        for (let c = 0; c < channels; c++) data[o++] = tables[c]![pixel]!;
       }
     } else if (bytewise) {
-      const byteOf = [red, green, blue, alphaField]
-        .slice(0, given)
-        .map((f) => (24 - f!.shift) >> 3);
+      const byteOf = fields.slice(0, channels).map((f) => (24 - f.shift) >> 3);
       for (let x = 0, p = row; x < width; x++, p += 4) {
-        for (let c = 0; c < given; c++) data[o++] = bytes[p + byteOf[c]!]!;
-        o += skip;
+        for (let c = 0; c < channels; c++) data[o++] = bytes[p + byteOf[c]!]!;
       }
     } else {
       for (let x = 0, p = row; x < width; x++, p += 4) {
@@ -349,10 +330,40 @@ export function decodeBitmap(
         data[o++] = fieldValue(pixel, red, 32, 'colour');
         data[o++] = fieldValue(pixel, green, 32, 'green');
         data[o++] = fieldValue(pixel, blue, 32, 'colour');
-        if (alphaField !== null) data[o++] = fieldValue(pixel, alphaField, 32, 'alpha');
-        o += skip;
+        if (alpha) data[o++] = fieldValue(pixel, alphaField, 32, 'alpha');
       }
     }
   }
   return { width, height, channels, data, iccProfile };
+}
+
+const BI_JPEG = 4;
+const BI_PNG = 5;
+
+/**
+ * The JPEG or PNG file that a BMP file embeds, as ImageMagick finds it: everything from the
+ * end of the header fields it reads (54 bytes into the file after a 40-byte header, 122 after
+ * a longer one, 138 after a V5 header) to the end of the file, whatever the header's offset
+ * of the pixels. Null when the file embeds none, or when that data does not start as such a
+ * file (ImageMagick's to judge), or when ImageMagick would refuse the header before it.
+ */
+export function embeddedPicture(
+  bytes: Uint8Array,
+): { format: 'png' | 'jpeg'; data: Uint8Array } | null {
+  if (bytes.length < 54 || bytes[0] !== 0x42 || bytes[1] !== 0x4d) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const headerSize = view.getUint32(14, true);
+  const compression = view.getUint32(30, true);
+  if (compression !== BI_JPEG && compression !== BI_PNG) return null;
+  if (headerSize === 12 || !HEADER_SIZES.has(headerSize)) return null;
+  // It turns down a picture from the top, and one without a size, before it reads the embedded one.
+  if (view.getInt32(18, true) < 1 || view.getInt32(22, true) < 1) return null;
+  if (view.getUint32(10, true) < headerSize) return null;
+  const start = headerSize === 40 ? 54 : headerSize === 124 ? 138 : 122;
+  const data = bytes.subarray(Math.min(start, bytes.length));
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (compression === BI_PNG && png.every((b, i) => data[i] === b)) return { format: 'png', data };
+  if (compression === BI_JPEG && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return { format: 'jpeg', data };
+  return null;
 }

@@ -164,6 +164,28 @@ describe('the BMP icons', () => {
     ['32-bit, alpha 0 everywhere', { bits: 32, width: 3, height: 2, clearAlpha: true }],
     ['an odd height in the header', { bits: 8, width: 3, height: 2, headerHeight: 5 }],
     ['a directory that gives another size', { bits: 24, width: 3, height: 2, directorySize: 16 }],
+    [
+      '8-bit counting 300 colours: 256 of them read',
+      { bits: 8, width: 9, height: 4, coloursUsed: 300 },
+    ],
+    // ImageMagick reads 16-bit pixels as indexes into a colour table.
+    ['16-bit with a table of 200 colours', { bits: 16, width: 7, height: 3, coloursUsed: 200 }],
+    // It reads at fixed places, whatever the header says.
+    [
+      'a colour table passed over in a 24-bit icon',
+      { bits: 24, width: 3, height: 2, coloursUsed: 2 },
+    ],
+    ['a colour table in a 32-bit icon', { bits: 32, width: 5, height: 2, coloursUsed: 3 }],
+    ['bit fields, read as plain pixels', { bits: 32, width: 3, height: 2, compression: 3 }],
+    [
+      'run-length compression, read as plain rows',
+      { bits: 8, width: 3, height: 2, compression: 1 },
+    ],
+    [
+      'a longer header: the colour table read from byte 40',
+      { bits: 8, width: 3, height: 2, headerSize: 108 },
+    ],
+    ['two planes', { bits: 24, width: 3, height: 2, planes: 2 }],
   ])('%s: ImageMagick’s pixels', async (_label, options) => {
     const file = ico(options);
     const picture = ours(file);
@@ -185,12 +207,13 @@ describe('the BMP icons', () => {
   );
 
   it.each<[string, Options]>([
-    ['16-bit, which ImageMagick reads as colour indexes', { bits: 16, width: 3, height: 2 }],
-    ['a colour table in a 24-bit icon', { bits: 24, width: 3, height: 2, coloursUsed: 2 }],
-    ['bit fields', { bits: 32, width: 3, height: 2, compression: 3 }],
-    ['run-length data', { bits: 8, width: 3, height: 2, compression: 1 }],
-    ['a longer header', { bits: 8, width: 3, height: 2, headerSize: 108 }],
-    ['two planes', { bits: 24, width: 3, height: 2, planes: 2 }],
+    [
+      'a 16-bit index past the colour table',
+      { bits: 16, width: 7, height: 2, coloursUsed: 10, indexes: 30 },
+    ],
+    ['16-bit without a colour table length', { bits: 16, width: 3, height: 2 }],
+    ['a 24-bit icon counting 300 colours', { bits: 24, width: 3, height: 2, coloursUsed: 300 }],
+    ['12 bits', { bits: 12, width: 3, height: 2 }],
     [
       'an index past the colour table',
       { bits: 4, width: 7, height: 2, coloursUsed: 3, indexes: 16 },

@@ -3,7 +3,6 @@
 
 import { PictureError } from '../picture_error.ts';
 import type { Raster } from '../raster.ts';
-import { decodeBitmap } from './bmp.ts';
 
 export interface IcoEntry {
   /** The entry's own data: a PNG file, or a BMP bitmap without its file header. */
@@ -70,20 +69,19 @@ export function readIcoEntries(bytes: Uint8Array): IcoEntry[] {
 }
 
 /**
- * Checks that an uncompressed BMP entry holds the colour rows that its header announces
- * (after the header and the palette), so that a damaged height is refused before the
- * decoder takes memory for every row it claims. A PNG entry is checked by its own decoder.
+ * Checks that a BMP entry holds the colour rows that its header announces, where ImageMagick
+ * reads them (after the first 40 bytes and the colour table, whatever the header's size and
+ * compression), so that a damaged height is refused before the decoder takes memory for every
+ * row it claims. A PNG entry is checked by its own decoder.
  */
 export function checkIcoEntryLength(entry: IcoEntry): void {
   if (entry.isPng) return;
   const { data, width, height, bitCount } = entry;
-  const compression = u32(data, 16);
-  // Run-length and embedded compressions have no fixed size; bit fields are plain rows.
-  if (compression !== 0 && compression !== 3) return;
-  const headerBytes = u32(data, 0);
-  const paletteEntries = bitCount <= 8 ? u32(data, 32) || 2 ** bitCount : 0;
+  const coloursUsed = u32(data, 32);
+  const paletteEntries =
+    coloursUsed >= 1 && coloursUsed <= 256 ? coloursUsed : bitCount <= 8 ? 2 ** bitCount : 0;
   const rowBytes = Math.floor((width * bitCount + 31) / 32) * 4;
-  if (headerBytes + 4 * paletteEntries + rowBytes * height > data.length)
+  if (40 + 4 * paletteEntries + rowBytes * height > data.length)
     throw PictureError.truncated('ICO', 'it ends before all of its picture data');
 }
 
@@ -116,45 +114,77 @@ export function singleIcoFile(entry: IcoEntry): Uint8Array {
 
 /**
  * The picture of a BMP entry as ImageMagick makes it, straight into the raster, or null for
- * an entry that is left to ImageMagick. The size is the entry header's; 1-, 4- and 8-bit
- * entries take their colours from the colour table, and they and 24-bit ones their alpha from
- * the mask that follows the colour rows (a set bit is transparent); 32-bit entries take alpha
- * from each pixel's fourth byte, even when it is 0 everywhere, and the mask is not read. The
- * picture always has 4 channels. Other headers, compressions and depths (ImageMagick reads a
- * 16-bit entry as indexes into a colour table), a colour table in a 24- or 32-bit entry, and
- * data that ends early are ImageMagick's.
+ * an entry that is left to ImageMagick. ImageMagick reads an entry at fixed places, whatever
+ * its header's size, planes and compression say: the size from the header, the colour table
+ * right after the first 40 bytes, and the rows of pixels, from the bottom, right after it.
+ * 1-, 4-, 8- and 16-bit pixels are indexes into the colour table (of the length that the
+ * header gives, or all that the depth allows when that is 0 or more than 256); a 24- or
+ * 32-bit entry has a colour table only when the header counts colours, and passes over it.
+ * 32-bit entries take alpha from each pixel's fourth byte, even when it is 0 everywhere; the
+ * others from the mask that follows the colour rows (a set bit is transparent). The picture
+ * always has 4 channels. Other depths, a colour table of more than 256 colours (which
+ * ImageMagick cannot hold), an index past the colour table and data that ends early are
+ * ImageMagick's.
  */
 export function decodeIcoBitmap(
   entry: IcoEntry,
   check: (width: number, height: number) => void,
 ): Raster | null {
-  const { data, width, height, bitCount } = entry;
+  const { data, width, height, bitCount: bits } = entry;
   if (entry.isPng || data.length < 40) return null;
+  if (i32(data, 4) < 1 || i32(data, 8) < 2 || ![1, 4, 8, 16, 24, 32].includes(bits)) return null;
   const coloursUsed = u32(data, 32);
-  if (
-    u32(data, 0) !== 40 ||
-    i32(data, 4) < 1 ||
-    i32(data, 8) < 2 ||
-    u32(data, 16) !== 0 ||
-    ![1, 4, 8, 24, 32].includes(bitCount) ||
-    (bitCount > 8 && coloursUsed !== 0)
-  )
-    return null;
-  const colours = bitCount <= 8 ? coloursUsed || 2 ** bitCount : 0;
-  if (colours > 2 ** bitCount) return null;
+  const indexed = bits <= 16;
+  // A 16-bit entry needs the length in its header, and a deep one may not count more than 256.
+  const colours =
+    coloursUsed >= 1 && coloursUsed <= 256
+      ? coloursUsed
+      : indexed || coloursUsed > 0
+        ? 2 ** bits
+        : 0;
+  if (colours > 256) return null;
   const pixels = 40 + 4 * colours;
-  const mask = pixels + Math.floor((width * bitCount + 31) / 32) * 4 * height;
+  const stride = Math.floor((width * bits + 31) / 32) * 4;
+  const mask = pixels + stride * height;
   const maskStride = Math.floor((width + 31) / 32) * 4;
-  if (mask + (bitCount === 32 ? 0 : maskStride * height) > data.length) return null;
-  const raster = decodeBitmap(data, { header: 0, pixels, rows: height, alpha: 'icon' }, check);
-  if (raster === null || bitCount === 32) return raster;
-  // The mask's rows run from the bottom, as the colour rows do.
-  const out = raster.data;
+  if (mask + (bits === 32 ? 0 : maskStride * height) > data.length) return null;
+  check(width, height);
+
+  const out = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++) {
-    const row = mask + (height - 1 - y) * maskStride;
-    let o = y * width * 4 + 3;
-    for (let x = 0; x < width; x++, o += 4)
-      out[o] = (data[row + (x >> 3)]! << (x & 7)) & 0x80 ? 0 : 255;
+    const row = pixels + (height - 1 - y) * stride;
+    let o = y * width * 4;
+    for (let x = 0; x < width; x++, o += 4) {
+      if (indexed) {
+        let index: number;
+        if (bits === 16) index = u16(data, row + 2 * x);
+        else {
+          const bit = x * bits;
+          index = (data[row + (bit >> 3)]! >> (8 - bits - (bit & 7))) & ((1 << bits) - 1);
+        }
+        // An index past the colour table: ImageMagick's to judge.
+        if (index >= colours) return null;
+        const p = 40 + 4 * index;
+        out[o] = data[p + 2]!;
+        out[o + 1] = data[p + 1]!;
+        out[o + 2] = data[p]!;
+      } else {
+        const p = row + x * (bits >> 3);
+        out[o] = data[p + 2]!;
+        out[o + 1] = data[p + 1]!;
+        out[o + 2] = data[p]!;
+        if (bits === 32) out[o + 3] = data[p + 3]!;
+      }
+    }
   }
-  return raster;
+  if (bits !== 32) {
+    // The mask's rows run from the bottom, as the colour rows do.
+    for (let y = 0; y < height; y++) {
+      const row = mask + (height - 1 - y) * maskStride;
+      let o = y * width * 4 + 3;
+      for (let x = 0; x < width; x++, o += 4)
+        out[o] = (data[row + (x >> 3)]! << (x & 7)) & 0x80 ? 0 : 255;
+    }
+  }
+  return { width, height, channels: 4, data: out };
 }

@@ -18,6 +18,8 @@ interface Options {
   map?: boolean;
   mapBits?: 15 | 16 | 24 | 32;
   mapLength?: number;
+  /** The first index that the map gives. */
+  mapFirst?: number;
   /** A TGA 2.0 footer: without an extension area, or with one of this attribute type. */
   footer?: 'no extension' | number;
   short?: number;
@@ -79,6 +81,7 @@ function tga(o: Options): Uint8Array {
   out[2] = o.type;
   out[7] = o.mapBits ?? (mapped ? 24 : 0);
   if (mapped) {
+    view.setUint16(3, o.mapFirst ?? 0, true);
     view.setUint16(5, mapLength, true);
     for (let i = 0; i < map; i++) out[18 + i] = (i * 7 + 3) & 255;
   }
@@ -163,6 +166,70 @@ describe('TGA files', () => {
       { type: 9, bits: 8, width: 7, height: 5, mapBits: 32, footer: 0 },
       3,
     ],
+    ['interleaved rows', { type: 2, bits: 24, width: 3, height: 5, interleave: 2 }, 3],
+    [
+      'interleaved rows, run-length, from the top, right to left',
+      { type: 10, bits: 24, width: 4, height: 6, interleave: 2, fromTop: true, fromRight: true },
+      3,
+    ],
+    // ImageMagick reads the other interleavings as plain rows.
+    ['rows interleaved four ways', { type: 2, bits: 24, width: 3, height: 5, interleave: 1 }, 3],
+    ['interleaving 3', { type: 10, bits: 16, width: 3, height: 5, interleave: 3 }, 3],
+    // Any count of alpha bits gives alpha, opaque where the pixels hold none.
+    ['24 bits, 8 alpha bits counted', { type: 2, bits: 24, width: 5, height: 3, alphaBits: 8 }, 4],
+    ['16 bits, 8 alpha bits counted', { type: 2, bits: 16, width: 7, height: 5, alphaBits: 8 }, 4],
+    ['32 bits, 3 alpha bits counted', { type: 2, bits: 32, width: 5, height: 3, alphaBits: 3 }, 4],
+    ['grey, 8 alpha bits counted', { type: 3, bits: 8, width: 5, height: 3, alphaBits: 8 }, 3],
+    [
+      '24 bits, map entries of 32 bits named without a map',
+      { type: 2, bits: 24, width: 5, height: 3, mapBits: 32 },
+      4,
+    ],
+    [
+      'a colour map from index 100: black below it',
+      { type: 1, bits: 8, width: 7, height: 5, mapFirst: 100, mapLength: 156 },
+      3,
+    ],
+    [
+      'a colour map of 32 bits from index 250, run-length',
+      { type: 9, bits: 8, width: 7, height: 5, mapBits: 32, mapFirst: 250, mapLength: 6 },
+      4,
+    ],
+    [
+      'colour-mapped, alpha bits counted, a map of 24 bits',
+      { type: 1, bits: 8, width: 5, height: 3, alphaBits: 8 },
+      4,
+    ],
+    [
+      'colour-mapped, alpha bit, a map of 16 bits, run-length',
+      { type: 9, bits: 8, width: 7, height: 5, mapBits: 16, alphaBits: 1 },
+      4,
+    ],
+    // ImageMagick reads the first entry of a map from index 0, then the pixels from the next byte.
+    [
+      'a colour map beside true colour, run-length',
+      { type: 10, bits: 24, width: 5, height: 3, map: true, mapLength: 16 },
+      3,
+    ],
+    [
+      'a colour map of 32 bits beside 24-bit pixels: the alpha of its first entry',
+      { type: 2, bits: 24, width: 5, height: 3, map: true, mapBits: 32, mapLength: 3 },
+      4,
+    ],
+    [
+      'a colour map from index 2 beside 32-bit pixels',
+      {
+        type: 2,
+        bits: 32,
+        width: 5,
+        height: 3,
+        map: true,
+        mapBits: 16,
+        mapFirst: 2,
+        mapLength: 3,
+      },
+      4,
+    ],
   ])("give ImageMagick's pixels: %s", async (_name, options, channels) => {
     const bytes = tga(options);
     const ours = decodePlainTga(bytes, () => undefined);
@@ -178,21 +245,28 @@ describe('TGA files', () => {
   });
 
   it.each<[string, Options]>([
-    ['interleaved rows', { type: 2, bits: 24, width: 4, height: 2, interleave: 1 }],
     [
-      'a colour map beside true colour',
-      { type: 2, bits: 24, width: 4, height: 2, map: true, mapLength: 16 },
-    ],
-    [
-      'map entries of 32 bits named beside true colour',
-      { type: 2, bits: 24, width: 4, height: 2, mapBits: 32 },
+      'a colour map beside 16-bit pixels',
+      { type: 2, bits: 16, width: 4, height: 2, map: true, mapLength: 16 },
     ],
     [
       'a colour map beside grey',
       { type: 3, bits: 8, width: 4, height: 2, map: true, mapLength: 16 },
     ],
-    ['16 bits with 8 alpha bits counted', { type: 2, bits: 16, width: 4, height: 2, alphaBits: 8 }],
+    [
+      'an index past a colour map from index 100',
+      { type: 1, bits: 8, width: 7, height: 5, mapFirst: 100, mapLength: 100 },
+    ],
     ['an index past the colour map', { type: 1, bits: 8, width: 7, height: 5, mapLength: 100 }],
+    ['a colour map of 300 entries', { type: 1, bits: 8, width: 7, height: 5, mapLength: 300 }],
+    [
+      'a colour map to index 256',
+      { type: 1, bits: 8, width: 7, height: 5, mapFirst: 200, mapLength: 57 },
+    ],
+    [
+      'a colour map from index 257 beside true colour',
+      { type: 2, bits: 24, width: 4, height: 2, map: true, mapFirst: 257, mapLength: 4 },
+    ],
     ['short data', { type: 2, bits: 24, width: 4, height: 2, short: 1 }],
     ['short 16-bit data', { type: 2, bits: 16, width: 4, height: 2, short: 1 }],
     ['short run-length data', { type: 10, bits: 24, width: 9, height: 4, short: 2 }],

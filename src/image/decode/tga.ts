@@ -1,13 +1,15 @@
 // TGA files, decoded straight into the picture: true colour of 15, 16, 24 or 32 bits a pixel,
-// 8-bit grey, and 8-bit colour-mapped pixels with a map of 15, 16, 24 or 32 bits, uncompressed
-// or run-length encoded, their rows from the top or from the bottom, left to right or right
-// to left. ImageMagick, the reference for the format, would hold the file and its own pixels
-// beside ours; this takes the picture's memory only, and gives ImageMagick's pixels: 5-bit
-// colours scaled to 8 bits, alpha where it finds some (the attribute bit of 16-bit pixels
-// when the header counts alpha bits, the fourth byte of 32-bit pixels and map entries),
-// dropped when a TGA 2.0 extension area says that the alpha bits mean nothing. Anything else
-// is left to ImageMagick, whose reading of it stands: interleaved rows, a colour map beside
-// true colour or grey, other alpha bit counts, a damaged or short file.
+// 8-bit grey, and 8-bit colour-mapped pixels with a map of 15, 16, 24 or 32 bits from any
+// first index, uncompressed or run-length encoded, their rows from the top or from the bottom,
+// left to right or right to left, plain or interleaved two ways. ImageMagick, the reference
+// for the format, would hold the file and its own pixels beside ours; this takes the picture's
+// memory only, and gives ImageMagick's pixels: 5-bit colours scaled to 8 bits, alpha where it
+// finds some (whenever the header counts alpha bits, or the pixels or map entries have 32
+// bits: the attribute bit of 16-bit pixels, the fourth byte of 32-bit pixels and map entries,
+// else opaque), dropped when a TGA 2.0 extension area says that the alpha bits mean nothing,
+// and its reading of a colour map beside true colour. Anything else is left to ImageMagick,
+// whose reading of it stands: a colour map beside grey or 16-bit pixels, other depths, a
+// damaged or short file.
 import type { Raster } from '../raster.ts';
 
 const COLOUR_MAPPED = 1;
@@ -72,27 +74,29 @@ export function decodePlainTga(
   const descriptor = bytes[17]!;
   const alphaBits = descriptor & 0x0f;
   const kind = type & ~RLE;
-  if (width === 0 || height === 0 || (descriptor & 0xc0) !== 0) return null;
+  if (width === 0 || height === 0) return null;
   if (mapType > 1 || (type & ~(RLE | 3)) !== 0) return null;
+  // Rows interleaved two ways (ImageMagick reads the other interleavings as plain rows).
+  const interleaved = descriptor >> 6 === 2;
 
-  // ImageMagick gives alpha to every picture but grey whose header counts alpha bits, whose
-  // pixels have 32 bits or whose map entries have 32 bits.
-  let alpha = false;
+  // ImageMagick gives alpha to every picture but grey whose header counts alpha bits (any
+  // number of them), whose pixels have 32 bits or whose map entries have 32 bits; where the
+  // pixels or entries hold none, it is opaque.
+  let alpha = alphaBits > 0 || mapBits === 32;
   if (kind === TRUE_COLOUR) {
-    // A map beside true colour is read as the picture's colours, its own way.
-    if (mapType !== 0 || mapBits === 32) return null;
-    if (bits === 15 || bits === 16) alpha = alphaBits === 1;
-    else if (bits === 32) alpha = true;
-    else if (bits !== 24) return null;
-    if (alphaBits !== 0 && !(alphaBits === 1 && bits <= 16) && !(alphaBits === 8 && bits === 32)) {
+    if (![15, 16, 24, 32].includes(bits)) return null;
+    // A map beside 16-bit pixels is read as their colours, ImageMagick's own way; ImageMagick
+    // holds 256 colours at most, and turns down a map that starts further on.
+    if (mapType === 1 && (bits < 24 || ![8, 15, 16, 24, 32].includes(mapBits) || mapFirst > 256))
       return null;
-    }
+    alpha ||= bits === 32;
   } else if (kind === GREY) {
-    if (mapType !== 0 || bits !== 8 || alphaBits !== 0) return null;
+    if (mapType !== 0 || bits !== 8) return null;
+    alpha = false;
   } else if (kind === COLOUR_MAPPED) {
-    if (mapType !== 1 || bits !== 8 || alphaBits !== 0 || mapFirst !== 0) return null;
-    if (![15, 16, 24, 32].includes(mapBits)) return null;
-    alpha = mapBits === 32;
+    if (mapType !== 1 || bits !== 8 || ![15, 16, 24, 32].includes(mapBits)) return null;
+    // ImageMagick turns down a map of more than 256 colours.
+    if (mapFirst + mapLength > 256) return null;
   } else {
     return null;
   }
@@ -103,14 +107,28 @@ export function decodePlainTga(
   }
   const channels = alpha ? 4 : 3;
 
-  // The colour map, as RGB or RGBA.
+  // The colour map, as RGB or RGBA, its entries from its first index on; those below it are
+  // opaque black.
   let palette: Uint8Array | undefined;
   let at = 18 + idLength;
-  if (mapType === 1) {
+  /** The alpha of pixels that hold none. */
+  let opaque = 255;
+  if (mapType === 1 && kind === TRUE_COLOUR) {
+    // ImageMagick does not pass over a map beside true colour: it reads its first entry when
+    // the map starts at index 0, then the pixels from the next byte on, whose alpha, when they
+    // hold none, is that of the entry read.
+    const entry = Math.ceil(mapBits / 8);
+    if (mapFirst === 0) {
+      if (at + entry > bytes.length) return null;
+      if (entry === 4) opaque = bytes[at + 3]!;
+      at += entry;
+    }
+  } else if (mapType === 1) {
     const entry = Math.ceil(mapBits / 8);
     if (at + mapLength * entry > bytes.length) return null;
-    palette = new Uint8Array(mapLength * channels);
-    for (let i = 0, p = at, o = 0; i < mapLength; i++, p += entry) {
+    palette = new Uint8Array((mapFirst + mapLength) * channels);
+    if (alpha) for (let o = 3; o < mapFirst * 4; o += 4) palette[o] = 255;
+    for (let i = 0, p = at, o = mapFirst * channels; i < mapLength; i++, p += entry) {
       if (entry === 2) {
         const pixel = bytes[p]! | (bytes[p + 1]! << 8);
         palette[o++] = fiveBits[(pixel >> 10) & 31]!;
@@ -120,8 +138,8 @@ export function decodePlainTga(
         palette[o++] = bytes[p + 2]!;
         palette[o++] = bytes[p + 1]!;
         palette[o++] = bytes[p]!;
-        if (alpha) palette[o++] = bytes[p + 3]!;
       }
+      if (alpha) palette[o++] = entry === 4 ? bytes[p + 3]! : 255;
     }
     at += mapLength * entry;
   }
@@ -136,9 +154,12 @@ export function decodePlainTga(
   const fromTop = (descriptor & 0x20) !== 0;
   const fromRight = (descriptor & 0x10) !== 0;
   const colours = palette?.length ?? 0;
+  // The file's rows fill every other row of the picture, then the rows between.
+  const half = Math.ceil(height / 2);
   /** Writes the file's pixel at `p` as picture pixel number `n` (in the file's order). */
   const put = (p: number, n: number): boolean => {
-    const y = Math.floor(n / width);
+    const row = Math.floor(n / width);
+    const y = !interleaved ? row : row < half ? 2 * row : 2 * (row - half) + 1;
     const x = n % width;
     const o = ((fromTop ? y : height - 1 - y) * width + (fromRight ? width - 1 - x : x)) * channels;
     if (palette !== undefined) {
@@ -158,7 +179,7 @@ export function decodePlainTga(
       data[o] = bytes[p + 2]!;
       data[o + 1] = bytes[p + 1]!;
       data[o + 2] = bytes[p]!;
-      if (alpha) data[o + 3] = bytes[p + 3]!;
+      if (alpha) data[o + 3] = step === 4 ? bytes[p + 3]! : opaque;
     }
     return true;
   };
