@@ -20,6 +20,8 @@ interface Options {
   profile?: 'RGB ' | 'CMYK';
   /** As many 1 x 1 layers (a negative count: the merged picture has alpha), or the section. */
   layers?: number | number[];
+  /** Layers of 8-bit samples, bottom first, for the layer section instead. */
+  drawn?: Drawn[];
   colourData?: number[];
   resources?: number[];
   big?: boolean;
@@ -27,6 +29,19 @@ interface Options {
   pad?: number;
   /** Bytes left off the end. */
   short?: number;
+}
+
+interface Drawn {
+  /** Top, left, bottom, right. */
+  rect: [number, number, number, number];
+  alpha?: boolean;
+  opacity?: number;
+  hidden?: boolean;
+  /** 0 raw, 1 run-length; 3 (ZIP) writes raw data under its number. */
+  compression?: 0 | 1 | 3;
+  blend?: string;
+  /** A layer mask's data, without its channel. */
+  maskData?: boolean;
 }
 
 const u16 = (v: number): number[] => [(v >> 8) & 255, v & 255];
@@ -109,6 +124,7 @@ function psd(o: Options): Uint8Array {
     for (let i = 0; i < count * 4; i++) info.push(0, 0, 9);
     layers = [...wide(info.length), ...info, ...u32(0)];
   }
+  if (o.drawn !== undefined) layers = layerSection(o.drawn, wide, big);
   const image: number[] = [...u16(o.compression)];
   if (o.compression === 1) {
     const packed = rows.map(pack);
@@ -138,12 +154,74 @@ function psd(o: Options): Uint8Array {
   return Uint8Array.from(file.slice(0, file.length - (o.short ?? 0)));
 }
 
+/** A layer section of the given layers, each channel's samples from `level`. */
+function layerSection(drawn: Drawn[], wide: (v: number) => number[], big: boolean): number[] {
+  const records: number[] = [...u16(drawn.length)];
+  const channels: number[] = [];
+  drawn.forEach((layer, i) => {
+    const [top, left, bottom, right] = layer.rect;
+    const ids = layer.alpha === true ? [0xffff, 0, 1, 2] : [0, 1, 2];
+    const lengths = ids.map((id) => {
+      const rows: number[][] = [];
+      for (let y = 0; y < bottom - top; y++) {
+        const row: number[] = [];
+        const p = id === 0xffff ? 3 : id;
+        for (let x = 0; x < right - left; x++) row.push(Math.round(level(p + 4 * i, x, y) * 255));
+        rows.push(row);
+      }
+      const data = [...u16(layer.compression ?? 1)];
+      if (layer.compression === 0 || layer.compression === 3) {
+        for (const row of rows) data.push(...row);
+      } else {
+        const packed = rows.map(pack);
+        for (const row of packed) data.push(...(big ? u32(row.length) : u16(row.length)));
+        for (const row of packed) data.push(...row);
+      }
+      channels.push(...data);
+      return data.length;
+    });
+    const mask = layer.maskData === true ? [...u32(20), ...Array<number>(20).fill(0)] : u32(0);
+    const extra = [...mask, ...u32(0), 3, ...text('abc')];
+    records.push(
+      ...[top, left, bottom, right].flatMap(u32),
+      ...u16(ids.length),
+      ...ids.flatMap((id, c) => [...u16(id), ...wide(lengths[c]!)]),
+      ...text('8BIM'),
+      ...text(layer.blend ?? 'norm'),
+      layer.opacity ?? 255,
+      0,
+      layer.hidden === true ? 2 : 0,
+      0,
+      ...u32(extra.length),
+      ...extra,
+    );
+  });
+  const info = [...records, ...channels];
+  if (info.length % 2 === 1) info.push(0);
+  return [...wide(info.length), ...info, ...u32(0)];
+}
+
 const palette = Array.from({ length: 768 }, (_, i) => (i * 37) & 255);
 /** Version information saying that the merged data is not real. */
 const notMerged = [...text('8BIM'), ...u16(1057), 0, 0, ...u32(6), 0, 0, 0, 1, 0, 0];
 
 /** Layers of 16 bits a sample, where a section of 8-bit ones has none: a count of 1, no records. */
 const lr16 = [...text('8BIMLr16'), ...u32(2), ...u16(1)];
+
+/** A copy of the file whose version information says that its merged picture is not real. */
+function notReal(file: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(file);
+  const view = new DataView(bytes.buffer);
+  let at = 30 + view.getUint32(26, false);
+  const end = at + view.getUint32(at - 4, false);
+  while (at + 12 <= end) {
+    const sizeAt = at + 6 + ((bytes[at + 6]! + 2) & ~1);
+    const size = view.getUint32(sizeAt, false);
+    if (view.getUint16(at + 4, false) === 1057) bytes[sizeAt + 8] = 0;
+    at = sizeAt + 4 + ((size + 1) & ~1);
+  }
+  return bytes;
+}
 
 /** Ours, and ImageMagick's reading of the same file, which it must equal byte for byte. */
 async function expectMagicksPixels(bytes: Uint8Array): Promise<void> {
@@ -251,7 +329,37 @@ describe('Photoshop files', () => {
     ['CMYK, 16-bit', { ...rgb, mode: 4, planes: 4, depth: 16 }],
     ['CMYK, alpha and a spot channel', { ...rgb, mode: 4, planes: 6, layers: -1 }],
     ['CMYK, an extra channel, no layer section', { ...rgb, mode: 4, planes: 5, big: true }],
+    ['CMYK, 32-bit floats, raw', { ...rgb, mode: 4, planes: 4, depth: 32, compression: 0 }],
+    ['CMYK, 32-bit floats, alpha', { ...rgb, mode: 4, planes: 5, depth: 32, layers: -1 }],
+    ['Lab, run-length', { ...rgb, mode: 9, width: 300, height: 7 }],
+    ['Lab, 16-bit, raw', { ...rgb, mode: 9, depth: 16, compression: 0 }],
+    ['Lab, 32-bit floats', { ...rgb, mode: 9, depth: 32 }],
+    ['Lab, alpha, 16-bit, PSB', { ...rgb, mode: 9, planes: 4, depth: 16, layers: -1, big: true }],
+    ['Lab, alpha and a spot channel', { ...rgb, mode: 9, planes: 5, layers: -1 }],
+    // Unlike RGB, an extra channel is never alpha without a negative layer count.
+    ['Lab, an extra channel, no layer section', { ...rgb, mode: 9, planes: 4 }],
+    [
+      'Lab, an extra channel, a section without layers',
+      { ...rgb, mode: 9, planes: 4, layers: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0] },
+    ],
     ['indexed', { ...rgb, mode: 2, planes: 1, colourData: palette, layers: 1 }],
+    // Alpha from the layer section only; a colour map's alpha as in grey, blend undone as in RGB.
+    ['indexed, alpha', { ...rgb, mode: 2, planes: 2, colourData: palette, layers: -1 }],
+    [
+      'indexed, alpha and a spot channel',
+      { ...rgb, mode: 2, planes: 3, colourData: palette, layers: -1, width: 60 },
+    ],
+    [
+      'indexed, an extra channel, no layer section',
+      { ...rgb, mode: 2, planes: 2, colourData: palette },
+    ],
+    [
+      'indexed, two extra channels, a section without layers',
+      { ...rgb, mode: 2, planes: 3, colourData: palette, layers: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0] },
+    ],
+    ['bitmap, alpha', { ...rgb, mode: 0, planes: 2, depth: 1, layers: -1, width: 43 }],
+    ['bitmap, alpha and a spot channel', { ...rgb, mode: 0, planes: 3, depth: 1, layers: -1 }],
+    ['bitmap, an extra channel', { ...rgb, mode: 0, planes: 2, depth: 1 }],
     ['duotone, as its grey', { ...rgb, mode: 8, planes: 1, colourData: [1, 2, 3, 4, 5] }],
     // Multichannel: grey of its last plane under three, else RGB, alpha as in RGB but never
     // from a section without layers.
@@ -260,6 +368,44 @@ describe('Photoshop files', () => {
     [
       'multichannel, a section without layers',
       { ...rgb, mode: 7, planes: 4, layers: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0] },
+    ],
+    // Layers that ImageMagick flattens, the merged picture being not real.
+    [
+      'opaque layers, raw and run-length, without real merged data',
+      {
+        ...rgb,
+        resources: notMerged,
+        drawn: [{ rect: [0, 0, 6, 40] }, { rect: [1, 5, 4, 20], compression: 0 }],
+      },
+    ],
+    [
+      'layers with alpha and opacity, overlapping, without real merged data',
+      {
+        ...rgb,
+        resources: notMerged,
+        drawn: [
+          { rect: [0, 0, 5, 30], alpha: true },
+          { rect: [2, 3, 6, 40], alpha: true, opacity: 200 },
+          { rect: [1, 1, 3, 9], opacity: 77 },
+          { rect: [0, 2, 6, 38], alpha: true, maskData: true },
+          // Partly off the canvas on each side.
+          { rect: [-2, -3, 3, 9], alpha: true },
+          { rect: [4, 35, 9, 44], alpha: true, compression: 0 },
+        ],
+      },
+    ],
+    [
+      'an empty layer, in a PSB, without real merged data',
+      {
+        ...rgb,
+        big: true,
+        resources: notMerged,
+        drawn: [
+          { rect: [0, 0, 6, 40], alpha: true },
+          { rect: [3, 3, 3, 3], blend: 'pass' },
+          { rect: [2, 4, 5, 39], alpha: true, compression: 0 },
+        ],
+      },
     ],
     ['bitmap, raw', { ...rgb, mode: 0, planes: 1, depth: 1, compression: 0, width: 43 }],
     ['bitmap, run-length', { ...rgb, mode: 0, planes: 1, depth: 1, width: 43 }],
@@ -285,17 +431,51 @@ describe('Photoshop files', () => {
     },
   );
 
+  // Photoshop's layers (groups, partial alpha, layers past the canvas) flattened.
+  const flattened = new Set([
+    '2layers.psb',
+    'group.psd',
+    'hopper-2layers.psd',
+    'semi-transparent-layers.psd',
+  ]);
+  it.each(readdirSync(join(collection, 'psd')))(
+    "give ImageMagick's flattening of the layers of the collection's %s, its merged picture marked as not real",
+    async (name) => {
+      const bytes = notReal(readFileSync(join(collection, 'psd', name)));
+      if (decodePlainPsd(bytes, () => undefined) === null) {
+        expect(flattened.has(name)).toBe(false);
+      } else {
+        await expectMagicksPixels(bytes);
+      }
+    },
+  );
+
   it.each<[string, Options]>([
     ['ZIP, which ImageMagick refuses', { ...rgb, compression: 2 }],
-    ['Lab', { ...rgb, mode: 9 }],
-    ['indexed with an extra channel', { ...rgb, mode: 2, planes: 2, colourData: palette }],
+    ['indexed with three extra channels', { ...rgb, mode: 2, planes: 4, colourData: palette }],
+    ['duotone with an extra channel', { ...rgb, mode: 8, planes: 2, colourData: [1, 2, 3] }],
     [
       'an index past the colour map',
       { ...rgb, mode: 2, planes: 1, colourData: palette.slice(0, 48) },
     ],
     ['RGB with a colour map', { ...rgb, colourData: [1, 2, 3] }],
     ['alpha without its plane', { ...rgb, layers: -1 }],
-    ['layers without real merged data', { ...rgb, layers: 1, resources: notMerged }],
+    ...(
+      [
+        ['a blend other than normal', { rect: [0, 0, 6, 40], blend: 'mul ' }],
+        ['a layer of more than twice the width of the canvas', { rect: [0, 0, 1, 81] }],
+        // ImageMagick still composes it, in a way of its own.
+        ['a hidden layer', { rect: [0, 0, 6, 40], hidden: true }],
+        ['ZIP data', { rect: [0, 0, 6, 40], compression: 3 }],
+      ] as [string, Drawn][]
+    ).map(([name, layer]): [string, Options] => [
+      `layers without real merged data: ${name}`,
+      { ...rgb, resources: notMerged, drawn: [{ rect: [0, 0, 3, 3] }, layer] },
+    ]),
+    [
+      'layers without real merged data, 16-bit',
+      { ...rgb, depth: 16, layers: 1, resources: notMerged },
+    ],
     ['a run-length row longer than ImageMagick takes', { ...rgb, width: 4, pad: 10 }],
     ['short raw data', { ...rgb, compression: 0, short: 1 }],
     ['short run-length data', { ...rgb, mode: 4, planes: 4, short: 3 }],
@@ -331,7 +511,9 @@ describe('Photoshop files', () => {
 
   it('without layers, in a variant that ImageMagick reads, are not taken for damaged', async () => {
     // The empty layer section was once read past, into the merged picture's data.
-    const raster = await decodeImage(psd({ ...rgb, mode: 9, width: 30, height: 4 }));
+    const raster = await decodeImage(
+      psd({ ...rgb, mode: 8, planes: 2, colourData: [1, 2, 3], width: 30, height: 4 }),
+    );
     expect([raster?.width, raster?.height]).toEqual([30, 4]);
   });
 });

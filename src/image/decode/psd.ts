@@ -1,15 +1,17 @@
 // The merged picture of a Photoshop file (PSD or PSB), decoded row by row straight into ours:
-// RGB, CMYK, grey, duotone (as its grey), multichannel (as ImageMagick shows it), indexed
+// RGB, CMYK, Lab, grey, duotone (as its grey), multichannel (as ImageMagick shows it), indexed
 // colours and bitmaps, of 1 (bitmaps), 8, 16 or 32 bits (floating point), raw or run-length
 // encoded, with the first extra channel as alpha where ImageMagick takes it for one, and the
 // colour profile. ImageMagick, the reference for the format, would read every layer too and
 // hold the file and its own pixels beside ours; this takes the picture's memory and a few rows
 // only, and gives ImageMagick's samples: its 8-bit scaling of 16 and 32 bits, its undoing of
-// Photoshop's blend with white where an RGB picture's alpha is partial, its plain conversion
-// of CMYK to RGB. Anything else (ZIP compression, which ImageMagick does not read in the
-// merged picture either, Lab, extra channels of indexed, duotone and bitmap pictures, a file
-// whose merged picture ImageMagick would not use, a damaged or short file) is left to
-// ImageMagick, whose reading of it stands: this returns null for it.
+// Photoshop's blend with white where an RGB or indexed picture's alpha is partial, its plain
+// conversion of CMYK to RGB, its conversion of Lab to sRGB. Where the merged picture is marked
+// as not real, ImageMagick flattens the layers instead, and so do we for 8-bit RGB files whose
+// layers are plainly drawn over each other (see flattenLayers). Anything else (ZIP
+// compression, which ImageMagick does not read in the merged picture either, extra channels
+// of duotone pictures, other layers, a damaged or short file) is left to ImageMagick, whose
+// reading of it stands: this returns null for it.
 import type { Raster } from '../raster.ts';
 import { unpackBits } from './packbits.ts';
 
@@ -20,6 +22,7 @@ const RGB = 3;
 const CMYK = 4;
 const MULTICHANNEL = 7;
 const DUOTONE = 8;
+const LAB = 9;
 const RAW = 0;
 const RLE = 1;
 const ICC_RESOURCE = 1039;
@@ -38,8 +41,8 @@ function colourPlanes(mode: number, depth: number, planes: number): number {
   if (mode === GREY || mode === DUOTONE) return 1;
   if (mode === MULTICHANNEL) return Math.min(planes, 3);
   if (mode === INDEXED) return depth === 8 ? 1 : 0;
-  if (mode === RGB) return 3;
-  if (mode === CMYK) return depth === 32 ? 0 : 4;
+  if (mode === RGB || mode === LAB) return 3;
+  if (mode === CMYK) return 4;
   return 0;
 }
 
@@ -69,7 +72,9 @@ export function decodePlainPsd(
   if (colours === 0 || planes < colours || planes > colours + MAX_EXTRA_PLANES) return null;
   // Extra channels of a picture that ImageMagick reads through a colour map change its
   // pixels in ways of their own.
-  if ((mode === INDEXED || mode === BITMAP || mode === DUOTONE) && planes > 1) return null;
+  if (mode === DUOTONE && planes > 1) return null;
+  // ImageMagick refuses more.
+  if (mode === INDEXED && planes > 3) return null;
 
   // Colour mode data, image resources (for the profile), layers and masks: each a length and
   // its bytes.
@@ -100,10 +105,15 @@ export function decodePlainPsd(
   if (info === null) return null;
   const layers = section(big);
   if (layers === null) return null;
-  const extra = planes > colours && mode !== MULTICHANNEL;
+  // Extra channels that ImageMagick takes for alpha where the layer section has none.
+  const extra = planes > colours && (mode === RGB || mode === CMYK || mode === GREY);
   const alpha = mergedAlpha(view, layers[0], layers[1], big, extra);
+  if (alpha === null) return null;
   // Without its merged data marked as real, ImageMagick flattens the layers instead.
-  if (alpha === null || (!info.merged && layers[1] > layers[0])) return null;
+  if (!info.merged && layers[1] > layers[0]) {
+    if (mode !== RGB || depth !== 8) return null;
+    return flattenLayers(bytes, view, layers[0], layers[1], big, width, height, check, info);
+  }
   // An alpha without its plane is ImageMagick's to make up.
   if (alpha && planes === colours) return null;
 
@@ -147,9 +157,14 @@ export function decodePlainPsd(
   const rowView = new DataView(row.buffer);
   // The row of each plane that we use, in 8-bit samples.
   const samples = new Uint8Array(width * used);
-  const combine = combiner(mode, colours, alpha, data, samples, width, palette);
-  const greyAlpha =
-    alpha && mode === GREY && depth !== 32 && planes > 2 ? new Uint8Array(256) : null;
+  // ImageMagick keeps the alpha of a picture that it reads through a colour map (grey of up
+  // to 16 bits, bitmaps, indexed colours) in that map, and sets each pixel from it again
+  // while it reads a later plane: every pixel of a colour ends with the alpha of the last one.
+  const mapped =
+    alpha &&
+    planes > used &&
+    (mode === BITMAP || mode === INDEXED || (mode === GREY && depth !== 32));
+  const combine = combiner(mode, colours, alpha, mapped, data, samples, width, palette);
   for (let y = 0; y < height; y++) {
     for (let plane = 0; plane < planes; plane++) {
       let source: Uint8Array;
@@ -178,19 +193,221 @@ export function decodePlainPsd(
           samples.subarray(plane * width, (plane + 1) * width),
         );
     }
-    if (!combine(y)) return null;
-    if (greyAlpha !== null) {
-      for (let x = 0, o = y * width * 4; x < width; x++, o += 4) greyAlpha[data[o]!] = data[o + 3]!;
-    }
+    if (!combine.row(y)) return null;
   }
-  if (greyAlpha !== null) {
-    // ImageMagick keeps a grey picture's alpha in its colour map, and sets each pixel from
-    // it again while it reads a later plane: every pixel of a grey level ends with the alpha
-    // of the last one.
-    for (let o = 0; o < data.length; o += 4) data[o + 3] = greyAlpha[data[o]!]!;
-  }
+  combine.finish();
   return { width, height, channels, data, iccProfile: info.iccProfile };
 }
+
+/** A layer that flattenLayers draws: its place, and where its channels' data start. */
+interface Layer {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+  opacity: number;
+  /** Channel ids (0 to 2 the colours, -1 alpha; none for an empty layer), in file order. */
+  ids: number[];
+  /** Where each channel's data starts (its compression) and ends. */
+  starts: number[];
+  ends: number[];
+}
+
+/**
+ * The layers of an 8-bit RGB file flattened as ImageMagick does it where the merged picture
+ * is not real: each drawn over the ones before with its alpha and opacity, on a transparent
+ * canvas (which stays where no layer draws), cut to the canvas, straight into the picture.
+ * Only shown, normal, unclipped layers without a mask channel, raw or run-length encoded;
+ * null for anything else, and where no layer has pixels (ImageMagick then reads the merged
+ * picture after all).
+ */
+function flattenLayers(
+  bytes: Uint8Array,
+  view: DataView,
+  start: number,
+  end: number,
+  big: boolean,
+  width: number,
+  height: number,
+  check: (width: number, height: number) => void,
+  info: { iccProfile: Uint8Array | undefined },
+): Raster | null {
+  const wide = big ? 8 : 4;
+  const size = (pos: number): number =>
+    big ? Number(view.getBigUint64(pos, false)) : view.getUint32(pos, false);
+  // Layers in a block of their own (those of 16 and 32 bits) are not for us.
+  if (start + wide + 2 > end || size(start) < 2) return null;
+  const infoEnd = start + wide + size(start);
+  if (infoEnd > end) return null;
+  const count = Math.abs(view.getInt16(start + wide, false));
+  if (count === 0) return null;
+  let at = start + wide + 2;
+  const list: Layer[] = [];
+  for (let i = 0; i < count; i++) {
+    if (at + 18 > infoEnd) return null;
+    const top = view.getInt32(at, false);
+    const left = view.getInt32(at + 4, false);
+    const bottom = view.getInt32(at + 8, false);
+    const right = view.getInt32(at + 12, false);
+    const channels = view.getUint16(at + 16, false);
+    at += 18;
+    if (right < left || bottom < top || channels > 56) return null;
+    if (at + channels * (2 + wide) + 16 > infoEnd) return null;
+    const ids: number[] = [];
+    const ends: number[] = [];
+    for (let c = 0; c < channels; c++) {
+      ids.push(view.getInt16(at, false));
+      ends.push(size(at + 2));
+      at += 2 + wide;
+    }
+    if (view.getUint32(at, false) !== 0x3842494d) return null;
+    const blend = view.getUint32(at + 4, false);
+    const opacity = bytes[at + 8]!;
+    const clipping = bytes[at + 9]!;
+    const hidden = (bytes[at + 10]! & 2) !== 0;
+    const extraSize = view.getUint32(at + 12, false);
+    at += 16;
+    if (extraSize > infoEnd - at) return null;
+    const extraEnd = at + extraSize;
+    if (extraSize !== 0) {
+      // The mask's data and the blending ranges, both left alone without a mask channel,
+      // then the name, padded with its length byte to four.
+      if (at + 4 > extraEnd) return null;
+      const maskSize = view.getUint32(at, false);
+      if (maskSize !== 0 && maskSize < 18) return null;
+      at += 4 + maskSize;
+      if (at + 4 > extraEnd) return null;
+      at += 4 + view.getUint32(at, false);
+      if (at + 1 > extraEnd) return null;
+      at += (bytes[at]! + 4) & ~3;
+      if (at > extraEnd) return null;
+    }
+    at = extraEnd;
+    const layer = { top, left, width: right - left, height: bottom - top, opacity };
+    const empty = layer.width === 0 || layer.height === 0;
+    if (!empty) {
+      // Normal ('norm'), shown, unclipped, with its three colours and perhaps an alpha, each
+      // once; rows of up to twice the canvas's width, for our row of its samples.
+      if (blend !== 0x6e6f726d || clipping !== 0 || hidden) return null;
+      if (layer.width > 2 * width) return null;
+      const sorted = [...ids].sort((a, b) => a - b).join();
+      if (sorted !== '0,1,2' && sorted !== '-1,0,1,2') return null;
+    }
+    list.push({ ...layer, ids: empty ? [] : ids, starts: ends.map(() => 0), ends });
+  }
+  // The channels' data, one after the other: each its compression and its rows. ImageMagick
+  // reads a channel's rows as it finds them, past its end if need be: only data that fills
+  // its channel exactly is ours.
+  const countBytes = big ? 4 : 2;
+  for (const layer of list) {
+    for (let c = 0; c < layer.ends.length; c++) {
+      const length = layer.ends[c]!;
+      if (length < 2 || length > infoEnd - at) return null;
+      const channelStart = at;
+      at += length;
+      layer.starts[c] = channelStart;
+      layer.ends[c] = at;
+      if (layer.ids.length === 0) continue;
+      const rows = layer.height;
+      const compression = view.getUint16(channelStart, false);
+      if (compression === RAW) {
+        if (length !== 2 + rows * layer.width) return null;
+      } else if (compression === RLE) {
+        if (rows * countBytes > length - 2) return null;
+        let total = 2 + rows * countBytes;
+        for (let y = 0, i = channelStart + 2; y < rows; y++, i += countBytes) {
+          const packed = big ? view.getUint32(i, false) : view.getUint16(i, false);
+          // ImageMagick refuses a channel with a row longer than this.
+          if (packed > 2 * layer.width + 1) return null;
+          total += packed;
+        }
+        if (total !== length) return null;
+      } else {
+        return null;
+      }
+    }
+  }
+  if (list.every((layer) => layer.ids.length === 0)) return null;
+  check(width, height);
+
+  // Transparent black where no layer draws.
+  const data = new Uint8Array(width * height * 4);
+  let widest = 0;
+  for (const layer of list) if (layer.ids.length > 0) widest = Math.max(widest, layer.width);
+  const row = new Uint8Array(widest * 4);
+  for (const layer of list) {
+    if (layer.ids.length > 0 && !drawLayer(bytes, view, layer, big, row, data, width, height))
+      return null;
+  }
+  return { width, height, channels: 4, data, iccProfile: info.iccProfile };
+}
+
+/**
+ * Draws a layer over the picture as ImageMagick composes it: Porter-Duff over, in its
+ * doubles, rounded to 8 bits. False where a run-length row does not fill its row.
+ */
+function drawLayer(
+  bytes: Uint8Array,
+  view: DataView,
+  layer: Layer,
+  big: boolean,
+  row: Uint8Array,
+  data: Uint8Array,
+  width: number,
+  height: number,
+): boolean {
+  const { top, left, width: w, height: h } = layer;
+  const countBytes = big ? 4 : 2;
+  const channels = layer.ids.length;
+  const rle = layer.starts.map((start) => view.getUint16(start, false) === RLE);
+  // For each channel: where its next row's data is, and for run-length data its next count.
+  const next = layer.starts.map((start, c) => start + 2 + (rle[c] ? h * countBytes : 0));
+  const counts = layer.starts.map((start) => start + 2);
+  const slots = layer.ids.map((id) => (id === -1 ? 3 : id) * w);
+  if (channels === 3) row.fill(255, 3 * w, 4 * w);
+  // The layer's opacity scales its alpha.
+  const opacity = layer.opacity;
+  const scaled = new Uint8Array(256);
+  for (let a = 0; a < 256; a++) {
+    scaled[a] = opacity === 255 ? a : clamp((1 / 255) * a * opacity);
+  }
+  for (let y = 0; y < h; y++) {
+    for (let c = 0; c < channels; c++) {
+      const out = row.subarray(slots[c], slots[c]! + w);
+      const pos = next[c]!;
+      if (!rle[c]) {
+        out.set(bytes.subarray(pos, pos + w));
+        next[c] = pos + w;
+        continue;
+      }
+      const i = counts[c]!;
+      const length = big ? view.getUint32(i, false) : view.getUint16(i, false);
+      counts[c] = i + countBytes;
+      if (!unpackBits(bytes.subarray(pos, pos + length), out)) return false;
+      next[c] = pos + length;
+    }
+    // Only what lies on the canvas.
+    if (top + y < 0 || top + y >= height) continue;
+    const from = Math.max(0, -left);
+    const to = Math.min(w, width - left);
+    for (let x = from, o = ((top + y) * width + left + from) * 4; x < to; x++, o += 4) {
+      const sa = (1 / 255) * scaled[row[3 * w + x]!]!;
+      const da = (1 / 255) * data[o + 3]!;
+      const alpha = sa + da - sa * da;
+      const gamma = alpha > -1e-12 && alpha < 1e-12 ? 1e12 : 1 / alpha;
+      for (let k = 0; k < 3; k++) {
+        const sca = (1 / 255) * sa * row[k * w + x]!;
+        const dca = (1 / 255) * da * data[o + k]!;
+        data[o + k] = clampPixel(255 * gamma * (sca + dca * (1 - sa)));
+      }
+      data[o + 3] = clampPixel(255 * alpha);
+    }
+  }
+  return true;
+}
+
+/** ImageMagick's rounding of a composed sample. */
+const clampPixel = (v: number): number => (v < 0 ? 0 : v >= 255 ? 255 : Math.floor(v + 0.5));
 
 /** One plane's row in ImageMagick's 8-bit samples. */
 function toSamples(
@@ -220,23 +437,48 @@ function toSamples(
   }
 }
 
+interface Combiner {
+  /** Writes row y of the picture from the planes' samples: false where an index is past the
+   * colour map's end (which ImageMagick reports). */
+  row: (y: number) => boolean;
+  /** Finishes the picture once all rows are written. */
+  finish: () => void;
+}
+
 /**
- * What writes a row of the picture from the planes' samples: false where an index is past
- * the colour map's end (which ImageMagick reports).
+ * What writes the picture from the planes' samples. Where `mapped` (see its caller), each
+ * pixel's alpha is set from the last one of its colour at the end.
  */
 function combiner(
   mode: number,
   colours: number,
   alpha: boolean,
+  mapped: boolean,
   data: Uint8Array,
   samples: Uint8Array,
   width: number,
   palette: Uint8Array | undefined,
-): (y: number) => boolean {
+): Combiner {
   const channels = alpha ? 4 : 3;
+  const done = (): void => undefined;
+  const rows = (row: (y: number) => boolean): Combiner => ({ row, finish: done });
+  if (mode === LAB) {
+    const lab = labConverter();
+    return rows((y) => {
+      for (let x = 0, o = y * width * channels; x < width; x++, o += channels) {
+        const rgb = lab(samples[x]!, samples[width + x]!, samples[2 * width + x]!);
+        data[o] = rgb >> 16;
+        data[o + 1] = (rgb >> 8) & 255;
+        data[o + 2] = rgb & 255;
+        // ImageMagick undoes the blend with white in RGB pictures only.
+        if (alpha) data[o + 3] = samples[3 * width + x]!;
+      }
+      return true;
+    });
+  }
   if (colours === 3) {
     const unblend = alpha ? unblendTable() : undefined;
-    return (y) => {
+    return rows((y) => {
       for (let x = 0, o = y * width * channels; x < width; x++, o += channels) {
         const r = samples[x]!;
         const g = samples[width + x]!;
@@ -254,11 +496,11 @@ function combiner(
         data[o + 3] = a;
       }
       return true;
-    };
+    });
   }
   if (mode === CMYK) {
     const rgb = cmykTable();
-    return (y) => {
+    return rows((y) => {
       for (let x = 0, o = y * width * channels; x < width; x++, o += channels) {
         // Stored as ink taken away: 255 is none.
         const k = (255 - samples[3 * width + x]!) * 256;
@@ -268,30 +510,64 @@ function combiner(
         if (alpha) data[o + 3] = samples[4 * width + x]!;
       }
       return true;
-    };
+    });
   }
+  // The last alpha of each colour map entry, where `mapped`.
+  const last = new Uint8Array(256);
   if (palette !== undefined) {
     const size = palette.length / 3;
-    return (y) => {
-      for (let x = 0, o = y * width * 3; x < width; x++, o += 3) {
-        const i = samples[x]!;
-        if (i >= size) return false;
+    const unblend = alpha ? unblendTable() : undefined;
+    // The colours as ImageMagick gives them: like RGB, with the blend with white undone.
+    const put = (o: number, i: number, a: number): void => {
+      if (unblend === undefined) {
         data[o] = palette[i]!;
         data[o + 1] = palette[size + i]!;
         data[o + 2] = palette[2 * size + i]!;
+        return;
       }
-      return true;
+      data[o] = unblend[a * 256 + palette[i]!]!;
+      data[o + 1] = unblend[a * 256 + palette[size + i]!]!;
+      data[o + 2] = unblend[a * 256 + palette[2 * size + i]!]!;
+      data[o + 3] = a;
+    };
+    return {
+      row: (y) => {
+        for (let x = 0, o = y * width * channels; x < width; x++, o += channels) {
+          const i = samples[x]!;
+          if (i >= size) return false;
+          if (!mapped) {
+            put(o, i, alpha ? samples[width + x]! : 255);
+          } else {
+            // The index, kept in the alpha until the end.
+            last[i] = samples[width + x]!;
+            data[o + 3] = i;
+          }
+        }
+        return true;
+      },
+      finish: () => {
+        if (!mapped) return;
+        for (let o = 0; o < data.length; o += 4) {
+          const i = data[o + 3]!;
+          put(o, i, last[i]!);
+        }
+      },
     };
   }
   // Grey: of a multichannel picture's two planes, ImageMagick keeps the second.
   const grey = (colours - 1) * width;
-  return (y) => {
-    for (let x = 0, o = y * width * channels; x < width; x++, o += channels) {
-      const v = samples[grey + x]!;
-      data[o] = data[o + 1] = data[o + 2] = v;
-      if (alpha) data[o + 3] = samples[width + x]!;
-    }
-    return true;
+  return {
+    row: (y) => {
+      for (let x = 0, o = y * width * channels; x < width; x++, o += channels) {
+        const v = samples[grey + x]!;
+        data[o] = data[o + 1] = data[o + 2] = v;
+        if (alpha) data[o + 3] = last[v] = samples[width + x]!;
+      }
+      return true;
+    },
+    finish: () => {
+      if (mapped) for (let o = 0; o < data.length; o += 4) data[o + 3] = last[data[o]!]!;
+    },
   };
 }
 
@@ -329,6 +605,137 @@ function cmykTable(): Uint8Array {
   }
   cmykCache = table;
   return table;
+}
+
+/** x^(1/2.4), in ImageMagick's polynomial approximation, for x above 0. */
+function encodeGamma(x: number): number {
+  // x = m x 2^e, m in [0.5, 1).
+  let e = Math.floor(Math.log2(x)) + 1;
+  let m = x / 2 ** e;
+  if (m >= 1) {
+    m /= 2;
+    e++;
+  } else if (m < 0.5) {
+    m *= 2;
+    e--;
+  }
+  const t1 = 4 * m - 3;
+  const t2 = 2 * t1 * t1 - 1;
+  const t3 = 2 * t1 * t2 - t1;
+  const t4 = 2 * t1 * t3 - t2;
+  const t5 = 2 * t1 * t4 - t3;
+  const t6 = 2 * t1 * t5 - t4;
+  const t7 = 2 * t1 * t6 - t5;
+  const t8 = 2 * t1 * t7 - t6;
+  const p =
+    1.1758200232996903 +
+    0.1666576309488906 * t1 +
+    -0.008315489493904213 * t2 +
+    0.0007518797678042028 * t3 +
+    -0.0000832401785193918 * t4 +
+    0.000010229209410070008 * t5 +
+    -0.0000013400466409860246 * t6 +
+    1.8333422241635375e-7 * t7 +
+    -2.587859676134886e-8 * t8;
+  // The power of two taken out, in twelfths: (2^k)^(5/12) from the table, whole ones exactly.
+  const q = Math.floor((e - 1) / 12);
+  return GAMMA_POWERS[e - 1 - 12 * q]! * p * 2 ** (5 * q);
+}
+
+/** (2^k)^(5/12) for k from 0 to 11, as ImageMagick has them. */
+const GAMMA_POWERS = [
+  1.0, 1.3348398541700344, 1.7817974362806785, 2.378414230005442, 3.174802103936399,
+  4.237852377437181, 5.656854249492381, 7.550994501453548, 10.079368399158986, 13.454342644059434,
+  17.95939277294997, 23.972913230026908,
+];
+
+/** ImageMagick's sRGB transfer curve of a linear value scaled to 255, to an 8-bit sample. */
+function encodePixel(v: number): number {
+  if (v <= 0.0031306684425005883 * 255) return clamp(12.92 * v);
+  return clamp(255 * (1.055 * encodeGamma((1 / 255) * v) - 0.055));
+}
+
+const CIE_EPSILON = 216 / 24389;
+const CIE_K = 24389 / 27;
+
+let encodeCache: Float64Array | undefined;
+
+/**
+ * Where encodePixel steps up: entry k - 1 is the least value that gives k, found by halving
+ * between neighbouring doubles. The curve rises, so that counting the steps at or below a
+ * value gives its sample, as encodePixel would, without the power.
+ */
+function encodeSteps(): Float64Array {
+  if (encodeCache !== undefined) return encodeCache;
+  const steps = new Float64Array(255);
+  for (let k = 1; k < 256; k++) {
+    let low = 0;
+    let high = 255;
+    for (;;) {
+      const middle = (low + high) / 2;
+      if (middle === low || middle === high) break;
+      if (encodePixel(middle) >= k) high = middle;
+      else low = middle;
+    }
+    steps[k - 1] = high;
+  }
+  encodeCache = steps;
+  return steps;
+}
+
+/**
+ * ImageMagick's conversion of 8-bit Lab samples to sRGB (by way of XYZ under D65, in its
+ * constants and its order of operations), packed as 0xRRGGBB: exactly its bytes.
+ */
+function labConverter(): (l: number, a: number, b: number) => number {
+  const steps = encodeSteps();
+  // Its Lab: L from 0 to 100, a and b from -127.5 to 127.5; the parts of XYZ that each gives.
+  const fy = new Float64Array(256);
+  const ys = new Float64Array(256);
+  const fa = new Float64Array(256);
+  const fb = new Float64Array(256);
+  for (let q = 0; q < 256; q++) {
+    const l = 100 * ((1 / 255) * q);
+    const y = (l + 16) / 116;
+    fy[q] = y;
+    ys[q] = l > CIE_K * CIE_EPSILON ? y * y * y : l / CIE_K;
+    const c = 255 * ((1 / 255) * q - 0.5);
+    fa[q] = c / 500;
+    fb[q] = c / 200;
+  }
+  // The steps below each sixteenth of a unit, where they lie further apart than that.
+  const below = new Uint8Array(255 * 16);
+  for (let j = 0, k = 0; j < below.length; j++) {
+    while (k < 255 && steps[k]! <= j / 16) k++;
+    below[j] = k;
+  }
+  const sample = (v: number): number => {
+    if (!(v > 0)) return 0;
+    if (v >= 255) return 255;
+    let k = below[Math.floor(v * 16)]!;
+    while (k < 255 && steps[k]! <= v) k++;
+    return k;
+  };
+  return (lq, aq, bq) => {
+    let x = fy[lq]! + fa[aq]!;
+    let z = fy[lq]! - fb[bq]!;
+    const y = ys[lq]!;
+    x = x * x * x > CIE_EPSILON ? x * x * x : (116 * x - 16) / CIE_K;
+    z = z * z * z > CIE_EPSILON ? z * z * z : (116 * z - 16) / CIE_K;
+    x *= 0.95047;
+    z *= 1.08883;
+    let r = 3.240969941904521 * x + -1.537383177570093 * y + -0.498610760293 * z;
+    let g = -0.96924363628087 * x + 1.87596750150772 * y + 0.041555057407175 * z;
+    let b = 0.055630079696993 * x + -0.20397695888897 * y + 1.056971514242878 * z;
+    // Out of gamut below: all three raised alike.
+    const min = Math.min(r, g, b);
+    if (min < 0) {
+      r -= min;
+      g -= min;
+      b -= min;
+    }
+    return (sample(255 * r) << 16) | (sample(255 * g) << 8) | sample(255 * b);
+  };
 }
 
 /**
