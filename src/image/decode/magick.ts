@@ -170,7 +170,7 @@ export async function decodeWithMagick(
     try {
       image.read(bytes, settings);
     } catch (error) {
-      throw failure(hint, error, claimed);
+      throw failure(hint, error, claimed, warnings);
     }
     if (warnings.length > 0) throw magickError(hint, warnings[0]!, claimed);
     const { width, height } = image;
@@ -223,16 +223,30 @@ export async function decodeWithMagick(
   }
 }
 
+/** The messages of the warnings that ImageMagick hands on with an error. */
+function relatedMessages(error: unknown): string[] {
+  const related = (error as { relatedErrors?: unknown } | null)?.relatedErrors;
+  if (!Array.isArray(related)) return [];
+  return related.map((warning: unknown) => errorMessage(warning));
+}
+
 function failure(
   hint: MagickHint,
   error: unknown,
   size?: { width: number; height: number },
+  warnings: readonly string[] = [],
 ): Error {
   if (error instanceof PictureError) return error;
   if (isAllocationFailure(error) && size !== undefined)
     return PictureError.outOfMemory(size.width, size.height, magickFormatName(hint), {
       cause: error,
     });
+  // A warning that the file's coding is not supported is the reason for what fails after it
+  // (a PSD's ZIP-compressed picture, then "insufficient image data"). ImageMagick hands such
+  // warnings on with the error, as related ones.
+  const related = relatedMessages(error);
+  const unsupported = [...warnings, ...related].find((text) => /not ?supported/i.test(text));
+  if (unsupported !== undefined) return magickError(hint, unsupported, size, error);
   const text = errorMessage(error);
   return magickError(hint, text, size, error);
 }

@@ -509,6 +509,12 @@ describe('Photoshop files', () => {
     expect(raster?.iccProfile !== undefined).toBe(kept);
   });
 
+  it('with a ZIP-compressed picture are refused as a variant, not as short', async () => {
+    await expect(decodeImage(psd({ ...rgb, compression: 2 }))).rejects.toThrow(
+      'The PSD file uses a variant of the format that cannot be opened',
+    );
+  });
+
   it('without layers, in a variant that ImageMagick reads, are not taken for damaged', async () => {
     // The empty layer section was once read past, into the merged picture's data.
     const raster = await decodeImage(
