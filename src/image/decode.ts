@@ -501,10 +501,11 @@ function indexedTiff(structure: TiffStructure): boolean {
 /**
  * Whether a TIFF is plain: samples of one of the given depths, grey or RGB, interleaved (or
  * in planes, with `inPlanes`), plainly compressed, with no alpha or an unassociated one. Those
- * of 8 bits interleaved the native decoder reads, and our own code where there is none; the
- * others our own code (32-bit ones where they are floating point). Palettes, low-bit grey,
- * CMYK, premultiplied alpha, JPEG and fax coding have predicates of their own; the rest (other
- * compressions, 64-bit samples, …) is ImageMagick's, whose reading of them is the reference.
+ * of 8 bits interleaved the native decoder reads (unsigned ones), and our own code where there
+ * is none; the others our own code (24-bit ones where they are floating point). Palettes,
+ * low-bit grey, CMYK, CIELab, YCbCr, premultiplied alpha, JPEG and fax coding have predicates
+ * of their own; the rest (other compressions, 64-bit samples, …) is ImageMagick's, whose
+ * reading of them is the reference.
  */
 function plainTiff(structure: TiffStructure, depths: readonly number[], inPlanes = false): boolean {
   const { photometric, extraSamples } = structure;
@@ -517,6 +518,25 @@ function plainTiff(structure: TiffStructure, depths: readonly number[], inPlanes
     plainTiffCompressions.includes(structure.compression) &&
     structure.samplesPerPixel === colours + extraSamples.length &&
     (extraSamples.length === 0 || (extraSamples.length === 1 && extraSamples[0] === 2))
+  );
+}
+
+/**
+ * Whether a TIFF holds CIELab of 8 or 16 bits, or YCbCr of 8 (subsampled or not), interleaved
+ * and plainly compressed, which our own code converts to sRGB as ImageMagick does (YCbCr as
+ * libtiff converts it for ImageMagick), or leaves to it.
+ */
+function labOrYcbcrTiff(structure: TiffStructure): boolean {
+  const { photometric } = structure;
+  return (
+    (photometric === 8 || photometric === 6) &&
+    structure.samplesPerPixel === 3 &&
+    structure.extraSamples.length === 0 &&
+    structure.planar === 1 &&
+    plainTiffCompressions.includes(structure.compression) &&
+    (photometric === 8 ? [8, 16] : [8]).some((depth) =>
+      structure.bitsPerSample.every((bits) => bits === depth),
+    )
   );
 }
 
@@ -551,17 +571,28 @@ function premultipliedTiff(structure: TiffStructure): boolean {
 }
 
 /**
- * Whether a TIFF holds 8-bit grey, RGB or YCbCr compressed as JPEG (the new style), interleaved,
- * which our own code reads with libjpeg, or leaves to ImageMagick.
+ * Whether a TIFF holds 8-bit grey, RGB or YCbCr compressed as JPEG (the new style), interleaved;
+ * or CMYK; or RGB with an alpha, or in planes; which our own code reads with libjpeg, or leaves
+ * to ImageMagick.
  */
 function jpegTiff(structure: TiffStructure): boolean {
-  const { photometric, samplesPerPixel } = structure;
+  const { photometric, samplesPerPixel, extraSamples, planar } = structure;
+  const alpha = extraSamples.length === 1 && [1, 2].includes(extraSamples[0]!);
+  const colours = photometric === 1 ? 1 : photometric === 2 || photometric === 6 ? 3 : 0;
+  const plain = planar === 1 && extraSamples.length === 0 && samplesPerPixel === colours;
+  const four =
+    planar === 1 &&
+    samplesPerPixel === 4 &&
+    ((photometric === 5 && extraSamples.length === 0) || (photometric === 2 && alpha));
+  const inPlanes =
+    planar === 2 &&
+    photometric === 2 &&
+    (alpha || extraSamples.length === 0) &&
+    samplesPerPixel === 3 + extraSamples.length;
   return (
     structure.compression === 7 &&
-    structure.planar === 1 &&
-    structure.extraSamples.length === 0 &&
     structure.bitsPerSample.every((bits) => bits === 8) &&
-    samplesPerPixel === (photometric === 1 ? 1 : photometric === 2 || photometric === 6 ? 3 : 0)
+    (plain || four || inPlanes)
   );
 }
 
@@ -586,19 +617,25 @@ async function decodeTiff(
   if (
     structure === undefined ||
     !(
-      plainTiff(structure, [8, 16, 32], true) ||
+      plainTiff(structure, [8, 16, 24, 32], true) ||
       premultipliedTiff(structure) ||
       indexedTiff(structure) ||
       faxTiff(structure) ||
-      cmykTiff(structure)
+      cmykTiff(structure) ||
+      labOrYcbcrTiff(structure)
     )
   ) {
     portableNeeded(options);
     return decodeOther(bytes, 'TIFF', check);
   }
-  if (optionalPlatform('nativeDecoder') === undefined || !plainTiff(structure, [8])) {
-    // Without libvips, and for 16-bit and floating-point samples, premultiplied alpha and fax
-    // coding, our own code reads the plain files; the rest go to ImageMagick.
+  if (
+    optionalPlatform('nativeDecoder') === undefined ||
+    !plainTiff(structure, [8]) ||
+    structure.sampleFormat.some((format) => format !== 1)
+  ) {
+    // Without libvips, and for 16-bit, signed and floating-point samples, premultiplied alpha,
+    // fax coding, CIELab and YCbCr, our own code reads the plain files; the rest go to
+    // ImageMagick.
     portableNeeded(options);
     check(structure.width, structure.height);
     if (structure.shortData) throw shortData('TIFF');
@@ -718,7 +755,6 @@ export async function decodeImageHere(
       ['jpeg', 'png', 'webp', 'tiff'].includes(format) ||
       (format === 'bmp' && embeddedPicture(bytes) !== null);
     if (!native) portableNeeded(options);
-
     return await decodeFormat(bytes, format, check, options);
   } catch (error) {
     if (error instanceof PortableDecoderNeeded) throw error;

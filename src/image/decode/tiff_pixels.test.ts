@@ -1,3 +1,4 @@
+import { zlibSync } from 'fflate';
 import sharp from 'sharp';
 import type { TiffOptions } from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -211,6 +212,73 @@ describe('plain TIFF pixels', () => {
     expect(Buffer.from(ours!.data).equals(Buffer.from(raster.data))).toBe(true);
   });
 
+  // Signed samples, which ImageMagick reads as if unsigned: every value of 8 and of 16 bits by
+  // hand; 32-bit ones about each step of 255ths, where ImageMagick cuts rather than rounds;
+  // and ImageMagick's own, differenced or in planes.
+  const integers = (bits: 8 | 16 | 32, format: 1 | 2) => () => {
+    const steps = [-1, 0, 1, 8421504, 8421505].map((d) => (k: number) => k * 16843009 + d);
+    const values =
+      bits === 32
+        ? Uint32Array.from({ length: 256 * 5 }, (_, i) =>
+            Math.min(2 ** 32 - 1, Math.max(0, steps[i % 5]!(Math.floor(i / 5)))),
+          )
+        : Array.from({ length: 2 ** bits }, (_, i) => i);
+    const samples = new (bits === 8 ? Uint8Array : bits === 16 ? Uint16Array : Uint32Array)(values);
+    const tags: [number, number][] = [
+      [258, bits],
+      [259, 1],
+      [262, 1],
+      [277, 1],
+      [339, format],
+    ];
+    return Promise.resolve(
+      oneStripTiff(new Uint8Array(samples.buffer), [256, samples.length / 256], tags),
+    );
+  };
+  const byMagick =
+    (channels: 3 | 4, depth: 16 | 32, setup: Parameters<typeof magickTiff>[2]) => () =>
+      magickTiff(channels, 16, (image, m) => {
+        image.depth = depth;
+        setup(image, m);
+      });
+  it.each<[string, number, () => Promise<Uint8Array>]>([
+    ['signed grey of 8 bits', 2, integers(8, 2)],
+    ['signed grey of 16 bits', 2, integers(16, 2)],
+    ['grey of 32 bits', 1, integers(32, 1)],
+    [
+      'signed RGB of 16 bits by ImageMagick, LZW with differences',
+      2,
+      byMagick(3, 16, (image, m) => {
+        image.settings.setDefine('quantum:format', 'signed');
+        image.settings.compression = m.CompressionMethod.LZW;
+      }),
+    ],
+    [
+      'RGB of 32 bits by ImageMagick, LZW with differences',
+      1,
+      byMagick(3, 32, (image, m) => {
+        image.settings.setDefine('tiff:predictor', '2');
+        image.settings.compression = m.CompressionMethod.LZW;
+      }),
+    ],
+    [
+      'RGB with alpha of 32 bits by ImageMagick, in planes',
+      1,
+      byMagick(4, 32, (image, m) => {
+        image.settings.interlace = m.Interlace.Plane;
+        image.settings.compression = m.CompressionMethod.Zip;
+      }),
+    ],
+  ])('of integers as ImageMagick reads them: %s', async (_name, format, make) => {
+    const tiff = await make();
+    const structure = readTiffStructure(tiff)!;
+    expect(structure.sampleFormat[0]).toBe(format);
+    await expectMagicksPixels(
+      tiff,
+      decodePlainTiff(tiff, structure, () => undefined),
+    );
+  });
+
   // Grey of 1, 2 and 4 bits, written by libvips; palettes of 8 and 1 bits, by hand.
   it.each<[string, () => Promise<Uint8Array>]>([
     ...([1, 2, 4] as const).map((bitdepth): [string, () => Promise<Uint8Array>] => [
@@ -401,7 +469,7 @@ function oneStripTiff(
 function jpegAsStrip(
   jpeg: Uint8Array,
   size: [number, number],
-  samples: 1 | 3,
+  samples: 1 | 3 | 4,
   photometric: number,
   extra: [number, number][] = [],
 ): Uint8Array {
@@ -429,17 +497,33 @@ describe('JPEG-compressed TIFF', () => {
     const image = grey ? raw.toColourspace('b-w') : raw;
     return new Uint8Array(await image.tiff(options).toBuffer());
   };
-  /** ImageMagick's: one strip, grey, RGB (kept RGB by libjpeg) or YCbCr unsubsampled. */
-  const byMagick = (channels: 1 | 3, ycbcr: boolean) => () =>
-    magickTiff(
-      channels,
-      8,
-      (image, m) => {
-        if (ycbcr) image.colorSpace = m.ColorSpace.YCbCr;
-        image.settings.compression = m.CompressionMethod.JPEG;
-      },
-      [301, 203],
-    );
+  /**
+   * ImageMagick's: one strip, grey, RGB (kept RGB by libjpeg) with or without alpha, YCbCr
+   * unsubsampled, or CMYK.
+   */
+  const byMagick =
+    (channels: 1 | 2 | 3 | 4, space?: 'YCbCr' | 'CMYK', inPlanes = false) =>
+    () =>
+      magickTiff(
+        channels,
+        8,
+        (image, m) => {
+          if (space !== undefined) image.colorSpace = m.ColorSpace[space];
+          if (inPlanes) image.settings.interlace = m.Interlace.Plane;
+          image.settings.compression = m.CompressionMethod.JPEG;
+        },
+        [301, 203],
+      );
+  /** libjpeg's CMYK through libvips, inverted as Adobe's are, its marker saying so (or `transform`). */
+  const cmykJpeg = async (size: [number, number], transform = 0) => {
+    const [width, height] = size;
+    const raw = sharp(pixels(width, height, 3), { raw: { width, height, channels: 3 } });
+    const jpeg = new Uint8Array(await raw.toColourspace('cmyk').jpeg({ quality: 80 }).toBuffer());
+    const adobe = Buffer.from(jpeg).indexOf(Buffer.from('Adobe'));
+    expect(adobe).toBeGreaterThan(0);
+    jpeg[adobe + 11] = transform;
+    return jpegAsStrip(jpeg, size, 4, 5);
+  };
   const jpeg = async (size: [number, number], subsampling: '4:2:0' | '4:4:4') => {
     const [width, height] = size;
     const raw = sharp(pixels(width, height, 3), { raw: { width, height, channels: 3 } });
@@ -455,18 +539,29 @@ describe('JPEG-compressed TIFF', () => {
     ['colour by libvips, in one tile larger than the picture', 6, byLibvips([17, 9], false, true)],
     ['grey by libvips, in strips', 1, byLibvips([301, 203], true, false)],
     ['grey by libvips, in tiles', 1, byLibvips([133, 71], true, true)],
-    ['grey by ImageMagick', 1, byMagick(1, false)],
-    ['RGB by ImageMagick', 2, byMagick(3, false)],
-    ['YCbCr by ImageMagick', 6, byMagick(3, true)],
+    ['grey by ImageMagick', 1, byMagick(1)],
+    ['RGB by ImageMagick', 2, byMagick(3)],
+    ['RGB with alpha by ImageMagick', 2, byMagick(4)],
+    ['RGB with premultiplied alpha', 2, async () => withTag(await byMagick(4)(), 338, 1)],
+    ['YCbCr by ImageMagick', 6, byMagick(3, 'YCbCr')],
+    ['CMYK by ImageMagick', 5, byMagick(3, 'CMYK')],
+    ['CMYK by libjpeg, inverted, as one strip', 5, () => cmykJpeg([61, 37])],
+    ['RGB in planes', 2, byMagick(3, undefined, true)],
+    ['RGB with alpha in planes', 2, byMagick(4, undefined, true)],
     [
       'one whole JPEG as the strip, no shared tables',
       6,
       async () => jpegAsStrip(await jpeg([61, 37], '4:2:0'), [61, 37], 3, 6),
     ],
-  ])('as ImageMagick reads it: %s', async (_name, photometric, make) => {
+  ])('as ImageMagick reads it: %s', async (name, photometric, make) => {
     const tiff = await make();
     const structure = readTiffStructure(tiff)!;
-    expect([structure.compression, structure.photometric]).toEqual([7, photometric]);
+    const planar = name.includes('planes') ? 2 : 1;
+    expect([structure.compression, structure.photometric, structure.planar]).toEqual([
+      7,
+      photometric,
+      planar,
+    ]);
     const libjpeg = await platform('codecAssets').wasmModule('jpeg');
     await expectMagicksPixels(
       tiff,
@@ -499,6 +594,7 @@ describe('JPEG-compressed TIFF', () => {
         return tiff;
       },
     ],
+    ['CMYK said to be YCCK', () => cmykJpeg([40, 24], 2)],
   ])('left to ImageMagick: %s', async (_name, make) => {
     const tiff = await make();
     const libjpeg = await platform('codecAssets').wasmModule('jpeg');
@@ -746,39 +842,232 @@ describe('floating-point samples', () => {
     ...[NaN, Infinity, -Infinity],
     ...Array.from({ length: 300 }, (_, i) => i / 299 + (i % 7) * 1e-4),
   ]);
-  const byHand = (): Uint8Array =>
-    oneStripTiff(
-      new Uint8Array(values.buffer),
-      [values.length, 1],
-      [
-        [258, 32],
-        [259, 1],
-        [262, 1],
-        [277, 1],
-        [339, 3],
-      ],
+  /** Every half-precision value; 24-bit ones of every exponent and sign, mantissas spread. */
+  const halves = Uint16Array.from({ length: 65536 }, (_, i) => i);
+  const values24 = new Uint8Array(3 * 256 * 16);
+  for (let i = 0; i < 256 * 16; i++) {
+    const mantissa = (i % 16) * 4369 + (i % 3);
+    values24.set([mantissa & 255, mantissa >> 8, i >> 4], i * 3);
+  }
+  const byHand = (bits: 16 | 24 | 32, data: Uint8Array) => () =>
+    Promise.resolve(
+      oneStripTiff(
+        data,
+        [256, data.length / (bits / 8) / 256],
+        [
+          [258, bits],
+          [259, 1],
+          [262, 1],
+          [277, 1],
+          [339, 3],
+        ],
+      ),
     );
+  const padded = new Float32Array(256 * 2);
+  padded.set(values);
   /**
-   * ImageMagick's, of 32 bits: noise of 16 bits made floating point from 0 to 1, with their
-   * bytes differenced, and a range in the directory that ImageMagick does not read back.
+   * ImageMagick's: noise of 16 bits made floating point from 0 to 1, differenced as bytes
+   * (or as integers, predictor 2), and a range in the directory that ImageMagick does not
+   * read back.
    */
-  const byMagick = (channels: 3 | 4, compression: 'Zip' | 'LZW', planes: boolean, big: boolean) =>
-    magickTiff(channels, 16, (image, m) => {
-      image.depth = 32;
-      image.settings.setDefine('quantum:format', 'floating-point');
-      image.settings.compression = m.CompressionMethod[compression];
-      if (planes) image.settings.interlace = m.Interlace.Plane;
-      image.settings.endian = big ? m.Endian.MSB : m.Endian.LSB;
-    });
+  const byMagick =
+    (
+      channels: 3 | 4,
+      depth: 16 | 24 | 32,
+      compression: 'Zip' | 'LZW' | 'NoCompression',
+      options: { planes?: boolean; big?: boolean; predictor?: 2 } = {},
+    ) =>
+    () =>
+      magickTiff(channels, 16, (image, m) => {
+        image.depth = depth;
+        image.settings.setDefine('quantum:format', 'floating-point');
+        if (options.predictor !== undefined) image.settings.setDefine('tiff:predictor', '2');
+        image.settings.compression = m.CompressionMethod[compression];
+        if (options.planes === true) image.settings.interlace = m.Interlace.Plane;
+        image.settings.endian = options.big === true ? m.Endian.MSB : m.Endian.LSB;
+      });
 
-  it.each<[string, () => Promise<Uint8Array>]>([
-    ['grey, every kind of value, by hand', () => Promise.resolve(byHand())],
-    ['RGB with alpha, deflate', () => byMagick(4, 'Zip', false, false)],
-    ['RGB in planes, LZW, big-endian', () => byMagick(3, 'LZW', true, true)],
-  ])('scaled as ImageMagick scales them: %s', async (_name, make) => {
+  it.each<[string, number, () => Promise<Uint8Array>]>([
+    ['grey, every kind of value, by hand', 32, byHand(32, new Uint8Array(padded.buffer))],
+    ['grey of half precision, every value, by hand', 16, byHand(16, new Uint8Array(halves.buffer))],
+    ['grey of 24 bits, every exponent, by hand', 24, byHand(24, values24)],
+    ['RGB with alpha, deflate', 32, byMagick(4, 32, 'Zip')],
+    ['RGB in planes, LZW, big-endian', 32, byMagick(3, 32, 'LZW', { planes: true, big: true })],
+    ['RGB, deflate, differenced as integers', 32, byMagick(3, 32, 'Zip', { predictor: 2 })],
+    ['RGB with alpha of half precision, LZW', 16, byMagick(4, 16, 'LZW')],
+    [
+      'RGB of half precision in planes, big-endian, differenced as integers',
+      16,
+      byMagick(3, 16, 'Zip', { planes: true, big: true, predictor: 2 }),
+    ],
+    ['RGB of 24 bits, LZW, big-endian', 24, byMagick(3, 24, 'LZW', { big: true })],
+    [
+      'RGB with alpha of 24 bits in planes, uncompressed',
+      24,
+      byMagick(4, 24, 'NoCompression', { planes: true }),
+    ],
+  ])('scaled as ImageMagick scales them: %s', async (name, bits, make) => {
     const tiff = await make();
     const structure = readTiffStructure(tiff)!;
-    expect([structure.bitsPerSample[0], structure.sampleFormat[0]]).toEqual([32, 3]);
+    expect([structure.bitsPerSample[0], structure.sampleFormat[0]]).toEqual([bits, 3]);
+    expect(structure.predictor).toBe(
+      name.includes('as integers')
+        ? 2
+        : name.includes('by hand') || name.includes('uncompressed')
+          ? 1
+          : 3,
+    );
+    await expectMagicksPixels(
+      tiff,
+      decodePlainTiff(tiff, structure, () => undefined),
+    );
+  });
+});
+
+describe('CIELab', () => {
+  // Every L, every a and every b, in many pairings; ImageMagick's own, of 8 and 16 bits.
+  const byHand = () => {
+    const data = new Uint8Array(256 * 256 * 3);
+    for (let i = 0; i < 256 * 256; i++) {
+      const [x, y] = [i & 255, i >> 8];
+      data.set([y, x, (x * 37 + y * 11) & 255], i * 3);
+    }
+    const tags: [number, number][] = [
+      [258, 8],
+      [259, 1],
+      [262, 8],
+      [277, 3],
+    ];
+    return Promise.resolve(oneStripTiff(data, [256, 256], tags));
+  };
+  const byMagick = (depth: 8 | 16) => () =>
+    magickTiff(3, depth, (image, m) => {
+      image.colorSpace = m.ColorSpace.Lab;
+      image.settings.compression = m.CompressionMethod.LZW;
+    });
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['8 bits by hand', byHand],
+    ['8 bits by ImageMagick, LZW', byMagick(8)],
+    ['16 bits by ImageMagick, LZW', byMagick(16)],
+  ])('made sRGB as ImageMagick makes it: %s', async (_name, make) => {
+    const tiff = await make();
+    const structure = readTiffStructure(tiff)!;
+    expect(structure.photometric).toBe(8);
+    await expectMagicksPixels(
+      tiff,
+      decodePlainTiff(tiff, structure, () => undefined),
+    );
+  });
+});
+
+describe('YCbCr not compressed as JPEG', () => {
+  /**
+   * A little-endian TIFF of YCbCr blocks of noise, in strips of 12 rows, with this subsampling
+   * (none given: libtiff's 2 × 2) and, where given, luma coefficients and codes of black and
+   * white as rationals (numerator, denominator).
+   */
+  function ycbcrTiff(
+    [width, height]: [number, number],
+    sampling: [number, number] | undefined,
+    rationals: [number, number[]][] = [],
+    compression: 1 | 8 = 1,
+  ): Uint8Array {
+    const [h, v] = sampling ?? [2, 2];
+    const unit = h * v + 2;
+    const rows = 12;
+    const stripBytes = Math.ceil(rows / v) * Math.ceil(width / h) * unit;
+    const strips: Uint8Array[] = [];
+    let s = 11;
+    for (let y = 0; y < height; y += rows) {
+      const raw = new Uint8Array(
+        Math.ceil(Math.min(rows, height - y) / v) * (stripBytes / Math.ceil(rows / v)),
+      );
+      for (let i = 0; i < raw.length; i++) {
+        s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+        raw[i] = s >>> 24;
+      }
+      strips.push(compression === 8 ? zlibSync(raw) : raw);
+    }
+    const entries: [number, number, number[]][] = [
+      [256, 4, [width]],
+      [257, 4, [height]],
+      [258, 3, [8, 8, 8]],
+      [259, 3, [compression]],
+      [262, 3, [6]],
+      [273, 4, strips.map(() => 0)],
+      [277, 3, [3]],
+      [278, 4, [rows]],
+      [279, 4, strips.map((strip) => strip.length)],
+      ...(sampling === undefined ? [] : [[530, 3, sampling] as [number, number, number[]]]),
+      ...rationals.map(([tag, values]): [number, number, number[]] => [tag, 5, values]),
+    ];
+    entries.sort((a, b) => a[0] - b[0]);
+    const size = (type: number, count: number) => (type === 3 ? 2 : type === 4 ? 4 : 4) * count;
+    const ifdBytes = 2 + entries.length * 12 + 4;
+    let free = 8 + ifdBytes;
+    const places = entries.map(([, type, values]) => {
+      if (size(type, values.length) <= 4) return 0;
+      const at = free;
+      free += size(type, values.length);
+      return at;
+    });
+    const offsets = strips.map((strip) => ((free += strip.length), free - strip.length));
+    const out = new Uint8Array(free);
+    const view = new DataView(out.buffer);
+    out.set([0x49, 0x49, 42, 0]);
+    view.setUint32(4, 8, true);
+    view.setUint16(8, entries.length, true);
+    entries.forEach(([tag, type, values], i) => {
+      const entry = 10 + i * 12;
+      const all = tag === 273 ? offsets : values;
+      view.setUint16(entry, tag, true);
+      view.setUint16(entry + 2, type, true);
+      view.setUint32(entry + 4, type === 5 ? all.length / 2 : all.length, true);
+      let at = places[i] === 0 ? entry + 8 : places[i]!;
+      if (places[i] !== 0) view.setUint32(entry + 8, at, true);
+      for (const value of all) {
+        if (type === 3) view.setUint16(at, value, true);
+        else view.setUint32(at, value, true);
+        at += type === 3 ? 2 : 4;
+      }
+    });
+    strips.forEach((strip, i) => out.set(strip, offsets[i]));
+    return out;
+  }
+
+  // Sizes that no block divides, so that the last ones across and down are partial.
+  it.each<[string, () => Uint8Array]>([
+    ...(
+      [
+        [1, 1],
+        [1, 2],
+        [2, 1],
+        [2, 2],
+        [4, 1],
+        [4, 2],
+        [4, 4],
+      ] as [number, number][]
+    ).map(([h, v]): [string, () => Uint8Array] => [
+      `sampled ${h} × ${v}`,
+      () => ycbcrTiff([37, 23], [h, v]),
+    ]),
+    ['sampled as libtiff assumes, deflate', () => ycbcrTiff([37, 23], undefined, [], 8)],
+    [
+      'with codes of black and white, and coefficients of its own',
+      () =>
+        ycbcrTiff(
+          [37, 23],
+          [2, 1],
+          [
+            [529, [2126, 10000, 7152, 10000, 722, 10000]],
+            [532, [16, 1, 235, 1, 128, 1, 240, 1, 128, 1, 240, 1]],
+          ],
+        ),
+    ],
+  ])('as libtiff converts it for ImageMagick: %s', async (_name, make) => {
+    const tiff = make();
+    const structure = readTiffStructure(tiff)!;
+    expect([structure.photometric, structure.compression === 7]).toEqual([6, false]);
     await expectMagicksPixels(
       tiff,
       decodePlainTiff(tiff, structure, () => undefined),

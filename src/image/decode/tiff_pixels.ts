@@ -1,20 +1,25 @@
 // TIFF pixels, decoded strip by strip (or tile by tile) straight into the picture:
-// - grey or RGB samples of 8 or 16 bits, or floating-point ones of 32, interleaved or in
-//   planes, with no alpha, an unassociated one or a premultiplied one (divided out as
-//   ImageMagick does it);
+// - grey or RGB samples of 8, 16 or 32 bits, unsigned or signed (read as ImageMagick reads
+//   them, as if unsigned), or floating-point ones of 16, 24 or 32, interleaved or in planes,
+//   with no alpha, an unassociated one or a premultiplied one (divided out as ImageMagick
+//   does it);
 // - 8-bit CMYK, converted as ImageMagick converts it;
+// - CIELab of 8 or 16 bits, converted to sRGB as ImageMagick converts it;
+// - 8-bit YCbCr, subsampled or not, converted as libtiff converts it for ImageMagick;
 // - palettes of 1 to 8 bits, and grey of 1, 2 or 4 bits, the 1-bit ones fax-coded too;
-// - 8-bit grey, RGB or YCbCr compressed as JPEG, through libjpeg.
+// - 8-bit grey, RGB or YCbCr compressed as JPEG, through libjpeg; in strips also CMYK, RGB
+//   with an alpha, and RGB in planes.
 // The others may be uncompressed or compressed with LZW (of either kind), deflate or PackBits,
-// with horizontal differencing where the samples have 8 or 16 bits. The 8-bit interleaved grey and RGB files
-// are those that the command line gives to libvips, and the pixels are libvips's; the rest
-// are ImageMagick's, scaled as it scales them. ImageMagick would hold the file and its own
-// pixels beside ours. Anything else, and any file whose data cannot be read here (a damaged
-// strip, strips of both kinds of LZW), is left to ImageMagick, whose reading of it stands: this
-// returns null for it.
+// with horizontal differencing (of integers, or of floating-point samples' bytes or bits). The
+// 8-bit interleaved unsigned grey and RGB files are those that the command line gives to
+// libvips, and the pixels are libvips's; the rest are ImageMagick's, scaled as it scales them.
+// ImageMagick would hold the file and its own pixels beside ours. Anything else, and any file
+// whose data cannot be read here (a damaged strip, strips of both kinds of LZW), is left to
+// ImageMagick, whose reading of it stands: this returns null for it.
 import { unzlibSync } from 'fflate';
 import type { Raster } from '../raster.ts';
 import { LibjpegMessage, decodeLibjpegRows } from './libjpeg.ts';
+import type { LibjpegHeader, LibjpegSize } from './libjpeg.ts';
 import { unpackBits } from './packbits.ts';
 import type { TiffLayout, TiffStructure } from './tiff_structure.ts';
 
@@ -57,31 +62,38 @@ export function decodePlainTiff(
   if (alpha && extraSamples[0] !== 2 && extraSamples[0] !== 1) return null;
   const colours = indexedColours(structure);
   if (colours !== undefined) return decodeIndexed(bytes, structure, colours, check);
-  // Samples of 16 bits, and floating-point ones of 32, are made 8-bit in the block; floating
-  // point from 0 to 1, whatever range the directory gives, as ImageMagick reads it.
-  const float = bits.every((b) => b === 32) && structure.sampleFormat.every((f) => f === 3);
-  if (!float && !structure.sampleFormat.every((f) => f === 1)) return null;
-  // Differences of floating-point samples are taken in their bytes, of the others in samples.
-  if (structure.predictor === (float ? 2 : 3)) return null;
-  const sampleBytes = float
-    ? 4
-    : bits.every((b) => b === 16)
-      ? 2
-      : bits.every((b) => b === 8)
-        ? 1
-        : 0;
+  if (photometric === 6) return decodeYcbcr(bytes, structure, layout, check);
+  // Samples of 16 bits, and floating-point ones of 16, 24 and 32, are made 8-bit in the block;
+  // floating point from 0 to 1, whatever range the directory gives, as ImageMagick reads it.
+  const depth = bits.every((b) => b === bits[0]) ? bits[0]! : 0;
+  const float = structure.sampleFormat.every((f) => f === 3) && [16, 24, 32].includes(depth);
+  // Signed integers ImageMagick reads as if unsigned, their bits as they are.
+  if (!float && !structure.sampleFormat.every((f) => f === 1 || f === 2)) return null;
+  // Floating-point samples are differenced in their bytes (3) or as integers (2, which libtiff
+  // does not take for 24 bits).
+  if (structure.predictor === 3 && !float) return null;
+  if (structure.predictor === 2 && float && depth === 24) return null;
+  const sampleBytes = float || depth === 16 || depth === 32 ? depth / 8 : depth === 8 ? 1 : 0;
   if (sampleBytes === 0) return null;
+  const samplesOf: SampleKind = {
+    float,
+    bytes: sampleBytes,
+    little: bytes[0] === 0x49,
+    predictor: structure.predictor,
+  };
   const deep = sampleBytes > 1;
   const cmyk = photometric === 5;
   if (cmyk && (deep || spp !== 4 || alpha || structure.inkSet !== 1)) return null;
-  if (!cmyk && !grey && photometric !== 2) return null;
+  // CIELab is read as RGB would be, then converted as ImageMagick converts it.
+  const lab = photometric === 8;
+  if (lab && (spp !== 3 || float || layout.planes > 1)) return null;
+  if (!cmyk && !grey && !lab && photometric !== 2) return null;
   // ImageMagick scales inverted 16-bit (and floating-point) grey its own way.
   if (deep && photometric === 0) return null;
-  const little = bytes[0] === 0x49;
   if (layout.planes > 1) {
     if (cmyk || layout.planes !== spp) return null;
-    const planes = decodePlanes(bytes, structure, layout, sampleBytes, little, check);
-    return premultiplied(structure, planes);
+    const planes = decodePlanes(bytes, structure, layout, samplesOf, check);
+    return lab ? fromLab(planes) : premultiplied(structure, planes);
   }
   check(width, height);
   const channels: 3 | 4 = alpha ? 4 : 3;
@@ -99,12 +111,7 @@ export function decodePlainTiff(
       const at = direct ? y0 * width * channels : 0;
       const samples = block.subarray(at, at + size);
       inflate(structure.compression, source, samples);
-      if (float && structure.predictor === 3) {
-        undoFloatDifferences(samples, rows, rowSamples, spp);
-        narrowFloats(samples, false);
-      } else if (float) narrowFloats(samples, little);
-      else if (deep) narrow(samples, rows, rowSamples, spp, little, structure.predictor === 2);
-      else if (structure.predictor === 2) undoDifferences(samples, rows, layout.blockWidth, spp);
+      toEightBits(samples, rows, rowSamples, spp, samplesOf);
       if (direct) continue;
       const picture = { width, height, channels, data };
       if (cmyk) placeCmyk(block, layout, x0, y0, rows, picture);
@@ -115,7 +122,146 @@ export function decodePlainTiff(
     if (error instanceof NotHere) return null;
     throw error;
   }
-  return premultiplied(structure, { width, height, channels, data });
+  const picture = { width, height, channels, data };
+  return lab ? fromLab(picture) : premultiplied(structure, picture);
+}
+
+// ImageMagick's constants of CIELab: ε and κ, and the white of D65.
+const CIE_EPSILON = 216 / 24389;
+const CIE_K = 24389 / 27;
+const WHITE = [0.95047, 1, 1.08883] as const;
+/** The 255ths that ImageMagick takes a and b for, by their stored (signed) bytes. */
+const labChroma = Uint8Array.from({ length: 256 }, (_, v) => {
+  let share = (1 / 255) * v + 0.5;
+  if (share > 1) share -= 1;
+  return Math.trunc(255 * share);
+});
+
+/**
+ * An 8-bit CIELab picture (L from 0 to 255, a and b signed bytes), made sRGB in place as
+ * ImageMagick makes it, step for step in doubles: a and b moved to 255ths (losing the lowest
+ * bit of the negative ones), Lab to XYZ under D65, XYZ to linear RGB (shifted up by the
+ * lowest of the three where one is negative), then its sRGB curve, rounded.
+ */
+function fromLab(picture: Raster | null): Raster | null {
+  if (picture === null) return null;
+  const { data } = picture;
+  const { x, y, z } = (labParts ??= labTables());
+  // The colours last met, by a hash of their Lab: pictures repeat theirs.
+  const keys = new Int32Array(4096).fill(-1);
+  const colours = new Int32Array(4096);
+  for (let i = 0; i < data.length; i += 3) {
+    const l = data[i]!;
+    const key = (l << 16) | (data[i + 1]! << 8) | data[i + 2]!;
+    const slot = Math.imul(key, 0x9e3779b1) >>> 20;
+    if (keys[slot] === key) {
+      const colour = colours[slot]!;
+      data[i] = colour >> 16;
+      data[i + 1] = colour >> 8;
+      data[i + 2] = colour;
+      continue;
+    }
+    const ox = x[l * 256 + data[i + 1]!]!;
+    const oy = y[l]!;
+    const oz = z[l * 256 + data[i + 2]!]!;
+    let red = 3.240969941904521 * ox + -1.537383177570093 * oy + -0.498610760293 * oz;
+    let green = -0.96924363628087 * ox + 1.87596750150772 * oy + 0.041555057407175 * oz;
+    let blue = 0.055630079696993 * ox + -0.20397695888897 * oy + 1.056971514242878 * oz;
+    const least = Math.min(red, green, blue);
+    if (least < 0) {
+      red -= least;
+      green -= least;
+      blue -= least;
+    }
+    data[i] = toQuantum(encodeGamma(255 * red));
+    data[i + 1] = toQuantum(encodeGamma(255 * green));
+    data[i + 2] = toQuantum(encodeGamma(255 * blue));
+    keys[slot] = key;
+    colours[slot] = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
+  }
+  return picture;
+}
+
+/** X by L × 256 + stored a, Y by L, Z by L × 256 + stored b: made when first needed. */
+let labParts: { x: Float64Array; y: Float64Array; z: Float64Array } | undefined;
+
+function labTables(): { x: Float64Array; y: Float64Array; z: Float64Array } {
+  const scale = 1 / 255;
+  const cube = (t: number): number =>
+    t * t * t > CIE_EPSILON ? t * t * t : (116 * t - 16) / CIE_K;
+  const x = new Float64Array(65536);
+  const y = new Float64Array(256);
+  const z = new Float64Array(65536);
+  for (let stored = 0; stored < 256; stored++) {
+    const l = 100 * (scale * stored);
+    const fy = (l + 16) / 116;
+    y[stored] = WHITE[1] * (l > CIE_K * CIE_EPSILON ? fy * fy * fy : l / CIE_K);
+    for (let c = 0; c < 256; c++) {
+      const chroma = 255 * (scale * labChroma[c]! - 0.5);
+      x[stored * 256 + c] = WHITE[0] * cube(fy + chroma / 500);
+      z[stored * 256 + c] = WHITE[2] * cube(fy - chroma / 200);
+    }
+  }
+  return { x, y, z };
+}
+
+/** A level of 0 to 255 made 8-bit as ImageMagick makes it: rounded half up, cut to the range. */
+const toQuantum = (v: number): number => (v <= 0 ? 0 : v >= 255 ? 255 : Math.floor(v + 0.5));
+
+// ImageMagick's x^(5/12): a Chebyshev polynomial over the mantissa, and the powers of two.
+const gammaTerms = [
+  1.1758200232996903, 0.1666576309488906, -0.008315489493904213, 0.0007518797678042028,
+  -8.32401785193918e-5, 1.0229209410070008e-5, -1.3400466409860246e-6, 1.8333422241635375e-7,
+  -2.587859676134886e-8,
+];
+const gammaPowers = [
+  1.0, 1.3348398541700344, 1.7817974362806785, 2.378414230005442, 3.174802103936399,
+  4.237852377437181, 5.656854249492381, 7.550994501453548, 10.079368399158986, 13.454342644059434,
+  17.95939277294997, 23.972913230026908,
+];
+
+/** A linear level of 0 to 255 on the sRGB curve, computed as ImageMagick computes it. */
+function encodeGamma(level: number): number {
+  if (level <= 0.0031306684425005883 * 255) return 12.92 * level;
+  // v = mantissa × 2^exponent, the mantissa from 0.5 to 1 (halved or doubled exactly).
+  let mantissa = (1 / 255) * level;
+  let exponent = 0;
+  while (mantissa >= 1) {
+    mantissa *= 0.5;
+    exponent++;
+  }
+  while (mantissa < 0.5) {
+    mantissa *= 2;
+    exponent--;
+  }
+  const t1 = 4 * mantissa - 3;
+  // The Chebyshev terms, added up in the order ImageMagick adds them.
+  const t2 = 2 * t1 * t1 - 1;
+  const t3 = 2 * t1 * t2 - t1;
+  const t4 = 2 * t1 * t3 - t2;
+  const t5 = 2 * t1 * t4 - t3;
+  const t6 = 2 * t1 * t5 - t4;
+  const t7 = 2 * t1 * t6 - t5;
+  const t8 = 2 * t1 * t7 - t6;
+  const c = gammaTerms;
+  const p =
+    c[0]! * 1 +
+    c[1]! * t1 +
+    c[2]! * t2 +
+    c[3]! * t3 +
+    c[4]! * t4 +
+    c[5]! * t5 +
+    c[6]! * t6 +
+    c[7]! * t7 +
+    c[8]! * t8;
+  let quotient = Math.trunc((exponent - 1) / 12);
+  let remainder = exponent - 1 - 12 * quotient;
+  if (remainder < 0) {
+    quotient -= 1;
+    remainder += 12;
+  }
+  const power = quotient === 0 ? 1 : quotient === -1 ? 1 / 32 : 2 ** (5 * quotient);
+  return 255 * (1.055 * (gammaPowers[remainder]! * p * power) - 0.055);
 }
 
 /**
@@ -185,8 +331,7 @@ function decodePlanes(
   bytes: Uint8Array,
   structure: TiffStructure,
   layout: TiffLayout,
-  sampleBytes: number,
-  little: boolean,
+  kind: SampleKind,
   check: (width: number, height: number) => void,
 ): Raster | null {
   const { width, height, photometric } = structure;
@@ -195,22 +340,15 @@ function decodePlanes(
   check(width, height);
   const channels: 3 | 4 = structure.extraSamples.length === 1 ? 4 : 3;
   const data = new Uint8Array(width * height * channels);
-  const block = new Uint8Array(layout.blockWidth * layout.blockHeight * sampleBytes);
+  const block = new Uint8Array(layout.blockWidth * layout.blockHeight * kind.bytes);
   try {
     for (let plane = 0; plane < layout.planes; plane++) {
       // The picture's channel of this plane: grey fills three, alpha is the fourth.
       const colour = grey ? (plane === 0 ? -1 : 3) : plane;
       for (const { x0, y0, rows, source } of blocksOf(bytes, layout, width, height, plane)) {
-        const samples = block.subarray(0, rows * layout.blockWidth * sampleBytes);
+        const samples = block.subarray(0, rows * layout.blockWidth * kind.bytes);
         inflate(structure.compression, source, samples);
-        const differences = structure.predictor === 2;
-        if (sampleBytes === 4 && structure.predictor === 3) {
-          undoFloatDifferences(samples, rows, layout.blockWidth, 1);
-          narrowFloats(samples, false);
-        } else if (sampleBytes === 4) narrowFloats(samples, little);
-        else if (sampleBytes === 2)
-          narrow(samples, rows, layout.blockWidth, 1, little, differences);
-        else if (differences) undoDifferences(samples, rows, layout.blockWidth, 1);
+        toEightBits(samples, rows, layout.blockWidth, 1, kind);
         const w = Math.min(layout.blockWidth, width - x0);
         const h = Math.min(rows, height - y0);
         for (let y = 0; y < h; y++) {
@@ -304,6 +442,126 @@ function decodeIndexed(
           data[o] = colours[c]!;
           data[o + 1] = colours[c + 1]!;
           data[o + 2] = colours[c + 2]!;
+        }
+      }
+    }
+  } catch (error) {
+    if (error instanceof NotHere) return null;
+    throw error;
+  }
+  return { width, height, channels: 3, data };
+}
+
+/**
+ * libtiff's tables for YCbCr to RGB, by the 8-bit code of each component, built in its
+ * single-precision and fixed-point steps from the luma coefficients and the codes of black and
+ * white (where one component's black is its white, its range is taken as 1). Undefined where
+ * libtiff would refuse them.
+ */
+function ycbcrTables(luma: readonly number[], reference: readonly number[]) {
+  const f = Math.fround;
+  const [red, green, blue] = luma as [number, number, number];
+  if (luma.some(Number.isNaN) || green === 0) return undefined;
+  if (reference.some((v) => !(v > -0x7fffffff + 128 && v < 0x7fffffff))) return undefined;
+  const fix = (v: number): number => Math.trunc(Math.min(Math.max(v, 0), 2) * 65536 + 0.5);
+  const f1 = f(2 - f(2 * red));
+  const f3 = f(2 - f(2 * blue));
+  const [d1, d2, d3, d4] = [
+    fix(f1),
+    -fix(f(f(red * f1) / green)),
+    fix(f3),
+    -fix(f(f(blue * f3) / green)),
+  ];
+  /** A code on the range from black to white, as so many of `span`, clamped as libtiff clamps it. */
+  const level = (code: number, black: number, white: number, span: number): number => {
+    const range = f(white - black) === 0 ? 1 : f(white - black);
+    const v = f(f((code - Math.trunc(black)) * span) / range);
+    return Math.trunc(Math.min(Math.max(v, -4096), 4096));
+  };
+  const crRed = new Int32Array(256);
+  const cbBlue = new Int32Array(256);
+  const crGreen = new Int32Array(256);
+  const cbGreen = new Int32Array(256);
+  const luminance = new Int32Array(256);
+  for (let i = 0; i < 256; i++) {
+    const cr = level(i - 128, f(reference[4]! - 128), f(reference[5]! - 128), 127);
+    const cb = level(i - 128, f(reference[2]! - 128), f(reference[3]! - 128), 127);
+    crRed[i] = (d1 * cr + 32768) >> 16;
+    cbBlue[i] = (d3 * cb + 32768) >> 16;
+    crGreen[i] = d2 * cr;
+    cbGreen[i] = d4 * cb + 32768;
+    luminance[i] = level(i, reference[0]!, reference[1]!, 255);
+  }
+  return { crRed, cbBlue, crGreen, cbGreen, luminance };
+}
+
+/** The subsamplings that libtiff converts, as across × 16 + down. */
+const ycbcrSamplings = [0x11, 0x12, 0x21, 0x22, 0x41, 0x42, 0x44];
+
+/**
+ * A picture of 8-bit YCbCr samples not compressed as JPEG, in strips, or null: as libtiff
+ * converts it for ImageMagick, each block of luma samples (of the subsampling) followed by
+ * its two chroma samples, which stand for the whole block.
+ */
+function decodeYcbcr(
+  bytes: Uint8Array,
+  structure: TiffStructure,
+  layout: TiffLayout,
+  check: (width: number, height: number) => void,
+): Raster | null {
+  const { width, height, bitsPerSample } = structure;
+  const [across, down] = structure.ycbcrSubsampling ?? [2, 2];
+  // libtiff turns the picture for other orientations before ImageMagick turns it again.
+  if (
+    structure.samplesPerPixel !== 3 ||
+    structure.extraSamples.length > 0 ||
+    !bitsPerSample.every((b) => b === 8) ||
+    !structure.sampleFormat.every((f) => f === 1) ||
+    structure.predictor !== 1 ||
+    structure.orientation !== 1 ||
+    layout.tiled ||
+    layout.planes !== 1 ||
+    !ycbcrSamplings.includes(across! * 16 + down!) ||
+    width < across! ||
+    height < down! ||
+    (layout.blockHeight % down! !== 0 && layout.blockHeight < height)
+  ) {
+    return null;
+  }
+  const tables = ycbcrTables(
+    structure.ycbcrCoefficients ?? [0.299, 0.587, 0.114].map(Math.fround),
+    structure.referenceBlackWhite ?? [0, 255, 128, 255, 128, 255],
+  );
+  if (tables === undefined) return null;
+  const { crRed, cbBlue, crGreen, cbGreen, luminance } = tables;
+  const [h, v] = [across!, down!];
+  const unit = h * v + 2;
+  const blocksAcross = Math.ceil(width / h);
+  check(width, height);
+  const data = new Uint8Array(width * height * 3);
+  const block = new Uint8Array(Math.ceil(layout.blockHeight / v) * blocksAcross * unit);
+  const clamp = (c: number): number => (c < 0 ? 0 : c > 255 ? 255 : c);
+  try {
+    for (const { y0, rows, source } of blocksOf(bytes, layout, width, height)) {
+      const groups = Math.ceil(rows / v);
+      const samples = block.subarray(0, groups * blocksAcross * unit);
+      inflate(structure.compression, source, samples);
+      for (let g = 0, p = 0; g < groups; g++) {
+        const top = y0 + g * v;
+        const tall = Math.min(v, y0 + rows - top, height - top);
+        for (let bx = 0; bx < blocksAcross; bx++, p += unit) {
+          const cb = samples[p + h * v]!;
+          const cr = samples[p + h * v + 1]!;
+          const wide = Math.min(h, width - bx * h);
+          for (let dy = 0; dy < tall; dy++) {
+            let o = ((top + dy) * width + bx * h) * 3;
+            for (let dx = 0; dx < wide; dx++, o += 3) {
+              const y = luminance[samples[p + dy * h + dx]!]!;
+              data[o] = clamp(y + crRed[cr]!);
+              data[o + 1] = clamp(y + ((cbGreen[cb]! + crGreen[cr]!) >> 16));
+              data[o + 2] = clamp(y + cbBlue[cb]!);
+            }
+          }
         }
       }
     }
@@ -425,6 +683,37 @@ function unLzw(source: Uint8Array, out: Uint8Array): void {
   if (o < end) throw new NotHere();
 }
 
+/** How a block's samples are stored: their size in bytes, kind, byte order and differencing. */
+interface SampleKind {
+  readonly float: boolean;
+  readonly bytes: number;
+  readonly little: boolean;
+  /** 1 none, 2 horizontal differences, 3 those of floating-point bytes. */
+  readonly predictor: number;
+}
+
+/** A block's samples made 8-bit in place, from its start, their differences undone first. */
+function toEightBits(
+  samples: Uint8Array,
+  rows: number,
+  rowSamples: number,
+  spp: number,
+  kind: SampleKind,
+): void {
+  const { float, bytes, little, predictor } = kind;
+  if (float && predictor === 3) {
+    undoFloatDifferences(samples, rows, rowSamples, spp, bytes);
+    narrowFloats(samples, false, bytes);
+  } else if (float) {
+    if (predictor === 2) undoWordDifferences(samples, rows, rowSamples, spp, little, bytes);
+    narrowFloats(samples, little, bytes);
+  } else if (bytes === 4) {
+    if (predictor === 2) undoWordDifferences(samples, rows, rowSamples, spp, little, bytes);
+    narrowWords(samples, little);
+  } else if (bytes === 2) narrow(samples, rows, rowSamples, spp, little, predictor === 2);
+  else if (predictor === 2) undoDifferences(samples, rows, rowSamples / spp, spp);
+}
+
 /** Horizontal differencing undone, row by row, for 8-bit samples. */
 function undoDifferences(block: Uint8Array, rows: number, width: number, spp: number): void {
   const stride = width * spp;
@@ -462,15 +751,16 @@ function narrow(
 /**
  * Floating-point differencing undone row by row, in place: a row's bytes are summed at the
  * distance of a pixel's samples, then gathered from the planes of the samples' bytes (the
- * highest first) into big-endian samples, whatever the file's byte order.
+ * highest first) into big-endian samples of `bytes` each, whatever the file's byte order.
  */
 function undoFloatDifferences(
   block: Uint8Array,
   rows: number,
   rowSamples: number,
   spp: number,
+  bytes: number,
 ): void {
-  const rowBytes = rowSamples * 4;
+  const rowBytes = rowSamples * bytes;
   const row = new Uint8Array(rowBytes);
   for (let y = 0; y < rows; y++) {
     const start = y * rowBytes;
@@ -478,21 +768,109 @@ function undoFloatDifferences(
     for (let i = start + spp; i < end; i++) block[i] = (block[i]! + block[i - spp]!) & 255;
     row.set(block.subarray(start, end));
     for (let s = 0, o = start; s < rowSamples; s++) {
-      for (let b = 0; b < 4; b++) block[o++] = row[b * rowSamples + s]!;
+      for (let b = 0; b < bytes; b++) block[o++] = row[b * rowSamples + s]!;
     }
   }
 }
 
 /**
- * 32-bit floating-point samples made 8-bit in place, as ImageMagick scales them: the sample
- * times 255 in single precision, rounded half up, 0 below 0 (and for NaN), 255 above 255.
+ * Horizontal differencing undone row by row for samples of 16 or 32 bits that are floating
+ * point: as libtiff does it, on their bits as integers.
  */
-function narrowFloats(block: Uint8Array, little: boolean): void {
+function undoWordDifferences(
+  block: Uint8Array,
+  rows: number,
+  rowSamples: number,
+  spp: number,
+  little: boolean,
+  bytes: number,
+): void {
+  const view = new DataView(block.buffer, block.byteOffset, block.byteLength);
+  const [high, low] = little ? [1, 0] : [0, 1];
+  for (let y = 0; y < rows; y++) {
+    const row = y * rowSamples * bytes;
+    for (let i = spp; i < rowSamples; i++) {
+      const at = row + i * bytes;
+      const before = at - spp * bytes;
+      if (bytes === 4) {
+        view.setUint32(at, view.getUint32(at, little) + view.getUint32(before, little), little);
+      } else {
+        const sum =
+          ((block[at + high]! + block[before + high]!) << 8) +
+          block[at + low]! +
+          block[before + low]!;
+        block[at + high] = sum >> 8;
+        block[at + low] = sum;
+      }
+    }
+  }
+}
+
+/** 32-bit integer samples made 8-bit in place, as ImageMagick scales them. */
+function narrowWords(block: Uint8Array, little: boolean): void {
   const view = new DataView(block.buffer, block.byteOffset, block.byteLength);
   for (let k = 0; k < block.length / 4; k++) {
-    const q = Math.fround(view.getFloat32(k * 4, little) * 255);
+    block[k] = Math.floor(view.getUint32(k * 4, little) / 16843009);
+  }
+}
+
+/**
+ * Floating-point samples of 2, 3 or 4 bytes made 8-bit in place, as ImageMagick scales them:
+ * the sample times 255 (in single precision, but for half precision, whose product is
+ * exact), rounded half up, 0 below 0 (and for NaN), 255 above 255. Samples of 24 bits are
+ * widened to 32 as ImageMagick widens them: the exponent moved from its bias of 63 to 127,
+ * so that those of the largest exponent are large numbers, not infinities.
+ */
+function narrowFloats(block: Uint8Array, little: boolean, bytes: number): void {
+  const view = new DataView(block.buffer, block.byteOffset, block.byteLength);
+  const single = new DataView(new ArrayBuffer(4));
+  if (bytes === 2) {
+    const table = (halves ??= halfLevels());
+    const [high, low] = little ? [1, 0] : [0, 1];
+    for (let k = 0; k < block.length / 2; k++) {
+      block[k] = table[(block[2 * k + high]! << 8) | block[2 * k + low]!]!;
+    }
+    return;
+  }
+  for (let k = 0; k < block.length / bytes; k++) {
+    let q: number;
+    if (bytes === 4) q = Math.fround(view.getFloat32(k * 4, little) * 255);
+    else {
+      const at = k * 3;
+      const v = little
+        ? block[at]! | (block[at + 1]! << 8) | (block[at + 2]! << 16)
+        : (block[at]! << 16) | (block[at + 1]! << 8) | block[at + 2]!;
+      const exponent = (v >> 16) & 0x7f;
+      const sign = (v >>> 23) << 31;
+      const bits =
+        v === 0 ? 0 : sign | ((exponent === 0 ? 0 : exponent + 64) << 23) | ((v & 0xffff) << 7);
+      single.setUint32(0, bits >>> 0);
+      q = Math.fround(single.getFloat32(0) * 255);
+    }
     block[k] = q > 0 ? (q >= 255 ? 255 : Math.floor(q + 0.5)) : 0;
   }
+}
+
+/** The 8-bit level of every half-precision number, made when first needed. */
+let halves: Uint8Array | undefined;
+
+function halfLevels(): Uint8Array {
+  const table = new Uint8Array(65536);
+  for (let bits = 0; bits < 65536; bits++) {
+    const q = half(bits) * 255;
+    table[bits] = q > 0 ? (q >= 255 ? 255 : Math.floor(q + 0.5)) : 0;
+  }
+  return table;
+}
+
+/** A half-precision floating-point number's value. */
+function half(bits: number): number {
+  const exponent = (bits >> 10) & 31;
+  const fraction = bits & 1023;
+  const sign = bits & 0x8000 ? -1 : 1;
+  if (exponent === 31) return fraction === 0 ? sign * Infinity : NaN;
+  if (exponent === 0) return sign * fraction * 2 ** -24;
+  return sign * (1024 + fraction) * 2 ** (exponent - 25);
 }
 
 /**
@@ -508,6 +886,16 @@ const fromInk = (() => {
   }
   return table;
 })();
+
+/** A row of CMYK samples as RGB. */
+function inksToRgb(inks: Uint8Array, rgb: Uint8Array): void {
+  for (let s = 0, o = 0; s < inks.length; s += 4, o += 3) {
+    const black = inks[s + 3]!;
+    rgb[o] = fromInk[inks[s]! * 256 + black]!;
+    rgb[o + 1] = fromInk[inks[s + 1]! * 256 + black]!;
+    rgb[o + 2] = fromInk[inks[s + 2]! * 256 + black]!;
+  }
+}
 
 /** The block's CMYK samples into the picture at (x0, y0) as RGB, clipped to its size. */
 function placeCmyk(
@@ -572,11 +960,13 @@ const JPEG = 7;
 
 /**
  * The picture of a JPEG-compressed TIFF (the new style), or null: grey, RGB or YCbCr of 8 bits,
- * interleaved, in strips or tiles. Each strip or tile is a JPEG of its own, whose tables may
- * lie once in the directory for all of them; libjpeg decodes it, and its rows go straight into
- * the picture. libtiff hands ImageMagick the same libjpeg's output (YCbCr made RGB, grey and
- * RGB as they are), so only the files that libtiff reads without complaint are taken: any
- * other size, sampling or colour space of a strip is ImageMagick's to judge.
+ * interleaved, in strips or tiles; or, in strips, CMYK (converted as ImageMagick converts it)
+ * or RGB with an alpha. Each strip or tile is a JPEG of its own, whose tables may lie once in
+ * the directory for all of them; libjpeg decodes it, and its rows go straight into the
+ * picture. libtiff hands ImageMagick the same libjpeg's output (YCbCr made RGB, the rest as
+ * stored: four samples neither inverted nor converted, whatever an Adobe marker says), so only
+ * the files that libtiff reads without complaint, and where libjpeg gives those samples too,
+ * are taken: any other size, sampling or colour space of a strip is ImageMagick's to judge.
  */
 export async function decodeJpegTiff(
   bytes: Uint8Array,
@@ -584,14 +974,27 @@ export async function decodeJpegTiff(
   check: (width: number, height: number) => void,
   libjpeg: WebAssembly.Module,
 ): Promise<Raster | null> {
-  const { width, height, layout, photometric, samplesPerPixel: spp } = structure;
-  if (layout === undefined || layout.planes !== 1 || structure.compression !== JPEG) return null;
-  if (structure.extraSamples.length > 0 || !structure.bitsPerSample.every((b) => b === 8)) {
-    return null;
-  }
-  if (spp !== (photometric === 1 ? 1 : photometric === 2 || photometric === 6 ? 3 : 0)) {
-    return null;
-  }
+  const { width, height, layout, photometric, samplesPerPixel: spp, extraSamples } = structure;
+  if (layout === undefined || structure.compression !== JPEG) return null;
+  if (!structure.bitsPerSample.every((b) => b === 8)) return null;
+  const cmyk = photometric === 5 && structure.inkSet === 1 && extraSamples.length === 0;
+  const alpha = extraSamples.length === 1 && [1, 2].includes(extraSamples[0]!);
+  const grey = photometric === 1;
+  // RGB in planes, alpha too, each plane's strips JPEGs of one component. (ImageMagick takes
+  // a second plane of grey for green, not alpha.)
+  const planes = layout.planes;
+  const inPlanes =
+    planes > 1 &&
+    planes === spp &&
+    !layout.tiled &&
+    photometric === 2 &&
+    spp === 3 + extraSamples.length &&
+    (alpha || extraSamples.length === 0);
+  // ImageMagick reads four samples strip by strip only (tiles it reads otherwise, or not at all).
+  const four = planes === 1 && spp === 4 && (cmyk || (alpha && photometric === 2)) && !layout.tiled;
+  const three = photometric === 2 || photometric === 6 ? 3 : 0;
+  const plain = planes === 1 && extraSamples.length === 0 && spp === (grey ? 1 : three);
+  if (!inPlanes && !four && !plain) return null;
   // The shared tables without their end marker, to go before a strip without its start one.
   let tables: Uint8Array | undefined;
   if (structure.jpegTables !== undefined) {
@@ -606,39 +1009,63 @@ export async function decodeJpegTiff(
   let sampling = photometric === 6 ? structure.ycbcrSubsampling : [1, 1];
   const across = layout.tiled ? layout.blockWidth : width;
   check(width, height);
-  const data = new Uint8Array(width * height * 3);
+  const channels: 3 | 4 = alpha ? 4 : 3;
+  const data = new Uint8Array(width * height * channels);
+  // Of a plane's grey rows (three equal samples) one sample a pixel goes into its channel.
+  const blocks = (function* () {
+    for (let plane = 0; plane < planes; plane++) {
+      const channel = inPlanes ? plane : -1;
+      for (const block of blocksOf(bytes, layout, width, height, plane)) yield { block, channel };
+    }
+  })();
   try {
-    for (const { x0, y0, rows, source } of blocksOf(bytes, layout, width, height)) {
+    for (const { block, channel } of blocks) {
+      const { x0, y0, rows, source } = block;
       if (source.length < 4 || source[0] !== 0xff || source[1] !== 0xd8) return null;
       const markers = jpegMarkers(source);
       const frame = markers?.frame;
-      if (markers === undefined || frame === undefined || frame.length !== spp) return null;
+      const components = inPlanes ? 1 : spp;
+      if (markers === undefined || frame === undefined || frame.length !== components) return null;
+      // libjpeg makes four components YCCK to CMYK where an Adobe marker says so; libtiff not.
+      if (components === 4 && [markers, tableMarkers].some((m) => m !== undefined && m.adobe > 0)) {
+        return null;
+      }
       sampling ??= frame[0]!.slice(1);
       if (frame[0]![1] !== sampling[0] || frame[0]![2] !== sampling[1]) return null;
       if (frame.some((c, i) => i > 0 && (c[1] !== 1 || c[2] !== 1))) return null;
-      if (spp === 3 && readsAsRgb(frame, tableMarkers, markers) !== (photometric === 2)) {
+      if (components === 3 && readsAsRgb(frame, tableMarkers, markers) !== (photometric === 2)) {
         return null;
       }
       const w = Math.min(across, width - x0);
       const h = Math.min(rows, height - y0);
-      const rowBytes = across * 3;
+      const samples = four ? 4 : 3;
+      const rowBytes = across * samples;
       const pieces = tables === undefined ? [source] : [tables, source.subarray(2)];
-      const place = (band: Uint8Array, row: number): void => {
+      const place = (band: Uint8Array, row: number, size: LibjpegSize): void => {
+        if (size.samples !== samples) throw new NotHere();
         const end = Math.min(h, row + band.length / rowBytes);
         for (let y = row; y < end; y++) {
           const from = (y - row) * rowBytes;
-          data.set(band.subarray(from, from + w * 3), ((y0 + y) * width + x0) * 3);
+          const o = ((y0 + y) * width + x0) * channels;
+          if (cmyk) inksToRgb(band.subarray(from, from + w * 4), data.subarray(o, o + w * 3));
+          else if (channel === -1) data.set(band.subarray(from, from + w * channels), o);
+          else {
+            for (let x = 0, s = from, d = o; x < w; x++, s += 3, d += channels) {
+              data[d + channel] = band[s]!;
+            }
+          }
         }
       };
-      await decodeLibjpegRows(libjpeg, pieces, place, 1, (header) => {
+      const accept = (header: LibjpegHeader): void => {
         if (header.width !== across || header.height !== rows) throw new NotHere();
-      });
+      };
+      await decodeLibjpegRows(libjpeg, pieces, place, 1, accept, four);
     }
   } catch (error) {
     if (error instanceof NotHere || error instanceof LibjpegMessage) return null;
     throw error;
   }
-  return { width, height, channels: 3, data };
+  return premultiplied(structure, { width, height, channels, data });
 }
 
 /** What libjpeg looks at in a JPEG's markers to choose its colour space, and its frame. */

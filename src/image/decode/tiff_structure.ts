@@ -40,6 +40,12 @@ export interface TiffStructure {
   readonly sampleFormat: readonly number[];
   /** The options of fax compression (T4Options for 3, T6Options for 4), 0 where none are given. */
   readonly faxOptions: number;
+  /**
+   * For YCbCr, where given: the shares of red, green and blue in luma, and the codes of black
+   * and white of each component, as single-precision numbers.
+   */
+  readonly ycbcrCoefficients: readonly number[] | undefined;
+  readonly referenceBlackWhite: readonly number[] | undefined;
 }
 
 /** The strips (rows of the whole width) or tiles of a picture, and their data in the file. */
@@ -186,7 +192,32 @@ export function readTiffStructure(bytes: Uint8Array): TiffStructure | undefined 
     ycbcrSubsampling: values(530, 2),
     sampleFormat: values(339, 64) ?? [1],
     faxOptions: one((one(259) ?? 1) === 4 ? 293 : 292) ?? 0,
+    ycbcrCoefficients: fractions(529, 3),
+    referenceBlackWhite: fractions(532, 6),
   };
+
+  /**
+   * The `count` values of a RATIONAL entry, each numerator over its denominator in single
+   * precision as libtiff reads them; undefined where there are others or one divides by 0.
+   */
+  function fractions(tag: number, count: number): number[] | undefined {
+    const entry = entries.get(tag);
+    if (entry === undefined || view.getUint16(entry + 2, little) !== 5) return undefined;
+    const number = big
+      ? Number(view.getBigUint64(entry + 4, little))
+      : view.getUint32(entry + 4, little);
+    if (number !== count) return undefined;
+    const at =
+      count * 8 <= inline ? entry + 4 + (big ? 8 : 4) : offsetAt(entry + 4 + (big ? 8 : 4));
+    if (at + count * 8 > n) return undefined;
+    const out: number[] = [];
+    for (let k = 0; k < count; k++) {
+      const denominator = view.getUint32(at + k * 8 + 4, little);
+      if (denominator === 0) return undefined;
+      out.push(Math.fround(view.getUint32(at + k * 8, little) / denominator));
+    }
+    return out;
+  }
 
   /** The strips or tiles, where the directory gives them whole and consistent. */
   function layoutOf(width: number, height: number): TiffLayout | undefined {
