@@ -13,6 +13,7 @@
 // of duotone pictures, other layers, a damaged or short file) is left to ImageMagick, whose
 // reading of it stands: this returns null for it.
 import type { Raster } from '../raster.ts';
+import { labConverter, toQuantum } from './magick_colour.ts';
 import { unpackBits } from './packbits.ts';
 
 const BITMAP = 0;
@@ -369,7 +370,7 @@ function drawLayer(
   const opacity = layer.opacity;
   const scaled = new Uint8Array(256);
   for (let a = 0; a < 256; a++) {
-    scaled[a] = opacity === 255 ? a : clamp((1 / 255) * a * opacity);
+    scaled[a] = opacity === 255 ? a : toQuantum((1 / 255) * a * opacity);
   }
   for (let y = 0; y < h; y++) {
     for (let c = 0; c < channels; c++) {
@@ -571,9 +572,6 @@ function combiner(
   };
 }
 
-/** ImageMagick's 8-bit clamp and rounding of a computed sample. */
-const clamp = (v: number): number => (!(v > 0) ? 0 : v >= 255 ? 255 : Math.floor(v + 0.5));
-
 let unblendCache: Uint8Array | undefined;
 
 /**
@@ -587,7 +585,7 @@ function unblendTable(): Uint8Array {
   for (let a = 0; a < 256; a++) {
     const gamma = (1 / 255) * a;
     for (let v = 0; v < 256; v++) {
-      table[a * 256 + v] = a === 0 || a === 255 ? v : clamp((v - (1 - gamma) * 255) / gamma);
+      table[a * 256 + v] = a === 0 || a === 255 ? v : toQuantum((v - (1 - gamma) * 255) / gamma);
     }
   }
   unblendCache = table;
@@ -601,141 +599,11 @@ function cmykTable(): Uint8Array {
   if (cmykCache !== undefined) return cmykCache;
   const table = new Uint8Array(256 * 256);
   for (let k = 0; k < 256; k++) {
-    for (let c = 0; c < 256; c++) table[k * 256 + c] = clamp(255 - ((1 / 255) * c * (255 - k) + k));
+    for (let c = 0; c < 256; c++)
+      table[k * 256 + c] = toQuantum(255 - ((1 / 255) * c * (255 - k) + k));
   }
   cmykCache = table;
   return table;
-}
-
-/** x^(1/2.4), in ImageMagick's polynomial approximation, for x above 0. */
-function encodeGamma(x: number): number {
-  // x = m x 2^e, m in [0.5, 1).
-  let e = Math.floor(Math.log2(x)) + 1;
-  let m = x / 2 ** e;
-  if (m >= 1) {
-    m /= 2;
-    e++;
-  } else if (m < 0.5) {
-    m *= 2;
-    e--;
-  }
-  const t1 = 4 * m - 3;
-  const t2 = 2 * t1 * t1 - 1;
-  const t3 = 2 * t1 * t2 - t1;
-  const t4 = 2 * t1 * t3 - t2;
-  const t5 = 2 * t1 * t4 - t3;
-  const t6 = 2 * t1 * t5 - t4;
-  const t7 = 2 * t1 * t6 - t5;
-  const t8 = 2 * t1 * t7 - t6;
-  const p =
-    1.1758200232996903 +
-    0.1666576309488906 * t1 +
-    -0.008315489493904213 * t2 +
-    0.0007518797678042028 * t3 +
-    -0.0000832401785193918 * t4 +
-    0.000010229209410070008 * t5 +
-    -0.0000013400466409860246 * t6 +
-    1.8333422241635375e-7 * t7 +
-    -2.587859676134886e-8 * t8;
-  // The power of two taken out, in twelfths: (2^k)^(5/12) from the table, whole ones exactly.
-  const q = Math.floor((e - 1) / 12);
-  return GAMMA_POWERS[e - 1 - 12 * q]! * p * 2 ** (5 * q);
-}
-
-/** (2^k)^(5/12) for k from 0 to 11, as ImageMagick has them. */
-const GAMMA_POWERS = [
-  1.0, 1.3348398541700344, 1.7817974362806785, 2.378414230005442, 3.174802103936399,
-  4.237852377437181, 5.656854249492381, 7.550994501453548, 10.079368399158986, 13.454342644059434,
-  17.95939277294997, 23.972913230026908,
-];
-
-/** ImageMagick's sRGB transfer curve of a linear value scaled to 255, to an 8-bit sample. */
-function encodePixel(v: number): number {
-  if (v <= 0.0031306684425005883 * 255) return clamp(12.92 * v);
-  return clamp(255 * (1.055 * encodeGamma((1 / 255) * v) - 0.055));
-}
-
-const CIE_EPSILON = 216 / 24389;
-const CIE_K = 24389 / 27;
-
-let encodeCache: Float64Array | undefined;
-
-/**
- * Where encodePixel steps up: entry k - 1 is the least value that gives k, found by halving
- * between neighbouring doubles. The curve rises, so that counting the steps at or below a
- * value gives its sample, as encodePixel would, without the power.
- */
-function encodeSteps(): Float64Array {
-  if (encodeCache !== undefined) return encodeCache;
-  const steps = new Float64Array(255);
-  for (let k = 1; k < 256; k++) {
-    let low = 0;
-    let high = 255;
-    for (;;) {
-      const middle = (low + high) / 2;
-      if (middle === low || middle === high) break;
-      if (encodePixel(middle) >= k) high = middle;
-      else low = middle;
-    }
-    steps[k - 1] = high;
-  }
-  encodeCache = steps;
-  return steps;
-}
-
-/**
- * ImageMagick's conversion of 8-bit Lab samples to sRGB (by way of XYZ under D65, in its
- * constants and its order of operations), packed as 0xRRGGBB: exactly its bytes.
- */
-function labConverter(): (l: number, a: number, b: number) => number {
-  const steps = encodeSteps();
-  // Its Lab: L from 0 to 100, a and b from -127.5 to 127.5; the parts of XYZ that each gives.
-  const fy = new Float64Array(256);
-  const ys = new Float64Array(256);
-  const fa = new Float64Array(256);
-  const fb = new Float64Array(256);
-  for (let q = 0; q < 256; q++) {
-    const l = 100 * ((1 / 255) * q);
-    const y = (l + 16) / 116;
-    fy[q] = y;
-    ys[q] = l > CIE_K * CIE_EPSILON ? y * y * y : l / CIE_K;
-    const c = 255 * ((1 / 255) * q - 0.5);
-    fa[q] = c / 500;
-    fb[q] = c / 200;
-  }
-  // The steps below each sixteenth of a unit, where they lie further apart than that.
-  const below = new Uint8Array(255 * 16);
-  for (let j = 0, k = 0; j < below.length; j++) {
-    while (k < 255 && steps[k]! <= j / 16) k++;
-    below[j] = k;
-  }
-  const sample = (v: number): number => {
-    if (!(v > 0)) return 0;
-    if (v >= 255) return 255;
-    let k = below[Math.floor(v * 16)]!;
-    while (k < 255 && steps[k]! <= v) k++;
-    return k;
-  };
-  return (lq, aq, bq) => {
-    let x = fy[lq]! + fa[aq]!;
-    let z = fy[lq]! - fb[bq]!;
-    const y = ys[lq]!;
-    x = x * x * x > CIE_EPSILON ? x * x * x : (116 * x - 16) / CIE_K;
-    z = z * z * z > CIE_EPSILON ? z * z * z : (116 * z - 16) / CIE_K;
-    x *= 0.95047;
-    z *= 1.08883;
-    let r = 3.240969941904521 * x + -1.537383177570093 * y + -0.498610760293 * z;
-    let g = -0.96924363628087 * x + 1.87596750150772 * y + 0.041555057407175 * z;
-    let b = 0.055630079696993 * x + -0.20397695888897 * y + 1.056971514242878 * z;
-    // Out of gamut below: all three raised alike.
-    const min = Math.min(r, g, b);
-    if (min < 0) {
-      r -= min;
-      g -= min;
-      b -= min;
-    }
-    return (sample(255 * r) << 16) | (sample(255 * g) << 8) | sample(255 * b);
-  };
 }
 
 /**

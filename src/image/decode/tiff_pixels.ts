@@ -19,6 +19,7 @@
 import { unzlibSync } from 'fflate';
 import type { Raster } from '../raster.ts';
 import { LibjpegMessage, decodeLibjpegRows } from './libjpeg.ts';
+import { labConverter } from './magick_colour.ts';
 import type { LibjpegHeader, LibjpegSize } from './libjpeg.ts';
 import { unpackBits } from './packbits.ts';
 import type { TiffLayout, TiffStructure } from './tiff_structure.ts';
@@ -126,10 +127,6 @@ export function decodePlainTiff(
   return lab ? fromLab(picture) : premultiplied(structure, picture);
 }
 
-// ImageMagick's constants of CIELab: ε and κ, and the white of D65.
-const CIE_EPSILON = 216 / 24389;
-const CIE_K = 24389 / 27;
-const WHITE = [0.95047, 1, 1.08883] as const;
 /** The 255ths that ImageMagick takes a and b for, by their stored (signed) bytes. */
 const labChroma = Uint8Array.from({ length: 256 }, (_, v) => {
   let share = (1 / 255) * v + 0.5;
@@ -139,129 +136,20 @@ const labChroma = Uint8Array.from({ length: 256 }, (_, v) => {
 
 /**
  * An 8-bit CIELab picture (L from 0 to 255, a and b signed bytes), made sRGB in place as
- * ImageMagick makes it, step for step in doubles: a and b moved to 255ths (losing the lowest
- * bit of the negative ones), Lab to XYZ under D65, XYZ to linear RGB (shifted up by the
- * lowest of the three where one is negative), then its sRGB curve, rounded.
+ * ImageMagick makes it: a and b moved to 255ths (losing the lowest bit of the negative ones),
+ * then its conversion of Lab.
  */
 function fromLab(picture: Raster | null): Raster | null {
   if (picture === null) return null;
   const { data } = picture;
-  const { x, y, z } = (labParts ??= labTables());
-  // The colours last met, by a hash of their Lab: pictures repeat theirs.
-  const keys = new Int32Array(4096).fill(-1);
-  const colours = new Int32Array(4096);
+  const convert = labConverter();
   for (let i = 0; i < data.length; i += 3) {
-    const l = data[i]!;
-    const key = (l << 16) | (data[i + 1]! << 8) | data[i + 2]!;
-    const slot = Math.imul(key, 0x9e3779b1) >>> 20;
-    if (keys[slot] === key) {
-      const colour = colours[slot]!;
-      data[i] = colour >> 16;
-      data[i + 1] = colour >> 8;
-      data[i + 2] = colour;
-      continue;
-    }
-    const ox = x[l * 256 + data[i + 1]!]!;
-    const oy = y[l]!;
-    const oz = z[l * 256 + data[i + 2]!]!;
-    let red = 3.240969941904521 * ox + -1.537383177570093 * oy + -0.498610760293 * oz;
-    let green = -0.96924363628087 * ox + 1.87596750150772 * oy + 0.041555057407175 * oz;
-    let blue = 0.055630079696993 * ox + -0.20397695888897 * oy + 1.056971514242878 * oz;
-    const least = Math.min(red, green, blue);
-    if (least < 0) {
-      red -= least;
-      green -= least;
-      blue -= least;
-    }
-    data[i] = toQuantum(encodeGamma(255 * red));
-    data[i + 1] = toQuantum(encodeGamma(255 * green));
-    data[i + 2] = toQuantum(encodeGamma(255 * blue));
-    keys[slot] = key;
-    colours[slot] = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
+    const colour = convert(data[i]!, labChroma[data[i + 1]!]!, labChroma[data[i + 2]!]!);
+    data[i] = colour >> 16;
+    data[i + 1] = colour >> 8;
+    data[i + 2] = colour;
   }
   return picture;
-}
-
-/** X by L × 256 + stored a, Y by L, Z by L × 256 + stored b: made when first needed. */
-let labParts: { x: Float64Array; y: Float64Array; z: Float64Array } | undefined;
-
-function labTables(): { x: Float64Array; y: Float64Array; z: Float64Array } {
-  const scale = 1 / 255;
-  const cube = (t: number): number =>
-    t * t * t > CIE_EPSILON ? t * t * t : (116 * t - 16) / CIE_K;
-  const x = new Float64Array(65536);
-  const y = new Float64Array(256);
-  const z = new Float64Array(65536);
-  for (let stored = 0; stored < 256; stored++) {
-    const l = 100 * (scale * stored);
-    const fy = (l + 16) / 116;
-    y[stored] = WHITE[1] * (l > CIE_K * CIE_EPSILON ? fy * fy * fy : l / CIE_K);
-    for (let c = 0; c < 256; c++) {
-      const chroma = 255 * (scale * labChroma[c]! - 0.5);
-      x[stored * 256 + c] = WHITE[0] * cube(fy + chroma / 500);
-      z[stored * 256 + c] = WHITE[2] * cube(fy - chroma / 200);
-    }
-  }
-  return { x, y, z };
-}
-
-/** A level of 0 to 255 made 8-bit as ImageMagick makes it: rounded half up, cut to the range. */
-const toQuantum = (v: number): number => (v <= 0 ? 0 : v >= 255 ? 255 : Math.floor(v + 0.5));
-
-// ImageMagick's x^(5/12): a Chebyshev polynomial over the mantissa, and the powers of two.
-const gammaTerms = [
-  1.1758200232996903, 0.1666576309488906, -0.008315489493904213, 0.0007518797678042028,
-  -8.32401785193918e-5, 1.0229209410070008e-5, -1.3400466409860246e-6, 1.8333422241635375e-7,
-  -2.587859676134886e-8,
-];
-const gammaPowers = [
-  1.0, 1.3348398541700344, 1.7817974362806785, 2.378414230005442, 3.174802103936399,
-  4.237852377437181, 5.656854249492381, 7.550994501453548, 10.079368399158986, 13.454342644059434,
-  17.95939277294997, 23.972913230026908,
-];
-
-/** A linear level of 0 to 255 on the sRGB curve, computed as ImageMagick computes it. */
-function encodeGamma(level: number): number {
-  if (level <= 0.0031306684425005883 * 255) return 12.92 * level;
-  // v = mantissa × 2^exponent, the mantissa from 0.5 to 1 (halved or doubled exactly).
-  let mantissa = (1 / 255) * level;
-  let exponent = 0;
-  while (mantissa >= 1) {
-    mantissa *= 0.5;
-    exponent++;
-  }
-  while (mantissa < 0.5) {
-    mantissa *= 2;
-    exponent--;
-  }
-  const t1 = 4 * mantissa - 3;
-  // The Chebyshev terms, added up in the order ImageMagick adds them.
-  const t2 = 2 * t1 * t1 - 1;
-  const t3 = 2 * t1 * t2 - t1;
-  const t4 = 2 * t1 * t3 - t2;
-  const t5 = 2 * t1 * t4 - t3;
-  const t6 = 2 * t1 * t5 - t4;
-  const t7 = 2 * t1 * t6 - t5;
-  const t8 = 2 * t1 * t7 - t6;
-  const c = gammaTerms;
-  const p =
-    c[0]! * 1 +
-    c[1]! * t1 +
-    c[2]! * t2 +
-    c[3]! * t3 +
-    c[4]! * t4 +
-    c[5]! * t5 +
-    c[6]! * t6 +
-    c[7]! * t7 +
-    c[8]! * t8;
-  let quotient = Math.trunc((exponent - 1) / 12);
-  let remainder = exponent - 1 - 12 * quotient;
-  if (remainder < 0) {
-    quotient -= 1;
-    remainder += 12;
-  }
-  const power = quotient === 0 ? 1 : quotient === -1 ? 1 / 32 : 2 ** (5 * quotient);
-  return 255 * (1.055 * (gammaPowers[remainder]! * p * power) - 0.055);
 }
 
 /**
