@@ -22,16 +22,19 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
 import { cropImage } from '../core/crop_image.ts';
-import { PdfGenerator } from '../core/pdf_generator.ts';
+import { generationFailureMessage, PdfGenerator } from '../core/pdf_generator.ts';
 import { papersizes } from '../model/papersize.ts';
+import { cropFailedMessage, pickFailedMessage } from '../model/settings.ts';
 import type { PosterRecord, Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
+import { askToKeepFiles } from '../platform/web/storage.ts';
 import { Hint } from './Hint.tsx';
 import { ImageCard } from './ImageCard.tsx';
 import { useLargePosterConfirmation } from './LargePosterConfirmation.tsx';
 import { PrintDetails } from './PrintDetails.tsx';
 import { PrintOptionsButton } from './PrintOptionsDialog.tsx';
 import { useReadSettings, useSettingsVersion, useWatchedSettings } from './SettingsScope.tsx';
+import { StorageNote } from './StorageNote.tsx';
 import { brandColor } from './theme.ts';
 
 /** The margins offered, in millimetres: the first eleven multiples of 5. */
@@ -53,12 +56,27 @@ export function tileProgress(message: string): { done: number; total: number } |
   return { done: index + 1, total };
 }
 
+/** Shown when the poster file could not be handed to the share sheet or downloaded. */
+export const shareFailedMessage =
+  'The poster could not be shared. Please try again, or create it again.';
+
+/** Shown when the working files could not be deleted. */
+export const deleteFailedMessage = 'The poster files could not be deleted. Please try again.';
+
+/**
+ * Ends an operation that the screen starts without waiting: a failure that it did not show
+ * itself is shown in the status, with the screen taking input, and never left unhandled.
+ */
+function started(operation: Promise<unknown>, settings: Settings, message: string): void {
+  operation.catch(() => settings.setLoadingState(true, { message, createDisabled: false }));
+}
+
 /** Starts cropping the picked picture; the crop screen's outcome updates the settings. */
 function _cropImage(settings: Settings): Promise<void> {
   return cropImage(settings);
 }
 
-/** Hands the existing poster file to the share sheet again. Its failures are not caught. */
+/** Hands the existing poster file to the share sheet again. */
 async function sharePosterAgain(settings: Settings): Promise<void> {
   const path = await settings.posterFilePath();
   await platform('share').share({
@@ -146,7 +164,7 @@ function ShareAgainButton({ build, poster, locked, read }: ShareAgainProps) {
       onPress={() => {
         const settings = read();
         if (isInputLocked(settings)) return;
-        void sharePosterAgain(settings);
+        started(sharePosterAgain(settings), settings, shareFailedMessage);
       }}
     />
   );
@@ -257,7 +275,10 @@ function ControlsRow({
         <ControlButton
           label="Crop picture"
           icon={<CropIcon />}
-          onPress={() => void _cropImage(read())}
+          onPress={() => {
+            const current = read();
+            started(_cropImage(current), current, cropFailedMessage(null));
+          }}
         />
         <PrintOptionsButton settings={settings} read={read} />
         <FormControl variant="standard" size="small" sx={{ minWidth: '80px', flex: 'none' }}>
@@ -283,13 +304,22 @@ function ControlsRow({
             const current = read();
             current.clearImage();
             // Started, not awaited; once it has ended the poster file is looked for again.
-            current.deleteTemporaryTileFiles().then(onDeleted, onDeleted);
+            current.deleteTemporaryTileFiles().then(onDeleted, () => {
+              current.setLoadingState(true, {
+                message: deleteFailedMessage,
+                createDisabled: false,
+              });
+              onDeleted();
+            });
           }}
         />
         <ControlButton
           label="Pick another picture"
           icon={<ImageIcon />}
-          onPress={() => void read().selectImage()}
+          onPress={() => {
+            const current = read();
+            started(current.selectImage(), current, pickFailedMessage(null));
+          }}
         />
       </Box>
     </Box>
@@ -370,18 +400,21 @@ export function TiloraApp() {
   const largePoster = useLargePosterConfirmation();
 
   // Awaited: the generation shows its own progress and failure; it never rejects. A poster
-  // of very many sheets is made only once the user has confirmed it.
+  // of very many sheets is made only once the user has confirmed it. Once a poster has been
+  // made, the browser is asked to keep the files.
   const createPoster = async () => {
     const current = read();
     if (isInputLocked(current)) return;
     if (!(await largePoster.confirm(current)) || isInputLocked(current)) return;
+    const before = current.poster;
     await PdfGenerator.generatePdf(current);
+    if (current.poster !== undefined && current.poster !== before) await askToKeepFiles();
   };
 
   const selectImage = () => {
     const current = read();
     if (isInputLocked(current)) return;
-    void current.selectImage();
+    started(current.selectImage(), current, pickFailedMessage(null));
   };
 
   return (
@@ -421,7 +454,7 @@ export function TiloraApp() {
                 label="Create poster"
                 locked={locked}
                 icon={<PrintIcon />}
-                onPress={() => void createPoster()}
+                onPress={() => started(createPoster(), read(), generationFailureMessage)}
               />
             )}
             <ShareAgainButton
@@ -433,6 +466,7 @@ export function TiloraApp() {
           </Box>
         </Toolbar>
       </AppBar>
+      <StorageNote />
       <Box
         component="main"
         sx={{

@@ -172,6 +172,20 @@ describe('cropImage', () => {
     ]);
   });
 
+  it('says so, without throwing, when the crop screen fails, and keeps the earlier crop', async () => {
+    const settings = await picked();
+    platform.cropAnswers.push({ rect: { x: 0, y: 0, width: 8, height: 8 }, quarterTurns: 0 });
+    await cropImage(settings);
+    const first = settings.croppedImageFile;
+    const seen = counted(settings);
+    platform.cropAnswers.push(Promise.reject(new Error('The crop screen could not open')));
+    await expect(cropImage(settings)).resolves.toBeUndefined();
+    expect([settings.croppedImageFile, settings.imageWidth]).toEqual([first, 8]);
+    expect(seen.states()).toEqual([
+      'busy: The crop could not be made. The crop screen could not open. Please try again.',
+    ]);
+  });
+
   it.each([
     {
       name: 'cleared',

@@ -61,7 +61,13 @@ async function decodePicked(sourcePath: string): Promise<Raster> {
 
 /** Drops a crop file of the cache folder that is not, or no longer, in force. */
 async function dropCrop(path: string | undefined): Promise<void> {
-  const cache = `${await platform('folders').cachePath()}/`;
+  let cache: string;
+  try {
+    cache = `${await platform('folders').cachePath()}/`;
+  } catch {
+    // Without its folder the file cannot be told apart; it is left.
+    return;
+  }
   if (path?.startsWith(cache) === true) {
     platform('files')
       .delete(path)
@@ -76,7 +82,8 @@ async function dropCrop(path: string | undefined): Promise<void> {
  * The picture is decoded while the user frames the crop, so that "Done" finds it ready. From
  * "Done" until the crop is in force the status says "Cropping image...", with the same lock
  * as a pick. A crop that cannot be made keeps the earlier one and says why; a crop whose
- * picture was replaced or cleared meanwhile is dropped.
+ * picture was replaced or cleared meanwhile is dropped. It never fails: a crop screen that
+ * fails says so in the status too.
  */
 export async function cropImage(settings: Settings): Promise<void> {
   const sourcePath = settings.pickedFile.path;
@@ -84,7 +91,14 @@ export async function cropImage(settings: Settings): Promise<void> {
   const decoded = decodePicked(sourcePath);
   // Its failure is reported once the crop is confirmed, not on a cancel.
   decoded.catch(() => undefined);
-  const answer = await platform('cropper').crop(cropRequest(sourcePath));
+  let answer: CropAnswer | null;
+  try {
+    answer = await platform('cropper').crop(cropRequest(sourcePath));
+  } catch (error) {
+    // The crop screen itself failed: said like a crop that could not be made.
+    settings.setLoadingState(true, { message: cropFailedMessage(error), createDisabled: false });
+    return;
+  }
   if (answer === null || settings.pickedFile.path !== sourcePath) return;
 
   settings.setLoadingState(true, { message: croppingImageMessage });

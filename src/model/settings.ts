@@ -45,6 +45,18 @@ export function pictureFailedMessage(error: unknown): string {
   return unreadablePictureMessage;
 }
 
+/**
+ * Shown when the gallery could not hand over the chosen picture (its copy for the app could
+ * not be written, or the file could not be read); the picture in force stays.
+ */
+export function pickFailedMessage(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'QuotaExceededError') {
+    return "There is no room left in this browser's storage for the picture. Please free some space and try again.";
+  }
+  return 'The picture could not be loaded. Please try again.';
+}
+
 /** Shown from the confirmation of a crop until the cropped picture is in force. */
 export const croppingImageMessage = 'Cropping image...';
 
@@ -454,10 +466,17 @@ export class Settings extends ChangeNotifier {
    * cancel changes nothing. A file that cannot be opened as a picture leaves the picture as
    * it was and says so in the busy message, which stays until the next busy state. The files
    * of the picture that is no longer in force are let go: the one before a good pick, or the
-   * unreadable pick itself.
+   * unreadable pick itself. A gallery that fails says so in the busy message too, and
+   * changes nothing else: the operation never fails.
    */
   async selectImage(): Promise<void> {
-    const picked = await platform('gallery').pickImage(galleryRequest);
+    let picked: FileRef | null;
+    try {
+      picked = await platform('gallery').pickImage(galleryRequest);
+    } catch (error) {
+      this.setLoadingState(true, { message: pickFailedMessage(error), createDisabled: false });
+      return;
+    }
     if (picked === null) return;
     const before = { pickedFile: this.pickedFile, croppedImageFile: this.croppedImageFile };
     this.croppedImageFile = undefined;

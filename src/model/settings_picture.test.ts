@@ -7,7 +7,7 @@ import {
 import type { PicturePlatform } from '../../test/doubles/picture_platform.ts';
 import { resetPlatform } from '../platform/services.ts';
 import { oversizedPng } from '../../test/helpers/oversized_png.ts';
-import { Settings, unreadablePictureMessage } from './settings.ts';
+import { pickFailedMessage, Settings, unreadablePictureMessage } from './settings.ts';
 
 /** What the screen sees at each notification. */
 interface Seen {
@@ -123,14 +123,41 @@ describe('Settings.selectImage', () => {
     expect([settings.imageWidth, settings.imageHeight]).toEqual([7, 5]);
   });
 
-  it('ends with the gallery error before changing anything', async () => {
-    const settings = await withPicture();
-    const seen = watched(settings);
-    platform.galleryAnswers.push(new Error('gallery unavailable'));
-    await expect(settings.selectImage()).rejects.toThrow('gallery unavailable');
-    expect(seen).toEqual([]);
-    expect(settings.pickedFile.path).toBe('/photos/wide.png');
-  });
+  it.each([
+    ['a plain failure', new Error('gallery unavailable'), pickFailedMessage(null)],
+    [
+      'a full storage',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      "There is no room left in this browser's storage for the picture. Please free some space and try again.",
+    ],
+  ])(
+    'says that the gallery failed (%s), without throwing, and changes nothing else',
+    async (_name, failure, message) => {
+      const settings = await withPicture(true);
+      const seen = watched(settings);
+      platform.galleryAnswers.push(failure);
+      await expect(settings.selectImage()).resolves.toBeUndefined();
+      expect(seen).toEqual([
+        {
+          isLoading: true,
+          message,
+          createDisabled: false,
+          size: '7x5',
+          picked: '/photos/wide.png',
+          cropped: '/photos/crop.png',
+        },
+      ]);
+      expect(pickFailedMessage(null)).toBe('The picture could not be loaded. Please try again.');
+      // The screen takes input again: the picture area answers, and a new pick can follow.
+      platform.galleryAnswers.push({ path: '/photos/tall.png' });
+      await settings.selectImage();
+      expect([settings.isLoading, settings.imageWidth, settings.imageHeight]).toEqual([
+        false,
+        12,
+        20,
+      ]);
+    },
+  );
 
   it.each([
     ['a file that holds no picture', '/photos/notes.txt'],

@@ -2,7 +2,7 @@
 // "image/*"; the extensions after it are accepted formats that phones do not class as images.
 
 import type { FileRef, GalleryPicker, GalleryRequest } from '../services.ts';
-import { ensureFolder, OpfsFileService, openBlob, writeWhole } from './opfs.ts';
+import { ensureFolder, openBlob, webFiles, writeWhole } from './storage.ts';
 
 export const acceptedPictureTypes = 'image/*,.psd,.exr,.tga';
 
@@ -43,7 +43,7 @@ function chooseFile(accept: string): Promise<File | null> {
 let pickCounter = 0;
 
 export class WebGalleryPicker implements GalleryPicker {
-  private readonly _files = new OpfsFileService();
+  private readonly _files = webFiles;
 
   async pickImage(request: GalleryRequest): Promise<FileRef | null> {
     // The input never scales or recompresses, and gives the file with all its metadata.
@@ -75,7 +75,7 @@ export async function sweepPictureFolders(
   folders: readonly string[],
   startedAt: number,
 ): Promise<void> {
-  const files = new OpfsFileService();
+  const files = webFiles;
   const kept = new Set(keep);
   for (const folder of folders) {
     let paths: string[];

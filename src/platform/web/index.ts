@@ -3,8 +3,8 @@ import { webCodecRegistration } from './codec_assets.ts';
 import { cropBridge } from './cropper.ts';
 import { webDecoderRegistration } from './decoder.ts';
 import { WebGalleryPicker } from './gallery.ts';
-import { OpfsFileService, OpfsFolders } from './opfs.ts';
 import { WebShareSheet } from './share.ts';
+import { storageKind, webFiles, webFolders } from './storage.ts';
 import { webWorkerPoolRegistration } from './worker_pool.ts';
 
 export { cropBridge } from './cropper.ts';
@@ -13,13 +13,17 @@ export { OpfsFileService, OpfsFolders } from './opfs.ts';
 /** The browser's implementations of the platform services, in the order they register. */
 export function webRegistrations(): PlatformRegistration[] {
   return [
+    // The private file storage where it works, else memory; found out once, from now.
     {
-      name: 'OpfsFolders',
-      register: (registry) => registry.set('folders', new OpfsFolders()),
+      name: 'WebFolders',
+      register: (registry) => {
+        void storageKind();
+        registry.set('folders', webFolders);
+      },
     },
     {
-      name: 'OpfsFileService',
-      register: (registry) => registry.set('files', new OpfsFileService()),
+      name: 'WebFileService',
+      register: (registry) => registry.set('files', webFiles),
     },
     webCodecRegistration(),
     {

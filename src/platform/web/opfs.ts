@@ -25,16 +25,19 @@ function isNamed(error: unknown, ...names: string[]): boolean {
   return error instanceof DOMException && names.includes(error.name);
 }
 
+/** The browser has no private file storage, or will not open it for this page. */
+export class NoPrivateStorage extends Error {}
+
 const storageRoot = cachedUntilFailure(async (): Promise<FileSystemDirectoryHandle> => {
   if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
-    throw new Error(
+    throw new NoPrivateStorage(
       'This browser offers no private file storage, which Tilora needs for its files',
     );
   }
   try {
     return await navigator.storage.getDirectory();
   } catch (error) {
-    throw new Error(`The private file storage cannot be opened: ${String(error)}`, {
+    throw new NoPrivateStorage(`The private file storage cannot be opened: ${String(error)}`, {
       cause: error,
     });
   }

@@ -11,7 +11,7 @@ import { readPngStructure } from '../../image/decode/png_structure.ts';
 import { readWebpStructure } from '../../image/decode/webp_structure.ts';
 import { encodePng } from '../../image/png.ts';
 import type { Raster } from '../../image/raster.ts';
-import { openBlob, recentlyWritten } from './opfs.ts';
+import { openBlob, recentlyWritten } from './storage.ts';
 
 export interface PictureUrl {
   readonly url: string;

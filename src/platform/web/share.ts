@@ -3,7 +3,7 @@
 // and whenever the sheet cannot open, the files are downloaded instead.
 
 import type { ShareRequest, ShareSheet } from '../services.ts';
-import { openBlob } from './opfs.ts';
+import { openBlob } from './storage.ts';
 
 function baseName(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
