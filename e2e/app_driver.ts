@@ -72,21 +72,43 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
+/** Keeps every promise rejection that nobody handled, in `window.unhandledRejections`. */
+function recordUnhandledRejections(): void {
+  const seen: string[] = [];
+  Object.assign(window, { unhandledRejections: seen });
+  window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    const reason: unknown = event.reason;
+    seen.push(reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason));
+  });
+}
+
+/** The rejections that nobody handled in the page so far (kept since it was loaded). */
+export async function unhandledRejections(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { unhandledRejections?: string[] }).unhandledRejections ?? [],
+  );
+}
+
 /**
  * Opens the app in a fresh browser context (empty OPFS) with the given viewport; `touch`
- * makes it a phone's: a touch screen, and mouse events only as a tap makes them.
+ * makes it a phone's: a touch screen, and mouse events only as a tap makes them. `init` is
+ * a script that runs in the page before the app does, on every load (to take a browser
+ * feature away, or to stand in for one). Rejections that nobody handles are recorded (see
+ * `unhandledRejections`).
  */
 export async function openApp(
   browser: Browser,
   appUrl: string,
   viewport = { width: 1024, height: 800 },
-  { touch = false }: { touch?: boolean } = {},
+  { touch = false, init }: { touch?: boolean; init?: string } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport,
     acceptDownloads: true,
     ...(touch ? { hasTouch: true, isMobile: true } : {}),
   });
+  await context.addInitScript(recordUnhandledRejections);
+  if (init !== undefined) await context.addInitScript(init);
   const page = await context.newPage();
   const own = new URL(appUrl).host;
   const foreignRequests: string[] = [];
