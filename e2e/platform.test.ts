@@ -55,9 +55,13 @@ afterAll(async () => {
   if (harnessDir !== undefined) await rm(harnessDir, { recursive: true, force: true });
 });
 
-/** A fresh browser profile with the test page open on the app's origin. */
-async function openHarness(viewport = { width: 800, height: 700 }) {
+/**
+ * A fresh browser profile with the test page open on the app's origin; `init` runs in the
+ * page before the page's own code, on every load.
+ */
+async function openHarness(viewport = { width: 800, height: 700 }, init?: string) {
   const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  if (init !== undefined) await context.addInitScript(init);
   await context.route(`${origin()}/__harness/**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice('/__harness/'.length);
     await route.fulfill({ path: join(harnessDir, 'out', path) });
@@ -103,112 +107,124 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-describe('files in private storage', () => {
-  it('reads a working file straight back as written, and not once it is replaced or gone', async () => {
-    const { context, page } = await openHarness();
-    const result = await page.evaluate(async () => {
-      const files = window.harness.platform('files');
-      const text = async (path: string) => {
-        try {
-          return new TextDecoder().decode(await files.readFile(path));
-        } catch {
-          return 'missing';
-        }
-      };
-      const seen: string[] = [];
-      await files.writeFile('/cache/crop.png', new TextEncoder().encode('first'));
-      seen.push(await text('/cache/crop.png'));
-      // A copy each time: changing what was read changes nothing stored.
-      (await files.readFile('/cache/crop.png')).fill(0);
-      seen.push(await text('/cache/crop.png'));
-      const writer = await files.openWriter('/cache/crop.png');
-      await writer.write(new TextEncoder().encode('second'));
-      await writer.close();
-      seen.push(await text('/cache/crop.png'));
-      await files.writeFile('/cache/crop.png', new TextEncoder().encode('third'));
-      await files.rename('/cache/crop.png', '/cache/moved.png');
-      seen.push(await text('/cache/crop.png'), await text('/cache/moved.png'));
-      await files.writeFile('/cache/moved.png', new TextEncoder().encode('fourth'));
-      await files.delete('/cache/moved.png');
-      seen.push(await text('/cache/moved.png'));
-      return seen;
-    });
-    expect(result).toEqual(['first', 'first', 'second', 'missing', 'third', 'missing']);
-    await context.close();
-  });
+/** The stores that the app's files may be in: the private storage, and memory where there is none. */
+const stores = [
+  { store: 'the private storage', init: undefined },
+  { store: 'memory, without private storage', init: 'delete Navigator.prototype.storage;' },
+];
 
-  it('writes, reads, tests, lists, renames and deletes files', async () => {
-    const { context, page } = await openHarness();
-    const result = await page.evaluate(async () => {
-      const files = window.harness.platform('files');
-      const folders = window.harness.platform('folders');
-      const documents = await folders.documentsPath();
-      const cache = await folders.cachePath();
-      const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
-      const bytes = (s: string) => new TextEncoder().encode(s);
-      await files.writeFile(`${documents}/tile_0.png`, bytes('first'));
-      await files.writeFile(`${documents}/tile_0.png`, bytes('second, longer'));
-      await files.writeFile(`${documents}/inner/deep.bin`, bytes('deep'));
-      const writer = await files.openWriter(`${documents}/tilora.pdf`);
-      await writer.write(bytes('%PDF-'));
-      const visibleBeforeClose = await files.exists(`${documents}/tilora.pdf`);
-      await writer.write(bytes('1.7'));
-      await writer.close();
-      const listed = await files.list(documents);
-      await files.writeFile(`${documents}/old.txt`, bytes('old'));
-      await files.rename(`${documents}/tile_0.png`, `${documents}/old.txt`);
-      const afterRename = {
-        list: await files.list(documents),
-        moved: text(await files.readFile(`${documents}/old.txt`)),
-      };
-      const folderDelete = await files.delete(`${documents}/inner`).then(
-        () => 'deleted',
-        (error: unknown) => (error as Error).name,
-      );
-      await files.delete(`${documents}/old.txt`);
-      const missingRead = await files.readFile(`${documents}/old.txt`).then(
-        () => 'read',
-        (error: unknown) => (error as Error).name,
-      );
-      return {
-        documents,
-        cache,
-        visibleBeforeClose,
-        pdf: text(await files.readFile(`${documents}/tilora.pdf`)),
-        listed,
-        afterRename,
-        folderDelete,
-        innerKept: await files.exists(`${documents}/inner/deep.bin`),
-        missing: await files.exists(`${documents}/old.txt`),
-        folderExists: await files.exists(documents),
-        missingRead,
-        final: await files.list(documents),
-        badPath: await files.exists('documents/x').then(
-          () => 'accepted',
-          (error: unknown) => (error as Error).message,
-        ),
-      };
-    });
-    expect(result).toEqual({
-      documents: '/documents',
-      cache: '/cache',
-      visibleBeforeClose: false,
-      pdf: '%PDF-1.7',
-      listed: ['/documents/inner', '/documents/tile_0.png', '/documents/tilora.pdf'],
-      afterRename: {
-        list: ['/documents/inner', '/documents/old.txt', '/documents/tilora.pdf'],
-        moved: 'second, longer',
-      },
-      folderDelete: 'TypeMismatchError',
-      innerKept: true,
-      missing: false,
-      folderExists: true,
-      missingRead: 'NotFoundError',
-      final: ['/documents/inner', '/documents/tilora.pdf'],
-      badPath: 'Not an absolute path: "documents/x"',
-    });
-    await context.close();
-  });
+describe('files in private storage', () => {
+  it.each(stores)(
+    'reads a working file straight back as written, and not once it is replaced or gone, in $store',
+    async ({ init }) => {
+      const { context, page } = await openHarness(undefined, init);
+      const result = await page.evaluate(async () => {
+        const files = window.harness.platform('files');
+        const text = async (path: string) => {
+          try {
+            return new TextDecoder().decode(await files.readFile(path));
+          } catch {
+            return 'missing';
+          }
+        };
+        const seen: string[] = [];
+        await files.writeFile('/cache/crop.png', new TextEncoder().encode('first'));
+        seen.push(await text('/cache/crop.png'));
+        // A copy each time: changing what was read changes nothing stored.
+        (await files.readFile('/cache/crop.png')).fill(0);
+        seen.push(await text('/cache/crop.png'));
+        const writer = await files.openWriter('/cache/crop.png');
+        await writer.write(new TextEncoder().encode('second'));
+        await writer.close();
+        seen.push(await text('/cache/crop.png'));
+        await files.writeFile('/cache/crop.png', new TextEncoder().encode('third'));
+        await files.rename('/cache/crop.png', '/cache/moved.png');
+        seen.push(await text('/cache/crop.png'), await text('/cache/moved.png'));
+        await files.writeFile('/cache/moved.png', new TextEncoder().encode('fourth'));
+        await files.delete('/cache/moved.png');
+        seen.push(await text('/cache/moved.png'));
+        return seen;
+      });
+      expect(result).toEqual(['first', 'first', 'second', 'missing', 'third', 'missing']);
+      await context.close();
+    },
+  );
+
+  it.each(stores)(
+    'writes, reads, tests, lists, renames and deletes files in $store',
+    async ({ init }) => {
+      const { context, page } = await openHarness(undefined, init);
+      const result = await page.evaluate(async () => {
+        const files = window.harness.platform('files');
+        const folders = window.harness.platform('folders');
+        const documents = await folders.documentsPath();
+        const cache = await folders.cachePath();
+        const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+        const bytes = (s: string) => new TextEncoder().encode(s);
+        await files.writeFile(`${documents}/tile_0.png`, bytes('first'));
+        await files.writeFile(`${documents}/tile_0.png`, bytes('second, longer'));
+        await files.writeFile(`${documents}/inner/deep.bin`, bytes('deep'));
+        const writer = await files.openWriter(`${documents}/tilora.pdf`);
+        await writer.write(bytes('%PDF-'));
+        const visibleBeforeClose = await files.exists(`${documents}/tilora.pdf`);
+        await writer.write(bytes('1.7'));
+        await writer.close();
+        const listed = await files.list(documents);
+        await files.writeFile(`${documents}/old.txt`, bytes('old'));
+        await files.rename(`${documents}/tile_0.png`, `${documents}/old.txt`);
+        const afterRename = {
+          list: await files.list(documents),
+          moved: text(await files.readFile(`${documents}/old.txt`)),
+        };
+        const folderDelete = await files.delete(`${documents}/inner`).then(
+          () => 'deleted',
+          (error: unknown) => (error as Error).name,
+        );
+        await files.delete(`${documents}/old.txt`);
+        const missingRead = await files.readFile(`${documents}/old.txt`).then(
+          () => 'read',
+          (error: unknown) => (error as Error).name,
+        );
+        return {
+          documents,
+          cache,
+          visibleBeforeClose,
+          pdf: text(await files.readFile(`${documents}/tilora.pdf`)),
+          listed,
+          afterRename,
+          folderDelete,
+          innerKept: await files.exists(`${documents}/inner/deep.bin`),
+          missing: await files.exists(`${documents}/old.txt`),
+          folderExists: await files.exists(documents),
+          missingRead,
+          final: await files.list(documents),
+          badPath: await files.exists('documents/x').then(
+            () => 'accepted',
+            (error: unknown) => (error as Error).message,
+          ),
+        };
+      });
+      expect(result).toEqual({
+        documents: '/documents',
+        cache: '/cache',
+        visibleBeforeClose: false,
+        pdf: '%PDF-1.7',
+        listed: ['/documents/inner', '/documents/tile_0.png', '/documents/tilora.pdf'],
+        afterRename: {
+          list: ['/documents/inner', '/documents/old.txt', '/documents/tilora.pdf'],
+          moved: 'second, longer',
+        },
+        folderDelete: 'TypeMismatchError',
+        innerKept: true,
+        missing: false,
+        folderExists: true,
+        missingRead: 'NotFoundError',
+        final: ['/documents/inner', '/documents/tilora.pdf'],
+        badPath: 'Not an absolute path: "documents/x"',
+      });
+      await context.close();
+    },
+  );
 
   it('keeps the previous file whole and adds none when storage runs out', async () => {
     const { context, page } = await openHarness();
