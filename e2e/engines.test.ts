@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photo1200x1800, qpdfCheck } from './app_driver.ts';
@@ -325,6 +326,20 @@ function withoutId(pdf: Buffer): string {
   return text.replace(id, '/ID []');
 }
 
+const fixtures = fileURLToPath(new URL('../test/fixtures/images/', import.meta.url));
+
+/** Pictures that each engine's decoding paths open, with their size once upright. */
+const pictures: readonly { file: string; type: string; width: number; height: number }[] = [
+  // EXIF orientation 6: stored 1200 x 1800, shown turned a quarter.
+  { file: 'jpeg/orientation/Landscape_6.jpg', type: 'image/jpeg', width: 1800, height: 1200 },
+  { file: 'jpeg/progressive/cat-progressive.jpg', type: 'image/jpeg', width: 320, height: 240 },
+  { file: 'bmp/pal8rle.bmp', type: 'image/bmp', width: 127, height: 64 },
+  // A rare format: ImageMagick's WebAssembly, fetched when first needed.
+  { file: 'tiff/strike-rgba-lzw.tif', type: 'image/tiff', width: 256, height: 200 },
+];
+
+const unreadable = "This file can't be opened as a picture. Please pick another one.";
+
 interface Poster {
   /** Each tile's SHA-256, and the SHA-256 of its pixels. */
   readonly tiles: Record<string, { file: string; pixels: string }>;
@@ -397,6 +412,41 @@ describe.each(engineRows)('in $engine', ({ engine, waits }) => {
   run(`${label}: the main flow from pick to delete`, async () => {
     await mainFlow(browser, server);
   });
+
+  run(
+    `${label}: opens pictures of several formats upright, and refuses a file that is none`,
+    async () => {
+      const page = await browser.open(server.url, { width: 1024, height: 800 });
+      let button = 'Select image';
+      for (const { file, type, width, height } of pictures) {
+        const picked = {
+          name: file.split('/').pop()!,
+          mimeType: type,
+          buffer: readFileSync(join(fixtures, file)),
+        };
+        await page.pick(() => page.click('button', button), picked);
+        button = 'Pick another picture';
+        await expect
+          .poll(async () => {
+            const box = await page.evaluate(previewBoxInPage);
+            const ratio = box === null || box.height === 0 ? 0 : box.width / box.height;
+            return { file, upright: Math.abs(ratio / (width / height) - 1) < 0.03 };
+          })
+          .toEqual({ file, upright: true });
+        expect(await sizeText(page)).toContain('sheets of A4');
+      }
+      const text = {
+        name: 'notes.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from('Not a picture at all.\n'.repeat(40)),
+      };
+      await page.pick(() => page.click('button', button), text);
+      await page.waitForText(unreadable);
+      // The last picture stays in force.
+      expect(await sizeText(page)).toContain('sheets of A4');
+      await page.close();
+    },
+  );
 
   // The view's own bytes, never the rest of its buffer (which WebKit's stream would take).
   // There is no private file storage to write to in the private run.

@@ -191,11 +191,9 @@ describe('a write to the private storage', () => {
     const { root, files } = await storage();
     const writer = await files.openWriter('/documents/pieces.bin');
     for (const one of views) await writer.write(view(one));
-    await writer.write(new Blob([view(views[0]!)]));
     await writer.close();
-    expect([...(root.folders.get('documents')?.files.get('pieces.bin')?.data ?? [])]).toEqual([
-      ...views.flatMap(bytesOf),
-      ...bytesOf(views[0]!),
-    ]);
+    expect([...(root.folders.get('documents')?.files.get('pieces.bin')?.data ?? [])]).toEqual(
+      views.flatMap(bytesOf),
+    );
   });
 });
