@@ -433,7 +433,7 @@ describe.each(engineRows)('in $engine', ({ engine, waits }) => {
             return { file, upright: Math.abs(ratio / (width / height) - 1) < 0.03 };
           })
           .toEqual({ file, upright: true });
-        expect(await sizeText(page)).toContain('sheets of A4');
+        await expect.poll(() => sizeText(page)).toContain('sheets of A4');
       }
       const text = {
         name: 'notes.jpg',
