@@ -739,6 +739,10 @@ class WebKitPage extends PageBase {
   }
 
   async screenshot(path: string): Promise<void> {
+    // What the page has laid out is on the screen after two frames.
+    await this.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     await this._harness.call({ op: 'screenshot', page: this._id, path: resolve(path) });
   }
 
