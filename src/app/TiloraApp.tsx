@@ -408,7 +408,8 @@ export function TiloraApp() {
     if (!(await largePoster.confirm(current)) || isInputLocked(current)) return;
     const before = current.poster;
     await PdfGenerator.generatePdf(current);
-    if (current.poster !== undefined && current.poster !== before) await askToKeepFiles();
+    // Not awaited: a browser may ask the person first, and the answer changes nothing here.
+    if (current.poster !== undefined && current.poster !== before) void askToKeepFiles();
   };
 
   const selectImage = () => {
