@@ -91,7 +91,7 @@ describe('files in memory', () => {
     expect(await files.list('/documents')).toEqual(['/documents/tilora.pdf']);
   });
 
-  it('keep a Blob as it is, dated when it was stored', async () => {
+  it('keep what a Blob held when it was stored, dated then', async () => {
     const files = new MemoryFileService();
     const picked = new File([bytes('a picture')], 'photo.jpg', { lastModified: 1000 });
     const before = Date.now();

@@ -61,9 +61,14 @@ export class MemoryFileService implements FileService {
     });
   }
 
-  /** Stores the data or the Blob as the whole file, replacing any file there. */
-  writeWhole(path: string, data: Uint8Array | Blob): Promise<void> {
-    return settled(() => this._put(keyOf(path), [data instanceof Blob ? data : data.slice()]));
+  /**
+   * Stores the data or the Blob as the whole file, replacing any file there. A Blob's bytes
+   * are read now: a picked file that changes on its disk afterwards changes nothing here.
+   */
+  async writeWhole(path: string, data: Uint8Array | Blob): Promise<void> {
+    const key = keyOf(path);
+    const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data.slice();
+    this._put(key, [bytes]);
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -149,7 +154,6 @@ export class MemoryFileService implements FileService {
     if (parent !== '/') this.makeFolder(parent);
     if (key === '/' || this._folders.has(key)) throw notAFile(key);
     const name = key.slice(key.lastIndexOf('/') + 1);
-    // Blob parts are held by reference: a picked picture's bytes are not copied.
     this._files.set(key, new File(parts, name, { lastModified: Date.now() }));
   }
 }
