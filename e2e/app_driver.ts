@@ -69,6 +69,7 @@ export interface AppPage {
   readonly page: Page;
   /** Every host other than the app's own that the page asked for. */
   readonly foreignRequests: string[];
+  /** Closes the context; fails when the app left a promise rejection unhandled. */
   close(): Promise<void>;
 }
 
@@ -118,7 +119,15 @@ export async function openApp(
   });
   await page.goto(appUrl);
   await page.getByRole('heading', { name: 'Tilora' }).waitFor();
-  return { context, page, foreignRequests, close: () => context.close() };
+  // Closing is where a test learns of a promise that the app left unhandled.
+  const close = async (): Promise<void> => {
+    const unhandled = await unhandledRejections(page).catch(() => []);
+    await context.close();
+    if (unhandled.length > 0) {
+      throw new Error(`The app left promises unhandled: ${unhandled.join('; ')}`);
+    }
+  };
+  return { context, page, foreignRequests, close };
 }
 
 /** Presses something that opens the file chooser, and answers it with the file. */

@@ -16,6 +16,8 @@ import { buildPlatformHarness, engineLabels, launchEngine, serveApp } from './en
 import type { AppServer, EngineBrowser, EngineName, EnginePage } from './engines.ts';
 
 const placeholderText = 'Tap screen to select image';
+const memoryNoteText =
+  'This browser does not let Tilora keep files, so the picture and the poster will be gone when you close this page.';
 
 /** The size lines under the preview, one under the other. */
 async function sizeText(page: EnginePage): Promise<string> {
@@ -192,6 +194,21 @@ async function mainFlow(browser: EngineBrowser, server: AppServer): Promise<void
   const tiles = Array.from({ length: 4 }, (_, i) => `tile_${i}.png`);
   if (engine !== 'webkit-private') {
     expect(await stored('documents')).toEqual([...tiles, 'tilora.pdf'].sort());
+  }
+
+  if (engine === 'webkit-private') {
+    // The files were in memory: the note said so, and a reload starts afresh and says so again.
+    await page.waitForText(memoryNoteText);
+    await page.reload();
+    await page.waitForText(placeholderText);
+    await page.waitForText(memoryNoteText);
+    await page.pick(() => page.click('button', 'Select image'), photo1200x1800());
+    await expect.poll(() => sizeText(page)).toContain('2 sheets of A3 (1 x 2)');
+    await page.click('button', 'Delete picture and poster files');
+    await page.waitForText(placeholderText);
+    expect(await page.testIdText('size-lines')).toBeNull();
+    await page.close();
+    return;
   }
 
   // A reload keeps the picture, its crop, the choices and the poster.
@@ -385,7 +402,7 @@ const engineRows: readonly { engine: EngineName; waits?: string }[] = [
   { engine: 'chromium' },
   { engine: 'firefox' },
   { engine: 'webkit' },
-  { engine: 'webkit-private', waits: 'the in-memory file store' },
+  { engine: 'webkit-private' },
 ];
 
 describe.each(engineRows)('in $engine', ({ engine, waits }) => {
@@ -448,10 +465,9 @@ describe.each(engineRows)('in $engine', ({ engine, waits }) => {
     },
   );
 
-  // The view's own bytes, never the rest of its buffer (which WebKit's stream would take).
-  // There is no private file storage to write to in the private run.
-  const withStorage = engine === 'webkit-private' ? it.skip : it;
-  withStorage(`${label}: every write stores exactly the bytes of the view`, async () => {
+  // The view's own bytes, never the rest of its buffer (which WebKit's stream would take);
+  // in the private run, the files are in memory.
+  it(`${label}: every write stores exactly the bytes of the view`, async () => {
     const page = await browser.open(`${server.url}__harness/platform_harness.html`);
     await expect.poll(() => page.evaluate(() => 'harness' in window)).toBe(true);
     const written = await page.evaluate(writeViewsInPage, views);
