@@ -236,11 +236,9 @@ async function mainFlow(browser: EngineBrowser, server: AppServer): Promise<void
   await page.click('button', 'Delete picture and poster files');
   await page.waitForText(placeholderText);
   expect(await page.testIdText('size-lines')).toBeNull();
-  if (engine !== 'webkit-private') {
-    await expect
-      .poll(async () => (await stored('documents'))?.filter((n) => /\.(png|pdf)$/.test(n)))
-      .toEqual([]);
-  }
+  await expect
+    .poll(async () => (await stored('documents'))?.filter((n) => /\.(png|pdf)$/.test(n)))
+    .toEqual([]);
   await page.close();
 }
 
