@@ -191,6 +191,30 @@ describe('generatePdf', () => {
     expect([settings.poster, settings.posterOfPictureInForce]).toEqual([undefined, undefined]);
   });
 
+  // The command line collects the garbage through these calls; each is made where the memory
+  // it stands for has just become garbage.
+  it.each([
+    // Made straight from the picture: a call after each tile file and each page.
+    { threads: 'here', collections: 8 },
+    // Scaled whole first, as the tiles were first made: a call after each page only.
+    { threads: 'whole', collections: 4 },
+  ] as const)(
+    'calls the caller back once the tiles are written and after every byte budget, threads $threads',
+    async ({ threads, collections }) => {
+      const settings = await withPicture(400, 424, 2);
+      const calls: string[] = [];
+      await PdfGenerator.generatePdf(settings, {
+        threads,
+        tilesWritten: () => calls.push(`written at ${settings.message}`),
+        collectGarbage: () => calls.push('collect'),
+        collectEvery: 1,
+      });
+      expect(settings.message).toBe('');
+      expect(calls.filter((c) => c === 'collect')).toHaveLength(collections);
+      expect(calls.filter((c) => c !== 'collect')).toEqual(['written at Processing tile: 3/4...']);
+    },
+  );
+
   it('ends a run whose share sheet is dismissed like a successful one', async () => {
     install({ share: () => Promise.resolve() });
     const settings = await withPicture(400, 100);
