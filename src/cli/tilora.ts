@@ -240,17 +240,18 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
     false,
   );
   const progress = new ProgressReporter(process.stderr);
-  // The failure message, the one state that takes input again while busy, is told below
-  // with its cause.
-  const report = (): void => {
-    if (settings.createDisabled) progress.update(settings.isLoading, settings.message);
-  };
-  settings.addListener(report);
-  const failure = await PdfGenerator.generatePdf(settings, run.generation);
-  settings.removeListener(report);
+  let failed = false;
+  const failure = await PdfGenerator.generatePdf(settings, {
+    ...run.generation,
+    onProgress: (step) => {
+      // The failure is told below, with its cause.
+      if (step.stage === 'failed') failed = true;
+      progress.update(step);
+    },
+  });
   progress.finish();
 
-  if (settings.isLoading && !settings.createDisabled) {
+  if (failed) {
     process.stderr.write(`tilora: ${settings.message}\nCause: ${errorText(failure)}\n`);
     return 1;
   }

@@ -9,6 +9,8 @@ import { Settings } from '../model/settings.ts';
 import { NodeFileService, NodeFolders } from '../platform/node/files.ts';
 import type { FileService, Folders, ShareRequest } from '../platform/services.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
+import type { PosterProgress } from '../model/progress.ts';
+import { progressMessage } from '../model/progress.ts';
 import { PdfGenerator, generationFailureMessage } from './pdf_generator.ts';
 
 type BusyState = [isLoading: boolean, message: string, createDisabled: boolean];
@@ -142,6 +144,37 @@ describe('generatePdf', () => {
       [1785, 2524],
       [1785, 1260],
     ]);
+  });
+
+  it('tells each step as typed progress, which the busy state carries beside its message', async () => {
+    const settings = await withPicture(400, 424, 2);
+    const told: PosterProgress[] = [];
+    const carried: [PosterProgress | undefined, string][] = [];
+    settings.addListener(() => carried.push([settings.progress, settings.message]));
+    await PdfGenerator.generatePdf(settings, { onProgress: (p) => told.push(p) });
+    const tiles = [1, 2, 3, 4].map((done) => ({ stage: 'tiles', done, total: 4 }));
+    expect(told).toEqual([
+      { stage: 'preparing' },
+      { stage: 'resizing' },
+      { stage: 'cutting' },
+      ...tiles,
+      { stage: 'pdf' },
+      { stage: 'done' },
+    ]);
+    // Every busy message of the run comes with its step; the cleared state with none.
+    for (const [progress, message] of carried) {
+      expect(progress === undefined ? '' : progressMessage(progress)).toBe(message);
+    }
+    expect(settings.progress).toBeUndefined();
+
+    // A failure is a step too, and any other busy state carries none.
+    install({ share: () => Promise.reject(new Error('no share sheet')) });
+    told.length = 0;
+    await PdfGenerator.generatePdf(settings, { onProgress: (p) => told.push(p) });
+    expect(told.at(-1)).toEqual({ stage: 'failed' });
+    expect(settings.progress).toEqual({ stage: 'failed' });
+    settings.setLoadingState(true, { message: 'Loading image...' });
+    expect(settings.progress).toBeUndefined();
   });
 
   it('leaves only the latest poster and its tiles when an earlier run left more', async () => {

@@ -6,6 +6,8 @@ import { assemblePng, encodePng } from '../image/png.ts';
 import { resizeToWidth, scaledHeight } from '../image/resize.ts';
 import { ImageTile, tileFilePath, workingWidth } from '../model/imagetile.ts';
 import { PosterLayout, sheetLabel } from '../model/print_layout.ts';
+import type { PosterProgress } from '../model/progress.ts';
+import { progressMessage } from '../model/progress.ts';
 import type { FileRef, PixelRect, ShareRequest } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
 import type { PdfPageSpec, PdfRect, PreparedPage } from './pdf/page.ts';
@@ -73,6 +75,11 @@ export interface GenerationOptions {
   readonly collectGarbage?: () => void;
   /** Bytes between two calls of `collectGarbage`; 4 MiB when left out. */
   readonly collectEvery?: number;
+  /**
+   * Told each step of the run as the busy state takes it, after the settings' listeners:
+   * the command line shows its progress from these.
+   */
+  readonly onProgress?: (progress: PosterProgress) => void;
 }
 
 /** The options as the generation reads them, every one given. */
@@ -85,6 +92,8 @@ interface Generation {
    * `collectEvery` have been; one for the tile files, one for the poster's pages.
    */
   readonly byteCount: () => (bytes: number) => void;
+  /** Sets the busy state to tell a step of the run, and tells the caller. */
+  readonly tell: (settings: Settings, progress: PosterProgress) => void;
 }
 
 function generation(options: GenerationOptions): Generation {
@@ -95,6 +104,14 @@ function generation(options: GenerationOptions): Generation {
     singleThreaded: threads !== 'pool',
     wholePicture: threads === 'whole',
     tilesWritten: options.tilesWritten ?? ((): void => undefined),
+    tell: (settings, progress) => {
+      settings.setLoadingState(true, {
+        message: progressMessage(progress),
+        createDisabled: progress.stage !== 'failed',
+        progress,
+      });
+      options.onProgress?.(progress);
+    },
     byteCount: () => {
       let written = 0;
       return (bytes) => {
@@ -422,8 +439,9 @@ export class PdfGenerator {
   /**
    * Makes the poster from end to end: decodes the picture in force, scales it to the working
    * width, cuts one tile per sheet, writes each tile file, assembles the poster file and hands
-   * it to the share sheet, reporting each stage through the busy state. Every failure ends in
-   * the one failure message, with the screen taking input again; nothing is thrown.
+   * it to the share sheet, telling each step through the busy state and `onProgress`. Every
+   * failure ends in the one failure message, with the screen taking input again; nothing is
+   * thrown.
    *
    * The settings are read when each step runs, never snapshotted: the picture at the decode,
    * the working width at the resize, the grid at the cut. The resize and the cut follow one
@@ -437,7 +455,7 @@ export class PdfGenerator {
     const run = generation(options);
     try {
       settings.setLoadingState(false);
-      settings.setLoadingState(true, { message: 'Preparing poster...' });
+      run.tell(settings, { stage: 'preparing' });
       // The workers load their code while the picture is decoded.
       JobRunner.create(run.singleThreaded).warmUp();
       // Held in a record that the tile stages empty, so that the picture is let go as soon
@@ -448,12 +466,12 @@ export class PdfGenerator {
 
       const paths: string[] = [];
       const { overlap, overview, sizes } = run.wholePicture
-        ? await PdfGenerator._wholeTiles(settings, held, folder, paths)
+        ? await PdfGenerator._wholeTiles(settings, held, folder, paths, run)
         : await PdfGenerator._streamedTiles(settings, held, folder, paths, run);
 
       // The decoded picture is no longer held: the platform may take its memory back now.
       run.tilesWritten();
-      settings.setLoadingState(true, { message: 'Creating PDF... Almost there!' });
+      run.tell(settings, { stage: 'pdf' });
       const poster = await PdfGenerator._createPdfFile(
         new PdfArgs(settings, paths, overlap, overview, sizes),
         run,
@@ -461,12 +479,12 @@ export class PdfGenerator {
       await PdfGenerator._removeLaterTiles(folder, paths.length);
       // The poster now belongs to the picture that was decoded; told with the message below.
       settings.poster = { picture, sheets: paths.length };
-      settings.setLoadingState(true, { message: 'Done! Poster is ready to print.' });
+      run.tell(settings, { stage: 'done' });
       await platform('share').share(posterShareRequest(poster.path));
       settings.setLoadingState(false);
       return undefined;
     } catch (error) {
-      settings.setLoadingState(true, { message: generationFailureMessage, createDisabled: false });
+      run.tell(settings, { stage: 'failed' });
       return error ?? new Error('The poster could not be made');
     }
   }
@@ -493,13 +511,6 @@ export class PdfGenerator {
         await files.delete(path).catch(() => undefined);
       }),
     );
-  }
-
-  private static _tileMessage(settings: Settings, index: number, count: number): void {
-    settings.isLoading = true;
-    settings.message = `Processing tile: ${index}/${count}...`;
-    settings.createDisabled = true;
-    settings.notifyListeners();
   }
 
   /** The layout of the tiles in a working picture of the given size, as the settings stand. */
@@ -530,7 +541,7 @@ export class PdfGenerator {
     paths: string[],
     run: Generation,
   ): Promise<TilesMade> {
-    settings.setLoadingState(true, { message: 'Resizing image...' });
+    run.tell(settings, { stage: 'resizing' });
     const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
     const picture = held.picture;
     held.picture = null;
@@ -540,7 +551,7 @@ export class PdfGenerator {
       throw new RangeError(`Cannot scale the picture to a width of ${width} pixels`);
     }
 
-    settings.setLoadingState(true, { message: 'Creating image tiles...' });
+    run.tell(settings, { stage: 'cutting' });
     const layout = PdfGenerator._layout(settings, height);
     if (layout.workingWidth !== width) throw new Error('The working width changed');
     const rects: PixelRect[] = layout.tiles.map((rect) => clampRect(width, height, rect));
@@ -584,7 +595,7 @@ export class PdfGenerator {
       await files.writeFile(path, png);
       written(png.length);
       paths.push(path);
-      PdfGenerator._tileMessage(settings, index, count);
+      run.tell(settings, { stage: 'tiles', done: index + 1, total: count });
     }
     return {
       overlap: layout.overlap,
@@ -599,13 +610,14 @@ export class PdfGenerator {
     held: { picture: Raster | null },
     folder: string,
     paths: string[],
+    run: Generation,
   ): Promise<TilesMade> {
-    settings.setLoadingState(true, { message: 'Resizing image...' });
+    run.tell(settings, { stage: 'resizing' });
     const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
     if (held.picture === null) throw new Error('No picture is chosen');
     const working = resizeToWidth(held.picture, width);
 
-    settings.setLoadingState(true, { message: 'Creating image tiles...' });
+    run.tell(settings, { stage: 'cutting' });
     const layout = PdfGenerator._layout(settings, working.height);
     const { overlap } = layout;
     const overview =
@@ -629,7 +641,7 @@ export class PdfGenerator {
       tiles[index] = undefined;
       await files.writeFile(path, png);
       paths.push(path);
-      PdfGenerator._tileMessage(settings, index, count);
+      run.tell(settings, { stage: 'tiles', done: index + 1, total: count });
     }
     return { overlap, sizes, ...(overview === undefined ? {} : { overview }) };
   }
@@ -642,9 +654,7 @@ interface TilesMade {
   readonly overview?: OverviewPicture;
 }
 
-/** The one message that every failure of the generation ends in. */
-export const generationFailureMessage =
-  'Ouch! Something went wrong. Device probably runned out of memory. You can start over and try again with different poster settings.';
+export { generationFailureMessage } from '../model/progress.ts';
 
 const mediaTypes: Readonly<Record<string, string>> = { pdf: 'application/pdf', png: 'image/png' };
 
