@@ -314,7 +314,7 @@ export class OpfsFileService implements FileService {
 }
 
 /** Parts untouched for this long were left behind by a page that closed while writing. */
-const stalePartAge = 10 * 60 * 1000;
+const staleTemporaryAge = 10 * 60 * 1000;
 
 /** Creates the folder when missing and removes parts that a closed page left behind. */
 async function openFolder(path: string): Promise<string> {
@@ -324,7 +324,7 @@ async function openFolder(path: string): Promise<string> {
     if (handle.kind !== 'file' || !isPart(name)) continue;
     if (openParts.has(`/${[...pathSegments(path), name].join('/')}`)) continue;
     const file = await handle.getFile().catch(() => null);
-    if (file !== null && Date.now() - file.lastModified > stalePartAge) stale.push(name);
+    if (file !== null && Date.now() - file.lastModified > staleTemporaryAge) stale.push(name);
   }
   for (const name of stale) await folder.removeEntry(name).catch(() => undefined);
   return path;
