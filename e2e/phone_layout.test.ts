@@ -1,0 +1,202 @@
+// The main screen on a phone, upright and on its side: every control and every line of
+// text whole and in view at once, nothing scrolled sideways, nothing over anything else.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openApp, photo1200x1800, pickThrough } from './app_driver.ts';
+import { launchBrowser, screenshotPath } from './browser.ts';
+import { layoutFaults, measureLayout } from './layout_probe.ts';
+import type { LayoutSelectors } from './layout_probe.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** The main screen's controls, its lines of text, and the labels of its drop-downs. */
+const screenParts: LayoutSelectors = {
+  controls: [
+    'header button',
+    '[data-testid="controls-row"] button',
+    '[data-testid="controls-row"] [role="combobox"]',
+    '[data-testid="sheets-across"]',
+  ].join(', '),
+  lines: [
+    'h1',
+    '[data-testid="status-message"]',
+    '[data-testid="size-lines"] p',
+    '[data-testid="print-details"] > *',
+  ].join(', '),
+  labels: '[data-testid="controls-row"] label',
+};
+
+/** Every control of the controls row, by its role and name. */
+const controls = [
+  { role: 'combobox', name: 'Paper size' },
+  { role: 'button', name: 'Fewer sheets across' },
+  { role: 'button', name: 'More sheets across' },
+  { role: 'button', name: 'Crop picture' },
+  { role: 'button', name: 'Print options' },
+  { role: 'combobox', name: 'Margin' },
+  { role: 'button', name: 'Delete picture and poster files' },
+  { role: 'button', name: 'Pick another picture' },
+] as const;
+
+describe('the measure of a layout', () => {
+  it('finds a control scrolled away, a line covered or below the window, boxes on top of each other and a label cut short', async () => {
+    const context = await browser.newContext({ viewport: { width: 300, height: 200 } });
+    const page = await context.newPage();
+    await page.setContent(`
+      <body style="margin: 0; font: 14px sans-serif">
+        <div aria-label="Row" style="display: flex; overflow-x: auto; width: 200px; height: 30px">
+          <button style="flex: none; width: 150px">One</button>
+          <button style="flex: none; width: 150px">Two</button>
+        </div>
+        <p style="position: absolute; top: 100px; left: 0; width: 120px; height: 20px; margin: 0">Under a bar</p>
+        <div style="position: fixed; top: 90px; left: 0; width: 100%; height: 40px; background: #000"></div>
+        <button style="position: absolute; top: 150px; left: 10px; width: 60px; height: 20px">Minus</button>
+        <button style="position: absolute; top: 150px; left: 40px; width: 60px; height: 20px">Plus</button>
+        <p style="width: 100px; height: 20px; margin: 160px 0 0">Below</p>
+        <label style="position: absolute; top: 60px; left: 200px; display: block; width: 40px; overflow: hidden; white-space: nowrap">Paper size</label>
+      </body>`);
+    const report = await page.evaluate(measureLayout, {
+      controls: 'button',
+      lines: 'p',
+      labels: 'label',
+    });
+    expect(layoutFaults(report)).toEqual([
+      'the page is 210 px high',
+      '"Row" scrolls sideways',
+      // Past the row's right edge: only its left side shows.
+      '"Two" is covered at its middle, right, top, bottom',
+      // Plus, drawn later, lies over Minus's right part.
+      '"Minus" is covered at its middle, right, top, bottom',
+      '"Under a bar" is covered at its middle, left, right, top, bottom',
+      '"Below" lies outside the window at 0, 190, 100, 20',
+      '"Paper size" is cut short',
+      '"Minus" and "Plus" overlap',
+    ]);
+    await context.close();
+  });
+});
+
+describe('the main screen on a phone', () => {
+  it.each([
+    { width: 360, height: 640, paper: 'A4', poster: '' },
+    { width: 640, height: 360, paper: 'A4', poster: '' },
+    // The widest controls: the longest paper name and 100 across, with long size lines.
+    { width: 360, height: 640, paper: 'Letter Landscape', poster: '3000' },
+    { width: 640, height: 360, paper: 'Letter Landscape', poster: '3000' },
+  ])(
+    'shows every control and line whole at $width x $height with $paper and the print options on',
+    async ({ width, height, paper, poster }) => {
+      const app = await openApp(browser, inject('appUrl'), { width, height }, { touch: true });
+      const { page } = app;
+      await pickThrough(page, () => button(page, 'Select image').tap(), photo1200x1800());
+      await expect.poll(() => page.getByTestId('size-lines').innerText()).toContain('sheets of');
+      await page.getByRole('combobox', { name: 'Paper size' }).tap();
+      await page.getByRole('option', { name: paper, exact: true }).tap();
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      // Three across gives the low detail warning; the print options add their line.
+      await button(page, 'More sheets across').tap();
+      await button(page, 'More sheets across').tap();
+      await button(page, 'Print options').tap();
+      const options = page.getByRole('dialog', { name: 'Print options' });
+      await options.waitFor();
+      if (poster !== '') {
+        await options.getByRole('textbox', { name: 'Poster width' }).fill(poster);
+        await options.getByRole('button', { name: 'Set', exact: true }).tap();
+      }
+      await options.getByRole('button', { name: '10 mm', exact: true }).tap();
+      await options.getByRole('switch', { name: 'Overview page' }).tap();
+      await options.getByRole('button', { name: 'Done', exact: true }).tap();
+      await options.waitFor({ state: 'detached' });
+      const across = poster === '' ? '3 across' : '100 across';
+      await expect.poll(() => page.getByTestId('sheets-across').textContent()).toBe(across);
+      await page.getByTestId('detail-warning').waitFor();
+      await expect
+        .poll(() => page.getByTestId('print-options-line').textContent())
+        .toBe('Print options: 10 mm overlap, overview page');
+      // The dialog has faded out and the screen has settled.
+      await page.waitForTimeout(300);
+      await page.screenshot({
+        path: screenshotPath(`phone-layout-${width}x${height}${poster === '' ? '' : '-widest'}`),
+      });
+
+      for (const { role, name } of controls) {
+        expect(await page.getByRole(role, { name, exact: true }).isVisible(), name).toBe(true);
+      }
+      const report = await page.evaluate(measureLayout, screenParts);
+      expect(layoutFaults(report)).toEqual([]);
+      // Nothing was left out of the measure: the eight controls, the sheets across between
+      // minus and plus, the bar's button, the title, the size and detail lines.
+      const names = report.boxes.map((box) => box.name);
+      for (const { name } of controls) expect(names).toContain(name);
+      expect(names).toEqual(
+        expect.arrayContaining(['Create poster', 'Tilora', across, 'Paper size', 'Margin']),
+      );
+      const lines = report.boxes.filter((box) => box.kind === 'line');
+      // The title, two size lines, printed picture, detail, warning, print options.
+      expect(lines).toHaveLength(7);
+      const at = (name: string) => report.boxes.find((box) => box.name === name)!;
+      const minus = at('Fewer sheets across');
+      const count = at(across);
+      const plus = at('More sheets across');
+      expect(minus.x + minus.width).toBeLessThanOrEqual(count.x + 0.5);
+      expect(count.x + count.width).toBeLessThanOrEqual(plus.x + 0.5);
+
+      // What lies at the end is there to be used.
+      await button(page, 'Delete picture and poster files').tap();
+      await page.getByText('Tap screen to select image').waitFor();
+      await app.close();
+    },
+  );
+
+  it('shows the print options with their first switch in view on a phone on its side', async () => {
+    const app = await openApp(browser, inject('appUrl'), { width: 640, height: 360 });
+    const { page } = app;
+    await pickThrough(page, () => button(page, 'Select image').click(), photo1200x1800());
+    await expect.poll(() => page.getByTestId('size-lines').innerText()).toContain('sheets of');
+    await button(page, 'Print options').click();
+    const options = page.getByRole('dialog', { name: 'Print options' });
+    await options.waitFor();
+    await page.waitForTimeout(300);
+    const first = options.getByRole('switch').first();
+    expect(await first.getAttribute('aria-describedby')).not.toBeNull();
+    const seen = await first.evaluate((input) => {
+      const content = input.closest('.MuiDialogContent-root')!;
+      const shown = content.getBoundingClientRect();
+      const label = input.closest('label')!.getBoundingClientRect();
+      const help = document.getElementById(input.getAttribute('aria-describedby')!)!;
+      const helpBox = help.getBoundingClientRect();
+      const inside = (box: DOMRect) =>
+        box.top >= shown.top - 0.5 &&
+        box.bottom <= shown.bottom + 0.5 &&
+        box.left >= shown.left - 0.5 &&
+        box.right <= shown.right + 0.5;
+      return {
+        name: input.closest('label')!.textContent,
+        scrolled: content.scrollTop,
+        label: inside(label),
+        help: inside(helpBox),
+      };
+    });
+    expect(seen).toEqual({
+      name: 'Crop marks and sheet labels',
+      scrolled: 0,
+      label: true,
+      help: true,
+    });
+    await page.screenshot({ path: screenshotPath('print-options-first-switch-640x360') });
+    await app.close();
+  });
+});
