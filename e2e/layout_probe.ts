@@ -49,7 +49,7 @@ export function measureLayout(selectors: LayoutSelectors): LayoutReport {
     if (labelText) return labelText;
     const testId = element.getAttribute('data-testid');
     const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ');
-    if (text !== '') return text.length > 48 ? `${text.slice(0, 45)}...` : text;
+    if (text !== '') return text;
     return testId ?? element.tagName.toLowerCase();
   };
   const hitsItself = (element: HTMLElement, x: number, y: number): boolean => {
@@ -133,10 +133,22 @@ function overlap(a: MeasuredBox, b: MeasuredBox): boolean {
   );
 }
 
-/** Every fault of a measured layout, in words; none when all is whole and in view. */
-export function layoutFaults(report: LayoutReport): string[] {
+/** The edges of the window that a notch or the bar at the foot of a phone's screen covers. */
+export interface SafeArea {
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+  readonly left?: number;
+}
+
+/**
+ * Every fault of a measured layout, in words; none when all is whole and in view, inside the
+ * window less its covered edges.
+ */
+export function layoutFaults(report: LayoutReport, covered: SafeArea = {}): string[] {
   const faults: string[] = [];
   const { width, height } = report;
+  const { top = 0, right = 0, bottom = 0, left = 0 } = covered;
   if (report.scrollWidth > width) faults.push(`the page is ${report.scrollWidth} px wide`);
   if (report.scrollHeight > height) faults.push(`the page is ${report.scrollHeight} px high`);
   for (const name of report.sideways) faults.push(`"${name}" scrolls sideways`);
@@ -144,13 +156,15 @@ export function layoutFaults(report: LayoutReport): string[] {
   const tolerance = 0.5;
   for (const box of report.boxes) {
     const outside =
-      box.x < -tolerance ||
-      box.y < -tolerance ||
-      box.x + box.width > width + tolerance ||
-      box.y + box.height > height + tolerance;
+      box.x < left - tolerance ||
+      box.y < top - tolerance ||
+      box.x + box.width > width - right + tolerance ||
+      box.y + box.height > height - bottom + tolerance;
     if (outside) {
       const where = [box.x, box.y, box.width, box.height].map(Math.round).join(', ');
-      faults.push(`"${box.name}" lies outside the window at ${where}`);
+      faults.push(
+        `"${box.name}" lies outside the ${top + right + bottom + left > 0 ? 'safe area' : 'window'} at ${where}`,
+      );
     } else if (box.covered.length > 0) {
       faults.push(`"${box.name}" is covered at its ${box.covered.join(', ')}`);
     }

@@ -90,17 +90,42 @@ describe('the measure of a layout', () => {
 });
 
 describe('the main screen on a phone', () => {
+  const unreadable = "This file can't be opened as a picture. Please pick another one.";
   it.each([
-    { width: 360, height: 640, paper: 'A4', poster: '' },
-    { width: 640, height: 360, paper: 'A4', poster: '' },
+    // A message in the status section too, as after a pick that was no picture.
+    { name: '360 x 640', width: 360, height: 640, paper: 'A4', poster: '', status: true },
+    { name: '640 x 360', width: 640, height: 360, paper: 'A4', poster: '', status: true },
     // The widest controls: the longest paper name and 100 across, with long size lines.
-    { width: 360, height: 640, paper: 'Letter Landscape', poster: '3000' },
-    { width: 640, height: 360, paper: 'Letter Landscape', poster: '3000' },
+    { name: '360 x 640', width: 360, height: 640, paper: 'Letter Landscape', poster: '3000' },
+    { name: '640 x 360', width: 640, height: 360, paper: 'Letter Landscape', poster: '3000' },
+    // A phone whose page runs under its notch and the bar at the foot of its screen.
+    {
+      name: '390 x 844 clear of the bar at its foot',
+      width: 390,
+      height: 844,
+      paper: 'A4',
+      poster: '',
+      safeArea: { bottom: 34 },
+    },
+    {
+      name: '844 x 390 clear of its notch',
+      width: 844,
+      height: 390,
+      paper: 'A4',
+      poster: '',
+      safeArea: { left: 47, right: 47, bottom: 21 },
+    },
   ])(
-    'shows every control and line whole at $width x $height with $paper and the print options on',
-    async ({ width, height, paper, poster }) => {
+    'shows every control and line whole at $name with $paper and the print options on',
+    async ({ width, height, paper, poster, status = false, safeArea = {} }) => {
       const app = await openApp(browser, inject('appUrl'), { width, height }, { touch: true });
-      const { page } = app;
+      const { page, context } = app;
+      if (Object.keys(safeArea).length > 0) {
+        const session = await context.newCDPSession(page);
+        await session.send('Emulation.setSafeAreaInsetsOverride', {
+          insets: { top: 0, right: 0, bottom: 0, left: 0, ...safeArea },
+        });
+      }
       await pickThrough(page, () => button(page, 'Select image').tap(), photo1200x1800());
       await expect.poll(() => page.getByTestId('size-lines').innerText()).toContain('sheets of');
       await page.getByRole('combobox', { name: 'Paper size' }).tap();
@@ -120,6 +145,15 @@ describe('the main screen on a phone', () => {
       await options.getByRole('switch', { name: 'Overview page' }).tap();
       await options.getByRole('button', { name: 'Done', exact: true }).tap();
       await options.waitFor({ state: 'detached' });
+      if (status) {
+        const notAPicture = {
+          name: 'notes.jpg',
+          mimeType: 'image/jpeg',
+          buffer: Buffer.from('Holiday notes, not a picture.\n'.repeat(40)),
+        };
+        await pickThrough(page, () => button(page, 'Pick another picture').tap(), notAPicture);
+        await page.getByTestId('status-message').getByText(unreadable).waitFor();
+      }
       const across = poster === '' ? '3 across' : '100 across';
       await expect.poll(() => page.getByTestId('sheets-across').textContent()).toBe(across);
       await page.getByTestId('detail-warning').waitFor();
@@ -129,14 +163,16 @@ describe('the main screen on a phone', () => {
       // The dialog has faded out and the screen has settled.
       await page.waitForTimeout(300);
       await page.screenshot({
-        path: screenshotPath(`phone-layout-${width}x${height}${poster === '' ? '' : '-widest'}`),
+        path: screenshotPath(
+          `phone-layout-${width}x${height}${poster === '' ? '' : '-widest'}${status ? '-status' : ''}`,
+        ),
       });
 
       for (const { role, name } of controls) {
         expect(await page.getByRole(role, { name, exact: true }).isVisible(), name).toBe(true);
       }
       const report = await page.evaluate(measureLayout, screenParts);
-      expect(layoutFaults(report)).toEqual([]);
+      expect(layoutFaults(report, safeArea)).toEqual([]);
       // Nothing was left out of the measure: the eight controls, the sheets across between
       // minus and plus, the bar's button, the title, the size and detail lines.
       const names = report.boxes.map((box) => box.name);
@@ -144,9 +180,10 @@ describe('the main screen on a phone', () => {
       expect(names).toEqual(
         expect.arrayContaining(['Create poster', 'Tilora', across, 'Paper size', 'Margin']),
       );
-      const lines = report.boxes.filter((box) => box.kind === 'line');
-      // The title, two size lines, printed picture, detail, warning, print options.
-      expect(lines).toHaveLength(7);
+      const lines = report.boxes.filter((box) => box.kind === 'line').map((box) => box.name);
+      // The title, the status, two size lines, printed picture, detail, warning, print options.
+      expect(lines).toHaveLength(status ? 8 : 7);
+      if (status) expect(lines).toContain(unreadable);
       const at = (name: string) => report.boxes.find((box) => box.name === name)!;
       const minus = at('Fewer sheets across');
       const count = at(across);
