@@ -40,7 +40,7 @@ export interface LayoutReport {
 
 /** Measures the page. It runs in the page: it must not refer to anything outside itself. */
 export function measureLayout(selectors: LayoutSelectors): LayoutReport {
-  const describe = (element: Element): string => {
+  const nameOf = (element: Element): string => {
     const label = element.getAttribute('aria-label');
     if (label !== null && label !== '') return label;
     // A drop-down is named by its label, the first element that it names as its label.
@@ -88,7 +88,7 @@ export function measureLayout(selectors: LayoutSelectors): LayoutReport {
       }
       boxes.push({
         kind,
-        name: describe(element),
+        name: nameOf(element),
         x: rect.x,
         y: rect.y,
         width: rect.width,
@@ -105,10 +105,10 @@ export function measureLayout(selectors: LayoutSelectors): LayoutReport {
     const html = element as HTMLElement;
     const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
     if (scrolls(style.overflowX) && html.scrollWidth > html.clientWidth + 1) {
-      sideways.push(describe(element));
+      sideways.push(nameOf(element));
     }
     if (scrolls(style.overflowY) && html.scrollHeight > html.clientHeight + 1) {
-      upright.push(describe(element));
+      upright.push(nameOf(element));
     }
   }
   return {

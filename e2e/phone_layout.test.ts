@@ -5,6 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openApp, photo1200x1800, pickThrough } from './app_driver.ts';
 import { launchBrowser, screenshotPath } from './browser.ts';
+import { engineLabels, launchEngine, serveApp } from './engines.ts';
+import type { AppServer, EngineBrowser } from './engines.ts';
 import { layoutFaults, measureLayout } from './layout_probe.ts';
 import type { LayoutSelectors } from './layout_probe.ts';
 
@@ -50,6 +52,42 @@ const controls = [
   { role: 'button', name: 'Delete picture and poster files' },
   { role: 'button', name: 'Pick another picture' },
 ] as const;
+
+/**
+ * The print options dialog's first switch: its name, how far the dialog's content is
+ * scrolled, and whether its label and its help line lie whole inside the content's box.
+ */
+function firstSwitchInPage() {
+  const input = document.querySelector('[role="dialog"] input[role="switch"]');
+  if (input === null) return null;
+  const content = input.closest('.MuiDialogContent-root')!;
+  const shown = content.getBoundingClientRect();
+  const label = input.closest('label')!;
+  const help = document.getElementById(input.getAttribute('aria-describedby') ?? '');
+  const inside = (element: Element | null) => {
+    if (element === null) return false;
+    const box = element.getBoundingClientRect();
+    return (
+      box.top >= shown.top - 0.5 &&
+      box.bottom <= shown.bottom + 0.5 &&
+      box.left >= shown.left - 0.5 &&
+      box.right <= shown.right + 0.5
+    );
+  };
+  return {
+    name: label.textContent,
+    scrolled: content.scrollTop,
+    label: inside(label),
+    help: inside(help),
+  };
+}
+
+const firstSwitchInView = {
+  name: 'Crop marks and sheet labels',
+  scrolled: 0,
+  label: true,
+  help: true,
+};
 
 describe('the measure of a layout', () => {
   it('finds a control scrolled away, a line covered or below the window, boxes on top of each other and a label cut short', async () => {
@@ -204,36 +242,95 @@ describe('the main screen on a phone', () => {
     await pickThrough(page, () => button(page, 'Select image').click(), photo1200x1800());
     await expect.poll(() => page.getByTestId('size-lines').innerText()).toContain('sheets of');
     await button(page, 'Print options').click();
-    const options = page.getByRole('dialog', { name: 'Print options' });
-    await options.waitFor();
+    await page.getByRole('dialog', { name: 'Print options' }).waitFor();
     await page.waitForTimeout(300);
-    const first = options.getByRole('switch').first();
-    expect(await first.getAttribute('aria-describedby')).not.toBeNull();
-    const seen = await first.evaluate((input) => {
-      const content = input.closest('.MuiDialogContent-root')!;
-      const shown = content.getBoundingClientRect();
-      const label = input.closest('label')!.getBoundingClientRect();
-      const help = document.getElementById(input.getAttribute('aria-describedby')!)!;
-      const helpBox = help.getBoundingClientRect();
-      const inside = (box: DOMRect) =>
-        box.top >= shown.top - 0.5 &&
-        box.bottom <= shown.bottom + 0.5 &&
-        box.left >= shown.left - 0.5 &&
-        box.right <= shown.right + 0.5;
-      return {
-        name: input.closest('label')!.textContent,
-        scrolled: content.scrollTop,
-        label: inside(label),
-        help: inside(helpBox),
-      };
-    });
-    expect(seen).toEqual({
-      name: 'Crop marks and sheet labels',
-      scrolled: 0,
-      label: true,
-      help: true,
-    });
+    expect(await page.evaluate(firstSwitchInPage)).toEqual(firstSwitchInView);
     await page.screenshot({ path: screenshotPath('print-options-first-switch-640x360') });
     await app.close();
   });
+});
+
+/**
+ * The mouse leaves every button, as a real one does on its way elsewhere: the clicks that
+ * the page dispatches itself bring the mouse over a button, and would leave its tooltip open.
+ */
+function mouseLeavesInPage(): void {
+  for (const element of document.querySelectorAll('button')) {
+    element.dispatchEvent(
+      new MouseEvent('mouseout', { bubbles: true, relatedTarget: document.body }),
+    );
+  }
+}
+
+// The same screens in the other engines, WebKit first: the engine of every iPhone browser.
+describe.each(['webkit', 'firefox'] as const)('in %s', (engine) => {
+  let engineBrowser: EngineBrowser;
+  let server: AppServer;
+
+  beforeAll(async () => {
+    [engineBrowser, server] = await Promise.all([launchEngine(engine), serveApp()]);
+  });
+
+  afterAll(async () => {
+    await engineBrowser?.close();
+    await server?.close();
+  });
+
+  const unreadable = "This file can't be opened as a picture. Please pick another one.";
+  it.each([
+    { width: 360, height: 640 },
+    { width: 640, height: 360 },
+  ])(
+    `${engineLabels[engine]}: every control and line whole at $width x $height, and the print options`,
+    async ({ width, height }) => {
+      const page = await engineBrowser.open(server.url, { width, height });
+      await page.waitFor('heading', 'Tilora');
+      await page.pick(() => page.click('button', 'Select image'), photo1200x1800());
+      await expect
+        .poll(async () => (await page.testIdText('size-lines')) ?? '')
+        .toContain('sheets of');
+      await page.click('button', 'More sheets across');
+      await page.click('button', 'More sheets across');
+      await expect.poll(() => page.testIdText('sheets-across')).toBe('3 across');
+      await page.click('button', 'Print options');
+      await page.waitFor('dialog', 'Print options');
+      await page.click('button', '10 mm');
+      await page.click('switch', 'Overview page');
+      await page.evaluate(mouseLeavesInPage);
+      await page.click('button', 'Done');
+      await page.waitFor('dialog', 'Print options', { gone: true });
+      await page.pick(() => page.click('button', 'Pick another picture'), {
+        name: 'notes.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from('Holiday notes, not a picture.\n'.repeat(40)),
+      });
+      await page.waitForText(unreadable);
+      await expect
+        .poll(() => page.testIdText('print-options-line'))
+        .toBe('Print options: 10 mm overlap, overview page');
+      await expect.poll(() => page.testIdText('detail-warning')).toMatch(/^Low detail/);
+      // Tooltips and the dialog have faded out.
+      await page.evaluate(mouseLeavesInPage);
+      await new Promise((done) => setTimeout(done, 600));
+      await page.screenshot(screenshotPath(`phone-layout-${engine}-${width}x${height}`));
+
+      const report = await page.evaluate(measureLayout, screenParts);
+      expect(layoutFaults(report)).toEqual([]);
+      const names = report.boxes.map((box) => box.name);
+      for (const { name } of controls) expect(names).toContain(name);
+      const lines = report.boxes.filter((box) => box.kind === 'line').map((box) => box.name);
+      expect(lines).toHaveLength(8);
+      expect(lines).toContain(unreadable);
+
+      if (width > height) {
+        await page.click('button', 'Print options');
+        await page.waitFor('dialog', 'Print options');
+        await page.evaluate(mouseLeavesInPage);
+        await new Promise((done) => setTimeout(done, 600));
+        expect(await page.evaluate(firstSwitchInPage)).toEqual(firstSwitchInView);
+        await page.screenshot(screenshotPath(`print-options-${engine}-${width}x${height}`));
+      }
+      await page.close();
+    },
+  );
 });
