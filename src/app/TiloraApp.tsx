@@ -320,7 +320,12 @@ function StatusSection({ settings }: { settings: Settings }) {
       {settings.isLoading && (
         <>
           <Box sx={{ height: '20px' }} />
-          <Typography variant="body1" data-testid="status-message" sx={{ px: 1 }}>
+          <Typography
+            variant="body1"
+            data-testid="status-message"
+            // A message that takes two lines or more breaks them evenly.
+            sx={{ px: 1, textWrap: 'balance' }}
+          >
             {settings.message}
           </Typography>
           <Box sx={{ height: '4px', mt: '4px', mx: 'auto', width: 'min(320px, 80%)' }}>
