@@ -3,13 +3,16 @@
 // Each engine gets a server of its own, so that a test can take it offline.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photo1200x1800, qpdfCheck } from './app_driver.ts';
 import { screenshotPath } from './browser.ts';
-import { engineLabels, launchEngine, serveApp } from './engines.ts';
+import { buildPlatformHarness, engineLabels, launchEngine, serveApp } from './engines.ts';
 import type { AppServer, EngineBrowser, EngineName, EnginePage } from './engines.ts';
 
 const placeholderText = 'Tap screen to select image';
@@ -224,19 +227,176 @@ async function mainFlow(browser: EngineBrowser, server: AppServer): Promise<void
   await page.close();
 }
 
-const flowEngines: readonly { engine: EngineName; waits?: string }[] = [
+/** Views of one buffer of 64 bytes (0, 1, ... 63), each to be written as exactly its bytes. */
+const views: readonly { name: string; offset: number; length: number }[] = [
+  { name: 'a subarray in the middle', offset: 10, length: 10 },
+  { name: 'the start of the buffer', offset: 0, length: 3 },
+  { name: 'the end of the buffer', offset: 60, length: 4 },
+  { name: 'no bytes', offset: 20, length: 0 },
+  { name: 'the whole buffer', offset: 0, length: 64 },
+];
+
+/** Writes each view through the platform's writers and reads back what each file holds. */
+async function writeViewsInPage(
+  cases: typeof views,
+): Promise<{ whole: number[][]; pieces: number[] }> {
+  const files = window.harness.platform('files');
+  const buffer = new Uint8Array(64).map((_, i) => i).buffer;
+  const view = ({ offset, length }: (typeof cases)[number]) =>
+    new Uint8Array(buffer, offset, length);
+  const whole: number[][] = [];
+  for (const [i, one] of cases.entries()) {
+    await files.writeFile(`/documents/view-${i}.bin`, view(one));
+    whole.push([...(await files.readFile(`/documents/view-${i}.bin`))]);
+  }
+  const writer = await files.openWriter('/documents/pieces.bin');
+  for (const one of cases) await writer.write(view(one));
+  await writer.close();
+  return { whole, pieces: [...(await files.readFile('/documents/pieces.bin'))] };
+}
+
+/** The files of the documents folder, base64-encoded, by name. */
+async function documentsInPage(names: string[]): Promise<Record<string, string>> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle('documents');
+  const files: Record<string, string> = {};
+  for (const name of names) {
+    const data = new Uint8Array(
+      await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer(),
+    );
+    let text = '';
+    for (let i = 0; i < data.length; i += 0x8000) {
+      text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    }
+    files[name] = btoa(text);
+  }
+  return files;
+}
+
+/**
+ * Whether the engine's CompressionStream compresses at zlib's default level, as its zlib
+ * header says (0x78 0x9C). Chromium and Firefox do; WebKit writes 0x78 0x5E, a faster level,
+ * and so other (valid) deflate data for the same bytes.
+ */
+async function nativeDeflateAtDefaultLevelInPage(): Promise<boolean> {
+  const stream = new Blob([new Uint8Array(64)])
+    .stream()
+    .pipeThrough(new CompressionStream('deflate'));
+  const head = new Uint8Array(await new Response(stream).arrayBuffer());
+  return head[0] === 0x78 && head[1] === 0x9c;
+}
+
+const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
+
+/** The PDF's objects with every stream uncompressed, without its document ID. */
+function normalisedPdf(pdf: Buffer): Buffer {
+  const folder = mkdtempSync(join(tmpdir(), 'tilora-pdf-'));
+  try {
+    writeFileSync(join(folder, 'in.pdf'), pdf);
+    const result = spawnSync(
+      'qpdf',
+      [
+        '--qdf',
+        '--object-streams=disable',
+        '--stream-data=uncompress',
+        '--decode-level=generalized',
+        join(folder, 'in.pdf'),
+        join(folder, 'out.pdf'),
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(result.status, result.stderr).toBe(0);
+    // qpdf keeps the first string of the ID, which differs every time.
+    const text = readFileSync(join(folder, 'out.pdf'), 'latin1');
+    return Buffer.from(
+      text.replace(/\/ID \[\s*<[0-9a-fA-F]*>\s*<[0-9a-fA-F]*>\s*\]/g, '/ID []'),
+      'latin1',
+    );
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** A PDF with its document ID (two binary strings, which differ every time) left out. */
+function withoutId(pdf: Buffer): string {
+  const text = pdf.toString('latin1');
+  const literal = String.raw`\((?:\\[\s\S]|[^\\)])*\)`;
+  const id = new RegExp(String.raw`/ID \[${literal} ${literal}\]`, 'g');
+  expect(text.match(id)).toHaveLength(1);
+  return text.replace(id, '/ID []');
+}
+
+const fixtures = fileURLToPath(new URL('../test/fixtures/images/', import.meta.url));
+
+/** Pictures that each engine's decoding paths open, with their size once upright. */
+const pictures: readonly { file: string; type: string; width: number; height: number }[] = [
+  // EXIF orientation 6: stored 1200 x 1800, shown turned a quarter.
+  { file: 'jpeg/orientation/Landscape_6.jpg', type: 'image/jpeg', width: 1800, height: 1200 },
+  { file: 'jpeg/progressive/cat-progressive.jpg', type: 'image/jpeg', width: 320, height: 240 },
+  { file: 'bmp/pal8rle.bmp', type: 'image/bmp', width: 127, height: 64 },
+  // A rare format: ImageMagick's WebAssembly, fetched when first needed.
+  { file: 'tiff/strike-rgba-lzw.tif', type: 'image/tiff', width: 256, height: 200 },
+];
+
+const unreadable = "This file can't be opened as a picture. Please pick another one.";
+
+interface Poster {
+  /** Each tile's SHA-256, and the SHA-256 of its pixels. */
+  readonly tiles: Record<string, { file: string; pixels: string }>;
+  readonly pdf: Buffer;
+  readonly defaultLevel: boolean;
+}
+
+/** The same poster made in each engine, to be compared. */
+const posters = new Map<EngineName, Poster>();
+
+async function makeReferencePoster(browser: EngineBrowser, server: AppServer): Promise<Poster> {
+  const page = await browser.open(server.url, { width: 1024, height: 800 });
+  await page.pick(() => page.click('button', 'Select image'), photo1200x1800());
+  await expect.poll(() => sizeText(page)).toBe('0.21 m x 0.32 m\n2 sheets of A4 (1 x 2)');
+  await page.click('button', 'More sheets across');
+  await expect.poll(() => sizeText(page)).toBe('0.42 m x 0.63 m\n6 sheets of A4 (2 x 3)');
+  const pdf = await page.download(() => page.click('button', 'Create poster'));
+  const names = Array.from({ length: 6 }, (_, i) => `tile_${i}.png`);
+  const stored = await page.evaluate(documentsInPage, [...names, 'tilora.pdf']);
+  // The file offered is the file kept.
+  expect(sha256(Buffer.from(stored['tilora.pdf'] ?? '', 'base64'))).toBe(sha256(pdf.bytes));
+  const tiles: Poster['tiles'] = {};
+  for (const name of names) {
+    const file = Buffer.from(stored[name] ?? '', 'base64');
+    tiles[name] = { file: sha256(file), pixels: sha256(PNG.sync.read(file).data) };
+  }
+  const defaultLevel = await page.evaluate(nativeDeflateAtDefaultLevelInPage);
+  await page.close();
+  return { tiles, pdf: pdf.bytes, defaultLevel };
+}
+
+let harness: Awaited<ReturnType<typeof buildPlatformHarness>>;
+
+beforeAll(async () => {
+  harness = await buildPlatformHarness();
+});
+
+afterAll(() => {
+  harness?.dispose();
+});
+
+const engineRows: readonly { engine: EngineName; waits?: string }[] = [
   { engine: 'chromium' },
   { engine: 'firefox' },
   { engine: 'webkit' },
   { engine: 'webkit-private', waits: 'the in-memory file store' },
 ];
 
-describe.each(flowEngines)('in $engine', ({ engine, waits }) => {
+describe.each(engineRows)('in $engine', ({ engine, waits }) => {
   let browser: EngineBrowser;
   let server: AppServer;
 
   beforeAll(async () => {
-    [browser, server] = await Promise.all([launchEngine(engine), serveApp()]);
+    [browser, server] = await Promise.all([
+      launchEngine(engine),
+      serveApp({ mounts: { '/__harness/': harness.folder } }),
+    ]);
   });
 
   afterAll(async () => {
@@ -247,7 +407,110 @@ describe.each(flowEngines)('in $engine', ({ engine, waits }) => {
   // Without private file storage the app keeps its files in memory for the visit; until that
   // store is in, a pick there fails.
   const run = waits === undefined ? it : it.skip;
-  run(`${engineLabels[engine]}: the main flow from pick to delete`, async () => {
+  const label = engineLabels[engine];
+
+  run(`${label}: the main flow from pick to delete`, async () => {
     await mainFlow(browser, server);
+  });
+
+  run(
+    `${label}: opens pictures of several formats upright, and refuses a file that is none`,
+    async () => {
+      const page = await browser.open(server.url, { width: 1024, height: 800 });
+      let button = 'Select image';
+      for (const { file, type, width, height } of pictures) {
+        const picked = {
+          name: file.split('/').pop()!,
+          mimeType: type,
+          buffer: readFileSync(join(fixtures, file)),
+        };
+        await page.pick(() => page.click('button', button), picked);
+        button = 'Pick another picture';
+        await expect
+          .poll(async () => {
+            const box = await page.evaluate(previewBoxInPage);
+            const ratio = box === null || box.height === 0 ? 0 : box.width / box.height;
+            return { file, upright: Math.abs(ratio / (width / height) - 1) < 0.03 };
+          })
+          .toEqual({ file, upright: true });
+        await expect.poll(() => sizeText(page)).toContain('sheets of A4');
+      }
+      const text = {
+        name: 'notes.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from('Not a picture at all.\n'.repeat(40)),
+      };
+      await page.pick(() => page.click('button', button), text);
+      await page.waitForText(unreadable);
+      // The last picture stays in force.
+      expect(await sizeText(page)).toContain('sheets of A4');
+      await page.close();
+    },
+  );
+
+  // The view's own bytes, never the rest of its buffer (which WebKit's stream would take).
+  // There is no private file storage to write to in the private run.
+  const withStorage = engine === 'webkit-private' ? it.skip : it;
+  withStorage(`${label}: every write stores exactly the bytes of the view`, async () => {
+    const page = await browser.open(`${server.url}__harness/platform_harness.html`);
+    await expect.poll(() => page.evaluate(() => 'harness' in window)).toBe(true);
+    const written = await page.evaluate(writeViewsInPage, views);
+    const expected = views.map(({ offset, length }) =>
+      Array.from({ length }, (_, i) => offset + i),
+    );
+    expect(written.whole).toEqual(expected);
+    expect(written.pieces).toEqual(expected.flat());
+    await page.close();
+  });
+
+  if (engine !== 'webkit-private') {
+    it(`${label}: makes the poster to compare with the other engines`, async () => {
+      posters.set(engine, await makeReferencePoster(browser, server));
+    });
+  }
+});
+
+describe('the same poster in every engine', () => {
+  function made() {
+    return (['chromium', 'firefox', 'webkit'] as const).map((engine) => {
+      const poster = posters.get(engine);
+      if (poster === undefined) throw new Error(`No poster was made in ${engineLabels[engine]}`);
+      return { engine, ...poster };
+    });
+  }
+
+  it('has the same pixels in every tile, and the same PDF objects and page content', () => {
+    const [first, ...others] = made();
+    const pixels = (poster: Poster) =>
+      Object.fromEntries(Object.entries(poster.tiles).map(([name, tile]) => [name, tile.pixels]));
+    const reference = normalisedPdf(first!.pdf);
+    for (const other of others) {
+      expect({ engine: other.engine, pixels: pixels(other) }).toEqual({
+        engine: other.engine,
+        pixels: pixels(first!),
+      });
+      expect(normalisedPdf(other.pdf).equals(reference), `the PDF in ${other.engine}`).toBe(true);
+    }
+  });
+
+  it('has the same tile files, and the same PDF but for its ID, where the deflate is the same', () => {
+    // Deflate data depend on the compressor's level, which differs between engines; the
+    // engines that compress at zlib's default level give the same bytes.
+    const alike = made().filter((poster) => poster.defaultLevel);
+    expect(alike.map((poster) => poster.engine)).toEqual(
+      expect.arrayContaining(['chromium', 'firefox']),
+    );
+    const [first, ...others] = alike;
+    const files = (poster: Poster) =>
+      Object.fromEntries(Object.entries(poster.tiles).map(([name, tile]) => [name, tile.file]));
+    for (const other of others) {
+      expect({ engine: other.engine, tiles: files(other) }).toEqual({
+        engine: other.engine,
+        tiles: files(first!),
+      });
+      expect(withoutId(other.pdf) === withoutId(first!.pdf), `the PDF in ${other.engine}`).toBe(
+        true,
+      );
+    }
   });
 });

@@ -739,6 +739,10 @@ class WebKitPage extends PageBase {
   }
 
   async screenshot(path: string): Promise<void> {
+    // What the page has laid out is on the screen after two frames.
+    await this.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     await this._harness.call({ op: 'screenshot', page: this._id, path: resolve(path) });
   }
 
@@ -839,11 +843,26 @@ const builtApp = fileURLToPath(new URL('../dist/', import.meta.url));
  * Serves the built app (dist/, which the browser tests' setup builds) on a port of its own,
  * so that a test can take it offline without disturbing any other.
  */
-export async function serveApp(root = builtApp): Promise<AppServer> {
+export async function serveApp(
+  options: {
+    /** The folder to serve; the app's build by default. */
+    readonly root?: string;
+    /** More folders on the same origin, by path prefix ("/__harness/"). */
+    readonly mounts?: Readonly<Record<string, string>>;
+  } = {},
+): Promise<AppServer> {
   let offline = false;
   const sockets = new Set<Socket>();
   const server: Server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let root = options.root ?? builtApp;
+    for (const [prefix, folder] of Object.entries(options.mounts ?? {})) {
+      if (pathname.startsWith(prefix)) {
+        root = folder.endsWith(sep) ? folder : folder + sep;
+        pathname = `/${pathname.slice(prefix.length)}`;
+        break;
+      }
+    }
     let path = normalize(join(root, pathname));
     if (!path.startsWith(root)) {
       response.writeHead(403).end();
@@ -896,5 +915,45 @@ export async function serveApp(root = builtApp): Promise<AppServer> {
         for (const socket of sockets) socket.destroy();
         server.close(() => done());
       }),
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// The platform's test page
+
+/**
+ * Builds the test page of the web platform (e2e/platform_harness.html), which shows the
+ * platform's services to the page as `window.harness`; serve its folder on the app's origin
+ * under "/__harness/" (`serveApp({ mounts: { '/__harness/': folder } })`) and open
+ * `/__harness/platform_harness.html`.
+ */
+export async function buildPlatformHarness(): Promise<{
+  readonly folder: string;
+  dispose(): void;
+}> {
+  const [{ build }, { default: react }] = await Promise.all([
+    import('vite'),
+    import('@vitejs/plugin-react'),
+  ]);
+  const repo = fileURLToPath(new URL('..', import.meta.url));
+  const work = temporaryFolder();
+  await build({
+    configFile: false,
+    root: join(repo, 'e2e'),
+    base: '/__harness/',
+    publicDir: false,
+    cacheDir: join(work, '.vite'),
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir: join(work, 'out'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: join(repo, 'e2e', 'platform_harness.html') },
+    },
+  });
+  return {
+    folder: join(work, 'out'),
+    dispose: () => rmSync(work, { recursive: true, force: true }),
   };
 }
