@@ -367,7 +367,7 @@ describe('generatePdf', () => {
     type Breakage = (files: FileService, picture: string) => Promise<FileService>;
     /** The file service with writes of the second tile failing with the error. */
     const tileFails =
-      (error: () => unknown): Breakage =>
+      (error: () => Error): Breakage =>
       (real) =>
         Promise.resolve(
           Object.assign(Object.create(real) as FileService, {
@@ -376,7 +376,7 @@ describe('generatePdf', () => {
           }),
         );
     const posterFails =
-      (error: () => unknown): Breakage =>
+      (error: () => Error): Breakage =>
       (real) =>
         Promise.resolve(
           Object.assign(Object.create(real) as FileService, {
