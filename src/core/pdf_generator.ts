@@ -89,8 +89,9 @@ export interface GenerationOptions {
   readonly onProgress?: (progress: PosterProgress) => void;
   /**
    * For the tests that stop a run part-way: told each step as it is reached, and waited for.
-   * The steps are `staged` (the poster's stage is open), `tile:i` (tile file i is written
-   * there), `poster` (so is the poster file) and `committed` (the files are in place).
+   * The steps are `picture` (the picture is about to be read again), `staged` (the poster's
+   * stage is open), `tile:i` (tile file i is written there), `poster` (so is the poster
+   * file) and `committed` (the files are in place).
    */
   readonly atStep?: (step: string) => Promise<void> | void;
 }
@@ -482,6 +483,7 @@ export class PdfGenerator {
       // Held in a record that the tile stages empty, so that the picture is let go as soon
       // as they are done with it.
       const picture = settings.pictureInForce;
+      await run.atStep('picture');
       const held = { picture: await PdfGenerator._pictureAgain(settings) };
       folder = await PdfGenerator._localPath;
       stage = await openPosterStage(folder);

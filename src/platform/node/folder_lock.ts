@@ -147,8 +147,13 @@ export function lockFolder(folder: string): () => void {
       const forget = removedAtTheEnd(path);
       return () => {
         forget();
-        // Only a lock that is still this process's own.
-        if (readLock(path)?.text === content) rmSync(path, { force: true });
+        // Only a lock that is still this process's own. One that cannot be removed (the
+        // disk turned read-only) is taken over by the next run, as this process is gone.
+        try {
+          if (readLock(path)?.text === content) rmSync(path, { force: true });
+        } catch {
+          // Left to the next run.
+        }
       };
     }
     const lock = readLock(path);
