@@ -81,6 +81,16 @@ describe('the lock of an output folder', () => {
     expect(await readdir(folder)).toEqual([lockFileName]);
   });
 
+  it('removes what runs killed while taking the lock left beside it', async () => {
+    const folder = await folderWith();
+    const left = [`${lockFileName}.${gone}.part`, `${lockFileName}.${gone}.stale`];
+    const live = `${lockFileName}.${process.pid}.stale`;
+    for (const name of [...left, live]) await writeFile(join(folder, name), 'left');
+    const release = lockFolder(folder);
+    expect((await readdir(folder)).sort()).toEqual([lockFileName, live]);
+    release();
+  });
+
   it('leaves a lock that another run has taken since alone when released', async () => {
     const folder = await folderWith();
     const release = lockFolder(folder);

@@ -5,6 +5,7 @@
 import {
   linkSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -133,6 +134,22 @@ function readLock(
   }
 }
 
+const leftover = /^\.tilora\.lock\.(\d+)\.(part|stale)$/;
+
+/** Removes the lock's passing files that runs killed while taking a lock left behind. */
+function removeLeftovers(folder: string): void {
+  try {
+    for (const name of readdirSync(folder)) {
+      const match = leftover.exec(name);
+      if (match !== null && !processIsAlive(Number(match[1]))) {
+        rmSync(join(folder, name), { force: true });
+      }
+    }
+  } catch {
+    // Left for a later run.
+  }
+}
+
 /**
  * Takes the folder's lock, making the folder when it is missing. Fails with
  * `FolderBusyError` while a process that runs holds it. Resolves with the release, which
@@ -145,6 +162,7 @@ export function lockFolder(folder: string): () => void {
   for (let attempt = 0; attempt < 8; attempt++) {
     if (create(path, content)) {
       const forget = removedAtTheEnd(path);
+      removeLeftovers(folder);
       return () => {
         forget();
         // Only a lock that is still this process's own. One that cannot be removed (the

@@ -1,17 +1,17 @@
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // One rename can be made to fail, to show how a failed move is undone.
-const renames = vi.hoisted(() => ({ failing: 0, count: 0 }));
+const renames = vi.hoisted(() => ({ failing: new Set<number>(), count: 0 }));
 vi.mock('node:fs', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs')>();
   return {
     ...fs,
     renameSync: (from: string, to: string) => {
-      if (++renames.count === renames.failing) {
+      if (renames.failing.has(++renames.count)) {
         throw Object.assign(new Error('EIO: i/o error, rename'), { code: 'EIO' });
       }
       fs.renameSync(from, to);
@@ -37,7 +37,7 @@ afterAll(async () => {
 
 let count = 0;
 beforeEach(async () => {
-  renames.failing = 0;
+  renames.failing = new Set();
   renames.count = 0;
   out = join(work, `out${count++}`);
   await mkdir(out);
@@ -107,9 +107,24 @@ describe("a poster's stage", () => {
     const before = await earlierPoster(3);
     const stage = await staged(2);
     renames.count = 0;
-    renames.failing = failing;
+    renames.failing = new Set([failing]);
     await expect(stage.commit(2, 'tilora.pdf')).rejects.toThrow(/^Cannot write .*: EIO/);
     expect(await contents(out)).toEqual(before);
+  });
+
+  it('leaves a failed move that cannot be undone for the next run, which completes the new poster', async () => {
+    await earlierPoster(3);
+    const stage = await staged(2);
+    renames.count = 0;
+    // Tile 1 cannot be moved, and tile 0, already moved, cannot be moved back.
+    renames.failing = new Set([4, 5]);
+    await expect(stage.commit(2, 'tilora.pdf')).rejects.toThrow(/^Cannot write .*tile_1\.png: EIO/);
+    renames.failing = new Set();
+    // As a run that has ended would have left it.
+    const left = join(out, `.tilora-${gone}-0123456789ab`);
+    await rename(stage.path, left);
+    recoverAbandonedStages(out);
+    expect(await contents(out)).toEqual(newPoster(2));
   });
 
   it('moves nothing while a folder stands where a file goes', async () => {

@@ -95,6 +95,9 @@ function removeQuietly(path: string, recursive = false): void {
 }
 
 export class NodePosterStage implements PosterStage {
+  /** Whether the stage stays for the next run to finish, as a failed move could not be undone. */
+  private _kept = false;
+
   private constructor(
     readonly path: string,
     private readonly _out: string,
@@ -157,7 +160,7 @@ export class NodePosterStage implements PosterStage {
       this._move(names);
       for (const name of moves.stale) removeQuietly(join(this._out, name));
     } catch (error) {
-      removeQuietly(this.path, true);
+      if (!this._kept) removeQuietly(this.path, true);
       this._release();
       throw error;
     }
@@ -186,17 +189,21 @@ export class NodePosterStage implements PosterStage {
         this._step(`commit:${moved.length - 1}`);
       }
     } catch (error) {
-      // The note goes first, so that a run killed while this is undone is not finished later.
-      removeQuietly(join(this.path, movesNote));
+      let undone = true;
       for (const { name, replaced } of moved.reverse()) {
         const target = join(this._out, name);
         try {
           renameSync(target, join(this.path, name));
           if (replaced) renameSync(replacedPath(name), target);
         } catch {
-          // Nothing more can be put back.
+          undone = false;
+          break;
         }
       }
+      // Undone: the note goes, and the stage with it. Otherwise both stay, and the next run
+      // makes the moves that are left, which completes the new poster.
+      if (undone) removeQuietly(join(this.path, movesNote));
+      else this._kept = true;
       throw moveError(join(this._out, failed), error);
     }
   }
