@@ -233,8 +233,7 @@ describe('the main screen', () => {
     expect(bar).toBeNull();
 
     const tiles = Array.from({ length: 6 }, (_, i) => `tile_${i}.png`);
-    // Beside the poster, only the hidden folder where a run puts its poster together.
-    expect(await opfsNames(page, 'documents')).toEqual(['.staging', ...tiles, 'tilora.pdf'].sort());
+    expect(await opfsNames(page, 'documents')).toEqual([...tiles, 'tilora.pdf'].sort());
     expect(await ignoresPointer(page, 'Create poster')).toBe(false);
 
     // Share again: the same file arrives once more.

@@ -80,9 +80,11 @@ class FileServiceStage implements PosterStage {
     await this.discard();
   }
 
+  /** Removes the staged files, and the stage's folder where the store has folders. */
   async discard(): Promise<void> {
     const files = platform('files');
     const names = await namesIn(this.path);
     await Promise.all(names.map((name) => files.delete(`${this.path}/${name}`).catch(ignore)));
+    await files.removeFolder?.(this.path).catch(ignore);
   }
 }

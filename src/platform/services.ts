@@ -62,6 +62,11 @@ export interface FileService {
   delete(path: string): Promise<void>;
   /** Moves a file to a new path, replacing any file there. */
   rename(fromPath: string, toPath: string): Promise<void>;
+  /**
+   * Removes a folder that is empty; one that is missing or still holds something is left as
+   * it is. Where a store has no folders of their own, it has nothing to do.
+   */
+  removeFolder?(path: string): Promise<void>;
 }
 
 /** What the photo-gallery picker is asked for. */
