@@ -48,7 +48,7 @@ function insidePicture(rect: PixelRect, width: number, height: number): boolean 
   return rect.x + rect.width <= width && rect.y + rect.height <= height;
 }
 
-/** How this run works, from the environment: its threads, decoders and generation. */
+/** How this run works, from the environment: its threads (and so where pictures are decoded). */
 interface Machine {
   /** The worker threads asked for (TILORA_THREADS); undefined for as many as fit. */
   readonly threads: number | undefined;
