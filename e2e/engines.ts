@@ -837,10 +837,10 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const builtApp = fileURLToPath(new URL('../dist/', import.meta.url));
+const builtApp = fileURLToPath(new URL('../dist-e2e/', import.meta.url));
 
 /**
- * Serves the built app (dist/, which the browser tests' setup builds) on a port of its own,
+ * Serves the built app (dist-e2e/, which the browser tests' setup builds) on a port of its own,
  * so that a test can take it offline without disturbing any other.
  */
 export async function serveApp(

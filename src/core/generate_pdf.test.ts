@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +9,11 @@ import { Settings } from '../model/settings.ts';
 import { NodeFileService, NodeFolders } from '../platform/node/files.ts';
 import type { FileService, Folders, ShareRequest } from '../platform/services.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
+import type { PosterProgress } from '../model/progress.ts';
+import { progressMessage } from '../model/progress.ts';
 import { PdfGenerator, generationFailureMessage } from './pdf_generator.ts';
+import { PictureError } from '../image/picture_error.ts';
+import { noSpaceMessage, pictureChangedMessage } from '../model/progress.ts';
 
 type BusyState = [isLoading: boolean, message: string, createDisabled: boolean];
 
@@ -144,6 +148,37 @@ describe('generatePdf', () => {
     ]);
   });
 
+  it('tells each step as typed progress, which the busy state carries beside its message', async () => {
+    const settings = await withPicture(400, 424, 2);
+    const told: PosterProgress[] = [];
+    const carried: [PosterProgress | undefined, string][] = [];
+    settings.addListener(() => carried.push([settings.progress, settings.message]));
+    await PdfGenerator.generatePdf(settings, { onProgress: (p) => told.push(p) });
+    const tiles = [1, 2, 3, 4].map((done) => ({ stage: 'tiles', done, total: 4 }));
+    expect(told).toEqual([
+      { stage: 'preparing' },
+      { stage: 'resizing' },
+      { stage: 'cutting' },
+      ...tiles,
+      { stage: 'pdf' },
+      { stage: 'done' },
+    ]);
+    // Every busy message of the run comes with its step; the cleared state with none.
+    for (const [progress, message] of carried) {
+      expect(progress === undefined ? '' : progressMessage(progress)).toBe(message);
+    }
+    expect(settings.progress).toBeUndefined();
+
+    // A failure is a step too, and any other busy state carries none.
+    install({ share: () => Promise.reject(new Error('no share sheet')) });
+    told.length = 0;
+    await PdfGenerator.generatePdf(settings, { onProgress: (p) => told.push(p) });
+    expect(told.at(-1)).toEqual({ stage: 'failed' });
+    expect(settings.progress).toEqual({ stage: 'failed' });
+    settings.setLoadingState(true, { message: 'Loading image...' });
+    expect(settings.progress).toBeUndefined();
+  });
+
   it('leaves only the latest poster and its tiles when an earlier run left more', async () => {
     const settings = await withPicture(400, 424, 2);
     await PdfGenerator.generatePdf(settings);
@@ -190,6 +225,30 @@ describe('generatePdf', () => {
     settings.clearImage();
     expect([settings.poster, settings.posterOfPictureInForce]).toEqual([undefined, undefined]);
   });
+
+  // The command line collects the garbage through these calls; each is made where the memory
+  // it stands for has just become garbage.
+  it.each([
+    // Made straight from the picture: a call after each tile file and each page.
+    { threads: 'here', collections: 8 },
+    // Scaled whole first, as the tiles were first made: a call after each page only.
+    { threads: 'whole', collections: 4 },
+  ] as const)(
+    'calls the caller back once the tiles are written and after every byte budget, threads $threads',
+    async ({ threads, collections }) => {
+      const settings = await withPicture(400, 424, 2);
+      const calls: string[] = [];
+      await PdfGenerator.generatePdf(settings, {
+        threads,
+        tilesWritten: () => calls.push(`written at ${settings.message}`),
+        collectGarbage: () => calls.push('collect'),
+        collectEvery: 1,
+      });
+      expect(settings.message).toBe('');
+      expect(calls.filter((c) => c === 'collect')).toHaveLength(collections);
+      expect(calls.filter((c) => c !== 'collect')).toEqual(['written at Processing tile: 3/4...']);
+    },
+  );
 
   it('ends a run whose share sheet is dismissed like a successful one', async () => {
     install({ share: () => Promise.resolve() });
@@ -255,7 +314,7 @@ describe('generatePdf', () => {
       expect([settings.isLoading, settings.message, settings.createDisabled]).toEqual(failed);
     });
 
-    it('when writing tile 2 fails: tiles 0 and 1 stay and the previous poster is kept', async () => {
+    it('when writing tile 2 fails: no tile of the run stays and the previous poster is kept', async () => {
       await withPreviousPoster();
       install({
         files: (real) =>
@@ -270,7 +329,8 @@ describe('generatePdf', () => {
       const seen = record(settings);
       await PdfGenerator.generatePdf(settings);
       expect(changes(seen).slice(-2)).toEqual([[true, 'Processing tile: 1/4...', true], failed]);
-      expect(await names()).toEqual(['tile_0.png', 'tile_1.png', 'tilora.pdf']);
+      // Tiles 0 and 1 were written into the run's stage, which went with them.
+      expect(await names()).toEqual(['tilora.pdf']);
       expect(await readFile(join(folder, 'tilora.pdf'))).toEqual(Buffer.from(previousPoster));
     });
 
@@ -297,6 +357,110 @@ describe('generatePdf', () => {
       await PdfGenerator.generatePdf(settings);
       expect([settings.isLoading, settings.message, settings.createDisabled]).toEqual(failed);
       expect(qpdfCheck(join(folder, 'tilora.pdf')).status).toBe(0);
+    });
+  });
+
+  describe('a failure of a known cause other than memory says so, and leaves the folder as it was', () => {
+    const previousPoster = new TextEncoder().encode('%PDF-1.5 the previous poster');
+    const coded = (code: string): Error =>
+      Object.assign(new Error(`Cannot write the file: ${code}`), { code });
+    type Breakage = (files: FileService, picture: string) => Promise<FileService>;
+    /** The file service with writes of the second tile failing with the error. */
+    const tileFails =
+      (error: () => Error): Breakage =>
+      (real) =>
+        Promise.resolve(
+          Object.assign(Object.create(real) as FileService, {
+            writeFile: (path: string, data: Uint8Array) =>
+              path.endsWith('/tile_1.png') ? Promise.reject(error()) : real.writeFile(path, data),
+          }),
+        );
+    const posterFails =
+      (error: () => Error): Breakage =>
+      (real) =>
+        Promise.resolve(
+          Object.assign(Object.create(real) as FileService, {
+            openWriter: (path: string) =>
+              path.endsWith('.pdf') ? Promise.reject(error()) : real.openWriter(path),
+          }),
+        );
+    const pictureAfterPick =
+      (change: (picture: string) => Promise<void>): Breakage =>
+      async (real, picture) => {
+        await change(picture);
+        return real;
+      };
+
+    it.each<[string, Breakage, (folder: string) => string]>([
+      ['a full disk', tileFails(() => coded('ENOSPC')), () => noSpaceMessage],
+      ['a used-up disk quota', tileFails(() => coded('EDQUOT')), () => noSpaceMessage],
+      [
+        "the browser's storage quota",
+        posterFails(() => new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
+        () => noSpaceMessage,
+      ],
+      [
+        'a folder that refuses the write',
+        tileFails(() => coded('EACCES')),
+        (folder) => `The poster cannot be written to ${folder}: permission denied.`,
+      ],
+      [
+        'a read-only disk',
+        posterFails(() => coded('EROFS')),
+        (folder) => `The poster cannot be written to ${folder}: the disk is read-only.`,
+      ],
+      [
+        'the picture deleted after it was picked',
+        pictureAfterPick((p) => rm(p)),
+        () => pictureChangedMessage,
+      ],
+      [
+        'the picture cut short after it was picked',
+        pictureAfterPick((p) => truncate(p, 120)),
+        () => pictureChangedMessage,
+      ],
+      [
+        'memory that runs out as a tile is written',
+        tileFails(() => new RangeError('Array buffer allocation failed')),
+        () => generationFailureMessage,
+      ],
+      [
+        'memory that runs out as the picture is decoded again',
+        (real, picture) =>
+          Promise.resolve(
+            Object.assign(Object.create(real) as FileService, {
+              readFile: (path: string) =>
+                path === picture
+                  ? Promise.reject(PictureError.outOfMemory(400, 424))
+                  : real.readFile(path),
+            }),
+          ),
+        () => generationFailureMessage,
+      ],
+      [
+        'a cause not known',
+        tileFails(() => new Error('odd failure')),
+        () => generationFailureMessage,
+      ],
+    ])('%s', async (_name, breakage, message) => {
+      await new NodeFolders(folder).documentsPath();
+      await writeFile(join(folder, 'tilora.pdf'), previousPoster);
+      const settings = await withPicture(400, 424, 2);
+      const before = { picture: 'the earlier picture', sheets: 3 };
+      settings.poster = before;
+      const broken = await breakage(new NodeFileService(), settings.pickedFile.path);
+      install({ files: () => broken });
+      const failure = await PdfGenerator.generatePdf(settings);
+      expect(failure).toBeInstanceOf(Error);
+      expect([settings.isLoading, settings.message, settings.createDisabled]).toEqual([
+        true,
+        message(folder),
+        false,
+      ]);
+      expect(settings.progress).toMatchObject({ stage: 'failed' });
+      expect(settings.poster).toBe(before);
+      expect(await names()).toEqual(['tilora.pdf']);
+      expect(await readFile(join(folder, 'tilora.pdf'))).toEqual(Buffer.from(previousPoster));
     });
   });
 });

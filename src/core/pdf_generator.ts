@@ -6,9 +6,11 @@ import { assemblePng, encodePng } from '../image/png.ts';
 import { resizeToWidth, scaledHeight } from '../image/resize.ts';
 import { ImageTile, tileFilePath, workingWidth } from '../model/imagetile.ts';
 import { PosterLayout, sheetLabel } from '../model/print_layout.ts';
-import type { FileRef, PixelRect, ShareRequest } from '../platform/services.ts';
+import type { PosterProgress } from '../model/progress.ts';
+import { progressMessage } from '../model/progress.ts';
+import type { FileRef, PixelRect, PosterStage, ShareRequest } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
-import type { PdfPageSpec, PdfRect, PreparedPage } from './pdf/page.ts';
+import type { PdfPageContent, PdfRect, PreparedPage } from './pdf/page.ts';
 import { preparePage } from './pdf/page.ts';
 import type { PageGeometry } from './pdf/placement.ts';
 import { drawnRect, pageGeometry, sheetScale } from './pdf/placement.ts';
@@ -20,6 +22,8 @@ import { errorMessage } from '../util/error_message.ts';
 import type { TileBand } from './work.ts';
 import { tileBandJob, tileBands } from './work.ts';
 import { JobRunner } from './worker_pool.ts';
+import { failureCause, isMemoryFailure, PictureChangedError } from './failure_cause.ts';
+import { openPosterStage } from './poster_stage.ts';
 
 /** What the poster document is made from: the settings, and the tile files in page order. */
 export class PdfArgs {
@@ -41,7 +45,100 @@ export class PdfArgs {
      * Without them, every file is first read to learn its size.
      */
     readonly sizes?: readonly TileSize[],
+    /**
+     * The folder that the poster file is written into: the poster's stage while a poster is
+     * made; the documents folder when left out.
+     */
+    readonly folder?: string,
   ) {}
+}
+
+/**
+ * How a poster is made, given by its caller: where the work runs, and what the caller is
+ * called back for on the way. Left out, everything has its default: the worker pool where
+ * the platform has one, and no calls.
+ */
+export interface GenerationOptions {
+  /**
+   * Where the work runs: `'pool'` in the platform's worker pool, where there is one;
+   * `'here'` on the calling thread, each tile made straight from the decoded picture, and
+   * pages made one at a time; `'whole'` on the calling thread too, but with the picture
+   * scaled whole and cut first, as the tile files were first made. All three give the same
+   * files; the command line takes `'whole'` for one thread (TILORA_THREADS=1), and the
+   * tests hold the others to it.
+   */
+  readonly threads?: 'pool' | 'here' | 'whole';
+  /**
+   * Called once the tile files are written, before the poster file is made: the command line
+   * collects the garbage there, which holds the decoded picture's memory until the engine
+   * would get round to it on its own.
+   */
+  readonly tilesWritten?: () => void;
+  /**
+   * Called each time another `collectEvery` bytes of tile files are written, or of their
+   * images put into the poster file: the command line collects the garbage there, the tiles,
+   * their bands and the files read back that the engine would otherwise let pile up.
+   */
+  readonly collectGarbage?: () => void;
+  /** Bytes between two calls of `collectGarbage`; 4 MiB when left out. */
+  readonly collectEvery?: number;
+  /**
+   * Told each step of the run as the busy state takes it, after the settings' listeners:
+   * the command line shows its progress from these.
+   */
+  readonly onProgress?: (progress: PosterProgress) => void;
+  /**
+   * For the tests that stop a run part-way: told each step as it is reached, and waited for.
+   * The steps are `picture` (the picture is about to be read again), `staged` (the poster's
+   * stage is open), `tile:i` (tile file i is written there), `poster` (so is the poster
+   * file) and `committed` (the files are in place).
+   */
+  readonly atStep?: (step: string) => Promise<void> | void;
+}
+
+/** The options as the generation reads them, every one given. */
+interface Generation {
+  readonly singleThreaded: boolean;
+  readonly wholePicture: boolean;
+  readonly tilesWritten: () => void;
+  /**
+   * A count of bytes written, from 0, that collects the garbage each time another
+   * `collectEvery` have been; one for the tile files, one for the poster's pages.
+   */
+  readonly byteCount: () => (bytes: number) => void;
+  /** Sets the busy state to tell a step of the run, and tells the caller. */
+  readonly tell: (settings: Settings, progress: PosterProgress) => void;
+  readonly atStep: (step: string) => Promise<void> | void;
+}
+
+function generation(options: GenerationOptions): Generation {
+  const threads = options.threads ?? 'pool';
+  const collect = options.collectGarbage;
+  const every = options.collectEvery ?? 4 * 1024 * 1024;
+  return {
+    singleThreaded: threads !== 'pool',
+    wholePicture: threads === 'whole',
+    tilesWritten: options.tilesWritten ?? ((): void => undefined),
+    atStep: options.atStep ?? ((): void => undefined),
+    tell: (settings, progress) => {
+      settings.setLoadingState(true, {
+        message: progressMessage(progress),
+        createDisabled: progress.stage !== 'failed',
+        progress,
+      });
+      options.onProgress?.(progress);
+    },
+    byteCount: () => {
+      let written = 0;
+      return (bytes) => {
+        written += bytes;
+        if (written >= every && collect !== undefined) {
+          written = 0;
+          collect();
+        }
+      };
+    },
+  };
 }
 
 /** A tile's size in pixels. */
@@ -150,9 +247,13 @@ export class PdfGenerator {
    * The document is written under a temporary name and takes the poster's name only once it
    * is complete, so a failure part-way leaves the previous poster as it was.
    */
-  static async createPdfFile(args: PdfArgs): Promise<FileRef> {
+  static async createPdfFile(args: PdfArgs, options: GenerationOptions = {}): Promise<FileRef> {
+    return PdfGenerator._createPdfFile(args, generation(options));
+  }
+
+  private static async _createPdfFile(args: PdfArgs, run: Generation): Promise<FileRef> {
     const { settings, paths } = args;
-    const folder = await PdfGenerator._localPath;
+    const folder = args.folder ?? (await PdfGenerator._localPath);
     const files = platform('files');
 
     const pages: AddedPage[] = [];
@@ -220,7 +321,7 @@ export class PdfGenerator {
         scaleBar: actualSize && !overview && index === 0,
       });
     };
-    const runner = JobRunner.create(PdfGenerator.singleThreaded);
+    const runner = JobRunner.create(run.singleThreaded);
 
     // Pages are made a few ahead, side by side in the worker pool where there is one, and
     // written to the file one after another as they are finished, in page order. A page's
@@ -234,7 +335,7 @@ export class PdfGenerator {
         }
         const rect = drawnRect(geometry, scale, image);
         const overlay = overlayOf(index, rect, geometry);
-        const pageLayout: PdfPageSpec = {
+        const pageLayout: PdfPageContent = {
           width: geometry.width,
           height: geometry.height,
           image,
@@ -259,19 +360,15 @@ export class PdfGenerator {
     const sink = await files.openWriter(posterPath);
     try {
       const writer = await PdfWriter.begin(sink);
-      const ahead = PdfGenerator.singleThreaded ? 0 : runner.size + 2;
+      const ahead = run.singleThreaded ? 0 : runner.size + 2;
       const prepared = new InOrder(pages.length, ahead, makePage);
       if (overviewPage !== undefined) await writer.writePage(await overviewPage);
-      let written = 0;
+      const written = run.byteCount();
       for (let index = 0; index < pages.length; index++) {
         const page = await prepared.take(index);
         await writer.writePage(page);
         // The tile files read for the pages are garbage once written, as the tiles were.
-        written += page.image.data.length;
-        if (written >= PdfGenerator.collectEvery && PdfGenerator.collectGarbage !== undefined) {
-          written = 0;
-          PdfGenerator.collectGarbage();
-        }
+        written(page.image.data.length);
       }
       await writer.finish(actualSize ? { actualSize } : {});
       await sink.close();
@@ -358,112 +455,87 @@ export class PdfGenerator {
   /**
    * Makes the poster from end to end: decodes the picture in force, scales it to the working
    * width, cuts one tile per sheet, writes each tile file, assembles the poster file and hands
-   * it to the share sheet, reporting each stage through the busy state. Every failure ends in
-   * the one failure message, with the screen taking input again; nothing is thrown.
+   * it to the share sheet, telling each step through the busy state and `onProgress`. Every
+   * failure ends in the one failure message, with the screen taking input again; nothing is
+   * thrown.
    *
    * The settings are read when each step runs, never snapshotted: the picture at the decode,
    * the working width at the resize, the grid at the cut. The resize and the cut follow one
    * another without a wait, so they see one consistent state.
    *
-   * Once the poster file is written, tile files of an earlier, larger poster are removed, so
-   * that the folder holds one poster, and the settings note which picture it was made of. Resolves with the failure's own error, which the screen
-   * never shows but the command line reports as the cause; undefined when the run succeeded.
+   * The tile files and the poster file are written into the poster's stage, and take their
+   * places in the documents folder only once all of them are complete; tile files of an
+   * earlier, larger poster go then, so that the folder holds one poster, and the settings
+   * note which picture it was made of. A run that fails leaves the folder as it was, and its
+   * message names the cause where that is known and is not memory (`failureCause`).
+   * Resolves with the failure's own error, which the screen never shows but the command line
+   * reports as the cause; undefined when the run succeeded.
    */
-  static async generatePdf(settings: Settings): Promise<unknown> {
+  static async generatePdf(settings: Settings, options: GenerationOptions = {}): Promise<unknown> {
+    const run = generation(options);
+    let folder: string | undefined;
+    let stage: PosterStage | undefined;
     try {
       settings.setLoadingState(false);
-      settings.setLoadingState(true, { message: 'Preparing poster...' });
+      run.tell(settings, { stage: 'preparing' });
       // The workers load their code while the picture is decoded.
-      JobRunner.create(PdfGenerator.singleThreaded).warmUp();
+      JobRunner.create(run.singleThreaded).warmUp();
       // Held in a record that the tile stages empty, so that the picture is let go as soon
       // as they are done with it.
       const picture = settings.pictureInForce;
-      const held = { picture: await settings.image };
-      const folder = await PdfGenerator._localPath;
+      await run.atStep('picture');
+      const held = { picture: await PdfGenerator._pictureAgain(settings) };
+      folder = await PdfGenerator._localPath;
+      stage = await openPosterStage(folder);
+      await run.atStep('staged');
 
       const paths: string[] = [];
-      const { overlap, overview, sizes } =
-        PdfGenerator.singleThreaded && !PdfGenerator.streamedTiles
-          ? await PdfGenerator._wholeTiles(settings, held, folder, paths)
-          : await PdfGenerator._streamedTiles(settings, held, folder, paths);
+      const { overlap, overview, sizes } = run.wholePicture
+        ? await PdfGenerator._wholeTiles(settings, held, stage.path, paths, run)
+        : await PdfGenerator._streamedTiles(settings, held, stage.path, paths, run);
 
       // The decoded picture is no longer held: the platform may take its memory back now.
-      PdfGenerator.tilesWritten?.();
-      settings.setLoadingState(true, { message: 'Creating PDF... Almost there!' });
-      const poster = await PdfGenerator.createPdfFile(
-        new PdfArgs(settings, paths, overlap, overview, sizes),
+      run.tilesWritten();
+      run.tell(settings, { stage: 'pdf' });
+      await PdfGenerator._createPdfFile(
+        new PdfArgs(settings, paths, overlap, overview, sizes, stage.path),
+        run,
       );
-      await PdfGenerator._removeLaterTiles(folder, paths.length);
+      await run.atStep('poster');
+      // Complete: the tiles, then the poster file, take their places, and the tiles of an
+      // earlier, larger poster go.
+      const committing = stage;
+      stage = undefined;
+      await committing.commit(paths.length, settings.posterFileName);
+      await run.atStep('committed');
       // The poster now belongs to the picture that was decoded; told with the message below.
       settings.poster = { picture, sheets: paths.length };
-      settings.setLoadingState(true, { message: 'Done! Poster is ready to print.' });
-      await platform('share').share(posterShareRequest(poster.path));
+      run.tell(settings, { stage: 'done' });
+      await platform('share').share(posterShareRequest(`${folder}/${settings.posterFileName}`));
       settings.setLoadingState(false);
       return undefined;
     } catch (error) {
-      settings.setLoadingState(true, { message: generationFailureMessage, createDisabled: false });
+      // Nothing of this run stays: the folder keeps the poster that it held before.
+      await stage?.discard().catch(() => undefined);
+      const cause = failureCause(error, folder);
+      run.tell(settings, cause === undefined ? { stage: 'failed' } : { stage: 'failed', cause });
       return error ?? new Error('The poster could not be made');
     }
   }
 
   /**
-   * Deletes the tile files numbered `count` and up, which an earlier poster with more sheets
-   * left in the folder. Only names as the tiles are written (no leading zeros) are touched;
-   * a deletion that fails is ignored.
+   * The picture in force, decoded again. Once it has been decoded (its size is recorded), a
+   * file that can no longer be read or decoded has changed or gone since; the want of
+   * memory stays what it is.
    */
-  private static async _removeLaterTiles(folder: string, count: number): Promise<void> {
-    const files = platform('files');
-    const prefix = `${folder}/`;
-    let entries: string[];
+  private static async _pictureAgain(settings: Settings): Promise<Raster | null> {
+    const known = settings.imageWidth > 0;
     try {
-      entries = await files.list(folder);
-    } catch {
-      return;
+      return await settings.image;
+    } catch (error) {
+      if (!known || isMemoryFailure(error)) throw error;
+      throw new PictureChangedError(error);
     }
-    await Promise.all(
-      entries.map(async (path) => {
-        if (!path.startsWith(prefix)) return;
-        const tile = /^tile_(0|[1-9][0-9]*)\.png$/.exec(path.slice(prefix.length));
-        if (tile === null || Number(tile[1]) < count) return;
-        await files.delete(path).catch(() => undefined);
-      }),
-    );
-  }
-
-  /**
-   * Runs everything on the calling thread: no worker pool, and pages made one at a time.
-   * The command line sets it, with `streamedTiles` false, from its environment
-   * (TILORA_SINGLE_THREAD=1).
-   */
-  static singleThreaded = false;
-
-  /**
-   * Called once the tile files are written, before the poster file is made: the command line
-   * collects the garbage there, which holds the decoded picture's memory until the engine
-   * would get round to it on its own.
-   */
-  static tilesWritten: (() => void) | undefined = undefined;
-
-  /**
-   * Called each time another `collectEvery` bytes of tile files are written, or of their
-   * images put into the poster file: the command line collects the garbage there, the tiles,
-   * their bands and the files read back that the engine would otherwise let pile up.
-   */
-  static collectGarbage: (() => void) | undefined = undefined;
-  static collectEvery = 4 * 1024 * 1024;
-
-  /**
-   * With `singleThreaded`, whether the tiles are still made one by one straight from the
-   * decoded picture (true), or the picture is scaled whole and cut first (false), as the
-   * tile files were first made. Both give the same files.
-   */
-  static streamedTiles = true;
-
-  private static _tileMessage(settings: Settings, index: number, count: number): void {
-    settings.isLoading = true;
-    settings.message = `Processing tile: ${index}/${count}...`;
-    settings.createDisabled = true;
-    settings.notifyListeners();
   }
 
   /** The layout of the tiles in a working picture of the given size, as the settings stand. */
@@ -492,8 +564,9 @@ export class PdfGenerator {
     held: { picture: Raster | null },
     folder: string,
     paths: string[],
+    run: Generation,
   ): Promise<TilesMade> {
-    settings.setLoadingState(true, { message: 'Resizing image...' });
+    run.tell(settings, { stage: 'resizing' });
     const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
     const picture = held.picture;
     held.picture = null;
@@ -503,7 +576,7 @@ export class PdfGenerator {
       throw new RangeError(`Cannot scale the picture to a width of ${width} pixels`);
     }
 
-    settings.setLoadingState(true, { message: 'Creating image tiles...' });
+    run.tell(settings, { stage: 'cutting' });
     const layout = PdfGenerator._layout(settings, height);
     if (layout.workingWidth !== width) throw new Error('The working width changed');
     const rects: PixelRect[] = layout.tiles.map((rect) => clampRect(width, height, rect));
@@ -511,7 +584,7 @@ export class PdfGenerator {
     const overview = settings.overview ? overviewPicture(picture, layout) : undefined;
 
     const files = platform('files');
-    const runner = JobRunner.create(PdfGenerator.singleThreaded);
+    const runner = JobRunner.create(run.singleThreaded);
     const count = rects.length;
     const { channels, iccProfile } = picture;
     // A band's part of the picture is copied only once a worker is nearly free for it, so
@@ -533,25 +606,22 @@ export class PdfGenerator {
     };
     const tiles = new InOrder(
       count,
-      PdfGenerator.singleThreaded ? 0 : runner.size + 2,
+      run.singleThreaded ? 0 : runner.size + 2,
       async (index): Promise<Uint8Array> => {
         const rect = rects[index]!;
         const bands = await Promise.all(bandsOf[index]!.map((part) => band(rect, part)));
         return assemblePng(rect.width, rect.height, channels, iccProfile, bands);
       },
     );
-    let written = 0;
+    const written = run.byteCount();
     for (let index = 0; index < count; index++) {
       const path = tileFilePath(folder, index);
       const png = await tiles.take(index);
       await files.writeFile(path, png);
-      written += png.length;
-      if (written >= PdfGenerator.collectEvery && PdfGenerator.collectGarbage !== undefined) {
-        written = 0;
-        PdfGenerator.collectGarbage();
-      }
+      written(png.length);
       paths.push(path);
-      PdfGenerator._tileMessage(settings, index, count);
+      run.tell(settings, { stage: 'tiles', done: index + 1, total: count });
+      await run.atStep(`tile:${index}`);
     }
     return {
       overlap: layout.overlap,
@@ -566,13 +636,14 @@ export class PdfGenerator {
     held: { picture: Raster | null },
     folder: string,
     paths: string[],
+    run: Generation,
   ): Promise<TilesMade> {
-    settings.setLoadingState(true, { message: 'Resizing image...' });
+    run.tell(settings, { stage: 'resizing' });
     const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
     if (held.picture === null) throw new Error('No picture is chosen');
     const working = resizeToWidth(held.picture, width);
 
-    settings.setLoadingState(true, { message: 'Creating image tiles...' });
+    run.tell(settings, { stage: 'cutting' });
     const layout = PdfGenerator._layout(settings, working.height);
     const { overlap } = layout;
     const overview =
@@ -596,7 +667,8 @@ export class PdfGenerator {
       tiles[index] = undefined;
       await files.writeFile(path, png);
       paths.push(path);
-      PdfGenerator._tileMessage(settings, index, count);
+      run.tell(settings, { stage: 'tiles', done: index + 1, total: count });
+      await run.atStep(`tile:${index}`);
     }
     return { overlap, sizes, ...(overview === undefined ? {} : { overview }) };
   }
@@ -609,9 +681,7 @@ interface TilesMade {
   readonly overview?: OverviewPicture;
 }
 
-/** The one message that every failure of the generation ends in. */
-export const generationFailureMessage =
-  'Ouch! Something went wrong. Device probably runned out of memory. You can start over and try again with different poster settings.';
+export { generationFailureMessage } from '../model/progress.ts';
 
 const mediaTypes: Readonly<Record<string, string>> = { pdf: 'application/pdf', png: 'image/png' };
 
