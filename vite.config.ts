@@ -67,14 +67,14 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico}'],
-    globIgnores: ['**/magick-*.wasm'],
+    globIgnores: ['**/magick-*.wasm', '**/libheif-*.wasm'],
     // The share target's handler, ahead of the precache's routes.
     importScripts: ['share-target.js'],
     // A larger file is left out of the precache, which a browser test notices.
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     runtimeCaching: [
       {
-        urlPattern: ({ url }) => /\/magick-[^/]*\.wasm$/.test(url.pathname),
+        urlPattern: ({ url }) => /\/(magick|libheif)-[^/]*\.wasm$/.test(url.pathname),
         handler: 'CacheFirst',
         // The cache that the app fetches the codec into (codecCacheName).
         options: { cacheName: 'tilora-codecs' },
