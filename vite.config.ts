@@ -25,6 +25,8 @@ const pictureTypes: Record<string, string[]> = {
   'image/vnd.adobe.photoshop': ['.psd'],
   'image/x-exr': ['.exr'],
   'image/x-tga': ['.tga'],
+  'image/heic': ['.heic'],
+  'image/heif': ['.heif'],
 };
 
 const pwa = VitePWA({

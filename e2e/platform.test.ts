@@ -294,7 +294,9 @@ describe('the gallery picker', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Pick' }).click();
       const fileChooser = await chooser;
-      expect(await fileChooser.element().getAttribute('accept')).toBe('image/*,.psd,.exr,.tga');
+      expect(await fileChooser.element().getAttribute('accept')).toBe(
+        'image/*,.psd,.exr,.tga,.heic,.heif',
+      );
       if (file === null) {
         await fileChooser.element().dispatchEvent('cancel');
       } else {
