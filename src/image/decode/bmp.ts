@@ -211,10 +211,10 @@ export function decodePlainBmp(
   if (header === null) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = 14;
-  const { dataOffset, headerSize, width, signedHeight, planes, bits, compression } = header;
+  const { dataOffset, headerSize, width, signedHeight, planes, bits, compression, coloursUsed } =
+    header;
   if (!HEADER_SIZES.has(headerSize) || at + headerSize > bytes.length) return null;
   const core = headerSize === 12;
-  const coloursUsed = header.coloursUsed;
   if (width < 1 || signedHeight === 0 || signedHeight === -0x80000000 || planes !== 1) return null;
   const height = Math.abs(signedHeight);
   const topDown = signedHeight < 0;
