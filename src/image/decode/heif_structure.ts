@@ -37,6 +37,11 @@ function uint(bytes: Uint8Array, offset: number, size: number): number {
   throw corrupt('a field of its item locations has an unknown size');
 }
 
+/** Whether a four-character code is fit to show in a message (a damaged one is not). */
+function printable(code: string): boolean {
+  return /^[a-zA-Z0-9]{3}[a-zA-Z0-9 ]$/.test(code);
+}
+
 function corrupt(reason: string): PictureError {
   return PictureError.corrupt('HEIC', reason);
 }
@@ -94,8 +99,9 @@ function boxes(bytes: Uint8Array, start: number, end: number, inFile: boolean): 
     }
     if (size < header) throw corrupt('a box has an impossible size');
     if (at + size > end) {
-      if (inFile && at + size > bytes.length) throw truncated(`it ends inside its ${type} box`);
-      throw corrupt(`its ${type} box runs past the box it is in`);
+      const named = printable(type) ? `its ${type} box` : 'a box';
+      if (inFile && at + size > bytes.length) throw truncated(`it ends inside ${named}`);
+      throw corrupt(`${named} runs past the box it is in`);
     }
     found.push({ type, start: at + header, end: at + size });
     at += size;
@@ -194,7 +200,9 @@ export function readHeifStructure(bytes: Uint8Array): HeifStructure {
   const kind = types.get(primary);
   if (kind === undefined) throw corrupt('its primary picture is not among its items');
   if (kind !== 'hvc1' && kind !== 'grid') {
-    throw corrupt(`its picture is coded as ${kind.trim() || 'nothing known'}, not as HEVC`);
+    throw corrupt(
+      `its picture is coded as ${printable(kind) ? kind : 'something unknown'}, not HEVC`,
+    );
   }
 
   // Every item's data must lie within the file: a photo cut short loses its last tiles.
