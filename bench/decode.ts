@@ -62,15 +62,19 @@ export const decodeBench = {
       if (made.status === 0) files.push(['HEIC', heic]);
       else console.log('heif-enc (Debian libheif-examples) is not there: no HEIC measured.');
 
-      console.log('| file | bytes | picture | best ms | median ms | peak MB above start |');
-      console.log('|---|---|---|---|---|---|');
+      // The peak of several runs holds the garbage of the runs before; one decode's is its own.
+      console.log(
+        '| file | bytes | picture | best ms | median ms | peak MB above start | one decode |',
+      );
+      console.log('|---|---|---|---|---|---|---|');
       for (const [label, file] of files) {
         const result = measure(file, runs);
+        const once = measure(file, 1);
         const sorted = [...result.times].sort((a, b) => a - b);
         const median = sorted[Math.floor(sorted.length / 2)]!;
         const bytes = readFileSync(file).length;
         console.log(
-          `| ${label} | ${bytes} | ${result.size} | ${sorted[0]!.toFixed(0)} | ${median.toFixed(0)} | ${mb(result.peak - result.before)} |`,
+          `| ${label} | ${bytes} | ${result.size} | ${sorted[0]!.toFixed(0)} | ${median.toFixed(0)} | ${mb(result.peak - result.before)} | ${mb(once.peak - once.before)} |`,
         );
       }
     } finally {
