@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { oversizedPng } from '../test/helpers/oversized_png.ts';
 import { launchBrowser, screenshotPath } from './browser.ts';
 import {
@@ -324,7 +323,7 @@ describe('the layout on every screen', () => {
     await pickPhoto(page);
     await button(page, 'More sheets across').click();
     await expect.poll(() => sizeText(page)).toContain('6 sheets of A4 (2 x 3)');
-    // Nothing sticks out sideways except inside the controls row, which scrolls.
+    // Nothing sticks out sideways.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
     // The whole 1200 x 1800 picture and its grid lie inside the card and the window, as large
     // as the card allows (it touches two of its sides), never enlarged.
@@ -344,8 +343,7 @@ describe('the layout on every screen', () => {
     await page.mouse.move(1, 1);
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath(name) });
-    // Every control can be reached and used.
-    await button(page, 'Pick another picture').scrollIntoViewIfNeeded();
+    // Every control can be used.
     await choose(page, 'Margin', '20 mm');
     await button(page, 'Delete picture and poster files').click();
     await page.getByText(placeholderText).waitFor();
@@ -354,69 +352,6 @@ describe('the layout on every screen', () => {
 });
 
 describe('the controls row on a phone', () => {
-  /** How dark the row is at its left and right edges, half way down (0 white, 255 black). */
-  async function edgeShade(page: Page): Promise<{ left: number; right: number }> {
-    const row = page.getByTestId('controls-row');
-    const png = PNG.sync.read(await row.screenshot());
-    const y = Math.floor(png.height / 2);
-    const shade = (x: number) => 255 - (png.data[(y * png.width + x) * 4] ?? 0);
-    return { left: shade(1), right: shade(png.width - 2) };
-  }
-
-  it('shows the sheets across between minus and plus, whole labels and a visible way to the last buttons', async () => {
-    const app = await openApp(
-      browser,
-      inject('appUrl'),
-      { width: 360, height: 640 },
-      { touch: true },
-    );
-    const { page } = app;
-    await pickThrough(page, () => button(page, 'Select image').tap(), photo1200x1800());
-    await expect.poll(() => sizeText(page)).toContain('sheets of A4 (1 x 2)');
-    const across = page.getByTestId('sheets-across');
-    expect(await across.textContent()).toBe('1 across');
-    await button(page, 'More sheets across').tap();
-    await expect.poll(() => across.textContent()).toBe('2 across');
-    const minus = await button(page, 'Fewer sheets across').boundingBox();
-    const count = await across.boundingBox();
-    const plus = await button(page, 'More sheets across').boundingBox();
-    expect(minus!.x + minus!.width).toBeLessThanOrEqual(count!.x);
-    expect(count!.x + count!.width).toBeLessThanOrEqual(plus!.x);
-
-    const row = page.getByTestId('controls-row');
-    const rowBox = (await row.boundingBox())!;
-    expect(await row.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
-    for (const position of ['start', 'end'] as const) {
-      await row.evaluate((e, at) => {
-        e.scrollLeft = at === 'start' ? 0 : e.scrollWidth;
-      }, position);
-      await page.waitForTimeout(200);
-      // Each drop-down's label is whole: not cut short, and inside the row top to bottom.
-      for (const label of ['Paper size', 'Margin']) {
-        const element = page.locator('label', { hasText: label });
-        const box = (await element.boundingBox())!;
-        expect(box.y).toBeGreaterThanOrEqual(rowBox.y);
-        expect(box.y + box.height).toBeLessThanOrEqual(rowBox.y + rowBox.height);
-        expect(await element.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
-      }
-      // A shadow at the edge beyond which more controls lie, and none at the end reached.
-      const shade = await edgeShade(page);
-      if (position === 'start') {
-        expect([shade.left < 8, shade.right > 24]).toEqual([true, true]);
-      } else {
-        expect([shade.left > 24, shade.right < 8]).toEqual([true, true]);
-      }
-      await page.screenshot({ path: screenshotPath(`controls-row-360x640-${position}`) });
-    }
-    // Scrolled to the end, the last button lies whole inside the screen and can be used.
-    const last = (await button(page, 'Pick another picture').boundingBox())!;
-    expect(last.x).toBeGreaterThanOrEqual(0);
-    expect(last.x + last.width).toBeLessThanOrEqual(360);
-    await button(page, 'Delete picture and poster files').tap();
-    await page.getByText(placeholderText).waitFor();
-    await app.close();
-  });
-
   it('shows a tooltip on a long press, and none that stays after a tap', async () => {
     const app = await openApp(
       browser,

@@ -10,7 +10,7 @@ import type { PosterProgress } from '../model/progress.ts';
 import { progressMessage } from '../model/progress.ts';
 import type { FileRef, PixelRect, ShareRequest } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
-import type { PdfPageSpec, PdfRect, PreparedPage } from './pdf/page.ts';
+import type { PdfPageContent, PdfRect, PreparedPage } from './pdf/page.ts';
 import { preparePage } from './pdf/page.ts';
 import type { PageGeometry } from './pdf/placement.ts';
 import { drawnRect, pageGeometry, sheetScale } from './pdf/placement.ts';
@@ -319,7 +319,7 @@ export class PdfGenerator {
         }
         const rect = drawnRect(geometry, scale, image);
         const overlay = overlayOf(index, rect, geometry);
-        const pageLayout: PdfPageSpec = {
+        const pageLayout: PdfPageContent = {
           width: geometry.width,
           height: geometry.height,
           image,

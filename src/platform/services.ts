@@ -144,7 +144,7 @@ export interface CodecAssets {
 }
 
 /** Options of one piece of a deflate stream. */
-export interface DeflatePartOptions {
+export interface DeflateChunkOptions {
   /** zlib compression level, 0 to 9. */
   readonly level: number;
   /** The data that comes before this piece in the stream (its last window's worth is used). */
@@ -162,13 +162,13 @@ export interface DeflatePartOptions {
 /** A platform's own deflate, where it has one that runs on the calling thread. */
 export interface Compressor {
   /** Raw deflate data (RFC 1951, no zlib header or trailer) of one piece of a stream. */
-  deflateRaw(data: Uint8Array, options: DeflatePartOptions): Uint8Array;
+  deflateRaw(data: Uint8Array, options: DeflateChunkOptions): Uint8Array;
   /**
    * The same bytes as `deflateRaw`, compressed off the calling thread, where the platform
    * can: the thread meanwhile goes on with other work. `data` and the dictionary must stay
    * unchanged until the promise settles.
    */
-  deflateRawLater?(data: Uint8Array, options: DeflatePartOptions): Promise<Uint8Array>;
+  deflateRawLater?(data: Uint8Array, options: DeflateChunkOptions): Promise<Uint8Array>;
   /** The platform's own CRC-32 of `data` (the PNG polynomial), where it has a faster one. */
   crc32?(data: Uint8Array): number;
 }
