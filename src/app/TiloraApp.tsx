@@ -29,6 +29,7 @@ import { platform } from '../platform/services.ts';
 import { Hint } from './Hint.tsx';
 import { ImageCard } from './ImageCard.tsx';
 import { useLargePosterConfirmation } from './LargePosterConfirmation.tsx';
+import { PictureArrivals } from './PictureArrivals.tsx';
 import { PrintDetails } from './PrintDetails.tsx';
 import { PrintOptionsButton } from './PrintOptionsDialog.tsx';
 import { useReadSettings, useSettingsVersion, useWatchedSettings } from './SettingsScope.tsx';
@@ -549,6 +550,7 @@ export function TiloraApp() {
         )}
       </Box>
       {largePoster.dialog}
+      <PictureArrivals read={read} />
     </Box>
   );
 }

@@ -464,9 +464,14 @@ export class Settings extends ChangeNotifier {
    * it was and says so in the busy message, which stays until the next busy state. The files
    * of the picture that is no longer in force are let go: the one before a good pick, or the
    * unreadable pick itself.
+   *
+   * `pick` stands for the gallery when the picture comes another way (dropped, pasted,
+   * shared or opened from the file manager): it answers with the file as the gallery would.
    */
-  async selectImage(): Promise<void> {
-    const picked = await platform('gallery').pickImage(galleryRequest);
+  async selectImage(
+    pick: () => Promise<FileRef | null> = () => platform('gallery').pickImage(galleryRequest),
+  ): Promise<void> {
+    const picked = await pick();
     if (picked === null) return;
     const before = { pickedFile: this.pickedFile, croppedImageFile: this.croppedImageFile };
     this.croppedImageFile = undefined;
