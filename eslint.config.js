@@ -35,7 +35,14 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['*.js', '*.mjs', 'e2e/*.mjs', 'bin/*.js', 'bin/*.cjs'],
+          allowDefaultProject: [
+            '*.js',
+            '*.mjs',
+            'e2e/*.mjs',
+            'bin/*.js',
+            'bin/*.cjs',
+            'public/*.js',
+          ],
         },
         tsconfigRootDir: import.meta.dirname,
       },
@@ -75,5 +82,10 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // Scripts that the service worker imports.
+    files: ['public/*.js'],
+    languageOptions: { globals: globals.serviceworker },
   },
 );

@@ -8,6 +8,27 @@ import { defineConfig } from 'vitest/config';
 // into a cache of its own once it is idle (src/platform/web/codec_assets.ts), and the service
 // worker answers from that cache. A new version waits until the app is next started, so a
 // session is never reloaded under the user's hands.
+//
+// Pictures also arrive from outside the app: the installed app is a share target (a phone's
+// gallery shares a picture to it; the service worker's share-target.js receives the form)
+// and opens pictures from the file manager (file handlers, Chromium on the desktop).
+
+/** Every picture type the app opens, with the extensions under which files of it go. */
+const pictureTypes: Record<string, string[]> = {
+  'image/jpeg': ['.jpg', '.jpeg', '.jpe', '.jfif'],
+  'image/png': ['.png'],
+  'image/gif': ['.gif'],
+  'image/webp': ['.webp'],
+  'image/tiff': ['.tif', '.tiff'],
+  'image/bmp': ['.bmp', '.dib'],
+  'image/x-icon': ['.ico'],
+  'image/vnd.adobe.photoshop': ['.psd'],
+  'image/x-exr': ['.exr'],
+  'image/x-tga': ['.tga'],
+  'image/heic': ['.heic'],
+  'image/heif': ['.heif'],
+};
+
 const pwa = VitePWA({
   registerType: 'prompt',
   injectRegister: 'script-defer',
@@ -27,15 +48,35 @@ const pwa = VitePWA({
       { src: 'icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
       { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    share_target: {
+      action: 'share-target',
+      method: 'POST',
+      enctype: 'multipart/form-data',
+      params: {
+        files: [
+          {
+            name: 'picture',
+            accept: [
+              'image/*',
+              ...Object.keys(pictureTypes),
+              ...Object.values(pictureTypes).flat(),
+            ],
+          },
+        ],
+      },
+    },
+    file_handlers: [{ action: './', accept: pictureTypes }],
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico}'],
-    globIgnores: ['**/magick-*.wasm'],
+    globIgnores: ['**/magick-*.wasm', '**/libheif-*.wasm'],
+    // The share target's handler, ahead of the precache's routes.
+    importScripts: ['share-target.js'],
     // A larger file is left out of the precache, which a browser test notices.
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     runtimeCaching: [
       {
-        urlPattern: ({ url }) => /\/magick-[^/]*\.wasm$/.test(url.pathname),
+        urlPattern: ({ url }) => /\/(magick|libheif)-[^/]*\.wasm$/.test(url.pathname),
         handler: 'CacheFirst',
         // The cache that the app fetches the codec into (codecCacheName).
         options: { cacheName: 'tilora-codecs' },

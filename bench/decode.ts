@@ -1,7 +1,8 @@
-// Decode benchmark: the 12-megapixel phone photo of the shared test pictures, as its JPEG
-// and as a PNG made from it. Each format runs in its own process, so that the peak memory
+// Decode benchmark: the 12-megapixel phone photo of the shared test pictures, as its JPEG,
+// as a PNG made from it and as a HEIC made from it with Debian's heif-enc (where it is
+// installed: libheif-examples). Each format runs in its own process, so that the peak memory
 // (maximum resident set size above the process's size before decoding) is its own.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,7 +38,7 @@ function measure(file: string, runs: number): ChildResult {
 const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(0);
 
 export const decodeBench = {
-  name: 'decode: the 12 MP photo as JPEG and as PNG',
+  name: 'decode: the 12 MP photo as JPEG, PNG and HEIC',
   async run(full: boolean): Promise<void> {
     if (!existsSync(photo)) {
       console.log('The shared test photo is not there; nothing measured.');
@@ -52,19 +53,28 @@ export const decodeBench = {
       const png = join(folder, 'photo.png');
       writeFileSync(png, await encodePng(raster!));
       resetPlatform();
-
-      console.log('| file | bytes | picture | best ms | median ms | peak MB above start |');
-      console.log('|---|---|---|---|---|---|');
-      for (const [label, file] of [
+      const files: [string, string][] = [
         ['JPEG', photo],
         ['PNG', png],
-      ] as const) {
+      ];
+      const heic = join(folder, 'photo.heic');
+      const made = spawnSync('heif-enc', ['-q', '80', png, '-o', heic], { stdio: 'ignore' });
+      if (made.status === 0) files.push(['HEIC', heic]);
+      else console.log('heif-enc (Debian libheif-examples) is not there: no HEIC measured.');
+
+      // The peak of several runs holds the garbage of the runs before; one decode's is its own.
+      console.log(
+        '| file | bytes | picture | best ms | median ms | peak MB above start | one decode |',
+      );
+      console.log('|---|---|---|---|---|---|---|');
+      for (const [label, file] of files) {
         const result = measure(file, runs);
+        const once = measure(file, 1);
         const sorted = [...result.times].sort((a, b) => a - b);
         const median = sorted[Math.floor(sorted.length / 2)]!;
         const bytes = readFileSync(file).length;
         console.log(
-          `| ${label} | ${bytes} | ${result.size} | ${sorted[0]!.toFixed(0)} | ${median.toFixed(0)} | ${mb(result.peak - result.before)} |`,
+          `| ${label} | ${bytes} | ${result.size} | ${sorted[0]!.toFixed(0)} | ${median.toFixed(0)} | ${mb(result.peak - result.before)} | ${mb(once.peak - once.before)} |`,
         );
       }
     } finally {

@@ -1,9 +1,10 @@
 // Benchmarks: `npm run bench` (short) or `npm run bench -- --full`.
-// `--only=poster` (or tiles, pdf, decode, hostile, crop) runs one of them; the poster benchmark also takes
+// `--only=poster` (or tiles, pdf, decode, heic, hostile, crop) runs one of them; the poster benchmark also takes
 // `--across=4,10` for some of its layouts. Each benchmark prints its own table; nothing here
 // is a test.
 import { cropBench } from './crop.ts';
 import { decodeBench } from './decode.ts';
+import { heicBrowserBench } from './heic_browser.ts';
 import { hostileBench } from './hostile.ts';
 import { pdfBench } from './pdf.ts';
 import { posterBench } from './poster.ts';
@@ -21,6 +22,7 @@ const benches: Bench[] = [
   tilesBench,
   pdfBench,
   decodeBench,
+  heicBrowserBench,
   hostileBench,
   posterBench,
   cropBench,

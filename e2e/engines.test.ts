@@ -351,6 +351,10 @@ const pictures: readonly { file: string; type: string; width: number; height: nu
   { file: 'bmp/pal8rle.bmp', type: 'image/bmp', width: 127, height: 64 },
   // A rare format: ImageMagick's WebAssembly, fetched when first needed.
   { file: 'tiff/strike-rgba-lzw.tif', type: 'image/tiff', width: 256, height: 200 },
+  // A phone's HEIC: libheif's WebAssembly, fetched when first needed; stored 64 x 48 and
+  // turned a quarter by its irot.
+  { file: '../heic/irot-1.heic', type: 'image/heic', width: 48, height: 64 },
+  { file: '../heic/alpha-64x48.heic', type: 'image/heic', width: 64, height: 48 },
 ];
 
 const unreadable = "This file can't be opened as a picture. Please pick another one.";

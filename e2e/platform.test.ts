@@ -17,6 +17,8 @@ import { PNG } from 'pngjs';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './browser.ts';
+// The folder of the build that the tests serve.
+import { outDir } from './serve.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 // The shared test pictures when they are here, else the small copy kept in the repository.
@@ -313,7 +315,9 @@ describe('the gallery picker', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Pick' }).click();
       const fileChooser = await chooser;
-      expect(await fileChooser.element().getAttribute('accept')).toBe('image/*,.psd,.exr,.tga');
+      expect(await fileChooser.element().getAttribute('accept')).toBe(
+        'image/*,.psd,.exr,.tga,.heic,.heif',
+      );
       if (file === null) {
         await fileChooser.element().dispatchEvent('cancel');
       } else {
@@ -767,7 +771,7 @@ describe('the crop screen', () => {
 describe('the installed app', () => {
   /** Every file of the build that the service worker must hold. */
   function builtFiles(): string[] {
-    const dist = join(repo, 'dist');
+    const dist = join(repo, outDir);
     const out: string[] = [];
     const walk = (folder: string) => {
       for (const name of readdirSync(folder)) {
@@ -833,13 +837,13 @@ describe('the installed app', () => {
 
   /** The files that the built service worker precaches, with their sizes. */
   function precached(): { url: string; bytes: number }[] {
-    const worker = readFileSync(join(repo, 'dist', 'sw.js'), 'utf8');
+    const worker = readFileSync(join(repo, outDir, 'sw.js'), 'utf8');
     const urls = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => match[1] ?? '');
-    return urls.map((url) => ({ url, bytes: statSync(join(repo, 'dist', url)).size }));
+    return urls.map((url) => ({ url, bytes: statSync(join(repo, outDir, url)).size }));
   }
 
-  /** The late codec: ImageMagick's WebAssembly, fetched once the app is idle. */
-  const lateCodec = (file: string) => /(^|\/)magick-[^/]*\.wasm$/.test(file);
+  /** The late codecs: ImageMagick's and libheif's WebAssembly, fetched once the app is idle. */
+  const lateCodec = (file: string) => /(^|\/)(magick|libheif)-[^/]*\.wasm$/.test(file);
 
   it('precaches at most 3 MB: the shell, the small decoders and the workers', () => {
     const entries = precached();
@@ -864,7 +868,12 @@ describe('the installed app', () => {
     const missing = await page.evaluate(async (files) => {
       const out: string[] = [];
       for (const file of files) {
-        if (file === 'sw.js' || file.startsWith('workbox-') || /magick-[^/]*\.wasm$/.test(file))
+        // The late codecs (in the page, where lateCodec is not at hand).
+        if (
+          file === 'sw.js' ||
+          file.startsWith('workbox-') ||
+          /(magick|libheif)-[^/]*\.wasm$/.test(file)
+        )
           continue;
         if (
           (await caches.match(new URL(file, location.href).href, { ignoreSearch: true })) ===
@@ -878,13 +887,13 @@ describe('the installed app', () => {
     expect(missing).toEqual([]);
     // A new version waits for the next start: the worker neither claims open pages nor skips
     // waiting unless asked, and nothing in the app asks it.
-    const worker = readFileSync(join(repo, 'dist', 'sw.js'), 'utf8');
+    const worker = readFileSync(join(repo, outDir, 'sw.js'), 'utf8');
     expect(worker).not.toContain('clientsClaim');
     expect(worker.match(/skipWaiting\(\)/g)?.length ?? 0).toBe(1);
     expect(worker).toMatch(/SKIP_WAITING['"][^;]{0,40}self\.skipWaiting\(\)/);
     const app = files.filter((file) => file.endsWith('.js') && !/^(sw|workbox-)/.test(file));
     for (const file of app) {
-      expect(readFileSync(join(repo, 'dist', file), 'utf8')).not.toContain('SKIP_WAITING');
+      expect(readFileSync(join(repo, outDir, file), 'utf8')).not.toContain('SKIP_WAITING');
     }
 
     await context.setOffline(true);

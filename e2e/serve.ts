@@ -51,7 +51,7 @@ async function waitForServer(url: string, deadline: number): Promise<void> {
  * second build) of one project while another runs; the tests' own folder and free port are
  * what that check protects, so they pass it by.
  */
-const outDir = 'dist-e2e';
+export const outDir = 'dist-e2e';
 
 /** Builds the app in production mode and serves the build on a free port of its own. */
 export async function buildAndServe(): Promise<{ url: string; stop: () => void }> {

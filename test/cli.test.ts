@@ -442,6 +442,25 @@ describe('the tilora command line', () => {
     expect(existsSync(out)).toBe(false);
   });
 
+  it.each([
+    // A quarter turn in the file: the upright picture is 48 x 64.
+    ['irot-1.heic', '0.21 m x 0.28 m\n1 sheets of A4 (1 x 1)\nDetail: 5 pixels per inch\n'],
+    ['plain-64x48.heic', '0.21 m x 0.16 m\n1 sheets of A4 (1 x 1)\nDetail: 7 pixels per inch\n'],
+  ])('tells the size of a HEIC photo, %s, upright', (file, size) => {
+    const run = tilora(join(fixtures, '..', 'heic', file), '--dry-run');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toBe(size);
+  });
+
+  it('refuses a HEIC photo cut short, in plain words', async () => {
+    const cut = join(work, 'cut.heic');
+    const whole = await readFile(join(fixtures, '..', 'heic', 'plain-64x48.heic'));
+    await writeFile(cut, whole.subarray(0, 900));
+    const run = tilora(cut, '--dry-run');
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain('The HEIC file is truncated');
+  });
+
   it('prints its usage', () => {
     const run = tilora('--help');
     expect(run.status).toBe(0);

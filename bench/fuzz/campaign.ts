@@ -35,6 +35,7 @@ export async function pictureSources(
 ): Promise<string[]> {
   const folders = [
     join(root, 'test', 'fixtures', 'images'),
+    join(root, 'test', 'fixtures', 'heic'),
     join(root, '..', 'shared', 'fixtures', 'images'),
     ...more,
   ];
@@ -43,7 +44,7 @@ export async function pictureSources(
     for (const entry of await readdir(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) await walk(path);
-      else if (entry.isFile() && !/\.(tsv|md|txt)$/i.test(entry.name)) {
+      else if (entry.isFile() && !/\.(tsv|md|txt|py)$/i.test(entry.name)) {
         if ((await stat(path)).size <= maxBytes) found.push(path);
       }
     }

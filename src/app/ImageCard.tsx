@@ -5,6 +5,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Settings } from '../model/settings.ts';
 import type { FileRef } from '../platform/services.ts';
@@ -204,8 +205,9 @@ function Picture({ file, columns, rows }: PictureProps) {
 
 // ---- The card ------------------------------------------------------------------------
 
-/** What stands in the card when no picture is chosen. */
+/** What stands in the card when no picture is chosen; with a mouse, a picture may be dropped. */
 function Placeholder() {
+  const withMouse = useMediaQuery('(pointer: fine)');
   return (
     <Box
       sx={{
@@ -221,6 +223,11 @@ function Placeholder() {
       <ImageIcon aria-hidden="true" sx={{ fontSize: '150px', color: brandColor }} />
       <Box sx={{ height: '20px', flex: 'none' }} />
       <Typography variant="body1">Tap screen to select image</Typography>
+      {withMouse && (
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          or drop a picture here
+        </Typography>
+      )}
     </Box>
   );
 }

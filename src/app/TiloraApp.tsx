@@ -31,6 +31,7 @@ import { askToKeepFiles } from '../platform/web/storage.ts';
 import { Hint } from './Hint.tsx';
 import { ImageCard } from './ImageCard.tsx';
 import { useLargePosterConfirmation } from './LargePosterConfirmation.tsx';
+import { PictureArrivals } from './PictureArrivals.tsx';
 import { PrintDetails } from './PrintDetails.tsx';
 import { PrintOptionsButton } from './PrintOptionsDialog.tsx';
 import { useReadSettings, useSettingsVersion, useWatchedSettings } from './SettingsScope.tsx';
@@ -584,6 +585,7 @@ export function TiloraApp() {
         )}
       </Box>
       {largePoster.dialog}
+      <PictureArrivals read={read} />
     </Box>
   );
 }

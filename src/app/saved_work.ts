@@ -35,6 +35,17 @@ function loadingPicture(settings: Settings): boolean {
   return settings.isLoading && settings.message === 'Loading image...';
 }
 
+const restoring = new WeakMap<Settings, Promise<void>>();
+
+/**
+ * Settles once the kept work is back in the settings (at once where none is being put
+ * back): a picture that arrives at start (shared, opened from the file manager) waits for
+ * it, so that the kept picture does not come back over it.
+ */
+export function workRestored(settings: Settings): Promise<void> {
+  return restoring.get(settings) ?? Promise.resolve();
+}
+
 /**
  * Puts the kept work back into the settings and keeps every later change. Once the kept
  * picture is back (or found unreadable), what earlier runs left in the picture folders and
@@ -76,7 +87,17 @@ export async function keepWork(settings: Settings): Promise<void> {
     };
   }
   settings.addListener(keep);
-  if (saved !== null) await restoreSavedSettings(settings, saved);
+  if (saved !== null) {
+    const restored = restoreSavedSettings(settings, saved);
+    restoring.set(
+      settings,
+      restored.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    await restored;
+  }
   const inForce = [settings.pickedFile.path, settings.croppedImageFile?.path ?? ''];
   await sweepPictureFolders(inForce, [pickedFolder, OpfsFolders.cache], startedAt);
 }

@@ -477,11 +477,16 @@ export class Settings extends ChangeNotifier {
    * of the picture that is no longer in force are let go: the one before a good pick, or the
    * unreadable pick itself. A gallery that fails says so in the busy message too, and
    * changes nothing else: the operation never fails.
+   *
+   * `pick` stands for the gallery when the picture comes another way (dropped, pasted,
+   * shared or opened from the file manager): it answers with the file as the gallery would.
    */
-  async selectImage(): Promise<void> {
+  async selectImage(
+    pick: () => Promise<FileRef | null> = () => platform('gallery').pickImage(galleryRequest),
+  ): Promise<void> {
     let picked: FileRef | null;
     try {
-      picked = await platform('gallery').pickImage(galleryRequest);
+      picked = await pick();
     } catch (error) {
       this.setLoadingState(true, { message: pickFailedMessage(error), createDisabled: false });
       return;

@@ -26,6 +26,12 @@ const pictures = (readdirSync(root, { recursive: true }) as string[])
   .map((path) => path.split('\\').join('/'))
   .filter((path) => !path.startsWith('bad/') && statSync(root + path).isFile())
   .filter((path) => pictureFormatOf(read(path)) !== null)
+  // The HEIC pictures are made here, not taken from the collection.
+  .concat(
+    readdirSync(root + '../heic')
+      .filter((name) => name.endsWith('.heic'))
+      .map((name) => `../heic/${name}`),
+  )
   .sort();
 
 /** A 2 x 3 BMP of 24-bit pixels after a 40-byte header, its rows from the top or the bottom. */

@@ -7,6 +7,7 @@ import { bmp } from './bmp.ts';
 import { exr } from './exr.ts';
 import type { PictureFormat } from './format.ts';
 import { gif } from './gif.ts';
+import { heic } from './heic.ts';
 import { ico } from './ico.ts';
 import { jpeg } from './jpeg.ts';
 import { png } from './png.ts';
@@ -15,7 +16,7 @@ import { tga } from './tga.ts';
 import { tiff } from './tiff.ts';
 import { webp } from './webp.ts';
 
-export const pictureFormats = [jpeg, png, gif, webp, tiff, psd, exr, bmp, ico, tga] as const;
+export const pictureFormats = [jpeg, png, gif, webp, tiff, psd, exr, bmp, ico, heic, tga] as const;
 
 /** The id of an accepted format, as `sniffImageFormat` gives it. */
 export type ImageFormat = (typeof pictureFormats)[number]['id'];

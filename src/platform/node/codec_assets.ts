@@ -12,6 +12,7 @@ const wasmFiles: Record<CodecWasmName, () => string> = {
   jpeg: () => fileURLToPath(new URL('../../image/decode/libjpeg.wasm', import.meta.url)),
   webp: () => fileURLToPath(new URL('../../image/decode/libwebp.wasm', import.meta.url)),
   magick: () => require.resolve('@imagemagick/magick-wasm/magick.wasm'),
+  heif: () => require.resolve('libheif-js/libheif-wasm/libheif.wasm'),
 };
 
 /**

@@ -4,6 +4,7 @@
 // idle (or when a rare picture first needs it), so that a first visit stays light and every
 // format still opens offline afterwards. Works in a page and in a Web Worker alike.
 import magickWasmUrl from '@imagemagick/magick-wasm/magick.wasm?url';
+import heifWasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
 import webpWasmUrl from '../../image/decode/libwebp.wasm?url';
 import jpegWasmUrl from '../../image/decode/libjpeg.wasm?url';
 import type { CodecAssets, CodecWasmName, PlatformRegistration } from '../services.ts';
@@ -13,6 +14,7 @@ const wasmUrls: Record<CodecWasmName, string> = {
   jpeg: jpegWasmUrl,
   webp: webpWasmUrl,
   magick: magickWasmUrl,
+  heif: heifWasmUrl,
 };
 
 /** Pixels allowed per gigabyte of device memory: a decode holds several copies at its peak. */
@@ -32,7 +34,7 @@ function browserMaxPixels(): number {
 export const codecCacheName = 'tilora-codecs';
 
 /** The codecs that are not precached with the app. */
-export const lateCodecs: readonly CodecWasmName[] = ['magick'];
+export const lateCodecs: readonly CodecWasmName[] = ['magick', 'heif'];
 
 /** The address of a codec's WebAssembly, as the build serves it. */
 export function codecUrl(name: CodecWasmName): string {

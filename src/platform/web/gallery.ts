@@ -4,7 +4,7 @@
 import type { FileRef, GalleryPicker, GalleryRequest } from '../services.ts';
 import { ensureFolder, openBlob, webFiles, writeWhole } from './storage.ts';
 
-export const acceptedPictureTypes = 'image/*,.psd,.exr,.tga';
+export const acceptedPictureTypes = 'image/*,.psd,.exr,.tga,.heic,.heif';
 
 /** Where the chosen picture is copied, so that every file reference is a path. */
 export const pickedFolder = '/picked';
@@ -42,6 +42,19 @@ function chooseFile(accept: string): Promise<File | null> {
 
 let pickCounter = 0;
 
+/**
+ * Copies a file that the user gave the app (chosen, dropped, pasted, shared or opened from
+ * the file manager) into the folder of picks, under a fresh name, so that a new pick never
+ * shares a path with an earlier one.
+ */
+export async function storePickedFile(file: File): Promise<FileRef> {
+  pickCounter += 1;
+  const name = `${Date.now().toString(36)}${pickCounter.toString(36)}-${safeFileName(file.name)}`;
+  const path = `${pickedFolder}/${name}`;
+  await writeWhole(path, file);
+  return { path };
+}
+
 export class WebGalleryPicker implements GalleryPicker {
   private readonly _files = webFiles;
 
@@ -50,12 +63,7 @@ export class WebGalleryPicker implements GalleryPicker {
     void request;
     const file = await chooseFile(acceptedPictureTypes);
     if (file === null) return null;
-    // A fresh name each time, so that a new pick never shares a path with an earlier one.
-    pickCounter += 1;
-    const name = `${Date.now().toString(36)}${pickCounter.toString(36)}-${safeFileName(file.name)}`;
-    const path = `${pickedFolder}/${name}`;
-    await writeWhole(path, file);
-    return { path };
+    return storePickedFile(file);
   }
 
   /** Deletes the copy of a pick; the settings call it once the pick is no longer in force. */
