@@ -1,8 +1,9 @@
 // Benchmarks: `npm run bench` (short) or `npm run bench -- --full`.
-// `--only=poster` (or tiles, pdf, decode, hostile, crop, app) runs one of them; the poster benchmark also takes
+// `--only=poster` (or tiles, pdf, decode, hostile, crop, app, app-memory) runs one of them; the poster benchmark also takes
 // `--across=4,10` for some of its layouts. Each benchmark prints its own table; nothing here
 // is a test.
 import { appBench } from './app.ts';
+import { appMemoryBench } from './app_memory.ts';
 import { cropBench } from './crop.ts';
 import { decodeBench } from './decode.ts';
 import { hostileBench } from './hostile.ts';
@@ -26,6 +27,7 @@ const benches: Bench[] = [
   posterBench,
   cropBench,
   appBench,
+  appMemoryBench,
 ].filter((bench) => only === undefined || bench.name.startsWith(`${only}:`));
 
 async function main(): Promise<void> {

@@ -146,9 +146,6 @@ async function commitPart(
   await folder.removeEntry(partName);
 }
 
-/** Pieces smaller than this are gathered into chunks of this size before they are written. */
-const gatherBytes = 4 * 1024 * 1024;
-
 /**
  * Writes a file piece by piece under a hidden name and moves it into place on close, so
  * that nothing shows under the file's name before then, and a failed or abandoned write
@@ -188,48 +185,20 @@ class OpfsFileWriter implements FileWriter {
     }
   }
 
-  /** Small pieces copied here until they fill it; `_gathered` bytes of it are in use. */
-  private _gather: Uint8Array<ArrayBuffer> | undefined;
-  private _gathered = 0;
-
-  /**
-   * Writes the chunk, or gathers a small one with the pieces before it: each write to the
-   * stream costs milliseconds however small, and a poster file comes in hundreds of pieces.
-   * A gathered piece is copied, so the caller may use its buffer again at once.
-   */
   async write(chunk: Uint8Array | Blob): Promise<void> {
     if (this._done) throw new Error('The file is already closed');
     try {
-      if (chunk instanceof Blob || chunk.length >= gatherBytes) {
-        await this._flush();
-        await this._stream.write(chunk as Uint8Array<ArrayBuffer> | Blob);
-        return;
-      }
-      if (this._gathered + chunk.length > gatherBytes) await this._flush();
-      this._gather ??= new Uint8Array(gatherBytes);
-      this._gather.set(chunk, this._gathered);
-      this._gathered += chunk.length;
+      await this._stream.write(chunk as Uint8Array<ArrayBuffer> | Blob);
     } catch (error) {
       await this.abort();
       throw error;
     }
   }
 
-  /** Writes the gathered pieces, as a buffer of their own length. */
-  private async _flush(): Promise<void> {
-    if (this._gathered === 0) return;
-    const gathered = this._gather!;
-    const bytes = this._gathered === gathered.length ? gathered : gathered.slice(0, this._gathered);
-    if (bytes === gathered) this._gather = undefined;
-    this._gathered = 0;
-    await this._stream.write(bytes);
-  }
-
   async close(): Promise<void> {
     if (this._done) return;
     this._done = true;
     try {
-      await this._flush();
       await this._stream.close();
       await commitPart(this._folder, this._part, this._partName, this._name);
     } catch (error) {
