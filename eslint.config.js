@@ -21,6 +21,7 @@ export default tseslint.config(
       'dist/',
       'dev-dist/',
       'dist-cli/',
+      'dist-e2e/',
       'coverage/',
       'node_modules/',
       'test/fixtures/',

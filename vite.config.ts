@@ -56,6 +56,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The page's one chunk (some 790 kB, 260 kB compressed) is React, MUI and the app: all of
+    // it draws the first screen, so split chunks would load at once all the same, and the
+    // service worker precaches it with the rest. What the first screen does not need is
+    // loaded apart already: the workers, the decoders' WebAssembly and ImageMagick's. The
+    // limit stands above that chunk, so that a chunk grown much larger still warns.
+    chunkSizeWarningLimit: 1000,
   },
   preview: {
     host: '127.0.0.1',

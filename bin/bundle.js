@@ -3,11 +3,12 @@
 // costs a fraction of compiling each file at start, and a thread needs no TypeScript loader of
 // its own. Packages stay outside the bundle and load from node_modules as usual.
 //
-// `npm install` (the package's prepare script) and `npm run build` make every bundle, in
+// The first run makes each bundle it needs, and `npm run build` makes every bundle, in
 // dist-cli/ (or in the folder that TILORA_CACHE_DIR names, which must lie inside the package
 // so that the bundles find its packages): run as a script, this file builds them all. Each
 // bundle keeps a list of its source files with their sizes and times; when one has changed
 // since, as it does while the sources are worked on, the bundle is made again before it runs.
+// No install script makes them: npm would warn of one on every `npm link`.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';

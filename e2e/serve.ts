@@ -21,10 +21,18 @@ function freePort(): Promise<number> {
   });
 }
 
+/** What the server has written so far, the last lines of it, to tell why it stopped. */
+let serverOutput = '';
+
+function serverSaid(): string {
+  const said = serverOutput.trim().split('\n').slice(-12).join('\n');
+  return said === '' ? '' : `; it said:\n${said}`;
+}
+
 async function waitForServer(url: string, deadline: number): Promise<void> {
   while (Date.now() < deadline) {
     if (server?.exitCode !== null && server?.exitCode !== undefined) {
-      throw new Error(`The app's server stopped (exit code ${server.exitCode})`);
+      throw new Error(`The app's server stopped (exit code ${server.exitCode})${serverSaid()}`);
     }
     try {
       const response = await fetch(url);
@@ -34,24 +42,50 @@ async function waitForServer(url: string, deadline: number): Promise<void> {
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`The app did not come up at ${url}`);
+  throw new Error(`The app did not come up at ${url}${serverSaid()}`);
 }
+
+/**
+ * The tests' build: a folder of its own, so that an app served from `dist/` by `npm start`
+ * keeps its files while the tests build theirs. Vite refuses a second preview server (and a
+ * second build) of one project while another runs; the tests' own folder and free port are
+ * what that check protects, so they pass it by.
+ */
+const outDir = 'dist-e2e';
 
 /** Builds the app in production mode and serves the build on a free port of its own. */
 export async function buildAndServe(): Promise<{ url: string; stop: () => void }> {
   // The test runner sets NODE_ENV to "test", which would give the build React's development
   // mode, several times slower than the app that users get.
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--bypass-lock'],
+    { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+  );
   if (build.status !== 0) throw new Error('The app did not build');
   const port = await freePort();
+  serverOutput = '';
   server = spawn(
     'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-    { stdio: 'ignore', detached: true },
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--outDir',
+      outDir,
+      '--bypass-lock',
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
+  const keep = (chunk: Buffer): void => {
+    serverOutput = (serverOutput + chunk.toString()).slice(-8192);
+  };
+  server.stdout?.on('data', keep);
+  server.stderr?.on('data', keep);
   const url = `http://127.0.0.1:${port}/`;
   await waitForServer(url, Date.now() + 60_000);
   const started = server;

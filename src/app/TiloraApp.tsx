@@ -42,17 +42,6 @@ function isInputLocked(settings: Settings): boolean {
   return settings.isLoading && settings.createDisabled;
 }
 
-/** The tile counter of a "Processing tile: i/n..." message, or null for any other text. */
-export function tileProgress(message: string): { done: number; total: number } | null {
-  const match = /^Processing tile: (\d+)\/(\d+)\.\.\.$/.exec(message);
-  if (match === null) return null;
-  const index = Number(match[1]);
-  const total = Number(match[2]);
-  if (!(total > 0) || index >= total) return null;
-  // The message about tile i comes once tile i is written: i + 1 of n are done.
-  return { done: index + 1, total };
-}
-
 /** Starts cropping the picked picture; the crop screen's outcome updates the settings. */
 function _cropImage(settings: Settings): Promise<void> {
   return cropImage(settings);
@@ -298,7 +287,7 @@ function ControlsRow({
 
 /** The busy status: a 20 px gap and the message while busy, with a bar while tiles are made. */
 function StatusSection({ settings }: { settings: Settings }) {
-  const progress = settings.isLoading ? tileProgress(settings.message) : null;
+  const progress = settings.isLoading ? settings.progress : undefined;
   return (
     <Box role="status" aria-live="polite" sx={{ width: '100%', flex: 'none', textAlign: 'center' }}>
       {settings.isLoading && (
@@ -308,7 +297,7 @@ function StatusSection({ settings }: { settings: Settings }) {
             {settings.message}
           </Typography>
           <Box sx={{ height: '4px', mt: '4px', mx: 'auto', width: 'min(320px, 80%)' }}>
-            {progress !== null && (
+            {progress?.stage === 'tiles' && progress.total > 0 && (
               <LinearProgress
                 variant="determinate"
                 aria-label="Tiles made"

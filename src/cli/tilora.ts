@@ -1,4 +1,5 @@
 // The `tilora` command line: makes the same poster as the app, from a picture file.
+import type { GenerationOptions } from '../core/pdf_generator.ts';
 import { PdfGenerator } from '../core/pdf_generator.ts';
 import { JobRunner } from '../core/worker_pool.ts';
 import { cropImage } from '../core/crop_image.ts';
@@ -44,37 +45,73 @@ function insidePicture(rect: PixelRect, width: number, height: number): boolean 
   return rect.x + rect.width <= width && rect.y + rect.height <= height;
 }
 
-/** Runs the command line; resolves with the exit status. */
-export async function main(argv: string[]): Promise<number> {
-  let options: Options;
+/** How this run works, from the environment: its threads, decoders and generation. */
+interface Machine {
+  /** The worker threads asked for (TILORA_THREADS); undefined for as many as fit. */
+  readonly threads: number | undefined;
+  /** Everything on this thread alone (TILORA_THREADS=1). */
+  readonly singleThread: boolean;
+  readonly generation: GenerationOptions;
+}
+
+function machine(env: NodeJS.ProcessEnv): Machine {
+  // TILORA_THREADS=N sets the number of worker threads (one per core by default). With 1 the
+  // poster is made on this thread alone, the way it was first made: the picture scaled whole,
+  // then cut. The files come out the same; it is there to compare.
+  const threads = threadCount(env.TILORA_THREADS);
+  const singleThread = threads === 1;
+  const collect = majorCollector();
+  return {
+    threads,
+    singleThread,
+    generation: {
+      threads: singleThread ? 'whole' : 'pool',
+      ...(collect === undefined ? {} : { tilesWritten: collect, collectGarbage: collect }),
+    },
+  };
+}
+
+/**
+ * Reads the command line: the options, once the picture and the output folder are known to
+ * be usable, or the exit status when the run ends here (the usage shown, or a usage error).
+ */
+async function readArguments(argv: string[]): Promise<Options | number> {
   try {
     const parsed = parseOptions(argv);
     if (parsed === 'help') {
       process.stdout.write(usage);
       return 0;
     }
-    options = parsed;
-    await checkPicture(options.picture);
-    await checkOutFolder(options.out);
+    await checkPicture(parsed.picture);
+    await checkOutFolder(parsed.out);
+    return parsed;
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`tilora: ${error.message}\nTry 'tilora --help'.\n`);
     return 2;
   }
+}
 
+/** The picture opened, and cropped when asked, in the settings that will make its poster. */
+interface Opened {
+  readonly settings: Settings;
+  readonly decoder: DecodeOnce;
+  /** The factor by which the picture was decoded at a reduced scale; 1 at full scale. */
+  readonly scale: () => number;
+  /** Starts the worker pool, sized for a picture of so many pixels, once. */
+  readonly registerPool: (pixels: number, startAhead: boolean) => void;
+}
+
+/**
+ * Sets up the platform, with the decoders, and opens the picture into settings made with the
+ * same operations as the screen's controls; crops it when asked. Resolves with the exit
+ * status when the picture cannot be opened or cropped.
+ */
+async function openPicture(options: Options, run: Machine): Promise<Opened | number> {
   const crop = options.crop;
-  // TILORA_THREADS=N sets the number of worker threads (one per core by default). With 1 the
-  // poster is made on this thread alone, the way it was first made: the picture scaled whole,
-  // then cut. The files come out the same; it is there to compare.
-  const threads = threadCount(process.env.TILORA_THREADS);
-  const singleThread = threads === 1;
-  PdfGenerator.singleThreaded = singleThread;
-  PdfGenerator.streamedTiles = !singleThread;
-  PdfGenerator.tilesWritten = majorCollector();
-  PdfGenerator.collectGarbage = PdfGenerator.tilesWritten;
   // The selection's picture is kept for the poster, which reuses it when the file's bytes
   // are unchanged. Without threads the pictures are decoded here.
-  const thread = singleThread ? undefined : new NodeDecoder(true);
+  const thread = run.singleThread ? undefined : new NodeDecoder(true);
   thread?.warmUp();
   const decoder = new DecodeOnce(thread ?? { decode: decodeImageHere }, () => thread?.end());
   registerPlatform([
@@ -93,7 +130,6 @@ export async function main(argv: string[]): Promise<number> {
     nodeDecoderRegistration(decoder),
   ]);
 
-  // The same operations as the screen's controls.
   const settings = new Settings();
   settings.setPaperSize(options.paper);
   settings.setMargin(options.margin);
@@ -133,9 +169,11 @@ export async function main(argv: string[]): Promise<number> {
   // load their code while it is decoded; otherwise with the first job.
   let poolRegistered = false;
   const registerPool = (pixels: number, startAhead: boolean): void => {
-    if (singleThread || poolRegistered) return;
+    if (run.singleThread || poolRegistered) return;
     poolRegistered = true;
-    registerPlatform([nodeWorkerPoolRegistration(threads ?? poolSizeFor(pixels * 3), startAhead)]);
+    registerPlatform([
+      nodeWorkerPoolRegistration(run.threads ?? poolSizeFor(pixels * 3), startAhead),
+    ]);
     if (startAhead) JobRunner.create().warmUp();
   };
 
@@ -163,7 +201,15 @@ export async function main(argv: string[]): Promise<number> {
       return 2;
     }
   }
+  return { settings, decoder, scale: () => scale, registerPool };
+}
 
+/**
+ * Tells the poster's size, and makes it unless only that was asked or it is too large
+ * without --yes; resolves with the exit status.
+ */
+async function makePoster(opened: Opened, options: Options, run: Machine): Promise<number> {
+  const { settings, decoder } = opened;
   if (options.width !== undefined) {
     const pagesX = settings.pagesXForWidth(options.width);
     settings.setPagesX(pagesX);
@@ -188,26 +234,38 @@ export async function main(argv: string[]): Promise<number> {
   // later collection while the poster is being made.
   majorCollector()?.();
   decoder.endAfterNextDecode();
-  registerPool(
+  const scale = opened.scale();
+  opened.registerPool(
     Math.ceil(settings.imageWidth / scale) * Math.ceil(settings.imageHeight / scale),
     false,
   );
   const progress = new ProgressReporter(process.stderr);
-  // The failure message, the one state that takes input again while busy, is told below
-  // with its cause.
-  const report = (): void => {
-    if (settings.createDisabled) progress.update(settings.isLoading, settings.message);
-  };
-  settings.addListener(report);
-  const failure = await PdfGenerator.generatePdf(settings);
-  settings.removeListener(report);
+  let failed = false;
+  const failure = await PdfGenerator.generatePdf(settings, {
+    ...run.generation,
+    onProgress: (step) => {
+      // The failure is told below, with its cause.
+      if (step.stage === 'failed') failed = true;
+      progress.update(step);
+    },
+  });
   progress.finish();
 
-  if (settings.isLoading && !settings.createDisabled) {
+  if (failed) {
     process.stderr.write(`tilora: ${settings.message}\nCause: ${errorText(failure)}\n`);
     return 1;
   }
   return 0;
+}
+
+/** Runs the command line; resolves with the exit status. */
+export async function main(argv: string[]): Promise<number> {
+  const options = await readArguments(argv);
+  if (typeof options === 'number') return options;
+  const run = machine(process.env);
+  const opened = await openPicture(options, run);
+  if (typeof opened === 'number') return opened;
+  return makePoster(opened, options, run);
 }
 
 process.exitCode = await main(process.argv.slice(2));

@@ -9,6 +9,8 @@ import { Settings } from '../model/settings.ts';
 import { NodeFileService, NodeFolders } from '../platform/node/files.ts';
 import type { FileService, Folders, ShareRequest } from '../platform/services.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
+import type { PosterProgress } from '../model/progress.ts';
+import { progressMessage } from '../model/progress.ts';
 import { PdfGenerator, generationFailureMessage } from './pdf_generator.ts';
 
 type BusyState = [isLoading: boolean, message: string, createDisabled: boolean];
@@ -144,6 +146,37 @@ describe('generatePdf', () => {
     ]);
   });
 
+  it('tells each step as typed progress, which the busy state carries beside its message', async () => {
+    const settings = await withPicture(400, 424, 2);
+    const told: PosterProgress[] = [];
+    const carried: [PosterProgress | undefined, string][] = [];
+    settings.addListener(() => carried.push([settings.progress, settings.message]));
+    await PdfGenerator.generatePdf(settings, { onProgress: (p) => told.push(p) });
+    const tiles = [1, 2, 3, 4].map((done) => ({ stage: 'tiles', done, total: 4 }));
+    expect(told).toEqual([
+      { stage: 'preparing' },
+      { stage: 'resizing' },
+      { stage: 'cutting' },
+      ...tiles,
+      { stage: 'pdf' },
+      { stage: 'done' },
+    ]);
+    // Every busy message of the run comes with its step; the cleared state with none.
+    for (const [progress, message] of carried) {
+      expect(progress === undefined ? '' : progressMessage(progress)).toBe(message);
+    }
+    expect(settings.progress).toBeUndefined();
+
+    // A failure is a step too, and any other busy state carries none.
+    install({ share: () => Promise.reject(new Error('no share sheet')) });
+    told.length = 0;
+    await PdfGenerator.generatePdf(settings, { onProgress: (p) => told.push(p) });
+    expect(told.at(-1)).toEqual({ stage: 'failed' });
+    expect(settings.progress).toEqual({ stage: 'failed' });
+    settings.setLoadingState(true, { message: 'Loading image...' });
+    expect(settings.progress).toBeUndefined();
+  });
+
   it('leaves only the latest poster and its tiles when an earlier run left more', async () => {
     const settings = await withPicture(400, 424, 2);
     await PdfGenerator.generatePdf(settings);
@@ -190,6 +223,30 @@ describe('generatePdf', () => {
     settings.clearImage();
     expect([settings.poster, settings.posterOfPictureInForce]).toEqual([undefined, undefined]);
   });
+
+  // The command line collects the garbage through these calls; each is made where the memory
+  // it stands for has just become garbage.
+  it.each([
+    // Made straight from the picture: a call after each tile file and each page.
+    { threads: 'here', collections: 8 },
+    // Scaled whole first, as the tiles were first made: a call after each page only.
+    { threads: 'whole', collections: 4 },
+  ] as const)(
+    'calls the caller back once the tiles are written and after every byte budget, threads $threads',
+    async ({ threads, collections }) => {
+      const settings = await withPicture(400, 424, 2);
+      const calls: string[] = [];
+      await PdfGenerator.generatePdf(settings, {
+        threads,
+        tilesWritten: () => calls.push(`written at ${settings.message}`),
+        collectGarbage: () => calls.push('collect'),
+        collectEvery: 1,
+      });
+      expect(settings.message).toBe('');
+      expect(calls.filter((c) => c === 'collect')).toHaveLength(collections);
+      expect(calls.filter((c) => c !== 'collect')).toEqual(['written at Processing tile: 3/4...']);
+    },
+  );
 
   it('ends a run whose share sheet is dismissed like a successful one', async () => {
     install({ share: () => Promise.resolve() });

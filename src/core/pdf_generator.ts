@@ -6,6 +6,8 @@ import { assemblePng, encodePng } from '../image/png.ts';
 import { resizeToWidth, scaledHeight } from '../image/resize.ts';
 import { ImageTile, tileFilePath, workingWidth } from '../model/imagetile.ts';
 import { PosterLayout, sheetLabel } from '../model/print_layout.ts';
+import type { PosterProgress } from '../model/progress.ts';
+import { progressMessage } from '../model/progress.ts';
 import type { FileRef, PixelRect, ShareRequest } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
 import type { PdfPageSpec, PdfRect, PreparedPage } from './pdf/page.ts';
@@ -42,6 +44,85 @@ export class PdfArgs {
      */
     readonly sizes?: readonly TileSize[],
   ) {}
+}
+
+/**
+ * How a poster is made, given by its caller: where the work runs, and what the caller is
+ * called back for on the way. Left out, everything has its default: the worker pool where
+ * the platform has one, and no calls.
+ */
+export interface GenerationOptions {
+  /**
+   * Where the work runs: `'pool'` in the platform's worker pool, where there is one;
+   * `'here'` on the calling thread, each tile made straight from the decoded picture, and
+   * pages made one at a time; `'whole'` on the calling thread too, but with the picture
+   * scaled whole and cut first, as the tile files were first made. All three give the same
+   * files; the command line takes `'whole'` for one thread (TILORA_THREADS=1), and the
+   * tests hold the others to it.
+   */
+  readonly threads?: 'pool' | 'here' | 'whole';
+  /**
+   * Called once the tile files are written, before the poster file is made: the command line
+   * collects the garbage there, which holds the decoded picture's memory until the engine
+   * would get round to it on its own.
+   */
+  readonly tilesWritten?: () => void;
+  /**
+   * Called each time another `collectEvery` bytes of tile files are written, or of their
+   * images put into the poster file: the command line collects the garbage there, the tiles,
+   * their bands and the files read back that the engine would otherwise let pile up.
+   */
+  readonly collectGarbage?: () => void;
+  /** Bytes between two calls of `collectGarbage`; 4 MiB when left out. */
+  readonly collectEvery?: number;
+  /**
+   * Told each step of the run as the busy state takes it, after the settings' listeners:
+   * the command line shows its progress from these.
+   */
+  readonly onProgress?: (progress: PosterProgress) => void;
+}
+
+/** The options as the generation reads them, every one given. */
+interface Generation {
+  readonly singleThreaded: boolean;
+  readonly wholePicture: boolean;
+  readonly tilesWritten: () => void;
+  /**
+   * A count of bytes written, from 0, that collects the garbage each time another
+   * `collectEvery` have been; one for the tile files, one for the poster's pages.
+   */
+  readonly byteCount: () => (bytes: number) => void;
+  /** Sets the busy state to tell a step of the run, and tells the caller. */
+  readonly tell: (settings: Settings, progress: PosterProgress) => void;
+}
+
+function generation(options: GenerationOptions): Generation {
+  const threads = options.threads ?? 'pool';
+  const collect = options.collectGarbage;
+  const every = options.collectEvery ?? 4 * 1024 * 1024;
+  return {
+    singleThreaded: threads !== 'pool',
+    wholePicture: threads === 'whole',
+    tilesWritten: options.tilesWritten ?? ((): void => undefined),
+    tell: (settings, progress) => {
+      settings.setLoadingState(true, {
+        message: progressMessage(progress),
+        createDisabled: progress.stage !== 'failed',
+        progress,
+      });
+      options.onProgress?.(progress);
+    },
+    byteCount: () => {
+      let written = 0;
+      return (bytes) => {
+        written += bytes;
+        if (written >= every && collect !== undefined) {
+          written = 0;
+          collect();
+        }
+      };
+    },
+  };
 }
 
 /** A tile's size in pixels. */
@@ -150,7 +231,11 @@ export class PdfGenerator {
    * The document is written under a temporary name and takes the poster's name only once it
    * is complete, so a failure part-way leaves the previous poster as it was.
    */
-  static async createPdfFile(args: PdfArgs): Promise<FileRef> {
+  static async createPdfFile(args: PdfArgs, options: GenerationOptions = {}): Promise<FileRef> {
+    return PdfGenerator._createPdfFile(args, generation(options));
+  }
+
+  private static async _createPdfFile(args: PdfArgs, run: Generation): Promise<FileRef> {
     const { settings, paths } = args;
     const folder = await PdfGenerator._localPath;
     const files = platform('files');
@@ -220,7 +305,7 @@ export class PdfGenerator {
         scaleBar: actualSize && !overview && index === 0,
       });
     };
-    const runner = JobRunner.create(PdfGenerator.singleThreaded);
+    const runner = JobRunner.create(run.singleThreaded);
 
     // Pages are made a few ahead, side by side in the worker pool where there is one, and
     // written to the file one after another as they are finished, in page order. A page's
@@ -259,19 +344,15 @@ export class PdfGenerator {
     const sink = await files.openWriter(posterPath);
     try {
       const writer = await PdfWriter.begin(sink);
-      const ahead = PdfGenerator.singleThreaded ? 0 : runner.size + 2;
+      const ahead = run.singleThreaded ? 0 : runner.size + 2;
       const prepared = new InOrder(pages.length, ahead, makePage);
       if (overviewPage !== undefined) await writer.writePage(await overviewPage);
-      let written = 0;
+      const written = run.byteCount();
       for (let index = 0; index < pages.length; index++) {
         const page = await prepared.take(index);
         await writer.writePage(page);
         // The tile files read for the pages are garbage once written, as the tiles were.
-        written += page.image.data.length;
-        if (written >= PdfGenerator.collectEvery && PdfGenerator.collectGarbage !== undefined) {
-          written = 0;
-          PdfGenerator.collectGarbage();
-        }
+        written(page.image.data.length);
       }
       await writer.finish(actualSize ? { actualSize } : {});
       await sink.close();
@@ -358,8 +439,9 @@ export class PdfGenerator {
   /**
    * Makes the poster from end to end: decodes the picture in force, scales it to the working
    * width, cuts one tile per sheet, writes each tile file, assembles the poster file and hands
-   * it to the share sheet, reporting each stage through the busy state. Every failure ends in
-   * the one failure message, with the screen taking input again; nothing is thrown.
+   * it to the share sheet, telling each step through the busy state and `onProgress`. Every
+   * failure ends in the one failure message, with the screen taking input again; nothing is
+   * thrown.
    *
    * The settings are read when each step runs, never snapshotted: the picture at the decode,
    * the working width at the resize, the grid at the cut. The resize and the cut follow one
@@ -369,12 +451,13 @@ export class PdfGenerator {
    * that the folder holds one poster, and the settings note which picture it was made of. Resolves with the failure's own error, which the screen
    * never shows but the command line reports as the cause; undefined when the run succeeded.
    */
-  static async generatePdf(settings: Settings): Promise<unknown> {
+  static async generatePdf(settings: Settings, options: GenerationOptions = {}): Promise<unknown> {
+    const run = generation(options);
     try {
       settings.setLoadingState(false);
-      settings.setLoadingState(true, { message: 'Preparing poster...' });
+      run.tell(settings, { stage: 'preparing' });
       // The workers load their code while the picture is decoded.
-      JobRunner.create(PdfGenerator.singleThreaded).warmUp();
+      JobRunner.create(run.singleThreaded).warmUp();
       // Held in a record that the tile stages empty, so that the picture is let go as soon
       // as they are done with it.
       const picture = settings.pictureInForce;
@@ -382,26 +465,26 @@ export class PdfGenerator {
       const folder = await PdfGenerator._localPath;
 
       const paths: string[] = [];
-      const { overlap, overview, sizes } =
-        PdfGenerator.singleThreaded && !PdfGenerator.streamedTiles
-          ? await PdfGenerator._wholeTiles(settings, held, folder, paths)
-          : await PdfGenerator._streamedTiles(settings, held, folder, paths);
+      const { overlap, overview, sizes } = run.wholePicture
+        ? await PdfGenerator._wholeTiles(settings, held, folder, paths, run)
+        : await PdfGenerator._streamedTiles(settings, held, folder, paths, run);
 
       // The decoded picture is no longer held: the platform may take its memory back now.
-      PdfGenerator.tilesWritten?.();
-      settings.setLoadingState(true, { message: 'Creating PDF... Almost there!' });
-      const poster = await PdfGenerator.createPdfFile(
+      run.tilesWritten();
+      run.tell(settings, { stage: 'pdf' });
+      const poster = await PdfGenerator._createPdfFile(
         new PdfArgs(settings, paths, overlap, overview, sizes),
+        run,
       );
       await PdfGenerator._removeLaterTiles(folder, paths.length);
       // The poster now belongs to the picture that was decoded; told with the message below.
       settings.poster = { picture, sheets: paths.length };
-      settings.setLoadingState(true, { message: 'Done! Poster is ready to print.' });
+      run.tell(settings, { stage: 'done' });
       await platform('share').share(posterShareRequest(poster.path));
       settings.setLoadingState(false);
       return undefined;
     } catch (error) {
-      settings.setLoadingState(true, { message: generationFailureMessage, createDisabled: false });
+      run.tell(settings, { stage: 'failed' });
       return error ?? new Error('The poster could not be made');
     }
   }
@@ -430,45 +513,6 @@ export class PdfGenerator {
     );
   }
 
-  /**
-   * Runs everything on the calling thread: no worker pool, and pages made one at a time.
-   * The command line sets it, with `streamedTiles` false, from its environment
-   * (TILORA_SINGLE_THREAD=1).
-   */
-  static singleThreaded = false;
-
-  /**
-   * Called once the tile files are written, before the poster file is made: the command line
-   * collects the garbage there, which holds the decoded picture's memory until the engine
-   * would get round to it on its own.
-   */
-  static tilesWritten: (() => void) | undefined = undefined;
-
-  /**
-   * Called each time another `collectEvery` bytes of tile files are written, or of their
-   * images put into the poster file: the command line collects the garbage there, the tiles,
-   * their bands and the files read back that the engine would otherwise let pile up.
-   */
-  static collectGarbage: (() => void) | undefined = undefined;
-  static collectEvery = 4 * 1024 * 1024;
-
-  /**
-   * With `singleThreaded`, whether the tiles are still made one by one straight from the
-   * decoded picture (true), or the picture is scaled whole and cut first (false), as the
-   * tile files were first made. Both give the same files.
-   */
-  static streamedTiles = true;
-
-  /** How many tile files are written at the same time, at most (one when single-threaded). */
-  static tileWrites = 4;
-
-  private static _tileMessage(settings: Settings, index: number, count: number): void {
-    settings.isLoading = true;
-    settings.message = `Processing tile: ${index}/${count}...`;
-    settings.createDisabled = true;
-    settings.notifyListeners();
-  }
-
   /** The layout of the tiles in a working picture of the given size, as the settings stand. */
   private static _layout(settings: Settings, workingHeight: number): PosterLayout {
     const { paperSize, pagesX, margin, overlap, imageWidth, imageHeight } = settings;
@@ -495,8 +539,9 @@ export class PdfGenerator {
     held: { picture: Raster | null },
     folder: string,
     paths: string[],
+    run: Generation,
   ): Promise<TilesMade> {
-    settings.setLoadingState(true, { message: 'Resizing image...' });
+    run.tell(settings, { stage: 'resizing' });
     const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
     const picture = held.picture;
     held.picture = null;
@@ -506,7 +551,7 @@ export class PdfGenerator {
       throw new RangeError(`Cannot scale the picture to a width of ${width} pixels`);
     }
 
-    settings.setLoadingState(true, { message: 'Creating image tiles...' });
+    run.tell(settings, { stage: 'cutting' });
     const layout = PdfGenerator._layout(settings, height);
     if (layout.workingWidth !== width) throw new Error('The working width changed');
     const rects: PixelRect[] = layout.tiles.map((rect) => clampRect(width, height, rect));
@@ -514,7 +559,7 @@ export class PdfGenerator {
     const overview = settings.overview ? overviewPicture(picture, layout) : undefined;
 
     const files = platform('files');
-    const runner = JobRunner.create(PdfGenerator.singleThreaded);
+    const runner = JobRunner.create(run.singleThreaded);
     const count = rects.length;
     const { channels, iccProfile } = picture;
     // A band's part of the picture is copied only once a worker is nearly free for it, so
@@ -536,7 +581,7 @@ export class PdfGenerator {
     };
     const tiles = new InOrder(
       count,
-      PdfGenerator.singleThreaded ? 0 : runner.size + 2,
+      run.singleThreaded ? 0 : runner.size + 2,
       async (index): Promise<Uint8Array> => {
         const rect = rects[index]!;
         const bands = await Promise.all(bandsOf[index]!.map((part) => band(rect, part)));
@@ -562,10 +607,10 @@ export class PdfGenerator {
         throw error;
       }
       paths.push(write.path);
-      PdfGenerator._tileMessage(settings, write.index, count);
+      run.tell(settings, { stage: 'tiles', done: write.index + 1, total: count });
     };
-    const writesAhead = PdfGenerator.singleThreaded ? 1 : PdfGenerator.tileWrites;
-    let written = 0;
+    const writesAhead = run.singleThreaded ? 1 : tileWrites;
+    const written = run.byteCount();
     for (let index = 0; index < count; index++) {
       const path = tileFilePath(folder, index);
       let png: Uint8Array;
@@ -587,11 +632,7 @@ export class PdfGenerator {
       done.catch(() => undefined);
       writing.push({ index, path, bytes: png.length, done });
       bytesWriting += png.length;
-      written += png.length;
-      if (written >= PdfGenerator.collectEvery && PdfGenerator.collectGarbage !== undefined) {
-        written = 0;
-        PdfGenerator.collectGarbage();
-      }
+      written(png.length);
     }
     while (writing.length > 0) await settle();
     return {
@@ -607,13 +648,14 @@ export class PdfGenerator {
     held: { picture: Raster | null },
     folder: string,
     paths: string[],
+    run: Generation,
   ): Promise<TilesMade> {
-    settings.setLoadingState(true, { message: 'Resizing image...' });
+    run.tell(settings, { stage: 'resizing' });
     const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
     if (held.picture === null) throw new Error('No picture is chosen');
     const working = resizeToWidth(held.picture, width);
 
-    settings.setLoadingState(true, { message: 'Creating image tiles...' });
+    run.tell(settings, { stage: 'cutting' });
     const layout = PdfGenerator._layout(settings, working.height);
     const { overlap } = layout;
     const overview =
@@ -637,11 +679,14 @@ export class PdfGenerator {
       tiles[index] = undefined;
       await files.writeFile(path, png);
       paths.push(path);
-      PdfGenerator._tileMessage(settings, index, count);
+      run.tell(settings, { stage: 'tiles', done: index + 1, total: count });
     }
     return { overlap, sizes, ...(overview === undefined ? {} : { overview }) };
   }
 }
+
+/** How many tile files are written at the same time, at most (one when single-threaded). */
+export const tileWrites = 4;
 
 /**
  * The bytes of tile files being written at the same time, at most: beyond it a tile waits
@@ -656,9 +701,7 @@ interface TilesMade {
   readonly overview?: OverviewPicture;
 }
 
-/** The one message that every failure of the generation ends in. */
-export const generationFailureMessage =
-  'Ouch! Something went wrong. Device probably runned out of memory. You can start over and try again with different poster settings.';
+export { generationFailureMessage } from '../model/progress.ts';
 
 const mediaTypes: Readonly<Record<string, string>> = { pdf: 'application/pdf', png: 'image/png' };
 

@@ -75,7 +75,7 @@ async function makePoster(
   settings.setPagesX(layout.across);
   settings.setMargin(layout.margin);
   settings.setPrintOptions(options);
-  await PdfGenerator.generatePdf(settings);
+  await PdfGenerator.generatePdf(settings, { threads: 'here' });
   expect(settings.message).toBe('');
   const names = (await readdir(folder)).filter((n) => n.endsWith('.png'));
   const tiles = await Promise.all(
@@ -115,10 +115,8 @@ function hasScaleBar(content: string): boolean {
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'tilora-aids-'));
-  PdfGenerator.singleThreaded = true;
 });
 afterAll(async () => {
-  PdfGenerator.singleThreaded = false;
   await rm(base, { recursive: true, force: true });
 });
 afterEach(() => resetPlatform());
@@ -155,7 +153,9 @@ describe('margins on paper', () => {
     settings.setPaperSize(paperSize);
     settings.setPagesX(2);
     settings.setMargin(margin);
-    const file = await PdfGenerator.createPdfFile(new PdfArgs(settings, paths));
+    const file = await PdfGenerator.createPdfFile(new PdfArgs(settings, paths), {
+      threads: 'here',
+    });
 
     const m = (margin / 25.4) * 72;
     const { width: pageW, height: pageH } = paperSize.pageFormat;

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { listImages, qpdfCheck, rgbOf, streamData } from '../../test/helpers/pdf_tools.ts';
 import { registerNodeCodecs } from '../../test/setup_node_platform.ts';
 import { encodePng } from '../image/png.ts';
@@ -13,7 +13,7 @@ import { NodeFileService, NodeFolders } from '../platform/node/files.ts';
 import { NodeWorkers } from '../platform/node/worker_pool.ts';
 import type { FileService, PoolWorker, WorkerListener, Workers } from '../platform/services.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
-import { PdfGenerator, generationFailureMessage } from './pdf_generator.ts';
+import { PdfGenerator, generationFailureMessage, tileWrites } from './pdf_generator.ts';
 import type { PdfPageSpec } from './pdf/page.ts';
 import type { JobKind, JobMessage, JobReply, TileBandJob } from './work.ts';
 import { answerJob } from './work.ts';
@@ -41,6 +41,7 @@ function picture(width: number, height: number, channels: 3 | 4): Raster {
 }
 
 type Mode = 'whole' | 'streamed here' | 'worker pool';
+const threadsOf = { whole: 'whole', 'streamed here': 'here', 'worker pool': 'pool' } as const;
 
 interface Run {
   files: Map<string, Buffer>;
@@ -72,8 +73,6 @@ async function generate(
 ): Promise<Run & { settings: Settings; folder: string }> {
   const folder = join(base, `${mode}-${across}-${Math.random().toString(36).slice(2)}`);
   install(folder, mode === 'worker pool' ? { pool, ...options } : options);
-  PdfGenerator.singleThreaded = mode !== 'worker pool';
-  PdfGenerator.streamedTiles = mode !== 'whole';
   const settings = new Settings();
   settings.pickedFile = { path };
   while (settings.pagesX < across) settings.increasePagesX();
@@ -82,7 +81,7 @@ async function generate(
   settings.addListener(() => {
     if (messages.at(-1) !== settings.message) messages.push(settings.message);
   });
-  await PdfGenerator.generatePdf(settings);
+  await PdfGenerator.generatePdf(settings, { threads: threadsOf[mode] });
   const files = new Map<string, Buffer>();
   for (const name of await readdir(folder)) files.set(name, await readFile(join(folder, name)));
   return { files, messages, settings, folder };
@@ -96,13 +95,7 @@ afterAll(async () => {
   await workerPool(pool).close();
   await rm(base, { recursive: true, force: true });
 });
-beforeEach(() => {
-  PdfGenerator.singleThreaded = false;
-  PdfGenerator.streamedTiles = true;
-});
 afterEach(() => {
-  PdfGenerator.singleThreaded = false;
-  PdfGenerator.streamedTiles = true;
   resetPlatform();
 });
 
@@ -270,7 +263,7 @@ describe('the pipeline with work running ahead', () => {
         }),
     });
     expect(mostWriting).toBeGreaterThan(1);
-    expect(mostWriting).toBeLessThanOrEqual(PdfGenerator.tileWrites);
+    expect(mostWriting).toBeLessThanOrEqual(tileWrites);
     expect(told.map((t) => t.message)).toEqual(
       Array.from({ length: 10 }, (_, i) => `Processing tile: ${i}/10...`),
     );

@@ -254,15 +254,17 @@ function meanDifference(a: Raster, b: Raster): number {
 }
 
 describe('decodeImage: orientation', () => {
-  const orientations = [2, 3, 4, 5, 6, 7, 8].filter((n) =>
-    existsSync(fixture(`jpeg/orientation/Landscape_${n}.jpg`)),
+  // Every orientation of the shared collection; without it, those of the small copy.
+  const cases = ['Landscape', 'Portrait'].flatMap((kind) =>
+    [2, 3, 4, 5, 6, 7, 8]
+      .filter((n) => existsSync(fixture(`jpeg/orientation/${kind}_${n}.jpg`)))
+      .map((n) => [kind, n] as const),
   );
 
-  it.each(['Landscape', 'Portrait'].flatMap((kind) => orientations.map((n) => [kind, n] as const)))(
+  it.each(cases)(
     '%s with EXIF orientation %i gives the upright picture of orientation 1',
     async (kind, n) => {
       const path = (k: number): string => `jpeg/orientation/${kind}_${k}.jpg`;
-      if (!existsSync(fixture(path(n)))) return;
       const upright = (await decodeImage(read(path(1))))!;
       const turned = (await decodeImage(read(path(n))))!;
       // Each file was compressed on its own, so the samples differ a little; a picture

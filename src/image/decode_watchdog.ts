@@ -2,8 +2,8 @@
 // own; a decode that goes on far longer than its picture's pixels need is caught in a loop
 // on damaged data, and the thread is ended and the file reported as corrupt.
 
-import { sniffImageFormat } from './decode/sniff.ts';
-import { PictureError, pictureFormatName } from './picture_error.ts';
+import { pictureFormatOf } from './formats/index.ts';
+import { PictureError } from './picture_error.ts';
 
 /**
  * The bound's two parts. The slowest decode measured was an OpenEXR picture through
@@ -27,8 +27,8 @@ export function decodeTimeLimitMs(bound: DecodeBound, pixels = 0): number {
 
 /** The error for a decode that was ended by its watchdog: the data made the decoder loop. */
 export function endlessDecodeError(bytes: Uint8Array): PictureError {
-  const format = sniffImageFormat(bytes);
+  const format = pictureFormatOf(bytes);
   const reason = 'decoding it never came to an end';
-  if (format !== null) return PictureError.corrupt(pictureFormatName(format), reason);
+  if (format !== null) return PictureError.corrupt(format.name, reason);
   return new PictureError({ kind: 'corrupt', message: `The file is corrupt: ${reason}` });
 }

@@ -1,8 +1,6 @@
 // Why a picture cannot be opened, in a form that both the person and the program can act on:
 // a kind for the program, the format as people write it, and one plain sentence.
 
-import type { ImageFormat } from './decode/sniff.ts';
-
 /**
  * What went wrong with a picture:
  * - `too-large`: its size is above what this device opens;
@@ -27,23 +25,6 @@ export interface PictureErrorData {
   /** The size that the file claims, where it is known. */
   readonly width?: number | undefined;
   readonly height?: number | undefined;
-}
-
-/** The name people use for each accepted format. */
-export function pictureFormatName(format: ImageFormat): PictureFormatName {
-  const names: Record<ImageFormat, PictureFormatName> = {
-    jpeg: 'JPEG',
-    png: 'PNG',
-    gif: 'GIF',
-    webp: 'WebP',
-    tiff: 'TIFF',
-    psd: 'PSD',
-    exr: 'EXR',
-    bmp: 'BMP',
-    tga: 'TGA',
-    ico: 'ICO',
-  };
-  return names[format];
 }
 
 const kinds: readonly PictureErrorKind[] = [

@@ -1,37 +1,17 @@
 import { adler32, adler32Combine, crc32, crc32Combine } from './checksum.ts';
-import {
-  deflateRawPartLater,
-  hasNativeDeflateRaw,
-  nativeDeflateRaw,
-  zlibDeflate,
-} from './deflate.ts';
+import { deflateRawPartLater, hasNativeDeflateRaw, nativeDeflateRaw } from './deflate.ts';
 import { unfinishedPiece } from './deflate_blocks.ts';
 import { KERNEL_BYTES, kernels } from './kernels.ts';
 import { optionalPlatform } from '../platform/services.ts';
 import type { Raster } from './raster.ts';
 import { concatBytes } from './bytes.ts';
-
-/** The profile name written into the iCCP chunk (1 to 79 Latin-1 characters). */
-const ICC_PROFILE_NAME = 'ICC profile';
-
-const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+import { PNG_END, pngHead } from './png_chunks.ts';
 
 /** Largest width or height a PNG header can hold. */
 const PNG_MAX_DIMENSION = 0x7fffffff;
 
 /** zlib header: deflate with a 32 KiB window, the flag of the default level (6). */
 const ZLIB_HEADER = Uint8Array.of(0x78, 0x9c);
-
-/** One chunk: length, type, data, CRC over type and data. */
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out, 4, 8 + data.length));
-  return out;
-}
 
 /**
  * The scanlines of `raster`, each preceded by filter type 4 (Paeth), the first row
@@ -289,23 +269,7 @@ export async function assemblePng(
   iccProfile: Uint8Array | undefined,
   bands: readonly PngBand[],
 ): Promise<Uint8Array> {
-  const ihdr = new Uint8Array(13);
-  const ihdrView = new DataView(ihdr.buffer);
-  ihdrView.setUint32(0, width);
-  ihdrView.setUint32(4, height);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = channels === 3 ? 2 : 6; // colour type
-  // compression 0, filter method 0, interlace 0 are already zero
-
-  const parts: Uint8Array[] = [SIGNATURE, chunk('IHDR', ihdr)];
-  if (iccProfile !== undefined) {
-    const compressed = await zlibDeflate(iccProfile, 6);
-    const iccp = new Uint8Array(ICC_PROFILE_NAME.length + 2 + compressed.length);
-    for (let i = 0; i < ICC_PROFILE_NAME.length; i++) iccp[i] = ICC_PROFILE_NAME.charCodeAt(i);
-    // name terminator and compression method 0 are already zero
-    iccp.set(compressed, ICC_PROFILE_NAME.length + 2);
-    parts.push(chunk('iCCP', iccp));
-  }
+  const parts = await pngHead(width, height, channels, iccProfile);
 
   // IDAT: the zlib header (deflate, 32 KiB window, level 6), the bands, the Adler-32 of all
   // filtered bytes; its CRC is put together from the bands' own.
@@ -327,6 +291,6 @@ export async function assemblePng(
   tailView.setUint32(0, adler);
   tailView.setUint32(4, crc32(tail, 0, 4, crc));
   parts.push(head, ...bands.map((band) => band.data), tail);
-  parts.push(chunk('IEND', new Uint8Array(0)));
+  parts.push(PNG_END);
   return concatBytes(parts);
 }

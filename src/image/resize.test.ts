@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { referenceResizeToWidth } from '../../test/reference_resize.ts';
 import { cropRaster } from './crop.ts';
@@ -165,8 +164,9 @@ describe('resizeRegion', () => {
   });
 });
 
+// A progressive photo of the test pictures, kept in the repository.
 const photo = new URL(
-  '../../../shared/fixtures/images/jpeg/progressive/tower_progressive.jpg',
+  '../../test/fixtures/images/jpeg/progressive/tower_progressive.jpg',
   import.meta.url,
 );
 
@@ -183,7 +183,7 @@ function decodeWithDjpeg(path: string): Raster {
   return { width, height, channels: 3, data };
 }
 
-describe.skipIf(!existsSync(photo))('resizeToWidth on a real photo', () => {
+describe('resizeToWidth on a real photo', () => {
   it.each([301, 777])('scaled to %i across equals the reference bit for bit', (width) => {
     const source = decodeWithDjpeg(photo.pathname);
     const fast = resizeToWidth(source, width);

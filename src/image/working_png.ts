@@ -3,10 +3,8 @@
 // writing it is little more than a copy with its two checksums, and reading it back is a copy
 // too. Alpha and the colour profile are kept as in a tile.
 import { adler32, crc32 } from './checksum.ts';
-import { zlibDeflate } from './deflate.ts';
+import { PNG_END, pngHead } from './png_chunks.ts';
 import type { Raster } from './raster.ts';
-
-const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
 /** zlib header: deflate with a 32 KiB window, the flag of the fastest level. */
 const ZLIB_HEADER = Uint8Array.of(0x78, 0x01);
@@ -16,18 +14,6 @@ const STORED_BLOCK = 0xffff;
 
 /** Image data goes into IDAT chunks of at most this many bytes. */
 const IDAT_BYTES = 1 << 23;
-
-const ICC_PROFILE_NAME = 'ICC profile';
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out, 4, 8 + data.length));
-  return out;
-}
 
 /** The rows of a picture to encode, each as `width` x `channels` bytes, top to bottom. */
 export interface WorkingRows {
@@ -50,21 +36,8 @@ export async function encodeWorkingRows(rows: WorkingRows): Promise<Uint8Array> 
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`A PNG cannot hold a ${width} × ${height} picture`);
   }
-  const ihdr = new Uint8Array(13);
-  const view = new DataView(ihdr.buffer);
-  view.setUint32(0, width);
-  view.setUint32(4, height);
-  ihdr[8] = 8;
-  ihdr[9] = channels === 3 ? 2 : 6;
-  const head: Uint8Array[] = [SIGNATURE, chunk('IHDR', ihdr)];
-  if (rows.iccProfile !== undefined) {
-    const compressed = await zlibDeflate(rows.iccProfile, 6);
-    const iccp = new Uint8Array(ICC_PROFILE_NAME.length + 2 + compressed.length);
-    for (let i = 0; i < ICC_PROFILE_NAME.length; i++) iccp[i] = ICC_PROFILE_NAME.charCodeAt(i);
-    iccp.set(compressed, ICC_PROFILE_NAME.length + 2);
-    head.push(chunk('iCCP', iccp));
-  }
-  const iend = chunk('IEND', new Uint8Array(0));
+  const head = await pngHead(width, height, channels, rows.iccProfile);
+  const iend = PNG_END;
 
   const stride = width * channels;
   const raw = height * (stride + 1);

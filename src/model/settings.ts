@@ -4,6 +4,7 @@ import type { Raster } from '../image/raster.ts';
 import type { FileRef, GalleryRequest } from '../platform/services.ts';
 import { optionalPlatform, platform } from '../platform/services.ts';
 import { ChangeNotifier } from './change_notifier.ts';
+import type { PosterProgress } from './progress.ts';
 import { PaperSize } from './papersize.ts';
 import type { OverlapMm, PrintOptions } from './print_layout.ts';
 import {
@@ -60,6 +61,8 @@ export interface LoadingStateOptions {
   message?: string;
   /** Whether the screen locks its generate, share-again and picture controls; true when left out. */
   createDisabled?: boolean;
+  /** The step of the poster's making that the message tells; none when left out. */
+  progress?: PosterProgress;
 }
 
 /** Millimetres to PDF points: divided by 25.4 first, then multiplied by 72. */
@@ -119,6 +122,11 @@ export class Settings extends ChangeNotifier {
   isLoading = false;
   message = '';
   createDisabled = true;
+  /**
+   * The step of the poster's making that the busy state tells, when it tells one (the
+   * message is then worded from it); undefined for any other busy state.
+   */
+  progress: PosterProgress | undefined = undefined;
   /** Overlap strip along the right and bottom edges of each sheet, in millimetres. */
   overlap: OverlapMm = 0;
   /** Crop marks and sheet labels in the margin; drawn only with a margin of 5 mm or more. */
@@ -198,6 +206,7 @@ export class Settings extends ChangeNotifier {
     this.isLoading = isLoading;
     this.message = options.message ?? '';
     this.createDisabled = options.createDisabled ?? true;
+    this.progress = options.progress;
     this.notifyListeners();
   }
 

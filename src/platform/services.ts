@@ -267,8 +267,8 @@ export interface DecodeOptions {
   readonly onReducedScale?: ((factor: number) => void) | undefined;
   /**
    * Decode with the platform's native decoder only: a picture that would need a portable
-   * decoder is refused with `PortableDecoderNeeded` (see src/image/decode.ts) before any of
-   * its pixels are decoded.
+   * decoder is refused with `PortableDecoderNeeded` (see src/image/formats/routing.ts) before
+   * any of its pixels are decoded.
    */
   readonly nativeOnly?: boolean | undefined;
 }

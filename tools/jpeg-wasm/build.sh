@@ -4,13 +4,15 @@
 # the app's build need this toolchain.
 #
 # Needs Debian bookworm's emscripten (3.1.6) and the libjpeg-turbo source package (2.1.5):
-#   apt-get install --no-install-recommends emscripten dpkg-dev
-#   (a deb-src line for bookworm in the apt sources, then) apt-get source libjpeg-turbo
+#   apt-get install --no-install-recommends emscripten
+# `npm run build:wasm -- jpeg` fetches that source, pinned by SHA-256, and runs this script.
 # Usage: tools/jpeg-wasm/build.sh <folder of the unpacked libjpeg-turbo source>
 set -eu
 
 here=$(cd "$(dirname "$0")" && pwd)
 root=$(cd "$here/../.." && pwd)
+# TILORA_WASM_OUT names another folder for the results, to compare them.
+out_dir=${TILORA_WASM_OUT:-$root/src/image/decode}
 src=$(cd "${1:?the folder of the libjpeg-turbo source}" && pwd)
 version=$(sed -n 's/^set(VERSION \([0-9.]*\)).*/\1/p' "$src/CMakeLists.txt")
 [ -n "$version" ] || { echo "no version found in $src/CMakeLists.txt" >&2; exit 1; }
@@ -44,9 +46,9 @@ emcc -O3 -flto -DNO_GETENV -DNO_PUTENV -I"$work" -I"$src" "$here/jpeg_wasm.c" $s
   --no-entry -sSTANDALONE_WASM=1 -sFILESYSTEM=0 -sALLOW_MEMORY_GROWTH=1 \
   -sINITIAL_MEMORY=1MB -sMAXIMUM_MEMORY=4GB -sTOTAL_STACK=64KB -sERROR_ON_UNDEFINED_SYMBOLS=0 \
   -sEXPORTED_FUNCTIONS=_jd_header,_jd_image_width,_jd_image_height,_jd_components,_jd_color_space,_jd_start,_jd_output_width,_jd_output_height,_jd_output_components,_jd_band,_jd_read,_jd_finish
-install -m 644 "$work/libjpeg.wasm" "$root/src/image/decode/libjpeg.wasm"
+install -m 644 "$work/libjpeg.wasm" "$out_dir/libjpeg.wasm"
 debian=$(sed -n '1s/^[^(]*(\([^)]*\)).*/\1/p' "$src/debian/changelog" 2>/dev/null || true)
 emscripten=$(emcc --version | sed -n '1s/.* \([0-9][0-9.]*\) .*/\1/p')
 printf 'libjpeg-turbo %s%s, emscripten %s: made by tools/jpeg-wasm/build.sh\n' "$version" \
-  "${debian:+ (Debian source package $debian)}" "$emscripten" >"$root/src/image/decode/libjpeg.wasm.version"
-ls -l "$root/src/image/decode/libjpeg.wasm"
+  "${debian:+ (Debian source package $debian)}" "$emscripten" >"$out_dir/libjpeg.wasm.version"
+ls -l "$out_dir/libjpeg.wasm"

@@ -4,13 +4,15 @@
 # build need this toolchain.
 #
 # Needs Debian bookworm's emscripten (3.1.6) and the libwebp source package (1.2.4):
-#   apt-get install --no-install-recommends emscripten dpkg-dev
-#   (a deb-src line for bookworm in the apt sources, then) apt-get source libwebp
+#   apt-get install --no-install-recommends emscripten
+# `npm run build:wasm -- webp` fetches that source, pinned by SHA-256, and runs this script.
 # Usage: tools/webp-wasm/build.sh <folder of the unpacked libwebp source>
 set -eu
 
 here=$(cd "$(dirname "$0")" && pwd)
 root=$(cd "$here/../.." && pwd)
+# TILORA_WASM_OUT names another folder for the results, to compare them.
+out_dir=${TILORA_WASM_OUT:-$root/src/image/decode}
 src=$(cd "${1:?the folder of the libwebp source}" && pwd)
 version=$(sed -n 's/^AC_INIT(\[libwebp\], \[\([0-9.]*\)\].*/\1/p' "$src/configure.ac")
 [ -n "$version" ] || { echo "no version found in $src/configure.ac" >&2; exit 1; }
@@ -37,9 +39,9 @@ emcc -O3 -flto -DNDEBUG -I"$src" "$here/webp_wasm.c" $sources \
   --no-entry -sSTANDALONE_WASM=1 -sFILESYSTEM=0 -sALLOW_MEMORY_GROWTH=1 \
   -sINITIAL_MEMORY=1MB -sMAXIMUM_MEMORY=4GB -sTOTAL_STACK=64KB -sERROR_ON_UNDEFINED_SYMBOLS=0 \
   -sEXPORTED_FUNCTIONS=_wd_input,_wd_features,_wd_width,_wd_height,_wd_has_alpha,_wd_animated,_wd_format,_wd_decode,_wd_whole
-install -m 644 "$work/libwebp.wasm" "$root/src/image/decode/libwebp.wasm"
+install -m 644 "$work/libwebp.wasm" "$out_dir/libwebp.wasm"
 debian=$(sed -n '1s/^[^(]*(\([^)]*\)).*/\1/p' "$src/debian/changelog" 2>/dev/null || true)
 emscripten=$(emcc --version | sed -n '1s/.* \([0-9][0-9.]*\) .*/\1/p')
 printf 'libwebp %s%s, emscripten %s: made by tools/webp-wasm/build.sh\n' "$version" \
-  "${debian:+ (Debian source package $debian)}" "$emscripten" >"$root/src/image/decode/libwebp.wasm.version"
-ls -l "$root/src/image/decode/libwebp.wasm"
+  "${debian:+ (Debian source package $debian)}" "$emscripten" >"$out_dir/libwebp.wasm.version"
+ls -l "$out_dir/libwebp.wasm"

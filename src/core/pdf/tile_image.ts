@@ -1,6 +1,6 @@
-import { crc32 } from '../../image/checksum.ts';
+import { fourCc, u32be } from '../../image/bytes.ts';
+import { hasPngSignature, pngChunkCrcMatches } from '../../image/png_chunks.ts';
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const MAX_DIMENSION = 0x7fffffff;
 
 /** The fields of a PNG header (IHDR). */
@@ -23,29 +23,14 @@ export interface TileImage {
   readonly format: 'png';
 }
 
-function isPng(bytes: Uint8Array): boolean {
-  if (bytes.length < PNG_SIGNATURE.length) return false;
-  return PNG_SIGNATURE.every((b, i) => bytes[i] === b);
-}
-
-function uint32(bytes: Uint8Array, at: number): number {
-  return (
-    ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0
-  );
-}
-
-function chunkType(bytes: Uint8Array, at: number): string {
-  return String.fromCharCode(bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!);
-}
-
 /** Reads the PNG header; fails clearly when the bytes do not start with a valid one. */
 export function readPngHeader(bytes: Uint8Array): PngHeader {
-  if (!isPng(bytes)) throw new Error('The picture is not a PNG file');
-  if (bytes.length < 33 || uint32(bytes, 8) !== 13 || chunkType(bytes, 12) !== 'IHDR') {
+  if (!hasPngSignature(bytes)) throw new Error('The picture is not a PNG file');
+  if (bytes.length < 33 || u32be(bytes, 8) !== 13 || fourCc(bytes, 12) !== 'IHDR') {
     throw new Error('The PNG file has no valid header');
   }
-  const width = uint32(bytes, 16);
-  const height = uint32(bytes, 20);
+  const width = u32be(bytes, 16);
+  const height = u32be(bytes, 20);
   if (width < 1 || height < 1 || width > MAX_DIMENSION || height > MAX_DIMENSION) {
     throw new Error(`The PNG header gives an impossible size of ${width} × ${height} pixels`);
   }
@@ -63,7 +48,7 @@ export function readPngHeader(bytes: Uint8Array): PngHeader {
  * header. PNG, the tile format, is the one format recognised.
  */
 export function readTileImage(bytes: Uint8Array): TileImage {
-  if (!isPng(bytes)) throw new Error('The tile file is not a PNG picture');
+  if (!hasPngSignature(bytes)) throw new Error('The tile file is not a PNG picture');
   const { width, height } = readPngHeader(bytes);
   return { bytes, width, height, format: 'png' };
 }
@@ -84,12 +69,12 @@ export function ownFormatImageData(bytes: Uint8Array): Uint8Array | null {
   let at = 8;
   let ended = false;
   while (at + 12 <= bytes.length) {
-    const length = uint32(bytes, at);
-    const type = chunkType(bytes, at + 4);
+    const length = u32be(bytes, at);
+    const type = fourCc(bytes, at + 4);
     const dataStart = at + 8;
     if (length > bytes.length - dataStart - 4) throw new Error('The PNG file is truncated');
     if (type === 'tRNS') return null;
-    if (crc32(bytes, at + 4, dataStart + length) !== uint32(bytes, dataStart + length)) {
+    if (!pngChunkCrcMatches(bytes, at, length)) {
       throw new Error(
         type === 'IDAT'
           ? 'The PNG image data is damaged: its checksum does not match'

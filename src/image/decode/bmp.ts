@@ -8,6 +8,8 @@
 // found here where ImageMagick finds it (embeddedPicture), for our own decoders. Anything else
 // (alpha bit fields, which ImageMagick turns down, a damaged or short file) is left to
 // ImageMagick, whose reading of it stands.
+import { i16le, i32le, u16le, u32le } from '../bytes.ts';
+import { hasPngSignature } from '../png_chunks.ts';
 import type { Raster } from '../raster.ts';
 
 /**
@@ -20,6 +22,59 @@ const BI_RGB = 0;
 const BI_RLE8 = 1;
 const BI_RLE4 = 2;
 const BI_BITFIELDS = 3;
+const BI_ALPHABITFIELDS = 6;
+
+/** The fields of a BMP file's two headers that are read before its pixels. */
+export interface BmpHeader {
+  /** Where the pixels start, as the file header gives it. */
+  readonly dataOffset: number;
+  /** The information header's size, which names its version. */
+  readonly headerSize: number;
+  readonly width: number;
+  /** The height, negative for rows stored from the top. */
+  readonly signedHeight: number;
+  readonly planes: number;
+  readonly bits: number;
+  readonly compression: number;
+  readonly coloursUsed: number;
+  /** The alpha mask of a header long enough to hold one; 0 otherwise. */
+  readonly alphaMask: number;
+}
+
+/**
+ * The headers of a BMP file, read as they stand (a field past the end reads 0), or null when
+ * the file does not start as one. Whether the fields make sense is each reader's to judge.
+ */
+export function readBmpHeader(bytes: Uint8Array): BmpHeader | null {
+  if (bytes.length < 26 || bytes[0] !== 0x42 || bytes[1] !== 0x4d) return null;
+  const at = 14;
+  const headerSize = u32le(bytes, at);
+  // An OS/2 1.x header has 16-bit sizes and no more than the depth.
+  const core = headerSize === 12;
+  return {
+    dataOffset: u32le(bytes, 10),
+    headerSize,
+    width: core ? i16le(bytes, at + 4) : i32le(bytes, at + 4),
+    signedHeight: core ? i16le(bytes, at + 6) : i32le(bytes, at + 8),
+    planes: u16le(bytes, at + (core ? 8 : 12)),
+    bits: u16le(bytes, at + (core ? 10 : 14)),
+    compression: core ? BI_RGB : u32le(bytes, at + 16),
+    coloursUsed: core ? 0 : u32le(bytes, at + 32),
+    alphaMask: headerSize >= 56 ? u32le(bytes, at + 52) : 0,
+  };
+}
+
+/**
+ * Whether a BMP file has an alpha channel: only a header with an alpha mask gives one. The
+ * fourth byte of a plain 32-bit BMP is reserved, whatever values it holds.
+ */
+export function bmpHasAlphaChannel(bytes: Uint8Array): boolean {
+  const header = readBmpHeader(bytes);
+  if (header === null || bytes.length < 70) return false;
+  const { headerSize, compression, alphaMask } = header;
+  const bitfields = compression === BI_BITFIELDS || compression === BI_ALPHABITFIELDS;
+  return headerSize >= 56 && bitfields && alphaMask !== 0;
+}
 
 /** The colour space of a V5 header whose profile follows the pixels ('MBED'). */
 const PROFILE_EMBEDDED = 0x4d424544;
@@ -150,22 +205,16 @@ export function decodePlainBmp(
   bytes: Uint8Array,
   check: (width: number, height: number) => void,
 ): Raster | null {
-  if (bytes.length < 26 || bytes[0] !== 0x42 || bytes[1] !== 0x4d) return null;
   // The file's length in its header is not read: writers leave it at zero or add bytes after
   // the pixels, and the pixels do not depend on it.
+  const header = readBmpHeader(bytes);
+  if (header === null) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = 14;
-  const dataOffset = view.getUint32(10, true);
-  const headerSize = view.getUint32(at, true);
+  const { dataOffset, headerSize, width, signedHeight, planes, bits, compression, coloursUsed } =
+    header;
   if (!HEADER_SIZES.has(headerSize) || at + headerSize > bytes.length) return null;
-  // An OS/2 1.x header has 16-bit sizes and no more than the depth.
   const core = headerSize === 12;
-  const width = core ? view.getInt16(at + 4, true) : view.getInt32(at + 4, true);
-  const signedHeight = core ? view.getInt16(at + 6, true) : view.getInt32(at + 8, true);
-  const planes = view.getUint16(at + (core ? 8 : 12), true);
-  const bits = view.getUint16(at + (core ? 10 : 14), true);
-  const compression = core ? BI_RGB : view.getUint32(at + 16, true);
-  const coloursUsed = core ? 0 : view.getUint32(at + 32, true);
   if (width < 1 || signedHeight === 0 || signedHeight === -0x80000000 || planes !== 1) return null;
   const height = Math.abs(signedHeight);
   const topDown = signedHeight < 0;
@@ -181,7 +230,7 @@ export function decodePlainBmp(
       return null;
     if (at + 40 + 12 > bytes.length) return null;
     masks = [0, 4, 8].map((k) => view.getUint32(at + 40 + k, true));
-    masks.push(headerSize >= 56 ? view.getUint32(at + 52, true) : 0);
+    masks.push(header.alphaMask);
   } else if (compression === BI_RGB) {
     if (![1, 4, 8, 16, 24, 32, 64].includes(bits)) return null;
     if (bits === 16) masks = [0x7c00, 0x03e0, 0x001f, 0];
@@ -350,19 +399,17 @@ const BI_PNG = 5;
 export function embeddedPicture(
   bytes: Uint8Array,
 ): { format: 'png' | 'jpeg'; data: Uint8Array } | null {
-  if (bytes.length < 54 || bytes[0] !== 0x42 || bytes[1] !== 0x4d) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const headerSize = view.getUint32(14, true);
-  const compression = view.getUint32(30, true);
+  const header = readBmpHeader(bytes);
+  if (header === null || bytes.length < 54) return null;
+  const { headerSize, compression } = header;
   if (compression !== BI_JPEG && compression !== BI_PNG) return null;
   if (headerSize === 12 || !HEADER_SIZES.has(headerSize)) return null;
   // It turns down a picture from the top, and one without a size, before it reads the embedded one.
-  if (view.getInt32(18, true) < 1 || view.getInt32(22, true) < 1) return null;
-  if (view.getUint32(10, true) < headerSize) return null;
+  if (header.width < 1 || header.signedHeight < 1) return null;
+  if (header.dataOffset < headerSize) return null;
   const start = headerSize === 40 ? 54 : headerSize === 124 ? 138 : 122;
   const data = bytes.subarray(Math.min(start, bytes.length));
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (compression === BI_PNG && png.every((b, i) => data[i] === b)) return { format: 'png', data };
+  if (compression === BI_PNG && hasPngSignature(data)) return { format: 'png', data };
   if (compression === BI_JPEG && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
     return { format: 'jpeg', data };
   return null;

@@ -360,6 +360,20 @@ function halfTable(): { colour: Uint8Array; alpha: Uint8Array } {
 }
 
 /**
+ * The size of the data window of a plain OpenEXR file, from its header alone; null for a
+ * file whose header this decoder does not read.
+ */
+export function exrDataWindow(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length < 8) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(0, true) !== 20000630) return null;
+  const header = readHeader(bytes, view);
+  if (header === null) return null;
+  const [x0, y0, x1, y1] = header.window;
+  return { width: x1 - x0 + 1, height: y1 - y0 + 1 };
+}
+
+/**
  * The picture of a plain OpenEXR file, or null when it is not one (see above). `check` is
  * given the size before any memory is taken for the pixels.
  */

@@ -2,6 +2,8 @@
 // is read here, a PNG one by the PNG decoder.
 
 import { PictureError } from '../picture_error.ts';
+import { i32le, startsWith, u16le, u32be, u32le } from '../bytes.ts';
+import { PNG_SIGNATURE } from '../png_chunks.ts';
 import type { Raster } from '../raster.ts';
 
 export interface IcoEntry {
@@ -14,53 +16,32 @@ export interface IcoEntry {
   readonly bitCount: number;
 }
 
-function u16(bytes: Uint8Array, offset: number): number {
-  return bytes[offset]! | (bytes[offset + 1]! << 8);
-}
-
-function u32(bytes: Uint8Array, offset: number): number {
-  return (u16(bytes, offset) + u16(bytes, offset + 2) * 0x10000) >>> 0;
-}
-
-function i32(bytes: Uint8Array, offset: number): number {
-  return u32(bytes, offset) | 0;
-}
-
-function be32(bytes: Uint8Array, offset: number): number {
-  return (
-    ((bytes[offset]! << 24) |
-      (bytes[offset + 1]! << 16) |
-      (bytes[offset + 2]! << 8) |
-      bytes[offset + 3]!) >>>
-    0
-  );
-}
-
 /** The entries of an ICO file, each read from its own header. */
 export function readIcoEntries(bytes: Uint8Array): IcoEntry[] {
-  const count = u16(bytes, 4);
+  const count = u16le(bytes, 4);
   const entries: IcoEntry[] = [];
   for (let i = 0; i < count; i++) {
     const dir = 6 + 16 * i;
     if (dir + 16 > bytes.length)
       throw PictureError.truncated('ICO', 'it ends inside its directory');
-    const size = u32(bytes, dir + 8);
-    const offset = u32(bytes, dir + 12);
+    const size = u32le(bytes, dir + 8);
+    const offset = u32le(bytes, dir + 12);
     if (offset + size > bytes.length || size < 40)
       throw PictureError.truncated('ICO', 'an icon lies past its end');
     const data = bytes.subarray(offset, offset + size);
-    const isPng = data[0] === 0x89 && data[1] === 0x50 && data[2] === 0x4e && data[3] === 0x47;
+    // An entry whose data starts as the PNG signature does is a PNG file.
+    const isPng = startsWith(data, PNG_SIGNATURE.subarray(0, 4));
     if (isPng) {
-      entries.push({ data, isPng, width: be32(data, 16), height: be32(data, 20), bitCount: 32 });
+      entries.push({ data, isPng, width: u32be(data, 16), height: u32be(data, 20), bitCount: 32 });
     } else {
       // A BMP information header whose height counts the colour rows and the mask rows.
-      if (u32(data, 0) < 40) throw PictureError.corrupt('ICO', 'an icon has a bad header');
+      if (u32le(data, 0) < 40) throw PictureError.corrupt('ICO', 'an icon has a bad header');
       entries.push({
         data,
         isPng,
-        width: Math.abs(i32(data, 4)),
-        height: Math.floor(Math.abs(i32(data, 8)) / 2),
-        bitCount: u16(data, 14),
+        width: Math.abs(i32le(data, 4)),
+        height: Math.floor(Math.abs(i32le(data, 8)) / 2),
+        bitCount: u16le(data, 14),
       });
     }
   }
@@ -77,7 +58,7 @@ export function readIcoEntries(bytes: Uint8Array): IcoEntry[] {
 export function checkIcoEntryLength(entry: IcoEntry): void {
   if (entry.isPng) return;
   const { data, width, height, bitCount } = entry;
-  const coloursUsed = u32(data, 32);
+  const coloursUsed = u32le(data, 32);
   const paletteEntries =
     coloursUsed >= 1 && coloursUsed <= 256 ? coloursUsed : bitCount <= 8 ? 2 ** bitCount : 0;
   const rowBytes = Math.floor((width * bitCount + 31) / 32) * 4;
@@ -132,8 +113,9 @@ export function decodeIcoBitmap(
 ): Raster | null {
   const { data, width, height, bitCount: bits } = entry;
   if (entry.isPng || data.length < 40) return null;
-  if (i32(data, 4) < 1 || i32(data, 8) < 2 || ![1, 4, 8, 16, 24, 32].includes(bits)) return null;
-  const coloursUsed = u32(data, 32);
+  if (i32le(data, 4) < 1 || i32le(data, 8) < 2 || ![1, 4, 8, 16, 24, 32].includes(bits))
+    return null;
+  const coloursUsed = u32le(data, 32);
   const indexed = bits <= 16;
   // A 16-bit entry needs the length in its header, and a deep one may not count more than 256.
   const colours =
@@ -157,7 +139,7 @@ export function decodeIcoBitmap(
     for (let x = 0; x < width; x++, o += 4) {
       if (indexed) {
         let index: number;
-        if (bits === 16) index = u16(data, row + 2 * x);
+        if (bits === 16) index = u16le(data, row + 2 * x);
         else {
           const bit = x * bits;
           index = (data[row + (bit >> 3)]! >> (8 - bits - (bit & 7))) & ((1 << bits) - 1);

@@ -4,6 +4,7 @@
 
 import { Unzlib } from 'fflate';
 import { PictureError } from '../picture_error.ts';
+import { fourCc, u32be } from '../bytes.ts';
 import type { Raster } from '../raster.ts';
 
 /** Bytes of image data inflated at a time. */
@@ -32,12 +33,6 @@ const adam7 = [
   [0, 1, 1, 2],
 ] as const;
 
-function u32(bytes: Uint8Array, at: number): number {
-  return (
-    ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0
-  );
-}
-
 interface Header {
   width: number;
   height: number;
@@ -59,16 +54,16 @@ function readChunks(bytes: Uint8Array): {
   const data: Uint8Array[] = [];
   let previous = '';
   for (let pos = 8; pos + 12 <= bytes.length;) {
-    const length = u32(bytes, pos);
-    const type = String.fromCharCode(...bytes.subarray(pos + 4, pos + 8));
+    const length = u32be(bytes, pos);
+    const type = fourCc(bytes, pos + 4);
     const payload = bytes.subarray(pos + 8, pos + 8 + length);
     pos += 12 + length;
     const lastWasData = previous === 'IDAT';
     previous = type;
     if (type === 'IHDR' && payload.length === 13) {
       header = {
-        width: u32(payload, 0),
-        height: u32(payload, 4),
+        width: u32be(payload, 0),
+        height: u32be(payload, 4),
         depth: payload[8]!,
         colorType: payload[9]!,
         interlaced: payload[12] === 1,

@@ -1,4 +1,6 @@
 import { PictureError } from '../picture_error.ts';
+import { fourCc, u32be } from '../bytes.ts';
+import { pngChunkCrcMatches } from '../png_chunks.ts';
 import { unzlibSync } from 'fflate';
 import { exifOrientation, stripExifPrefix } from './exif.ts';
 import type { Orientation } from './orient.ts';
@@ -15,33 +17,6 @@ export interface PngStructure {
   readonly iccProfile: Uint8Array | undefined;
   /** Whether the image data is far too short for the size that the header claims. */
   readonly shortData: boolean;
-}
-
-function u32(bytes: Uint8Array, offset: number): number {
-  return (
-    ((bytes[offset]! << 24) |
-      (bytes[offset + 1]! << 16) |
-      (bytes[offset + 2]! << 8) |
-      bytes[offset + 3]!) >>>
-    0
-  );
-}
-
-const crcTable = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-/** CRC-32 of a chunk's type and data, as its last four bytes must hold it. */
-function chunkCrc(bytes: Uint8Array, start: number, end: number): number {
-  let c = 0xffffffff;
-  for (let i = start; i < end; i++) c = crcTable[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 /** A chunk named for a person: its type when it is four letters, as types are. */
@@ -125,18 +100,13 @@ export function readPngStructure(bytes: Uint8Array): PngStructure {
 
   while (!ended) {
     if (pos + 12 > n) throw PictureError.truncated('PNG', 'it ends before its end chunk');
-    const length = u32(bytes, pos);
-    const type = String.fromCharCode(
-      bytes[pos + 4]!,
-      bytes[pos + 5]!,
-      bytes[pos + 6]!,
-      bytes[pos + 7]!,
-    );
+    const length = u32be(bytes, pos);
+    const type = fourCc(bytes, pos + 4);
     if (length > 0x7fffffff || pos + 12 + length > n) {
       throw PictureError.truncated('PNG', 'it ends before its end chunk');
     }
     const payload = bytes.subarray(pos + 8, pos + 8 + length);
-    if (chunkCrc(bytes, pos + 4, pos + 8 + length) !== u32(bytes, pos + 8 + length)) {
+    if (!pngChunkCrcMatches(bytes, pos, length)) {
       throw PictureError.corrupt('PNG', `${chunkName(type)} fails its checksum`);
     }
     pos += 12 + length;
@@ -148,8 +118,8 @@ export function readPngStructure(bytes: Uint8Array): PngStructure {
         if (header !== undefined || length !== 13)
           throw PictureError.corrupt('PNG', 'bad header chunk');
         header = {
-          width: u32(payload, 0),
-          height: u32(payload, 4),
+          width: u32be(payload, 0),
+          height: u32be(payload, 4),
           bitDepth: payload[8]!,
           colorType: payload[9]!,
         };

@@ -1,4 +1,5 @@
 import { PictureError } from '../picture_error.ts';
+import { fourCc, u24le, u32le } from '../bytes.ts';
 import { exifOrientation, stripExifPrefix } from './exif.ts';
 import type { Orientation } from './orient.ts';
 
@@ -34,14 +35,6 @@ export interface WebpFrame {
   readonly bitstream: Uint8Array;
 }
 
-function u24le(bytes: Uint8Array, offset: number): number {
-  return bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16);
-}
-
-function u32le(bytes: Uint8Array, offset: number): number {
-  return (u24le(bytes, offset) + bytes[offset + 3]! * 0x1000000) >>> 0;
-}
-
 /**
  * Walks the RIFF chunks of a WebP file. Fails for a file shorter than its RIFF header
  * says, or one whose chunks overrun it, or one with no image.
@@ -63,12 +56,7 @@ export function readWebpStructure(bytes: Uint8Array): WebpStructure {
   let sawImage = false;
 
   while (pos + 8 <= riffEnd) {
-    const type = String.fromCharCode(
-      bytes[pos]!,
-      bytes[pos + 1]!,
-      bytes[pos + 2]!,
-      bytes[pos + 3]!,
-    );
+    const type = fourCc(bytes, pos);
     const size = u32le(bytes, pos + 4);
     const start = pos + 8;
     const end = start + size;
@@ -168,8 +156,6 @@ function firstFrame(
   canvasWidth: number,
   canvasHeight: number,
 ): WebpFrame | undefined {
-  const tag = (at: number) =>
-    String.fromCharCode(bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!);
   const paddedEnd = (at: number) => {
     const size = u32le(bytes, at + 4);
     return at + 8 + size + (size & 1);
@@ -177,13 +163,13 @@ function firstFrame(
   // Flags beyond alpha, animation, EXIF, ICC and XMP make the demuxer refuse the file, and
   // so does a canvas or frame of 2^32 pixels or more.
   const tooLarge = (at: number) => (u24le(bytes, at) + 1) * (u24le(bytes, at + 3) + 1) >= 2 ** 32;
-  if (tag(12) !== 'VP8X' || (bytes[20]! & ~0x3e) !== 0 || tooLarge(24)) return undefined;
+  if (fourCc(bytes, 12) !== 'VP8X' || (bytes[20]! & ~0x3e) !== 0 || tooLarge(24)) return undefined;
   let first: WebpFrame | undefined;
   let sawAnim = false;
   let pos = paddedEnd(12);
   while (pos < riffEnd) {
     if (pos + 8 > riffEnd) return undefined;
-    const type = tag(pos);
+    const type = fourCc(bytes, pos);
     const end = paddedEnd(pos);
     if (end > riffEnd) return undefined;
     if (type === 'ANIM') {
@@ -194,9 +180,9 @@ function firstFrame(
       if (!sawAnim || end - header < 16 || tooLarge(header + 6)) return undefined;
       let at = header + 16;
       const start = at;
-      if (at + 8 <= end && tag(at) === 'ALPH') at = paddedEnd(at);
+      if (at + 8 <= end && fourCc(bytes, at) === 'ALPH') at = paddedEnd(at);
       if (at + 8 > end) return undefined;
-      const image = tag(at);
+      const image = fourCc(bytes, at);
       const imageEnd = paddedEnd(at);
       const lossless = image === 'VP8L';
       if ((image !== 'VP8 ' && !lossless) || (lossless && at > start) || imageEnd !== end)

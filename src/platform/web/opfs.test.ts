@@ -79,3 +79,121 @@ describe('the private storage folders', () => {
     expect(root.folders.get('cache')?.listings).toBe(1);
   });
 });
+
+/**
+ * A file whose writable stream stores what WebKit's stores: the whole buffer under a typed
+ * array view that it is handed, not only the view's bytes.
+ */
+class WholeBufferFile {
+  readonly kind = 'file';
+  data = new Uint8Array(0);
+
+  constructor(private readonly _folder: WholeBufferFolder) {}
+
+  createWritable() {
+    const parts: Uint8Array[] = [];
+    return Promise.resolve({
+      write: async (chunk: Uint8Array | Blob) => {
+        parts.push(
+          chunk instanceof Blob
+            ? new Uint8Array(await chunk.arrayBuffer())
+            : new Uint8Array(chunk.buffer),
+        );
+      },
+      close: () => {
+        this.data = new Uint8Array(parts.flatMap((part) => [...part]));
+        return Promise.resolve();
+      },
+      abort: () => Promise.resolve(),
+    });
+  }
+
+  getFile() {
+    return Promise.resolve(new File([this.data], 'file', { lastModified: Date.now() }));
+  }
+
+  move(folder: WholeBufferFolder, name: string) {
+    for (const [key, file] of this._folder.files) if (file === this) this._folder.files.delete(key);
+    folder.files.set(name, this);
+    return Promise.resolve();
+  }
+}
+
+class WholeBufferFolder {
+  readonly kind = 'directory';
+  readonly folders = new Map<string, WholeBufferFolder>();
+  readonly files = new Map<string, WholeBufferFile>();
+
+  getDirectoryHandle(name: string) {
+    let folder = this.folders.get(name);
+    if (folder === undefined) {
+      folder = new WholeBufferFolder();
+      this.folders.set(name, folder);
+    }
+    return Promise.resolve(folder);
+  }
+
+  getFileHandle(name: string, options: { create?: boolean } = {}) {
+    let file = this.files.get(name);
+    if (file === undefined && options.create === true) {
+      file = new WholeBufferFile(this);
+      this.files.set(name, file);
+    }
+    if (file === undefined) return Promise.reject(new DOMException('no file', 'NotFoundError'));
+    return Promise.resolve(file);
+  }
+
+  removeEntry(name: string) {
+    this.files.delete(name);
+    return Promise.resolve();
+  }
+
+  async *entries(): AsyncGenerator<[string, WholeBufferFile | WholeBufferFolder]> {
+    await Promise.resolve();
+    yield* [...this.folders, ...this.files];
+  }
+}
+
+describe('a write to the private storage', () => {
+  // Views of one buffer of 32 bytes: 0, 1, ... 31.
+  const views = [
+    { name: 'a subarray in the middle', offset: 5, length: 7 },
+    { name: 'the start of the buffer', offset: 0, length: 4 },
+    { name: 'the end of the buffer', offset: 28, length: 4 },
+    { name: 'no bytes', offset: 9, length: 0 },
+    { name: 'the whole buffer', offset: 0, length: 32 },
+  ];
+  const buffer = new Uint8Array(32).map((_, i) => i).buffer;
+  const view = ({ offset, length }: { offset: number; length: number }) =>
+    new Uint8Array(buffer, offset, length);
+  const bytesOf = ({ offset, length }: { offset: number; length: number }) =>
+    Array.from({ length }, (_, i) => offset + i);
+
+  async function storage() {
+    const root = new WholeBufferFolder();
+    vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.resolve(root) } });
+    const { OpfsFileService } = await import('./opfs.ts');
+    return { root, files: new OpfsFileService() };
+  }
+
+  it.each(views)(
+    'stores exactly the bytes of $name, in a browser that takes the whole buffer',
+    async (one) => {
+      const { root, files } = await storage();
+      await files.writeFile('/documents/view.bin', view(one));
+      expect([...(root.folders.get('documents')?.files.get('view.bin')?.data ?? [])]).toEqual(
+        bytesOf(one),
+      );
+    },
+  );
+
+  it('stores exactly the bytes of each piece given to a writer', async () => {
+    const { root, files } = await storage();
+    const writer = await files.openWriter('/documents/pieces.bin');
+    for (const one of views) await writer.write(view(one));
+    await writer.close();
+    expect([...(root.folders.get('documents')?.files.get('pieces.bin')?.data ?? [])]).toEqual(
+      views.flatMap(bytesOf),
+    );
+  });
+});

@@ -147,6 +147,19 @@ async function commitPart(
 }
 
 /**
+ * The view's bytes in an ArrayBuffer of exactly their length. WebKit's writable stream
+ * writes the whole buffer under a view, not the view's bytes, so a view of part of a
+ * buffer (a subarray, or one of many chunks in a larger buffer) is copied first.
+ */
+export function exactBytes(view: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole =
+    view.buffer instanceof ArrayBuffer &&
+    view.byteOffset === 0 &&
+    view.byteLength === view.buffer.byteLength;
+  return whole ? (view as Uint8Array<ArrayBuffer>) : view.slice();
+}
+
+/**
  * Writes a file piece by piece under a hidden name and moves it into place on close, so
  * that nothing shows under the file's name before then, and a failed or abandoned write
  * leaves the previous file whole and no new one.
@@ -188,7 +201,7 @@ class OpfsFileWriter implements FileWriter {
   async write(chunk: Uint8Array | Blob): Promise<void> {
     if (this._done) throw new Error('The file is already closed');
     try {
-      await this._stream.write(chunk as Uint8Array<ArrayBuffer> | Blob);
+      await this._stream.write(chunk instanceof Blob ? chunk : exactBytes(chunk));
     } catch (error) {
       await this.abort();
       throw error;
