@@ -5,7 +5,8 @@
 // shared pictures are absent) and kept in the system's temporary folder.
 //
 // `--across=4,10` picks the layouts, `--rounds=N` the runs of each (the fastest is kept, so
-// that a passing load on the machine weighs less).
+// that a passing load on the machine weighs less), `--engines=firefox,webkit` adds Firefox
+// and WebKit (through the browser tests' drivers, each in fresh storage of its own).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -15,6 +16,8 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { pickThrough, recordStatus, statusLog, statusTimes } from '../e2e/app_driver.ts';
 import { chromiumPath } from '../e2e/browser.ts';
+import { launchEngine } from '../e2e/engines.ts';
+import type { EngineName } from '../e2e/engines.ts';
 import { buildAndServe } from '../e2e/serve.ts';
 import { patternRows } from './hostile_patterns.ts';
 
@@ -143,6 +146,61 @@ async function appRun(url: string, photo: Buffer, across: number): Promise<AppRu
   }
 }
 
+/** The same run in Firefox or WebKit, timed in the page alike. */
+async function engineRun(
+  engine: EngineName,
+  url: string,
+  photo: Buffer,
+  across: number,
+): Promise<number> {
+  const browser = await launchEngine(engine);
+  try {
+    const page = await browser.open(url, { width: 1280, height: 800 });
+    const sizeLines = async (test: RegExp): Promise<void> => {
+      const deadline = Date.now() + 120_000;
+      while (!test.test((await page.testIdText('size-lines')) ?? '')) {
+        if (Date.now() > deadline)
+          throw new Error(`${engine}: the size lines never matched ${test}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    };
+    await page.pick(() => page.click('button', 'Select image'), {
+      name: 'photo-18mp.jpg',
+      mimeType: 'image/jpeg',
+      buffer: photo,
+    });
+    await sizeLines(/sheets? of A4/);
+    for (let i = 1; i < across; i += 1) await page.click('button', 'More sheets across');
+    await sizeLines(new RegExp(`\\(${across} x \\d+\\)`));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await page.evaluate(() => {
+      const marks = { pressed: Number.NaN, offered: Number.NaN };
+      Object.assign(window, { benchMarks: marks });
+      document.addEventListener(
+        'click',
+        (event) => {
+          const target = event.target as Element | null;
+          if (target?.closest('[aria-label="Create poster"]') != null) {
+            marks.pressed = performance.now();
+          }
+          if (target instanceof HTMLAnchorElement && target.download !== '') {
+            marks.offered = performance.now();
+          }
+        },
+        true,
+      );
+    });
+    await page.download(() => page.click('button', 'Create poster'), 300_000);
+    const marks = await page.evaluate(
+      () => (window as unknown as { benchMarks: { pressed: number; offered: number } }).benchMarks,
+    );
+    await page.close();
+    return (marks.offered - marks.pressed) / 1000;
+  } finally {
+    await browser.close();
+  }
+}
+
 export const appBench = {
   name: 'app: Create until the PDF is offered in Chromium, against the command line, 18 MP photo',
   async run(full: boolean): Promise<void> {
@@ -166,7 +224,24 @@ export const appBench = {
         '\n| across | app s | command line s | app ÷ command line | app stages: decoded, first tile, PDF, done s |',
       );
       console.log('|---|---|---|---|---|');
+      const engines = (
+        process.argv.find((a) => a.startsWith('--engines='))?.slice('--engines='.length) ?? ''
+      )
+        .split(',')
+        .filter((name): name is EngineName => name === 'firefox' || name === 'webkit');
+      const others: string[] = [];
       for (const across of layouts) {
+        for (const engine of engines) {
+          const times: number[] = [];
+          const clis: number[] = [];
+          for (let round = 0; round < rounds; round += 1) {
+            clis.push(cliRun(photo, across));
+            times.push(await engineRun(engine, url, bytes, across));
+          }
+          const app = Math.min(...times);
+          const cli = Math.min(...clis);
+          others.push(`| ${engine} | ${across} | ${f(app)} | ${f(cli)} | ${f(app / cli)} |`);
+        }
         const apps: AppRun[] = [];
         const clis: number[] = [];
         for (let round = 0; round < rounds; round += 1) {
@@ -180,6 +255,11 @@ export const appBench = {
           `| ${across} | ${f(app.total)} | ${f(cli)} | ${f(app.total / cli)} | ` +
             `${[decoded, firstTile, pdf, done].map(f).join(', ')} |`,
         );
+      }
+      if (others.length > 0) {
+        console.log('\n| engine | across | app s | command line s | app ÷ command line |');
+        console.log('|---|---|---|---|---|');
+        for (const line of others) console.log(line);
       }
     } finally {
       stop();
