@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { oversizedPng } from '../test/helpers/oversized_png.ts';
 import { launchBrowser, screenshotPath } from './browser.ts';
 import {
@@ -30,6 +29,25 @@ afterAll(async () => {
 
 const placeholderText = 'Tap screen to select image';
 const unreadable = "This file can't be opened as a picture. Please pick another one.";
+
+/** The files directly in an OPFS folder by name, each with a digest of its bytes. */
+async function opfsDigests(page: Page, folder: string): Promise<Record<string, string>> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const directory = await root.getDirectoryHandle(name);
+    const found: Record<string, string> = {};
+    const entries = directory as unknown as {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    for await (const [key, handle] of entries.entries()) {
+      if (handle.kind !== 'file') continue;
+      const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      found[key] = Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    }
+    return found;
+  }, folder);
+}
 
 function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
@@ -237,6 +255,38 @@ describe('the main screen', () => {
     await app.close();
   });
 
+  it('keeps the previous poster whole when a run is cut short by closing the page', async () => {
+    const app = await openApp(browser, inject('appUrl'));
+    const { page } = app;
+    await pickPhoto(page);
+    await recordStatus(page);
+    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await button(page, 'Create poster').click();
+    const first = readFileSync(await saveDownload(await download));
+    await button(page, 'Share poster again').waitFor();
+    const before = await opfsDigests(page, 'documents');
+    expect(Object.keys(before).sort()).toEqual(['tile_0.png', 'tile_1.png', 'tilora.pdf']);
+
+    // A larger poster, cut short once its second tile is written.
+    await button(page, 'More sheets across').click();
+    await button(page, 'More sheets across').click();
+    await expect.poll(() => sizeText(page)).toContain('sheets of A4 (3 x');
+    await button(page, 'Create poster').click();
+    await expect
+      .poll(async () => (await statusLog(page)).join(' | '), { timeout: 60_000 })
+      .toMatch(/Processing tile: 1\/\d+\.\.\./);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Tilora' }).waitFor();
+    expect(await opfsDigests(page, 'documents')).toEqual(before);
+
+    // The earlier poster is still the one offered, and it is the same file.
+    await button(page, 'Share poster again').waitFor();
+    const again = page.waitForEvent('download');
+    await button(page, 'Share poster again').click();
+    expect(readFileSync(await saveDownload(await again)).equals(first)).toBe(true);
+    await app.close();
+  });
+
   it('does not offer a poster file that no picture here was made of', async () => {
     const app = await openApp(browser, inject('appUrl'));
     const { page } = app;
@@ -324,7 +374,7 @@ describe('the layout on every screen', () => {
     await pickPhoto(page);
     await button(page, 'More sheets across').click();
     await expect.poll(() => sizeText(page)).toContain('6 sheets of A4 (2 x 3)');
-    // Nothing sticks out sideways except inside the controls row, which scrolls.
+    // Nothing sticks out sideways.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
     // The whole 1200 x 1800 picture and its grid lie inside the card and the window, as large
     // as the card allows (it touches two of its sides), never enlarged.
@@ -344,8 +394,7 @@ describe('the layout on every screen', () => {
     await page.mouse.move(1, 1);
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath(name) });
-    // Every control can be reached and used.
-    await button(page, 'Pick another picture').scrollIntoViewIfNeeded();
+    // Every control can be used.
     await choose(page, 'Margin', '20 mm');
     await button(page, 'Delete picture and poster files').click();
     await page.getByText(placeholderText).waitFor();
@@ -354,69 +403,6 @@ describe('the layout on every screen', () => {
 });
 
 describe('the controls row on a phone', () => {
-  /** How dark the row is at its left and right edges, half way down (0 white, 255 black). */
-  async function edgeShade(page: Page): Promise<{ left: number; right: number }> {
-    const row = page.getByTestId('controls-row');
-    const png = PNG.sync.read(await row.screenshot());
-    const y = Math.floor(png.height / 2);
-    const shade = (x: number) => 255 - (png.data[(y * png.width + x) * 4] ?? 0);
-    return { left: shade(1), right: shade(png.width - 2) };
-  }
-
-  it('shows the sheets across between minus and plus, whole labels and a visible way to the last buttons', async () => {
-    const app = await openApp(
-      browser,
-      inject('appUrl'),
-      { width: 360, height: 640 },
-      { touch: true },
-    );
-    const { page } = app;
-    await pickThrough(page, () => button(page, 'Select image').tap(), photo1200x1800());
-    await expect.poll(() => sizeText(page)).toContain('sheets of A4 (1 x 2)');
-    const across = page.getByTestId('sheets-across');
-    expect(await across.textContent()).toBe('1 across');
-    await button(page, 'More sheets across').tap();
-    await expect.poll(() => across.textContent()).toBe('2 across');
-    const minus = await button(page, 'Fewer sheets across').boundingBox();
-    const count = await across.boundingBox();
-    const plus = await button(page, 'More sheets across').boundingBox();
-    expect(minus!.x + minus!.width).toBeLessThanOrEqual(count!.x);
-    expect(count!.x + count!.width).toBeLessThanOrEqual(plus!.x);
-
-    const row = page.getByTestId('controls-row');
-    const rowBox = (await row.boundingBox())!;
-    expect(await row.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
-    for (const position of ['start', 'end'] as const) {
-      await row.evaluate((e, at) => {
-        e.scrollLeft = at === 'start' ? 0 : e.scrollWidth;
-      }, position);
-      await page.waitForTimeout(200);
-      // Each drop-down's label is whole: not cut short, and inside the row top to bottom.
-      for (const label of ['Paper size', 'Margin']) {
-        const element = page.locator('label', { hasText: label });
-        const box = (await element.boundingBox())!;
-        expect(box.y).toBeGreaterThanOrEqual(rowBox.y);
-        expect(box.y + box.height).toBeLessThanOrEqual(rowBox.y + rowBox.height);
-        expect(await element.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
-      }
-      // A shadow at the edge beyond which more controls lie, and none at the end reached.
-      const shade = await edgeShade(page);
-      if (position === 'start') {
-        expect([shade.left < 8, shade.right > 24]).toEqual([true, true]);
-      } else {
-        expect([shade.left > 24, shade.right < 8]).toEqual([true, true]);
-      }
-      await page.screenshot({ path: screenshotPath(`controls-row-360x640-${position}`) });
-    }
-    // Scrolled to the end, the last button lies whole inside the screen and can be used.
-    const last = (await button(page, 'Pick another picture').boundingBox())!;
-    expect(last.x).toBeGreaterThanOrEqual(0);
-    expect(last.x + last.width).toBeLessThanOrEqual(360);
-    await button(page, 'Delete picture and poster files').tap();
-    await page.getByText(placeholderText).waitFor();
-    await app.close();
-  });
-
   it('shows a tooltip on a long press, and none that stays after a tap', async () => {
     const app = await openApp(
       browser,

@@ -234,6 +234,15 @@ interface PrintOptionsDialogProps {
   readonly onClose: () => void;
 }
 
+/** The dialog's content on a phone on its side: two columns with a line between. */
+const sideBySideColumns = {
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr) auto minmax(0, 1fr)',
+  columnGap: 3,
+  alignItems: 'start',
+  py: 0,
+} as const;
+
 /** The dialog: full screen on a phone, a column of 480 px on larger screens. */
 export function PrintOptionsDialog({
   open,
@@ -247,6 +256,9 @@ export function PrintOptionsDialog({
   const narrow = useMediaQuery(theme.breakpoints.down('sm'));
   const low = useMediaQuery('(max-height: 480px)');
   const phone = narrow || low;
+  // On a phone on its side the aids stand beside the width and the overlap, so that the
+  // first switch is in view without scrolling.
+  const twoColumns = useMediaQuery('(max-height: 480px) and (min-width: 560px)');
   const titleId = useId();
   return (
     <Dialog
@@ -257,97 +269,101 @@ export function PrintOptionsDialog({
       maxWidth="xs"
       aria-labelledby={titleId}
     >
-      <DialogTitle id={titleId} sx={{ pr: 6 }}>
+      <DialogTitle id={titleId} sx={{ pr: 6, ...(low && { py: 1 }) }}>
         {printOptionsLabel}
       </DialogTitle>
       <Hint title="Close">
         <IconButton
           aria-label="Close"
           onClick={onClose}
-          sx={{ position: 'absolute', right: 8, top: 8 }}
+          sx={{ position: 'absolute', right: 8, top: low ? 4 : 8 }}
         >
           <CloseIcon />
         </IconButton>
       </Hint>
-      <DialogContent dividers>
-        <Section>
-          {/* A fresh field each time the dialog opens, filled with the width in force; it
-              stays while the dialog fades out. */}
-          <WidthField key={opening} settings={settings} read={read} />
-          {/* What the poster in force will look like, in sight on a phone too. */}
-          {settings.imageWidth > 0 && (
-            <Box data-testid="dialog-detail" sx={{ mt: 1 }}>
-              <Typography variant="body2">{settings.detailDescription}</Typography>
-              <DetailWarning settings={settings} />
-            </Box>
-          )}
-        </Section>
-        <Divider />
-        <Section title="Overlap">
-          <ToggleButtonGroup
-            exclusive
-            size="small"
-            value={settings.overlap}
-            aria-label="Overlap"
-            fullWidth
-            sx={plainToggles}
-            onChange={(_, value: OverlapMm | null) => {
-              if (value !== null) read().setPrintOptions({ overlap: value });
-            }}
-          >
-            {overlapChoices.map((mm) => (
-              <ToggleButton key={mm} value={mm} sx={{ px: 0.5 }}>
-                {`${mm} mm`}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
-          <FormHelperText sx={{ mt: 0.5 }}>
-            Each sheet also prints a strip of its neighbour along its right and bottom edges, so
-            that the sheets can be glued one over the other without a gap.
-          </FormHelperText>
-        </Section>
-        <Divider />
-        <Section title="Assembly aids">
-          <OptionSwitch
-            label="Crop marks and sheet labels"
-            help={
-              settings.marksAvailable
-                ? 'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.'
-                : `${marksNeedMarginMessage} The margin is ${settings.margin} mm now.`
-            }
-            checked={settings.marksInForce}
-            disabled={!settings.marksAvailable}
-            onChange={(marks) => read().setPrintOptions({ marks })}
-          >
-            {!settings.marksAvailable && (
-              <Button
-                size="small"
-                onClick={() => {
-                  const current = read();
-                  current.setMargin(suggestedMarksMargin);
-                  current.setPrintOptions({ marks: true });
-                }}
-                sx={{ mt: 0.5 }}
-              >
-                {`Use a ${suggestedMarksMargin} mm margin with marks`}
-              </Button>
+      <DialogContent dividers sx={twoColumns ? sideBySideColumns : undefined}>
+        <Box>
+          <Section>
+            {/* A fresh field each time the dialog opens, filled with the width in force; it
+                stays while the dialog fades out. */}
+            <WidthField key={opening} settings={settings} read={read} />
+            {/* What the poster in force will look like, in sight on a phone too. */}
+            {settings.imageWidth > 0 && (
+              <Box data-testid="dialog-detail" sx={{ mt: 1 }}>
+                <Typography variant="body2">{settings.detailDescription}</Typography>
+                <DetailWarning settings={settings} />
+              </Box>
             )}
-          </OptionSwitch>
-          <OptionSwitch
-            label="Overview page"
-            help="An extra first page with the whole picture and where each sheet goes."
-            checked={settings.overview}
-            onChange={(overview) => read().setPrintOptions({ overview })}
-          />
-          <OptionSwitch
-            label="Print at actual size"
-            help="Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler."
-            checked={settings.actualSize}
-            onChange={(actualSize) => read().setPrintOptions({ actualSize })}
-          >
-            <ScaleBarWarning settings={settings} />
-          </OptionSwitch>
-        </Section>
+          </Section>
+          <Divider />
+          <Section title="Overlap">
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={settings.overlap}
+              aria-label="Overlap"
+              fullWidth
+              sx={plainToggles}
+              onChange={(_, value: OverlapMm | null) => {
+                if (value !== null) read().setPrintOptions({ overlap: value });
+              }}
+            >
+              {overlapChoices.map((mm) => (
+                <ToggleButton key={mm} value={mm} sx={{ px: 0.5 }}>
+                  {`${mm} mm`}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+            <FormHelperText sx={{ mt: 0.5 }}>
+              Each sheet also prints a strip of its neighbour along its right and bottom edges, so
+              that the sheets can be glued one over the other without a gap.
+            </FormHelperText>
+          </Section>
+        </Box>
+        <Divider orientation={twoColumns ? 'vertical' : 'horizontal'} flexItem={twoColumns} />
+        <Box>
+          <Section title="Assembly aids">
+            <OptionSwitch
+              label="Crop marks and sheet labels"
+              help={
+                settings.marksAvailable
+                  ? 'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.'
+                  : `${marksNeedMarginMessage} The margin is ${settings.margin} mm now.`
+              }
+              checked={settings.marksInForce}
+              disabled={!settings.marksAvailable}
+              onChange={(marks) => read().setPrintOptions({ marks })}
+            >
+              {!settings.marksAvailable && (
+                <Button
+                  size="small"
+                  onClick={() => {
+                    const current = read();
+                    current.setMargin(suggestedMarksMargin);
+                    current.setPrintOptions({ marks: true });
+                  }}
+                  sx={{ mt: 0.5 }}
+                >
+                  {`Use a ${suggestedMarksMargin} mm margin with marks`}
+                </Button>
+              )}
+            </OptionSwitch>
+            <OptionSwitch
+              label="Overview page"
+              help="An extra first page with the whole picture and where each sheet goes."
+              checked={settings.overview}
+              onChange={(overview) => read().setPrintOptions({ overview })}
+            />
+            <OptionSwitch
+              label="Print at actual size"
+              help="Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler."
+              checked={settings.actualSize}
+              onChange={(actualSize) => read().setPrintOptions({ actualSize })}
+            >
+              <ScaleBarWarning settings={settings} />
+            </OptionSwitch>
+          </Section>
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Done</Button>

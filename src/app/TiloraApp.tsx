@@ -162,7 +162,15 @@ function MarginIcon({ className }: { className?: string }) {
   return <BorderOuterIcon className={className} />;
 }
 
-/** The row of controls under the size lines; never locked, scrolls sideways on a narrow screen. */
+/**
+ * The controls take some 590 px on one line with the longest paper name. Below 600 px they
+ * take two: the poster's paper and sheets across above, what is done with the picture below,
+ * so that nothing is hidden or scrolled sideways.
+ */
+const twoLines = '@container (max-width: 599.98px)';
+const tightLine = '@container (max-width: 639.98px)';
+
+/** The controls under the size lines; never locked. One line where it fits, two where not. */
 function ControlsRow({
   settings,
   read,
@@ -176,24 +184,7 @@ function ControlsRow({
   return (
     <Box
       data-testid="controls-row"
-      sx={{
-        width: '100%',
-        flex: 'none',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        // Shadows at an edge beyond which more controls lie; the white covers move with the
-        // content and hide each shadow once that end is reached, so a shadow always means
-        // "more this way".
-        background: [
-          'linear-gradient(to right, #FFFFFF 40%, rgba(255,255,255,0)) left / 40px 100% no-repeat local',
-          'linear-gradient(to left, #FFFFFF 40%, rgba(255,255,255,0)) right / 40px 100% no-repeat local',
-          'radial-gradient(farthest-side at 0 50%, rgba(15,14,70,0.45), rgba(15,14,70,0)) left / 20px 100% no-repeat scroll',
-          'radial-gradient(farthest-side at 100% 50%, rgba(15,14,70,0.45), rgba(15,14,70,0)) right / 20px 100% no-repeat scroll',
-        ].join(', '),
-        // A scroll stops with a control whole at the edge.
-        scrollSnapType: 'x proximity',
-        '& > div > *': { scrollSnapAlign: 'start' },
-      }}
+      sx={{ width: '100%', flex: 'none', containerType: 'inline-size' }}
     >
       <Box
         sx={{
@@ -201,85 +192,110 @@ function ControlsRow({
           alignItems: 'flex-end',
           justifyContent: 'space-evenly',
           gap: '4px',
-          minWidth: 'max-content',
-          // Room at both ends, so that the first and last controls clear the edge shadows.
+          // A screen narrower than any phone breaks the line, rather than hide a control.
+          flexWrap: 'wrap',
           px: '12px',
           py: '8px',
+          // On one line the two groups leave their controls to the row, spread evenly.
+          '& > [data-controls]': { display: 'contents' },
+          [tightLine]: { px: 0 },
+          [twoLines]: {
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            rowGap: '4px',
+            px: 0,
+            pt: '6px',
+            pb: '8px',
+            // A hairline sets the two lines of controls apart from the lines of text above.
+            borderTop: '1px solid',
+            borderColor: 'divider',
+            '& > [data-controls]': {
+              display: 'flex',
+              alignItems: 'flex-end',
+              justifyContent: 'space-evenly',
+              flexWrap: 'wrap',
+              gap: '4px',
+            },
+          },
         }}
       >
-        <FormControl variant="standard" size="small" sx={{ minWidth: '112px', flex: 'none' }}>
-          <InputLabel id="paper-size-label">Paper size</InputLabel>
-          <Select
-            labelId="paper-size-label"
-            value={paperIndex >= 0 ? String(paperIndex) : ''}
-            onChange={(event) => {
-              const chosen = papersizes[Number(event.target.value)];
-              if (chosen !== undefined) read().setPaperSize(chosen);
-            }}
-          >
-            {papersizes.map((paper, index) => (
-              <MenuItem key={paper.name} value={String(index)}>
-                {paper.name}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-        <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+        <Box data-controls="poster">
+          <FormControl variant="standard" size="small" sx={{ minWidth: '112px', flex: 'none' }}>
+            <InputLabel id="paper-size-label">Paper size</InputLabel>
+            <Select
+              labelId="paper-size-label"
+              value={paperIndex >= 0 ? String(paperIndex) : ''}
+              onChange={(event) => {
+                const chosen = papersizes[Number(event.target.value)];
+                if (chosen !== undefined) read().setPaperSize(chosen);
+              }}
+            >
+              {papersizes.map((paper, index) => (
+                <MenuItem key={paper.name} value={String(index)}>
+                  {paper.name}
+                </MenuItem>
+              ))}
+            </Select>
+          </FormControl>
+          <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+            <ControlButton
+              label="Fewer sheets across"
+              icon={<RemoveIcon />}
+              onPress={() => read().decreasePagesX()}
+            />
+            <Typography
+              variant="body2"
+              data-testid="sheets-across"
+              sx={{ minWidth: '72px', textAlign: 'center', whiteSpace: 'nowrap' }}
+            >
+              {settings.pagesXDescription}
+            </Typography>
+            <ControlButton
+              label="More sheets across"
+              icon={<AddIcon />}
+              onPress={() => read().increasePagesX()}
+            />
+          </Box>
+        </Box>
+        <Box data-controls="picture">
           <ControlButton
-            label="Fewer sheets across"
-            icon={<RemoveIcon />}
-            onPress={() => read().decreasePagesX()}
+            label="Crop picture"
+            icon={<CropIcon />}
+            onPress={() => void _cropImage(read())}
           />
-          <Typography
-            variant="body2"
-            data-testid="sheets-across"
-            sx={{ minWidth: '72px', textAlign: 'center', whiteSpace: 'nowrap' }}
-          >
-            {settings.pagesXDescription}
-          </Typography>
+          <PrintOptionsButton settings={settings} read={read} />
+          <FormControl variant="standard" size="small" sx={{ minWidth: '80px', flex: 'none' }}>
+            <InputLabel id="margin-label">Margin</InputLabel>
+            <Select
+              labelId="margin-label"
+              value={margins.includes(settings.margin) ? String(settings.margin) : ''}
+              IconComponent={MarginIcon}
+              sx={{ '& .MuiSelect-iconOpen': { transform: 'none' } }}
+              onChange={(event) => read().setMargin(Number(event.target.value))}
+            >
+              {margins.map((margin) => (
+                <MenuItem key={margin} value={String(margin)}>
+                  {`${margin} mm`}
+                </MenuItem>
+              ))}
+            </Select>
+          </FormControl>
           <ControlButton
-            label="More sheets across"
-            icon={<AddIcon />}
-            onPress={() => read().increasePagesX()}
+            label="Delete picture and poster files"
+            icon={<DeleteIcon />}
+            onPress={() => {
+              const current = read();
+              current.clearImage();
+              // Started, not awaited; once it has ended the poster file is looked for again.
+              current.deleteTemporaryTileFiles().then(onDeleted, onDeleted);
+            }}
+          />
+          <ControlButton
+            label="Pick another picture"
+            icon={<ImageIcon />}
+            onPress={() => void read().selectImage()}
           />
         </Box>
-        <ControlButton
-          label="Crop picture"
-          icon={<CropIcon />}
-          onPress={() => void _cropImage(read())}
-        />
-        <PrintOptionsButton settings={settings} read={read} />
-        <FormControl variant="standard" size="small" sx={{ minWidth: '80px', flex: 'none' }}>
-          <InputLabel id="margin-label">Margin</InputLabel>
-          <Select
-            labelId="margin-label"
-            value={margins.includes(settings.margin) ? String(settings.margin) : ''}
-            IconComponent={MarginIcon}
-            sx={{ '& .MuiSelect-iconOpen': { transform: 'none' } }}
-            onChange={(event) => read().setMargin(Number(event.target.value))}
-          >
-            {margins.map((margin) => (
-              <MenuItem key={margin} value={String(margin)}>
-                {`${margin} mm`}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-        <ControlButton
-          label="Delete picture and poster files"
-          icon={<DeleteIcon />}
-          onPress={() => {
-            const current = read();
-            current.clearImage();
-            // Started, not awaited; once it has ended the poster file is looked for again.
-            current.deleteTemporaryTileFiles().then(onDeleted, onDeleted);
-          }}
-        />
-        <ControlButton
-          label="Pick another picture"
-          icon={<ImageIcon />}
-          onPress={() => void read().selectImage()}
-        />
       </Box>
     </Box>
   );
@@ -293,7 +309,12 @@ function StatusSection({ settings }: { settings: Settings }) {
       {settings.isLoading && (
         <>
           <Box sx={{ height: '20px' }} />
-          <Typography variant="body1" data-testid="status-message" sx={{ px: 1 }}>
+          <Typography
+            variant="body1"
+            data-testid="status-message"
+            // A message that takes two lines or more breaks them evenly.
+            sx={{ px: 1, textWrap: 'balance' }}
+          >
             {settings.message}
           </Typography>
           <Box sx={{ height: '4px', mt: '4px', mx: 'auto', width: 'min(320px, 80%)' }}>
@@ -312,38 +333,45 @@ function StatusSection({ settings }: { settings: Settings }) {
 }
 
 /**
- * A phone on its side has width to spare and little height: the picture stands left of the
- * status, size and detail lines, over its whole height, and the controls row runs below both.
+ * A phone on its side has width to spare and little height. The status and the picture
+ * stand on the left, over the whole height; the size and detail lines take the wider column
+ * on the right, so that a warning and the print options under the size lines are whole in
+ * view beside a picture of either orientation; the controls run in one line below both.
  */
 const sideBySide = {
   '@media (orientation: landscape) and (max-height: 480px)': {
     display: 'grid',
-    gridTemplateColumns: 'minmax(0, 1fr) minmax(200px, 36%)',
-    // The detail lines take the height left and scroll within it when the warnings need
-    // more, so that the picture beside them stays whole in view.
-    gridTemplateRows: 'auto auto minmax(0, 1fr) auto',
+    gridTemplateColumns: 'minmax(0, 1fr) minmax(240px, 54%)',
+    gridTemplateRows: 'auto minmax(0, 1fr) auto',
     columnGap: '12px',
+    pl: 'max(12px, env(safe-area-inset-left))',
+    pr: 'max(12px, env(safe-area-inset-right))',
     alignItems: 'start',
-    '& > [role="status"]': { gridColumn: 2, gridRow: 1 },
+    '& > [role="status"]': { gridColumn: 1, gridRow: 1 },
     '& > [data-testid="picture-area"]': {
       gridColumn: 1,
-      gridRow: '1 / 4',
+      gridRow: 2,
       alignSelf: 'stretch',
       minHeight: 0,
       // The card's shadow falls over the controls row below, not under its background.
       position: 'relative',
       zIndex: 1,
     },
-    // The narrow column breaks a line before its last word or two, not after them: "1560
-    // sheets of / A4 (40 x 39)", never "… (40 x / 39)".
-    '& > [data-testid="size-lines"]': { gridColumn: 2, gridRow: 2, '& p': { textWrap: 'balance' } },
-    '& > [data-testid="print-details"]': {
+    '& > [data-testid="poster-lines"]': {
       gridColumn: 2,
-      gridRow: 3,
+      gridRow: '1 / 3',
       alignSelf: 'stretch',
-      '& > p': { textWrap: 'balance' },
+      minHeight: 0,
+      // The detail lines take the height left and scroll within it when the warnings need
+      // more, so that the picture beside them stays whole in view.
+      display: 'flex',
+      flexDirection: 'column',
     },
-    '& > [data-testid="controls-row"]': { gridColumn: '1 / 3', gridRow: 4 },
+    '& > [data-testid="controls-row"]': {
+      gridColumn: '1 / 3',
+      gridRow: 3,
+      '& > div': { py: '4px' },
+    },
   },
 } as const;
 
@@ -386,7 +414,15 @@ export function TiloraApp() {
         <Toolbar
           sx={{
             position: 'relative',
-            px: { xs: 1, sm: 2 },
+            // Clear of a notch at either side, where the page runs under it.
+            pl: {
+              xs: 'max(8px, env(safe-area-inset-left))',
+              sm: 'max(16px, env(safe-area-inset-left))',
+            },
+            pr: {
+              xs: 'max(8px, env(safe-area-inset-right))',
+              sm: 'max(16px, env(safe-area-inset-right))',
+            },
             // A phone on its side has little height to spare.
             '@media (max-height: 480px)': { minHeight: '48px' },
           }}
@@ -431,7 +467,17 @@ export function TiloraApp() {
           maxWidth: '960px',
           mx: 'auto',
           boxSizing: 'border-box',
-          px: { xs: '12px', sm: '24px' },
+          // Clear of a notch at either side and of the bar at the foot of a phone's screen,
+          // where the page runs under them.
+          pl: {
+            xs: 'max(12px, env(safe-area-inset-left))',
+            sm: 'max(24px, env(safe-area-inset-left))',
+          },
+          pr: {
+            xs: 'max(12px, env(safe-area-inset-right))',
+            sm: 'max(24px, env(safe-area-inset-right))',
+          },
+          pb: 'env(safe-area-inset-bottom)',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -469,17 +515,31 @@ export function TiloraApp() {
           <ImageCard settings={settings} />
         </Box>
         {picked && (
-          <Box data-testid="size-lines" sx={{ flex: 'none', textAlign: 'center', width: '100%' }}>
-            <Box sx={{ height: '20px' }} />
-            <Typography variant="body1" sx={{ minHeight: '1.5em' }}>
-              {settings.outputDescription}
-            </Typography>
-            <Typography variant="body1" sx={{ minHeight: '1.5em' }}>
-              {settings.outputPaperConsumption}
-            </Typography>
+          // The size lines and the lines under them, kept together beside the picture on a
+          // phone on its side; elsewhere they are sections of the column like the others.
+          <Box
+            data-testid="poster-lines"
+            sx={{
+              display: 'contents',
+              // A narrow screen breaks a line before its last word or two, not after them:
+              // "1560 sheets of / A4 (40 x 39)", never "… (40 x / 39)".
+              '& > [data-testid="size-lines"] p, & > [data-testid="print-details"] > p': {
+                textWrap: 'balance',
+              },
+            }}
+          >
+            <Box data-testid="size-lines" sx={{ flex: 'none', textAlign: 'center', width: '100%' }}>
+              <Box sx={{ height: '20px' }} />
+              <Typography variant="body1" sx={{ minHeight: '1.5em' }}>
+                {settings.outputDescription}
+              </Typography>
+              <Typography variant="body1" sx={{ minHeight: '1.5em' }}>
+                {settings.outputPaperConsumption}
+              </Typography>
+            </Box>
+            <PrintDetails settings={settings} />
           </Box>
         )}
-        {picked && <PrintDetails settings={settings} />}
         {picked && (
           <ControlsRow
             settings={settings}

@@ -5,7 +5,7 @@
 /** A bad command line: reported in one line with exit status 2, before any file is written. */
 export class UsageError extends Error {}
 
-export interface OptionSpec<T> {
+export interface OptionDefinition<T> {
   /** The value's placeholder in the usage (NAME, N, MM); absent for a flag that takes none. */
   readonly value?: string;
   /** A one-letter alias, as in -h. */
@@ -18,11 +18,11 @@ export interface OptionSpec<T> {
   readonly missing: T;
 }
 
-export type OptionTable = Readonly<Record<string, OptionSpec<unknown>>>;
+export type OptionTable = Readonly<Record<string, OptionDefinition<unknown>>>;
 
 /** The parsed value of every option of a table, by its long name. */
 export type OptionValues<Table extends OptionTable> = {
-  -readonly [K in keyof Table]: Table[K] extends OptionSpec<infer T> ? T : never;
+  -readonly [K in keyof Table]: Table[K] extends OptionDefinition<infer T> ? T : never;
 };
 
 /** An option that takes a value: `--name VALUE` or `--name=VALUE`. */
@@ -31,12 +31,12 @@ export function valued<T>(
   help: string,
   parse: (text: string) => T,
   missing: T,
-): OptionSpec<T> {
+): OptionDefinition<T> {
   return { value, help, parse, missing };
 }
 
 /** An option without a value: true when given. */
-export function flag(help: string, short?: string): OptionSpec<boolean> {
+export function flag(help: string, short?: string): OptionDefinition<boolean> {
   return { help, parse: () => true, missing: false, ...(short === undefined ? {} : { short }) };
 }
 

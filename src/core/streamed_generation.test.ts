@@ -14,7 +14,7 @@ import { NodeWorkers } from '../platform/node/worker_pool.ts';
 import type { FileService, PoolWorker, WorkerListener, Workers } from '../platform/services.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
 import { PdfGenerator, generationFailureMessage, tileWrites } from './pdf_generator.ts';
-import type { PdfPageSpec } from './pdf/page.ts';
+import type { PdfPageContent } from './pdf/page.ts';
 import type { JobKind, JobMessage, JobReply, TileBandJob } from './work.ts';
 import { answerJob } from './work.ts';
 import { workerPool } from './worker_pool.ts';
@@ -304,13 +304,13 @@ describe('the Node worker pool', () => {
 
   it('reports a job that fails on its thread with its message, and goes on', async () => {
     const threads = workerPool(pool);
-    const pageLayout: PdfPageSpec = {
+    const pageLayout: PdfPageContent = {
       width: 100,
       height: 100,
       rect: { x: 0, y: 0, width: 10, height: 10 },
       image: { bytes: new TextEncoder().encode('not a png'), width: 1, height: 1, format: 'png' },
     };
-    const withTile = (bytes: Uint8Array): PdfPageSpec => ({
+    const withTile = (bytes: Uint8Array): PdfPageContent => ({
       ...pageLayout,
       image: { bytes, width: 8, height: 8, format: 'png' },
     });

@@ -8,7 +8,7 @@ import type { Raster } from '../image/raster.ts';
 import { resizeWindow, sourceWindow } from '../image/resize.ts';
 import type { PixelRect } from '../platform/services.ts';
 import { errorMessage } from '../util/error_message.ts';
-import type { PdfPageSpec, PreparedPage } from './pdf/page_streams.ts';
+import type { PdfPageContent, PreparedPage } from './pdf/page_streams.ts';
 import { prepareOwnFormatPage } from './pdf/page_streams.ts';
 
 /** One band of rows of one tile, with the part of the decoded picture that it reads. */
@@ -149,7 +149,7 @@ export async function runTileBand(job: TileBandJob): Promise<PngBand> {
 }
 
 /** Makes the page of a tile in our own format, or gives the tile's bytes back. */
-async function runOwnFormatPage(pageLayout: PdfPageSpec): Promise<OwnFormatPage> {
+async function runOwnFormatPage(pageLayout: PdfPageContent): Promise<OwnFormatPage> {
   const page = await prepareOwnFormatPage(pageLayout);
   return page === null ? { bytes: pageLayout.image.bytes } : { page };
 }
@@ -191,7 +191,7 @@ export const jobs = {
     transfer: (job: TileBandJob) => movable(job.pixels),
   },
   ownFormatPage: {
-    run: async (pageLayout: PdfPageSpec): Promise<Done<OwnFormatPage>> => {
+    run: async (pageLayout: PdfPageContent): Promise<Done<OwnFormatPage>> => {
       const own = await runOwnFormatPage(pageLayout);
       const transfer =
         'page' in own
@@ -199,7 +199,7 @@ export const jobs = {
           : movable(own.bytes);
       return { output: own, transfer };
     },
-    transfer: (pageLayout: PdfPageSpec) => movable(pageLayout.image.bytes),
+    transfer: (pageLayout: PdfPageContent) => movable(pageLayout.image.bytes),
   },
 };
 

@@ -4,7 +4,7 @@ import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
 import { concatBytes } from './bytes.ts';
 import { NodeCompressor } from '../platform/node/compressor.ts';
-import { deflateRawPart, deflateRawPartLater, nativeDeflate, zlibDeflate } from './deflate.ts';
+import { deflateRawChunk, deflateRawChunkLater, nativeDeflate, zlibDeflate } from './deflate.ts';
 
 /** Compressible bytes with some noise, like filtered picture rows. */
 function sample(length: number): Uint8Array {
@@ -49,7 +49,7 @@ describe('zlibDeflate', () => {
   });
 });
 
-describe('deflateRawPart', () => {
+describe('deflateRawChunk', () => {
   afterEach(() => resetPlatform());
 
   // Pieces made one by one, each given all the data before it, joined into one stream.
@@ -64,7 +64,7 @@ describe('deflateRawPart', () => {
     const data = sample(200_000);
     const cuts = [0, 70_000, 70_001, 140_000, data.length];
     const pieces = cuts.slice(1).map((end, i) =>
-      deflateRawPart(data.subarray(cuts[i], end), {
+      deflateRawChunk(data.subarray(cuts[i], end), {
         level: 6,
         dictionary: data.subarray(0, cuts[i]),
         final: i === cuts.length - 2,
@@ -75,13 +75,13 @@ describe('deflateRawPart', () => {
   });
 
   it.each([8, 16, 12.5])('refuses a window of 2^%d bytes', (windowBits) => {
-    expect(() => deflateRawPart(sample(10), { level: 6, final: true, windowBits })).toThrow(
+    expect(() => deflateRawChunk(sample(10), { level: 6, final: true, windowBits })).toThrow(
       /deflate window/,
     );
   });
 });
 
-describe('deflateRawPartLater', () => {
+describe('deflateRawChunkLater', () => {
   afterEach(() => resetPlatform());
 
   // Compressed off the thread, side by side, the pieces are those made on it, byte for byte.
@@ -100,11 +100,11 @@ describe('deflateRawPartLater', () => {
     for (const windowBits of [12, 15]) {
       const later = await Promise.all(
         options.map(({ piece, dictionary, final }) =>
-          deflateRawPartLater(piece, { level: 6, dictionary, final, windowBits }),
+          deflateRawChunkLater(piece, { level: 6, dictionary, final, windowBits }),
         ),
       );
       const here = options.map(({ piece, dictionary, final }) =>
-        deflateRawPart(piece, { level: 6, dictionary, final, windowBits }),
+        deflateRawChunk(piece, { level: 6, dictionary, final, windowBits }),
       );
       later.forEach((piece, i) =>
         expect(Buffer.from(piece).equals(Buffer.from(here[i]!))).toBe(true),
@@ -116,7 +116,7 @@ describe('deflateRawPartLater', () => {
   it.each([
     {
       what: 'options that it refuses',
-      call: () => deflateRawPartLater(sample(10), { level: 11, final: true }),
+      call: () => deflateRawChunkLater(sample(10), { level: 11, final: true }),
     },
     {
       what: 'a failure of zlib itself',

@@ -1,5 +1,5 @@
 import { Deflate, zlibSync } from 'fflate';
-import type { DeflatePartOptions } from '../platform/services.ts';
+import type { DeflateChunkOptions } from '../platform/services.ts';
 import { optionalPlatform } from '../platform/services.ts';
 import { concatBytes } from './bytes.ts';
 
@@ -83,28 +83,28 @@ async function compressNatively(data: Uint8Array, format: NativeFormat): Promise
  * data is cut, never on which thread did the work. Uses the platform's compressor where it
  * has one, and fflate otherwise.
  */
-export function deflateRawPart(data: Uint8Array, options: DeflatePartOptions): Uint8Array {
-  const part = partOptions(options);
+export function deflateRawChunk(data: Uint8Array, options: DeflateChunkOptions): Uint8Array {
+  const part = chunkOptions(options);
   const compressor = optionalPlatform('compressor');
   if (compressor !== undefined) return compressor.deflateRaw(data, part);
-  return fflatePart(data, part);
+  return fflateChunk(data, part);
 }
 
 /**
- * The same bytes as `deflateRawPart`, compressed off the calling thread where the platform's
+ * The same bytes as `deflateRawChunk`, compressed off the calling thread where the platform's
  * compressor can do that (Node's zlib on libuv's threads), and on it otherwise. `data` and the
  * dictionary must stay unchanged until the promise settles.
  */
-export function deflateRawPartLater(
+export function deflateRawChunkLater(
   data: Uint8Array,
-  options: DeflatePartOptions,
+  options: DeflateChunkOptions,
 ): Promise<Uint8Array> {
   try {
-    const part = partOptions(options);
+    const part = chunkOptions(options);
     const compressor = optionalPlatform('compressor');
     if (compressor?.deflateRawLater !== undefined) return compressor.deflateRawLater(data, part);
     return Promise.resolve(
-      compressor !== undefined ? compressor.deflateRaw(data, part) : fflatePart(data, part),
+      compressor !== undefined ? compressor.deflateRaw(data, part) : fflateChunk(data, part),
     );
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
@@ -112,7 +112,7 @@ export function deflateRawPartLater(
 }
 
 /** The options checked, and the dictionary cut to the window. */
-function partOptions(options: DeflatePartOptions): DeflatePartOptions {
+function chunkOptions(options: DeflateChunkOptions): DeflateChunkOptions {
   const { level, final, windowBits = 15 } = options;
   if (!Number.isInteger(level) || level < 0 || level > 9) {
     throw new RangeError(`Compression level must be 0 to 9, not ${level}`);
@@ -128,7 +128,7 @@ function partOptions(options: DeflatePartOptions): DeflatePartOptions {
   return { level, dictionary, final, windowBits };
 }
 
-function fflatePart(data: Uint8Array, options: DeflatePartOptions): Uint8Array {
+function fflateChunk(data: Uint8Array, options: DeflateChunkOptions): Uint8Array {
   const { level, dictionary, final } = options;
   const parts: Uint8Array[] = [];
   const stream = new Deflate({ level: level as Level, dictionary }, (chunk) => {

@@ -1,5 +1,5 @@
 import { adler32, adler32Combine, crc32, crc32Combine } from './checksum.ts';
-import { deflateRawPartLater, hasNativeDeflateRaw, nativeDeflateRaw } from './deflate.ts';
+import { deflateRawChunkLater, hasNativeDeflateRaw, nativeDeflateRaw } from './deflate.ts';
 import { unfinishedPiece } from './deflate_blocks.ts';
 import { KERNEL_BYTES, kernels } from './kernels.ts';
 import { optionalPlatform } from '../platform/services.ts';
@@ -80,7 +80,7 @@ export function paethRows(raster: Raster, from: number, to: number, into?: Uint8
 }
 
 // The image data of a tile is one zlib stream, compressed in bands of rows: each band is a
-// piece of the stream that refers back into the band before it (see `deflateRawPart`). The
+// piece of the stream that refers back into the band before it (see `deflateRawChunk`). The
 // bands depend only on the tile's width and channel count, so a tile's bytes are the same
 // whether its bands are made in turn on one thread or side by side on several.
 
@@ -164,7 +164,7 @@ async function compressBand(
     const whole = await nativeDeflateRaw(filtered);
     data = final ? whole : unfinishedPiece(whole);
   } else {
-    data = await deflateRawPartLater(filtered, {
+    data = await deflateRawChunkLater(filtered, {
       level: 6,
       dictionary,
       final,

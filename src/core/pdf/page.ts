@@ -1,8 +1,8 @@
 import { decodeImage } from '../../image/decode.ts';
-import type { EncodedStream, PdfPageSpec, PreparedPage } from './page_streams.ts';
+import type { EncodedStream, PdfPageContent, PreparedPage } from './page_streams.ts';
 import { contentsOf, imageEntries, imageSamples, prepareOwnFormatPage } from './page_streams.ts';
 
-export type { EncodedStream, PdfPageSpec, PdfRect, PreparedPage } from './page_streams.ts';
+export type { EncodedStream, PdfPageContent, PdfRect, PreparedPage } from './page_streams.ts';
 export {
   FONT_NAME,
   IMAGE_NAME,
@@ -12,7 +12,7 @@ export {
 } from './page_streams.ts';
 
 async function encodeImage(
-  tile: PdfPageSpec['image'],
+  tile: PdfPageContent['image'],
 ): Promise<{ image: EncodedStream; mask: EncodedStream | null }> {
   const { width, height } = tile;
   const rgbEntries = imageEntries(width, height, 'DeviceRGB');
@@ -55,7 +55,7 @@ async function encodeImage(
  * Makes a page ready for the file: decodes its tile, compresses its streams. Depends on
  * nothing but its argument, so it may run anywhere, in any order.
  */
-export async function preparePage(pageLayout: PdfPageSpec): Promise<PreparedPage> {
+export async function preparePage(pageLayout: PdfPageContent): Promise<PreparedPage> {
   const own = await prepareOwnFormatPage(pageLayout);
   if (own !== null) return own;
   const { image, mask } = await encodeImage(pageLayout.image);

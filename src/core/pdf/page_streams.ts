@@ -17,7 +17,7 @@ export interface PdfRect {
 }
 
 /** What one page shows: its size and one image drawn into a rectangle. */
-export interface PdfPageSpec {
+export interface PdfPageContent {
   /** Page width and height in points; the media box is 0, 0, width, height. */
   readonly width: number;
   readonly height: number;
@@ -98,7 +98,7 @@ export function usesFont(content: string): boolean {
 
 /** A page's content stream, and whether it needs the font. */
 export async function contentsOf(
-  pageLayout: PdfPageSpec,
+  pageLayout: PdfPageContent,
 ): Promise<Pick<PreparedPage, 'contents' | 'font'>> {
   const overlay = pageLayout.overlay ?? '';
   const contents = await plainStream(encoder.encode(pageContent(pageLayout.rect, overlay)));
@@ -110,7 +110,9 @@ export async function contentsOf(
  * tile already holds a zlib stream of PNG-predicted rows, which a PDF reader inflates and
  * unfilters itself: no decoding, no second compression.
  */
-export async function prepareOwnFormatPage(pageLayout: PdfPageSpec): Promise<PreparedPage | null> {
+export async function prepareOwnFormatPage(
+  pageLayout: PdfPageContent,
+): Promise<PreparedPage | null> {
   const { width, height } = pageLayout.image;
   const own = ownFormatImageData(pageLayout.image.bytes);
   if (own === null || own.length >= width * height * 3) return null;

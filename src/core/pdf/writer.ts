@@ -1,5 +1,5 @@
 import { formatNumber } from './numbers.ts';
-import type { EncodedStream, PdfPageSpec, PreparedPage } from './page.ts';
+import type { EncodedStream, PdfPageContent, PreparedPage } from './page.ts';
 import { FONT_NAME, IMAGE_NAME, plainStream, preparePage } from './page.ts';
 import { concatBytes } from '../../image/bytes.ts';
 
@@ -127,7 +127,7 @@ export class PdfWriter {
    * several calls made without waiting prepare their pages side by side while the writes
    * stay in order.
    */
-  addPage(pageLayout: PdfPageSpec): Promise<void> {
+  addPage(pageLayout: PdfPageContent): Promise<void> {
     if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
     const prepared = preparePage(pageLayout);
     // Its failure is reported by the write step below; this only keeps it from counting

@@ -1,8 +1,8 @@
 import { constants, crc32, deflateRaw, deflateRawSync } from 'node:zlib';
 import type { ZlibOptions } from 'node:zlib';
-import type { Compressor, DeflatePartOptions, PlatformRegistration } from '../services.ts';
+import type { Compressor, DeflateChunkOptions, PlatformRegistration } from '../services.ts';
 
-function zlibOptions(options: DeflatePartOptions): ZlibOptions {
+function zlibOptions(options: DeflateChunkOptions): ZlibOptions {
   return {
     level: options.level,
     windowBits: options.windowBits ?? 15,
@@ -16,12 +16,12 @@ function zlibOptions(options: DeflatePartOptions): ZlibOptions {
  * every JavaScript thread of the process at the cost of a few hundred kilobytes a stream.
  */
 export class NodeCompressor implements Compressor {
-  deflateRaw(data: Uint8Array, options: DeflatePartOptions): Uint8Array {
+  deflateRaw(data: Uint8Array, options: DeflateChunkOptions): Uint8Array {
     const out = deflateRawSync(data, zlibOptions(options));
     return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
   }
 
-  deflateRawLater(data: Uint8Array, options: DeflatePartOptions): Promise<Uint8Array> {
+  deflateRawLater(data: Uint8Array, options: DeflateChunkOptions): Promise<Uint8Array> {
     // The output in one chunk of half the input, which filtered rows at level 6 hardly ever
     // exceed, rather than in 16 KB ones, each a turn of the calling thread's loop; then
     // copied out at its size.

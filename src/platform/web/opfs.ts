@@ -293,6 +293,17 @@ export class OpfsFileService implements FileService {
     await folder.removeEntry(name);
   }
 
+  async removeFolder(path: string): Promise<void> {
+    try {
+      const { folder, name } = await parentOf(path, false);
+      // A folder of that name only; not recursive: one that still holds something stays.
+      await folder.getDirectoryHandle(name);
+      await folder.removeEntry(name);
+    } catch {
+      // Missing, or not empty.
+    }
+  }
+
   async rename(fromPath: string, toPath: string): Promise<void> {
     if (pathSegments(fromPath).join('/') === pathSegments(toPath).join('/')) return;
     forgetWritten(fromPath, toPath);
@@ -314,7 +325,7 @@ export class OpfsFileService implements FileService {
 }
 
 /** Parts untouched for this long were left behind by a page that closed while writing. */
-const stalePartAge = 10 * 60 * 1000;
+const staleTemporaryAge = 10 * 60 * 1000;
 
 /** Creates the folder when missing and removes parts that a closed page left behind. */
 async function openFolder(path: string): Promise<string> {
@@ -324,7 +335,7 @@ async function openFolder(path: string): Promise<string> {
     if (handle.kind !== 'file' || !isPart(name)) continue;
     if (openParts.has(`/${[...pathSegments(path), name].join('/')}`)) continue;
     const file = await handle.getFile().catch(() => null);
-    if (file !== null && Date.now() - file.lastModified > stalePartAge) stale.push(name);
+    if (file !== null && Date.now() - file.lastModified > staleTemporaryAge) stale.push(name);
   }
   for (const name of stale) await folder.removeEntry(name).catch(() => undefined);
   return path;
