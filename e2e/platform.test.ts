@@ -16,6 +16,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { gifClaiming15000, jpegClaiming, pngClaiming } from '../test/helpers/hostile_pictures.ts';
 import { launchBrowser, screenshotPath } from './browser.ts';
 // The folder of the build that the tests serve.
 import { outDir } from './serve.ts';
@@ -491,6 +492,62 @@ describe('picture addresses', () => {
     const name = file.slice(file.lastIndexOf('/') + 1);
     await putFile(page, `/picked/${name}`, readFileSync(join(corpus, file)));
     expect(await showIn(page, `/picked/${name}`)).toBe(size);
+    await context.close();
+  });
+
+  it('refuses a picture too large for the device before anything decodes it', async () => {
+    const { context, page } = await openHarness();
+    const bombs: [string, Uint8Array][] = [
+      ['claims.gif', gifClaiming15000()],
+      ['claims.png', pngClaiming(15000, 15000, new Uint8Array(100))],
+      ['claims.jpg', jpegClaiming(15000, 15000)],
+    ];
+    for (const [name, bytes] of bombs) await putFile(page, `/picked/${name}`, Buffer.from(bytes));
+    // Every decode by the page, and every decoding worker, is counted.
+    await page.evaluate(() => {
+      const counts = { decodes: 0, workers: 0 };
+      Object.assign(window, { counts });
+      const proto = HTMLImageElement.prototype;
+      const decode = Object.getOwnPropertyDescriptor(proto, 'decode')!.value as (
+        this: HTMLImageElement,
+      ) => Promise<void>;
+      proto.decode = function (this: HTMLImageElement) {
+        counts.decodes += 1;
+        return decode.call(this);
+      };
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          if (options?.name === 'tilora-decode') counts.workers += 1;
+          super(url, options);
+        }
+      };
+    });
+    const messages = await page.evaluate(
+      async (names) => {
+        const out: string[] = [];
+        for (const name of names) {
+          out.push(
+            await window.harness.pictureUrl(`/picked/${name}`).then(
+              () => 'shown',
+              (error: unknown) => (error as Error).message,
+            ),
+          );
+        }
+        return out;
+      },
+      bombs.map(([name]) => name),
+    );
+    expect(messages).toHaveLength(bombs.length);
+    for (const message of messages) {
+      expect(message).toMatch(
+        /^The picture is too large: 15000 x 15000 pixels is more than the \d+ megapixels this device can open$/,
+      );
+    }
+    expect(await page.evaluate(() => (window as unknown as { counts: unknown }).counts)).toEqual({
+      decodes: 0,
+      workers: 0,
+    });
     await context.close();
   });
 });

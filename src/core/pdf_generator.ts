@@ -613,16 +613,54 @@ export class PdfGenerator {
         return assemblePng(rect.width, rect.height, channels, iccProfile, bands);
       },
     );
+    // The files are written a few at a time, each started as soon as its tile is made: a
+    // browser's private file storage takes several milliseconds a file however small, and
+    // files written side by side take little longer than one. A file counts as written, and
+    // its progress is told, strictly in tile order, once its write has finished.
+    const writing: { index: number; path: string; bytes: number; done: Promise<void> }[] = [];
+    let bytesWriting = 0;
+    const settle = async (): Promise<void> => {
+      const write = writing.shift()!;
+      bytesWriting -= write.bytes;
+      try {
+        await write.done;
+      } catch (error) {
+        // No write is left going on, and no tile after the one that failed is left behind.
+        const later = writing.splice(0);
+        await Promise.allSettled(later.map((w) => w.done));
+        await Promise.allSettled(later.map((w) => files.delete(w.path)));
+        throw error;
+      }
+      paths.push(write.path);
+      run.tell(settings, { stage: 'tiles', done: write.index + 1, total: count });
+      await run.atStep(`tile:${write.index}`);
+    };
+    const writesAhead = run.singleThreaded ? 1 : tileWrites;
     const written = run.byteCount();
     for (let index = 0; index < count; index++) {
       const path = tileFilePath(folder, index);
-      const png = await tiles.take(index);
-      await files.writeFile(path, png);
+      let png: Uint8Array;
+      try {
+        png = await tiles.take(index);
+      } catch (error) {
+        // The tiles before the one that failed are still written, and told.
+        while (writing.length > 0) await settle();
+        throw error;
+      }
+      while (
+        writing.length > 0 &&
+        (writing.length >= writesAhead || bytesWriting + png.length > tileWriteBytes)
+      ) {
+        await settle();
+      }
+      const done = files.writeFile(path, png);
+      // Its failure is reported when it is settled; until then it counts as handled.
+      done.catch(() => undefined);
+      writing.push({ index, path, bytes: png.length, done });
+      bytesWriting += png.length;
       written(png.length);
-      paths.push(path);
-      run.tell(settings, { stage: 'tiles', done: index + 1, total: count });
-      await run.atStep(`tile:${index}`);
     }
+    while (writing.length > 0) await settle();
     return {
       overlap: layout.overlap,
       sizes: rects.map(({ width, height }) => ({ width, height })),
@@ -673,6 +711,15 @@ export class PdfGenerator {
     return { overlap, sizes, ...(overview === undefined ? {} : { overview }) };
   }
 }
+
+/** How many tile files are written at the same time, at most (one when single-threaded). */
+export const tileWrites = 4;
+
+/**
+ * The bytes of tile files being written at the same time, at most: beyond it a tile waits
+ * for the writes before it, unless it is the only one (a single tile may be larger).
+ */
+const tileWriteBytes = 32 * 1024 * 1024;
 
 /** What the tile stages hand on to the document: the overlap they cut, the overview's picture. */
 interface TilesMade {

@@ -73,6 +73,30 @@ describe("the poster's stage in the app's storage", () => {
     expect(contents()).toEqual(before);
   });
 
+  it('moves several tiles at the same time, and the poster only once every tile is in place', async () => {
+    earlierPoster(2);
+    const stage = await staged(20);
+    let moving = 0;
+    let most = 0;
+    let tilesPlaced = 0;
+    let tilesWhenPoster = -1;
+    const rename = files.rename.bind(files);
+    files.rename = async (from, to) => {
+      moving += 1;
+      most = Math.max(most, moving);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      await rename(from, to);
+      moving -= 1;
+      if (from.startsWith(`${stagePath}/tile_`)) tilesPlaced += 1;
+      if (from === `${stagePath}/tilora.pdf`) tilesWhenPoster = tilesPlaced;
+    };
+    await stage.commit(20, 'tilora.pdf');
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(8);
+    expect(tilesWhenPoster).toBe(20);
+    expect(contents()['tilora.pdf']).toBe('new poster');
+  });
+
   it('is emptied of what an interrupted run left when the next one opens it', async () => {
     const before = earlierPoster(1);
     files.files.set(`${stagePath}/tile_0.png`, text('left over'));

@@ -34,6 +34,9 @@ export async function openPosterStage(documents: string): Promise<PosterStage> {
   return stage;
 }
 
+/** How many tile files are moved into place at the same time. */
+const movesAtOnce = 8;
+
 class FileServiceStage implements PosterStage {
   readonly path: string;
 
@@ -52,18 +55,36 @@ class FileServiceStage implements PosterStage {
     const target = (name: string): string => `${this._documents}/${name}`;
     const aside = (name: string): string => `${this.path}/replaced-${name}`;
     const moved: { name: string; replaced: boolean }[] = [];
-    try {
-      for (const name of names) {
-        const replaced = await files.exists(target(name));
-        if (replaced) await files.rename(target(name), aside(name));
-        try {
-          await files.rename(`${this.path}/${name}`, target(name));
-        } catch (error) {
-          if (replaced) await files.rename(aside(name), target(name)).catch(ignore);
-          throw error;
-        }
-        moved.push({ name, replaced });
+    const place = async (name: string): Promise<void> => {
+      const replaced = await files.exists(target(name));
+      if (replaced) await files.rename(target(name), aside(name));
+      try {
+        await files.rename(`${this.path}/${name}`, target(name));
+      } catch (error) {
+        if (replaced) await files.rename(aside(name), target(name)).catch(ignore);
+        throw error;
       }
+      moved.push({ name, replaced });
+    };
+    try {
+      // The tiles a few at a time, then the poster: a move in a browser's private file
+      // storage takes milliseconds, and moves side by side take little longer than one.
+      const tiles = names.slice(0, -1);
+      let next = 0;
+      let failure: { error: unknown } | undefined;
+      const mover = async (): Promise<void> => {
+        while (failure === undefined && next < tiles.length) {
+          const name = tiles[next++]!;
+          try {
+            await place(name);
+          } catch (error) {
+            failure ??= { error };
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(movesAtOnce, tiles.length) }, mover));
+      if (failure !== undefined) throw failure.error;
+      await place(names.at(-1)!);
     } catch (error) {
       for (const { name, replaced } of moved.reverse()) {
         try {

@@ -13,7 +13,7 @@ import { NodeFileService, NodeFolders } from '../platform/node/files.ts';
 import { NodeWorkers } from '../platform/node/worker_pool.ts';
 import type { FileService, PoolWorker, WorkerListener, Workers } from '../platform/services.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
-import { PdfGenerator, generationFailureMessage } from './pdf_generator.ts';
+import { PdfGenerator, generationFailureMessage, tileWrites } from './pdf_generator.ts';
 import type { PdfPageContent } from './pdf/page.ts';
 import type { JobKind, JobMessage, JobReply, TileBandJob } from './work.ts';
 import { answerJob } from './work.ts';
@@ -231,6 +231,45 @@ describe('the pipeline with work running ahead', () => {
     );
     // The tile being written and at most size + 2 more.
     expect(mostAhead).toBeLessThanOrEqual(shuffling.size + 3);
+    expect(run.settings.isLoading).toBe(false);
+  });
+
+  it('writes a few tile files at the same time, and tells each only once it and those before it are written', async () => {
+    const { path, files } = await setUp();
+    let writing = 0;
+    let mostWriting = 0;
+    const finished: string[] = [];
+    const told: { message: string; finished: string[] }[] = [];
+    const write = files.writeFile.bind(files);
+    files.writeFile = async (p, data) => {
+      writing += 1;
+      mostWriting = Math.max(mostWriting, writing);
+      // Later tiles finish first: a tile is told only once the ones before it are written.
+      const index = Number(/tile_(\d+)/.exec(p)?.[1] ?? 0);
+      await new Promise((resolve) => setTimeout(resolve, 30 - (index % 3) * 10));
+      await write(p, data);
+      finished.push(p.slice(p.lastIndexOf('/') + 1));
+      writing -= 1;
+    };
+    const run = await generate(path, 5, 'worker pool', {
+      files,
+      prepare: (settings) =>
+        settings.addListener(() => {
+          if (
+            settings.message.startsWith('Processing') &&
+            told.at(-1)?.message !== settings.message
+          )
+            told.push({ message: settings.message, finished: [...finished] });
+        }),
+    });
+    expect(mostWriting).toBeGreaterThan(1);
+    expect(mostWriting).toBeLessThanOrEqual(tileWrites);
+    expect(told.map((t) => t.message)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Processing tile: ${i}/10...`),
+    );
+    told.forEach(({ finished: done }, i) => {
+      for (let j = 0; j <= i; j++) expect(done, `told ${i}`).toContain(`tile_${j}.png`);
+    });
     expect(run.settings.isLoading).toBe(false);
   });
 

@@ -269,6 +269,21 @@ describe('PdfWriter: page by page', () => {
     expect(qpdfCheck(save(sink.bytes())).status).toBe(0);
   });
 
+  it('hands the sink each page in one write, and a large image on its own', async () => {
+    const sink = new MemorySink();
+    const writer = await PdfWriter.begin(sink);
+    for (const tile of [noiseTile(300, 200, 3), noiseTile(40, 40, 4), noiseTile(1400, 1100, 3)]) {
+      await writer.addPage({ ...A4, image: readTileImage(await tilePng(tile)), rect: somewhere });
+    }
+    await writer.finish();
+    // The header; a page of an image, and a page of an image and its mask, in one write
+    // each; the third page's start, its large image, the rest of it; the end of the file.
+    const sizes = sink.chunks.map((chunk) => chunk.length);
+    expect(sizes).toHaveLength(7);
+    expect(sizes[4]).toBeGreaterThan(4 * 1024 * 1024);
+    expect(qpdfCheck(save(sink.bytes())).status).toBe(0);
+  });
+
   it('keeps the order of pages added without waiting, however long each takes', async () => {
     const sink = new MemorySink();
     const writer = await PdfWriter.begin(sink);

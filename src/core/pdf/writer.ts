@@ -29,8 +29,12 @@ const HEADER = Uint8Array.of(
 
 const CATALOG = 1;
 const PAGE_TREE = 2;
-/** Pieces smaller than this are gathered before they go to the sink. */
-const GATHER_LIMIT = 1 << 16;
+/**
+ * Pieces smaller than this are gathered before they go to the sink, so that a page of a
+ * poster is one write, image and all: each write to a browser's private file storage costs
+ * milliseconds however small. A larger image is written as it is, not copied.
+ */
+const GATHER_LIMIT = 1 << 22;
 
 const encoder = new TextEncoder();
 

@@ -93,3 +93,86 @@ describe('the browser decoder’s watchdog', () => {
     expect(((await result) as Error).message).toBe(message);
   });
 });
+
+/** Stand-in workers that answer every decode at once with a picture of the given size. */
+function answering(width: number, height: number) {
+  const started: SilentWorker[] = [];
+  const create = () => {
+    const worker = new SilentWorker();
+    worker.postMessage = () => {
+      const data = new Uint8Array(width * height * 3).fill(started.length);
+      queueMicrotask(() =>
+        worker.send({ ok: true, picture: { width, height, channels: 3, data } }),
+      );
+    };
+    started.push(worker);
+    return worker as unknown as Worker;
+  };
+  return { started, create };
+}
+
+describe('the picture kept for the next decode', () => {
+  const photo = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5);
+
+  it.each([
+    { what: 'the same bytes, read again', next: () => photo.slice(), decodes: 1 },
+    {
+      what: 'the same bytes in a view that starts at an odd place',
+      next: () => Uint8Array.of(0, ...photo).subarray(1),
+      decodes: 1,
+    },
+    {
+      what: 'a byte of the first words changed',
+      next: () => photo.map((b, i) => (i === 2 ? 0 : b)),
+      decodes: 2,
+    },
+    {
+      what: 'the last byte changed',
+      next: () => Uint8Array.of(...photo.slice(0, -1), 6),
+      decodes: 2,
+    },
+    { what: 'one byte more', next: () => Uint8Array.of(...photo, 0), decodes: 2 },
+  ])('$what: $decodes decode(s)', async ({ next, decodes }) => {
+    vi.useRealTimers();
+    const { started, create } = answering(4, 3);
+    const web = new WebDecoder(create, bound, 100);
+    const first = await web.decode(photo);
+    const second = await web.decode(next());
+    expect(started).toHaveLength(decodes);
+    expect(second === first).toBe(decodes === 1);
+  });
+
+  it('decodes anew when the caller changed its bytes after asking, or moved the picture away', async () => {
+    vi.useRealTimers();
+    const { started, create } = answering(4, 3);
+    const web = new WebDecoder(create, bound, 100);
+    const bytes = photo.slice();
+    const pending = web.decode(bytes);
+    bytes[4] = 9;
+    await pending;
+    expect(await web.decode(photo)).toBe(await web.decode(photo));
+    expect(started).toHaveLength(1);
+    // A picture whose buffer went to a worker holds nothing any more.
+    const kept = await web.decode(photo);
+    structuredClone(kept!.data.buffer, { transfer: [kept!.data.buffer as ArrayBuffer] });
+    const again = await web.decode(photo);
+    expect(again!.data.byteLength).toBe(4 * 3 * 3);
+    expect(started).toHaveLength(2);
+  });
+
+  it('keeps no picture larger than its limit, nor one after a different file', async () => {
+    vi.useRealTimers();
+    const large = answering(20, 10);
+    const web = new WebDecoder(large.create, bound, 199);
+    await web.decode(photo);
+    await web.decode(photo);
+    expect(large.started).toHaveLength(2);
+
+    const small = answering(4, 3);
+    const other = new WebDecoder(small.create, bound, 100);
+    await other.decode(photo);
+    await other.decode(jpeg);
+    await other.decode(photo);
+    expect(small.started).toHaveLength(3);
+  });
+});

@@ -7,6 +7,7 @@ import {
 } from '../../image/decode_watchdog.ts';
 import type { DecodeBound } from '../../image/decode_watchdog.ts';
 import { PictureError } from '../../image/picture_error.ts';
+import { optionalPlatform } from '../services.ts';
 import type { DecodedPicture, PictureDecoder, PlatformRegistration } from '../services.ts';
 import type { DecodeReply, DecodeSizeNote } from './decode_worker.ts';
 import { errorMessage } from '../../util/error_message.ts';
@@ -29,12 +30,46 @@ const decodeWorker: DecodeWorkerFactory = () =>
  * is ended and the file reported as corrupt; the next decode has a worker of its own anyway.
  */
 export class WebDecoder implements PictureDecoder {
+  /** The last picture decoded, with a copy of the bytes that it came from. */
+  private _kept: { readonly bytes: Uint8Array; readonly picture: DecodedPicture } | undefined;
+
   constructor(
     private readonly _create: DecodeWorkerFactory = decodeWorker,
     private readonly _bound: DecodeBound = defaultDecodeBound,
+    /** The largest picture kept for the next decode, in pixels; by default see `keptPixels`. */
+    private readonly _keepPixels?: number,
   ) {}
 
+  /**
+   * The picture of the bytes. The last picture decoded is kept, unless it is large for this
+   * device, and a decode of the same bytes gets it again at once: the poster, and a crop,
+   * reuse the picture that the selection decoded while the file is unchanged. The caller
+   * must not change a picture that it gets, nor move its buffer away (a picture whose buffer
+   * has gone is decoded anew).
+   */
   decode(bytes: Uint8Array): Promise<DecodedPicture | null> {
+    const kept = this._kept;
+    if (kept !== undefined && kept.picture.data.byteLength > 0 && sameBytes(kept.bytes, bytes)) {
+      return Promise.resolve(kept.picture);
+    }
+    // Let go before the next picture takes its memory.
+    this._kept = undefined;
+    const source = bytes.slice();
+    return this._decode(bytes).then((picture) => {
+      if (picture !== null && picture.width * picture.height <= this._keptLimit()) {
+        this._kept = { bytes: source, picture };
+      }
+      return picture;
+    });
+  }
+
+  private _keptLimit(): number {
+    if (this._keepPixels !== undefined) return this._keepPixels;
+    const assets = optionalPlatform('codecAssets');
+    return assets === undefined ? 0 : keptPixels(assets.maxPixels);
+  }
+
+  private _decode(bytes: Uint8Array): Promise<DecodedPicture | null> {
     return new Promise<DecodedPicture | null>((resolve, reject) => {
       let worker: Worker;
       try {
@@ -98,6 +133,32 @@ export class WebDecoder implements PictureDecoder {
       watch(0);
     });
   }
+}
+
+/**
+ * The largest picture that the decoder keeps, in pixels: a quarter of what this device may
+ * open (some 25 MP with 4 GB of memory, 50 MP with 8), so that a photo from a phone's
+ * camera is kept, while the memory held between posters stays well within what the device
+ * has.
+ */
+export function keptPixels(maxPixels: number): number {
+  return Math.floor(maxPixels / 4);
+}
+
+/** Whether two byte arrays hold the same bytes. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    // Four bytes at a time while both lie on word boundaries.
+    const words = a.length >>> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (let w = 0; w < words; w++) if (wa[w] !== wb[w]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**

@@ -3,14 +3,28 @@
 // handed over as they are; the others (TIFF, PSD, OpenEXR, TGA, a PNG or WebP that carries
 // an orientation, and any file that the browser fails on or shows at another size) are
 // decoded by our codec and shown as a PNG.
+//
+// A browser decodes a picture whole, at the size that its header claims, before it can tell
+// anything of it: a few bytes claiming 15000 x 15000 pixels took the page past a gigabyte.
+// So a file goes to the browser only once its header has given a size that this device may
+// open; any other goes to our decoder, which refuses a picture too large before it takes
+// memory for its pixels.
 
-import { decodeImage } from '../../image/decode.ts';
+import { GifReader } from 'omggif';
+import {
+  decodeImage,
+  PictureError,
+  pictureFormatName,
+  sniffImageFormat,
+} from '../../image/decode.ts';
+import { readIcoEntries } from '../../image/decode/ico.ts';
 import { readJpegStructure } from '../../image/decode/jpeg_structure.ts';
 import type { Orientation } from '../../image/decode/orient.ts';
 import { readPngStructure } from '../../image/decode/png_structure.ts';
 import { readWebpStructure } from '../../image/decode/webp_structure.ts';
 import { encodePng } from '../../image/png.ts';
 import type { Raster } from '../../image/raster.ts';
+import { platform } from '../services.ts';
 import { openBlob, recentlyWritten } from './storage.ts';
 
 export interface PictureUrl {
@@ -56,6 +70,79 @@ export function pictureLayout(type: string, bytes: Uint8Array): Layout | null {
     // The decoder explains what is wrong with the file.
     return null;
   }
+}
+
+/** A size in pixels. */
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The larger of two sizes, side by side. */
+const cover = (a: Size, b: Size): Size => ({
+  width: Math.max(a.width, b.width),
+  height: Math.max(a.height, b.height),
+});
+
+/**
+ * The size at which the browser would decode the file, as its header gives it: for a GIF the
+ * screen and every frame that reaches past it, for an ICO its largest icon. Null when the
+ * header cannot be read, or for a type that the browser is not given.
+ */
+export function browserDecodeSize(
+  type: string,
+  bytes: Uint8Array,
+  layout: Layout | null,
+): Size | null {
+  try {
+    switch (type) {
+      case 'image/jpeg':
+      case 'image/png':
+      case 'image/webp':
+        return layout;
+      case 'image/gif': {
+        // The signature and the screen's descriptor.
+        if (bytes.length < 13) return null;
+        const reader = new GifReader(bytes);
+        let size: Size = { width: reader.width, height: reader.height };
+        for (let i = 0; i < reader.numFrames(); i++) {
+          const frame = reader.frameInfo(i);
+          size = cover(size, { width: frame.x + frame.width, height: frame.y + frame.height });
+        }
+        return size;
+      }
+      case 'image/bmp': {
+        if (bytes.length < 26) return null;
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        // An OS/2 header of 12 bytes gives 16-bit sides; the others 32-bit ones, the height
+        // negative for rows stored top down.
+        if (view.getUint32(14, true) === 12) {
+          return { width: view.getUint16(18, true), height: view.getUint16(20, true) };
+        }
+        return {
+          width: Math.abs(view.getInt32(18, true)),
+          height: Math.abs(view.getInt32(22, true)),
+        };
+      }
+      case 'image/x-icon':
+        return readIcoEntries(bytes).reduce<Size>(cover, { width: 0, height: 0 });
+      default:
+        return null;
+    }
+  } catch {
+    // Our decoder says what is wrong with the file.
+    return null;
+  }
+}
+
+/** Whether the browser may decode a picture of the size: one that this device may open. */
+function withinLimit(size: Size | null): boolean {
+  return (
+    size !== null &&
+    size.width > 0 &&
+    size.height > 0 &&
+    size.width * size.height <= platform('codecAssets').maxPixels
+  );
 }
 
 /** The picture's upright size: a quarter turn (orientations 5 to 8) swaps the sides. */
@@ -150,7 +237,19 @@ export async function pictureUrl(path: string): Promise<PictureUrl> {
   const type = browserPictureType(bytes.subarray(0, 16));
   if (type !== null) {
     const layout = pictureLayout(type, bytes);
-    if (browserShowsUpright(type, layout)) {
+    const size = browserDecodeSize(type, bytes, layout);
+    const limit = platform('codecAssets').maxPixels;
+    if (size !== null && size.width * size.height > limit) {
+      // Refused as our decoder would refuse it, without a decoder of either kind.
+      const format = sniffImageFormat(bytes);
+      throw PictureError.tooLarge(
+        size.width,
+        size.height,
+        limit,
+        format === null ? undefined : pictureFormatName(format),
+      );
+    }
+    if (withinLimit(size) && browserShowsUpright(type, layout)) {
       const shown = objectUrl(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
       if (await browserShows(shown.url, layout === null ? null : uprightSize(layout))) {
         return shown;

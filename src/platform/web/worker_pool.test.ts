@@ -109,6 +109,17 @@ describe('WebWorkers', () => {
     expect(size).toBeGreaterThanOrEqual(1);
     expect(size).toBeLessThanOrEqual(8);
   });
+
+  it.each([
+    [undefined, 1],
+    [1, 1],
+    [2, 1],
+    [8, 7],
+    [15, 14],
+    [64, 16],
+  ])('with %s cores has %i worker(s)', (cores, size) => {
+    expect(defaultPoolSize(cores)).toBe(size);
+  });
 });
 
 describe('WebDecoder', () => {

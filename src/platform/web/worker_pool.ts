@@ -3,14 +3,17 @@
 import type { PlatformRegistration, PoolWorker, WorkerListener, Workers } from '../services.ts';
 
 /**
- * One worker per core but one, which the page keeps for itself, and at most 8: on the
- * machines measured, more workers gave no shorter runs (the jobs are bound by memory bandwidth
- * as much as by the cores), while each costs its own heap.
+ * One worker per core but one, which the page keeps for itself, and at most 16. Most of a
+ * worker's time goes into compressing its bands, which the browser does on the worker's own
+ * thread, so the poster comes sooner with every core that works (on 15 cores, 14 workers cut
+ * the tiles' time by a third against 8; see `npm run bench -- --only=app`); each worker costs
+ * a heap of its own, a few megabytes.
  */
-export function defaultPoolSize(): number {
-  const cores = globalThis.navigator?.hardwareConcurrency;
+export function defaultPoolSize(
+  cores: number | undefined = globalThis.navigator?.hardwareConcurrency,
+): number {
   const usable = typeof cores === 'number' && cores > 1 ? cores - 1 : 1;
-  return Math.max(1, Math.min(usable, 8));
+  return Math.max(1, Math.min(Math.floor(usable), 16));
 }
 
 /** Starts one Web Worker of the pool. */
