@@ -31,6 +31,25 @@ afterAll(async () => {
 const placeholderText = 'Tap screen to select image';
 const unreadable = "This file can't be opened as a picture. Please pick another one.";
 
+/** The files directly in an OPFS folder by name, each with a digest of its bytes. */
+async function opfsDigests(page: Page, folder: string): Promise<Record<string, string>> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const directory = await root.getDirectoryHandle(name);
+    const found: Record<string, string> = {};
+    const entries = directory as unknown as {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    for await (const [key, handle] of entries.entries()) {
+      if (handle.kind !== 'file') continue;
+      const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      found[key] = Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    }
+    return found;
+  }, folder);
+}
+
 function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }
@@ -234,6 +253,38 @@ describe('the main screen', () => {
       .toEqual([]);
     await button(page, 'Share poster again').waitFor({ state: 'detached' });
     expect(app.foreignRequests).toEqual([]);
+    await app.close();
+  });
+
+  it('keeps the previous poster whole when a run is cut short by closing the page', async () => {
+    const app = await openApp(browser, inject('appUrl'));
+    const { page } = app;
+    await pickPhoto(page);
+    await recordStatus(page);
+    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await button(page, 'Create poster').click();
+    const first = readFileSync(await saveDownload(await download));
+    await button(page, 'Share poster again').waitFor();
+    const before = await opfsDigests(page, 'documents');
+    expect(Object.keys(before).sort()).toEqual(['tile_0.png', 'tile_1.png', 'tilora.pdf']);
+
+    // A larger poster, cut short once its second tile is written.
+    await button(page, 'More sheets across').click();
+    await button(page, 'More sheets across').click();
+    await expect.poll(() => sizeText(page)).toContain('sheets of A4 (3 x');
+    await button(page, 'Create poster').click();
+    await expect
+      .poll(async () => (await statusLog(page)).join(' | '), { timeout: 60_000 })
+      .toMatch(/Processing tile: 1\/\d+\.\.\./);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Tilora' }).waitFor();
+    expect(await opfsDigests(page, 'documents')).toEqual(before);
+
+    // The earlier poster is still the one offered, and it is the same file.
+    await button(page, 'Share poster again').waitFor();
+    const again = page.waitForEvent('download');
+    await button(page, 'Share poster again').click();
+    expect(readFileSync(await saveDownload(await again)).equals(first)).toBe(true);
     await app.close();
   });
 

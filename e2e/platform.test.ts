@@ -44,6 +44,9 @@ beforeAll(async () => {
       outDir: join(harnessDir, 'out'),
       emptyOutDir: true,
       target: 'es2022',
+      // A page for these tests alone, read from disk: the size of its one chunk (React and
+      // the platform code) matters to no one, so the build does not warn of it.
+      chunkSizeWarningLimit: 4000,
       rolldownOptions: { input: join(repo, 'e2e', 'platform_harness.html') },
     },
   });
@@ -568,9 +571,11 @@ describe('pictures that record an orientation', () => {
       // Shown the decoder's way round: nearer to the decoded picture than to any turn or
       // mirror image of it. A browser that manages the picture's colour profile (one that is
       // not sRGB) shifts every sample a little, which the comparison with the turns allows.
+      // A picture that one of them leaves as it is (the small two-colour one of the
+      // repository's fixtures, under a mirror) is as near to both: it looks right either way.
       if (
         result.shown !== result.decoded ||
-        result.difference >= result.nearestOtherTurn ||
+        result.difference > result.nearestOtherTurn ||
         result.difference > 20
       ) {
         wrong.push(

@@ -1,6 +1,18 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import {
+  cp,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  statfs,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, parse } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +20,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/image/png.ts';
 import { generationFailureMessage } from '../src/core/pdf_generator.ts';
+import { noSpaceMessage, pictureChangedMessage } from '../src/model/progress.ts';
 import { canMount, mountTmpfs, unmount } from './helpers/mount.ts';
 import { gradientTile, listImages, noiseTile, qpdfCheck } from './helpers/pdf_tools.ts';
 
@@ -287,6 +300,7 @@ describe('the tilora command line', () => {
   it('takes its half-written files with it when it is stopped', async () => {
     const out = join(work, 'stopped');
     await mkdir(out, { recursive: true });
+    await writeFile(join(out, 'notes.txt'), 'mine');
     const noisy = join(work, 'noise-stopped.png');
     await writeFile(noisy, await encodePng(noiseTile(900, 600, 3)));
     const child = spawn(process.execPath, [cli, noisy, '--across', '6', '--out', out], {
@@ -297,25 +311,23 @@ describe('the tilora command line', () => {
     const ended = new Promise<string | number | null>((resolve) =>
       child.on('exit', (status, signal) => resolve(signal ?? status)),
     );
-    // Stopped as soon as a tile is being written.
-    for (let tries = 0; tries < 3000; tries++) {
-      if ((await readdir(out)).some((name) => name.endsWith('.part'))) break;
+    // Stopped as soon as a tile is being written, in the run's stage.
+    const writing = async (): Promise<boolean> => {
+      for (const name of await readdir(out)) {
+        if (!name.startsWith('.tilora-')) continue;
+        const staged = await readdir(join(out, name)).catch(() => []);
+        if (staged.some((file) => file.endsWith('.part'))) return true;
+      }
+      return false;
+    };
+    for (let tries = 0; tries < 3000 && !(await writing()); tries++) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
+    expect(await writing()).toBe(true);
     child.kill('SIGTERM');
     expect(await ended).toBe('SIGTERM');
-    const names = await readdir(out);
-    expect(names.filter((name) => !/^tile_\d+\.png$/.test(name))).toEqual([]);
-    // Every tile under its own name is whole: a sheet's full height, or the shorter last row's
-    // (tiles go down each column, so the bottom one of the first column is the third written).
-    for (const name of names) {
-      const { width, height } = await sharp(join(out, name), { failOn: 'truncated' })
-        .raw()
-        .toBuffer({ resolveWithObject: true })
-        .then((r) => r.info);
-      expect(width).toBe(595);
-      expect([841, 697]).toContain(height);
-    }
+    // The stage went with its whole tiles and its half-written one, and the lock with them.
+    expect(await readdir(out)).toEqual(['notes.txt']);
   });
 
   // Needs a small disk of its own, which only root can mount.
@@ -345,12 +357,21 @@ describe('the tilora command line', () => {
       try {
         const previous = new TextEncoder().encode('%PDF-1.7 the previous poster');
         await writeFile(join(disk(), 'tilora.pdf'), previous);
+        const free = (await statfs(disk())).bfree;
         const run = tilora(noisy, '--out', disk());
         expect(run.status).toBe(1);
+        expect(run.stderr).toContain(`tilora: ${noSpaceMessage}\nCause: `);
+        // The file that the disk had no room for, in the run's stage.
         const cause = run.stderr.split('\n').find((line) => line.startsWith('Cause: '));
-        expect(cause).toBe(`Cause: Cannot write ${disk()}/${file}: the disk is full (ENOSPC)`);
+        expect(cause).toMatch(
+          new RegExp(
+            `^Cause: Cannot write ${disk()}/\\.tilora-\\d+-[0-9a-f]{12}/${file.replace('.', '\\.')}: the disk is full \\(ENOSPC\\)$`,
+          ),
+        );
+        // The previous poster alone, and the disk as full as it was before the run.
+        expect(await readdir(disk())).toEqual(['tilora.pdf']);
         expect(new Uint8Array(await readFile(join(disk(), 'tilora.pdf')))).toEqual(previous);
-        expect((await readdir(disk())).filter((name) => name.endsWith('.part'))).toEqual([]);
+        expect((await statfs(disk())).bfree).toBe(free);
       } finally {
         unmount(disk());
       }
@@ -518,6 +539,207 @@ describe('the tilora command line', () => {
     expect(refused.status).toBe(2);
     expect(refused.stderr).toMatch(
       /^tilora: .*large-progressive\.jpg: The picture is too large: 4800 x 1600 pixels, and a progressive JPEG cannot be opened at a reduced scale\n/,
+    );
+  });
+
+  describe('the folder holds one whole poster, the old or the new, whatever stops a run', () => {
+    let oldPoster: string;
+    let newPoster: string;
+    let newPicture: string;
+    let count = 0;
+
+    beforeAll(async () => {
+      // The old poster has 4 sheets, the new one 2, so that 2 tiles of the old must go.
+      newPicture = join(work, 'new-picture.png');
+      await writeFile(newPicture, await encodePng(gradientTile(500, 900)));
+      oldPoster = join(work, 'old-poster');
+      newPoster = join(work, 'new-poster');
+      expect(tilora(picture, '--across', '2', '--out', oldPoster).status).toBe(0);
+      expect(tilora(newPicture, '--out', newPoster).status).toBe(0);
+      expect(await readdir(newPoster)).toHaveLength(3);
+    });
+
+    /** A folder holding a copy of the old poster and a file of the person's own. */
+    async function folderWithOldPoster(): Promise<string> {
+      const out = join(work, `whole-${count++}`);
+      await cp(oldPoster, out, { recursive: true });
+      await writeFile(join(out, 'notes.txt'), 'mine');
+      return out;
+    }
+
+    const digest = async (path: string): Promise<string> =>
+      createHash('sha256')
+        .update(await readFile(path))
+        .digest('hex');
+
+    /** The visible files by name with their digests; the PDF, whose bytes vary, by its images. */
+    async function poster(folder: string): Promise<Record<string, string>> {
+      const found: Record<string, string> = {};
+      for (const name of (await readdir(folder)).sort()) {
+        if (name.startsWith('.')) continue;
+        found[name] =
+          name === 'tilora.pdf'
+            ? JSON.stringify(listImages(join(folder, name)).map((i) => [i.width, i.height]))
+            : await digest(join(folder, name));
+      }
+      return found;
+    }
+
+    /** Which poster the folder holds: exactly the old one, exactly the new one, or neither. */
+    async function holds(out: string): Promise<'old' | 'new' | 'a mixture'> {
+      const found = await poster(out);
+      delete found['notes.txt'];
+      if (JSON.stringify(found) === JSON.stringify(await poster(oldPoster))) {
+        // Byte for byte, the PDF too.
+        const same =
+          (await digest(join(out, 'tilora.pdf'))) === (await digest(join(oldPoster, 'tilora.pdf')));
+        return same ? 'old' : 'a mixture';
+      }
+      if (JSON.stringify(found) === JSON.stringify(await poster(newPoster))) {
+        return qpdfCheck(join(out, 'tilora.pdf')).status === 0 ? 'new' : 'a mixture';
+      }
+      return 'a mixture';
+    }
+
+    const hidden = async (out: string): Promise<string[]> =>
+      (await readdir(out)).filter((name) => name.startsWith('.')).sort();
+
+    /** A run in the background; `stop` is TILORA_TEST_STOP. */
+    function start(args: string[], stop?: string) {
+      const child = spawn(process.execPath, [cli, ...args], {
+        cwd,
+        env: {
+          ...process.env,
+          TILORA_CACHE_DIR: cache,
+          ...(stop === undefined ? {} : { TILORA_TEST_STOP: stop }),
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+      const ended = new Promise<{ end: string | number | null; stderr: string }>((resolve) =>
+        child.on('close', (status, signal) => resolve({ end: signal ?? status, stderr })),
+      );
+      return { pid: child.pid!, ended, child };
+    }
+
+    /** Resolves once the process has stopped itself (SIGSTOP). */
+    async function stopped(pid: number): Promise<void> {
+      for (let tries = 0; tries < 6000; tries++) {
+        const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+        if (stat.slice(stat.lastIndexOf(')') + 2).startsWith('T')) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      throw new Error(`process ${pid} did not stop`);
+    }
+
+    // The steps: the picture about to be read again, the stage open, tile 1 written there,
+    // the poster file written there, the moves about to begin (their note written: the new
+    // poster is complete), the first tile moved, the poster file moved (the old tiles not yet
+    // removed), everything in place.
+    it.each([
+      ['picture', 'SIGKILL', 'old'],
+      ['staged', 'SIGKILL', 'old'],
+      ['tile:1', 'SIGKILL', 'old'],
+      ['poster', 'SIGKILL', 'old'],
+      ['commit', 'SIGKILL', 'new'],
+      ['commit:0', 'SIGKILL', 'new'],
+      ['commit:2', 'SIGKILL', 'new'],
+      ['committed', 'SIGKILL', 'new'],
+      ['staged', 'SIGINT', 'old'],
+      ['tile:1', 'SIGTERM', 'old'],
+      ['poster', 'SIGINT', 'old'],
+      ['commit:0', 'SIGINT', 'new'],
+      ['committed', 'SIGTERM', 'new'],
+    ] as const)('at %s, %s leaves the %s poster', async (step, signal, expected) => {
+      const out = await folderWithOldPoster();
+      const run = start([newPicture, '--out', out], `${step}:${signal}`);
+      expect((await run.ended).end).toBe(signal);
+      if (signal !== 'SIGKILL') {
+        // Stopped: nothing of the run stays, not even its stage or its lock.
+        expect(await hidden(out)).toEqual([]);
+        expect(await holds(out)).toBe(expected);
+        return;
+      }
+      // Killed: the next run, which takes over the lock, finishes what the killed one began
+      // or removes it, before it makes its own stage (and is killed there in turn).
+      const next = start([picture, '--out', out], 'staged:SIGKILL');
+      expect((await next.ended).end).toBe('SIGKILL');
+      expect(await holds(out)).toBe(expected);
+      expect((await hidden(out)).map((name) => name.replace(String(next.pid), 'NEXT'))).toEqual([
+        expect.stringMatching(/^\.tilora-NEXT-[0-9a-f]{12}$/) as string,
+        '.tilora.lock',
+      ]);
+      expect(await readFile(join(out, '.tilora.lock'), 'utf8')).toContain(`"pid":${next.pid}`);
+      expect(await readFile(join(out, 'notes.txt'), 'utf8')).toBe('mine');
+    });
+
+    it('lets one run write at a time: a second exits 2 and writes nothing', async () => {
+      const out = await folderWithOldPoster();
+      const first = start([newPicture, '--out', out], 'staged:SIGSTOP');
+      await stopped(first.pid);
+      const second = tilora(picture, '--across', '3', '--out', out);
+      expect(second.status).toBe(2);
+      const told = second.stderr.split('\n');
+      expect(told.slice(told.indexOf(`tilora: Another tilora is writing to ${out}`), -1)).toEqual([
+        `tilora: Another tilora is writing to ${out}`,
+        expect.stringMatching(
+          new RegExp(`^It is process ${first.pid} on .*, since \\d{4}-`),
+        ) as string,
+      ]);
+      expect(await holds(out)).toBe('old');
+      first.child.kill('SIGCONT');
+      expect((await first.ended).end).toBe(0);
+      expect(await holds(out)).toBe('new');
+      expect(await hidden(out)).toEqual([]);
+    });
+
+    it.each([
+      ['deleted', (path: string) => rm(path)],
+      ['cut short', (path: string) => truncate(path, 200)],
+    ])('tells a picture %s while the poster is made that it changed', async (_name, change) => {
+      const out = await folderWithOldPoster();
+      const changing = join(work, `changing-${count++}.png`);
+      await cp(newPicture, changing);
+      const run = start([changing, '--out', out], 'picture:SIGSTOP');
+      await stopped(run.pid);
+      await change(changing);
+      run.child.kill('SIGCONT');
+      const { end, stderr } = await run.ended;
+      expect(end).toBe(1);
+      expect(stderr).toContain(`tilora: ${pictureChangedMessage}\nCause: `);
+      expect(stderr).not.toContain(generationFailureMessage);
+      expect(await holds(out)).toBe('old');
+      expect(await hidden(out)).toEqual([]);
+    });
+
+    it.skipIf(!mountable)(
+      'tells a disk that turns read-only while the poster is made',
+      async () => {
+        const disk = join(work, 'turns-read-only');
+        await mkdir(disk, { recursive: true });
+        expect(mountTmpfs(disk, 'size=32m')).toBe(true);
+        try {
+          await cp(oldPoster, disk, { recursive: true });
+          const run = start([newPicture, '--out', disk], 'staged:SIGSTOP');
+          await stopped(run.pid);
+          expect(spawnSync('mount', ['-o', 'remount,ro', disk]).status).toBe(0);
+          run.child.kill('SIGCONT');
+          const { end, stderr } = await run.ended;
+          expect(end).toBe(1);
+          expect(stderr).toContain(
+            `tilora: The poster cannot be written to ${disk}: the disk is read-only.\nCause: `,
+          );
+          expect(await holds(disk)).toBe('old');
+          // What could not be removed from the read-only disk goes with the next run.
+          expect(spawnSync('mount', ['-o', 'remount,rw', disk]).status).toBe(0);
+          expect(tilora(newPicture, '--out', disk).status).toBe(0);
+          expect(await holds(disk)).toBe('new');
+          expect(await hidden(disk)).toEqual([]);
+        } finally {
+          unmount(disk);
+        }
+      },
     );
   });
 });

@@ -21,6 +21,9 @@ import type { Options } from './options.ts';
 import { parseOptions, usage } from './options.ts';
 import { checkOutFolder, checkPicture } from './paths.ts';
 import { ProgressReporter } from './progress.ts';
+import { failureCause } from '../core/failure_cause.ts';
+import { failureMessage } from '../model/progress.ts';
+import { FolderBusyError, lockFolder } from '../platform/node/folder_lock.ts';
 
 /** The worker threads asked for in the environment; undefined for one per core. */
 function threadCount(text: string | undefined): number | undefined {
@@ -45,13 +48,33 @@ function insidePicture(rect: PixelRect, width: number, height: number): boolean 
   return rect.x + rect.width <= width && rect.y + rect.height <= height;
 }
 
-/** How this run works, from the environment: its threads, decoders and generation. */
+/** How this run works, from the environment: its threads (and so where pictures are decoded). */
 interface Machine {
   /** The worker threads asked for (TILORA_THREADS); undefined for as many as fit. */
   readonly threads: number | undefined;
   /** Everything on this thread alone (TILORA_THREADS=1). */
   readonly singleThread: boolean;
   readonly generation: GenerationOptions;
+  /** Told each step of putting the poster in place (TILORA_TEST_STOP). */
+  readonly stageStep?: (step: string) => void;
+}
+
+/**
+ * For the tests that stop a run part-way: TILORA_TEST_STOP=STEP:SIGNAL sends the signal to
+ * this process when the run reaches the step (see `GenerationOptions.atStep` and
+ * `NodePosterStage`), then waits for what the signal does.
+ */
+function stopAt(text: string | undefined): ((step: string) => Promise<void>) | undefined {
+  const match = /^(.+):(SIG[A-Z]+)$/.exec(text ?? '');
+  if (match === null) return undefined;
+  const [, wanted, signal] = match;
+  return (step) => {
+    if (step !== wanted) return Promise.resolve();
+    process.kill(process.pid, signal);
+    // Stopped: the run goes on once continued. Otherwise the signal ends it.
+    if (signal === 'SIGSTOP') return Promise.resolve();
+    return new Promise(() => setInterval(() => undefined, 1000));
+  };
 }
 
 function machine(env: NodeJS.ProcessEnv): Machine {
@@ -61,13 +84,16 @@ function machine(env: NodeJS.ProcessEnv): Machine {
   const threads = threadCount(env.TILORA_THREADS);
   const singleThread = threads === 1;
   const collect = majorCollector();
+  const stop = stopAt(env.TILORA_TEST_STOP);
   return {
     threads,
     singleThread,
     generation: {
       threads: singleThread ? 'whole' : 'pool',
       ...(collect === undefined ? {} : { tilesWritten: collect, collectGarbage: collect }),
+      ...(stop === undefined ? {} : { atStep: stop }),
     },
+    ...(stop === undefined ? {} : { stageStep: (step: string) => void stop(step) }),
   };
 }
 
@@ -121,6 +147,7 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
       crop: (): Promise<CropAnswer | null> =>
         Promise.resolve(crop === undefined ? null : { rect: crop, quarterTurns: 0 }),
       print: (line) => process.stdout.write(`${line}\n`),
+      ...(run.stageStep === undefined ? {} : { stageStep: run.stageStep }),
     }),
     nodeCompressorRegistration(),
     nodeNativeDecoderRegistration(),
@@ -239,6 +266,25 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
     Math.ceil(settings.imageWidth / scale) * Math.ceil(settings.imageHeight / scale),
     false,
   );
+  // One writer per folder: a second run on it would mix its poster with this one's.
+  let unlock: () => void;
+  try {
+    unlock = lockFolder(options.out);
+  } catch (error) {
+    if (error instanceof FolderBusyError) {
+      const holder = error.holder;
+      const since = holder?.since ? `, since ${holder.since}` : '';
+      process.stderr.write(
+        `tilora: ${error.message}\n` +
+          (holder === undefined ? '' : `It is process ${holder.pid} on ${holder.host}${since}.\n`),
+      );
+      return 2;
+    }
+    process.stderr.write(
+      `tilora: ${failureMessage(failureCause(error, options.out))}\nCause: ${errorText(error)}\n`,
+    );
+    return 1;
+  }
   const progress = new ProgressReporter(process.stderr);
   let failed = false;
   const failure = await PdfGenerator.generatePdf(settings, {
@@ -249,6 +295,7 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
       progress.update(step);
     },
   });
+  unlock();
   progress.finish();
 
   if (failed) {

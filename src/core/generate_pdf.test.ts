@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -12,6 +12,8 @@ import { registerPlatform, resetPlatform } from '../platform/services.ts';
 import type { PosterProgress } from '../model/progress.ts';
 import { progressMessage } from '../model/progress.ts';
 import { PdfGenerator, generationFailureMessage } from './pdf_generator.ts';
+import { PictureError } from '../image/picture_error.ts';
+import { noSpaceMessage, pictureChangedMessage } from '../model/progress.ts';
 
 type BusyState = [isLoading: boolean, message: string, createDisabled: boolean];
 
@@ -312,7 +314,7 @@ describe('generatePdf', () => {
       expect([settings.isLoading, settings.message, settings.createDisabled]).toEqual(failed);
     });
 
-    it('when writing tile 2 fails: tiles 0 and 1 stay and the previous poster is kept', async () => {
+    it('when writing tile 2 fails: no tile of the run stays and the previous poster is kept', async () => {
       await withPreviousPoster();
       install({
         files: (real) =>
@@ -327,7 +329,8 @@ describe('generatePdf', () => {
       const seen = record(settings);
       await PdfGenerator.generatePdf(settings);
       expect(changes(seen).slice(-2)).toEqual([[true, 'Processing tile: 1/4...', true], failed]);
-      expect(await names()).toEqual(['tile_0.png', 'tile_1.png', 'tilora.pdf']);
+      // Tiles 0 and 1 were written into the run's stage, which went with them.
+      expect(await names()).toEqual(['tilora.pdf']);
       expect(await readFile(join(folder, 'tilora.pdf'))).toEqual(Buffer.from(previousPoster));
     });
 
@@ -354,6 +357,110 @@ describe('generatePdf', () => {
       await PdfGenerator.generatePdf(settings);
       expect([settings.isLoading, settings.message, settings.createDisabled]).toEqual(failed);
       expect(qpdfCheck(join(folder, 'tilora.pdf')).status).toBe(0);
+    });
+  });
+
+  describe('a failure of a known cause other than memory says so, and leaves the folder as it was', () => {
+    const previousPoster = new TextEncoder().encode('%PDF-1.5 the previous poster');
+    const coded = (code: string): Error =>
+      Object.assign(new Error(`Cannot write the file: ${code}`), { code });
+    type Breakage = (files: FileService, picture: string) => Promise<FileService>;
+    /** The file service with writes of the second tile failing with the error. */
+    const tileFails =
+      (error: () => Error): Breakage =>
+      (real) =>
+        Promise.resolve(
+          Object.assign(Object.create(real) as FileService, {
+            writeFile: (path: string, data: Uint8Array) =>
+              path.endsWith('/tile_1.png') ? Promise.reject(error()) : real.writeFile(path, data),
+          }),
+        );
+    const posterFails =
+      (error: () => Error): Breakage =>
+      (real) =>
+        Promise.resolve(
+          Object.assign(Object.create(real) as FileService, {
+            openWriter: (path: string) =>
+              path.endsWith('.pdf') ? Promise.reject(error()) : real.openWriter(path),
+          }),
+        );
+    const pictureAfterPick =
+      (change: (picture: string) => Promise<void>): Breakage =>
+      async (real, picture) => {
+        await change(picture);
+        return real;
+      };
+
+    it.each<[string, Breakage, (folder: string) => string]>([
+      ['a full disk', tileFails(() => coded('ENOSPC')), () => noSpaceMessage],
+      ['a used-up disk quota', tileFails(() => coded('EDQUOT')), () => noSpaceMessage],
+      [
+        "the browser's storage quota",
+        posterFails(() => new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
+        () => noSpaceMessage,
+      ],
+      [
+        'a folder that refuses the write',
+        tileFails(() => coded('EACCES')),
+        (folder) => `The poster cannot be written to ${folder}: permission denied.`,
+      ],
+      [
+        'a read-only disk',
+        posterFails(() => coded('EROFS')),
+        (folder) => `The poster cannot be written to ${folder}: the disk is read-only.`,
+      ],
+      [
+        'the picture deleted after it was picked',
+        pictureAfterPick((p) => rm(p)),
+        () => pictureChangedMessage,
+      ],
+      [
+        'the picture cut short after it was picked',
+        pictureAfterPick((p) => truncate(p, 120)),
+        () => pictureChangedMessage,
+      ],
+      [
+        'memory that runs out as a tile is written',
+        tileFails(() => new RangeError('Array buffer allocation failed')),
+        () => generationFailureMessage,
+      ],
+      [
+        'memory that runs out as the picture is decoded again',
+        (real, picture) =>
+          Promise.resolve(
+            Object.assign(Object.create(real) as FileService, {
+              readFile: (path: string) =>
+                path === picture
+                  ? Promise.reject(PictureError.outOfMemory(400, 424))
+                  : real.readFile(path),
+            }),
+          ),
+        () => generationFailureMessage,
+      ],
+      [
+        'a cause not known',
+        tileFails(() => new Error('odd failure')),
+        () => generationFailureMessage,
+      ],
+    ])('%s', async (_name, breakage, message) => {
+      await new NodeFolders(folder).documentsPath();
+      await writeFile(join(folder, 'tilora.pdf'), previousPoster);
+      const settings = await withPicture(400, 424, 2);
+      const before = { picture: 'the earlier picture', sheets: 3 };
+      settings.poster = before;
+      const broken = await breakage(new NodeFileService(), settings.pickedFile.path);
+      install({ files: () => broken });
+      const failure = await PdfGenerator.generatePdf(settings);
+      expect(failure).toBeInstanceOf(Error);
+      expect([settings.isLoading, settings.message, settings.createDisabled]).toEqual([
+        true,
+        message(folder),
+        false,
+      ]);
+      expect(settings.progress).toMatchObject({ stage: 'failed' });
+      expect(settings.poster).toBe(before);
+      expect(await names()).toEqual(['tilora.pdf']);
+      expect(await readFile(join(folder, 'tilora.pdf'))).toEqual(Buffer.from(previousPoster));
     });
   });
 });

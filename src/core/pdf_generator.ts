@@ -8,7 +8,7 @@ import { ImageTile, tileFilePath, workingWidth } from '../model/imagetile.ts';
 import { PosterLayout, sheetLabel } from '../model/print_layout.ts';
 import type { PosterProgress } from '../model/progress.ts';
 import { progressMessage } from '../model/progress.ts';
-import type { FileRef, PixelRect, ShareRequest } from '../platform/services.ts';
+import type { FileRef, PixelRect, PosterStage, ShareRequest } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
 import type { PdfPageSpec, PdfRect, PreparedPage } from './pdf/page.ts';
 import { preparePage } from './pdf/page.ts';
@@ -22,6 +22,8 @@ import { errorMessage } from '../util/error_message.ts';
 import type { TileBand } from './work.ts';
 import { tileBandJob, tileBands } from './work.ts';
 import { JobRunner } from './worker_pool.ts';
+import { failureCause, isMemoryFailure, PictureChangedError } from './failure_cause.ts';
+import { openPosterStage } from './poster_stage.ts';
 
 /** What the poster document is made from: the settings, and the tile files in page order. */
 export class PdfArgs {
@@ -43,6 +45,11 @@ export class PdfArgs {
      * Without them, every file is first read to learn its size.
      */
     readonly sizes?: readonly TileSize[],
+    /**
+     * The folder that the poster file is written into: the poster's stage while a poster is
+     * made; the documents folder when left out.
+     */
+    readonly folder?: string,
   ) {}
 }
 
@@ -80,6 +87,13 @@ export interface GenerationOptions {
    * the command line shows its progress from these.
    */
   readonly onProgress?: (progress: PosterProgress) => void;
+  /**
+   * For the tests that stop a run part-way: told each step as it is reached, and waited for.
+   * The steps are `picture` (the picture is about to be read again), `staged` (the poster's
+   * stage is open), `tile:i` (tile file i is written there), `poster` (so is the poster
+   * file) and `committed` (the files are in place).
+   */
+  readonly atStep?: (step: string) => Promise<void> | void;
 }
 
 /** The options as the generation reads them, every one given. */
@@ -94,6 +108,7 @@ interface Generation {
   readonly byteCount: () => (bytes: number) => void;
   /** Sets the busy state to tell a step of the run, and tells the caller. */
   readonly tell: (settings: Settings, progress: PosterProgress) => void;
+  readonly atStep: (step: string) => Promise<void> | void;
 }
 
 function generation(options: GenerationOptions): Generation {
@@ -104,6 +119,7 @@ function generation(options: GenerationOptions): Generation {
     singleThreaded: threads !== 'pool',
     wholePicture: threads === 'whole',
     tilesWritten: options.tilesWritten ?? ((): void => undefined),
+    atStep: options.atStep ?? ((): void => undefined),
     tell: (settings, progress) => {
       settings.setLoadingState(true, {
         message: progressMessage(progress),
@@ -237,7 +253,7 @@ export class PdfGenerator {
 
   private static async _createPdfFile(args: PdfArgs, run: Generation): Promise<FileRef> {
     const { settings, paths } = args;
-    const folder = await PdfGenerator._localPath;
+    const folder = args.folder ?? (await PdfGenerator._localPath);
     const files = platform('files');
 
     const pages: AddedPage[] = [];
@@ -447,12 +463,18 @@ export class PdfGenerator {
    * the working width at the resize, the grid at the cut. The resize and the cut follow one
    * another without a wait, so they see one consistent state.
    *
-   * Once the poster file is written, tile files of an earlier, larger poster are removed, so
-   * that the folder holds one poster, and the settings note which picture it was made of. Resolves with the failure's own error, which the screen
-   * never shows but the command line reports as the cause; undefined when the run succeeded.
+   * The tile files and the poster file are written into the poster's stage, and take their
+   * places in the documents folder only once all of them are complete; tile files of an
+   * earlier, larger poster go then, so that the folder holds one poster, and the settings
+   * note which picture it was made of. A run that fails leaves the folder as it was, and its
+   * message names the cause where that is known and is not memory (`failureCause`).
+   * Resolves with the failure's own error, which the screen never shows but the command line
+   * reports as the cause; undefined when the run succeeded.
    */
   static async generatePdf(settings: Settings, options: GenerationOptions = {}): Promise<unknown> {
     const run = generation(options);
+    let folder: string | undefined;
+    let stage: PosterStage | undefined;
     try {
       settings.setLoadingState(false);
       run.tell(settings, { stage: 'preparing' });
@@ -461,56 +483,59 @@ export class PdfGenerator {
       // Held in a record that the tile stages empty, so that the picture is let go as soon
       // as they are done with it.
       const picture = settings.pictureInForce;
-      const held = { picture: await settings.image };
-      const folder = await PdfGenerator._localPath;
+      await run.atStep('picture');
+      const held = { picture: await PdfGenerator._pictureAgain(settings) };
+      folder = await PdfGenerator._localPath;
+      stage = await openPosterStage(folder);
+      await run.atStep('staged');
 
       const paths: string[] = [];
       const { overlap, overview, sizes } = run.wholePicture
-        ? await PdfGenerator._wholeTiles(settings, held, folder, paths, run)
-        : await PdfGenerator._streamedTiles(settings, held, folder, paths, run);
+        ? await PdfGenerator._wholeTiles(settings, held, stage.path, paths, run)
+        : await PdfGenerator._streamedTiles(settings, held, stage.path, paths, run);
 
       // The decoded picture is no longer held: the platform may take its memory back now.
       run.tilesWritten();
       run.tell(settings, { stage: 'pdf' });
-      const poster = await PdfGenerator._createPdfFile(
-        new PdfArgs(settings, paths, overlap, overview, sizes),
+      await PdfGenerator._createPdfFile(
+        new PdfArgs(settings, paths, overlap, overview, sizes, stage.path),
         run,
       );
-      await PdfGenerator._removeLaterTiles(folder, paths.length);
+      await run.atStep('poster');
+      // Complete: the tiles, then the poster file, take their places, and the tiles of an
+      // earlier, larger poster go.
+      const committing = stage;
+      stage = undefined;
+      await committing.commit(paths.length, settings.posterFileName);
+      await run.atStep('committed');
       // The poster now belongs to the picture that was decoded; told with the message below.
       settings.poster = { picture, sheets: paths.length };
       run.tell(settings, { stage: 'done' });
-      await platform('share').share(posterShareRequest(poster.path));
+      await platform('share').share(posterShareRequest(`${folder}/${settings.posterFileName}`));
       settings.setLoadingState(false);
       return undefined;
     } catch (error) {
-      run.tell(settings, { stage: 'failed' });
+      // Nothing of this run stays: the folder keeps the poster that it held before.
+      await stage?.discard().catch(() => undefined);
+      const cause = failureCause(error, folder);
+      run.tell(settings, cause === undefined ? { stage: 'failed' } : { stage: 'failed', cause });
       return error ?? new Error('The poster could not be made');
     }
   }
 
   /**
-   * Deletes the tile files numbered `count` and up, which an earlier poster with more sheets
-   * left in the folder. Only names as the tiles are written (no leading zeros) are touched;
-   * a deletion that fails is ignored.
+   * The picture in force, decoded again. Once it has been decoded (its size is recorded), a
+   * file that can no longer be read or decoded has changed or gone since; the want of
+   * memory stays what it is.
    */
-  private static async _removeLaterTiles(folder: string, count: number): Promise<void> {
-    const files = platform('files');
-    const prefix = `${folder}/`;
-    let entries: string[];
+  private static async _pictureAgain(settings: Settings): Promise<Raster | null> {
+    const known = settings.imageWidth > 0;
     try {
-      entries = await files.list(folder);
-    } catch {
-      return;
+      return await settings.image;
+    } catch (error) {
+      if (!known || isMemoryFailure(error)) throw error;
+      throw new PictureChangedError(error);
     }
-    await Promise.all(
-      entries.map(async (path) => {
-        if (!path.startsWith(prefix)) return;
-        const tile = /^tile_(0|[1-9][0-9]*)\.png$/.exec(path.slice(prefix.length));
-        if (tile === null || Number(tile[1]) < count) return;
-        await files.delete(path).catch(() => undefined);
-      }),
-    );
   }
 
   /** The layout of the tiles in a working picture of the given size, as the settings stand. */
@@ -596,6 +621,7 @@ export class PdfGenerator {
       written(png.length);
       paths.push(path);
       run.tell(settings, { stage: 'tiles', done: index + 1, total: count });
+      await run.atStep(`tile:${index}`);
     }
     return {
       overlap: layout.overlap,
@@ -642,6 +668,7 @@ export class PdfGenerator {
       await files.writeFile(path, png);
       paths.push(path);
       run.tell(settings, { stage: 'tiles', done: index + 1, total: count });
+      await run.atStep(`tile:${index}`);
     }
     return { overlap, sizes, ...(overview === undefined ? {} : { overview }) };
   }

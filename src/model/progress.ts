@@ -11,11 +11,43 @@ export type PosterProgress =
   | { readonly stage: 'tiles'; readonly done: number; readonly total: number }
   | { readonly stage: 'pdf' }
   | { readonly stage: 'done' }
-  | { readonly stage: 'failed' };
+  /** The run failed; `cause` says why where that is known and is not memory. */
+  | { readonly stage: 'failed'; readonly cause?: FailureCause };
 
-/** The one message that every failure of the generation ends in. */
+/** Why a run failed, where that is known and is not the want of memory. */
+export type FailureCause =
+  /** No room was left for the poster's files: a full disk, or the browser's storage quota. */
+  | { readonly kind: 'no-space' }
+  /** The picture in force could not be read or decoded again: its file changed or went. */
+  | { readonly kind: 'picture-changed' }
+  /** The documents folder refused the poster's files, for the reason given in plain words. */
+  | { readonly kind: 'cannot-write'; readonly folder: string; readonly reason: string };
+
+/** The message of every failure whose cause is unknown or is memory. */
 export const generationFailureMessage =
   'Ouch! Something went wrong. Device probably runned out of memory. You can start over and try again with different poster settings.';
+
+/** The message of a failure for want of room. */
+export const noSpaceMessage =
+  'There is not enough free space to write the poster. Free some space or make a smaller poster.';
+
+/** The message of a failure because the picture's file changed or went during the run. */
+export const pictureChangedMessage =
+  'The picture file changed or disappeared while the poster was made. Please pick it again.';
+
+/** The message of a failure for a cause, or for none known. */
+export function failureMessage(cause: FailureCause | undefined): string {
+  switch (cause?.kind) {
+    case undefined:
+      return generationFailureMessage;
+    case 'no-space':
+      return noSpaceMessage;
+    case 'picture-changed':
+      return pictureChangedMessage;
+    case 'cannot-write':
+      return `The poster cannot be written to ${cause.folder}: ${cause.reason}.`;
+  }
+}
 
 /** The busy message for a step of the generation. */
 export function progressMessage(progress: PosterProgress): string {
@@ -35,6 +67,6 @@ export function progressMessage(progress: PosterProgress): string {
     case 'done':
       return 'Done! Poster is ready to print.';
     case 'failed':
-      return generationFailureMessage;
+      return failureMessage(progress.cause);
   }
 }

@@ -12,6 +12,31 @@ export interface Folders {
   documentsPath(): Promise<string>;
   /** Absolute path of a folder for transient files such as crops; never the documents folder. */
   cachePath(): Promise<string>;
+  /**
+   * A place of its own for a poster being made in the documents folder given, where the
+   * platform offers one that holds up to the process being stopped; without it, the poster
+   * is staged through the file service (see `core/poster_stage.ts`).
+   */
+  stagePoster?(documents: string): Promise<PosterStage>;
+}
+
+/**
+ * Where a run puts its poster together before it takes the place of the one in the
+ * documents folder: the tile files and the poster file are written here, and they move into
+ * the documents folder together once all of them are complete, or not at all.
+ */
+export interface PosterStage {
+  /** Absolute path of the folder that the run writes its tile files and poster file into. */
+  readonly path: string;
+  /**
+   * Moves the staged files into the documents folder: the `tileCount` tile files first, then
+   * the poster file of the given name, and last removes the tile files of an earlier, larger
+   * poster. When a move fails, the documents folder is left as it was before and the stage
+   * is removed.
+   */
+  commit(tileCount: number, posterName: string): Promise<void>;
+  /** Removes the stage and what it holds; the documents folder is left as it was. */
+  discard(): Promise<void>;
 }
 
 /** A file being written piece by piece. Nothing shows under its name before `close`. */
@@ -37,6 +62,11 @@ export interface FileService {
   delete(path: string): Promise<void>;
   /** Moves a file to a new path, replacing any file there. */
   rename(fromPath: string, toPath: string): Promise<void>;
+  /**
+   * Removes a folder that is empty; one that is missing or still holds something is left as
+   * it is. Where a store has no folders of their own, it has nothing to do.
+   */
+  removeFolder?(path: string): Promise<void>;
 }
 
 /** What the photo-gallery picker is asked for. */

@@ -8,6 +8,7 @@ import type {
 } from '../services.ts';
 import { nodeCodecRegistration } from './codec_assets.ts';
 import { nodeFileRegistrations } from './index.ts';
+import type { StageStep } from './poster_stage.ts';
 
 export interface NodePlatformOptions {
   /** The documents folder: where the tiles and the poster go. */
@@ -20,12 +21,14 @@ export interface NodePlatformOptions {
   crop: (request: CropRequest) => Promise<CropAnswer | null>;
   /** Where the share step reports the poster. */
   print: (line: string) => void;
+  /** Told each step of putting the poster in place, for the tests that stop a run there. */
+  stageStep?: StageStep;
 }
 
 /** Every service of the command line: files on disk, the picture and crop given as options. */
 export function nodeRegistrations(options: NodePlatformOptions): PlatformRegistration[] {
   return [
-    ...nodeFileRegistrations(options.documents, options.cache),
+    ...nodeFileRegistrations(options.documents, options.cache, options.stageStep),
     nodeCodecRegistration(),
     {
       name: 'NodeGallery',

@@ -4,9 +4,11 @@ import type { Stats } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { FileService, FileWriter, Folders } from '../services.ts';
+import type { FileService, FileWriter, Folders, PosterStage } from '../services.ts';
 import { errorMessage } from '../../util/error_message.ts';
 import { processIsAlive, removedAtTheEnd, temporaryFolder } from './temporary_folder.ts';
+import type { StageStep } from './poster_stage.ts';
+import { NodePosterStage } from './poster_stage.ts';
 
 /** The largest file that is read whole: a picture above it is refused before it is read. */
 export const MAX_READ_BYTES = 1024 ** 3;
@@ -256,10 +258,25 @@ export class NodeFolders implements Folders {
   private readonly _cache: string;
   private _tidied: Promise<void> | undefined;
 
-  /** Without a cache folder, crops go to a temporary folder that goes when the process ends. */
-  constructor(documents: string, cache: string = temporaryFolder('tilora-cache-')) {
+  /**
+   * Without a cache folder, crops go to a temporary folder that goes when the process ends.
+   * `step` is told each step of putting a poster in place (for the tests that stop a run).
+   */
+  constructor(
+    documents: string,
+    cache: string = temporaryFolder('tilora-cache-'),
+    private readonly _step?: StageStep,
+  ) {
     this._documents = resolve(documents);
     this._cache = resolve(cache);
+  }
+
+  /**
+   * A hidden folder of the run's own in the documents folder, which is there only while the
+   * poster is made; stages that killed runs left are finished or removed first.
+   */
+  stagePoster(documents: string): Promise<PosterStage> {
+    return NodePosterStage.open(documents, this._step);
   }
 
   async documentsPath(): Promise<string> {

@@ -47,7 +47,8 @@ const folders = new Set<string>();
 let watching = false;
 
 function removeAll(): void {
-  for (const path of folders) {
+  // The latest first: a run's stage goes before the lock that kept its folder to itself.
+  for (const path of [...folders].reverse()) {
     try {
       rmSync(path, { recursive: true, force: true });
     } catch {

@@ -293,6 +293,17 @@ export class OpfsFileService implements FileService {
     await folder.removeEntry(name);
   }
 
+  async removeFolder(path: string): Promise<void> {
+    try {
+      const { folder, name } = await parentOf(path, false);
+      // A folder of that name only; not recursive: one that still holds something stays.
+      await folder.getDirectoryHandle(name);
+      await folder.removeEntry(name);
+    } catch {
+      // Missing, or not empty.
+    }
+  }
+
   async rename(fromPath: string, toPath: string): Promise<void> {
     if (pathSegments(fromPath).join('/') === pathSegments(toPath).join('/')) return;
     forgetWritten(fromPath, toPath);
