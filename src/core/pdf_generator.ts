@@ -232,47 +232,6 @@ class Slots {
   }
 }
 
-/**
- * The tile files written so far, for the poster file made beside them: `written(i)` settles
- * once tile file i is complete, or fails with the tiles' failure.
- */
-class TileGate {
-  private readonly _waiting = new Map<
-    number,
-    { resolve: () => void; reject: (error: Error) => void }[]
-  >();
-  private _open = 0;
-  private _failure: Error | undefined;
-
-  written(index: number): Promise<void> {
-    if (index < this._open) return Promise.resolve();
-    if (this._failure !== undefined) return Promise.reject(this._failure);
-    return new Promise((resolve, reject) => {
-      const list = this._waiting.get(index) ?? [];
-      list.push({ resolve, reject });
-      this._waiting.set(index, list);
-    });
-  }
-
-  /** Tile file `index` is complete, and so is every one before it. */
-  open(index: number): void {
-    this._open = Math.max(this._open, index + 1);
-    for (const [waiting, list] of this._waiting) {
-      if (waiting >= this._open) continue;
-      this._waiting.delete(waiting);
-      for (const { resolve } of list) resolve();
-    }
-  }
-
-  /** The tiles failed: every page still waiting fails with them. */
-  fail(error: unknown): void {
-    const failure = error instanceof Error ? error : new Error(errorMessage(error));
-    this._failure = failure;
-    for (const list of this._waiting.values()) for (const { reject } of list) reject(failure);
-    this._waiting.clear();
-  }
-}
-
 export class PdfGenerator {
   /** The documents folder's path, asked of the platform afresh on every use. */
   private static get _localPath(): Promise<string> {
@@ -292,15 +251,7 @@ export class PdfGenerator {
     return PdfGenerator._createPdfFile(args, generation(options));
   }
 
-  /**
-   * `ready`, when given, is waited for before tile file `index` is read: the pages of a poster
-   * whose tiles are still being written are made as each tile file is done.
-   */
-  private static async _createPdfFile(
-    args: PdfArgs,
-    run: Generation,
-    ready?: (index: number) => Promise<void>,
-  ): Promise<FileRef> {
+  private static async _createPdfFile(args: PdfArgs, run: Generation): Promise<FileRef> {
     const { settings, paths } = args;
     const folder = args.folder ?? (await PdfGenerator._localPath);
     const files = platform('files');
@@ -377,7 +328,6 @@ export class PdfGenerator {
     // tile file is read again here, so only the pages in the making hold their samples.
     const makePage = async (index: number): Promise<PreparedPage> => {
       const { path, size, geometry } = pages[index]!;
-      await ready?.(index);
       try {
         const image = readTileImage(await files.readFile(path));
         if (image.width !== size.width || image.height !== size.height) {
@@ -540,45 +490,17 @@ export class PdfGenerator {
       await run.atStep('staged');
 
       const paths: string[] = [];
-      const staged = stage.path;
-      // With the pool, the poster file is made beside the tiles: each page as soon as its
-      // tile file is written, so that no stage waits for all the tiles. Alone on this
-      // thread, the tiles come first and the poster file after them.
-      const beside = run.singleThreaded ? undefined : new TileGate();
-      let poster: Promise<FileRef> | undefined;
-      const begin = (made: TilesMade): void => {
-        const all = made.sizes.map((_size, index) => tileFilePath(staged, index));
-        const args = new PdfArgs(settings, all, made.overlap, made.overview, made.sizes, staged);
-        poster = PdfGenerator._createPdfFile(args, run, (index) => beside!.written(index));
-        poster.catch(() => undefined);
-      };
-      let made: TilesMade;
-      try {
-        made = run.wholePicture
-          ? await PdfGenerator._wholeTiles(settings, held, staged, paths, run)
-          : await PdfGenerator._streamedTiles(
-              settings,
-              held,
-              staged,
-              paths,
-              run,
-              beside === undefined ? undefined : { planned: begin, gate: beside },
-            );
-      } catch (error) {
-        // The poster file in the making stops at the next tile that it waits for.
-        beside?.fail(error);
-        await poster?.catch(() => undefined);
-        throw error;
-      }
+      const { overlap, overview, sizes } = run.wholePicture
+        ? await PdfGenerator._wholeTiles(settings, held, stage.path, paths, run)
+        : await PdfGenerator._streamedTiles(settings, held, stage.path, paths, run);
 
       // The decoded picture is no longer held: the platform may take its memory back now.
       run.tilesWritten();
       run.tell(settings, { stage: 'pdf' });
-      await (poster ??
-        PdfGenerator._createPdfFile(
-          new PdfArgs(settings, paths, made.overlap, made.overview, made.sizes, staged),
-          run,
-        ));
+      await PdfGenerator._createPdfFile(
+        new PdfArgs(settings, paths, overlap, overview, sizes, stage.path),
+        run,
+      );
       await run.atStep('poster');
       // Complete: the tiles, then the poster file, take their places, and the tiles of an
       // earlier, larger poster go.
@@ -643,7 +565,6 @@ export class PdfGenerator {
     folder: string,
     paths: string[],
     run: Generation,
-    beside?: { readonly planned: (made: TilesMade) => void; readonly gate: TileGate },
   ): Promise<TilesMade> {
     run.tell(settings, { stage: 'resizing' });
     const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
@@ -661,12 +582,6 @@ export class PdfGenerator {
     const rects: PixelRect[] = layout.tiles.map((rect) => clampRect(width, height, rect));
     if (rects.length === 0) throw new Error('No tiles generated');
     const overview = settings.overview ? overviewPicture(picture, layout) : undefined;
-    const made: TilesMade = {
-      overlap: layout.overlap,
-      sizes: rects.map(({ width, height }) => ({ width, height })),
-      ...(overview === undefined ? {} : { overview }),
-    };
-    beside?.planned(made);
 
     const files = platform('files');
     const runner = JobRunner.create(run.singleThreaded);
@@ -705,11 +620,14 @@ export class PdfGenerator {
       await files.writeFile(path, png);
       written(png.length);
       paths.push(path);
-      beside?.gate.open(index);
       run.tell(settings, { stage: 'tiles', done: index + 1, total: count });
       await run.atStep(`tile:${index}`);
     }
-    return made;
+    return {
+      overlap: layout.overlap,
+      sizes: rects.map(({ width, height }) => ({ width, height })),
+      ...(overview === undefined ? {} : { overview }),
+    };
   }
 
   /** The tiles as first made: the picture scaled whole, cut, each tile encoded in turn. */

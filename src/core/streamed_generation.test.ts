@@ -249,51 +249,6 @@ describe('the pipeline with work running ahead', () => {
     expect(run.messages.at(-2)).toBe('Processing tile: 6/10...');
     expect(run.files.has('tilora.pdf')).toBe(false);
   });
-
-  it('makes each page once its tile file is written, while later tiles are still being made', async () => {
-    const { path, files } = await setUp();
-    // What the files saw, in order: a tile file written whole, a tile file read for its page.
-    const events: string[] = [];
-    const write = files.writeFile.bind(files);
-    files.writeFile = async (p, data) => {
-      await write(p, data);
-      events.push(`written ${p.slice(p.lastIndexOf('/') + 1)}`);
-    };
-    const read = files.readFile.bind(files);
-    files.readFile = (p) => {
-      events.push(`read ${p.slice(p.lastIndexOf('/') + 1)}`);
-      return read(p);
-    };
-    const shuffling = new ShufflingWorkers();
-    const run = await generate(path, 5, 'worker pool', { pool: shuffling, files });
-    expect(run.settings.isLoading).toBe(false);
-    const reads = events.filter((e) => e.startsWith('read tile_'));
-    // Each tile file is read once, for its page, and only after it is complete.
-    expect(reads).toEqual(Array.from({ length: 10 }, (_, i) => `read tile_${i}.png`));
-    for (let i = 0; i < 10; i++) {
-      expect(events.indexOf(`written tile_${i}.png`)).toBeLessThan(
-        events.indexOf(`read tile_${i}.png`),
-      );
-    }
-    // The first pages were made before the last tile was written.
-    expect(events.indexOf('read tile_0.png')).toBeLessThan(events.indexOf('written tile_9.png'));
-    // Its bytes are those of every other path (see the poster with every aid above).
-    expect(qpdfCheck(join(run.folder, 'tilora.pdf')).status).toBe(0);
-  });
-
-  it('stops the pages in the making when a tile file cannot be written, and leaves nothing', async () => {
-    const { path, files } = await setUp();
-    const write = files.writeFile.bind(files);
-    files.writeFile = (p, data) =>
-      p.endsWith('/tile_6.png') ? Promise.reject(new Error('disk full')) : write(p, data);
-    const run = await generate(path, 5, 'worker pool', { pool: new ShufflingWorkers(), files });
-    expect([run.settings.message, run.settings.createDisabled]).toEqual([
-      generationFailureMessage,
-      false,
-    ]);
-    // The run's stage went, with the tiles and the poster file begun in it.
-    expect([...run.files.keys()]).toEqual([]);
-  });
 });
 
 describe('the Node worker pool', () => {
