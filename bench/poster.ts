@@ -2,9 +2,11 @@
 // power user would build from libvips (Catmull-Rom resize, PNG tiles with the Paeth filter at
 // compression 6, all cores) and img2pdf, on the same picture and layouts, in the same run.
 //
-// Each layout runs both pipelines in turn, twice in the short mode (`--rounds=N` for more),
-// and keeps each one's faster run, so that a passing load on the machine weighs less. Wall and CPU seconds and the
-// peak RSS (of the largest process) come from GNU time.
+// Each layout runs both pipelines in turn, twice in the short mode (`--rounds=N` for more).
+// The wall ratio is taken within each round, where both pipelines met the same load on the
+// machine, and its median and range over the rounds are shown; the other times are the
+// medians, the peak RSS the largest of the rounds. Wall and CPU seconds and the peak RSS (of
+// the largest process) come from GNU time.
 //
 // Three pictures: the 13 MP portrait photo of the shared test collection; an 18 MP landscape
 // photo and a 22500 x 33300 baseline JPEG (750 MP, three times the pixel limit) made from it
@@ -59,7 +61,7 @@ const pictures: readonly Picture[] = [
     path: join(made, 'landscape-5200x3466.jpg'),
     width: 5200,
     height: 3466,
-    layouts: [4, 10],
+    layouts: [4, 10, 20],
     fullLayouts: [1, 2, 4, 10, 20],
     // Turned on its side and enlarged by a quarter, then saved as a camera would.
     make: (out) => [
@@ -178,8 +180,20 @@ function ours(picture: Picture, across: number, out: string): Run {
   return { ...run, bytes: statSync(join(out, 'tilora.pdf')).size };
 }
 
-function best(runs: Run[]): Run {
-  return runs.reduce((a, b) => (b.wall < a.wall ? b : a));
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The rounds of one pipeline: median times, the largest peak, the last PDF's size. */
+function summary(runs: readonly Run[]): Run {
+  return {
+    wall: median(runs.map((r) => r.wall)),
+    cpu: median(runs.map((r) => r.cpu)),
+    rssMb: Math.max(...runs.map((r) => r.rssMb)),
+    bytes: runs[runs.length - 1]!.bytes,
+  };
 }
 
 function fresh(folder: string): string {
@@ -224,8 +238,9 @@ function posterBenchRun(full: boolean): Promise<void> {
   const work = join(tmpdir(), `tilora-bench-${process.pid}`);
   const load = loadavg().map((l) => l.toFixed(1));
   console.log(
-    `A4 upright, ${availableParallelism()} cores, load average ${load.join(' ')}; best of ` +
-      `${rounds} run(s) each; the reference only up to 20 across`,
+    `A4 upright, ${availableParallelism()} cores, load average ${load.join(' ')}; ${rounds} ` +
+      `round(s) each: median times, largest RSS, the wall ratio's median [range] over the ` +
+      `rounds; the reference only up to 20 across`,
   );
   const f = (n: number, d = 2): string => n.toFixed(d);
   try {
@@ -239,9 +254,9 @@ function posterBenchRun(full: boolean): Promise<void> {
             : picture.layouts;
       console.log(`\n${picture.name}, ${picture.width} x ${picture.height}\n`);
       console.log(
-        '| across | tiles | ours wall s | ours CPU s | ours RSS MB | ours PDF MB | ref wall s | ref CPU s | ref RSS MB | ref PDF MB | wall ratio | RSS ratio | qpdf |',
+        '| across | tiles | ours wall s | ours CPU s | ours RSS MB | ours PDF MB | ref wall s | ref CPU s | ref RSS MB | ref PDF MB | wall ratio | ratio range | RSS ratio | qpdf |',
       );
-      console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+      console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
       for (const across of layouts) {
         const mine = join(work, `ours-${across}`);
         const theirs = join(work, `ref-${across}`);
@@ -262,13 +277,15 @@ function posterBenchRun(full: boolean): Promise<void> {
             rmSync(theirs, { recursive: true, force: true });
           }
         }
-        const o = best(a);
-        const r = b.length > 0 ? best(b) : undefined;
+        const o = summary(a);
+        const r = b.length > 0 ? summary(b) : undefined;
+        const ratios = b.map((run, i) => a[i]!.wall / run.wall);
+        const range = `${f(Math.min(...ratios))}–${f(Math.max(...ratios))}`;
         console.log(
           `| ${across} | ${tiles} | ${f(o.wall)} | ${f(o.cpu)} | ${f(o.rssMb, 0)} | ${f(o.bytes / 1e6, 1)} | ` +
             (r === undefined
-              ? '- | - | - | - | - | - |'
-              : `${f(r.wall)} | ${f(r.cpu)} | ${f(r.rssMb, 0)} | ${f(r.bytes / 1e6, 1)} | ${f(o.wall / r.wall)} | ${f(o.rssMb / r.rssMb)} |`) +
+              ? '- | - | - | - | - | - | - |'
+              : `${f(r.wall)} | ${f(r.cpu)} | ${f(r.rssMb, 0)} | ${f(r.bytes / 1e6, 1)} | ${f(median(ratios))} | ${range} | ${f(o.rssMb / r.rssMb)} |`) +
             ` ${check} |`,
         );
       }

@@ -13,7 +13,7 @@ import { workingWidth } from '../model/imagetile.ts';
 import { DecodeOnce } from '../platform/node/decode_once.ts';
 import { NodeDecoder, nodeDecoderRegistration } from '../platform/node/decoder.ts';
 import { nodeNativeDecoderRegistration } from '../platform/node/sharp_decoder.ts';
-import { nodeWorkerPoolRegistration, poolSizeFor } from '../platform/node/worker_pool.ts';
+import { jobsEachFor, nodeWorkerPoolRegistration, poolFor } from '../platform/node/worker_pool.ts';
 import type { CropAnswer, PixelRect } from '../platform/services.ts';
 import { registerPlatform } from '../platform/services.ts';
 import { UsageError } from './arguments.ts';
@@ -136,9 +136,11 @@ interface Opened {
 async function openPicture(options: Options, run: Machine): Promise<Opened | number> {
   const crop = options.crop;
   // The selection's picture is kept for the poster, which reuses it when the file's bytes
-  // are unchanged. Without threads the pictures are decoded here.
+  // are unchanged. Without threads the pictures are decoded here. The decoding thread starts
+  // only for a picture that sharp does not read: started ahead, it loaded its codecs and sharp
+  // a second time beside the main thread's decode, some 10 MB and a tenth of a second of a
+  // core for nothing on every JPEG.
   const thread = run.singleThread ? undefined : new NodeDecoder(true);
-  thread?.warmUp();
   const decoder = new DecodeOnce(thread ?? { decode: decodeImageHere }, () => thread?.end());
   registerPlatform([
     ...nodeRegistrations({
@@ -191,16 +193,16 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
   };
 
   // As many threads as the memory budget leaves room for beside the decoded picture (its
-  // samples counted as RGB), unless TILORA_THREADS says. Without a crop they start as soon
+  // samples counted as RGB), unless TILORA_THREADS says, each given enough bands at a time
+  // to keep libuv's pool compressing. Without a crop they start as soon
   // as the file's header has given the size of the picture that the poster will use, and
   // load their code while it is decoded; otherwise with the first job.
   let poolRegistered = false;
   const registerPool = (pixels: number, startAhead: boolean): void => {
     if (run.singleThread || poolRegistered) return;
     poolRegistered = true;
-    registerPlatform([
-      nodeWorkerPoolRegistration(run.threads ?? poolSizeFor(pixels * 3), startAhead),
-    ]);
+    const size = run.threads ?? poolFor(pixels * 3).size;
+    registerPlatform([nodeWorkerPoolRegistration(size, startAhead, jobsEachFor(size))]);
     if (startAhead) JobRunner.create().warmUp();
   };
 

@@ -21,32 +21,74 @@ const MB = 1024 * 1024;
 const MEMORY_BUDGET = 256 * MB;
 /** The process without the pool: Node, libvips, the tiles on their way to the disk. */
 const PROCESS_MEMORY = 120 * MB;
-/** A busy thread: its own V8 heap and malloc arena (about 9 MB idle), its jobs' buffers. */
-const THREAD_MEMORY = 20 * MB;
+/** A thread: its own V8 heap and malloc arena (about 9 MB idle), its buffers used again. */
+const THREAD_MEMORY = 15 * MB;
 /**
- * Jobs given to each thread at a time: while the bands of some are compressed on libuv's
- * threads, the thread scales and filters the next. With two it still waited for zlib about a
- * fifth of the time; four keep it busy, at well under a megabyte a job.
+ * A band in flight, its compression waiting for or running on libuv's pool: the copy of its
+ * source rows, its filtered rows, zlib's state and output, about a megabyte in all.
+ */
+const JOB_MEMORY = 1 * MB;
+/**
+ * Jobs given to each thread at a time, at least: while the bands of some are compressed on
+ * libuv's threads, the thread scales and filters the next. With two it still waited for zlib
+ * about a fifth of the time; four keep it busy.
  */
 const JOBS_EACH = 4;
+/** At most this many jobs a thread, whatever libuv's pool. */
+const MAX_JOBS_EACH = 8;
 /** The threads of a large picture may take this many times its decoded bytes. */
-const PICTURE_SHARE = 2.2;
+const PICTURE_SHARE = 2;
+
+/** The size of libuv's thread pool, which compresses the bands: 4 unless set. */
+export function compressorThreads(env: NodeJS.ProcessEnv = process.env): number {
+  const size = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size >= 1 ? Math.min(size, 1024) : 4;
+}
+
+/** How many threads the pool has, and how many jobs each is given at a time. */
+export interface PoolShape {
+  readonly size: number;
+  readonly jobsEach: number;
+}
 
 /**
- * The threads for a poster made from a decoded picture of `pictureBytes`: one per core, up
- * to 12, but no more than the memory has room for. Their room is what the budget leaves once
- * the process and the picture (with the copies of its parts that wait for a thread) are
- * counted, and never less than about twice the picture's own memory: the user of a larger
- * picture already needs more memory, and its poster is made that much sooner. Measured with
- * bench/poster.ts, each busy thread adds 18 to 20 MB to the peak, whatever the layout: 4
- * threads for a 13 MP photo (peaks of 230 to 240 MB), 5 for an 18 MP one (265 to 280). Every
- * layout has enough bands to keep them busy: a tile of even one sheet has about 100.
+ * The jobs each of `size` threads is given at a time: enough for half as many compressions
+ * again as libuv has threads to be in flight, so that its pool never waits for a band, but
+ * never fewer than 4 nor more than 8.
  */
-export function poolSizeFor(pictureBytes: number, cores = availableParallelism()): number {
+export function jobsEachFor(size: number, compressors = compressorThreads()): number {
+  return Math.min(MAX_JOBS_EACH, Math.max(JOBS_EACH, Math.ceil((compressors * 1.5) / size)));
+}
+
+/**
+ * The pool for a poster made from a decoded picture of `pictureBytes`: one thread per core,
+ * up to 12, but no more than the memory has room for, with each thread's jobs in flight
+ * counted (their compressions take libuv's threads, and memory of their own). The room is
+ * what the budget leaves once the process and the picture (with the copies of its parts that
+ * wait for a thread) are counted, and never less than about twice the picture's own memory:
+ * the user of a larger picture already needs more memory, and its poster is made that much
+ * sooner. Measured with bench/poster.ts, a busy thread with four jobs adds 18 to 20 MB to the
+ * peak, whatever the layout, and each job more about a megabyte: 4 threads of 6 jobs for a 13
+ * MP photo, 5 of 5 for an 18 MP one, with libuv's pool at 15 threads. Every layout has enough
+ * bands to keep them busy: a tile of even one sheet has about 100.
+ */
+export function poolFor(
+  pictureBytes: number,
+  cores = availableParallelism(),
+  compressors = compressorThreads(),
+): PoolShape {
   const picture = Math.max(0, pictureBytes);
   const room = Math.max(MEMORY_BUDGET - PROCESS_MEMORY - 1.25 * picture, PICTURE_SHARE * picture);
-  const fits = Math.floor(room / THREAD_MEMORY);
-  return Math.min(defaultPoolSize(cores), Math.max(1, fits));
+  let size = defaultPoolSize(cores);
+  while (size > 1 && size * (THREAD_MEMORY + jobsEachFor(size, compressors) * JOB_MEMORY) > room) {
+    size--;
+  }
+  return { size, jobsEach: jobsEachFor(size, compressors) };
+}
+
+/** The threads of `poolFor`, alone. */
+export function poolSizeFor(pictureBytes: number, cores = availableParallelism()): number {
+  return poolFor(pictureBytes, cores).size;
 }
 
 /**
@@ -125,9 +167,10 @@ export class NodeWorkers implements Workers {
 export function nodeWorkerPoolRegistration(
   size?: number,
   startAhead = false,
+  jobsEach = JOBS_EACH,
 ): PlatformRegistration {
   return {
     name: 'NodeWorkerPool',
-    register: (registry) => registry.set('workers', new NodeWorkers(size, JOBS_EACH, startAhead)),
+    register: (registry) => registry.set('workers', new NodeWorkers(size, jobsEach, startAhead)),
   };
 }
