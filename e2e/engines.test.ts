@@ -400,14 +400,14 @@ afterAll(() => {
   harness?.dispose();
 });
 
-const engineRows: readonly { engine: EngineName; waits?: string }[] = [
+const engineRows: readonly { engine: EngineName }[] = [
   { engine: 'chromium' },
   { engine: 'firefox' },
   { engine: 'webkit' },
   { engine: 'webkit-private' },
 ];
 
-describe.each(engineRows)('in $engine', ({ engine, waits }) => {
+describe.each(engineRows)('in $engine', ({ engine }) => {
   let browser: EngineBrowser;
   let server: AppServer;
 
@@ -423,49 +423,45 @@ describe.each(engineRows)('in $engine', ({ engine, waits }) => {
     await server?.close();
   });
 
-  // Without private file storage the app keeps its files in memory for the visit; until that
-  // store is in, a pick there fails.
-  const run = waits === undefined ? it : it.skip;
+  // "webkit-private" has no private file storage: the app keeps its files in memory there, and
+  // every step below must work all the same.
   const label = engineLabels[engine];
 
-  run(`${label}: the main flow from pick to delete`, async () => {
+  it(`${label}: the main flow from pick to delete`, async () => {
     await mainFlow(browser, server);
   });
 
-  run(
-    `${label}: opens pictures of several formats upright, and refuses a file that is none`,
-    async () => {
-      const page = await browser.open(server.url, { width: 1024, height: 800 });
-      let button = 'Select image';
-      for (const { file, type, width, height } of pictures) {
-        const picked = {
-          name: file.split('/').pop()!,
-          mimeType: type,
-          buffer: readFileSync(join(fixtures, file)),
-        };
-        await page.pick(() => page.click('button', button), picked);
-        button = 'Pick another picture';
-        await expect
-          .poll(async () => {
-            const box = await page.evaluate(previewBoxInPage);
-            const ratio = box === null || box.height === 0 ? 0 : box.width / box.height;
-            return { file, upright: Math.abs(ratio / (width / height) - 1) < 0.03 };
-          })
-          .toEqual({ file, upright: true });
-        await expect.poll(() => sizeText(page)).toContain('sheets of A4');
-      }
-      const text = {
-        name: 'notes.jpg',
-        mimeType: 'image/jpeg',
-        buffer: Buffer.from('Not a picture at all.\n'.repeat(40)),
+  it(`${label}: opens pictures of several formats upright, and refuses a file that is none`, async () => {
+    const page = await browser.open(server.url, { width: 1024, height: 800 });
+    let button = 'Select image';
+    for (const { file, type, width, height } of pictures) {
+      const picked = {
+        name: file.split('/').pop()!,
+        mimeType: type,
+        buffer: readFileSync(join(fixtures, file)),
       };
-      await page.pick(() => page.click('button', button), text);
-      await page.waitForText(unreadable);
-      // The last picture stays in force.
-      expect(await sizeText(page)).toContain('sheets of A4');
-      await page.close();
-    },
-  );
+      await page.pick(() => page.click('button', button), picked);
+      button = 'Pick another picture';
+      await expect
+        .poll(async () => {
+          const box = await page.evaluate(previewBoxInPage);
+          const ratio = box === null || box.height === 0 ? 0 : box.width / box.height;
+          return { file, upright: Math.abs(ratio / (width / height) - 1) < 0.03 };
+        })
+        .toEqual({ file, upright: true });
+      await expect.poll(() => sizeText(page)).toContain('sheets of A4');
+    }
+    const text = {
+      name: 'notes.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('Not a picture at all.\n'.repeat(40)),
+    };
+    await page.pick(() => page.click('button', button), text);
+    await page.waitForText(unreadable);
+    // The last picture stays in force.
+    expect(await sizeText(page)).toContain('sheets of A4');
+    await page.close();
+  });
 
   // The view's own bytes, never the rest of its buffer (which WebKit's stream would take);
   // in the private run, the files are in memory.
