@@ -949,6 +949,9 @@ export async function buildPlatformHarness(): Promise<{
       outDir: join(work, 'out'),
       emptyOutDir: true,
       target: 'es2022',
+      // A page for these tests alone, read from disk: the size of its one chunk (React and
+      // the platform code) matters to no one, so the build does not warn of it.
+      chunkSizeWarningLimit: 4000,
       rolldownOptions: { input: join(repo, 'e2e', 'platform_harness.html') },
     },
   });
