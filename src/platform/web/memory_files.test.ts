@@ -91,6 +91,21 @@ describe('files in memory', () => {
     expect(await files.list('/documents')).toEqual(['/documents/tilora.pdf']);
   });
 
+  it('remove a folder only when it is empty, and leave a missing one be', async () => {
+    const files = new MemoryFileService();
+    await files.writeFile('/documents/.staging/tile_0.png', bytes('a tile'));
+    await files.writeFile('/documents/.staging/inner/deep.bin', bytes('deep'));
+    await files.removeFolder('/documents/.staging');
+    await files.removeFolder('/documents/none');
+    expect(await files.list('/documents')).toEqual(['/documents/.staging']);
+    await files.delete('/documents/.staging/tile_0.png');
+    await files.delete('/documents/.staging/inner/deep.bin');
+    await files.removeFolder('/documents/.staging/inner');
+    await files.removeFolder('/documents/.staging');
+    expect(await files.list('/documents')).toEqual([]);
+    expect(await files.exists('/documents/.staging')).toBe(false);
+  });
+
   it('keep what a Blob held when it was stored, dated then', async () => {
     const files = new MemoryFileService();
     const picked = new File([bytes('a picture')], 'photo.jpg', { lastModified: 1000 });

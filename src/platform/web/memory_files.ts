@@ -139,6 +139,19 @@ export class MemoryFileService implements FileService {
     });
   }
 
+  /** Removes the folder when it is empty; a missing one, or one that holds something, stays as it is. */
+  removeFolder(path: string): Promise<void> {
+    return settled(() => {
+      const key = keyOf(path);
+      if (key === '/' || !this._folders.has(key)) return;
+      const inside = `${key}/`;
+      for (const entry of [...this._files.keys(), ...this._folders]) {
+        if (entry.startsWith(inside)) return;
+      }
+      this._folders.delete(key);
+    });
+  }
+
   async rename(fromPath: string, toPath: string): Promise<void> {
     const file = await this.openBlob(fromPath);
     const from = keyOf(fromPath);

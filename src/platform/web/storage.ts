@@ -258,6 +258,16 @@ export class WebFileService implements FileService {
     );
   }
 
+  removeFolder(path: string): Promise<void> {
+    return either(
+      () => privateFiles.removeFolder(path),
+      async () => {
+        await memoryFiles.removeFolder(path);
+        if (privateBefore) await privateFiles.removeFolder(path).catch(() => undefined);
+      },
+    );
+  }
+
   rename(fromPath: string, toPath: string): Promise<void> {
     return either(
       () => privateFiles.rename(fromPath, toPath),
