@@ -85,20 +85,16 @@ export function PictureArrivals({ read }: { read: () => Settings }) {
       event.preventDefault();
       arrive(read, file);
     };
-    window.addEventListener('dragenter', onEnter);
-    window.addEventListener('dragover', onOver);
-    window.addEventListener('dragleave', onLeave);
-    window.addEventListener('drop', onDrop);
-    window.addEventListener('dragend', end);
-    window.addEventListener('paste', onPaste);
-    return () => {
-      window.removeEventListener('dragenter', onEnter);
-      window.removeEventListener('dragover', onOver);
-      window.removeEventListener('dragleave', onLeave);
-      window.removeEventListener('drop', onDrop);
-      window.removeEventListener('dragend', end);
-      window.removeEventListener('paste', onPaste);
-    };
+    // One signal takes every listener off again.
+    const listening = new AbortController();
+    const { signal } = listening;
+    window.addEventListener('dragenter', onEnter, { signal });
+    window.addEventListener('dragover', onOver, { signal });
+    window.addEventListener('dragleave', onLeave, { signal });
+    window.addEventListener('drop', onDrop, { signal });
+    window.addEventListener('dragend', end, { signal });
+    window.addEventListener('paste', onPaste, { signal });
+    return () => listening.abort();
   }, [read]);
 
   useEffect(() => {
