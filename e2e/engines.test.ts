@@ -340,6 +340,10 @@ const pictures: readonly { file: string; type: string; width: number; height: nu
   // turned a quarter by its irot.
   { file: '../heic/irot-1.heic', type: 'image/heic', width: 48, height: 64 },
   { file: '../heic/alpha-64x48.heic', type: 'image/heic', width: 64, height: 48 },
+  // AVIF: libavif's WebAssembly, fetched when first needed; turned a quarter by its irot, and
+  // one with alpha.
+  { file: '../avif/irot-1.avif', type: 'image/avif', width: 48, height: 64 },
+  { file: '../avif/alpha-64x48.avif', type: 'image/avif', width: 64, height: 48 },
 ];
 
 const unreadable = "This file can't be opened as a picture. Please pick another one.";

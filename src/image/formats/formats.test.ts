@@ -26,11 +26,13 @@ const pictures = (readdirSync(root, { recursive: true }) as string[])
   .map((path) => path.split('\\').join('/'))
   .filter((path) => !path.startsWith('bad/') && statSync(root + path).isFile())
   .filter((path) => pictureFormatOf(read(path)) !== null)
-  // The HEIC pictures are made here, not taken from the collection.
+  // The HEIC and AVIF pictures are made here, not taken from the collection.
   .concat(
-    readdirSync(root + '../heic')
-      .filter((name) => name.endsWith('.heic'))
-      .map((name) => `../heic/${name}`),
+    ['heic', 'avif'].flatMap((format) =>
+      readdirSync(root + `../${format}`)
+        .filter((name) => name.endsWith(`.${format}`))
+        .map((name) => `../${format}/${name}`),
+    ),
   )
   .sort();
 

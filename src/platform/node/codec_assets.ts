@@ -13,6 +13,7 @@ const wasmFiles: Record<CodecWasmName, () => string> = {
   webp: () => fileURLToPath(new URL('../../image/decode/libwebp.wasm', import.meta.url)),
   magick: () => require.resolve('@imagemagick/magick-wasm/magick.wasm'),
   heif: () => require.resolve('libheif-js/libheif-wasm/libheif.wasm'),
+  avif: () => require.resolve('@jsquash/avif/codec/dec/avif_dec.wasm'),
 };
 
 /**
