@@ -465,6 +465,7 @@ describe('the tilora command line', () => {
   it.each([
     ['HEIC', 'heic', 'plain-64x48.heic', 900],
     ['AVIF', 'avif', 'plain-64x48.avif', 700],
+    ['JPEG XL', 'jxl', 'orientation-6.jxl', 11_000],
   ])('refuses a photo cut short (%s), in plain words', async (name, folder, file, keep) => {
     const cut = join(work, `cut.${folder}`);
     const whole = await readFile(join(fixtures, '..', folder, file));

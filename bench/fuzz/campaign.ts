@@ -37,6 +37,7 @@ export async function pictureSources(
     join(root, 'test', 'fixtures', 'images'),
     join(root, 'test', 'fixtures', 'heic'),
     join(root, 'test', 'fixtures', 'avif'),
+    join(root, 'test', 'fixtures', 'jxl'),
     join(root, '..', 'shared', 'fixtures', 'images'),
     ...more,
   ];

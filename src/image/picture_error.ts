@@ -27,7 +27,8 @@ export type PictureFormatName =
   | 'TGA'
   | 'ICO'
   | 'HEIC'
-  | 'AVIF';
+  | 'AVIF'
+  | 'JPEG XL';
 
 /** A picture error as plain data, the form in which it crosses from a thread to its caller. */
 export interface PictureErrorData {

@@ -7,6 +7,8 @@
 import { platform } from '../../platform/services.ts';
 import { cachedUntilFailure } from '../../util/cached.ts';
 import { isAllocationFailure, PictureError } from '../picture_error.ts';
+import { withoutOpaqueAlpha } from './rgba_pixels.ts';
+import type { DecodedPixels } from './rgba_pixels.ts';
 
 /** The decoder's interface: 8-bit RGBA samples, or null for a file it cannot read. */
 interface Libavif {
@@ -31,24 +33,16 @@ const newLibavif = async (): Promise<Libavif> => {
 
 let loadLibavif = cachedUntilFailure(newLibavif);
 
-export interface AvifPixels {
-  /** The stored size: the file's rotation and mirroring are not applied. */
-  readonly width: number;
-  readonly height: number;
-  readonly channels: 3 | 4;
-  readonly data: Uint8Array;
-}
-
 /**
  * Decodes the primary picture of an AVIF file into 8-bit samples: 4 channels where any pixel
- * is less than opaque, else 3. The size has been checked against the file's structure (and
+ * is less than opaque, else 3, as stored (not turned). The size has been checked against the file's structure (and
  * the limit) before this is called; the decoder's own size must be the same.
  */
 export async function decodeAvifPixels(
   bytes: Uint8Array,
   width: number,
   height: number,
-): Promise<AvifPixels> {
+): Promise<DecodedPixels> {
   const libavif = await loadLibavif();
   let decoded: ReturnType<Libavif['decode']>;
   try {
@@ -64,22 +58,8 @@ export async function decodeAvifPixels(
     throw PictureError.corrupt('AVIF', 'its picture is not the size that it gives');
   }
   const rgba = new Uint8Array(decoded.data.buffer, decoded.data.byteOffset, decoded.data.length);
-  const pixels = width * height;
-  if (rgba.length !== pixels * 4) throw PictureError.corrupt('AVIF', 'its picture data is damaged');
-  let opaque = true;
-  for (let i = 3; i < rgba.length; i += 4) {
-    if (rgba[i] !== 255) {
-      opaque = false;
-      break;
-    }
+  if (rgba.length !== width * height * 4) {
+    throw PictureError.corrupt('AVIF', 'its picture data is damaged');
   }
-  if (!opaque) return { width, height, channels: 4, data: rgba };
-  // Without transparency the alpha samples are dropped in place, as the picture needs no
-  // more memory than its three channels.
-  for (let i = 0, o = 0; i < rgba.length; i += 4, o += 3) {
-    rgba[o] = rgba[i]!;
-    rgba[o + 1] = rgba[i + 1]!;
-    rgba[o + 2] = rgba[i + 2]!;
-  }
-  return { width, height, channels: 3, data: rgba.subarray(0, pixels * 3) };
+  return withoutOpaqueAlpha(rgba, width, height);
 }

@@ -11,6 +11,7 @@ import { gif } from './gif.ts';
 import { heic } from './heic.ts';
 import { ico } from './ico.ts';
 import { jpeg } from './jpeg.ts';
+import { jxl } from './jxl.ts';
 import { png } from './png.ts';
 import { psd } from './psd.ts';
 import { tga } from './tga.ts';
@@ -29,6 +30,7 @@ export const pictureFormats = [
   ico,
   avif,
   heic,
+  jxl,
   tga,
 ] as const;
 

@@ -14,6 +14,7 @@ const wasmFiles: Record<CodecWasmName, () => string> = {
   magick: () => require.resolve('@imagemagick/magick-wasm/magick.wasm'),
   heif: () => require.resolve('libheif-js/libheif-wasm/libheif.wasm'),
   avif: () => require.resolve('@jsquash/avif/codec/dec/avif_dec.wasm'),
+  jxl: () => require.resolve('@jsquash/jxl/codec/dec/jxl_dec.wasm'),
 };
 
 /**
