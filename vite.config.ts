@@ -27,6 +27,8 @@ const pictureTypes: Record<string, string[]> = {
   'image/x-tga': ['.tga'],
   'image/heic': ['.heic'],
   'image/heif': ['.heif'],
+  'image/avif': ['.avif'],
+  'image/jxl': ['.jxl'],
 };
 
 const pwa = VitePWA({
@@ -69,14 +71,20 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico}'],
-    globIgnores: ['**/magick-*.wasm', '**/libheif-*.wasm'],
+    globIgnores: [
+      '**/magick-*.wasm',
+      '**/libheif-*.wasm',
+      '**/avif_dec-*.wasm',
+      '**/jxl_dec-*.wasm',
+    ],
     // The share target's handler, ahead of the precache's routes.
     importScripts: ['share-target.js'],
     // A larger file is left out of the precache, which a browser test notices.
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     runtimeCaching: [
       {
-        urlPattern: ({ url }) => /\/(magick|libheif)-[^/]*\.wasm$/.test(url.pathname),
+        urlPattern: ({ url }) =>
+          /\/(magick|libheif|avif_dec|jxl_dec)-[^/]*\.wasm$/.test(url.pathname),
         handler: 'CacheFirst',
         // The cache that the app fetches the codec into (codecCacheName).
         options: { cacheName: 'tilora-codecs' },

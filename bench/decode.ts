@@ -1,6 +1,7 @@
 // Decode benchmark: the 12-megapixel phone photo of the shared test pictures, as its JPEG,
-// as a PNG made from it and as a HEIC made from it with Debian's heif-enc (where it is
-// installed: libheif-examples). Each format runs in its own process, so that the peak memory
+// as a PNG made from it and as a HEIC, an AVIF and a JPEG XL made from it with Debian's
+// heif-enc, avifenc and cjxl (where they are installed: libheif-examples, libavif-bin,
+// libjxl-tools). Each format runs in its own process, so that the peak memory
 // (maximum resident set size above the process's size before decoding) is its own.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -38,7 +39,7 @@ function measure(file: string, runs: number): ChildResult {
 const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(0);
 
 export const decodeBench = {
-  name: 'decode: the 12 MP photo as JPEG, PNG and HEIC',
+  name: 'decode: the 12 MP photo as JPEG, PNG, HEIC, AVIF and JPEG XL',
   async run(full: boolean): Promise<void> {
     if (!existsSync(photo)) {
       console.log('The shared test photo is not there; nothing measured.');
@@ -57,10 +58,26 @@ export const decodeBench = {
         ['JPEG', photo],
         ['PNG', png],
       ];
-      const heic = join(folder, 'photo.heic');
-      const made = spawnSync('heif-enc', ['-q', '80', png, '-o', heic], { stdio: 'ignore' });
-      if (made.status === 0) files.push(['HEIC', heic]);
-      else console.log('heif-enc (Debian libheif-examples) is not there: no HEIC measured.');
+      const makers: [string, string, string, string[]][] = [
+        [
+          'HEIC',
+          'photo.heic',
+          'heif-enc (Debian libheif-examples)',
+          ['heif-enc', '-q', '80', png, '-o'],
+        ],
+        [
+          'AVIF',
+          'photo.avif',
+          'avifenc (Debian libavif-bin)',
+          ['avifenc', '-s', '8', '-j', 'all', png],
+        ],
+        ['JPEG XL', 'photo.jxl', 'cjxl (Debian libjxl-tools)', ['cjxl', '-d', '1', png]],
+      ];
+      for (const [label, name, tool, [command, ...args]] of makers) {
+        const made = spawnSync(command!, [...args, join(folder, name)], { stdio: 'ignore' });
+        if (made.status === 0) files.push([label, join(folder, name)]);
+        else console.log(`${tool} is not there: no ${label} measured.`);
+      }
 
       // The peak of several runs holds the garbage of the runs before; one decode's is its own.
       console.log(

@@ -11,9 +11,11 @@ registerPlatform([nodeCodecRegistration()]);
 // The codecs' WebAssembly is compiled before the clock starts.
 await Promise.all((['jpeg'] as const).map((name) => platform('codecAssets').wasmModule(name)));
 const bytes = new Uint8Array(readFileSync(file!));
-// libheif's WebAssembly is instantiated by its first decode: a small HEIC's, before the clock.
-if (file!.endsWith('.heic')) {
-  const small = new URL('../test/fixtures/heic/plain-64x48.heic', import.meta.url);
+// libheif's, libavif's and libjxl's WebAssembly is instantiated by its first decode: a small
+// file's, before the clock.
+const extension = /\.(heic|avif|jxl)$/.exec(file!)?.[1];
+if (extension !== undefined) {
+  const small = new URL(`../test/fixtures/${extension}/plain-64x48.${extension}`, import.meta.url);
   await decodeImage(new Uint8Array(readFileSync(small)));
 }
 const before = process.memoryUsage().rss;

@@ -355,6 +355,14 @@ const pictures: readonly { file: string; type: string; width: number; height: nu
   // turned a quarter by its irot.
   { file: '../heic/irot-1.heic', type: 'image/heic', width: 48, height: 64 },
   { file: '../heic/alpha-64x48.heic', type: 'image/heic', width: 64, height: 48 },
+  // AVIF: libavif's WebAssembly, fetched when first needed; turned a quarter by its irot, and
+  // one with alpha.
+  { file: '../avif/irot-1.avif', type: 'image/avif', width: 48, height: 64 },
+  { file: '../avif/alpha-64x48.avif', type: 'image/avif', width: 64, height: 48 },
+  // JPEG XL: libjxl's WebAssembly, fetched when first needed; stored 120 x 180 and turned by
+  // the orientation of its codestream.
+  { file: '../jxl/orientation-6.jxl', type: 'image/jxl', width: 180, height: 120 },
+  { file: '../jxl/alpha-64x48.jxl', type: 'image/jxl', width: 64, height: 48 },
 ];
 
 const unreadable = "This file can't be opened as a picture. Please pick another one.";

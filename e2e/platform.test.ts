@@ -317,7 +317,7 @@ describe('the gallery picker', () => {
       await page.getByRole('button', { name: 'Pick' }).click();
       const fileChooser = await chooser;
       expect(await fileChooser.element().getAttribute('accept')).toBe(
-        'image/*,.psd,.exr,.tga,.heic,.heif',
+        'image/*,.psd,.exr,.tga,.heic,.heif,.avif,.jxl',
       );
       if (file === null) {
         await fileChooser.element().dispatchEvent('cancel');

@@ -444,21 +444,35 @@ describe('the tilora command line', () => {
 
   it.each([
     // A quarter turn in the file: the upright picture is 48 x 64.
-    ['irot-1.heic', '0.21 m x 0.28 m\n1 sheets of A4 (1 x 1)\nDetail: 5 pixels per inch\n'],
-    ['plain-64x48.heic', '0.21 m x 0.16 m\n1 sheets of A4 (1 x 1)\nDetail: 7 pixels per inch\n'],
-  ])('tells the size of a HEIC photo, %s, upright', (file, size) => {
-    const run = tilora(join(fixtures, '..', 'heic', file), '--dry-run');
+    ['heic', 'irot-1.heic', '0.21 m x 0.28 m\n1 sheets of A4 (1 x 1)\nDetail: 5 pixels per inch\n'],
+    [
+      'heic',
+      'plain-64x48.heic',
+      '0.21 m x 0.16 m\n1 sheets of A4 (1 x 1)\nDetail: 7 pixels per inch\n',
+    ],
+    ['avif', 'irot-1.avif', '0.21 m x 0.28 m\n1 sheets of A4 (1 x 1)\nDetail: 5 pixels per inch\n'],
+    [
+      'avif',
+      'grid-2x2.avif',
+      '0.21 m x 0.16 m\n1 sheets of A4 (1 x 1)\nDetail: 30 pixels per inch\n',
+    ],
+  ])('tells the size of a phone photo, %s %s, upright', (folder, file, size) => {
+    const run = tilora(join(fixtures, '..', folder, file), '--dry-run');
     expect(run.status).toBe(0);
     expect(run.stdout).toBe(size);
   });
 
-  it('refuses a HEIC photo cut short, in plain words', async () => {
-    const cut = join(work, 'cut.heic');
-    const whole = await readFile(join(fixtures, '..', 'heic', 'plain-64x48.heic'));
-    await writeFile(cut, whole.subarray(0, 900));
+  it.each([
+    ['HEIC', 'heic', 'plain-64x48.heic', 900],
+    ['AVIF', 'avif', 'plain-64x48.avif', 700],
+    ['JPEG XL', 'jxl', 'orientation-6.jxl', 11_000],
+  ])('refuses a photo cut short (%s), in plain words', async (name, folder, file, keep) => {
+    const cut = join(work, `cut.${folder}`);
+    const whole = await readFile(join(fixtures, '..', folder, file));
+    await writeFile(cut, whole.subarray(0, keep));
     const run = tilora(cut, '--dry-run');
     expect(run.status).toBe(2);
-    expect(run.stderr).toContain('The HEIC file is truncated');
+    expect(run.stderr).toContain(`The ${name} file is truncated`);
   });
 
   it('prints its usage', () => {

@@ -36,6 +36,8 @@ export async function pictureSources(
   const folders = [
     join(root, 'test', 'fixtures', 'images'),
     join(root, 'test', 'fixtures', 'heic'),
+    join(root, 'test', 'fixtures', 'avif'),
+    join(root, 'test', 'fixtures', 'jxl'),
     join(root, '..', 'shared', 'fixtures', 'images'),
     ...more,
   ];

@@ -15,7 +15,20 @@ export type PictureErrorKind =
 
 /** Format names as people write them. */
 export type PictureFormatName =
-  'JPEG' | 'PNG' | 'GIF' | 'WebP' | 'TIFF' | 'PSD' | 'PSB' | 'EXR' | 'BMP' | 'TGA' | 'ICO' | 'HEIC';
+  | 'JPEG'
+  | 'PNG'
+  | 'GIF'
+  | 'WebP'
+  | 'TIFF'
+  | 'PSD'
+  | 'PSB'
+  | 'EXR'
+  | 'BMP'
+  | 'TGA'
+  | 'ICO'
+  | 'HEIC'
+  | 'AVIF'
+  | 'JPEG XL';
 
 /** A picture error as plain data, the form in which it crosses from a thread to its caller. */
 export interface PictureErrorData {

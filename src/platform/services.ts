@@ -152,7 +152,7 @@ export interface ShareSheet {
 }
 
 /** The WebAssembly codecs that picture decoding loads, by name. */
-export type CodecWasmName = 'jpeg' | 'webp' | 'magick' | 'heif';
+export type CodecWasmName = 'jpeg' | 'webp' | 'magick' | 'heif' | 'avif' | 'jxl';
 
 /** Where the picture codecs get their compiled WebAssembly from. */
 export interface CodecAssets {

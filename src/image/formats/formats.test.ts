@@ -26,11 +26,13 @@ const pictures = (readdirSync(root, { recursive: true }) as string[])
   .map((path) => path.split('\\').join('/'))
   .filter((path) => !path.startsWith('bad/') && statSync(root + path).isFile())
   .filter((path) => pictureFormatOf(read(path)) !== null)
-  // The HEIC pictures are made here, not taken from the collection.
+  // The HEIC, AVIF and JPEG XL pictures are made here, not taken from the collection.
   .concat(
-    readdirSync(root + '../heic')
-      .filter((name) => name.endsWith('.heic'))
-      .map((name) => `../heic/${name}`),
+    ['heic', 'avif', 'jxl'].flatMap((format) =>
+      readdirSync(root + `../${format}`)
+        .filter((name) => name.endsWith(`.${format}`))
+        .map((name) => `../${format}/${name}`),
+    ),
   )
   .sort();
 
@@ -125,7 +127,7 @@ describe('a format header', () => {
           format.header(cut);
         } catch (error) {
           expect(error, `${path} cut to ${length} bytes`).toBeInstanceOf(PictureError);
-          expect((error as PictureError).message).toMatch(/^The \w+ file /);
+          expect((error as PictureError).message).toMatch(/^The \w+( XL)? file /);
         }
       }
     }

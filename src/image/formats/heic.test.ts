@@ -36,9 +36,9 @@ describe('HEIC pictures', () => {
     { file: 'alpha-64x48', width: 64, height: 48, channels: 4, orientation: 1 },
     { file: 'hopper-icc', width: 57, height: 57, channels: 4, orientation: 1 },
     { file: 'grey-10bit', width: 32, height: 32, channels: 3, orientation: 1 },
-    // A quarter turn anticlockwise (irot 1), and a flip top to bottom (imir 1).
+    // A quarter turn anticlockwise (irot 1), and a mirror left to right (imir 1).
     { file: 'irot-1', width: 48, height: 64, channels: 3, orientation: 8 },
-    { file: 'imir-1', width: 64, height: 48, channels: 3, orientation: 4 },
+    { file: 'imir-1', width: 64, height: 48, channels: 3, orientation: 2 },
     // EXIF orientation 6 and no irot: the format's own transforms alone decide, as in libvips.
     { file: 'exif-orientation-6', width: 120, height: 180, channels: 3, orientation: 1 },
   ];

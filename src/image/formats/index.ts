@@ -3,6 +3,7 @@
 // recognises the content decodes it. What none recognises is not a picture for us. TGA, which
 // has no signature, comes last.
 
+import { avif } from './avif.ts';
 import { bmp } from './bmp.ts';
 import { exr } from './exr.ts';
 import type { PictureFormat } from './format.ts';
@@ -10,13 +11,28 @@ import { gif } from './gif.ts';
 import { heic } from './heic.ts';
 import { ico } from './ico.ts';
 import { jpeg } from './jpeg.ts';
+import { jxl } from './jxl.ts';
 import { png } from './png.ts';
 import { psd } from './psd.ts';
 import { tga } from './tga.ts';
 import { tiff } from './tiff.ts';
 import { webp } from './webp.ts';
 
-export const pictureFormats = [jpeg, png, gif, webp, tiff, psd, exr, bmp, ico, heic, tga] as const;
+export const pictureFormats = [
+  jpeg,
+  png,
+  gif,
+  webp,
+  tiff,
+  psd,
+  exr,
+  bmp,
+  ico,
+  avif,
+  heic,
+  jxl,
+  tga,
+] as const;
 
 /** The id of an accepted format, as `sniffImageFormat` gives it. */
 export type ImageFormat = (typeof pictureFormats)[number]['id'];

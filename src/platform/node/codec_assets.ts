@@ -13,6 +13,8 @@ const wasmFiles: Record<CodecWasmName, () => string> = {
   webp: () => fileURLToPath(new URL('../../image/decode/libwebp.wasm', import.meta.url)),
   magick: () => require.resolve('@imagemagick/magick-wasm/magick.wasm'),
   heif: () => require.resolve('libheif-js/libheif-wasm/libheif.wasm'),
+  avif: () => require.resolve('@jsquash/avif/codec/dec/avif_dec.wasm'),
+  jxl: () => require.resolve('@jsquash/jxl/codec/dec/jxl_dec.wasm'),
 };
 
 /**

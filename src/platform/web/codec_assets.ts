@@ -5,6 +5,8 @@
 // format still opens offline afterwards. Works in a page and in a Web Worker alike.
 import magickWasmUrl from '@imagemagick/magick-wasm/magick.wasm?url';
 import heifWasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
+import avifWasmUrl from '@jsquash/avif/codec/dec/avif_dec.wasm?url';
+import jxlWasmUrl from '@jsquash/jxl/codec/dec/jxl_dec.wasm?url';
 import webpWasmUrl from '../../image/decode/libwebp.wasm?url';
 import jpegWasmUrl from '../../image/decode/libjpeg.wasm?url';
 import type { CodecAssets, CodecWasmName, PlatformRegistration } from '../services.ts';
@@ -15,6 +17,8 @@ const wasmUrls: Record<CodecWasmName, string> = {
   webp: webpWasmUrl,
   magick: magickWasmUrl,
   heif: heifWasmUrl,
+  avif: avifWasmUrl,
+  jxl: jxlWasmUrl,
 };
 
 /** Pixels allowed per gigabyte of device memory: a decode holds several copies at its peak. */
@@ -34,7 +38,7 @@ function browserMaxPixels(): number {
 export const codecCacheName = 'tilora-codecs';
 
 /** The codecs that are not precached with the app. */
-export const lateCodecs: readonly CodecWasmName[] = ['magick', 'heif'];
+export const lateCodecs: readonly CodecWasmName[] = ['magick', 'heif', 'avif', 'jxl'];
 
 /** The address of a codec's WebAssembly, as the build serves it. */
 export function codecUrl(name: CodecWasmName): string {

@@ -4,7 +4,7 @@
 import type { FileRef, GalleryPicker, GalleryRequest } from '../services.ts';
 import { ensureFolder, openBlob, webFiles, writeWhole } from './storage.ts';
 
-export const acceptedPictureTypes = 'image/*,.psd,.exr,.tga,.heic,.heif';
+export const acceptedPictureTypes = 'image/*,.psd,.exr,.tga,.heic,.heif,.avif,.jxl';
 
 /** Where the chosen picture is copied, so that every file reference is a path. */
 export const pickedFolder = '/picked';
