@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // The app installs and works offline: the service worker precaches the files of the build
@@ -97,11 +98,29 @@ const pwa = VitePWA({
   },
 });
 
+/**
+ * libheif's glue names Node's `fs`, `path` and `crypto`, for when it runs in Node; in the
+ * browser it never reaches them. They resolve to an empty module there, instead of Vite's
+ * stand-in that warns at every build.
+ */
+const nodeOnlyInLibheif: Plugin = {
+  name: 'tilora-node-only-in-libheif',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (!['fs', 'path', 'crypto'].includes(source)) return null;
+    if (importer === undefined || !importer.includes('/libheif-js/')) return null;
+    return '\0tilora-node-only';
+  },
+  load(id) {
+    return id === '\0tilora-node-only' ? 'export default {};' : null;
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, nodeOnlyInLibheif],
   // The poster's workers are modules, so that they load the rarely needed codecs (ImageMagick)
   // only when a picture needs them, as the page does.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [nodeOnlyInLibheif] },
   build: {
     target: 'es2022',
     sourcemap: true,
