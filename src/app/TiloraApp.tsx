@@ -22,7 +22,11 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
 import { cropImage } from '../core/crop_image.ts';
-import { generationFailureMessage, PdfGenerator } from '../core/pdf_generator.ts';
+import {
+  generationFailureMessage,
+  PdfGenerator,
+  posterShareRequest,
+} from '../core/pdf_generator.ts';
 import { papersizes } from '../model/papersize.ts';
 import { cropFailedMessage, pickFailedMessage } from '../model/settings.ts';
 import type { PosterRecord, Settings } from '../model/settings.ts';
@@ -69,12 +73,7 @@ function _cropImage(settings: Settings): Promise<void> {
 /** Hands the existing poster file to the share sheet again. */
 async function sharePosterAgain(settings: Settings): Promise<void> {
   const path = await settings.posterFilePath();
-  await platform('share').share({
-    files: [{ path, mimeType: 'application/pdf' }],
-    subject: 'Poster generated with Tilora',
-    text: 'Here is a Poster generated with Tilora App.',
-    origin: { left: 0, top: 0, width: 1, height: 1 },
-  });
+  await platform('share').share(posterShareRequest(path));
 }
 
 /** Style of a control under the input lock: it ignores input and looks as it always does. */
