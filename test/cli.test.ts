@@ -124,7 +124,8 @@ describe('the tilora command line', () => {
   });
 
   it.each([
-    ['an unknown paper', ['--paper', 'A5'], /unknown paper "A5"/],
+    ['an unknown paper', ['--paper', 'A6'], /unknown paper "A6"/],
+    ['a custom paper out of range', ['--paper', '90x400mm'], /whole millimetres from 100 to 1000/],
     ['a margin off the steps', ['--margin', '12'], /--margin must be one of/],
     ['a margin above 50', ['--margin', '55'], /--margin must be one of/],
     ['too many sheets across', ['--across', '101'], /--across must be from 1 to 100/],

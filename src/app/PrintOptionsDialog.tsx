@@ -26,9 +26,15 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { Hint } from './Hint.tsx';
 import { useId, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
+import { isInchPaper } from '../model/papersize.ts';
 import { overlapChoices } from '../model/print_layout.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
-import { marksNeedMarginMessage, parsePosterWidth } from '../model/settings.ts';
+import {
+  marksNeedMarginMessage,
+  parsePosterSize,
+  parsePosterWidth,
+  posterSizeChoices,
+} from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
 import { DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
 import { Unbroken } from './Unbroken.tsx';
@@ -218,11 +224,114 @@ function WidthField({ settings, read }: WidthFieldProps) {
   );
 }
 
-/** Letter and Legal are sold where inches are the rule. */
-function usesInches(settings: Settings): boolean {
+/**
+ * The poster size: one of the usual sizes at one tap, or a size typed as width by height
+ * ("60x90cm"); it picks the most sheets across whose printed picture fits inside it, and
+ * says which. It needs the picture's proportions.
+ */
+function PosterSizeField({ settings, read }: WidthFieldProps) {
+  const [text, setText] = useState('');
+  const [chosen, setChosen] = useState<string | null>(null);
+  const helpId = useId();
+  const hasPicture = settings.imageWidth > 0;
+  const typed = parsePosterSize(text);
+  const size = chosen === null ? null : parsePosterSize(chosen);
+  // Still in force: another margin, overlap or paper may call for other sheets across.
+  const applied = size !== null && hasPicture && settings.pagesX === settings.pagesXForPoster(size);
+
+  const choose = (value: string) => {
+    const wanted = parsePosterSize(value);
+    if (wanted === null) return;
+    const current = read();
+    current.setPagesX(current.pagesXForPoster(wanted));
+    setChosen(value);
+  };
+
+  let help: string;
+  if (!hasPicture) help = 'Pick a picture first: the poster size needs its proportions.';
+  else if (size !== null) help = settings.posterChoiceDescription(size);
+  else if (text.trim() !== '' && typed === null) help = 'Type a size such as 60x90cm or 24x36in.';
+  else help = 'Fits the poster inside a size: the most sheets across that fit.';
+  const invalid = text.trim() !== '' && typed === null;
+
   return (
-    settings.paperSize.name.startsWith('Letter') || settings.paperSize.name.startsWith('Legal')
+    <Box sx={{ mt: 2 }}>
+      <Typography variant="subtitle2" component="h3" id={`${helpId}-title`} sx={{ mb: 1 }}>
+        Poster size
+      </Typography>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        fullWidth
+        disabled={!hasPicture}
+        value={applied && posterSizeChoices.includes(chosen ?? '') ? chosen : null}
+        aria-labelledby={`${helpId}-title`}
+        sx={plainToggles}
+        onChange={(_, value: string | null) => {
+          if (value !== null) choose(value);
+        }}
+      >
+        {posterSizeChoices.map((name) => (
+          <ToggleButton key={name} value={name} sx={{ px: 0.5 }}>
+            {name}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          if (typed !== null) choose(text);
+        }}
+        sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1 }}
+      >
+        <TextField
+          label="Other poster size"
+          placeholder="60x90cm"
+          value={text}
+          size="small"
+          error={invalid}
+          disabled={!hasPicture}
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { autoComplete: 'off', 'aria-describedby': helpId } }}
+          sx={{ flex: '1 1 0', minWidth: '80px' }}
+        />
+        <Button
+          type="submit"
+          variant="outlined"
+          disabled={!hasPicture || typed === null}
+          sx={{ flex: 'none' }}
+        >
+          Fit
+        </Button>
+      </Box>
+      <FormHelperText
+        id={helpId}
+        role="status"
+        error={invalid}
+        data-testid="poster-size-choice"
+        sx={{
+          mx: 0,
+          mt: 0.5,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          ...(applied && { color: 'success.main' }),
+        }}
+      >
+        {applied && <CheckIcon fontSize="inherit" />}
+        <span>
+          <Unbroken text={help} />
+        </span>
+      </FormHelperText>
+    </Box>
   );
+}
+
+/** Letter, Legal and Tabloid are sold where inches are the rule. */
+function usesInches(settings: Settings): boolean {
+  return isInchPaper(settings.paperSize);
 }
 
 interface PrintOptionsDialogProps {
@@ -287,6 +396,7 @@ export function PrintOptionsDialog({
             {/* A fresh field each time the dialog opens, filled with the width in force; it
                 stays while the dialog fades out. */}
             <WidthField key={opening} settings={settings} read={read} />
+            <PosterSizeField key={`poster-${opening}`} settings={settings} read={read} />
             {/* What the poster in force will look like, in sight on a phone too. */}
             {settings.imageWidth > 0 && (
               <Box data-testid="dialog-detail" sx={{ mt: 1 }}>

@@ -28,6 +28,7 @@ import {
   posterShareRequest,
 } from '../core/pdf_generator.ts';
 import { papersizes } from '../model/papersize.ts';
+import { CustomPaperDialog, customPaperLabel } from './CustomPaperDialog.tsx';
 import { cropFailedMessage, pickFailedMessage } from '../model/settings.ts';
 import type { PosterRecord, Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
@@ -199,6 +200,9 @@ function ControlsRow({
   onDeleted: () => void;
 }) {
   const paperIndex = papersizes.indexOf(settings.paperSize);
+  const [customOpen, setCustomOpen] = useState(false);
+  // A custom size in force is offered as its own entry, after the listed ones.
+  const paperValue = paperIndex >= 0 ? String(paperIndex) : 'current';
   return (
     <Box
       data-testid="controls-row"
@@ -242,8 +246,12 @@ function ControlsRow({
             <InputLabel id="paper-size-label">Paper size</InputLabel>
             <Select
               labelId="paper-size-label"
-              value={paperIndex >= 0 ? String(paperIndex) : ''}
+              value={paperValue}
               onChange={(event) => {
+                if (event.target.value === 'custom') {
+                  setCustomOpen(true);
+                  return;
+                }
                 const chosen = papersizes[Number(event.target.value)];
                 if (chosen !== undefined) read().setPaperSize(chosen);
               }}
@@ -253,8 +261,19 @@ function ControlsRow({
                   {paper.name}
                 </MenuItem>
               ))}
+              {paperIndex < 0 && <MenuItem value="current">{settings.paperSize.name}</MenuItem>}
+              <MenuItem value="custom">{customPaperLabel}</MenuItem>
             </Select>
           </FormControl>
+          <CustomPaperDialog
+            open={customOpen}
+            paper={settings.paperSize}
+            onClose={() => setCustomOpen(false)}
+            onChoose={(paper) => {
+              setCustomOpen(false);
+              read().setPaperSize(paper);
+            }}
+          />
           <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
             <ControlButton
               label="Fewer sheets across"

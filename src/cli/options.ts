@@ -1,20 +1,33 @@
 // The command line's options. Each row of the table gives an option's value, help text,
 // parser and the value when it is left out; the usage text is made from the table.
 import { resolve } from 'node:path';
-import { papersizes, PaperSize } from '../model/papersize.ts';
+import { customPaperRange, paperByName, papersizes, PaperSize } from '../model/papersize.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
 import { marksMinimumMargin, overlapChoices } from '../model/print_layout.ts';
-import { parsePosterWidth, refuseSheetsAbove } from '../model/settings.ts';
+import type { PosterSize } from '../model/settings.ts';
+import {
+  parsePosterSize,
+  parsePosterWidth,
+  posterSizeChoices,
+  refuseSheetsAbove,
+} from '../model/settings.ts';
 import type { PixelRect } from '../platform/services.ts';
 import type { OptionValues } from './arguments.ts';
 import { UsageError, flag, optionUsage, parseCommandLine, valued } from './arguments.ts';
 
 function parsePaper(name: string): PaperSize {
-  const wanted = name.trim().toLowerCase();
-  const paper = papersizes.find((p) => p.name.toLowerCase() === wanted);
+  let paper: PaperSize | undefined;
+  try {
+    paper = paperByName(name);
+  } catch {
+    const { min, max } = customPaperRange;
+    throw new UsageError(
+      `a custom --paper takes whole millimetres from ${min} to ${max} on each side, such as 300x400mm, not "${name}"`,
+    );
+  }
   if (paper === undefined) {
     throw new UsageError(
-      `unknown paper "${name}"; choose one of ${papersizes.map((p) => p.name).join(', ')}`,
+      `unknown paper "${name}"; choose one of ${papersizes.map((p) => p.name).join(', ')}, or a size such as 300x400mm`,
     );
   }
   return paper;
@@ -53,6 +66,24 @@ function parseWidth(text: string): number {
   return width;
 }
 
+function parseHeight(text: string): number {
+  const height = parsePosterWidth(text);
+  if (height === null) {
+    throw new UsageError(`--height takes a length such as 90cm, 0.9m or 36in, not "${text}"`);
+  }
+  return height;
+}
+
+function parsePoster(text: string): PosterSize {
+  const size = parsePosterSize(text);
+  if (size === null) {
+    throw new UsageError(
+      `--poster takes ${posterSizeChoices.join(', ')} or a size such as 60x90cm, not "${text}"`,
+    );
+  }
+  return size;
+}
+
 function parseOverlap(text: string): OverlapMm {
   const overlap = parseInteger(text, '--overlap');
   const choice = overlapChoices.find((mm) => mm === overlap);
@@ -83,33 +114,57 @@ function parseOut(text: string): string {
   return resolve(text);
 }
 
-/** The paper names from `start` to `end`, quoted, for the usage. */
-function paperNames(start: number, end: number): string {
-  return papersizes
-    .slice(start, end)
-    .map((p) => `"${p.name}"`)
-    .join(', ');
+/**
+ * The paper names, quoted and in list order, broken into lines of at most `width`
+ * characters for the usage.
+ */
+export function paperNames(width = 64): string {
+  const lines: string[] = [];
+  let line = '';
+  for (const [index, paper] of papersizes.entries()) {
+    const name = `"${paper.name}"${index + 1 < papersizes.length ? ',' : ''}`;
+    if (line !== '' && line.length + 1 + name.length > width) {
+      lines.push(line);
+      line = name;
+    } else {
+      line = line === '' ? name : `${line} ${name}`;
+    }
+  }
+  lines.push(line);
+  return lines.join('\n');
 }
 
 /** Every option of the command line, in the order the usage lists them. */
 export const optionTable = {
   paper: valued(
     'NAME',
-    `paper size: ${paperNames(0, 5)},\n${paperNames(5, 8)}\n(default "A4"; any letter case)`,
+    `paper size, one of\n${paperNames()},\nor a custom size in whole millimetres, ${customPaperRange.min} to ${customPaperRange.max} a side,\nsuch as 300x400mm (default "A4"; any letter case)`,
     parsePaper,
     PaperSize.a4,
   ),
   across: valued(
     'N',
-    'sheets across the poster, 1 to 100 (default 1)',
+    'sheets across the poster, 1 to 100 (default 1); or let one of --width,\n--height and --poster choose them',
     parseAcross,
     undefined as number | undefined,
   ),
   width: valued(
     'LENGTH',
-    'poster width, such as 120cm, 1.2m or 48in: chooses the sheets across\nwhose printed picture is nearest to it (not with --across)',
+    'poster width, such as 120cm, 1.2m or 48in: chooses the sheets across\nwhose printed picture is nearest to it',
     parseWidth,
     undefined as number | undefined,
+  ),
+  height: valued(
+    'LENGTH',
+    'poster height, such as 90cm: chooses the sheets across whose printed\npicture is nearest to it',
+    parseHeight,
+    undefined as number | undefined,
+  ),
+  poster: valued(
+    'SIZE',
+    `poster size: ${posterSizeChoices.join(', ')} or WxH such as 60x90cm; chooses the\nsheets across whose printed picture fits inside it and comes nearest\n(A0, A1, A2 and B1 turn to the picture's way up)`,
+    parsePoster,
+    undefined as PosterSize | undefined,
   ),
   margin: valued('MM', 'margin in millimetres: 0 to 50 in steps of 5 (default 0)', parseMargin, 0),
   overlap: valued(
@@ -163,8 +218,13 @@ export function parseOptions(argv: readonly string[]): Options | 'help' {
       positionals.length === 0 ? 'no picture given' : 'give exactly one picture',
     );
   }
-  if (values.width !== undefined && values.across !== undefined) {
-    throw new UsageError('--width and --across cannot be used together; give one of them');
+  const sizing = (['across', 'width', 'height', 'poster'] as const).filter(
+    (name) => values[name] !== undefined,
+  );
+  if (sizing.length > 1) {
+    throw new UsageError(
+      `${sizing.map((name) => `--${name}`).join(' and ')} cannot be used together; give one of them`,
+    );
   }
   if (values.marks && values.margin < marksMinimumMargin) {
     throw new UsageError(

@@ -175,8 +175,15 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
   if (crop === undefined) {
     // A width asked for is chosen again once the picture's proportions are known; they
     // hardly ever change the choice, and the neighbouring choices are covered too.
+    // A poster size or a height is chosen once the picture's proportions are known: the
+    // picture is then decoded at full scale.
     const guess = options.width === undefined ? undefined : settings.pagesXForWidth(options.width);
-    const choices = guess === undefined ? [settings.pagesX] : [guess - 1, guess, guess + 1];
+    const chosenLater = options.poster !== undefined || options.height !== undefined;
+    const choices = chosenLater
+      ? [100]
+      : guess === undefined
+        ? [settings.pagesX]
+        : [guess - 1, guess, guess + 1];
     decoder.neededWidth = Math.max(
       ...choices
         .filter((n) => n >= 1 && n <= 100)
@@ -243,6 +250,16 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
     const pagesX = settings.pagesXForWidth(options.width);
     settings.setPagesX(pagesX);
     process.stdout.write(`${settings.widthChoiceDescription(options.width, pagesX)}\n`);
+  }
+  if (options.height !== undefined) {
+    const pagesX = settings.pagesXForHeight(options.height);
+    settings.setPagesX(pagesX);
+    process.stdout.write(`${settings.heightChoiceDescription(options.height, pagesX)}\n`);
+  }
+  if (options.poster !== undefined) {
+    const pagesX = settings.pagesXForPoster(options.poster);
+    settings.setPagesX(pagesX);
+    process.stdout.write(`${settings.posterChoiceDescription(options.poster, pagesX)}\n`);
   }
   const lines = [settings.outputDescription, settings.outputPaperConsumption];
   if (settings.printedPictureDescription !== '') lines.push(settings.printedPictureDescription);

@@ -117,7 +117,7 @@ describe('kept work', () => {
 
   it('keeps the valid fields of a damaged record and drops the rest', () => {
     const record = {
-      paper: 'A5',
+      paper: 'A6',
       margin: 12,
       pagesX: 101,
       overlap: 7,
@@ -153,4 +153,25 @@ describe('kept work', () => {
       height: 40,
     });
   });
+
+  it.each([
+    ['a paper of the first eight', 'Letter Landscape', PaperSize.letterLandscape],
+    ['a paper added later', 'B4', PaperSize.b4],
+    ['a custom paper', '300 x 400 mm', PaperSize.custom(300, 400)],
+  ])('keeps %s', async (_name, paper, expected) => {
+    const before = new Settings();
+    before.setPaperSize(expected);
+    const text = JSON.stringify(savedSettings(before));
+    expect(JSON.parse(text)).toMatchObject({ paper });
+    const after = new Settings();
+    await restoreSavedSettings(after, parseSavedSettings(text)!);
+    expect(after.paperSize).toBe(expected);
+  });
+
+  it.each(['90 x 400 mm', '300x400mm', 'b4', 'A4 Portrait'])(
+    'drops a paper kept as %j, which this version never writes',
+    (paper) => {
+      expect(parseSavedSettings(JSON.stringify({ paper }))).toEqual({});
+    },
+  );
 });

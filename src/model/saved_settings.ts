@@ -5,7 +5,8 @@
 
 import type { FileRef } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
-import { papersizes } from './papersize.ts';
+import type { PaperSize } from './papersize.ts';
+import { paperByName } from './papersize.ts';
 import type { OverlapMm } from './print_layout.ts';
 import { overlapChoices } from './print_layout.ts';
 import type { PosterRecord, Settings } from './settings.ts';
@@ -46,6 +47,19 @@ export function savedSettings(settings: Settings): SavedSettings {
   };
 }
 
+/**
+ * The paper of a kept name: a listed size by its exact name, or a custom size by the name it
+ * is given ("300 x 400 mm"); undefined for anything else.
+ */
+function savedPaper(name: string): PaperSize | undefined {
+  try {
+    const paper = paperByName(name);
+    return paper?.name === name ? paper : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -61,7 +75,9 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
   }
   if (!isObject(data)) return null;
   const saved: { -readonly [K in keyof SavedSettings]?: SavedSettings[K] } = {};
-  if (papersizes.some((paper) => paper.name === data.paper)) saved.paper = data.paper as string;
+  if (typeof data.paper === 'string' && savedPaper(data.paper) !== undefined) {
+    saved.paper = data.paper;
+  }
   const { margin, pagesX, overlap, picked, cropped, poster } = data;
   if (typeof margin === 'number' && Number.isInteger(margin) && margin >= 0 && margin <= 50) {
     if (margin % 5 === 0) saved.margin = margin;
@@ -106,7 +122,7 @@ export async function restoreSavedSettings(
   settings: Settings,
   saved: Partial<SavedSettings>,
 ): Promise<void> {
-  const paper = papersizes.find((p) => p.name === saved.paper);
+  const paper = saved.paper === undefined ? undefined : savedPaper(saved.paper);
   if (paper !== undefined) settings.setPaperSize(paper);
   if (saved.margin !== undefined) settings.setMargin(saved.margin);
   if (saved.pagesX !== undefined) settings.setPagesX(saved.pagesX);

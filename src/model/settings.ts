@@ -113,6 +113,51 @@ export function parsePosterWidth(text: string): number | null {
   return Number.isFinite(mm) && mm > 0 ? mm : null;
 }
 
+/** A poster size asked for: its name as told back, and its sides in millimetres. */
+export interface PosterSize {
+  /** "A1", or the size as typed, such as "24x36in". */
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  /** Whether it is a named size, which turns to the picture's way up (an A1 on its side). */
+  readonly named: boolean;
+}
+
+/** The named poster sizes, upright, in millimetres: ISO A0, A1, A2 and B1. */
+export const namedPosterSizes: readonly PosterSize[] = Object.freeze([
+  { name: 'A0', width: 841, height: 1189, named: true },
+  { name: 'A1', width: 594, height: 841, named: true },
+  { name: 'A2', width: 420, height: 594, named: true },
+  { name: 'B1', width: 707, height: 1000, named: true },
+]);
+
+/** The sizes the app offers at one tap: the named ones and the common 24 x 36 in. */
+export const posterSizeChoices: readonly string[] = Object.freeze([
+  ...namedPosterSizes.map((size) => size.name),
+  '24x36in',
+]);
+
+/**
+ * A poster size as typed: "A1" (any letter case) or width by height with one unit, such as
+ * "24x36in", "60 x 90 cm" or "0.6x0.9m"; null when it is neither, or not above 0.
+ */
+export function parsePosterSize(text: string): PosterSize | null {
+  const wanted = text.trim().toUpperCase();
+  const named = namedPosterSizes.find((size) => size.name === wanted);
+  if (named !== undefined) return named;
+  const match =
+    /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*[x×]\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*(mm|cm|m|in|")\s*$/i.exec(
+      text,
+    );
+  if (match === null) return null;
+  const unit = match[3]!.toLowerCase();
+  const width = parsePosterWidth(`${match[1]!} ${unit}`);
+  const height = parsePosterWidth(`${match[2]!} ${unit}`);
+  if (width === null || height === null) return null;
+  const shown = `${match[1]!.replace(',', '.')}x${match[2]!.replace(',', '.')}${unit === '"' ? 'in' : unit}`;
+  return { name: shown, width, height, named: false };
+}
+
 /**
  * Everything the user has chosen for the poster, the busy state, and the geometry derived
  * from them. One object lives for the whole run; every change notifies its listeners.
@@ -449,6 +494,83 @@ export class Settings extends ChangeNotifier {
     );
     const sheets = pagesX === 1 ? '1 sheet' : `${pagesX} sheets`;
     return `Width ${metres(widthMm)}: ${sheets} across, printed ${metres(printed)} wide`;
+  }
+
+  /**
+   * The poster size as it applies to this picture: a named size turned to the picture's way
+   * up, a typed one as it is.
+   */
+  private _posterBox(size: PosterSize): { width: number; height: number } {
+    const wide = this.imageWidth > this.imageHeight;
+    const turn = size.named && wide !== size.width > size.height;
+    return turn ? { width: size.height, height: size.width } : size;
+  }
+
+  /**
+   * The sheets across whose printed picture fits inside the poster size and comes nearest
+   * to it: the most that fit, width and height both (the height only with a picture); 1 when
+   * not even one sheet fits. Margin, overlap, paper and picture are as they stand.
+   */
+  pagesXForPoster(size: PosterSize): number {
+    const box = this._posterBox(size);
+    const fits = (pagesX: number): boolean => {
+      const printed = this._printedMm(pagesX);
+      // A millionth of a millimetre allows for the rounding of the points.
+      return printed.width <= box.width + 1e-6 && printed.height <= box.height + 1e-6;
+    };
+    // The printed size grows with the sheets across: the first that does not fit ends it.
+    let best = 1;
+    for (let pagesX = 1; pagesX <= 100 && fits(pagesX); pagesX++) best = pagesX;
+    return best;
+  }
+
+  /**
+   * What a poster size chose, such as "Poster A1: 3 sheets across, printed 0.57 m x 0.80 m";
+   * with ", larger than the poster" added when not even one sheet fits inside it.
+   */
+  posterChoiceDescription(size: PosterSize, pagesX = this.pagesXForPoster(size)): string {
+    const printed = this._printedMm(pagesX);
+    const box = this._posterBox(size);
+    const sheets = pagesX === 1 ? '1 sheet' : `${pagesX} sheets`;
+    const over =
+      printed.width > box.width + 1e-6 || printed.height > box.height + 1e-6
+        ? ', larger than the poster'
+        : '';
+    return `Poster ${size.name}: ${sheets} across, printed ${metres(printed.width)} x ${metres(printed.height)}${over}`;
+  }
+
+  /**
+   * The sheets across whose printed picture is nearest to `heightMm` tall; ties go to the
+   * fewer sheets; 1 without a picture.
+   */
+  pagesXForHeight(heightMm: number): number {
+    if (this.imageWidth === 0) return 1;
+    let best = 1;
+    let bestDistance = Infinity;
+    for (let pagesX = 1; pagesX <= 100; pagesX++) {
+      const height = this._printedMm(pagesX).height;
+      const distance = Math.abs(height - heightMm);
+      if (distance < bestDistance - 1e-6) {
+        best = pagesX;
+        bestDistance = distance;
+      }
+      // Taller from here on, and further away.
+      if (height > heightMm) break;
+    }
+    return best;
+  }
+
+  /** What a height asked for chose, such as "Height 0.90 m: 3 sheets across, printed 0.84 m tall". */
+  heightChoiceDescription(heightMm: number, pagesX = this.pagesXForHeight(heightMm)): string {
+    const printed = this._printedMm(pagesX).height;
+    const sheets = pagesX === 1 ? '1 sheet' : `${pagesX} sheets`;
+    return `Height ${metres(heightMm)}: ${sheets} across, printed ${metres(printed)} tall`;
+  }
+
+  /** The printed picture's size in millimetres with `pagesX` sheets across. */
+  private _printedMm(pagesX: number): { width: number; height: number } {
+    const size = new PosterLayout({ ...this._layoutSettings, pagesX }).printedSize;
+    return { width: pointsToMm(size.width), height: pointsToMm(size.height) };
   }
 
   /** The print options that are on, in a short line such as "Print options: 10 mm overlap, actual size"; empty when none is. */
