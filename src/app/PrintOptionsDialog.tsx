@@ -26,6 +26,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { Hint } from './Hint.tsx';
 import { useId, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
+import { shareTestSheet } from '../core/test_sheet.ts';
 import { isInchPaper } from '../model/papersize.ts';
 import { overlapChoices } from '../model/print_layout.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
@@ -329,6 +330,47 @@ function PosterSizeField({ settings, read }: WidthFieldProps) {
   );
 }
 
+/** The label of the test sheet's button. */
+export const testSheetLabel = 'Print a test sheet';
+
+/**
+ * "Print a test sheet": a page for the paper in force with rulers, a square and marks at
+ * each edge, handed to the share sheet or downloaded, to check the printer before a poster.
+ */
+function TestSheetButton({ settings }: { readonly settings: Settings }) {
+  const [state, setState] = useState<'idle' | 'busy' | 'failed'>('idle');
+  const helpId = useId();
+  const paper = settings.paperSize;
+  return (
+    <Box>
+      <Button
+        variant="outlined"
+        size="small"
+        disabled={state === 'busy'}
+        aria-describedby={helpId}
+        onClick={() => {
+          setState('busy');
+          shareTestSheet(paper).then(
+            () => setState('idle'),
+            () => setState('failed'),
+          );
+        }}
+      >
+        {testSheetLabel}
+      </Button>
+      <FormHelperText id={helpId} error={state === 'failed'} sx={{ mt: 0.5 }}>
+        <Unbroken
+          text={
+            state === 'failed'
+              ? 'The test sheet could not be made. Please try again.'
+              : `One page of ${paper.name} with rulers and marks at each edge: print it at 100 % ("Actual size"), measure, and choose a margin at least as wide as the strip your printer leaves blank.`
+          }
+        />
+      </FormHelperText>
+    </Box>
+  );
+}
+
 /** Letter, Legal and Tabloid are sold where inches are the rule. */
 function usesInches(settings: Settings): boolean {
   return isInchPaper(settings.paperSize);
@@ -472,6 +514,10 @@ export function PrintOptionsDialog({
             >
               <ScaleBarWarning settings={settings} />
             </OptionSwitch>
+          </Section>
+          <Divider />
+          <Section title="Test sheet">
+            <TestSheetButton settings={settings} />
           </Section>
         </Box>
       </DialogContent>

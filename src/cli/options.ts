@@ -191,13 +191,18 @@ export const optionTable = {
     parseOut,
     resolve('tilora-out'),
   ),
+  'test-sheet': flag(
+    'write a one-page test sheet for --paper instead of a poster: rulers, a\nsquare and edge marks to check the print scale and how near the edge\nthe printer prints (no picture needed)',
+  ),
   'dry-run': flag("open the picture and tell the poster's size and sheet count; write nothing"),
   help: flag('show this help', 'h'),
 };
 
+/** The options of a run; `picture` is '' for a test sheet, which takes none. */
 export type Options = OptionValues<typeof optionTable> & { picture: string };
 
 export const usage = `Usage: tilora <picture> [options]
+       tilora --test-sheet [--paper NAME] [--out DIR]
 
 Prints <picture> as a poster over several sheets: writes one PNG tile per sheet and
 tilora.pdf, one page per sheet, into the output folder.
@@ -213,6 +218,12 @@ Example:
 export function parseOptions(argv: readonly string[]): Options | 'help' {
   const { values, positionals } = parseCommandLine(optionTable, argv);
   if (values.help) return 'help';
+  if (values['test-sheet']) {
+    if (positionals.length > 0) {
+      throw new UsageError('--test-sheet takes no picture; give only --paper and --out');
+    }
+    return { ...values, picture: '' };
+  }
   if (positionals.length !== 1) {
     throw new UsageError(
       positionals.length === 0 ? 'no picture given' : 'give exactly one picture',

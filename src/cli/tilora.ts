@@ -1,4 +1,7 @@
 // The `tilora` command line: makes the same poster as the app, from a picture file.
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { makeTestSheet, testSheetFileName } from '../core/test_sheet.ts';
 import type { GenerationOptions } from '../core/pdf_generator.ts';
 import { PdfGenerator } from '../core/pdf_generator.ts';
 import { JobRunner } from '../core/worker_pool.ts';
@@ -108,7 +111,7 @@ async function readArguments(argv: string[]): Promise<Options | number> {
       process.stdout.write(usage);
       return 0;
     }
-    await checkPicture(parsed.picture);
+    if (!parsed['test-sheet']) await checkPicture(parsed.picture);
     await checkOutFolder(parsed.out);
     return parsed;
   } catch (error) {
@@ -324,10 +327,36 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   return 0;
 }
 
+/**
+ * Writes the test sheet of the paper into the output folder, whole or not at all (written
+ * aside, then renamed), and prints its path; resolves with the exit status.
+ */
+async function writeTestSheet(options: Options): Promise<number> {
+  const path = join(options.out, testSheetFileName);
+  const aside = join(options.out, `.${testSheetFileName}.${process.pid}.part`);
+  try {
+    await mkdir(options.out, { recursive: true });
+    await writeFile(aside, await makeTestSheet(options.paper));
+    await rename(aside, path);
+  } catch (error) {
+    await rm(aside, { force: true }).catch(() => undefined);
+    process.stderr.write(
+      `tilora: the test sheet could not be written\nCause: ${errorText(error)}\n`,
+    );
+    return 1;
+  }
+  process.stdout.write(`Test sheet for ${options.paper.name}: ${path}\n`);
+  process.stdout.write(
+    'Print it at 100 % ("Actual size"), measure the rulers, and read at each edge where the printer stops.\n',
+  );
+  return 0;
+}
+
 /** Runs the command line; resolves with the exit status. */
 export async function main(argv: string[]): Promise<number> {
   const options = await readArguments(argv);
   if (typeof options === 'number') return options;
+  if (options['test-sheet']) return writeTestSheet(options);
   const run = machine(process.env);
   const opened = await openPicture(options, run);
   if (typeof opened === 'number') return opened;

@@ -9,6 +9,27 @@ export interface FinishOptions {
   readonly actualSize?: boolean;
 }
 
+/**
+ * A page of drawing only: its content stream, and the form objects it draws by name (each
+ * written once with `addForm`, shared by every page that names it).
+ */
+export interface DrawnPage {
+  readonly width: number;
+  readonly height: number;
+  readonly contents: EncodedStream;
+  /** Whether the contents set text in the document's one standard font. */
+  readonly font?: boolean;
+  /** Form names as the contents use them, with the object numbers `addForm` gave. */
+  readonly forms?: Readonly<Record<string, number>>;
+}
+
+/** A form object: drawing in its own box, which pages draw with `Do`. */
+export interface FormContent {
+  /** Its box in its own space: lower left and upper right corners. */
+  readonly bbox: readonly [number, number, number, number];
+  readonly contents: EncodedStream;
+}
+
 /** Where the file goes, piece by piece, in order. A `FileWriter` is one. */
 export interface PdfSink {
   write(chunk: Uint8Array): Promise<void>;
@@ -140,6 +161,39 @@ export class PdfWriter {
   writePage(page: PreparedPage): Promise<void> {
     if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
     return this._enqueue(() => this._writePage(page));
+  }
+
+  /**
+   * Writes a form object once, for any page after it to draw; resolves with its object
+   * number, which pages give in `DrawnPage.forms`.
+   */
+  addForm(form: FormContent): Promise<number> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    const ref = this._allocate();
+    const box = form.bbox.map(formatNumber).join(' ');
+    return this._enqueue(async () => {
+      await this._stream(ref, form.contents, ` /Type /XObject /Subtype /Form /BBox [${box}]`);
+      await this._flush();
+    }).then(() => ref);
+  }
+
+  /** Writes a page of drawing only, without an image of its own, as the next page. */
+  writeDrawnPage(page: DrawnPage): Promise<void> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    return this._enqueue(async () => {
+      const contentsRef = this._allocate();
+      const pageRef = this._allocate();
+      await this._stream(contentsRef, page.contents);
+      const font = page.font === true ? this._fontResource() : '';
+      const forms = Object.entries(page.forms ?? {});
+      const xobjects =
+        forms.length === 0
+          ? ''
+          : `/XObject << ${forms.map(([name, ref]) => `/${name} ${ref} 0 R`).join(' ')} >>`;
+      this._object(pageRef, this._pageDictionary(page, `${xobjects}${font}`, contentsRef));
+      this._kids.push(pageRef);
+      await this._flush();
+    });
   }
 
   /** Writes the page tree, the catalog, the cross-reference stream and the end of the file. */
