@@ -11,10 +11,8 @@ import TextField from '@mui/material/TextField';
 import Box from '@mui/material/Box';
 import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
+import { t } from '../i18n/i18n.ts';
 import { customPaperRange, PaperSize } from '../model/papersize.ts';
-
-/** The drop-down's entry that opens the dialog. */
-export const customPaperLabel = 'Custom size…';
 
 const { min, max } = customPaperRange;
 
@@ -69,20 +67,20 @@ function CustomPaperForm({ paper, onChoose, onClose }: Omit<CustomPaperDialogPro
   );
   return (
     <Box component="form" onSubmit={submit} noValidate>
-      <DialogTitle id="custom-paper">Custom paper size</DialogTitle>
+      <DialogTitle id="custom-paper">{t('customPaper.title')}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', gap: 1, pt: 1 }}>
-          {field('Sheet width', width, setWidth, w !== null)}
-          {field('Sheet height', height, setHeight, h !== null)}
+          {field(t('customPaper.width'), width, setWidth, w !== null)}
+          {field(t('customPaper.height'), height, setHeight, h !== null)}
         </Box>
         <FormHelperText id={helpId} error={w === null || h === null}>
-          {`Whole millimetres, from ${min} to ${max} on each side.`}
+          {t('customPaper.help', { min, max })}
         </FormHelperText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onClose}>{t('confirm.cancel')}</Button>
         <Button type="submit" disabled={w === null || h === null}>
-          Use this size
+          {t('customPaper.use')}
         </Button>
       </DialogActions>
     </Box>

@@ -22,13 +22,11 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
 import { cropImage } from '../core/crop_image.ts';
-import {
-  generationFailureMessage,
-  PdfGenerator,
-  posterShareRequest,
-} from '../core/pdf_generator.ts';
+import { PdfGenerator, posterShareRequest } from '../core/pdf_generator.ts';
+import { englishText, t } from '../i18n/i18n.ts';
+import { paperName } from '../model/paper_name.ts';
 import { papersizes } from '../model/papersize.ts';
-import { CustomPaperDialog, customPaperLabel } from './CustomPaperDialog.tsx';
+import { CustomPaperDialog } from './CustomPaperDialog.tsx';
 import { cropFailedMessage, pickFailedMessage } from '../model/settings.ts';
 import type { PosterRecord, Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
@@ -51,12 +49,11 @@ function isInputLocked(settings: Settings): boolean {
   return settings.isLoading && settings.createDisabled;
 }
 
-/** Shown when the poster file could not be handed to the share sheet or downloaded. */
-export const shareFailedMessage =
-  'The poster could not be shared. Please try again, or create it again.';
+/** Shown when the poster file could not be handed to the share sheet or downloaded (English). */
+export const shareFailedMessage = englishText('app.shareFailed');
 
-/** Shown when the working files could not be deleted. */
-export const deleteFailedMessage = 'The poster files could not be deleted. Please try again.';
+/** Shown when the working files could not be deleted (English). */
+export const deleteFailedMessage = englishText('app.deleteFailed');
 
 /**
  * Ends an operation that the screen starts without waiting: a failure that it did not show
@@ -147,14 +144,14 @@ function ShareAgainButton({ build, poster, locked, read }: ShareAgainProps) {
   if (!available || poster === undefined) return null;
   return (
     <BarButton
-      label="Share poster again"
-      tooltip={`Share poster again (${poster.sheets} ${poster.sheets === 1 ? 'sheet' : 'sheets'})`}
+      label={t('app.shareAgain')}
+      tooltip={t('app.shareAgainSheets', { count: poster.sheets })}
       locked={locked}
       icon={<DownloadIcon />}
       onPress={() => {
         const settings = read();
         if (isInputLocked(settings)) return;
-        started(sharePosterAgain(settings), settings, shareFailedMessage);
+        started(sharePosterAgain(settings), settings, t('app.shareFailed'));
       }}
     />
   );
@@ -243,7 +240,7 @@ function ControlsRow({
       >
         <Box data-controls="poster">
           <FormControl variant="standard" size="small" sx={{ minWidth: '112px', flex: 'none' }}>
-            <InputLabel id="paper-size-label">Paper size</InputLabel>
+            <InputLabel id="paper-size-label">{t('app.paperSize')}</InputLabel>
             <Select
               labelId="paper-size-label"
               value={paperValue}
@@ -258,11 +255,13 @@ function ControlsRow({
             >
               {papersizes.map((paper, index) => (
                 <MenuItem key={paper.name} value={String(index)}>
-                  {paper.name}
+                  {paperName(paper)}
                 </MenuItem>
               ))}
-              {paperIndex < 0 && <MenuItem value="current">{settings.paperSize.name}</MenuItem>}
-              <MenuItem value="custom">{customPaperLabel}</MenuItem>
+              {paperIndex < 0 && (
+                <MenuItem value="current">{paperName(settings.paperSize)}</MenuItem>
+              )}
+              <MenuItem value="custom">{t('app.customPaper')}</MenuItem>
             </Select>
           </FormControl>
           <CustomPaperDialog
@@ -276,7 +275,7 @@ function ControlsRow({
           />
           <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
             <ControlButton
-              label="Fewer sheets across"
+              label={t('app.fewerAcross')}
               icon={<RemoveIcon />}
               onPress={() => read().decreasePagesX()}
             />
@@ -288,7 +287,7 @@ function ControlsRow({
               {settings.pagesXDescription}
             </Typography>
             <ControlButton
-              label="More sheets across"
+              label={t('app.moreAcross')}
               icon={<AddIcon />}
               onPress={() => read().increasePagesX()}
             />
@@ -296,7 +295,7 @@ function ControlsRow({
         </Box>
         <Box data-controls="picture">
           <ControlButton
-            label="Crop picture"
+            label={t('app.crop')}
             icon={<CropIcon />}
             onPress={() => {
               const current = read();
@@ -305,7 +304,7 @@ function ControlsRow({
           />
           <PrintOptionsButton settings={settings} read={read} />
           <FormControl variant="standard" size="small" sx={{ minWidth: '80px', flex: 'none' }}>
-            <InputLabel id="margin-label">Margin</InputLabel>
+            <InputLabel id="margin-label">{t('app.margin')}</InputLabel>
             <Select
               labelId="margin-label"
               value={margins.includes(settings.margin) ? String(settings.margin) : ''}
@@ -315,13 +314,13 @@ function ControlsRow({
             >
               {margins.map((margin) => (
                 <MenuItem key={margin} value={String(margin)}>
-                  {`${margin} mm`}
+                  {t('app.marginValue', { margin })}
                 </MenuItem>
               ))}
             </Select>
           </FormControl>
           <ControlButton
-            label="Delete picture and poster files"
+            label={t('app.delete')}
             icon={<DeleteIcon />}
             onPress={() => {
               const current = read();
@@ -329,7 +328,7 @@ function ControlsRow({
               // Started, not awaited; once it has ended the poster file is looked for again.
               current.deleteTemporaryTileFiles().then(onDeleted, () => {
                 current.setLoadingState(true, {
-                  message: deleteFailedMessage,
+                  message: t('app.deleteFailed'),
                   createDisabled: false,
                 });
                 onDeleted();
@@ -337,7 +336,7 @@ function ControlsRow({
             }}
           />
           <ControlButton
-            label="Pick another picture"
+            label={t('app.pickAnother')}
             icon={<ImageIcon />}
             onPress={() => {
               const current = read();
@@ -370,7 +369,7 @@ function StatusSection({ settings }: { settings: Settings }) {
             {progress?.stage === 'tiles' && progress.total > 0 && (
               <LinearProgress
                 variant="determinate"
-                aria-label="Tiles made"
+                aria-label={t('app.tilesMade')}
                 value={(progress.done / progress.total) * 100}
               />
             )}
@@ -491,15 +490,15 @@ export function TiloraApp() {
               pointerEvents: 'none',
             }}
           >
-            Tilora
+            {t('app.title')}
           </Typography>
           <Box sx={{ ml: 'auto', display: 'flex', gap: '4px' }}>
             {picked && (
               <BarButton
-                label="Create poster"
+                label={t('app.createPoster')}
                 locked={locked}
                 icon={<PrintIcon />}
-                onPress={() => started(createPoster(), read(), generationFailureMessage)}
+                onPress={() => started(createPoster(), read(), t('failure.generation'))}
               />
             )}
             <ShareAgainButton
@@ -542,7 +541,7 @@ export function TiloraApp() {
         <StatusSection settings={settings} />
         <Box
           role="button"
-          aria-label="Select image"
+          aria-label={t('app.selectImage')}
           aria-disabled={locked || undefined}
           tabIndex={locked ? -1 : 0}
           data-testid="picture-area"

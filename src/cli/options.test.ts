@@ -15,7 +15,7 @@ describe('the paper and poster size options', () => {
   });
 
   it.each([
-    [['--paper', 'A6'], /unknown paper "A6"; choose one of A4, .*Tabloid Landscape, or a size/],
+    [['--paper', 'A6'], /unknown paper "A6"; choose one of A4, .*, Tabloid Landscape$/],
     [['--paper', '1200x400mm'], /whole millimetres from 100 to 1000 on each side/],
     [['--poster', 'A3'], /--poster takes A0, A1, A2, B1, 24x36in or a size such as 60x90cm/],
     [['--poster', 'A1', '--across', '3'], /--across and --poster cannot be used together/],
@@ -36,9 +36,9 @@ describe('the paper and poster size options', () => {
 
   it('lists every paper in --help, in the order of the list', () => {
     const names = papersizes.map((paper) => `"${paper.name}"`);
-    const listed = [...usage.matchAll(/"[^"]+"/g)].map((match) => match[0]);
+    const listed = [...usage().matchAll(/"[^"]+"/g)].map((match) => match[0]);
     expect(listed.slice(0, names.length)).toEqual(names);
-    expect(usage).toContain('--poster SIZE');
-    expect(usage).toMatch(/custom size in whole millimetres, 100 to 1000/);
+    expect(usage()).toContain('--poster SIZE');
+    expect(usage()).toMatch(/custom size in whole millimetres, 100 to 1000/);
   });
 });

@@ -1,7 +1,8 @@
 // The command line's options. Each row of the table gives an option's value, help text,
 // parser and the value when it is left out; the usage text is made from the table.
 import { resolve } from 'node:path';
-import { customPaperRange, paperByName, papersizes, PaperSize } from '../model/papersize.ts';
+import type { PaperSize } from '../model/papersize.ts';
+import { customPaperRange, paperByName, papersizes } from '../model/papersize.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
 import { marksMinimumMargin, overlapChoices } from '../model/print_layout.ts';
 import type { PosterSize } from '../model/settings.ts';
@@ -12,7 +13,10 @@ import {
   refuseSheetsAbove,
 } from '../model/settings.ts';
 import type { PixelRect } from '../platform/services.ts';
+import type { Language } from '../i18n/i18n.ts';
+import { languages, matchLanguage, t } from '../i18n/i18n.ts';
 import type { OptionValues } from './arguments.ts';
+import { environmentPaper } from './locale.ts';
 import { UsageError, flag, optionUsage, parseCommandLine, valued } from './arguments.ts';
 
 function parsePaper(name: string): PaperSize {
@@ -20,14 +24,11 @@ function parsePaper(name: string): PaperSize {
   try {
     paper = paperByName(name);
   } catch {
-    const { min, max } = customPaperRange;
-    throw new UsageError(
-      `a custom --paper takes whole millimetres from ${min} to ${max} on each side, such as 300x400mm, not "${name}"`,
-    );
+    throw new UsageError(t('cli.customPaperRange', { ...customPaperRange, name }));
   }
   if (paper === undefined) {
     throw new UsageError(
-      `unknown paper "${name}"; choose one of ${papersizes.map((p) => p.name).join(', ')}, or a size such as 300x400mm`,
+      t('cli.unknownPaper', { name, papers: papersizes.map((p) => p.name).join(', ') }),
     );
   }
   return paper;
@@ -37,7 +38,7 @@ function parsePaper(name: string): PaperSize {
 export function parseInteger(text: string, what: string): number {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) {
-    throw new UsageError(`${what} must be a whole number, not "${text}"`);
+    throw new UsageError(t('cli.wholeNumber', { option: what, text }));
   }
   return Number(trimmed);
 }
@@ -45,7 +46,7 @@ export function parseInteger(text: string, what: string): number {
 function parseAcross(text: string): number {
   const across = parseInteger(text, '--across');
   if (across < 1 || across > 100) {
-    throw new UsageError(`--across must be from 1 to 100, not ${across}`);
+    throw new UsageError(t('cli.acrossRange', { value: across }));
   }
   return across;
 }
@@ -53,7 +54,7 @@ function parseAcross(text: string): number {
 function parseMargin(text: string): number {
   const margin = parseInteger(text, '--margin');
   if (margin < 0 || margin > 50 || margin % 5 !== 0) {
-    throw new UsageError(`--margin must be one of 0, 5, 10, ... 50 millimetres, not ${margin}`);
+    throw new UsageError(t('cli.marginChoice', { value: margin }));
   }
   return margin;
 }
@@ -61,25 +62,21 @@ function parseMargin(text: string): number {
 function parseWidth(text: string): number {
   const width = parsePosterWidth(text);
   if (width === null) {
-    throw new UsageError(`--width takes a length such as 120cm, 1.2m or 48in, not "${text}"`);
+    throw new UsageError(t('cli.widthLength', { text }));
   }
   return width;
 }
 
 function parseHeight(text: string): number {
   const height = parsePosterWidth(text);
-  if (height === null) {
-    throw new UsageError(`--height takes a length such as 90cm, 0.9m or 36in, not "${text}"`);
-  }
+  if (height === null) throw new UsageError(t('cli.heightLength', { text }));
   return height;
 }
 
 function parsePoster(text: string): PosterSize {
   const size = parsePosterSize(text);
   if (size === null) {
-    throw new UsageError(
-      `--poster takes ${posterSizeChoices.join(', ')} or a size such as 60x90cm, not "${text}"`,
-    );
+    throw new UsageError(t('cli.posterSize', { text, choices: posterSizeChoices.join(', ') }));
   }
   return size;
 }
@@ -89,7 +86,7 @@ function parseOverlap(text: string): OverlapMm {
   const choice = overlapChoices.find((mm) => mm === overlap);
   if (choice === undefined) {
     throw new UsageError(
-      `--overlap must be one of ${overlapChoices.join(', ')} millimetres, not ${overlap}`,
+      t('cli.overlapChoice', { choices: overlapChoices.join(', '), value: overlap }),
     );
   }
   return choice;
@@ -97,20 +94,20 @@ function parseOverlap(text: string): OverlapMm {
 
 function parseCrop(text: string): PixelRect {
   const parts = text.split(',');
-  if (parts.length !== 4) throw new UsageError(`--crop takes X,Y,W,H in pixels, not "${text}"`);
+  if (parts.length !== 4) throw new UsageError(t('cli.cropFormat', { text }));
   const [x, y, width, height] = parts.map((part) => parseInteger(part, '--crop'));
   if (x === undefined || y === undefined || width === undefined || height === undefined) {
-    throw new UsageError(`--crop takes X,Y,W,H in pixels, not "${text}"`);
+    throw new UsageError(t('cli.cropFormat', { text }));
   }
-  if (x < 0 || y < 0) throw new UsageError(`--crop must start inside the picture, at 0 or more`);
+  if (x < 0 || y < 0) throw new UsageError(t('cli.cropStart'));
   if (width <= 0 || height <= 0) {
-    throw new UsageError('--crop needs a width and a height above 0');
+    throw new UsageError(t('cli.cropSize'));
   }
   return { x, y, width, height };
 }
 
 function parseOut(text: string): string {
-  if (text.trim() === '') throw new UsageError('--out needs a folder name, not an empty text');
+  if (text.trim() === '') throw new UsageError(t('cli.outEmpty'));
   return resolve(text);
 }
 
@@ -134,113 +131,107 @@ export function paperNames(width = 64): string {
   return lines.join('\n');
 }
 
+/** The language of the messages, by any of its tags ("de", "pt-BR", "zh_CN"). */
+function parseLanguage(text: string): Language {
+  const language = matchLanguage(text);
+  if (language === undefined) {
+    throw new UsageError(t('cli.unknownLang', { name: text, languages: languages.join(', ') }));
+  }
+  return language;
+}
+
 /** Every option of the command line, in the order the usage lists them. */
 export const optionTable = {
   paper: valued(
     'NAME',
-    `paper size, one of\n${paperNames()},\nor a custom size in whole millimetres, ${customPaperRange.min} to ${customPaperRange.max} a side,\nsuch as 300x400mm (default "A4"; any letter case)`,
+    () =>
+      t('cli.help.paper', {
+        papers: paperNames(),
+        min: customPaperRange.min,
+        max: customPaperRange.max,
+        default: environmentPaper(process.env).name,
+      }),
     parsePaper,
-    PaperSize.a4,
+    undefined as PaperSize | undefined,
   ),
-  across: valued(
-    'N',
-    'sheets across the poster, 1 to 100 (default 1); or let one of --width,\n--height and --poster choose them',
-    parseAcross,
-    undefined as number | undefined,
-  ),
-  width: valued(
-    'LENGTH',
-    'poster width, such as 120cm, 1.2m or 48in: chooses the sheets across\nwhose printed picture is nearest to it',
-    parseWidth,
-    undefined as number | undefined,
-  ),
+  across: valued('N', () => t('cli.help.across'), parseAcross, undefined as number | undefined),
+  width: valued('LENGTH', () => t('cli.help.width'), parseWidth, undefined as number | undefined),
   height: valued(
     'LENGTH',
-    'poster height, such as 90cm: chooses the sheets across whose printed\npicture is nearest to it',
+    () => t('cli.help.height'),
     parseHeight,
     undefined as number | undefined,
   ),
   poster: valued(
     'SIZE',
-    `poster size: ${posterSizeChoices.join(', ')} or WxH such as 60x90cm; chooses the\nsheets across whose printed picture fits inside it and comes nearest\n(A0, A1, A2 and B1 turn to the picture's way up)`,
+    () => t('cli.help.poster', { choices: posterSizeChoices.join(', ') }),
     parsePoster,
     undefined as PosterSize | undefined,
   ),
-  margin: valued('MM', 'margin in millimetres: 0 to 50 in steps of 5 (default 0)', parseMargin, 0),
+  margin: valued('MM', () => t('cli.help.margin'), parseMargin, 0),
   overlap: valued(
     'MM',
-    `also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: ${overlapChoices.join(', ')} mm (default 0)`,
+    () => t('cli.help.overlap', { choices: overlapChoices.join(', ') }),
     parseOverlap,
     0,
   ),
-  marks: flag(
-    `crop marks at the corners of each sheet's picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin ${marksMinimumMargin} or more`,
+  marks: flag(() => t('cli.help.marks', { margin: marksMinimumMargin })),
+  overview: flag(() => t('cli.help.overview')),
+  'actual-size': flag(() => t('cli.help.actualSize')),
+  yes: flag(() => t('cli.help.yes', { count: refuseSheetsAbove })),
+  crop: valued('X,Y,W,H', () => t('cli.help.crop'), parseCrop, undefined as PixelRect | undefined),
+  out: valued('DIR', () => t('cli.help.out'), parseOut, resolve('tilora-out')),
+  lang: valued(
+    'LANG',
+    () => t('cli.help.lang', { languages: languages.join(', ') }),
+    parseLanguage,
+    undefined as Language | undefined,
   ),
-  overview: flag('an extra first page: the whole picture with the sheet grid and labels'),
-  'actual-size': flag('ask the PDF viewer to print at 100 %, with a 50 mm bar to check it'),
-  yes: flag(`make a poster of more than ${refuseSheetsAbove} sheets without refusing`),
-  crop: valued(
-    'X,Y,W,H',
-    'use only this rectangle of the picture, in pixels of the upright picture',
-    parseCrop,
-    undefined as PixelRect | undefined,
-  ),
-  out: valued(
-    'DIR',
-    'output folder, created when missing (default ./tilora-out)',
-    parseOut,
-    resolve('tilora-out'),
-  ),
-  'test-sheet': flag(
-    'write a one-page test sheet for --paper instead of a poster: rulers, a\nsquare and edge marks to check the print scale and how near the edge\nthe printer prints (no picture needed)',
-  ),
-  'dry-run': flag("open the picture and tell the poster's size and sheet count; write nothing"),
-  help: flag('show this help', 'h'),
+  'test-sheet': flag(() => t('cli.help.testSheet')),
+  'dry-run': flag(() => t('cli.help.dryRun')),
+  help: flag(() => t('cli.help.help'), 'h'),
 };
 
-/** The options of a run; `picture` is '' for a test sheet, which takes none. */
-export type Options = OptionValues<typeof optionTable> & { picture: string };
+export type Options = Omit<OptionValues<typeof optionTable>, 'paper'> & {
+  /** The paper given, or the locale's when none is. */
+  paper: PaperSize;
+  /** The picture's path; '' for a test sheet, which takes none. */
+  picture: string;
+};
 
-export const usage = `Usage: tilora <picture> [options]
-       tilora --test-sheet [--paper NAME] [--out DIR]
-
-Prints <picture> as a poster over several sheets: writes one PNG tile per sheet and
-tilora.pdf, one page per sheet, into the output folder.
-
-Options:
-${optionUsage(optionTable)}
-
-Example:
-  tilora photo.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster
-`;
+/** The usage text, in the language in force. */
+export function usage(): string {
+  return t('cli.usage', { options: optionUsage(optionTable) });
+}
 
 /** The options of a command line; 'help' when the usage is asked for. */
 export function parseOptions(argv: readonly string[]): Options | 'help' {
   const { values, positionals } = parseCommandLine(optionTable, argv);
   if (values.help) return 'help';
   if (values['test-sheet']) {
-    if (positionals.length > 0) {
-      throw new UsageError('--test-sheet takes no picture; give only --paper and --out');
-    }
-    return { ...values, picture: '' };
+    if (positionals.length > 0) throw new UsageError(t('cli.testSheetPicture'));
+    return { ...values, paper: values.paper ?? environmentPaper(process.env), picture: '' };
   }
   if (positionals.length !== 1) {
-    throw new UsageError(
-      positionals.length === 0 ? 'no picture given' : 'give exactly one picture',
-    );
+    throw new UsageError(positionals.length === 0 ? t('cli.noPicture') : t('cli.onePicture'));
   }
   const sizing = (['across', 'width', 'height', 'poster'] as const).filter(
     (name) => values[name] !== undefined,
   );
   if (sizing.length > 1) {
+    const [first, second] = sizing.map((name) => `--${name}`);
     throw new UsageError(
-      `${sizing.map((name) => `--${name}`).join(' and ')} cannot be used together; give one of them`,
+      first === '--across' && second === '--width' && sizing.length === 2
+        ? t('cli.widthAndAcross')
+        : t('cli.sizingTogether', { first: first!, second: second! }),
     );
   }
   if (values.marks && values.margin < marksMinimumMargin) {
-    throw new UsageError(
-      `--marks needs a margin of at least ${marksMinimumMargin} mm for the marks and labels; add --margin ${marksMinimumMargin} or more`,
-    );
+    throw new UsageError(t('cli.marksMargin', { margin: marksMinimumMargin }));
   }
-  return { ...values, picture: resolve(positionals[0]!) };
+  return {
+    ...values,
+    paper: values.paper ?? environmentPaper(process.env),
+    picture: resolve(positionals[0]!),
+  };
 }

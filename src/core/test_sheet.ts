@@ -10,6 +10,8 @@ import { mmToPoints } from '../model/print_layout.ts';
 import { formatNumber } from './pdf/numbers.ts';
 import { plainStream } from './pdf/page.ts';
 import { text, textWidth } from './pdf/print_aids.ts';
+import { t } from '../i18n/i18n.ts';
+import { paperName } from '../model/paper_name.ts';
 import { platform } from '../platform/services.ts';
 import type { PdfSink } from './pdf/writer.ts';
 import { PdfWriter } from './pdf/writer.ts';
@@ -60,14 +62,15 @@ export function testSheetSizes(paper: PaperSize): TestSheetSizes {
 
 /** The instruction's lines, worded for the paper and the lengths drawn. */
 export function testSheetText(paper: PaperSize, sizes: TestSheetSizes): string[] {
+  const { width, height } = paper;
   return [
-    `Tilora test sheet: ${paper.name}, ${paper.width} x ${paper.height} mm`,
-    'Print this page at 100 % ("Actual size"), not "Fit to page".',
-    `Measure: each ruler is ${sizes.ruler} mm long, the square ${sizes.square} mm on each side.`,
-    'If they measure otherwise, the printer scales: print again at 100 %.',
-    'At each edge, each line is as many mm from the edge as its number.',
-    'The smallest number whose line is printed is where your printer stops.',
-    'Choose a margin at least that wide: 5 mm or more.',
+    t('testSheet.title', { paper: paperName(paper), width, height }),
+    t('testSheet.actualSize'),
+    t('testSheet.measure', { ruler: sizes.ruler, square: sizes.square }),
+    t('testSheet.scales'),
+    t('testSheet.ladder'),
+    t('testSheet.edge'),
+    t('testSheet.margin'),
   ];
 }
 
@@ -198,8 +201,8 @@ export async function shareTestSheet(paper: PaperSize): Promise<void> {
   await platform('files').writeFile(path, await makeTestSheet(paper));
   await platform('share').share({
     files: [{ path, mimeType: 'application/pdf' }],
-    subject: `Tilora test sheet for ${paper.name}`,
-    text: 'Print it at 100 % ("Actual size"), measure the rulers, and read at each edge where the printer stops.',
+    subject: t('share.testSheetSubject', { paper: paperName(paper) }),
+    text: t('testSheet.how'),
     origin: { left: 0, top: 0, width: 1, height: 1 },
   });
 }
