@@ -135,6 +135,23 @@ describe('the tilora command line', () => {
     expect(qpdfCheck(join(out, 'tilora-test-sheet.pdf')).status).toBe(0);
   });
 
+  it('makes a Dots poster: tiles of dots and a PDF of paths, no images', async () => {
+    const out = join(work, 'dots');
+    const run = tilora(picture, '--across', '2', '--style', 'dots', '--dot', '10', '--out', out);
+    expect(run.stderr).not.toContain('Ouch');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toMatch(/^Dots: \d+ dots of 10 mm$/m);
+    expect((await readdir(out)).sort()).toEqual([
+      'tile_0.png',
+      'tile_1.png',
+      'tile_2.png',
+      'tile_3.png',
+      'tilora.pdf',
+    ]);
+    expect(qpdfCheck(join(out, 'tilora.pdf')).status).toBe(0);
+    expect(listImages(join(out, 'tilora.pdf'))).toEqual([]);
+  });
+
   it('chooses the sheets across for a poster size, on a new paper', () => {
     const run = tilora(picture, '--poster', 'A1', '--paper', 'Tabloid', '--dry-run');
     expect(run.status).toBe(0);

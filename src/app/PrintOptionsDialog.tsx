@@ -38,7 +38,13 @@ import {
   parsePosterWidth,
   posterSizeChoices,
 } from '../model/settings.ts';
-import type { Settings } from '../model/settings.ts';
+import type { PosterStyleName, Settings } from '../model/settings.ts';
+import type { DotColours } from '../model/dot_style.ts';
+import { dotSizeRange } from '../model/dot_style.ts';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
 import { DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
 import { Unbroken } from './Unbroken.tsx';
 
@@ -333,6 +339,81 @@ function PosterSizeField({ settings, read }: WidthFieldProps) {
   );
 }
 
+/**
+ * The style: the picture as it is, or "Dots", round dots whose size follows its darkness,
+ * with their cell size and colours.
+ */
+function StyleSection({ settings, read }: WidthFieldProps) {
+  const dots = settings.style === 'dots';
+  const sizeLabelId = useId();
+  const { min, max } = dotSizeRange;
+  const sizes = Array.from({ length: max - min + 1 }, (_, index) => min + index);
+  return (
+    <Section title={t('options.style')}>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        fullWidth
+        value={settings.style}
+        aria-label={t('options.style')}
+        sx={plainToggles}
+        onChange={(_, value: PosterStyleName | null) => {
+          if (value !== null) read().setStyle({ style: value });
+        }}
+      >
+        <ToggleButton value="photo">{t('options.stylePhoto')}</ToggleButton>
+        <ToggleButton value="dots">{t('options.styleDots')}</ToggleButton>
+      </ToggleButtonGroup>
+      {dots && (
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-end', mt: 1.5 }}>
+          <FormControl variant="standard" size="small" sx={{ minWidth: '96px' }}>
+            <InputLabel id={sizeLabelId}>{t('options.dotSize')}</InputLabel>
+            <Select
+              labelId={sizeLabelId}
+              value={String(settings.dotSize)}
+              onChange={(event) => read().setStyle({ dotSize: Number(event.target.value) })}
+            >
+              {sizes.map((mm) => (
+                <MenuItem key={mm} value={String(mm)}>
+                  {t('options.dotSizeValue', { size: mm })}
+                </MenuItem>
+              ))}
+            </Select>
+          </FormControl>
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={settings.dotColours}
+            aria-label={t('options.dotColours')}
+            sx={{ ...plainToggles, flex: '1 1 0' }}
+            onChange={(_, value: DotColours | null) => {
+              if (value !== null) read().setStyle({ dotColours: value });
+            }}
+          >
+            <ToggleButton value="black" sx={{ flex: '1 1 0' }}>
+              {t('options.dotsBlack')}
+            </ToggleButton>
+            <ToggleButton value="picture" sx={{ flex: '1 1 0' }}>
+              {t('options.dotsColours')}
+            </ToggleButton>
+          </ToggleButtonGroup>
+        </Box>
+      )}
+      <FormHelperText sx={{ mt: 0.5 }} error={settings.dotsWarning !== ''}>
+        <Unbroken
+          text={
+            settings.dotsWarning !== ''
+              ? settings.dotsWarning
+              : dots
+                ? t('options.dotsHelp')
+                : t('options.photoHelp')
+          }
+        />
+      </FormHelperText>
+    </Section>
+  );
+}
+
 /** The label of the test sheet's button. */
 export const testSheetLabel = englishText('options.printTestSheet');
 
@@ -471,6 +552,8 @@ export function PrintOptionsDialog({
             </ToggleButtonGroup>
             <FormHelperText sx={{ mt: 0.5 }}>{t('options.overlapHelp')}</FormHelperText>
           </Section>
+          <Divider />
+          <StyleSection settings={settings} read={read} />
         </Box>
         <Divider orientation={twoColumns ? 'vertical' : 'horizontal'} flexItem={twoColumns} />
         <Box>

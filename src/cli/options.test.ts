@@ -22,6 +22,12 @@ describe('the paper and poster size options', () => {
     [['--poster', 'A1', '--width', '1m'], /--width and --poster cannot be used together/],
     [['--height', '90cm', '--width', '1m'], /--width and --height cannot be used together/],
     [['--height', '90'], /--height takes a length such as 90cm/],
+    [['--style', 'halftone'], /--style must be photo or dots, not "halftone"/],
+    [['--style', 'dots', '--dot', '1'], /--dot must be from 2 to 20 millimetres, not 1/],
+    [['--style', 'dots', '--dot', '8.5'], /--dot must be a whole number/],
+    [['--style', 'dots', '--dot-colour', 'red'], /--dot-colour must be black or picture/],
+    [['--dot', '8'], /--dot needs --style dots/],
+    [['--dot-colour', 'picture'], /--dot-colour needs --style dots/],
   ])('refuses %j', (args, reason) => {
     expect(() => parseOptions(['p.jpg', ...args])).toThrow(UsageError);
     expect(() => parseOptions(['p.jpg', ...args])).toThrow(reason);
@@ -40,5 +46,17 @@ describe('the paper and poster size options', () => {
     expect(listed.slice(0, names.length)).toEqual(names);
     expect(usage()).toContain('--poster SIZE');
     expect(usage()).toMatch(/custom size in whole millimetres, 100 to 1000/);
+  });
+
+  it.each([
+    [['--style', 'dots'], { style: 'dots', dot: undefined, 'dot-colour': undefined }],
+    [
+      ['--style', 'Dots', '--dot', '20', '--dot-colour', 'picture'],
+      { style: 'dots', dot: 20, 'dot-colour': 'picture' },
+    ],
+    [[], { style: 'photo', dot: undefined, 'dot-colour': undefined }],
+  ])('takes the style %j', (args, expected) => {
+    const options = parseOptions(['p.jpg', ...args]);
+    expect(options).toMatchObject(expected);
   });
 });

@@ -5,7 +5,9 @@ import type { PaperSize } from '../model/papersize.ts';
 import { customPaperRange, paperByName, papersizes } from '../model/papersize.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
 import { marksMinimumMargin, overlapChoices } from '../model/print_layout.ts';
-import type { PosterSize } from '../model/settings.ts';
+import type { DotColours } from '../model/dot_style.ts';
+import { dotColourChoices, dotSizeRange } from '../model/dot_style.ts';
+import type { PosterSize, PosterStyleName } from '../model/settings.ts';
 import {
   parsePosterSize,
   parsePosterWidth,
@@ -79,6 +81,26 @@ function parsePoster(text: string): PosterSize {
     throw new UsageError(t('cli.posterSize', { text, choices: posterSizeChoices.join(', ') }));
   }
   return size;
+}
+
+function parseStyle(text: string): PosterStyleName {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === 'photo' || wanted === 'dots') return wanted;
+  throw new UsageError(t('cli.styleChoice', { text }));
+}
+
+function parseDot(text: string): number {
+  const size = parseInteger(text, '--dot');
+  const { min, max } = dotSizeRange;
+  if (size < min || size > max) throw new UsageError(t('cli.dotRange', { min, max, value: size }));
+  return size;
+}
+
+function parseDotColour(text: string): DotColours {
+  const wanted = text.trim().toLowerCase();
+  const choice = dotColourChoices.find((colours) => colours === wanted);
+  if (choice === undefined) throw new UsageError(t('cli.dotColourChoice', { text }));
+  return choice;
 }
 
 function parseOverlap(text: string): OverlapMm {
@@ -178,6 +200,19 @@ export const optionTable = {
   marks: flag(() => t('cli.help.marks', { margin: marksMinimumMargin })),
   overview: flag(() => t('cli.help.overview')),
   'actual-size': flag(() => t('cli.help.actualSize')),
+  style: valued('STYLE', () => t('cli.help.style'), parseStyle, 'photo'),
+  dot: valued(
+    'MM',
+    () => t('cli.help.dot', { ...dotSizeRange }),
+    parseDot,
+    undefined as number | undefined,
+  ),
+  'dot-colour': valued(
+    'COLOUR',
+    () => t('cli.help.dotColour'),
+    parseDotColour,
+    undefined as DotColours | undefined,
+  ),
   yes: flag(() => t('cli.help.yes', { count: refuseSheetsAbove })),
   crop: valued('X,Y,W,H', () => t('cli.help.crop'), parseCrop, undefined as PixelRect | undefined),
   out: valued('DIR', () => t('cli.help.out'), parseOut, resolve('tilora-out')),
@@ -224,6 +259,11 @@ export function parseOptions(argv: readonly string[]): Options | 'help' {
       first === '--across' && second === '--width' && sizing.length === 2
         ? t('cli.widthAndAcross')
         : t('cli.sizingTogether', { first: first!, second: second! }),
+    );
+  }
+  if (values.style !== 'dots' && (values.dot !== undefined || values['dot-colour'] !== undefined)) {
+    throw new UsageError(
+      t('cli.dotsOnly', { option: values.dot === undefined ? '--dot-colour' : '--dot' }),
     );
   }
   if (values.marks && values.margin < marksMinimumMargin) {

@@ -193,6 +193,11 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     overview: options.overview,
     actualSize: options['actual-size'],
   });
+  settings.setStyle({
+    style: options.style,
+    ...(options.dot === undefined ? {} : { dotSize: options.dot }),
+    ...(options['dot-colour'] === undefined ? {} : { dotColours: options['dot-colour'] }),
+  });
 
   // A picture larger than the pixel limit may be decoded at a reduced scale when the poster
   // needs fewer pixels; not for a crop, whose rectangle is in the full picture's pixels.
@@ -290,6 +295,15 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   process.stdout.write(lines.map((line) => `${line}\n`).join(''));
   for (const warning of [settings.detailWarning, settings.scaleBarWarning]) {
     if (warning !== '') process.stderr.write(`${t('cli.warning', { warning })}\n`);
+  }
+  if (settings.dotsWarning !== '') {
+    process.stderr.write(`tilora: ${settings.dotsWarning}\n`);
+    return 2;
+  }
+  if (settings.style === 'dots') {
+    process.stdout.write(
+      `${t('cli.dots', { count: settings.dotCount, size: settings.dotSize })}\n`,
+    );
   }
   if (options['dry-run']) return 0;
   if (settings.sheetCount > refuseSheetsAbove && !options.yes) {

@@ -174,4 +174,18 @@ describe('kept work', () => {
       expect(parseSavedSettings(JSON.stringify({ paper }))).toEqual({});
     },
   );
+
+  it('keeps the Dots style, and drops a style or dot size it does not know', async () => {
+    const before = new Settings();
+    before.setStyle({ style: 'dots', dotSize: 12, dotColours: 'picture' });
+    const after = new Settings();
+    await restoreSavedSettings(after, parseSavedSettings(JSON.stringify(savedSettings(before)))!);
+    expect(after.posterStyle).toEqual({ style: 'dots', dotSize: 12, dotColours: 'picture' });
+    const odd = { style: 'halftone', dotSize: 25, dotColours: 'red' };
+    expect(parseSavedSettings(JSON.stringify(odd))).toEqual({});
+    // A record from before the style: a photo poster with 8 mm dots in reserve.
+    const old = new Settings();
+    await restoreSavedSettings(old, parseSavedSettings('{"paper": "A3"}')!);
+    expect(old.posterStyle).toEqual({ style: 'photo', dotSize: 8, dotColours: 'black' });
+  });
 });

@@ -9,7 +9,9 @@ import type { PaperSize } from './papersize.ts';
 import { paperByName } from './papersize.ts';
 import type { OverlapMm } from './print_layout.ts';
 import { overlapChoices } from './print_layout.ts';
-import type { PosterRecord, Settings } from './settings.ts';
+import type { PosterRecord, PosterStyleName, Settings } from './settings.ts';
+import type { DotColours } from './dot_style.ts';
+import { dotColourChoices, dotSizeRange } from './dot_style.ts';
 
 export interface SavedSettings {
   readonly paper: string;
@@ -19,6 +21,9 @@ export interface SavedSettings {
   readonly marks: boolean;
   readonly overview: boolean;
   readonly actualSize: boolean;
+  readonly style: PosterStyleName;
+  readonly dotSize: number;
+  readonly dotColours: DotColours;
   /** The picture as picked; '' for none. */
   readonly picked: string;
   /** Its crop, when there is one. */
@@ -39,6 +44,9 @@ export function savedSettings(settings: Settings): SavedSettings {
     marks: settings.marks,
     overview: settings.overview,
     actualSize: settings.actualSize,
+    style: settings.style,
+    dotSize: settings.dotSize,
+    dotColours: settings.dotColours,
     picked: settings.pickedFile.path,
     cropped: settings.croppedImageFile?.path ?? null,
     width: settings.imageWidth,
@@ -86,6 +94,19 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
     saved.pagesX = pagesX;
   }
   if (overlapChoices.includes(overlap as OverlapMm)) saved.overlap = overlap as OverlapMm;
+  if (data.style === 'photo' || data.style === 'dots') saved.style = data.style;
+  const { dotSize, dotColours } = data;
+  if (
+    typeof dotSize === 'number' &&
+    Number.isInteger(dotSize) &&
+    dotSize >= dotSizeRange.min &&
+    dotSize <= dotSizeRange.max
+  ) {
+    saved.dotSize = dotSize;
+  }
+  if (dotColourChoices.includes(dotColours as DotColours)) {
+    saved.dotColours = dotColours as DotColours;
+  }
   for (const flag of ['marks', 'overview', 'actualSize'] as const) {
     if (typeof data[flag] === 'boolean') saved[flag] = data[flag];
   }
@@ -128,6 +149,8 @@ export async function restoreSavedSettings(
   if (saved.pagesX !== undefined) settings.setPagesX(saved.pagesX);
   const { overlap, marks, overview, actualSize } = saved;
   settings.setPrintOptions({ overlap, marks, overview, actualSize });
+  const { style, dotSize, dotColours } = saved;
+  settings.setStyle({ style, dotSize, dotColours });
   if (saved.picked === undefined || saved.picked === '') return;
 
   const picked: FileRef = { path: saved.picked };

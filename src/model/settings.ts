@@ -6,6 +6,8 @@ import { optionalPlatform, platform } from '../platform/services.ts';
 import { englishText, formatFixed, formatNumber, t } from '../i18n/i18n.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { paperName } from './paper_name.ts';
+import type { DotColours } from './dot_style.ts';
+import { dotCount, dotSizeRange, maxDots } from './dot_style.ts';
 import type { PosterProgress } from './progress.ts';
 import { PaperSize } from './papersize.ts';
 import type { OverlapMm, PrintOptions } from './print_layout.ts';
@@ -169,6 +171,17 @@ export function parsePosterSize(text: string): PosterSize | null {
   return { name: shown, width, height, named: false };
 }
 
+/** How a poster prints the picture: `photo` as it is, `dots` as round dots. */
+export type PosterStyleName = 'photo' | 'dots';
+
+/** The style of the poster and, for dots, their size and colours. */
+export interface PosterStyle {
+  readonly style: PosterStyleName;
+  /** The dot cell's side on paper, in whole millimetres. */
+  readonly dotSize: number;
+  readonly dotColours: DotColours;
+}
+
 /**
  * Everything the user has chosen for the poster, the busy state, and the geometry derived
  * from them. One object lives for the whole run; every change notifies its listeners.
@@ -203,6 +216,12 @@ export class Settings extends ChangeNotifier {
   overview = false;
   /** Ask viewers to print at 100 % and draw a 50 mm scale bar. */
   actualSize = false;
+  /** How the picture is printed: as it is, or as round dots ("Dots"). */
+  style: PosterStyleName = 'photo';
+  /** The dot cell's side on paper in whole millimetres, 2 to 20. */
+  dotSize: number = dotSizeRange.default;
+  /** The dots in black, or in the picture's own colours. */
+  dotColours: DotColours = 'black';
   /**
    * Why the file last picked could not be opened as a picture (the decoder's own error, in
    * plain words); undefined after a pick that opened. The screen shows its own message; the
@@ -229,6 +248,41 @@ export class Settings extends ChangeNotifier {
     if (changes.overview !== undefined) this.overview = changes.overview;
     if (changes.actualSize !== undefined) this.actualSize = changes.actualSize;
     this.notifyListeners();
+  }
+
+  /** Takes whichever of the style's choices are given, keeps the rest; one notification. */
+  setStyle(changes: Partial<PosterStyle>): void {
+    if (changes.style !== undefined) this.style = changes.style;
+    if (changes.dotSize !== undefined) {
+      const { min, max } = dotSizeRange;
+      this.dotSize = Math.min(max, Math.max(min, Math.round(changes.dotSize)));
+    }
+    if (changes.dotColours !== undefined) this.dotColours = changes.dotColours;
+    this.notifyListeners();
+  }
+
+  /** The style as it stands. */
+  get posterStyle(): PosterStyle {
+    const { style, dotSize, dotColours } = this;
+    return { style, dotSize, dotColours };
+  }
+
+  /**
+   * The dots the poster would have in the Dots style: the cells of its working picture, at
+   * the sheets' one scale; 0 without a picture.
+   */
+  get dotCount(): number {
+    const layout = this.posterLayout;
+    const factor = layout.scale.factor;
+    if (layout.workingHeight === 0 || !(factor > 0)) return 0;
+    return dotCount(layout.workingWidth, layout.workingHeight, mmToPoints(this.dotSize) / factor);
+  }
+
+  /** Why a Dots poster cannot be made as it stands (too many dots); empty otherwise. */
+  get dotsWarning(): string {
+    if (this.style !== 'dots') return '';
+    const count = this.dotCount;
+    return count > maxDots ? t('options.tooManyDots', { count, limit: maxDots }) : '';
   }
 
   /** The print options as they stand. */
@@ -608,6 +662,7 @@ export class Settings extends ChangeNotifier {
     }
     if (this.overview) on.push(t('options.summary.overview'));
     if (this.actualSize) on.push(t('options.summary.actualSize'));
+    if (this.style === 'dots') on.push(t('options.summary.dots', { size: this.dotSize }));
     return on.length === 0
       ? ''
       : t('options.summary', { options: on.join(t('options.summary.separator')) });

@@ -258,6 +258,30 @@ const ar: Catalogue = {
   'cli.testSheetPicture': 'لا يأخذ --test-sheet صورة؛ اكتفِ بـ --paper و--out',
   'cli.testSheetWritten': 'ورقة اختبار لحجم {paper}: {path}',
   'cli.testSheetFailed': 'تعذّرت كتابة ورقة الاختبار',
+
+  // ---- The Dots style
+  'options.style': 'النمط',
+  'options.stylePhoto': 'صورة',
+  'options.styleDots': 'نقاط',
+  'options.photoHelp': 'الصورة كما هي.',
+  'options.dotsHelp': 'نقاط مستديرة يتبع حجمها عتمة الصورة، تُرسم أشكالًا تبقى حادة بأي حجم.',
+  'options.dotSize': 'حجم النقطة',
+  'options.dotSizeValue': '{size} مم',
+  'options.dotColours': 'لون النقاط',
+  'options.dotsBlack': 'أسود',
+  'options.dotsColours': 'ألوان الصورة',
+  'options.tooManyDots':
+    'سيحتوي هذا الملصق على {count} نقطة، أكثر من {limit}: اختر نقاطًا أكبر أو أوراقًا أقل في العرض.',
+  'options.summary.dots': 'نقاط {size} مم',
+  'cli.help.style': 'photo (الافتراضي) أو dots: نقاط مستديرة بحسب عتمة الصورة',
+  'cli.help.dot':
+    'مع --style dots: خلية النقطة على الورق، من {min} إلى {max} مم (الافتراضي {default})',
+  'cli.help.dotColour': 'مع --style dots: black (الافتراضي) أو picture لألوان الصورة',
+  'cli.styleChoice': 'يجب أن يكون --style هو photo أو dots، لا "{text}"',
+  'cli.dotRange': 'يجب أن يكون --dot من {min} إلى {max} مليمترًا، لا {value}',
+  'cli.dotColourChoice': 'يجب أن يكون --dot-colour هو black أو picture، لا "{text}"',
+  'cli.dotsOnly': 'يحتاج {option} إلى --style dots',
+  'cli.dots': 'نقاط: {count} نقطة بحجم {size} مم',
 };
 
 export default ar;

@@ -250,6 +250,31 @@ const de: Catalogue = {
   'cli.testSheetPicture': '--test-sheet nimmt kein Bild; gib nur --paper und --out an',
   'cli.testSheetWritten': 'Testblatt für {paper}: {path}',
   'cli.testSheetFailed': 'das Testblatt konnte nicht geschrieben werden',
+
+  // ---- The Dots style
+  'options.style': 'Stil',
+  'options.stylePhoto': 'Foto',
+  'options.styleDots': 'Punkte',
+  'options.photoHelp': 'Das Bild, wie es ist.',
+  'options.dotsHelp':
+    'Runde Punkte, deren Größe der Dunkelheit des Bildes folgt, als Formen gezeichnet, die in jeder Größe scharf bleiben.',
+  'options.dotSize': 'Punktgröße',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Farbe der Punkte',
+  'options.dotsBlack': 'Schwarz',
+  'options.dotsColours': 'Farben des Bildes',
+  'options.tooManyDots':
+    'Dieses Poster hätte {count} Punkte, mehr als {limit}: wähle größere Punkte oder weniger Blätter in der Breite.',
+  'options.summary.dots': 'Punkte zu {size} mm',
+  'cli.help.style': 'photo (Standard) oder dots: runde Punkte nach der Dunkelheit des Bildes',
+  'cli.help.dot':
+    'mit --style dots: die Punktzelle auf dem Papier, {min} bis {max} mm (Standard {default})',
+  'cli.help.dotColour': 'mit --style dots: black (Standard) oder picture für die Farben des Bildes',
+  'cli.styleChoice': '--style muss photo oder dots sein, nicht "{text}"',
+  'cli.dotRange': '--dot muss zwischen {min} und {max} Millimetern liegen, nicht {value}',
+  'cli.dotColourChoice': '--dot-colour muss black oder picture sein, nicht "{text}"',
+  'cli.dotsOnly': '{option} braucht --style dots',
+  'cli.dots': 'Punkte: {count} Punkte zu {size} mm',
 };
 
 export default de;

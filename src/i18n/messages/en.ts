@@ -260,6 +260,29 @@ const en = {
   'cli.testSheetPicture': '--test-sheet takes no picture; give only --paper and --out',
   'cli.testSheetWritten': 'Test sheet for {paper}: {path}',
   'cli.testSheetFailed': 'the test sheet could not be written',
+  // ---- The Dots style
+  'options.style': 'Style',
+  'options.stylePhoto': 'Photo',
+  'options.styleDots': 'Dots',
+  'options.photoHelp': 'The picture as it is.',
+  'options.dotsHelp':
+    'Round dots whose size follows the darkness of the picture, drawn as shapes that stay sharp at any size.',
+  'options.dotSize': 'Dot size',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Colour of the dots',
+  'options.dotsBlack': 'Black',
+  'options.dotsColours': "Picture's colours",
+  'options.tooManyDots':
+    'This poster would have {count} dots, more than {limit}: choose larger dots or fewer sheets across.',
+  'options.summary.dots': '{size} mm dots',
+  'cli.help.style': 'photo (default), or dots: round dots sized by the darkness of the picture',
+  'cli.help.dot': 'with --style dots: the dot cell on paper, {min} to {max} mm (default {default})',
+  'cli.help.dotColour': "with --style dots: black (default), or picture for the picture's colours",
+  'cli.styleChoice': '--style must be photo or dots, not "{text}"',
+  'cli.dotRange': '--dot must be from {min} to {max} millimetres, not {value}',
+  'cli.dotColourChoice': '--dot-colour must be black or picture, not "{text}"',
+  'cli.dotsOnly': '{option} needs --style dots',
+  'cli.dots': 'Dots: {count} dots of {size} mm',
 } as const;
 
 export type MessageKey = keyof typeof en;

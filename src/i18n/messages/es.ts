@@ -262,6 +262,33 @@ const es: Catalogue = {
   'cli.testSheetPicture': '--test-sheet no lleva imagen; indica solo --paper y --out',
   'cli.testSheetWritten': 'Hoja de prueba para {paper}: {path}',
   'cli.testSheetFailed': 'no se pudo escribir la hoja de prueba',
+
+  // ---- The Dots style
+  'options.style': 'Estilo',
+  'options.stylePhoto': 'Foto',
+  'options.styleDots': 'Puntos',
+  'options.photoHelp': 'La imagen tal como es.',
+  'options.dotsHelp':
+    'Puntos redondos cuyo tamaño sigue la oscuridad de la imagen, dibujados como formas que se mantienen nítidas a cualquier tamaño.',
+  'options.dotSize': 'Tamaño del punto',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Color de los puntos',
+  'options.dotsBlack': 'Negro',
+  'options.dotsColours': 'Colores de la imagen',
+  'options.tooManyDots':
+    'Este póster tendría {count} puntos, más de {limit}: elige puntos más grandes o menos hojas de ancho.',
+  'options.summary.dots': 'puntos de {size} mm',
+  'cli.help.style':
+    'photo (predeterminado) o dots: puntos redondos según la oscuridad de la imagen',
+  'cli.help.dot':
+    'con --style dots: la celda del punto en el papel, de {min} a {max} mm (predeterminado {default})',
+  'cli.help.dotColour':
+    'con --style dots: black (predeterminado) o picture para los colores de la imagen',
+  'cli.styleChoice': '--style debe ser photo o dots, no "{text}"',
+  'cli.dotRange': '--dot debe ir de {min} a {max} milímetros, no {value}',
+  'cli.dotColourChoice': '--dot-colour debe ser black o picture, no "{text}"',
+  'cli.dotsOnly': '{option} necesita --style dots',
+  'cli.dots': 'Puntos: {count} puntos de {size} mm',
 };
 
 export default es;

@@ -263,6 +263,32 @@ const fr: Catalogue = {
   'cli.testSheetPicture': '--test-sheet ne prend pas d’image ; donnez seulement --paper et --out',
   'cli.testSheetWritten': 'Feuille de test pour {paper} : {path}',
   'cli.testSheetFailed': 'la feuille de test n’a pas pu être écrite',
+
+  // ---- The Dots style
+  'options.style': 'Style',
+  'options.stylePhoto': 'Photo',
+  'options.styleDots': 'Points',
+  'options.photoHelp': 'L’image telle qu’elle est.',
+  'options.dotsHelp':
+    'Des points ronds dont la taille suit l’obscurité de l’image, dessinés comme des formes qui restent nettes à toute taille.',
+  'options.dotSize': 'Taille des points',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Couleur des points',
+  'options.dotsBlack': 'Noir',
+  'options.dotsColours': 'Couleurs de l’image',
+  'options.tooManyDots':
+    'Cette affiche aurait {count} points, plus de {limit} : choisissez des points plus grands ou moins de feuilles en largeur.',
+  'options.summary.dots': 'points de {size} mm',
+  'cli.help.style': 'photo (par défaut) ou dots : des points ronds selon l’obscurité de l’image',
+  'cli.help.dot':
+    'avec --style dots : la cellule du point sur le papier, de {min} à {max} mm (par défaut {default})',
+  'cli.help.dotColour':
+    'avec --style dots : black (par défaut) ou picture pour les couleurs de l’image',
+  'cli.styleChoice': '--style doit valoir photo ou dots, pas "{text}"',
+  'cli.dotRange': '--dot doit aller de {min} à {max} millimètres, pas {value}',
+  'cli.dotColourChoice': '--dot-colour doit valoir black ou picture, pas "{text}"',
+  'cli.dotsOnly': '{option} demande --style dots',
+  'cli.dots': 'Points : {count} points de {size} mm',
 };
 
 export default fr;

@@ -262,6 +262,31 @@ const id: Catalogue = {
   'cli.testSheetPicture': '--test-sheet tidak memakai gambar; berikan hanya --paper dan --out',
   'cli.testSheetWritten': 'Lembar uji untuk {paper}: {path}',
   'cli.testSheetFailed': 'lembar uji tidak dapat ditulis',
+
+  // ---- The Dots style
+  'options.style': 'Gaya',
+  'options.stylePhoto': 'Foto',
+  'options.styleDots': 'Titik',
+  'options.photoHelp': 'Gambar apa adanya.',
+  'options.dotsHelp':
+    'Titik bulat yang ukurannya mengikuti gelapnya gambar, digambar sebagai bentuk yang tetap tajam di ukuran berapa pun.',
+  'options.dotSize': 'Ukuran titik',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Warna titik',
+  'options.dotsBlack': 'Hitam',
+  'options.dotsColours': 'Warna gambar',
+  'options.tooManyDots':
+    'Poster ini akan memiliki {count} titik, lebih dari {limit}: pilih titik yang lebih besar atau lebih sedikit lembar ke samping.',
+  'options.summary.dots': 'titik {size} mm',
+  'cli.help.style': 'photo (bawaan), atau dots: titik bulat menurut gelapnya gambar',
+  'cli.help.dot':
+    'dengan --style dots: sel titik di kertas, {min} sampai {max} mm (bawaan {default})',
+  'cli.help.dotColour': 'dengan --style dots: black (bawaan), atau picture untuk warna gambar',
+  'cli.styleChoice': '--style harus photo atau dots, bukan "{text}"',
+  'cli.dotRange': '--dot harus dari {min} sampai {max} milimeter, bukan {value}',
+  'cli.dotColourChoice': '--dot-colour harus black atau picture, bukan "{text}"',
+  'cli.dotsOnly': '{option} memerlukan --style dots',
+  'cli.dots': 'Titik: {count} titik berukuran {size} mm',
 };
 
 export default id;

@@ -264,6 +264,30 @@ const ja: Catalogue = {
     '--test-sheet には画像を指定しません。--paper と --out だけを指定してください',
   'cli.testSheetWritten': '{paper} のテストシート：{path}',
   'cli.testSheetFailed': 'テストシートを書き込めませんでした',
+
+  // ---- The Dots style
+  'options.style': 'スタイル',
+  'options.stylePhoto': '写真',
+  'options.styleDots': 'ドット',
+  'options.photoHelp': '画像をそのまま印刷します。',
+  'options.dotsHelp':
+    '画像の暗さに合わせて大きさが変わる丸いドットで描きます。図形として描くので、どの大きさでもくっきりします。',
+  'options.dotSize': 'ドットの大きさ',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'ドットの色',
+  'options.dotsBlack': '黒',
+  'options.dotsColours': '画像の色',
+  'options.tooManyDots':
+    'このポスターはドットが {count} 個になり、上限の {limit} 個を超えます。ドットを大きくするか、横の枚数を減らしてください。',
+  'options.summary.dots': '{size} mm のドット',
+  'cli.help.style': 'photo（既定）または dots：画像の暗さで大きさが決まる丸いドット',
+  'cli.help.dot': '--style dots のとき：用紙上のドットのセル、{min}〜{max} mm（既定 {default}）',
+  'cli.help.dotColour': '--style dots のとき：black（既定）、または画像の色にする picture',
+  'cli.styleChoice': '--style には photo か dots を指定します。"{text}" は使えません',
+  'cli.dotRange': '--dot は {min}〜{max} ミリメートルで指定します。{value} は使えません',
+  'cli.dotColourChoice': '--dot-colour には black か picture を指定します。"{text}" は使えません',
+  'cli.dotsOnly': '{option} には --style dots が必要です',
+  'cli.dots': 'ドット：{size} mm のドットが {count} 個',
 };
 
 export default ja;

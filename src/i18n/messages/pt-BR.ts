@@ -262,6 +262,31 @@ const ptBR: Catalogue = {
   'cli.testSheetPicture': '--test-sheet não usa imagem; informe só --paper e --out',
   'cli.testSheetWritten': 'Folha de teste para {paper}: {path}',
   'cli.testSheetFailed': 'não foi possível gravar a folha de teste',
+
+  // ---- The Dots style
+  'options.style': 'Estilo',
+  'options.stylePhoto': 'Foto',
+  'options.styleDots': 'Pontos',
+  'options.photoHelp': 'A imagem como ela é.',
+  'options.dotsHelp':
+    'Pontos redondos cujo tamanho acompanha o escuro da imagem, desenhados como formas que ficam nítidas em qualquer tamanho.',
+  'options.dotSize': 'Tamanho do ponto',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Cor dos pontos',
+  'options.dotsBlack': 'Preto',
+  'options.dotsColours': 'Cores da imagem',
+  'options.tooManyDots':
+    'Este pôster teria {count} pontos, mais de {limit}: escolha pontos maiores ou menos folhas na largura.',
+  'options.summary.dots': 'pontos de {size} mm',
+  'cli.help.style': 'photo (padrão) ou dots: pontos redondos conforme o escuro da imagem',
+  'cli.help.dot':
+    'com --style dots: a célula do ponto no papel, de {min} a {max} mm (padrão {default})',
+  'cli.help.dotColour': 'com --style dots: black (padrão) ou picture para as cores da imagem',
+  'cli.styleChoice': '--style deve ser photo ou dots, não "{text}"',
+  'cli.dotRange': '--dot deve ser de {min} a {max} milímetros, não {value}',
+  'cli.dotColourChoice': '--dot-colour deve ser black ou picture, não "{text}"',
+  'cli.dotsOnly': '{option} precisa de --style dots',
+  'cli.dots': 'Pontos: {count} pontos de {size} mm',
 };
 
 export default ptBR;

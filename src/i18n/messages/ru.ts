@@ -263,6 +263,31 @@ const ru: Catalogue = {
   'cli.testSheetPicture': '--test-sheet не принимает изображение; укажите только --paper и --out',
   'cli.testSheetWritten': 'Тестовый лист для {paper}: {path}',
   'cli.testSheetFailed': 'не удалось записать тестовый лист',
+
+  // ---- The Dots style
+  'options.style': 'Стиль',
+  'options.stylePhoto': 'Фото',
+  'options.styleDots': 'Точки',
+  'options.photoHelp': 'Изображение как есть.',
+  'options.dotsHelp':
+    'Круглые точки, размер которых следует за темнотой изображения; они рисуются фигурами и остаются чёткими при любом размере.',
+  'options.dotSize': 'Размер точки',
+  'options.dotSizeValue': '{size} мм',
+  'options.dotColours': 'Цвет точек',
+  'options.dotsBlack': 'Чёрный',
+  'options.dotsColours': 'Цвета изображения',
+  'options.tooManyDots':
+    'У этого постера было бы {count} точек, больше {limit}: выберите точки крупнее или меньше листов в ширину.',
+  'options.summary.dots': 'точки {size} мм',
+  'cli.help.style': 'photo (по умолчанию) или dots: круглые точки по темноте изображения',
+  'cli.help.dot':
+    'с --style dots: ячейка точки на бумаге, от {min} до {max} мм (по умолчанию {default})',
+  'cli.help.dotColour': 'с --style dots: black (по умолчанию) или picture — цвета изображения',
+  'cli.styleChoice': '--style должен быть photo или dots, а не "{text}"',
+  'cli.dotRange': '--dot должен быть от {min} до {max} миллиметров, а не {value}',
+  'cli.dotColourChoice': '--dot-colour должен быть black или picture, а не "{text}"',
+  'cli.dotsOnly': '{option} требует --style dots',
+  'cli.dots': 'Точки: {count} точек по {size} мм',
 };
 
 export default ru;

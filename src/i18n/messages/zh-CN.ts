@@ -256,6 +256,29 @@ const zhCN: Catalogue = {
   'cli.testSheetPicture': '--test-sheet 不需要图片；只需给出 --paper 和 --out',
   'cli.testSheetWritten': '{paper} 的测试页：{path}',
   'cli.testSheetFailed': '无法写入测试页',
+
+  // ---- The Dots style
+  'options.style': '样式',
+  'options.stylePhoto': '照片',
+  'options.styleDots': '圆点',
+  'options.photoHelp': '图片原样打印。',
+  'options.dotsHelp': '用圆点表现图片，圆点大小随明暗变化，以矢量图形绘制，任何尺寸都清晰。',
+  'options.dotSize': '圆点大小',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': '圆点颜色',
+  'options.dotsBlack': '黑色',
+  'options.dotsColours': '图片颜色',
+  'options.tooManyDots':
+    '这张海报会有 {count} 个圆点，超过 {limit} 个：请选择更大的圆点或更少的横向张数。',
+  'options.summary.dots': '{size} mm 圆点',
+  'cli.help.style': 'photo（默认）或 dots：按图片明暗确定大小的圆点',
+  'cli.help.dot': '配合 --style dots：圆点单元在纸上的边长，{min} 到 {max} mm（默认 {default}）',
+  'cli.help.dotColour': '配合 --style dots：black（默认），或 picture 使用图片颜色',
+  'cli.styleChoice': '--style 必须是 photo 或 dots，而不是 "{text}"',
+  'cli.dotRange': '--dot 必须在 {min} 到 {max} 毫米之间，而不是 {value}',
+  'cli.dotColourChoice': '--dot-colour 必须是 black 或 picture，而不是 "{text}"',
+  'cli.dotsOnly': '{option} 需要 --style dots',
+  'cli.dots': '圆点：{count} 个 {size} mm 的圆点',
 };
 
 export default zhCN;
