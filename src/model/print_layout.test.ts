@@ -60,11 +60,20 @@ describe('PosterLayout', () => {
   });
 
   it('fills the sheet at margin 0, to the page edge even where the millimetres are rounded', () => {
-    // Letter's 216 mm are 612.28 points; the page is 612.
+    // Letter's 216 mm are 612.28 points; the page is 612. Where a row is one line taller than
+    // the first (it takes the line the rounding of the row starts would leave out), that row
+    // fills the page's height and the width falls short by less than a pixel of the tile.
     for (const paperSize of [PaperSize.a4, PaperSize.letter, PaperSize.legal]) {
       const l = layout({ paperSize, pagesX: 5 });
-      expect(l.scale.drawn.width).toBeCloseTo(paperSize.pageFormat.width, 9);
-      expect(l.scale.drawn.width).toBeLessThanOrEqual(paperSize.pageFormat.width);
+      const page = paperSize.pageFormat;
+      const taller = l.tiles.some((tile) => tile.height > l.tiles[0]!.height);
+      expect(l.scale.drawn.width).toBeLessThanOrEqual(page.width);
+      if (taller) {
+        expect(page.width - l.scale.drawn.width).toBeLessThan(l.scale.factor);
+        expect(l.scale.drawn.height).toBeLessThanOrEqual(page.height + 1e-9);
+      } else {
+        expect(l.scale.drawn.width).toBeCloseTo(page.width, 9);
+      }
     }
   });
 

@@ -107,22 +107,30 @@ export class SheetScale {
   }
 }
 
-/** The rectangles that cutting asks for, in page order (column by column, top to bottom). */
+/**
+ * The rectangles that cutting asks for, in page order (column by column, top to bottom).
+ * Every column is `width / columns` wide. Rows start at the whole pixel below `row × qy`; each
+ * row reaches down to where the next one starts, and the last to the picture's bottom (or, in
+ * a short last row, past it, to be shortened by the crop). So every line of the picture lies
+ * in exactly one row: a row that the rounding would leave one line short takes that line.
+ */
 export function tileRects(width: number, height: number, gridSize: GridSize): PixelRect[] {
   const { columns, rows } = gridSize;
   const qx = width / columns;
   const qy = height / rows;
   const tileWidth = Math.trunc(qx);
   const tileHeight = Math.trunc(qy);
+  const starts: number[] = [];
+  for (let row = 0; row < rows; row++) starts.push(Math.trunc(row * qy));
+  const rowRects = starts.map((y, row) => {
+    const next = starts[row + 1] ?? Math.max(y + tileHeight, height);
+    return { y, height: next - y };
+  });
   const rects: PixelRect[] = [];
   for (let col = 0; col < columns; col++) {
-    for (let row = 0; row < rows; row++) {
-      rects.push({
-        x: Math.trunc(col * qx),
-        y: Math.trunc(row * qy),
-        width: tileWidth,
-        height: tileHeight,
-      });
+    const x = Math.trunc(col * qx);
+    for (const { y, height: rowHeight } of rowRects) {
+      rects.push({ x, y, width: tileWidth, height: rowHeight });
     }
   }
   return rects;
