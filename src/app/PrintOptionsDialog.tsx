@@ -30,7 +30,7 @@ import { overlapChoices } from '../model/print_layout.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
 import { marksNeedMarginMessage, parsePosterWidth } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
-import { DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
+import { DetailLines, DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
 import { Unbroken } from './Unbroken.tsx';
 
 export const printOptionsLabel = 'Print options';
@@ -290,7 +290,7 @@ export function PrintOptionsDialog({
             {/* What the poster in force will look like, in sight on a phone too. */}
             {settings.imageWidth > 0 && (
               <Box data-testid="dialog-detail" sx={{ mt: 1 }}>
-                <Typography variant="body2">{settings.detailDescription}</Typography>
+                <DetailLines settings={settings} />
                 <DetailWarning settings={settings} />
               </Box>
             )}

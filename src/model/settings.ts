@@ -352,20 +352,41 @@ export class Settings extends ChangeNotifier {
   }
 
   /**
-   * The printed poster's detail: the picture's pixels across ÷ the printed picture's width in
-   * inches, rounded down; 0 without a picture.
+   * The printed poster's detail, in pixels per inch of the printed picture's width, rounded
+   * down: the sheets carry the working picture, so it is the smaller of the picture's own
+   * detail and the working picture's; 0 without a picture.
    */
   get detailPpi(): number {
+    return Math.min(this.pictureDetailPpi, this._ppiOf(this.posterLayout.workingWidth));
+  }
+
+  /** The picture's own detail: its pixels across ÷ the printed width in inches, rounded down. */
+  get pictureDetailPpi(): number {
+    return this._ppiOf(this.imageWidth);
+  }
+
+  private _ppiOf(pixelsAcross: number): number {
     if (this.imageWidth === 0) return 0;
     const inches = this.posterLayout.printedSize.width / 72.0;
     if (!(inches > 0)) return 0;
-    return Math.floor(this.imageWidth / inches);
+    return Math.floor(pixelsAcross / inches);
   }
 
-  /** "Detail: 96 pixels per inch"; empty without a picture. */
+  /** "Detail: 96 pixels per inch", what the sheets print; empty without a picture. */
   get detailDescription(): string {
     if (this.imageWidth === 0) return '';
     return `Detail: ${this.detailPpi} pixels per inch`;
+  }
+
+  /**
+   * "The picture has more detail than the poster prints: 227 pixels per inch", when the
+   * picture's own detail is more than the sheets carry; empty otherwise.
+   */
+  get moreDetailDescription(): string {
+    if (this.imageWidth === 0) return '';
+    const own = this.pictureDetailPpi;
+    if (own <= this.detailPpi) return '';
+    return `The picture has more detail than the poster prints: ${own} pixels per inch`;
   }
 
   /** A warning when the detail is low, plain and with the way out; empty otherwise. */
