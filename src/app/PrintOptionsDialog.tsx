@@ -6,6 +6,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import TuneIcon from '@mui/icons-material/Tune';
 import Badge from '@mui/material/Badge';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -115,6 +116,11 @@ function OptionSwitch({
     </Box>
   );
 }
+
+/** The switch that fills the printable area, and what it does. */
+const fillLabel = 'Fill the printable area';
+const fillHelp =
+  "The sheets take the proportions of the paper less its margins, so that every side of a full sheet keeps exactly the margin. Off, they keep the paper's proportions and the margin is larger at one pair of sides.";
 
 /** A margin that leaves the marks and labels clear of the strip most printers cannot reach. */
 const suggestedMarksMargin = 10;
@@ -315,9 +321,28 @@ export function PrintOptionsDialog({
               ))}
             </ToggleButtonGroup>
             <FormHelperText sx={{ mt: 0.5 }}>
-              Each sheet also prints a strip of its neighbour along its right and bottom edges, so
-              that the sheets can be glued one over the other without a gap.
+              Each sheet also prints a strip of its neighbour along its right and bottom edges,
+              shaded light grey, so that the sheets can be glued one over the other without a gap.
             </FormHelperText>
+          </Section>
+          <Divider />
+          <Section>
+            <OptionSwitch
+              label={fillLabel}
+              help={fillHelp}
+              checked={settings.fill}
+              onChange={(fill) => read().setPrintOptions({ fill })}
+            />
+            {settings.smallMarginWarning !== '' && (
+              <Alert
+                severity="info"
+                variant="outlined"
+                data-testid="small-margin-note"
+                sx={{ mt: 0.5, py: 0, '& .MuiAlert-message': { py: '5px' } }}
+              >
+                {settings.smallMarginWarning}
+              </Alert>
+            )}
           </Section>
         </Box>
         <Divider orientation={twoColumns ? 'vertical' : 'horizontal'} flexItem={twoColumns} />
@@ -327,7 +352,7 @@ export function PrintOptionsDialog({
               label="Crop marks and sheet labels"
               help={
                 settings.marksAvailable
-                  ? 'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.'
+                  ? 'Thin marks at the corners of each picture, each sheet named (A1, A2, … B1) with the sheets beside and below it, and with an overlap marks and dashed cut lines that survive trimming.'
                   : `${marksNeedMarginMessage} The margin is ${settings.margin} mm now.`
               }
               checked={settings.marksInForce}
@@ -350,7 +375,7 @@ export function PrintOptionsDialog({
             </OptionSwitch>
             <OptionSwitch
               label="Overview page"
-              help="An extra first page with the whole picture and where each sheet goes."
+              help="An extra first page with the whole picture and where each sheet goes; each sheet then carries its name too."
               checked={settings.overview}
               onChange={(overview) => read().setPrintOptions({ overview })}
             />

@@ -118,10 +118,15 @@ export const optionTable = {
     parseOverlap,
     0,
   ),
-  marks: flag(
-    `crop marks at the corners of each sheet's picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin ${marksMinimumMargin} or more`,
+  fill: flag(
+    'fill the printable area: the tiles take the proportions of the paper\nless its margins, so a full sheet keeps the margin on all four sides',
   ),
-  overview: flag('an extra first page: the whole picture with the sheet grid and labels'),
+  marks: flag(
+    `crop marks at the corners of each sheet's picture, its label ("A1",\n"sheet 1 of 9") and its neighbours' names; with --overlap, registration\nmarks and dashed cut lines too; needs --margin ${marksMinimumMargin} or more`,
+  ),
+  overview: flag(
+    'an extra first page: the whole picture with the sheet grid and labels;\neach sheet then carries its label too',
+  ),
   'actual-size': flag('ask the PDF viewer to print at 100 %, with a 50 mm bar to check it'),
   yes: flag(`make a poster of more than ${refuseSheetsAbove} sheets without refusing`),
   crop: valued(

@@ -168,6 +168,7 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     marks: options.marks,
     overview: options.overview,
     actualSize: options['actual-size'],
+    fill: options.fill,
   });
 
   // A picture larger than the pixel limit may be decoded at a reduced scale when the poster

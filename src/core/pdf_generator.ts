@@ -6,6 +6,7 @@ import { assemblePng, encodePng } from '../image/png.ts';
 import { resizeToWidth, scaledHeight } from '../image/resize.ts';
 import { ImageTile, tileFilePath, workingWidth } from '../model/imagetile.ts';
 import { PosterLayout, sheetLabel } from '../model/print_layout.ts';
+import { smallMarginMm, smallMarginNote } from '../model/settings.ts';
 import type { PosterProgress } from '../model/progress.ts';
 import { progressMessage } from '../model/progress.ts';
 import type { FileRef, PixelRect, PosterStage, ShareRequest } from '../platform/services.ts';
@@ -303,22 +304,31 @@ export class PdfGenerator {
       const has = along === 'right' ? neighbour < pages.length : neighbour < grid.rows;
       return has ? Math.min(args.overlap, size) : 0;
     };
+    // Sheets carry their labels with the marks, and whenever the overview names them.
+    const labels = marks || overview;
     const overlayOf = (index: number, rect: PdfRect, geometry: PageGeometry): string => {
-      if (!marks && !(actualSize && !overview && index === 0)) return '';
       const size = pages[index]!.size;
+      const stripRight = strip(index, size.width, 'right');
+      const stripBottom = strip(index, size.height, 'bottom');
+      const scaleBar = actualSize && !overview && index === 0;
+      if (!labels && !scaleBar && stripRight === 0 && stripBottom === 0) return '';
       const factor = scale.factor;
       return sheetOverlay({
         page: geometry,
         margin: geometry.margin,
         rect,
-        stripRight: strip(index, size.width, 'right') * factor,
-        stripBottom: strip(index, size.height, 'bottom') * factor,
+        stripRight: stripRight * factor,
+        stripBottom: stripBottom * factor,
         row: index % grid.rows,
         col: Math.floor(index / grid.rows),
         index,
         count: pages.length,
+        rows: grid.rows,
+        columns: grid.columns,
         marks,
-        scaleBar: actualSize && !overview && index === 0,
+        overlap: args.overlap > 0,
+        labels,
+        scaleBar,
       });
     };
     const runner = JobRunner.create(run.singleThreaded);
@@ -407,28 +417,25 @@ export class PdfGenerator {
     const heading = [
       `Poster of ${count} ${count === 1 ? 'sheet' : 'sheets'} of ${settings.paperSize.name} (${columns} x ${rows})`,
     ];
-    if (columns > 1 && rows > 1) {
-      heading.push(
-        `A1 goes at the top left, A2 to its right, B1 below it; ${last} at the bottom right.`,
-      );
-    } else if (columns > 1) {
-      heading.push(`A1 goes at the left, A2 to its right; ${last} at the right.`);
-    } else if (rows > 1) {
-      heading.push(`A1 goes at the top, B1 below it; ${last} at the bottom.`);
-    }
+    if (columns > 1 && rows > 1) heading.push(overviewTexts.placesGrid(last));
+    else if (columns > 1) heading.push(overviewTexts.placesRow(last));
+    else if (rows > 1) heading.push(overviewTexts.placesColumn(last));
+    // The pages run as the tiles were cut: down each column, then on to the next.
+    if (rows > 1 && columns > 1) heading.push(overviewTexts.orderGrid(sheetLabel(rows - 1, 0)));
     const printed = settings.printedPictureDescription;
     if (printed !== '')
       heading.push(printed.replace('Printed picture: ', 'Printed picture, trimmed: '));
+    if (settings.detailWarning !== '') heading.push(settings.detailWarning);
     const advice: string[] = [];
-    if (marks)
-      advice.push(
-        'Trim each sheet along its corner marks; the label in its margin names its place.',
-      );
-    if (overlap > 0 && count > 1) {
-      advice.push(
-        `Lay each sheet over the strip along its left and upper neighbours' edges (${settings.overlap} mm), up to the tick marks, and glue.`,
-      );
+    const overlapping = overlap > 0 && count > 1;
+    if (overlapping) {
+      advice.push(overviewTexts.cutOverlap(settings.overlap, marks));
+      advice.push(overviewTexts.glue(marks));
+    } else if (marks) {
+      advice.push(overviewTexts.trim);
     }
+    advice.push(overviewTexts.labels(count > 1));
+    if (settings.margin < smallMarginMm) advice.push(smallMarginNote);
     const { rect, content } = overviewContent({
       page: format,
       margin: pageGeometry(format, settings.margin).margin,
@@ -540,12 +547,13 @@ export class PdfGenerator {
 
   /** The layout of the tiles in a working picture of the given size, as the settings stand. */
   private static _layout(settings: Settings, workingHeight: number): PosterLayout {
-    const { paperSize, pagesX, margin, overlap, imageWidth, imageHeight } = settings;
+    const { paperSize, pagesX, margin, overlap, fill, imageWidth, imageHeight } = settings;
     return new PosterLayout({
       paperSize,
       pagesX,
       margin,
       overlap,
+      fill,
       imageWidth,
       imageHeight,
       workingHeight,
@@ -691,7 +699,7 @@ export class PdfGenerator {
     held.picture = null;
     const tiles: (Raster | undefined)[] = await new ImageTile(
       working,
-      { columns: settings.pagesX, rows: settings.pagesY },
+      layout.grid,
       overlap,
     ).generateTiles();
     if (tiles.length === 0) throw new Error('No tiles generated');
@@ -729,6 +737,29 @@ interface TilesMade {
 }
 
 export { generationFailureMessage } from '../model/progress.ts';
+
+/** The words of the overview page, in one place. */
+export const overviewTexts = {
+  placesGrid: (last: string) =>
+    `A1 goes at the top left, A2 to its right, B1 below it; ${last} at the bottom right.`,
+  placesRow: (last: string) => `A1 goes at the left, A2 to its right; ${last} at the right.`,
+  placesColumn: (last: string) => `A1 goes at the top, B1 below it; ${last} at the bottom.`,
+  orderGrid: (lastOfColumn: string) =>
+    `The sheets are printed down the columns: A1, B1 ... ${lastOfColumn}, then A2, B2 and on.`,
+  cutOverlap: (mm: number, marks: boolean) =>
+    marks
+      ? `Cut each sheet along its dashed "cut here" lines; keep the shaded ${mm} mm strip along its right and bottom edges: it goes under the next sheet.`
+      : `Cut off the white border at each sheet's left and top; keep the shaded ${mm} mm strip along its right and bottom edges: it goes under the next sheet.`,
+  glue: (marks: boolean) =>
+    marks
+      ? 'Lay each sheet over the shaded strips of its left and upper neighbours, its cut edge on the marks in the strip, and glue.'
+      : "Lay each sheet over the shaded strips of its left and upper neighbours, its cut edge on the strip's inner edge, and glue.",
+  trim: 'Trim each sheet along its corner marks and lay the sheets edge to edge.',
+  labels: (neighbours: boolean) =>
+    neighbours
+      ? 'Each sheet names its place (B3) and, at its right and lower edges, the sheets that go there.'
+      : 'The sheet names its place (A1).',
+} as const;
 
 const mediaTypes: Readonly<Record<string, string>> = { pdf: 'application/pdf', png: 'image/png' };
 

@@ -91,6 +91,13 @@ export const confirmSheetsAbove = 500;
 /** Above this many sheets the command line refuses unless told to go ahead. */
 export const refuseSheetsAbove = 2000;
 
+/** Below this margin, in mm, the printer may not reach the picture's edge. */
+export const smallMarginMm = 5;
+
+/** Said on the overview page and in the app while the margin is below 5 mm. */
+export const smallMarginNote =
+  "Margins under 5 mm may lose the picture's edge to the printer: most printers cannot print that close to the paper's edge.";
+
 /** Why marks and labels are not drawn, when the margin is too narrow for them. */
 export const marksNeedMarginMessage = `Marks and labels need a margin of at least ${marksMinimumMargin} mm, to stay off the picture.`;
 
@@ -147,6 +154,8 @@ export class Settings extends ChangeNotifier {
   overview = false;
   /** Ask viewers to print at 100 % and draw a 50 mm scale bar. */
   actualSize = false;
+  /** Tiles take the proportions of the paper less its margins: every side keeps the margin. */
+  fill = false;
   /**
    * Why the file last picked could not be opened as a picture (the decoder's own error, in
    * plain words); undefined after a pick that opened. The screen shows its own message; the
@@ -172,13 +181,14 @@ export class Settings extends ChangeNotifier {
     if (changes.marks !== undefined) this.marks = changes.marks;
     if (changes.overview !== undefined) this.overview = changes.overview;
     if (changes.actualSize !== undefined) this.actualSize = changes.actualSize;
+    if (changes.fill !== undefined) this.fill = changes.fill;
     this.notifyListeners();
   }
 
   /** The print options as they stand. */
   get printOptions(): PrintOptions {
-    const { overlap, marks, overview, actualSize } = this;
-    return { overlap, marks, overview, actualSize };
+    const { overlap, fill, marks, overview, actualSize } = this;
+    return { overlap, fill, marks, overview, actualSize };
   }
 
   /**
@@ -255,9 +265,14 @@ export class Settings extends ChangeNotifier {
     return picture !== '' && this.poster?.picture === picture ? this.poster : undefined;
   }
 
-  /** Rows of sheets the picture covers, fractional. The order of operations is deliberate. */
+  /**
+   * Rows of sheets the picture covers, fractional. The order of operations is deliberate.
+   * Filling the printable area, the rows follow from the proportions of the paper less its
+   * margins instead (`PosterLayout`).
+   */
   get pagesY(): number {
     if (this.imageHeight === 0) return 0.0;
+    if (this.fill) return this.posterLayout.grid.rows;
     let q = this.paperSize.width / this.paperSize.height;
     q = q * this.pagesX;
     q = q * this.imageHeight;
@@ -412,6 +427,11 @@ export class Settings extends ChangeNotifier {
     return 'The first sheet has no room below the picture for the 50 mm scale bar that checks the printer; choose a margin of 5 mm or more, or the overview page.';
   }
 
+  /** The note that a margin under 5 mm may lose the picture's edge; empty from 5 mm on. */
+  get smallMarginWarning(): string {
+    return this.margin < smallMarginMm ? smallMarginNote : '';
+  }
+
   /** Sheets in the poster: across × rows; 0 without a picture. */
   get sheetCount(): number {
     return this.pagesX * this.pagesYCount;
@@ -480,13 +500,14 @@ export class Settings extends ChangeNotifier {
       on.push(this.marksAvailable ? 'marks and labels' : 'marks and labels (need a 5 mm margin)');
     }
     if (this.overview) on.push('overview page');
+    if (this.fill) on.push('fill the printable area');
     if (this.actualSize) on.push('actual size');
     return on.length === 0 ? '' : `Print options: ${on.join(', ')}`;
   }
 
   private get _layoutSettings(): ConstructorParameters<typeof PosterLayout>[0] {
-    const { paperSize, pagesX, margin, overlap, imageWidth, imageHeight } = this;
-    return { paperSize, pagesX, margin, overlap, imageWidth, imageHeight };
+    const { paperSize, pagesX, margin, overlap, fill, imageWidth, imageHeight } = this;
+    return { paperSize, pagesX, margin, overlap, fill, imageWidth, imageHeight };
   }
 
   // ---- The picture: choosing, cropping, decoding --------------------------------------

@@ -22,6 +22,7 @@ describe('Settings on paper', () => {
     const s = new Settings();
     expect(s.printOptions).toEqual({
       overlap: 0,
+      fill: false,
       marks: false,
       overview: false,
       actualSize: false,
@@ -33,6 +34,7 @@ describe('Settings on paper', () => {
     expect(n).toBe(1);
     expect(s.printOptions).toEqual({
       overlap: 10,
+      fill: false,
       marks: false,
       overview: false,
       actualSize: true,
