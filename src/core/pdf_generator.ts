@@ -6,7 +6,6 @@ import { assemblePng, encodePng } from '../image/png.ts';
 import { resizeToWidth, scaledHeight } from '../image/resize.ts';
 import { ImageTile, tileFilePath, workingWidth } from '../model/imagetile.ts';
 import { PosterLayout, sheetLabel } from '../model/print_layout.ts';
-import { smallMarginMm, smallMarginNote } from '../model/settings.ts';
 import type { PosterProgress } from '../model/progress.ts';
 import { progressMessage } from '../model/progress.ts';
 import type { FileRef, PixelRect, PosterStage, ShareRequest } from '../platform/services.ts';
@@ -23,6 +22,8 @@ import { errorMessage } from '../util/error_message.ts';
 import type { TileBand } from './work.ts';
 import { tileBandJob, tileBands } from './work.ts';
 import { JobRunner } from './worker_pool.ts';
+import { formatFixed, t } from '../i18n/i18n.ts';
+import { paperName } from '../model/paper_name.ts';
 import { failureCause, isMemoryFailure, PictureChangedError } from './failure_cause.ts';
 import { openPosterStage } from './poster_stage.ts';
 
@@ -415,27 +416,36 @@ export class PdfGenerator {
     const count = tiles.length;
     const last = sheetLabel(rows - 1, columns - 1);
     const heading = [
-      `Poster of ${count} ${count === 1 ? 'sheet' : 'sheets'} of ${settings.paperSize.name} (${columns} x ${rows})`,
+      t('pdf.heading', { count, paper: paperName(settings.paperSize), across: columns, rows }),
     ];
-    if (columns > 1 && rows > 1) heading.push(overviewTexts.placesGrid(last));
-    else if (columns > 1) heading.push(overviewTexts.placesRow(last));
-    else if (rows > 1) heading.push(overviewTexts.placesColumn(last));
+    if (columns > 1 && rows > 1) {
+      heading.push(t('pdf.placeGrid', { last }));
+    } else if (columns > 1) {
+      heading.push(t('pdf.placeRow', { last }));
+    } else if (rows > 1) {
+      heading.push(t('pdf.placeColumn', { last }));
+    }
     // The pages run as the tiles were cut: down each column, then on to the next.
-    if (rows > 1 && columns > 1) heading.push(overviewTexts.orderGrid(sheetLabel(rows - 1, 0)));
-    const printed = settings.printedPictureDescription;
-    if (printed !== '')
-      heading.push(printed.replace('Printed picture: ', 'Printed picture, trimmed: '));
+    if (rows > 1 && columns > 1) heading.push(t('pdf.order', { last: sheetLabel(rows - 1, 0) }));
+    if (settings.printedPictureDescription !== '') {
+      const { width, height } = settings.printedPictureSize;
+      heading.push(
+        t('pdf.printedTrimmed', {
+          width: formatFixed(width / 1000, 2),
+          height: formatFixed(height / 1000, 2),
+        }),
+      );
+    }
     if (settings.detailWarning !== '') heading.push(settings.detailWarning);
     const advice: string[] = [];
-    const overlapping = overlap > 0 && count > 1;
-    if (overlapping) {
-      advice.push(overviewTexts.cutOverlap(settings.overlap, marks));
-      advice.push(overviewTexts.glue(marks));
+    if (overlap > 0 && count > 1) {
+      advice.push(t(marks ? 'pdf.cutOverlap' : 'pdf.cutBorder', { overlap: settings.overlap }));
+      advice.push(t(marks ? 'pdf.glue' : 'pdf.glueNoMarks'));
     } else if (marks) {
-      advice.push(overviewTexts.trim);
+      advice.push(t('pdf.trim'));
     }
-    advice.push(overviewTexts.labels(count > 1));
-    if (settings.margin < smallMarginMm) advice.push(smallMarginNote);
+    advice.push(t(count > 1 ? 'pdf.labels' : 'pdf.labelOne'));
+    if (settings.smallMarginWarning !== '') advice.push(settings.smallMarginWarning);
     const { rect, content } = overviewContent({
       page: format,
       margin: pageGeometry(format, settings.margin).margin,
@@ -738,29 +748,6 @@ interface TilesMade {
 
 export { generationFailureMessage } from '../model/progress.ts';
 
-/** The words of the overview page, in one place. */
-export const overviewTexts = {
-  placesGrid: (last: string) =>
-    `A1 goes at the top left, A2 to its right, B1 below it; ${last} at the bottom right.`,
-  placesRow: (last: string) => `A1 goes at the left, A2 to its right; ${last} at the right.`,
-  placesColumn: (last: string) => `A1 goes at the top, B1 below it; ${last} at the bottom.`,
-  orderGrid: (lastOfColumn: string) =>
-    `The sheets are printed down the columns: A1, B1 ... ${lastOfColumn}, then A2, B2 and on.`,
-  cutOverlap: (mm: number, marks: boolean) =>
-    marks
-      ? `Cut each sheet along its dashed "cut here" lines; keep the shaded ${mm} mm strip along its right and bottom edges: it goes under the next sheet.`
-      : `Cut off the white border at each sheet's left and top; keep the shaded ${mm} mm strip along its right and bottom edges: it goes under the next sheet.`,
-  glue: (marks: boolean) =>
-    marks
-      ? 'Lay each sheet over the shaded strips of its left and upper neighbours, its cut edge on the marks in the strip, and glue.'
-      : "Lay each sheet over the shaded strips of its left and upper neighbours, its cut edge on the strip's inner edge, and glue.",
-  trim: 'Trim each sheet along its corner marks and lay the sheets edge to edge.',
-  labels: (neighbours: boolean) =>
-    neighbours
-      ? 'Each sheet names its place (B3) and, at its right and lower edges, the sheets that go there.'
-      : 'The sheet names its place (A1).',
-} as const;
-
 const mediaTypes: Readonly<Record<string, string>> = { pdf: 'application/pdf', png: 'image/png' };
 
 /** The share request for a poster file, as both the generation and the share-again button send it. */
@@ -768,8 +755,8 @@ export function posterShareRequest(path: string): ShareRequest {
   const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   return {
     files: [{ path, mimeType: mediaTypes[extension] ?? 'application/octet-stream' }],
-    subject: 'Poster generated with Tilora',
-    text: 'Here is a Poster generated with Tilora App.',
+    subject: t('share.subject'),
+    text: t('share.text'),
     origin: { left: 0, top: 0, width: 1, height: 1 },
   };
 }

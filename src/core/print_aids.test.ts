@@ -281,7 +281,9 @@ describe('assembly aids in the PDF', () => {
       expect(texts.join(' ')).toContain(`${labels[sheet]} sheet ${sheet + 1} of 10`);
       if (col < 4) expect(texts).toContain(labels[sheet + 2]);
       if (row === 0) expect(texts).toContain(labels[sheet + 1]);
-      expect(texts, texts.join(" ")).toHaveLength(5 + (col < 4 ? 1 : 0) + (row === 0 ? 1 : 0) + (row > 0 || col > 0 ? 2 : 0));
+      expect(texts, texts.join(' ')).toHaveLength(
+        5 + (col < 4 ? 1 : 0) + (row === 0 ? 1 : 0) + (row > 0 || col > 0 ? 2 : 0),
+      );
       const r = pages[sheet + 1]!.rect!;
       expect(r.width / tiles[sheet]!.width).toBeCloseTo(pages[1]!.rect!.width / tiles[0]!.width, 4);
       const top = pageHeight - (r.y + r.height);

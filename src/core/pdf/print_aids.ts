@@ -6,8 +6,10 @@ import {
   scaleBarFits,
   sheetLabel,
   sheetLabelAt,
-  sheetOfText,
 } from '../../model/print_layout.ts';
+import { englishText } from '../../i18n/i18n.ts';
+import type { PrintAidWords } from './print_words.ts';
+import { printAidWords } from './print_words.ts';
 import type { Size } from '../../model/print_layout.ts';
 import { formatNumber } from './numbers.ts';
 import type { PdfRect } from './page_streams.ts';
@@ -97,8 +99,8 @@ export function scaleBar(x: number, y: number, caption: string, size = 6): strin
   return out;
 }
 
-/** The caption of the scale bar. */
-export const SCALE_BAR_CAPTION = '50 mm: if this bar is not 50 mm long, print again at 100 %';
+/** The caption of the scale bar, in English. */
+export const SCALE_BAR_CAPTION = englishText('pdf.scaleBar');
 
 /** What one sheet shows besides its picture. */
 export interface SheetAids {
@@ -127,6 +129,8 @@ export interface SheetAids {
   readonly labels: boolean;
   /** Whether the 50 mm scale bar goes below the picture. */
   readonly scaleBar: boolean;
+  /** The words drawn, in the person's language; those of the language in force when left out. */
+  readonly words?: PrintAidWords;
 }
 
 /** Text size of the labels on a sheet, in points. */
@@ -137,11 +141,6 @@ const REGISTRATION = mmToPoints(3);
 const REGISTRATION_CLEAR = REGISTRATION * 4;
 /** The dashes of the "cut here" lines: 3 points drawn, 2 left out. */
 const CUT_DASH = '[3 2] 0 d';
-
-/** The texts a sheet prints, in one place. */
-export const sheetTexts = {
-  cutHere: 'cut here',
-} as const;
 
 /** A rectangle less `inset` on every side; null when nothing is left. */
 function inset(r: PdfRect, by: number): PdfRect | null {
@@ -246,6 +245,7 @@ function carded(
  */
 export function sheetOverlay(aids: SheetAids): string {
   const { rect, page } = aids;
+  const words = aids.words ?? printAidWords();
   const zone = inset({ x: 0, y: 0, width: page.width, height: page.height }, AID_EDGE);
   const x0 = rect.x;
   const x1 = rect.x + rect.width;
@@ -335,12 +335,12 @@ export function sheetOverlay(aids: SheetAids): string {
       if (cut !== '') out += `q\n0 G\n${n(HAIRLINE)} w\n${CUT_DASH}\n${cut}Q\n`;
       // The words in the margin beside the top line, or the left one, where there is room.
       const size = 5;
-      const words = sheetTexts.cutHere;
+      const cutHere = words.cutHere;
       if (aids.row > 0 && y1 + 1.5 + size <= zy1) {
-        out += text(words, clampX(x0 + 20), y1 + 1.5, size, LABEL_GREY);
+        out += text(cutHere, clampX(x0 + 20), y1 + 1.5, size, LABEL_GREY);
       } else if (aids.col > 0 && x0 - 1.5 - size >= zx0) {
-        const y = clampY(y1 - 20 - textWidth(words, size));
-        out += `BT\n/${FONT_NAME} ${n(size)} Tf\n${n(LABEL_GREY)} g\n0 1 -1 0 ${n(x0 - 1.5)} ${n(y)} Tm\n${pdfString(words)} Tj\nET\n`;
+        const y = clampY(y1 - 20 - textWidth(cutHere, size));
+        out += `BT\n/${FONT_NAME} ${n(size)} Tf\n${n(LABEL_GREY)} g\n0 1 -1 0 ${n(x0 - 1.5)} ${n(y)} Tm\n${pdfString(cutHere)} Tj\nET\n`;
       }
     }
   }
@@ -348,7 +348,7 @@ export function sheetOverlay(aids: SheetAids): string {
   if (aids.labels) {
     const size = LABEL_SIZE;
     const label = sheetLabel(aids.row, aids.col);
-    const count = sheetOfText(aids.index, aids.count);
+    const count = words.sheetOf(aids.index, aids.count);
     const both = `${label}   ${count}`;
     const pad = 2;
     const height = size + 2 * pad;
@@ -419,7 +419,12 @@ export function sheetOverlay(aids: SheetAids): string {
     const below = y0;
     if (scaleBarFits(below, page.width)) {
       const y = Math.max(below / 2, AID_EDGE + SCALE_BAR_HEIGHT / 2);
-      out += scaleBar(Math.max(x0, AID_EDGE) + 8, y, SCALE_BAR_CAPTION, Math.min(6, below * 0.4));
+      out += scaleBar(
+        Math.max(x0, AID_EDGE) + 8,
+        y,
+        words.scaleBarCaption,
+        Math.min(6, below * 0.4),
+      );
     }
   }
   return out;
@@ -443,6 +448,8 @@ export interface OverviewPlan {
   /** Lines of advice on putting the sheets together, at the foot of the page. */
   readonly advice: readonly string[];
   readonly scaleBar: boolean;
+  /** The words drawn, in the person's language; those of the language in force when left out. */
+  readonly words?: PrintAidWords;
 }
 
 /**
@@ -454,6 +461,7 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
   const columns = xs.length - 1;
   const rows = ys.length - 1;
   const margin = Math.max(plan.margin, mmToPoints(10));
+  const words = plan.words ?? printAidWords();
   let out = '';
 
   const measure = page.width - 2 * margin;
@@ -472,7 +480,7 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
   // Foot, bottom up.
   let foot = margin;
   if (plan.scaleBar) {
-    out += scaleBar(margin, foot + 3, SCALE_BAR_CAPTION, 7);
+    out += scaleBar(margin, foot + 3, words.scaleBarCaption, 7);
     foot += SCALE_BAR_HEIGHT + 6;
   }
   for (const line of [...plan.advice].reverse()) {
@@ -528,7 +536,7 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
         Math.min(14, c.height * 0.3, (c.width * 0.7) / (label.length * 0.62)),
       );
       const width = textWidth(label, size);
-      const sub = `sheet ${index + 1}`;
+      const sub = words.sheet(index);
       const subSize = size * 0.5;
       const subWidth = textWidth(sub, subSize);
       const showSub = subSize >= 3 && subWidth + size * 0.5 < c.width * 0.9;
