@@ -24,6 +24,7 @@ export interface SavedSettings {
   readonly style: PosterStyleName;
   readonly dotSize: number;
   readonly dotColours: DotColours;
+  readonly fill: boolean;
   /** The picture as picked; '' for none. */
   readonly picked: string;
   /** Its crop, when there is one. */
@@ -47,6 +48,7 @@ export function savedSettings(settings: Settings): SavedSettings {
     style: settings.style,
     dotSize: settings.dotSize,
     dotColours: settings.dotColours,
+    fill: settings.fill,
     picked: settings.pickedFile.path,
     cropped: settings.croppedImageFile?.path ?? null,
     width: settings.imageWidth,
@@ -107,7 +109,7 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
   if (dotColourChoices.includes(dotColours as DotColours)) {
     saved.dotColours = dotColours as DotColours;
   }
-  for (const flag of ['marks', 'overview', 'actualSize'] as const) {
+  for (const flag of ['marks', 'overview', 'actualSize', 'fill'] as const) {
     if (typeof data[flag] === 'boolean') saved[flag] = data[flag];
   }
   if (typeof picked === 'string' && (picked === '' || picked.startsWith('/'))) {
@@ -147,8 +149,8 @@ export async function restoreSavedSettings(
   if (paper !== undefined) settings.setPaperSize(paper);
   if (saved.margin !== undefined) settings.setMargin(saved.margin);
   if (saved.pagesX !== undefined) settings.setPagesX(saved.pagesX);
-  const { overlap, marks, overview, actualSize } = saved;
-  settings.setPrintOptions({ overlap, marks, overview, actualSize });
+  const { overlap, marks, overview, actualSize, fill } = saved;
+  settings.setPrintOptions({ overlap, marks, overview, actualSize, fill });
   const { style, dotSize, dotColours } = saved;
   settings.setStyle({ style, dotSize, dotColours });
   if (saved.picked === undefined || saved.picked === '') return;
