@@ -158,7 +158,8 @@ describe('a Dots poster', () => {
       const content = streamData(pdf, page.contents[0]!).toString('latin1');
       // Clipped to the sheet's rectangle, then the one form drawn, moved into place.
       expect(content).toMatch(/^q\n[\d. ]+ re W n\n1 0 0 1 -?[\d.]+ -?[\d.]+ cm\n\/Dots Do\nQ\n/);
-      expect(content).toContain('sheet');
+      // The sheet's aids after the dots: its label set in text.
+      expect(content).toContain(' Tj');
     }
     const pageObjects = [...text.matchAll(/\/Type \/Page \/Parent[^\n]*\/Dots (\d+) 0 R/g)];
     expect(pageObjects.map((m) => m[1])).toEqual(Array(4).fill(forms[0]));
@@ -166,13 +167,18 @@ describe('a Dots poster', () => {
     // The first page as printed holds the tile's dots: their ink within a few hundredths.
     const tile = await decodeImage(await readFile(join(out, 'tile_0.png')));
     expect(tile).not.toBeNull();
-    const tileInk = (() => {
-      let ink = 0;
-      for (let i = 0; i < tile!.data.length; i += 3) ink += 1 - tile!.data[i + 1]! / 255;
-      return ink / (tile!.width * tile!.height);
-    })();
-    // The tile's rectangle on the page: hanging from the top margin, centred across.
+    // The tile's rectangle on the page: hanging from the top margin, centred across. Its
+    // strips along the right and bottom edges are shaded for the glue, so they are left out.
     const layout = made.posterLayout;
+    const factor = layout.scale.factor;
+    const inside = { width: tile!.width - layout.overlap, height: tile!.height - layout.overlap };
+    let tileInk = 0;
+    for (let y = 0; y < inside.height; y++) {
+      for (let x = 0; x < inside.width; x++) {
+        tileInk += 1 - tile!.data[(y * tile!.width + x) * 3 + 1]! / 255;
+      }
+    }
+    tileInk /= inside.width * inside.height;
     const drawn = layout.scale.drawnSize(tile!);
     const left = layout.margin + (layout.content.width - drawn.width) / 2;
     const dpi = 150;
@@ -180,8 +186,8 @@ describe('a Dots poster', () => {
     const page = renderPage(pdf, 1, dpi);
     let ink = 0;
     let count = 0;
-    for (let y = px(layout.margin) + 1; y < px(layout.margin + drawn.height) - 1; y++) {
-      for (let x = px(left) + 1; x < px(left + drawn.width) - 1; x++) {
+    for (let y = px(layout.margin) + 1; y < px(layout.margin + inside.height * factor) - 1; y++) {
+      for (let x = px(left) + 1; x < px(left + inside.width * factor) - 1; x++) {
         ink += 1 - page.data[(y * page.width + x) * 3 + 1]! / 255;
         count++;
       }
