@@ -97,6 +97,12 @@ export async function unhandledRejections(page: Page): Promise<string[]> {
  * feature away, or to stand in for one). Rejections that nobody handles are recorded (see
  * `unhandledRejections`).
  */
+/**
+ * The browsers' locale in the tests: English where A4 and centimetres are the norm, so that
+ * the first paper is A4 as the tests expect; the language tests choose theirs.
+ */
+export const testLocale = 'en-GB';
+
 export async function openApp(
   browser: Browser,
   appUrl: string,
@@ -106,6 +112,8 @@ export async function openApp(
   const context = await browser.newContext({
     viewport,
     acceptDownloads: true,
+    // English, in a country of A4 paper and centimetres: the app's texts as they are written.
+    locale: testLocale,
     ...(touch ? { hasTouch: true, isMobile: true } : {}),
   });
   await context.addInitScript(recordUnhandledRejections);

@@ -33,6 +33,8 @@ import { marksNeedMarginText, parsePosterWidth } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
 import { DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
 import { Unbroken } from './Unbroken.tsx';
+import { browserRegion } from './language.tsx';
+import { usesInchesIn } from '../model/local_paper.ts';
 
 /** The button's and the dialog's name, in English. */
 export const printOptionsLabel = englishText('options.title');
@@ -131,7 +133,7 @@ interface WidthFieldProps {
  * picks the sheets across whose printed picture is nearest to it, and says which it chose.
  */
 function WidthField({ settings, read }: WidthFieldProps) {
-  const [unit, setUnit] = useState<WidthUnit>(() => (usesInches(settings) ? 'in' : 'cm'));
+  const [unit, setUnit] = useState<WidthUnit>(() => (usesInches() ? 'in' : 'cm'));
   const [text, setText] = useState(() => widthText(settings.printedPictureSize.width, unit));
   const [setByField, setApplied] = useState(false);
   const widthMm = typedWidthMm(text, unit);
@@ -220,11 +222,9 @@ function WidthField({ settings, read }: WidthFieldProps) {
   );
 }
 
-/** Letter and Legal are sold where inches are the rule. */
-function usesInches(settings: Settings): boolean {
-  return (
-    settings.paperSize.name.startsWith('Letter') || settings.paperSize.name.startsWith('Legal')
-  );
+/** Inches in the United States, centimetres elsewhere. */
+function usesInches(): boolean {
+  return usesInchesIn(browserRegion());
 }
 
 interface PrintOptionsDialogProps {
