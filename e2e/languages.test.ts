@@ -33,20 +33,38 @@ async function catalogue(language: Language): Promise<Catalogue> {
 /** Words that every language writes as they are. */
 const names = new Set(['Tilora', 'PDF', 'PNG', 'Letter', 'Legal']);
 
+/** Words of a language's own that English writes alike ("Zoom", the French "image"). */
+const sameWords: Partial<Record<Language, readonly string[]>> = {
+  es: ['Zoom', 'Original'],
+  'pt-BR': ['pixels', 'megapixels', 'extra', 'Zoom', 'Original'],
+  fr: ['image', 'Image', 'permission', 'pixels', 'page', 'pages', 'note', 'Zoom', 'Proportions'],
+  de: ['Poster', 'Detail', 'Zoom', 'Original', 'App'],
+  id: [
+    'poster',
+    'Poster',
+    'disk',
+    'browser',
+    'file',
+    'Detail',
+    'detail',
+    'per',
+    'printer',
+    'margin',
+    'Margin',
+  ],
+};
+
 function words(text: string): string[] {
-  return text.match(/[A-Za-z]{3,}/g) ?? [];
+  return text.match(/\p{L}{3,}/gu) ?? [];
 }
 
-/**
- * The English words of the app's texts that the language does not use itself: any of them on
- * the screen is a text left in English.
- */
-async function englishOnly(language: Language): Promise<Set<string>> {
-  const own = new Set(Object.values(await catalogue(language)).flatMap(words));
+/** The English words of the app's texts: any of them on the screen is a text left in English. */
+function englishWords(language: Language): Set<string> {
+  const allowed = new Set([...names, ...(sameWords[language] ?? [])]);
   const english = (Object.keys(en) as MessageKey[])
     .filter((key) => !key.startsWith('cli.') && !key.startsWith('pdf.'))
     .flatMap((key) => words(en[key].replace(/\{[^{}]*\}/g, ' ')));
-  return new Set(english.filter((word) => !own.has(word) && !names.has(word)));
+  return new Set(english.filter((word) => !allowed.has(word)));
 }
 
 /** Every text the page shows or names: its text, labels, tooltips' titles and alternatives. */
@@ -91,7 +109,7 @@ describe.each(rows)('in $language', ({ language, locale, lang, dir }) => {
         photo1200x1800(),
       );
       await expect.poll(() => page.getByTestId('size-lines').innerText()).toMatch(/A4/);
-      const english = await englishOnly(language);
+      const english = englishWords(language);
       if (language !== 'en') expect(await leftInEnglish(page, english)).toEqual([]);
 
       await page.getByRole('button', { name: texts['options.title'], exact: true }).click();

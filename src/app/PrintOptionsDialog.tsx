@@ -29,7 +29,7 @@ import { useId, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { overlapChoices } from '../model/print_layout.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
-import { marksNeedMarginText, parsePosterWidth } from '../model/settings.ts';
+import { marksNeedMarginText, parsePosterWidth, westernDigits } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
 import { DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
 import { Unbroken } from './Unbroken.tsx';
@@ -48,12 +48,12 @@ const millimetresPer: Record<WidthUnit, number> = { cm: 10, in: 25.4 };
 
 /** Whether the text is a number without a unit, such as "120" or "1,5". */
 function isBareNumber(text: string): boolean {
-  return /^\s*(\d+([.,]\d*)?|[.,]\d+)\s*$/.test(text);
+  return /^\s*(\d+([.,]\d*)?|[.,]\d+)\s*$/.test(westernDigits(text));
 }
 
 /** The typed width in millimetres: a bare number is in the chosen unit; null when unclear. */
 function typedWidthMm(text: string, unit: WidthUnit): number | null {
-  return parsePosterWidth(isBareNumber(text) ? `${text.trim()} ${unit}` : text);
+  return parsePosterWidth(isBareNumber(text) ? `${westernDigits(text).trim()} ${unit}` : text);
 }
 
 /** A width in millimetres as a person would type it in the unit, to a tenth. */

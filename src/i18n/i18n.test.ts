@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localPaper, usesInchesIn } from '../model/local_paper.ts';
 import { paperName } from '../model/paper_name.ts';
 import { PaperSize } from '../model/papersize.ts';
-import { Settings } from '../model/settings.ts';
+import { parsePosterWidth, Settings } from '../model/settings.ts';
 import {
   currentLocale,
   formatFixed,
@@ -139,5 +139,18 @@ describe('the local paper and unit', () => {
   ])('gives %s %s paper, inches %s', (region, paper, inches) => {
     expect(localPaper(region).name).toBe(paper);
     expect(usesInchesIn(region)).toBe(inches);
+  });
+});
+
+describe('a width typed in Arabic digits', () => {
+  it.each([
+    ['١٢٠ cm', 1200],
+    ['١٫٢ m', 1200],
+    ['۴۸ in', 1219.2],
+    ['١٢٠', null],
+  ])('reads %j as %j mm', (text, mm) => {
+    const width = parsePosterWidth(text);
+    if (mm === null) expect(width).toBeNull();
+    else expect(width).toBeCloseTo(mm, 6);
   });
 });

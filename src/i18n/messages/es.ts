@@ -87,7 +87,7 @@ const es: Catalogue = {
   'options.title': 'Opciones de impresión',
   'options.close': 'Cerrar',
   'options.done': 'Listo',
-  'options.width': 'Ancho del póster',
+  'options.width': 'Ancho',
   'options.widthUnit': 'Unidad del ancho del póster',
   'options.cm': 'cm',
   'options.in': 'pulg',

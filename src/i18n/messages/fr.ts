@@ -87,7 +87,7 @@ const fr: Catalogue = {
   'options.title': 'Options d’impression',
   'options.close': 'Fermer',
   'options.done': 'OK',
-  'options.width': 'Largeur de l’affiche',
+  'options.width': 'Largeur',
   'options.widthUnit': 'Unité de la largeur de l’affiche',
   'options.cm': 'cm',
   'options.in': 'po',

@@ -85,7 +85,7 @@ const id: Catalogue = {
   'options.title': 'Opsi cetak',
   'options.close': 'Tutup',
   'options.done': 'Selesai',
-  'options.width': 'Lebar poster',
+  'options.width': 'Lebar',
   'options.widthUnit': 'Satuan lebar poster',
   'options.cm': 'cm',
   'options.in': 'inci',

@@ -86,7 +86,7 @@ const ja: Catalogue = {
   'options.title': '印刷オプション',
   'options.close': '閉じる',
   'options.done': '完了',
-  'options.width': 'ポスターの幅',
+  'options.width': 'ポスター幅',
   'options.widthUnit': 'ポスターの幅の単位',
   'options.cm': 'cm',
   'options.in': 'インチ',

@@ -90,7 +90,7 @@ const ru: Catalogue = {
   'options.title': 'Параметры печати',
   'options.close': 'Закрыть',
   'options.done': 'Готово',
-  'options.width': 'Ширина постера',
+  'options.width': 'Ширина',
   'options.widthUnit': 'Единица ширины постера',
   'options.cm': 'см',
   'options.in': 'дюйм',
