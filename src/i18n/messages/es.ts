@@ -99,16 +99,16 @@ const es: Catalogue = {
   'options.overlap': 'Solapamiento',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Cada hoja imprime además una franja de la hoja vecina en sus bordes derecho e inferior, para pegar las hojas una sobre otra sin huecos.',
+    'Cada hoja imprime además una franja de su vecina a lo largo de sus bordes derecho e inferior, sombreada en gris claro, para poder pegar las hojas una sobre otra sin huecos.',
   'options.aids': 'Ayudas de montaje',
   'options.marks': 'Marcas de corte y etiquetas de hoja',
   'options.marksHelp':
-    'Marcas finas en las esquinas de cada imagen y el nombre de cada hoja en su margen (A1, A2, … B1) para saber dónde va.',
+    'Marcas finas en las esquinas de cada imagen, cada hoja con su nombre (A1, A2, … B1) y el de las hojas de al lado y de debajo, y con solapamiento, marcas de registro y líneas de corte discontinuas que resisten el recorte.',
   'options.marginNow': '{reason} Ahora el margen es de {margin} mm.',
   'options.useMargin': 'Usar un margen de {margin} mm con marcas',
   'options.overview': 'Página de vista general',
   'options.overviewHelp':
-    'Una primera página adicional con la imagen completa y el lugar de cada hoja.',
+    'Una primera página extra con la imagen completa y el lugar de cada hoja; cada hoja lleva entonces también su nombre.',
   'options.actualSize': 'Imprimir a tamaño real',
   'options.actualSizeHelp':
     'Pide a la impresora que no reduzca las páginas para ajustarlas y añade una barra de 50 mm para comprobar la impresión con una regla.',
@@ -135,10 +135,9 @@ const es: Catalogue = {
   'pdf.placeRow': 'A1 va a la izquierda, A2 a su derecha; {last} a la derecha.',
   'pdf.placeColumn': 'A1 va arriba, B1 debajo; {last} abajo.',
   'pdf.printedTrimmed': 'Imagen impresa, recortada: {width} m × {height} m',
-  'pdf.trim':
-    'Recorta cada hoja por sus marcas de corte; la etiqueta de su margen indica su lugar.',
+  'pdf.trim': 'Recorta cada hoja por sus marcas de corte y junta las hojas borde con borde.',
   'pdf.glue':
-    'Coloca cada hoja sobre la franja de los bordes de sus vecinas izquierda y superior ({overlap} mm), hasta las marcas, y pega.',
+    'Coloca cada hoja sobre las franjas sombreadas de sus vecinas de la izquierda y de arriba, con el borde cortado sobre las marcas de la franja, y pega.',
   'cli.usage':
     'Uso: tilora <imagen> [opciones]\n\nImprime <imagen> como póster en varias hojas: guarda un mosaico PNG por hoja y\ntilora.pdf, una página por hoja, en la carpeta de salida.\n\nOpciones:\n{options}\n\nEjemplo:\n  tilora foto.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
@@ -150,9 +149,9 @@ const es: Catalogue = {
   'cli.help.overlap':
     'imprime además una franja de la hoja vecina en los bordes derecho e\ninferior, para pegar debajo: {choices} mm (por defecto 0)',
   'cli.help.marks':
-    'marcas de corte en las esquinas de la imagen de cada hoja y su etiqueta\n("A1", "hoja 1 de 9") en el margen; necesita --margin {margin} o más',
+    'marcas de corte en las esquinas de la imagen de cada hoja, su nombre\n("A1", "hoja 1 de 9") y el de sus vecinas; con --overlap, también\nmarcas de registro y líneas de corte discontinuas; requiere --margin {margin} o más',
   'cli.help.overview':
-    'una primera página adicional: la imagen completa con la cuadrícula y las etiquetas',
+    'una primera página extra: la imagen completa con la cuadrícula de hojas\ny sus nombres; cada hoja lleva entonces también su nombre',
   'cli.help.actualSize':
     'pide al visor de PDF imprimir al 100 %, con una barra de 50 mm para comprobarlo',
   'cli.help.yes': 'crear un póster de más de {count} hojas sin negarse',
@@ -195,6 +194,28 @@ const es: Catalogue = {
   'cli.givenTwice': '--{option} aparece más de una vez; indícala una sola vez',
   'cli.noValue': '--{option} no lleva valor',
   'cli.needsValue': '--{option} necesita un valor: --{option} {value}',
+  'size.moreDetail':
+    'La imagen tiene más detalle del que imprime el póster: {ppi} píxeles por pulgada',
+  'size.smallMargin':
+    'Con márgenes de menos de {margin} mm, la impresora puede perder el borde de la imagen: la mayoría no imprime tan cerca del borde del papel.',
+  'options.summary.fill': 'llenar el área imprimible',
+  'options.fill': 'Llenar el área imprimible',
+  'options.fillHelp':
+    'Las hojas toman las proporciones del papel sin sus márgenes, de modo que cada lado de una hoja completa conserva exactamente el margen. Desactivado, conservan las proporciones del papel y el margen es mayor en un par de lados.',
+  'pdf.cutHere': 'cortar aquí',
+  'pdf.order':
+    'Las hojas se imprimen columna por columna, de arriba abajo: A1, B1 ... {last}, después A2, B2 y así sucesivamente.',
+  'pdf.cutOverlap':
+    'Corta cada hoja por sus líneas discontinuas «cortar aquí»; conserva la franja sombreada de {overlap} mm de sus bordes derecho e inferior: va debajo de la hoja siguiente.',
+  'pdf.cutBorder':
+    'Corta el borde blanco de la izquierda y de arriba de cada hoja; conserva la franja sombreada de {overlap} mm de sus bordes derecho e inferior: va debajo de la hoja siguiente.',
+  'pdf.glueNoMarks':
+    'Coloca cada hoja sobre las franjas sombreadas de sus vecinas de la izquierda y de arriba, con el borde cortado sobre el borde interior de la franja, y pega.',
+  'pdf.labels':
+    'Cada hoja indica su lugar (B3) y, en sus bordes derecho e inferior, las hojas que van allí.',
+  'pdf.labelOne': 'La hoja indica su lugar (A1).',
+  'cli.help.fill':
+    'llenar el área imprimible: los mosaicos toman las proporciones del\npapel sin sus márgenes, así una hoja completa conserva el margen en\nsus cuatro lados',
 };
 
 export default es;

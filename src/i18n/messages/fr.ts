@@ -99,16 +99,16 @@ const fr: Catalogue = {
   'options.overlap': 'Chevauchement',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Chaque feuille imprime aussi une bande de sa voisine le long de ses bords droit et inférieur, pour coller les feuilles l’une sur l’autre sans espace.',
+    "Chaque feuille imprime aussi une bande de sa voisine le long de ses bords droit et inférieur, ombrée de gris clair, pour coller les feuilles l'une sur l'autre sans espace.",
   'options.aids': 'Aides à l’assemblage',
   'options.marks': 'Traits de coupe et étiquettes des feuilles',
   'options.marksHelp':
-    'De fins traits aux coins de chaque image, et le nom de chaque feuille dans sa marge (A1, A2, … B1) pour montrer sa place.',
+    'Des traits fins aux coins de chaque image, chaque feuille nommée (A1, A2, … B1) avec les feuilles à côté et en dessous, et avec un chevauchement, des repères et des lignes de coupe en pointillés qui résistent à la découpe.',
   'options.marginNow': '{reason} La marge est actuellement de {margin} mm.',
   'options.useMargin': 'Utiliser une marge de {margin} mm avec les traits',
   'options.overview': 'Page d’ensemble',
   'options.overviewHelp':
-    'Une première page en plus, avec l’image entière et la place de chaque feuille.',
+    "Une première page en plus avec l'image entière et la place de chaque feuille ; chaque feuille porte alors aussi son nom.",
   'options.actualSize': 'Imprimer à la taille réelle',
   'options.actualSizeHelp':
     'Demande à l’imprimante de ne pas réduire les pages, et ajoute une barre de 50 mm pour vérifier l’impression avec une règle.',
@@ -136,9 +136,9 @@ const fr: Catalogue = {
   'pdf.placeColumn': 'A1 va en haut, B1 en dessous ; {last} en bas.',
   'pdf.printedTrimmed': 'Image imprimée, rognée : {width} m × {height} m',
   'pdf.trim':
-    'Coupez chaque feuille le long de ses traits ; l’étiquette de sa marge indique sa place.',
+    'Découpez chaque feuille le long de ses traits de coupe et posez les feuilles bord à bord.',
   'pdf.glue':
-    'Posez chaque feuille sur la bande le long des bords de ses voisines de gauche et du dessus ({overlap} mm), jusqu’aux repères, et collez.',
+    'Posez chaque feuille sur les bandes ombrées de ses voisines de gauche et du dessus, son bord coupé sur les repères de la bande, et collez.',
   'cli.usage':
     'Utilisation : tilora <image> [options]\n\nImprime <image> en affiche sur plusieurs feuilles : écrit une tuile PNG par feuille et\ntilora.pdf, une page par feuille, dans le dossier de sortie.\n\nOptions :\n{options}\n\nExemple :\n  tilora photo.jpg --paper "A4 Landscape" --across 3 --margin 10 --out affiche\n',
   'cli.help.paper':
@@ -150,9 +150,9 @@ const fr: Catalogue = {
   'cli.help.overlap':
     'imprime aussi une bande de la feuille voisine le long des bords droit et\ninférieur, à coller dessous : {choices} mm (par défaut 0)',
   'cli.help.marks':
-    'traits de coupe aux coins de l’image de chaque feuille et son étiquette\n("A1", "feuille 1 sur 9") dans la marge ; demande --margin {margin} ou plus',
+    'traits de coupe aux coins de l\'image de chaque feuille, son nom\n("A1", "feuille 1 sur 9") et celui de ses voisines ; avec --overlap,\naussi des repères et des lignes de coupe en pointillés ; demande --margin {margin} ou plus',
   'cli.help.overview':
-    'une première page en plus : l’image entière avec la grille des feuilles et les étiquettes',
+    "une première page en plus : l'image entière avec la grille des feuilles\net leurs noms ; chaque feuille porte alors aussi son nom",
   'cli.help.actualSize':
     'demande à la visionneuse PDF d’imprimer à 100 %, avec une barre de 50 mm pour vérifier',
   'cli.help.yes': 'créer une affiche de plus de {count} feuilles sans refuser',
@@ -196,6 +196,28 @@ const fr: Catalogue = {
   'cli.givenTwice': '--{option} est donnée plusieurs fois ; donnez-la une seule fois',
   'cli.noValue': '--{option} ne prend pas de valeur',
   'cli.needsValue': '--{option} attend une valeur : --{option} {value}',
+  'size.moreDetail':
+    "L'image a plus de détail que ce que l'affiche imprime : {ppi} pixels par pouce",
+  'size.smallMargin':
+    "Avec des marges de moins de {margin} mm, l'imprimante peut perdre le bord de l'image : la plupart des imprimantes n'impriment pas si près du bord du papier.",
+  'options.summary.fill': 'remplir la zone imprimable',
+  'options.fill': 'Remplir la zone imprimable',
+  'options.fillHelp':
+    "Les feuilles prennent les proportions du papier moins ses marges, de sorte que chaque côté d'une feuille entière garde exactement la marge. Désactivé, elles gardent les proportions du papier et la marge est plus grande sur deux côtés opposés.",
+  'pdf.cutHere': 'couper ici',
+  'pdf.order':
+    'Les feuilles sont imprimées colonne par colonne, de haut en bas : A1, B1 ... {last}, puis A2, B2 et ainsi de suite.',
+  'pdf.cutOverlap':
+    'Découpez chaque feuille le long de ses lignes en pointillés « couper ici » ; gardez la bande ombrée de {overlap} mm le long de ses bords droit et inférieur : elle passe sous la feuille suivante.',
+  'pdf.cutBorder':
+    'Coupez la bordure blanche à gauche et en haut de chaque feuille ; gardez la bande ombrée de {overlap} mm le long de ses bords droit et inférieur : elle passe sous la feuille suivante.',
+  'pdf.glueNoMarks':
+    'Posez chaque feuille sur les bandes ombrées de ses voisines de gauche et du dessus, son bord coupé sur le bord intérieur de la bande, et collez.',
+  'pdf.labels':
+    'Chaque feuille indique sa place (B3) et, sur ses bords droit et inférieur, les feuilles qui viennent là.',
+  'pdf.labelOne': 'La feuille indique sa place (A1).',
+  'cli.help.fill':
+    'remplir la zone imprimable : les tuiles prennent les proportions du\npapier moins ses marges, et une feuille entière garde la marge sur ses\nquatre côtés',
 };
 
 export default fr;

@@ -97,15 +97,16 @@ const id: Catalogue = {
   'options.overlap': 'Tumpang tindih',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Setiap lembar juga mencetak sebidang gambar lembar tetangganya di tepi kanan dan bawah, sehingga lembar dapat direkatkan bertumpuk tanpa celah.',
+    'Setiap lembar juga mencetak sebuah strip dari lembar sebelahnya di sepanjang tepi kanan dan bawah, diarsir abu-abu muda, agar lembar-lembar dapat direkatkan saling menumpuk tanpa celah.',
   'options.aids': 'Alat bantu perakitan',
   'options.marks': 'Tanda potong dan label lembar',
   'options.marksHelp':
-    'Tanda tipis di sudut setiap gambar, dan nama setiap lembar di marginnya (A1, A2, … B1) untuk menunjukkan letaknya.',
+    'Tanda tipis di sudut setiap gambar, nama setiap lembar (A1, A2, … B1) beserta lembar di samping dan di bawahnya, dan dengan tumpang tindih, tanda registrasi serta garis potong putus-putus yang tetap ada setelah dipotong.',
   'options.marginNow': '{reason} Margin saat ini {margin} mm.',
   'options.useMargin': 'Gunakan margin {margin} mm dengan tanda',
   'options.overview': 'Halaman ikhtisar',
-  'options.overviewHelp': 'Halaman pertama tambahan berisi seluruh gambar dan letak setiap lembar.',
+  'options.overviewHelp':
+    'Halaman pertama tambahan berisi gambar utuh dan letak setiap lembar; setiap lembar lalu juga memuat namanya.',
   'options.actualSize': 'Cetak ukuran sebenarnya',
   'options.actualSizeHelp':
     'Meminta printer agar tidak mengecilkan halaman, dan menambahkan batang 50 mm untuk memeriksa hasil cetak dengan penggaris.',
@@ -132,9 +133,9 @@ const id: Catalogue = {
   'pdf.placeColumn': 'A1 di atas, B1 di bawahnya; {last} di bawah.',
   'pdf.printedTrimmed': 'Gambar tercetak, setelah dipotong: {width} m × {height} m',
   'pdf.trim':
-    'Potong setiap lembar mengikuti tanda sudutnya; label di marginnya menunjukkan letaknya.',
+    'Potong setiap lembar mengikuti tanda potongnya dan susun lembar-lembar tepi ke tepi.',
   'pdf.glue':
-    'Letakkan setiap lembar di atas bidang di tepi lembar tetangga kiri dan atasnya ({overlap} mm), sampai tanda garis, lalu rekatkan.',
+    'Letakkan setiap lembar di atas strip berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tanda di strip, lalu rekatkan.',
   'cli.usage':
     'Penggunaan: tilora <gambar> [opsi]\n\nMencetak <gambar> sebagai poster di beberapa lembar: menulis satu ubin PNG per lembar dan\ntilora.pdf, satu halaman per lembar, ke folder keluaran.\n\nOpsi:\n{options}\n\nContoh:\n  tilora foto.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
@@ -146,8 +147,9 @@ const id: Catalogue = {
   'cli.help.overlap':
     'juga mencetak sebidang lembar tetangga di tepi kanan dan bawah,\nuntuk direkatkan di bawahnya: {choices} mm (bawaan 0)',
   'cli.help.marks':
-    'tanda potong di sudut gambar setiap lembar beserta labelnya\n("A1", "lembar 1 dari 9") di margin; perlu --margin {margin} atau lebih',
-  'cli.help.overview': 'halaman pertama tambahan: seluruh gambar dengan kisi lembar dan label',
+    'tanda potong di sudut gambar setiap lembar, namanya ("A1",\n"lembar 1 dari 9") dan nama lembar sebelahnya; dengan --overlap juga\ntanda registrasi dan garis potong putus-putus; perlu --margin {margin} atau lebih',
+  'cli.help.overview':
+    'halaman pertama tambahan: gambar utuh dengan kisi lembar dan namanya;\nsetiap lembar lalu juga memuat namanya',
   'cli.help.actualSize':
     'meminta penampil PDF mencetak pada 100 %, dengan batang 50 mm untuk memeriksanya',
   'cli.help.yes': 'membuat poster lebih dari {count} lembar tanpa menolak',
@@ -190,6 +192,28 @@ const id: Catalogue = {
   'cli.givenTwice': '--{option} diberikan lebih dari sekali; berikan sekali saja',
   'cli.noValue': '--{option} tidak menerima nilai',
   'cli.needsValue': '--{option} memerlukan nilai: --{option} {value}',
+  'size.moreDetail':
+    'Gambar memiliki detail lebih banyak daripada yang dicetak poster: {ppi} piksel per inci',
+  'size.smallMargin':
+    'Dengan margin di bawah {margin} mm, tepi gambar bisa tidak tercetak: kebanyakan printer tidak bisa mencetak sedekat itu dengan tepi kertas.',
+  'options.summary.fill': 'isi area cetak',
+  'options.fill': 'Isi area cetak',
+  'options.fillHelp':
+    'Lembar mengambil proporsi kertas dikurangi margin, sehingga setiap sisi lembar penuh mendapat margin yang tepat sama. Jika mati, lembar memakai proporsi kertas dan margin lebih besar di sepasang sisi.',
+  'pdf.cutHere': 'potong di sini',
+  'pdf.order':
+    'Lembar dicetak per kolom dari atas ke bawah: A1, B1 ... {last}, lalu A2, B2, dan seterusnya.',
+  'pdf.cutOverlap':
+    'Potong setiap lembar di sepanjang garis putus-putus "potong di sini"; sisakan strip berarsir {overlap} mm di tepi kanan dan bawahnya: strip itu masuk di bawah lembar berikutnya.',
+  'pdf.cutBorder':
+    'Potong tepi putih di kiri dan atas setiap lembar; sisakan strip berarsir {overlap} mm di tepi kanan dan bawahnya: strip itu masuk di bawah lembar berikutnya.',
+  'pdf.glueNoMarks':
+    'Letakkan setiap lembar di atas strip berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tepi dalam strip, lalu rekatkan.',
+  'pdf.labels':
+    'Setiap lembar menyebut letaknya (B3) dan, di tepi kanan dan bawahnya, lembar yang bersambung di sana.',
+  'pdf.labelOne': 'Lembar ini menyebut letaknya (A1).',
+  'cli.help.fill':
+    'isi area cetak: ubin mengambil proporsi kertas dikurangi margin,\nsehingga lembar penuh mendapat margin di keempat sisinya',
 };
 
 export default id;

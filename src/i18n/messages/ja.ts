@@ -98,15 +98,16 @@ const ja: Catalogue = {
   'options.overlap': '重なり',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    '各用紙の右端と下端に隣の用紙の絵柄を帯状に印刷し、すき間なく重ねて貼り合わせられるようにします。',
+    '各用紙の右端と下端に、隣の用紙の一部を薄いグレーの帯として印刷します。用紙を重ねて、すき間なく貼り合わせられます。',
   'options.aids': '組み立ての補助',
   'options.marks': 'トンボと用紙ラベル',
   'options.marksHelp':
-    '各画像の四隅に細いトンボを付け、余白に用紙の名前（A1、A2、… B1）を入れて貼る位置を示します。',
+    '各画像の四隅に細いトンボ、各用紙に名前（A1、A2、… B1）と右隣・下隣の用紙の名前。重なりがあるときは、切り取っても残る位置合わせマークと「ここで切る」の破線も印刷します。',
   'options.marginNow': '{reason}現在の余白は {margin} mm です。',
   'options.useMargin': '余白 {margin} mm にしてトンボを付ける',
   'options.overview': '全体図ページ',
-  'options.overviewHelp': '画像全体と各用紙の位置を示すページを最初に追加します。',
+  'options.overviewHelp':
+    '画像全体と各用紙の位置を示す 1 ページを先頭に追加します。このとき各用紙にも名前が入ります。',
   'options.actualSize': '実寸で印刷',
   'options.actualSizeHelp':
     'ページを縮小しないようプリンターに指示し、定規で印刷を確かめられる 50 mm のバーを加えます。',
@@ -131,8 +132,9 @@ const ja: Catalogue = {
   'pdf.placeRow': 'A1 は左端、A2 はその右、{last} は右端に貼ります。',
   'pdf.placeColumn': 'A1 は上端、B1 はその下、{last} は下端に貼ります。',
   'pdf.printedTrimmed': '余白を切った印刷画像：{width} m × {height} m',
-  'pdf.trim': '各用紙を四隅のトンボに沿って切ります。余白のラベルが貼る位置を示します。',
-  'pdf.glue': '各用紙を、左と上の用紙の端にある帯（{overlap} mm）に目印まで重ねて貼ります。',
+  'pdf.trim': '各用紙をトンボに沿って切り、用紙の端と端を突き合わせて並べます。',
+  'pdf.glue':
+    '各用紙を左隣と上隣の用紙のグレーの帯に重ね、切った辺を帯の中のマークに合わせて貼ります。',
   'cli.usage':
     '使い方：tilora <画像> [オプション]\n\n<画像> を複数の用紙に分けたポスターとして印刷します。用紙ごとの PNG タイルと\ntilora.pdf（用紙ごとに 1 ページ）を出力フォルダに書き出します。\n\nオプション：\n{options}\n\n例：\n  tilora photo.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
@@ -144,8 +146,9 @@ const ja: Catalogue = {
   'cli.help.overlap':
     '右端と下端に隣の用紙の絵柄を帯状に印刷し、下に貼り込めるように\nします：{choices} mm（既定は 0）',
   'cli.help.marks':
-    '各用紙の画像の四隅にトンボ、余白にラベル（"A1"、"9 枚中 1 枚目"）を\n付けます。--margin {margin} 以上が必要',
-  'cli.help.overview': '最初のページを追加：画像全体に用紙の格子とラベルを重ねたもの',
+    '各用紙の画像の四隅にトンボ、用紙の名前（"A1"、"1 / 9 枚目"）と\n隣の用紙の名前。--overlap と一緒なら位置合わせマークと破線の切り取り線も。\n--margin {margin} 以上が必要',
+  'cli.help.overview':
+    '先頭に 1 ページ追加：画像全体と用紙の区切りと名前。\nこのとき各用紙にも名前が入る',
   'cli.help.actualSize': 'PDF ビューアに 100% での印刷を求め、確認用の 50 mm のバーを付けます',
   'cli.help.yes': '{count} 枚を超えるポスターも断らずに作成します',
   'cli.help.crop': '画像のこの長方形だけを使います（正しい向きにした画像のピクセル単位）',
@@ -188,6 +191,26 @@ const ja: Catalogue = {
   'cli.givenTwice': '--{option} が複数回指定されています。1 回だけ指定してください',
   'cli.noValue': '--{option} は値を取りません',
   'cli.needsValue': '--{option} には値が必要です：--{option} {value}',
+  'size.moreDetail':
+    '画像にはポスターが印刷できるより多くの細部があります：1 インチあたり {ppi} ピクセル',
+  'size.smallMargin':
+    '余白が {margin} mm 未満だと、画像の端が印刷されないことがあります。ほとんどのプリンターは用紙の端のすぐ近くまでは印刷できません。',
+  'options.summary.fill': '印刷可能範囲いっぱい',
+  'options.fill': '印刷可能範囲いっぱいに印刷',
+  'options.fillHelp':
+    '各用紙の画像を、用紙から余白を除いた範囲の縦横比にします。これで用紙全体を使う用紙では四辺とも指定どおりの余白になります。オフのときは用紙の縦横比のままで、向かい合う一組の辺の余白が大きくなります。',
+  'pdf.cutHere': 'ここで切る',
+  'pdf.order': '用紙は列ごとに上から下へ印刷されます：A1、B1 ... {last}、次に A2、B2 と続きます。',
+  'pdf.cutOverlap':
+    '各用紙を「ここで切る」の破線に沿って切ります。右端と下端の {overlap} mm のグレーの帯は残します：次の用紙の下に入ります。',
+  'pdf.cutBorder':
+    '各用紙の左と上の白い縁を切り落とします。右端と下端の {overlap} mm のグレーの帯は残します：次の用紙の下に入ります。',
+  'pdf.glueNoMarks':
+    '各用紙を左隣と上隣の用紙のグレーの帯に重ね、切った辺を帯の内側の端に合わせて貼ります。',
+  'pdf.labels': '各用紙には自分の位置（B3）と、右端と下端にそこへ続く用紙の名前が入っています。',
+  'pdf.labelOne': 'この用紙には位置（A1）が入っています。',
+  'cli.help.fill':
+    '印刷可能範囲いっぱいに印刷：タイルを用紙から余白を除いた範囲の\n縦横比にし、用紙全体を使う用紙では四辺とも余白を保つ',
 };
 
 export default ja;

@@ -98,15 +98,16 @@ const ptBR: Catalogue = {
   'options.overlap': 'Sobreposição',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Cada folha também imprime uma faixa da folha vizinha nas bordas direita e inferior, para colar as folhas uma sobre a outra sem vãos.',
+    'Cada folha também imprime uma faixa da vizinha ao longo das bordas direita e inferior, sombreada em cinza-claro, para que as folhas possam ser coladas uma sobre a outra sem vão.',
   'options.aids': 'Ajudas de montagem',
   'options.marks': 'Marcas de corte e etiquetas das folhas',
   'options.marksHelp':
-    'Marcas finas nos cantos de cada imagem e o nome de cada folha na margem (A1, A2, … B1) para mostrar onde ela fica.',
+    'Marcas finas nos cantos de cada imagem, cada folha com seu nome (A1, A2, … B1) e o das folhas ao lado e abaixo, e com sobreposição, marcas de registro e linhas de corte tracejadas que resistem ao recorte.',
   'options.marginNow': '{reason} A margem agora é de {margin} mm.',
   'options.useMargin': 'Usar margem de {margin} mm com marcas',
   'options.overview': 'Página de visão geral',
-  'options.overviewHelp': 'Uma primeira página extra com a imagem inteira e o lugar de cada folha.',
+  'options.overviewHelp':
+    'Uma primeira página extra com a imagem inteira e o lugar de cada folha; cada folha passa a trazer também o seu nome.',
   'options.actualSize': 'Imprimir em tamanho real',
   'options.actualSizeHelp':
     'Pede à impressora que não reduza as páginas para caber e acrescenta uma barra de 50 mm para conferir a impressão com uma régua.',
@@ -133,9 +134,9 @@ const ptBR: Catalogue = {
   'pdf.placeRow': 'A1 fica à esquerda, A2 à sua direita; {last} à direita.',
   'pdf.placeColumn': 'A1 fica no alto, B1 abaixo dela; {last} embaixo.',
   'pdf.printedTrimmed': 'Imagem impressa, aparada: {width} m × {height} m',
-  'pdf.trim': 'Apare cada folha pelas marcas de corte; a etiqueta na margem indica o seu lugar.',
+  'pdf.trim': 'Apare cada folha pelas marcas de corte e junte as folhas borda com borda.',
   'pdf.glue':
-    'Coloque cada folha sobre a faixa nas bordas das vizinhas da esquerda e de cima ({overlap} mm), até as marcas, e cole.',
+    'Coloque cada folha sobre as faixas sombreadas das vizinhas da esquerda e de cima, com a borda cortada sobre as marcas da faixa, e cole.',
   'cli.usage':
     'Uso: tilora <imagem> [opções]\n\nImprime <imagem> como pôster em várias folhas: grava um bloco PNG por folha e\ntilora.pdf, uma página por folha, na pasta de saída.\n\nOpções:\n{options}\n\nExemplo:\n  tilora foto.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
@@ -147,8 +148,9 @@ const ptBR: Catalogue = {
   'cli.help.overlap':
     'imprime também uma faixa da folha vizinha nas bordas direita e\ninferior, para colar por baixo: {choices} mm (padrão 0)',
   'cli.help.marks':
-    'marcas de corte nos cantos da imagem de cada folha e sua etiqueta\n("A1", "folha 1 de 9") na margem; precisa de --margin {margin} ou mais',
-  'cli.help.overview': 'uma primeira página extra: a imagem inteira com a grade e as etiquetas',
+    'marcas de corte nos cantos da imagem de cada folha, o seu nome\n("A1", "folha 1 de 9") e o das vizinhas; com --overlap, também marcas\nde registro e linhas de corte tracejadas; exige --margin {margin} ou mais',
+  'cli.help.overview':
+    'uma primeira página extra: a imagem inteira com a grade de folhas e os\nnomes; cada folha passa a trazer também o seu nome',
   'cli.help.actualSize':
     'pede ao leitor de PDF para imprimir em 100 %, com uma barra de 50 mm para conferir',
   'cli.help.yes': 'criar um pôster de mais de {count} folhas sem recusar',
@@ -190,6 +192,27 @@ const ptBR: Catalogue = {
   'cli.givenTwice': '--{option} foi informada mais de uma vez; informe-a só uma vez',
   'cli.noValue': '--{option} não aceita valor',
   'cli.needsValue': '--{option} precisa de um valor: --{option} {value}',
+  'size.moreDetail': 'A imagem tem mais detalhe do que o pôster imprime: {ppi} pixels por polegada',
+  'size.smallMargin':
+    'Com margens menores que {margin} mm, a impressora pode perder a borda da imagem: a maioria não imprime tão perto da borda do papel.',
+  'options.summary.fill': 'preencher a área de impressão',
+  'options.fill': 'Preencher a área de impressão',
+  'options.fillHelp':
+    'As folhas ficam com as proporções do papel sem as margens, para que cada lado de uma folha inteira mantenha exatamente a margem. Desligado, elas mantêm as proporções do papel e a margem fica maior em um par de lados.',
+  'pdf.cutHere': 'corte aqui',
+  'pdf.order':
+    'As folhas são impressas coluna por coluna, de cima para baixo: A1, B1 ... {last}, depois A2, B2 e assim por diante.',
+  'pdf.cutOverlap':
+    'Corte cada folha pelas linhas tracejadas "corte aqui"; mantenha a faixa sombreada de {overlap} mm das bordas direita e inferior: ela fica por baixo da folha seguinte.',
+  'pdf.cutBorder':
+    'Corte a borda branca à esquerda e em cima de cada folha; mantenha a faixa sombreada de {overlap} mm das bordas direita e inferior: ela fica por baixo da folha seguinte.',
+  'pdf.glueNoMarks':
+    'Coloque cada folha sobre as faixas sombreadas das vizinhas da esquerda e de cima, com a borda cortada sobre a borda interna da faixa, e cole.',
+  'pdf.labels':
+    'Cada folha indica o seu lugar (B3) e, nas bordas direita e inferior, as folhas que vão ali.',
+  'pdf.labelOne': 'A folha indica o seu lugar (A1).',
+  'cli.help.fill':
+    'preencher a área de impressão: os blocos ficam com as proporções do\npapel sem as margens, e uma folha inteira mantém a margem nos quatro\nlados',
 };
 
 export default ptBR;

@@ -92,15 +92,16 @@ const zhCN: Catalogue = {
   'options.overlap': '重叠',
   'options.overlapValue': '{overlap} 毫米',
   'options.overlapHelp':
-    '每张纸还会沿右边和下边多打印一条相邻纸张的内容，这样纸张可以层叠粘贴，不留缝隙。',
+    '每张纸还会沿右边和下边印出相邻纸张的一条浅灰色阴影条，以便纸张一张压一张地粘贴而不留缝隙。',
   'options.aids': '拼装辅助',
   'options.marks': '裁切标记和纸张标签',
   'options.marksHelp':
-    '在每张图片的四角打印细线标记，并在边距中标出每张纸的名称（A1、A2、… B1），显示它的位置。',
+    '每张图片四角的细线标记，每张纸都标有名称（A1、A2、… B1）以及右边和下边的纸张名称；有重叠时，还有裁剪后仍保留的对位标记和虚线裁切线。',
   'options.marginNow': '{reason}当前边距为 {margin} 毫米。',
   'options.useMargin': '使用 {margin} 毫米边距并加标记',
   'options.overview': '总览页',
-  'options.overviewHelp': '额外的第一页，显示整张图片和每张纸的位置。',
+  'options.overviewHelp':
+    '额外的第一页，显示整张图片和每张纸的位置；此时每张纸上也会印出它的名称。',
   'options.actualSize': '按实际尺寸打印',
   'options.actualSizeHelp':
     '要求打印机不要缩小页面以适应纸张，并添加一条 50 毫米的比例尺，方便用尺子检查打印结果。',
@@ -125,9 +126,8 @@ const zhCN: Catalogue = {
   'pdf.placeRow': 'A1 在最左边，A2 在它右边；{last} 在最右边。',
   'pdf.placeColumn': 'A1 在最上面，B1 在它下面；{last} 在最下面。',
   'pdf.printedTrimmed': '裁边后的打印图片：{width} 米 × {height} 米',
-  'pdf.trim': '沿角上的裁切标记裁剪每张纸；边距中的标签标明它的位置。',
-  'pdf.glue':
-    '把每张纸叠放在左边和上边相邻纸张边缘的重叠条上（{overlap} 毫米），对齐刻度线后粘贴。',
+  'pdf.trim': '沿裁切标记修剪每张纸，然后把纸张边对边拼接。',
+  'pdf.glue': '把每张纸叠放在左边和上边相邻纸张的阴影条上，剪开的边对准阴影条中的标记，然后粘贴。',
   'cli.usage':
     '用法：tilora <图片> [选项]\n\n将 <图片> 打印成由多张纸组成的海报：在输出文件夹中为每张纸写入一个 PNG 图块，\n并写入 tilora.pdf（每张纸一页）。\n\n选项：\n{options}\n\n示例：\n  tilora photo.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper': '纸张尺寸：{first}，\n{rest}\n（默认 "{default}"；不区分大小写）',
@@ -138,8 +138,8 @@ const zhCN: Catalogue = {
   'cli.help.overlap':
     '沿右边和下边额外打印一条相邻纸张的内容，\n用于粘贴：{choices} 毫米（默认 0）',
   'cli.help.marks':
-    '在每张纸图片的四角打印裁切标记，并在边距中打印标签\n（"A1"、"第 1 张，共 9 张"）；需要 --margin {margin} 或更大',
-  'cli.help.overview': '额外的第一页：整张图片，带纸张网格和标签',
+    '每张纸图片四角的裁切标记、它的名称（"A1"、"第 1 张，共 9 张"）\n和相邻纸张的名称；配合 --overlap 时还有对位标记和虚线裁切线；\n需要 --margin {margin} 或更大',
+  'cli.help.overview': '额外的第一页：整张图片以及纸张网格和名称；\n此时每张纸上也会印出它的名称',
   'cli.help.actualSize': '要求 PDF 阅读器按 100% 打印，并附 50 毫米比例尺用于检查',
   'cli.help.yes': '制作超过 {count} 张纸的海报时不拒绝',
   'cli.help.crop': '只使用图片中的这个矩形，以摆正后图片的像素计',
@@ -180,6 +180,24 @@ const zhCN: Catalogue = {
   'cli.givenTwice': '--{option} 指定了不止一次；请只指定一次',
   'cli.noValue': '--{option} 不接受值',
   'cli.needsValue': '--{option} 需要一个值：--{option} {value}',
+  'size.moreDetail': '图片的细节多于海报能打印的：每英寸 {ppi} 像素',
+  'size.smallMargin':
+    '边距小于 {margin} mm 时，打印机可能印不出图片的边缘：大多数打印机无法在离纸边这么近的地方打印。',
+  'options.summary.fill': '填满可打印区域',
+  'options.fill': '填满可打印区域',
+  'options.fillHelp':
+    '纸张采用去掉边距后的纸张比例，使整张纸的每一边都正好保留所设的边距。关闭时，保持纸张本身的比例，其中一对边的边距会更大。',
+  'pdf.cutHere': '从此处剪',
+  'pdf.order': '纸张按列从上到下打印：A1、B1 ... {last}，然后是 A2、B2，依此类推。',
+  'pdf.cutOverlap':
+    '沿每张纸上标有“从此处剪”的虚线剪开；保留右边和下边 {overlap} mm 宽的阴影条：它会压在下一张纸的下面。',
+  'pdf.cutBorder':
+    '剪掉每张纸左边和上边的白边；保留右边和下边 {overlap} mm 宽的阴影条：它会压在下一张纸的下面。',
+  'pdf.glueNoMarks':
+    '把每张纸叠放在左边和上边相邻纸张的阴影条上，剪开的边对准阴影条的内侧边缘，然后粘贴。',
+  'pdf.labels': '每张纸都标出自己的位置（B3），并在右边和下边标出接在那里的纸张。',
+  'pdf.labelOne': '这张纸标出了自己的位置（A1）。',
+  'cli.help.fill': '填满可打印区域：图块采用去掉边距后的纸张比例，\n使整张纸的四边都保留所设的边距',
 };
 
 export default zhCN;
