@@ -30,7 +30,6 @@ import { useId, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { shareTestSheet } from '../core/test_sheet.ts';
 import { paperName } from '../model/paper_name.ts';
-import { isInchPaper } from '../model/papersize.ts';
 import { overlapChoices } from '../model/print_layout.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
 import {
@@ -38,6 +37,7 @@ import {
   parsePosterSize,
   parsePosterWidth,
   posterSizeChoices,
+  westernDigits,
 } from '../model/settings.ts';
 import type { PosterStyleName, Settings } from '../model/settings.ts';
 import type { DotColours } from '../model/dot_style.ts';
@@ -48,6 +48,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { DetailLines, DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
 import { Unbroken } from './Unbroken.tsx';
+import { browserRegion } from './language.tsx';
+import { usesInchesIn } from '../model/local_paper.ts';
 
 /** The button's and the dialog's name, in English. */
 export const printOptionsLabel = englishText('options.title');
@@ -61,12 +63,12 @@ const millimetresPer: Record<WidthUnit, number> = { cm: 10, in: 25.4 };
 
 /** Whether the text is a number without a unit, such as "120" or "1,5". */
 function isBareNumber(text: string): boolean {
-  return /^\s*(\d+([.,]\d*)?|[.,]\d+)\s*$/.test(text);
+  return /^\s*(\d+([.,]\d*)?|[.,]\d+)\s*$/.test(westernDigits(text));
 }
 
 /** The typed width in millimetres: a bare number is in the chosen unit; null when unclear. */
 function typedWidthMm(text: string, unit: WidthUnit): number | null {
-  return parsePosterWidth(isBareNumber(text) ? `${text.trim()} ${unit}` : text);
+  return parsePosterWidth(isBareNumber(text) ? `${westernDigits(text).trim()} ${unit}` : text);
 }
 
 /** A width in millimetres as a person would type it in the unit, to a tenth. */
@@ -146,7 +148,7 @@ interface WidthFieldProps {
  * picks the sheets across whose printed picture is nearest to it, and says which it chose.
  */
 function WidthField({ settings, read }: WidthFieldProps) {
-  const [unit, setUnit] = useState<WidthUnit>(() => (usesInches(settings) ? 'in' : 'cm'));
+  const [unit, setUnit] = useState<WidthUnit>(() => (usesInches() ? 'in' : 'cm'));
   const [text, setText] = useState(() => widthText(settings.printedPictureSize.width, unit));
   const [setByField, setApplied] = useState(false);
   const widthMm = typedWidthMm(text, unit);
@@ -340,6 +342,11 @@ function PosterSizeField({ settings, read }: WidthFieldProps) {
   );
 }
 
+/** Inches in the United States, centimetres elsewhere. */
+function usesInches(): boolean {
+  return usesInchesIn(browserRegion());
+}
+
 /**
  * The style: the picture as it is, or "Dots", round dots whose size follows its darkness,
  * with their cell size and colours.
@@ -454,11 +461,6 @@ function TestSheetButton({ settings }: { readonly settings: Settings }) {
       </FormHelperText>
     </Box>
   );
-}
-
-/** Letter, Legal and Tabloid are sold where inches are the rule. */
-function usesInches(settings: Settings): boolean {
-  return isInchPaper(settings.paperSize);
 }
 
 interface PrintOptionsDialogProps {

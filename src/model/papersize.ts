@@ -179,8 +179,3 @@ export function paperByName(name: string): PaperSize | undefined {
   const custom = parseCustomPaper(name);
   return custom === null ? undefined : PaperSize.custom(custom.width, custom.height);
 }
-
-/** Papers sold where inches are the rule: Letter, Legal and Tabloid. */
-export function isInchPaper(paper: PaperSize): boolean {
-  return /^(Letter|Legal|Tabloid)/.test(paper.name);
-}
