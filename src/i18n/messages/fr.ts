@@ -273,8 +273,8 @@ const fr: Catalogue = {
   'cli.testSheetFailed': 'la feuille de test n’a pas pu être écrite',
 
   // ---- The Dots style
-  'options.style': 'Style',
-  'options.stylePhoto': 'Photo',
+  'options.style': 'Rendu',
+  'options.stylePhoto': 'Photographie',
   'options.styleDots': 'Points',
   'options.photoHelp': 'L’image telle qu’elle est.',
   'options.dotsHelp':
