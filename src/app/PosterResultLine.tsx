@@ -36,7 +36,10 @@ export function PosterResultLine({ result, locked, onShare, onPrint }: PosterRes
         pt: '8px',
       }}
     >
-      <Typography variant="body2" sx={{ fontWeight: 500, textWrap: 'balance', textAlign: 'center' }}>
+      <Typography
+        variant="body2"
+        sx={{ fontWeight: 500, textWrap: 'balance', textAlign: 'center' }}
+      >
         {posterReadyText(result)}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>

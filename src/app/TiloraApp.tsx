@@ -44,6 +44,7 @@ import { PosterResultLine } from './PosterResultLine.tsx';
 import { PrintOptionsButton } from './PrintOptionsDialog.tsx';
 import { useReadSettings, useSettingsVersion, useWatchedSettings } from './SettingsScope.tsx';
 import { StorageNote } from './StorageNote.tsx';
+import { useUndoableDelete } from './UndoDelete.tsx';
 import { brandColor } from './theme.ts';
 
 /** The margins offered, in millimetres: the first eleven multiples of 5. */
@@ -220,11 +221,11 @@ const tightLine = '@container (max-width: 639.98px)';
 function ControlsRow({
   settings,
   read,
-  onDeleted,
+  onDelete,
 }: {
   settings: Settings;
   read: () => Settings;
-  onDeleted: () => void;
+  onDelete: () => void;
 }) {
   const paperIndex = papersizes.indexOf(settings.paperSize);
   return (
@@ -332,18 +333,7 @@ function ControlsRow({
           <ControlButton
             label="Delete picture and poster files"
             icon={<DeleteIcon />}
-            onPress={() => {
-              const current = read();
-              current.clearImage();
-              // Started, not awaited; once it has ended the poster file is looked for again.
-              current.deleteTemporaryTileFiles().then(onDeleted, () => {
-                current.setLoadingState(true, {
-                  message: deleteFailedMessage,
-                  createDisabled: false,
-                });
-                onDeleted();
-              });
-            }}
+            onPress={onDelete}
           />
           <ControlButton
             label="Pick another picture"
@@ -448,6 +438,23 @@ export function TiloraApp() {
   const [result, setResult] = useState<PosterResult | undefined>(loadPosterResult);
   const shownResult =
     settings.posterOfPictureInForce === undefined ? undefined : resultInForce(result, settings);
+  const keepResult = (next: PosterResult | undefined) => {
+    setResult(next);
+    savePosterResult(next);
+  };
+  // Delete takes the picture, its crop and the poster off the screen and offers to undo it;
+  // the files go once the offer ends, and then the poster file is looked for again.
+  const undoableDelete = useUndoableDelete({
+    read,
+    result,
+    setResult: keepResult,
+    onFinal: (failed) => {
+      if (failed) {
+        read().setLoadingState(true, { message: deleteFailedMessage, createDisabled: false });
+      }
+      setLookAgain((count) => count + 1);
+    },
+  });
 
   // Awaited: the generation shows its own progress and failure; it never rejects. A poster
   // of very many sheets is made only once the user has confirmed it. Once a poster has been
@@ -462,10 +469,7 @@ export function TiloraApp() {
     // Not awaited: a browser may ask the person first, and the answer changes nothing here.
     if (current.poster !== undefined && current.poster !== before) void askToKeepFiles();
     const made = await posterMade(current, work, before).catch(() => undefined);
-    if (made !== undefined) {
-      setResult(made);
-      savePosterResult(made);
-    }
+    if (made !== undefined) keepResult(made);
   };
 
   const selectImage = () => {
@@ -630,15 +634,10 @@ export function TiloraApp() {
             <PrintDetails settings={settings} />
           </Box>
         )}
-        {picked && (
-          <ControlsRow
-            settings={settings}
-            read={read}
-            onDeleted={() => setLookAgain((count) => count + 1)}
-          />
-        )}
+        {picked && <ControlsRow settings={settings} read={read} onDelete={undoableDelete.remove} />}
       </Box>
       {largePoster.dialog}
+      {undoableDelete.note}
       <PictureArrivals read={read} />
     </Box>
   );

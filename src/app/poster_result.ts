@@ -65,20 +65,23 @@ function storage(): Storage | undefined {
   }
 }
 
-/** The kept result, when there is one that reads as this version writes it. */
-export function loadPosterResult(): PosterResult | undefined {
-  let data: unknown;
-  try {
-    data = JSON.parse(storage()?.getItem(posterResultKey) ?? 'null');
-  } catch {
-    return undefined;
-  }
-  if (typeof data !== 'object' || data === null) return undefined;
-  const { work, sheets, paper, bytes } = data as Record<string, unknown>;
+/** A result as it was written down; undefined for anything else. */
+export function parsePosterResult(value: unknown): PosterResult | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { work, sheets, paper, bytes } = value as Record<string, unknown>;
   const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
   if (typeof work !== 'string' || typeof paper !== 'string') return undefined;
   if (!whole(sheets) || sheets < 1 || !whole(bytes) || bytes < 0) return undefined;
   return { work, sheets, paper, bytes };
+}
+
+/** The kept result, when there is one that reads as this version writes it. */
+export function loadPosterResult(): PosterResult | undefined {
+  try {
+    return parsePosterResult(JSON.parse(storage()?.getItem(posterResultKey) ?? 'null'));
+  } catch {
+    return undefined;
+  }
 }
 
 /** Keeps the result, or forgets it; a full or forbidden storage keeps nothing. */

@@ -1,0 +1,111 @@
+// A delete that may still be undone. The delete button takes the picture, its crop and the
+// poster off the screen at once, but their files stay for 5 seconds, while "Undo" is offered.
+// What was deleted is written down beside the kept work before anything goes, so that a
+// reload (or a closed tab) within those seconds loses nothing: the next start offers the undo
+// again, and only a delete that is no longer offered lets the files go.
+
+import type { SavedSettings } from '../model/saved_settings.ts';
+import { parseSavedSettings } from '../model/saved_settings.ts';
+import type { ClearedPicture } from '../model/settings.ts';
+import type { PosterResult } from './poster_result.ts';
+import { parsePosterResult } from './poster_result.ts';
+
+/** The words of the note that offers the undo. */
+export const undoTexts = {
+  deleted: 'Picture and poster deleted',
+  undo: 'Undo',
+} as const;
+
+/** How long "Undo" is offered after a delete, and again after a reload within it. */
+export const undoMilliseconds = 5_000;
+
+/**
+ * A delete written down longer ago than this is not offered again at the next start: the tab
+ * was closed within the 5 seconds and opened much later, when nobody expects an undo. Its
+ * files then go.
+ */
+export const offerAgainWithin = 60_000;
+
+export const pendingDeleteKey = 'tilora.deleted';
+
+/** A delete not yet final: the work as it was, the line of its poster, and when it happened. */
+export interface PendingDelete {
+  readonly work: SavedSettings;
+  readonly result: PosterResult | undefined;
+  /** When the delete happened, in milliseconds since the epoch. */
+  readonly at: number;
+}
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes the delete down; false when the storage refuses it (then nothing survives a reload). */
+export function savePendingDelete(pending: PendingDelete | undefined): boolean {
+  try {
+    if (pending === undefined) storage()?.removeItem(pendingDeleteKey);
+    else storage()?.setItem(pendingDeleteKey, JSON.stringify(pending));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The delete written down, when there is one with a picture in it. */
+export function loadPendingDelete(): PendingDelete | undefined {
+  let data: unknown;
+  try {
+    data = JSON.parse(storage()?.getItem(pendingDeleteKey) ?? 'null');
+  } catch {
+    return undefined;
+  }
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { work, result, at } = data as Record<string, unknown>;
+  if (typeof at !== 'number' || !Number.isFinite(at)) return undefined;
+  const saved = parseSavedSettings(JSON.stringify(work));
+  if (saved?.picked === undefined || saved.picked === '') return undefined;
+  const full: SavedSettings = {
+    paper: saved.paper ?? '',
+    margin: saved.margin ?? 0,
+    pagesX: saved.pagesX ?? 1,
+    overlap: saved.overlap ?? 0,
+    marks: saved.marks ?? false,
+    overview: saved.overview ?? false,
+    actualSize: saved.actualSize ?? false,
+    picked: saved.picked,
+    cropped: saved.cropped ?? null,
+    cropFrame: saved.cropFrame ?? null,
+    width: saved.width ?? 0,
+    height: saved.height ?? 0,
+    poster: saved.poster ?? null,
+  };
+  return { work: full, result: parsePosterResult(result), at };
+}
+
+/** The picture of the work written down, as the settings take it back. */
+export function clearedPictureOf(work: SavedSettings): ClearedPicture {
+  return {
+    pickedFile: { path: work.picked },
+    croppedImageFile: work.cropped === null ? undefined : { path: work.cropped },
+    cropFrame: work.cropFrame ?? undefined,
+    width: work.width,
+    height: work.height,
+    poster: work.poster ?? undefined,
+    pagesX: work.pagesX,
+  };
+}
+
+/** The picture files that a delete written down holds back from the sweep at start. */
+export function heldBack(pending: PendingDelete | undefined, now: number): string[] {
+  if (pending === undefined || !offeredAgain(pending, now)) return [];
+  return [pending.work.picked, pending.work.cropped ?? ''].filter((path) => path !== '');
+}
+
+/** Whether a delete written down is offered again at a start at `now`. */
+export function offeredAgain(pending: PendingDelete, now: number): boolean {
+  return now - pending.at >= -offerAgainWithin && now - pending.at < offerAgainWithin;
+}
