@@ -16,11 +16,15 @@ interface BrandsNavigator {
 
 /**
  * Whether this browser prints a PDF from a hidden frame reliably: a Chromium on a desktop
- * (it tells so in its client hints) with its PDF viewer on.
+ * (it tells so in its client hints, and its main pointer is a mouse or a pad, not a finger)
+ * with its PDF viewer on.
  */
-export function canPrintInFrame(nav: BrandsNavigator | undefined = globalThis.navigator): boolean {
+export function canPrintInFrame(
+  nav: BrandsNavigator | undefined = globalThis.navigator,
+  finePointer: boolean = globalThis.matchMedia?.('(pointer: fine)').matches ?? false,
+): boolean {
   const data = nav?.userAgentData;
-  if (data?.mobile !== false || nav?.pdfViewerEnabled !== true) return false;
+  if (data?.mobile !== false || nav?.pdfViewerEnabled !== true || !finePointer) return false;
   return (data.brands ?? []).some((entry) => entry.brand === 'Chromium');
 }
 
