@@ -82,7 +82,17 @@ describe('the tilora command line', () => {
     'on a terminal, shows the progress as one line drawn again in place',
     () => {
       const out = join(work, 'terminal-out');
-      const command = [process.execPath, cli, picture, '--across', '3', '--out', out]
+      const command = [
+        process.execPath,
+        cli,
+        picture,
+        '--across',
+        '3',
+        '--lang',
+        'en',
+        '--out',
+        out,
+      ]
         .map((word) => `'${word}'`)
         .join(' ');
       const run = spawnSync('script', ['-qec', `stty cols 100; ${command}`, '/dev/null'], {

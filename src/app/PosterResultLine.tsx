@@ -8,7 +8,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { canPrintInFrame } from '../platform/web/print_pdf.ts';
 import type { PosterResult } from './poster_result.ts';
-import { posterReadyText, posterResultTexts } from './poster_result.ts';
+import { t } from '../i18n/i18n.ts';
+import { posterReadyText } from './poster_result.ts';
 
 interface PosterResultLineProps {
   readonly result: PosterResult;
@@ -51,7 +52,7 @@ export function PosterResultLine({ result, locked, onShare, onPrint }: PosterRes
           onClick={onShare}
           sx={{ textTransform: 'none', ...lockedStyle }}
         >
-          {posterResultTexts.shareAgain}
+          {t('app.shareAgainShort')}
         </Button>
         {printable && (
           <Button
@@ -63,7 +64,7 @@ export function PosterResultLine({ result, locked, onShare, onPrint }: PosterRes
             onClick={onPrint}
             sx={{ textTransform: 'none', ...lockedStyle }}
           >
-            {posterResultTexts.print}
+            {t('app.print')}
           </Button>
         )}
       </Box>
@@ -74,7 +75,7 @@ export function PosterResultLine({ result, locked, onShare, onPrint }: PosterRes
           color="text.secondary"
           sx={{ width: '100%', textAlign: 'center' }}
         >
-          {posterResultTexts.printHint}
+          {t('app.printHint')}
         </Typography>
       )}
     </Box>

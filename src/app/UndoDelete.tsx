@@ -6,6 +6,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { t } from '../i18n/i18n.ts';
 import { savedSettings } from '../model/saved_settings.ts';
 import type { Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
@@ -17,7 +18,6 @@ import {
   offeredAgain,
   savePendingDelete,
   undoMilliseconds,
-  undoTexts,
 } from './undo_delete.ts';
 
 interface UndoableDeleteOptions {
@@ -136,12 +136,12 @@ export function useUndoableDelete({ read, result, setResult, onFinal }: Undoable
   const note = (
     <Snackbar
       open={offer !== undefined}
-      message={undoTexts.deleted}
+      message={t('app.deletedNote')}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom))', sm: 24 } }}
       action={
         <Button color="inherit" size="small" onClick={undo} sx={{ fontWeight: 600 }}>
-          {undoTexts.undo}
+          {t('app.undo')}
         </Button>
       }
     />

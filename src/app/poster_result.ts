@@ -3,24 +3,17 @@
 // and shows while they stay as they were. It is kept beside the work, so that it is still
 // there after a reload.
 
+import { formatFixed, formatNumber, t } from '../i18n/i18n.ts';
+import { paperName } from '../model/paper_name.ts';
+import { papersizes } from '../model/papersize.ts';
 import { savedSettings } from '../model/saved_settings.ts';
 import type { Settings } from '../model/settings.ts';
-
-/** The words of the line and of what stands beside it. */
-export const posterResultTexts = {
-  ready: (sheets: number, paper: string, size: string) =>
-    `Poster ready: ${sheets} ${sheets === 1 ? 'sheet' : 'sheets'} of ${paper}, ${size}`,
-  megabytes: (figure: string) => `${figure} MB`,
-  kilobytes: (figure: string) => `${figure} kB`,
-  shareAgain: 'Share again',
-  print: 'Print',
-  printHint: 'Choose Actual size (100 %) in the print dialog',
-} as const;
 
 export interface PosterResult {
   /** The work the poster was made of (see `workKey`). */
   readonly work: string;
   readonly sheets: number;
+  /** The paper's English name, as the settings keep it; shown in the language in force. */
   readonly paper: string;
   /** The poster file's size in bytes. */
   readonly bytes: number;
@@ -37,13 +30,18 @@ export function workKey(settings: Settings): string {
 
 /** A file's size as a person reads it: "25.4 MB", "640 kB" (decimal units, as file managers show). */
 export function fileSizeText(bytes: number): string {
-  if (bytes >= 999_950) return posterResultTexts.megabytes((bytes / 1e6).toFixed(1));
-  return posterResultTexts.kilobytes(String(Math.max(1, Math.round(bytes / 1e3))));
+  if (bytes >= 999_950) return t('app.megabytes', { size: formatFixed(bytes / 1e6, 1) });
+  return t('app.kilobytes', { size: formatNumber(Math.max(1, Math.round(bytes / 1e3))) });
 }
 
-/** "Poster ready: 8 sheets of A4, 25.4 MB". */
+/** "Poster ready: 8 sheets of A4, 25.4 MB", the paper named in the language in force. */
 export function posterReadyText(result: PosterResult): string {
-  return posterResultTexts.ready(result.sheets, result.paper, fileSizeText(result.bytes));
+  const paper = papersizes.find((entry) => entry.name === result.paper);
+  return t('app.posterReady', {
+    sheets: result.sheets,
+    paper: paper === undefined ? result.paper : paperName(paper),
+    size: fileSizeText(result.bytes),
+  });
 }
 
 /** The result while it belongs to the work as it stands; undefined otherwise. */

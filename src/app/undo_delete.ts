@@ -10,12 +10,6 @@ import type { ClearedPicture } from '../model/settings.ts';
 import type { PosterResult } from './poster_result.ts';
 import { parsePosterResult } from './poster_result.ts';
 
-/** The words of the note that offers the undo. */
-export const undoTexts = {
-  deleted: 'Picture and poster deleted',
-  undo: 'Undo',
-} as const;
-
 /** How long "Undo" is offered after a delete, and again after a reload within it. */
 export const undoMilliseconds = 5_000;
 

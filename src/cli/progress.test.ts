@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../i18n/i18n.ts';
 import type { PosterProgress } from '../model/progress.ts';
 import { ProgressReporter, timeLeftText } from './progress.ts';
 
@@ -68,7 +69,7 @@ describe('ProgressReporter', () => {
       // No pace yet after the first tile: no time left.
       `Tiles     [${'#'.repeat(8)}${'-'.repeat(22)}] 1/4`,
       // One tile in 2 s, two to go.
-      `Tiles     [${'#'.repeat(15)}${'-'.repeat(15)}] 2/4  4 s left`,
+      `Tiles     [${'#'.repeat(15)}${'-'.repeat(15)}] 2/4  0:04 left`,
       `Tiles     [${'#'.repeat(30)}] 4/4`,
       'PDF       Creating PDF... Almost there!',
       'Done      Done! Poster is ready to print.\n',
@@ -89,13 +90,27 @@ describe('ProgressReporter', () => {
 
 describe('timeLeftText', () => {
   it.each([
-    [200, '1 s left'],
-    [8_400, '8 s left'],
-    [59_400, '59 s left'],
-    [65_000, '1 min 05 s left'],
-    [3_599_000, '59 min 59 s left'],
-    [4_210_000, '1 h 10 min left'],
+    [200, '0:01 left'],
+    [8_400, '0:08 left'],
+    [59_400, '0:59 left'],
+    [65_000, '1:05 left'],
+    [3_599_000, '59:59 left'],
+    [4_210_000, '1:10:10 left'],
   ])('%d ms reads "%s"', (ms, text) => {
     expect(timeLeftText(ms)).toBe(text);
+  });
+});
+
+describe('the live line in another language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('words the stages in one column and the time left in that language', async () => {
+    await setLanguage('de');
+    const out = stream(true);
+    replay(out);
+    const lines = out.text.split('\r\x1b[2K');
+    // The longest of the German stage words sets the column.
+    expect(lines[1]).toBe('Vorbereiten Poster wird vorbereitet …');
+    expect(lines[4]).toBe(`Kacheln     [${'#'.repeat(15)}${'-'.repeat(15)}] 2/4  noch 0:04`);
   });
 });

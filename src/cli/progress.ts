@@ -1,32 +1,29 @@
 import type { WriteStream } from 'node:tty';
 import type { PosterProgress } from '../model/progress.ts';
+import type { MessageKey } from '../i18n/i18n.ts';
+import { t } from '../i18n/i18n.ts';
 import { progressMessage } from '../model/progress.ts';
 
-/** The words of the live line, apart from the busy messages that it shares with the app. */
-export const progressTexts = {
-  /** What the stage is, in the stage's own column. */
-  stages: {
-    preparing: 'Preparing',
-    resizing: 'Resizing',
-    cutting: 'Cutting',
-    tiles: 'Tiles',
-    pdf: 'PDF',
-    done: 'Done',
-  },
-  secondsLeft: (seconds: number) => `${seconds} s left`,
-  minutesLeft: (minutes: number, seconds: number) =>
-    `${minutes} min ${String(seconds).padStart(2, '0')} s left`,
-  hoursLeft: (hours: number, minutes: number) =>
-    `${hours} h ${String(minutes).padStart(2, '0')} min left`,
-} as const;
+/** The stage's word at the line's start. */
+const stageKeys = {
+  preparing: 'cli.stage.preparing',
+  resizing: 'cli.stage.resizing',
+  cutting: 'cli.stage.cutting',
+  tiles: 'cli.stage.tiles',
+  pdf: 'cli.stage.pdf',
+  done: 'cli.stage.done',
+} as const satisfies Record<string, MessageKey>;
 
-/** The time left, as the live line tells it: "8 s left", "2 min 05 s left", "1 h 10 min left". */
+/** The time left as a clock reads it, "0:08", "2:05" or "1:10:05", after the words for it. */
 export function timeLeftText(milliseconds: number): string {
   const seconds = Math.max(1, Math.round(milliseconds / 1000));
-  if (seconds < 60) return progressTexts.secondsLeft(seconds);
-  if (seconds < 3600) return progressTexts.minutesLeft(Math.floor(seconds / 60), seconds % 60);
-  const minutes = Math.round(seconds / 60);
-  return progressTexts.hoursLeft(Math.floor(minutes / 60), minutes % 60);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const minutes = Math.floor(seconds / 60);
+  const time =
+    minutes < 60
+      ? `${minutes}:${two(seconds % 60)}`
+      : `${Math.floor(minutes / 60)}:${two(minutes % 60)}:${two(seconds % 60)}`;
+  return t('cli.timeLeft', { time });
 }
 
 /** Before this much time and this share of the tiles, an estimate of the time left means little. */
@@ -77,7 +74,10 @@ export class ProgressReporter {
   }
 
   private _liveLine(progress: Exclude<PosterProgress, { stage: 'failed' }>): string {
-    const stage = progressTexts.stages[progress.stage].padEnd(9);
+    // The stage's words stand in one column, as wide as the longest of them.
+    const words = Object.values(stageKeys).map((key) => t(key));
+    const column = Math.max(...words.map((word) => word.length));
+    const stage = t(stageKeys[progress.stage]).padEnd(column);
     if (progress.stage !== 'tiles' || !(progress.total > 0)) {
       return `${stage} ${progressMessage(progress)}`;
     }

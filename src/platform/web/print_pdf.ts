@@ -4,6 +4,7 @@
 // print a blank page or nothing, and a phone has no print dialog for a frame. Elsewhere the
 // app shares or downloads the file as before.
 
+import { t } from '../../i18n/i18n.ts';
 import { openBlob } from './storage.ts';
 
 interface BrandsNavigator {
@@ -46,7 +47,7 @@ export async function printPdf(path: string): Promise<void> {
     URL.revokeObjectURL(lastFrame.url);
   }
   const frame = document.createElement('iframe');
-  frame.title = 'Poster for printing';
+  frame.title = t('app.printFrame');
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
   // Out of sight, but laid out: a frame with no size or `display: none` prints nothing.
