@@ -32,7 +32,10 @@ interface UndoableDeleteOptions {
 /** A delete on offer: what it took, and the timer that makes it final. */
 interface Offer {
   readonly pending: PendingDelete;
-  /** Written down by an earlier visit, whose files may have gone with it (private browsing). */
+  /**
+   * Written down by an earlier visit and not yet offered: its files may have gone with it
+   * (private browsing), which is looked at first.
+   */
   readonly earlier?: boolean;
 }
 
@@ -67,23 +70,31 @@ export function useUndoableDelete({ read, result, setResult, onFinal }: Undoable
   }, []);
 
   // The offer ends after its 5 seconds (counted afresh after a reload), and at once when
-  // another picture comes. A delete from long ago, or whose picture has gone, is final now.
+  // another picture comes. A delete from long ago, or whose picture has gone (with a private
+  // session's memory), is final at once, without being offered.
   useEffect(() => {
     if (offer === undefined) return;
     const settings = latest.current.read();
-    if (!offeredAgain(offer.pending, Date.now())) {
-      const timer = setTimeout(() => finish(offer), 0);
-      return () => clearTimeout(timer);
-    }
-    const timer = setTimeout(() => finish(offer), undoMilliseconds);
     if (offer.earlier === true) {
-      void platform('files')
-        .exists(offer.pending.work.picked)
+      let replaced = false;
+      const fresh = offeredAgain(offer.pending, Date.now());
+      void (fresh ? platform('files').exists(offer.pending.work.picked) : Promise.resolve(false))
         .catch(() => false)
         .then((there) => {
-          if (!there) finish(offer);
+          if (replaced || offerRef.current !== offer) return;
+          if (!there) {
+            finish(offer);
+            return;
+          }
+          const shown: Offer = { pending: offer.pending };
+          offerRef.current = shown;
+          setOffer(shown);
         });
+      return () => {
+        replaced = true;
+      };
     }
+    const timer = setTimeout(() => finish(offer), undoMilliseconds);
     const onChange = () => {
       if (settings.pickedFile.path !== '') finish(offer);
     };
@@ -135,7 +146,7 @@ export function useUndoableDelete({ read, result, setResult, onFinal }: Undoable
 
   const note = (
     <Snackbar
-      open={offer !== undefined}
+      open={offer !== undefined && offer.earlier !== true}
       message={t('app.deletedNote')}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom))', sm: 24 } }}
