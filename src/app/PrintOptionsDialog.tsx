@@ -7,6 +7,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import TuneIcon from '@mui/icons-material/Tune';
 import Badge from '@mui/material/Badge';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -31,7 +32,7 @@ import { overlapChoices } from '../model/print_layout.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
 import { marksNeedMarginText, parsePosterWidth } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
-import { DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
+import { DetailLines, DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
 import { Unbroken } from './Unbroken.tsx';
 
 /** The button's and the dialog's name, in English. */
@@ -135,8 +136,8 @@ function WidthField({ settings, read }: WidthFieldProps) {
   const [text, setText] = useState(() => widthText(settings.printedPictureSize.width, unit));
   const [setByField, setApplied] = useState(false);
   // The layout that the field's text was last set for. Any other change of paper, margin,
-  // overlap, sheets across or picture puts the printed width in force into the field, so that
-  // it never shows a width the poster no longer has; the field's own Set keeps what was typed.
+  // overlap, fill, sheets across or picture puts the printed width in force into the field,
+  // so that it never shows a width the poster no longer has; its own Set keeps what was typed.
   const layout = layoutKey(settings);
   const [shownFor, setShownFor] = useState(layout);
   const [ownSet, setOwnSet] = useState('');
@@ -239,8 +240,8 @@ function WidthField({ settings, read }: WidthFieldProps) {
 
 /** What the printed width depends on, as one string; `pagesX` for the sheets across about to be set. */
 function layoutKey(settings: Settings, pagesX = settings.pagesX): string {
-  const { paperSize, margin, overlap, imageWidth, imageHeight } = settings;
-  return [paperSize.name, margin, overlap, pagesX, imageWidth, imageHeight].join('|');
+  const { paperSize, margin, overlap, fill, imageWidth, imageHeight } = settings;
+  return [paperSize.name, margin, overlap, fill, pagesX, imageWidth, imageHeight].join('|');
 }
 
 /** Letter and Legal are sold where inches are the rule. */
@@ -315,7 +316,7 @@ export function PrintOptionsDialog({
             {/* What the poster in force will look like, in sight on a phone too. */}
             {settings.imageWidth > 0 && (
               <Box data-testid="dialog-detail" sx={{ mt: 1 }}>
-                <Typography variant="body2">{settings.detailDescription}</Typography>
+                <DetailLines settings={settings} />
                 <DetailWarning settings={settings} />
               </Box>
             )}
@@ -340,6 +341,25 @@ export function PrintOptionsDialog({
               ))}
             </ToggleButtonGroup>
             <FormHelperText sx={{ mt: 0.5 }}>{t('options.overlapHelp')}</FormHelperText>
+          </Section>
+          <Divider />
+          <Section>
+            <OptionSwitch
+              label={t('options.fill')}
+              help={t('options.fillHelp')}
+              checked={settings.fill}
+              onChange={(fill) => read().setPrintOptions({ fill })}
+            />
+            {settings.smallMarginWarning !== '' && (
+              <Alert
+                severity="info"
+                variant="outlined"
+                data-testid="small-margin-note"
+                sx={{ mt: 0.5, py: 0, '& .MuiAlert-message': { py: '5px' } }}
+              >
+                {settings.smallMarginWarning}
+              </Alert>
+            )}
           </Section>
         </Box>
         <Divider orientation={twoColumns ? 'vertical' : 'horizontal'} flexItem={twoColumns} />

@@ -24,7 +24,8 @@ export const pendingDeleteKey = 'tilora.deleted';
 
 /** A delete not yet final: the work as it was, the line of its poster, and when it happened. */
 export interface PendingDelete {
-  readonly work: SavedSettings;
+  /** The kept-work record as it was; read back, only its valid fields. */
+  readonly work: Partial<SavedSettings> & { readonly picked: string };
   readonly result: PosterResult | undefined;
   /** When the delete happened, in milliseconds since the epoch. */
   readonly at: number;
@@ -62,34 +63,20 @@ export function loadPendingDelete(): PendingDelete | undefined {
   if (typeof at !== 'number' || !Number.isFinite(at)) return undefined;
   const saved = parseSavedSettings(JSON.stringify(work));
   if (saved?.picked === undefined || saved.picked === '') return undefined;
-  const full: SavedSettings = {
-    paper: saved.paper ?? '',
-    margin: saved.margin ?? 0,
-    pagesX: saved.pagesX ?? 1,
-    overlap: saved.overlap ?? 0,
-    marks: saved.marks ?? false,
-    overview: saved.overview ?? false,
-    actualSize: saved.actualSize ?? false,
-    picked: saved.picked,
-    cropped: saved.cropped ?? null,
-    cropFrame: saved.cropFrame ?? null,
-    width: saved.width ?? 0,
-    height: saved.height ?? 0,
-    poster: saved.poster ?? null,
-  };
-  return { work: full, result: parsePosterResult(result), at };
+  return { work: { ...saved, picked: saved.picked }, result: parsePosterResult(result), at };
 }
 
 /** The picture of the work written down, as the settings take it back. */
-export function clearedPictureOf(work: SavedSettings): ClearedPicture {
+export function clearedPictureOf(work: PendingDelete['work']): ClearedPicture {
+  const cropped = work.cropped ?? null;
   return {
     pickedFile: { path: work.picked },
-    croppedImageFile: work.cropped === null ? undefined : { path: work.cropped },
+    croppedImageFile: cropped === null ? undefined : { path: cropped },
     cropFrame: work.cropFrame ?? undefined,
-    width: work.width,
-    height: work.height,
+    width: work.width ?? 0,
+    height: work.height ?? 0,
     poster: work.poster ?? undefined,
-    pagesX: work.pagesX,
+    pagesX: work.pagesX ?? 1,
   };
 }
 
