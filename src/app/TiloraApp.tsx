@@ -32,6 +32,7 @@ import { platform } from '../platform/services.ts';
 import { printPdf } from '../platform/web/print_pdf.ts';
 import { askToKeepFiles, openBlob } from '../platform/web/storage.ts';
 import { Hint } from './Hint.tsx';
+import { LanguageButton, useLanguage } from './language.tsx';
 import { ImageCard } from './ImageCard.tsx';
 import { useLargePosterConfirmation } from './LargePosterConfirmation.tsx';
 import { PictureArrivals } from './PictureArrivals.tsx';
@@ -419,6 +420,8 @@ const sideBySide = {
 /** The main screen. It keeps no data of its own: every notification builds it again. */
 export function TiloraApp() {
   const settings = useWatchedSettings();
+  // Built again in the language chosen.
+  useLanguage();
   const version = useSettingsVersion();
   const read = useReadSettings();
   // Builds that do not come from a notification: after the working files were deleted.
@@ -509,6 +512,7 @@ export function TiloraApp() {
           >
             {t('app.title')}
           </Typography>
+          <LanguageButton />
           <Box sx={{ ml: 'auto', display: 'flex', gap: '4px' }}>
             {picked && (
               <BarButton
