@@ -246,7 +246,8 @@ function carded(
 export function sheetOverlay(aids: SheetAids): string {
   const { rect, page } = aids;
   const words = aids.words ?? printAidWords();
-  const zone = inset({ x: 0, y: 0, width: page.width, height: page.height }, AID_EDGE);
+  // Half a point more than the 4 mm, for the strokes' half widths and the renderers' smoothing.
+  const zone = inset({ x: 0, y: 0, width: page.width, height: page.height }, AID_EDGE + 0.5);
   const x0 = rect.x;
   const x1 = rect.x + rect.width;
   const y0 = rect.y;
