@@ -88,7 +88,7 @@ const de: Catalogue = {
   'options.title': 'Druckoptionen',
   'options.close': 'Schließen',
   'options.done': 'Fertig',
-  'options.width': 'Posterbreite',
+  'options.width': 'Breite',
   'options.widthUnit': 'Einheit der Posterbreite',
   'options.cm': 'cm',
   'options.in': 'Zoll',
