@@ -204,7 +204,7 @@ const es: Catalogue = {
     'Las hojas toman las proporciones del papel sin sus márgenes, de modo que cada lado de una hoja completa conserva exactamente el margen. Desactivado, conservan las proporciones del papel y el margen es mayor en un par de lados.',
   'pdf.cutHere': 'cortar aquí',
   'pdf.order':
-    'Las hojas se imprimen columna por columna, de arriba abajo: A1, B1 ... {last}, después A2, B2 y así sucesivamente.',
+    'Las hojas se imprimen columna por columna, de arriba abajo: de A1 a {last}, después A2 y así sucesivamente.',
   'pdf.cutOverlap':
     'Corta cada hoja por sus líneas discontinuas «cortar aquí»; conserva la franja sombreada de {overlap} mm de sus bordes derecho e inferior: va debajo de la hoja siguiente.',
   'pdf.cutBorder':

@@ -206,7 +206,7 @@ const fr: Catalogue = {
     "Les feuilles prennent les proportions du papier moins ses marges, de sorte que chaque côté d'une feuille entière garde exactement la marge. Désactivé, elles gardent les proportions du papier et la marge est plus grande sur deux côtés opposés.",
   'pdf.cutHere': 'couper ici',
   'pdf.order':
-    'Les feuilles sont imprimées colonne par colonne, de haut en bas : A1, B1 ... {last}, puis A2, B2 et ainsi de suite.',
+    'Les feuilles sont imprimées colonne par colonne, de haut en bas : de A1 à {last}, puis A2 et ainsi de suite.',
   'pdf.cutOverlap':
     'Découpez chaque feuille le long de ses lignes en pointillés « couper ici » ; gardez la bande ombrée de {overlap} mm le long de ses bords droit et inférieur : elle passe sous la feuille suivante.',
   'pdf.cutBorder':

@@ -202,7 +202,7 @@ const id: Catalogue = {
     'Lembar mengambil proporsi kertas dikurangi margin, sehingga setiap sisi lembar penuh mendapat margin yang tepat sama. Jika mati, lembar memakai proporsi kertas dan margin lebih besar di sepasang sisi.',
   'pdf.cutHere': 'potong di sini',
   'pdf.order':
-    'Lembar dicetak per kolom dari atas ke bawah: A1, B1 ... {last}, lalu A2, B2, dan seterusnya.',
+    'Lembar dicetak per kolom dari atas ke bawah: A1 sampai {last}, lalu A2, dan seterusnya.',
   'pdf.cutOverlap':
     'Potong setiap lembar di sepanjang garis putus-putus "potong di sini"; sisakan strip berarsir {overlap} mm di tepi kanan dan bawahnya: strip itu masuk di bawah lembar berikutnya.',
   'pdf.cutBorder':

@@ -201,7 +201,7 @@ const ptBR: Catalogue = {
     'As folhas ficam com as proporções do papel sem as margens, para que cada lado de uma folha inteira mantenha exatamente a margem. Desligado, elas mantêm as proporções do papel e a margem fica maior em um par de lados.',
   'pdf.cutHere': 'corte aqui',
   'pdf.order':
-    'As folhas são impressas coluna por coluna, de cima para baixo: A1, B1 ... {last}, depois A2, B2 e assim por diante.',
+    'As folhas são impressas coluna por coluna, de cima para baixo: de A1 a {last}, depois A2 e assim por diante.',
   'pdf.cutOverlap':
     'Corte cada folha pelas linhas tracejadas "corte aqui"; mantenha a faixa sombreada de {overlap} mm das bordas direita e inferior: ela fica por baixo da folha seguinte.',
   'pdf.cutBorder':

@@ -188,7 +188,7 @@ const zhCN: Catalogue = {
   'options.fillHelp':
     '纸张采用去掉边距后的纸张比例，使整张纸的每一边都正好保留所设的边距。关闭时，保持纸张本身的比例，其中一对边的边距会更大。',
   'pdf.cutHere': '从此处剪',
-  'pdf.order': '纸张按列从上到下打印：A1、B1 ... {last}，然后是 A2、B2，依此类推。',
+  'pdf.order': '纸张按列从上到下打印：A1 到 {last}，然后是 A2，依此类推。',
   'pdf.cutOverlap':
     '沿每张纸上标有“从此处剪”的虚线剪开；保留右边和下边 {overlap} mm 宽的阴影条：它会压在下一张纸的下面。',
   'pdf.cutBorder':
