@@ -123,6 +123,9 @@ export const optionTable = {
   ),
   overview: flag('an extra first page: the whole picture with the sheet grid and labels'),
   'actual-size': flag('ask the PDF viewer to print at 100 %, with a 50 mm bar to check it'),
+  compact: flag(
+    "a smaller PDF: each sheet's part of the picture without enlarging it,\na photo as JPEG; the PDF viewer scales it (the tiles stay as they are)",
+  ),
   yes: flag(`make a poster of more than ${refuseSheetsAbove} sheets without refusing`),
   crop: valued(
     'X,Y,W,H',

@@ -169,6 +169,7 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     overview: options.overview,
     actualSize: options['actual-size'],
   });
+  settings.setCompact(options.compact);
 
   // A picture larger than the pixel limit may be decoded at a reduced scale when the poster
   // needs fewer pixels; not for a crop, whose rectangle is in the full picture's pixels.

@@ -18,6 +18,8 @@ export interface SavedSettings {
   readonly marks: boolean;
   readonly overview: boolean;
   readonly actualSize: boolean;
+  /** The smaller PDF. */
+  readonly compact: boolean;
   /** The picture as picked; '' for none. */
   readonly picked: string;
   /** Its crop, when there is one. */
@@ -38,6 +40,7 @@ export function savedSettings(settings: Settings): SavedSettings {
     marks: settings.marks,
     overview: settings.overview,
     actualSize: settings.actualSize,
+    compact: settings.compact,
     picked: settings.pickedFile.path,
     cropped: settings.croppedImageFile?.path ?? null,
     width: settings.imageWidth,
@@ -70,7 +73,7 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
     saved.pagesX = pagesX;
   }
   if (overlapChoices.includes(overlap as OverlapMm)) saved.overlap = overlap as OverlapMm;
-  for (const flag of ['marks', 'overview', 'actualSize'] as const) {
+  for (const flag of ['marks', 'overview', 'actualSize', 'compact'] as const) {
     if (typeof data[flag] === 'boolean') saved[flag] = data[flag];
   }
   if (typeof picked === 'string' && (picked === '' || picked.startsWith('/'))) {
@@ -112,6 +115,7 @@ export async function restoreSavedSettings(
   if (saved.pagesX !== undefined) settings.setPagesX(saved.pagesX);
   const { overlap, marks, overview, actualSize } = saved;
   settings.setPrintOptions({ overlap, marks, overview, actualSize });
+  if (saved.compact !== undefined) settings.setCompact(saved.compact);
   if (saved.picked === undefined || saved.picked === '') return;
 
   const picked: FileRef = { path: saved.picked };

@@ -1,4 +1,5 @@
-import { decodeImage } from '../image/decode.ts';
+import { decodeImage, sniffImageFormat } from '../image/decode.ts';
+import type { ImageFormat } from '../image/decode.ts';
 import { PictureError } from '../image/picture_error.ts';
 import type { Raster } from '../image/raster.ts';
 import type { FileRef, GalleryRequest } from '../platform/services.ts';
@@ -148,6 +149,14 @@ export class Settings extends ChangeNotifier {
   /** Ask viewers to print at 100 % and draw a 50 mm scale bar. */
   actualSize = false;
   /**
+   * A smaller PDF: each sheet's part of the picture goes in without being enlarged, a
+   * photograph as JPEG, and the PDF reader scales it. The tile files stay as they are.
+   */
+  compact = false;
+  /** The format of the picked file as last decoded, with the path it was decoded from. */
+  private _pickedFormat:
+    { readonly path: string; readonly format: ImageFormat | null } | undefined = undefined;
+  /**
    * Why the file last picked could not be opened as a picture (the decoder's own error, in
    * plain words); undefined after a pick that opened. The screen shows its own message; the
    * command line reports this one.
@@ -173,6 +182,21 @@ export class Settings extends ChangeNotifier {
     if (changes.overview !== undefined) this.overview = changes.overview;
     if (changes.actualSize !== undefined) this.actualSize = changes.actualSize;
     this.notifyListeners();
+  }
+
+  /** Turns the smaller PDF on or off; one notification. */
+  setCompact(compact: boolean): void {
+    this.compact = compact;
+    this.notifyListeners();
+  }
+
+  /**
+   * The format of the picked file (a crop's too, which is kept as PNG), once it has been
+   * decoded; undefined before.
+   */
+  get pictureFormat(): ImageFormat | null | undefined {
+    const known = this._pickedFormat;
+    return known !== undefined && known.path === this.pickedFile.path ? known.format : undefined;
   }
 
   /** The print options as they stand. */
@@ -460,6 +484,7 @@ export class Settings extends ChangeNotifier {
     }
     if (this.overview) on.push('overview page');
     if (this.actualSize) on.push('actual size');
+    if (this.compact) on.push('smaller PDF');
     return on.length === 0 ? '' : `Print options: ${on.join(', ')}`;
   }
 
@@ -573,6 +598,9 @@ export class Settings extends ChangeNotifier {
       file = this.croppedImageFile;
     }
     const bytes = await platform('files').readFile(file.path);
+    if (file === this.pickedFile) {
+      this._pickedFormat = { path: file.path, format: sniffImageFormat(bytes) };
+    }
     const picture = await decodeImage(bytes);
     if (picture === null) throw PictureError.notAPicture();
     await this.setImageWidthAndHeight(picture.width, picture.height);
