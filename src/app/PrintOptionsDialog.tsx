@@ -363,6 +363,15 @@ export function PrintOptionsDialog({
               <ScaleBarWarning settings={settings} />
             </OptionSwitch>
           </Section>
+          <Divider />
+          <Section title="PDF">
+            <OptionSwitch
+              label="Smaller PDF"
+              help="Each sheet's part of the picture goes in without being enlarged, a photo as JPEG, and the printer scales it: a far smaller file to share. The tile images stay as they are."
+              checked={settings.compact}
+              onChange={(compact) => read().setCompact(compact)}
+            />
+          </Section>
         </Box>
       </DialogContent>
       <DialogActions>

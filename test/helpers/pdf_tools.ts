@@ -126,6 +126,8 @@ export interface ListedImage {
   height: number;
   color: string;
   bpc: number;
+  /** How the samples are stored: `image` (Flate or none), `jpeg` (DCT), and so on. */
+  enc: string;
   object: number;
 }
 
@@ -147,6 +149,7 @@ export function listImages(file: string): ListedImage[] {
         height: Number(f[4]),
         color: f[5]!,
         bpc: Number(f[7]),
+        enc: f[8]!,
         object: Number(f[10]),
       };
     });

@@ -120,6 +120,14 @@ export interface CompactPageJob {
   readonly encoding: CompactEncoding;
 }
 
+/**
+ * A part of the decoded picture has fewer pixels than the tile it stands for, and the PDF
+ * reader enlarges it further to the printer's resolution: it is asked to interpolate, as the
+ * tiles were scaled, rather than print the pixels as squares (Poppler, for one, does so
+ * beyond four times its size).
+ */
+const INTERPOLATE = ' /Interpolate true';
+
 /** The colour and alpha samples of a picture, apart. */
 function splitAlpha(raster: Raster): { rgb: Uint8Array; alpha: Uint8Array | null } {
   if (raster.channels === 3) return { rgb: raster.data, alpha: null };
@@ -183,11 +191,12 @@ export async function prepareCompactPage(job: CompactPageJob): Promise<PreparedP
     raster = job.picture.raster;
   }
   const { image, mask } = await compactImage(raster, job.encoding);
+  const smooth = 'raster' in job.picture;
   return {
     width: job.width,
     height: job.height,
-    image,
-    mask,
+    image: smooth ? { ...image, entries: image.entries + INTERPOLATE } : image,
+    mask: smooth && mask !== null ? { ...mask, entries: mask.entries + INTERPOLATE } : mask,
     ...(await contentsOf(job)),
   };
 }
