@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Rendered } from '../../test/helpers/pdf_tools.ts';
-import { gradientTile, listImages, qpdfCheck, renderPage } from '../../test/helpers/pdf_tools.ts';
+import {
+  gradientTile,
+  listImagesStored,
+  qpdfCheck,
+  renderPage,
+} from '../../test/helpers/pdf_tools.ts';
 import { registerNodeCodecs } from '../../test/setup_node_platform.ts';
 import { encodePng } from '../image/png.ts';
 import { PaperSize } from '../model/papersize.ts';
@@ -171,7 +176,7 @@ describe('The smaller PDF', { timeout: 180_000 }, () => {
       setup(s);
       s.setCompact(true);
     });
-    const listed = listImages(compact.pdf);
+    const listed = listImagesStored(compact.pdf);
     expect(listed.map((i) => [i.type, i.width, i.height, i.enc])).toEqual(images);
     expect(qpdfCheck(compact.pdf).status).toBe(0);
     // The tile files are those of the default poster, byte for byte.
@@ -209,7 +214,8 @@ describe('The smaller PDF', { timeout: 180_000 }, () => {
     });
     const sizeOf = async (p: Poster) => (await readFile(p.pdf)).length;
     expect(await sizeOf(here)).toBeLessThan((await sizeOf(plain)) / 4);
-    const listing = (p: Poster) => listImages(p.pdf).map((i) => [i.page, i.width, i.height, i.enc]);
+    const listing = (p: Poster) =>
+      listImagesStored(p.pdf).map((i) => [i.page, i.width, i.height, i.enc]);
     expect(listing(whole)).toEqual(listing(here));
     // The overview page stays as it was; the sheets' pictures become JPEG.
     expect(listing(here).map((i) => i[3])).toEqual(['image', 'jpeg', 'jpeg']);

@@ -6,7 +6,6 @@
 
 import { platform } from '../platform/services.ts';
 import { cachedUntilFailure } from '../util/cached.ts';
-import { isAllocationFailure } from './picture_error.ts';
 
 /** The quality that the compact poster's photographs are stored at. */
 export const JPEG_QUALITY = 90;
@@ -101,15 +100,10 @@ export async function encodeJpeg(
     // The result is the encoder's own copy, outside its memory.
     return mozjpeg.encode(rgba, width, height, options);
   } catch (error) {
-    // An encoder that stopped part way is not used again: the next page gets a new one.
+    // An encoder that stopped part way (its memory ran out, most likely) is not used again:
+    // the next page gets a new one. The error goes on as it is, so that the want of memory
+    // is told as such.
     loadMozjpeg = cachedUntilFailure(newMozjpeg);
-    // An abort of the WebAssembly (a RuntimeError) is its memory running out.
-    if (isAllocationFailure(error) || (error instanceof Error && error.name === 'RuntimeError')) {
-      throw new Error(
-        `There was not enough memory to store a part of ${width} × ${height} pixels as JPEG`,
-        { cause: error },
-      );
-    }
     throw error;
   }
 }

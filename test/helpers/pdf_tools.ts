@@ -126,8 +126,6 @@ export interface ListedImage {
   height: number;
   color: string;
   bpc: number;
-  /** How the samples are stored: `image` (Flate or none), `jpeg` (DCT), and so on. */
-  enc: string;
   object: number;
 }
 
@@ -149,10 +147,25 @@ export function listImages(file: string): ListedImage[] {
         height: Number(f[4]),
         color: f[5]!,
         bpc: Number(f[7]),
-        enc: f[8]!,
         object: Number(f[10]),
       };
     });
+}
+
+/**
+ * The rows of `pdfimages -list` with how each image's samples are stored: `image` (Flate or
+ * none), `jpeg` (DCT), and so on.
+ */
+export function listImagesStored(file: string): (ListedImage & { enc: string })[] {
+  const result = runTool('pdfimages', ['-list', file]);
+  if (result.status !== 0) throw new Error(`pdfimages failed: ${result.stderr}`);
+  const stored = result.stdout
+    .toString('utf8')
+    .split('\n')
+    .slice(2)
+    .filter((line) => line.trim() !== '')
+    .map((line) => line.trim().split(/\s+/)[8]!);
+  return listImages(file).map((image, i) => ({ ...image, enc: stored[i]! }));
 }
 
 export interface Rendered {
