@@ -18,6 +18,7 @@ export interface SavedSettings {
   readonly marks: boolean;
   readonly overview: boolean;
   readonly actualSize: boolean;
+  readonly fill: boolean;
   /** The smaller PDF. */
   readonly compact: boolean;
   /** The picture as picked; '' for none. */
@@ -40,6 +41,7 @@ export function savedSettings(settings: Settings): SavedSettings {
     marks: settings.marks,
     overview: settings.overview,
     actualSize: settings.actualSize,
+    fill: settings.fill,
     compact: settings.compact,
     picked: settings.pickedFile.path,
     cropped: settings.croppedImageFile?.path ?? null,
@@ -73,7 +75,7 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
     saved.pagesX = pagesX;
   }
   if (overlapChoices.includes(overlap as OverlapMm)) saved.overlap = overlap as OverlapMm;
-  for (const flag of ['marks', 'overview', 'actualSize', 'compact'] as const) {
+  for (const flag of ['marks', 'overview', 'actualSize', 'fill', 'compact'] as const) {
     if (typeof data[flag] === 'boolean') saved[flag] = data[flag];
   }
   if (typeof picked === 'string' && (picked === '' || picked.startsWith('/'))) {
@@ -113,8 +115,8 @@ export async function restoreSavedSettings(
   if (paper !== undefined) settings.setPaperSize(paper);
   if (saved.margin !== undefined) settings.setMargin(saved.margin);
   if (saved.pagesX !== undefined) settings.setPagesX(saved.pagesX);
-  const { overlap, marks, overview, actualSize } = saved;
-  settings.setPrintOptions({ overlap, marks, overview, actualSize });
+  const { overlap, marks, overview, actualSize, fill } = saved;
+  settings.setPrintOptions({ overlap, marks, overview, actualSize, fill });
   if (saved.compact !== undefined) settings.setCompact(saved.compact);
   if (saved.picked === undefined || saved.picked === '') return;
 
