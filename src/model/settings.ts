@@ -604,6 +604,22 @@ export class Settings extends ChangeNotifier {
   }
 
   /**
+   * Makes `file` the picture in force with the size that its header gives, its pixels not
+   * decoded: for a caller that reads them a strip at a time when the poster is made (the
+   * command line). The crop in force, if any, is dropped.
+   */
+  async selectImageOfSize(file: FileRef, width: number, height: number): Promise<void> {
+    const before = { pickedFile: this.pickedFile, croppedImageFile: this.croppedImageFile };
+    this.croppedImageFile = undefined;
+    this.pickedFile = file;
+    await this.setImageWidthAndHeight(width, height);
+    this.pictureError = undefined;
+    this.setLoadingState(false);
+    this.notifyListeners();
+    this._letGo(before.pickedFile, before.croppedImageFile);
+  }
+
+  /**
    * Makes the given crop the picture in force and learns its size. A crop that cannot be
    * decoded is dropped and the earlier one, if any, stays in force. The crop that is not in
    * force afterwards is let go.
