@@ -14,13 +14,14 @@ import {
   renderPage,
 } from '../../test/helpers/pdf_tools.ts';
 import { registerNodeCodecs } from '../../test/setup_node_platform.ts';
+import { decodeImage } from '../image/decode.ts';
 import { encodePng } from '../image/png.ts';
-import { PaperSize } from '../model/papersize.ts';
 import { Settings } from '../model/settings.ts';
 import { NodeFileService, NodeFolders } from '../platform/node/files.ts';
 import { NodeWorkers } from '../platform/node/worker_pool.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
 import type { GenerationOptions } from './pdf_generator.ts';
+import { cutPart } from './pdf/compact.ts';
 import { PdfGenerator } from './pdf_generator.ts';
 import { workerPool } from './worker_pool.ts';
 
@@ -43,6 +44,10 @@ beforeAll(async () => {
     join(fixtures, 'images/jpeg/orientation/Landscape_1.jpg'),
     join(root, 'photo-1800x1200.jpg'),
   );
+  registerNodeCodecs();
+  const photo = await decodeImage(await readFile(join(root, 'photo-1800x1200.jpg')));
+  const part = cutPart(photo!, { x: 900, y: 0, width: 700, height: 1200 });
+  await writeFile(join(root, 'photo-700x1200.png'), await encodePng(part));
   await copyFile(join(fixtures, 'avif/alpha-64x48.avif'), join(root, 'alpha-64x48.avif'));
 });
 
@@ -122,22 +127,18 @@ function psnr(a: Rendered, b: Rendered, shift?: readonly [number, number]): numb
 describe('The smaller PDF', { timeout: 180_000 }, () => {
   const layouts = [
     {
-      name: 'an enlarged JPEG photo: each sheet’s part of the photo, as JPEG',
-      picture: 'photo-1800x1200.jpg',
-      // Enlarged 2.8 times by the PDF reader rather than by our Catmull–Rom scaler: its
+      name: 'an enlarged photo: each sheet’s part of the photo, as JPEG',
+      // A part of a JPEG photo, upright, as a crop keeps it (PNG without alpha).
+      picture: 'photo-700x1200.png',
+      // Enlarged 2.55 times by the PDF reader rather than by our Catmull–Rom scaler: its
       // grass is a little softer.
       least: 30,
-      setup: (s: Settings) => {
-        s.setPaperSize(PaperSize.a4Landscape);
-        s.setPagesX(2);
-      },
-      // Two columns of 900 source pixels; the rows of 1784 working pixels take 637 source
-      // rows and the 564 left, the second reaching back into the first's last row.
+      setup: (s: Settings) => s.setPagesX(1),
+      // One column of 700 source pixels; the rows of 2524 working pixels and the 536 left
+      // take 990 source rows and 211, the second reaching back into the first's last row.
       images: [
-        ['image', 900, 637, 'jpeg'],
-        ['image', 900, 564, 'jpeg'],
-        ['image', 900, 637, 'jpeg'],
-        ['image', 900, 564, 'jpeg'],
+        ['image', 700, 990, 'jpeg'],
+        ['image', 700, 211, 'jpeg'],
       ],
     },
     {
