@@ -77,6 +77,7 @@ const pwa = VitePWA({
       '**/libheif-*.wasm',
       '**/avif_dec-*.wasm',
       '**/jxl_dec-*.wasm',
+      '**/mozjpeg_enc-*.wasm',
     ],
     // The share target's handler, ahead of the precache's routes.
     importScripts: ['share-target.js'],
@@ -85,7 +86,7 @@ const pwa = VitePWA({
     runtimeCaching: [
       {
         urlPattern: ({ url }) =>
-          /\/(magick|libheif|avif_dec|jxl_dec)-[^/]*\.wasm$/.test(url.pathname),
+          /\/(magick|libheif|avif_dec|jxl_dec|mozjpeg_enc)-[^/]*\.wasm$/.test(url.pathname),
         handler: 'CacheFirst',
         // The cache that the app fetches the codec into (codecCacheName).
         options: { cacheName: 'tilora-codecs' },

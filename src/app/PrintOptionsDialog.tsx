@@ -647,6 +647,15 @@ export function PrintOptionsDialog({
             </OptionSwitch>
           </Section>
           <Divider />
+          <Section>
+            <OptionSwitch
+              label={t('options.compact')}
+              help={t('options.compactHelp')}
+              checked={settings.compact}
+              onChange={(compact) => read().setCompact(compact)}
+            />
+          </Section>
+          <Divider />
           <Section title={t('options.testSheet')}>
             <TestSheetButton settings={settings} />
           </Section>

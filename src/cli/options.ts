@@ -214,6 +214,7 @@ export const optionTable = {
     parseDotColour,
     undefined as DotColours | undefined,
   ),
+  compact: flag(() => t('cli.help.compact')),
   yes: flag(() => t('cli.help.yes', { count: refuseSheetsAbove })),
   crop: valued('X,Y,W,H', () => t('cli.help.crop'), parseCrop, undefined as PixelRect | undefined),
   out: valued('DIR', () => t('cli.help.out'), parseOut, resolve('tilora-out')),

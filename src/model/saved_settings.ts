@@ -25,6 +25,8 @@ export interface SavedSettings {
   readonly dotSize: number;
   readonly dotColours: DotColours;
   readonly fill: boolean;
+  /** The smaller PDF. */
+  readonly compact: boolean;
   /** The picture as picked; '' for none. */
   readonly picked: string;
   /** Its crop, when there is one. */
@@ -51,6 +53,7 @@ export function savedSettings(settings: Settings): SavedSettings {
     dotSize: settings.dotSize,
     dotColours: settings.dotColours,
     fill: settings.fill,
+    compact: settings.compact,
     picked: settings.pickedFile.path,
     cropped: settings.croppedImageFile?.path ?? null,
     cropFrame: (settings.croppedImageFile === undefined ? undefined : settings.cropFrame) ?? null,
@@ -129,7 +132,7 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
   if (dotColourChoices.includes(dotColours as DotColours)) {
     saved.dotColours = dotColours as DotColours;
   }
-  for (const flag of ['marks', 'overview', 'actualSize', 'fill'] as const) {
+  for (const flag of ['marks', 'overview', 'actualSize', 'fill', 'compact'] as const) {
     if (typeof data[flag] === 'boolean') saved[flag] = data[flag];
   }
   if (typeof picked === 'string' && (picked === '' || picked.startsWith('/'))) {
@@ -174,6 +177,7 @@ export async function restoreSavedSettings(
   settings.setPrintOptions({ overlap, marks, overview, actualSize, fill });
   const { style, dotSize, dotColours } = saved;
   settings.setStyle({ style, dotSize, dotColours });
+  if (saved.compact !== undefined) settings.setCompact(saved.compact);
   if (saved.picked === undefined || saved.picked === '') return;
 
   const picked: FileRef = { path: saved.picked };

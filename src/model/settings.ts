@@ -1,4 +1,5 @@
-import { decodeImage } from '../image/decode.ts';
+import { decodeImage, sniffImageFormat } from '../image/decode.ts';
+import type { ImageFormat } from '../image/decode.ts';
 import { PictureError } from '../image/picture_error.ts';
 import type { Raster } from '../image/raster.ts';
 import type { CropAnswer, FileRef, GalleryRequest } from '../platform/services.ts';
@@ -257,6 +258,14 @@ export class Settings extends ChangeNotifier {
   /** Tiles take the proportions of the paper less its margins: every side keeps the margin. */
   fill = false;
   /**
+   * A smaller PDF: each sheet's part of the picture goes in without being enlarged, a
+   * photograph as JPEG, and the PDF reader scales it. The tile files stay as they are.
+   */
+  compact = false;
+  /** The format of the picked file as last decoded, with the path it was decoded from. */
+  private _pickedFormat:
+    { readonly path: string; readonly format: ImageFormat | null } | undefined = undefined;
+  /**
    * Why the file last picked could not be opened as a picture (the decoder's own error, in
    * plain words); undefined after a pick that opened. The screen shows its own message; the
    * command line reports this one.
@@ -318,6 +327,21 @@ export class Settings extends ChangeNotifier {
     if (this.style !== 'dots') return '';
     const count = this.dotCount;
     return count > maxDots ? t('options.tooManyDots', { count, limit: maxDots }) : '';
+  }
+
+  /** Turns the smaller PDF on or off; one notification. */
+  setCompact(compact: boolean): void {
+    this.compact = compact;
+    this.notifyListeners();
+  }
+
+  /**
+   * The format of the picked file (a crop's too, which is kept as PNG), once it has been
+   * decoded; undefined before.
+   */
+  get pictureFormat(): ImageFormat | null | undefined {
+    const known = this._pickedFormat;
+    return known !== undefined && known.path === this.pickedFile.path ? known.format : undefined;
   }
 
   /** The print options as they stand. */
@@ -769,6 +793,7 @@ export class Settings extends ChangeNotifier {
     if (this.fill) on.push(t('options.summary.fill'));
     if (this.actualSize) on.push(t('options.summary.actualSize'));
     if (this.style === 'dots') on.push(t('options.summary.dots', { size: this.dotSize }));
+    if (this.compact) on.push(t('options.summary.compact'));
     return on.length === 0
       ? ''
       : t('options.summary', { options: on.join(t('options.summary.separator')) });
@@ -913,6 +938,9 @@ export class Settings extends ChangeNotifier {
       file = this.croppedImageFile;
     }
     const bytes = await platform('files').readFile(file.path);
+    if (file === this.pickedFile) {
+      this._pickedFormat = { path: file.path, format: sniffImageFormat(bytes) };
+    }
     const picture = await decodeImage(bytes);
     if (picture === null) throw PictureError.notAPicture();
     await this.setImageWidthAndHeight(picture.width, picture.height);

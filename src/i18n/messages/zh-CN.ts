@@ -217,6 +217,13 @@ const zhCN: Catalogue = {
   'cli.stage.pdf': 'PDF',
   'cli.stage.done': '完成',
   'cli.timeLeft': '剩余 {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': '更小的 PDF',
+  'options.compact': '更小的 PDF',
+  'options.compactHelp':
+    '每张纸对应的图片部分不经放大直接放入，照片以 JPEG 存储，由打印机缩放：分享的文件小得多。图块保持不变。',
+  'cli.help.compact':
+    '更小的 PDF：每张纸对应的图片部分不放大，\n照片以 JPEG 存储；由 PDF 阅读器缩放（图块不变）',
 
   // ---- Papers, poster sizes and the test sheet
   'paper.Tabloid': 'Tabloid',
