@@ -5,47 +5,22 @@ import {
   scaleBarFits,
   sheetLabel,
   sheetLabelAt,
-  sheetOfText,
 } from '../../model/print_layout.ts';
 import type { Size } from '../../model/print_layout.ts';
 import { formatNumber } from './numbers.ts';
 import type { PdfRect } from './page_streams.ts';
-import { FONT_NAME } from './page_streams.ts';
+import type { TextSetter } from './print_text.ts';
+import type { PrintAidWords } from './print_words.ts';
+import { printAidWords } from './print_words.ts';
+import { helveticaSetter, helveticaText, helveticaWidth } from './print_text.ts';
 
 // What a person assembling the poster is given besides the picture: crop marks and labels in
 // each sheet's margin, the overview page, and the scale bar that checks the printer. All of
-// it is drawn in page content: thin lines, and text in the standard Helvetica font.
-
-/** Advance widths of Helvetica for the characters from space to tilde, in 1/1000 em. */
-const HELVETICA_WIDTHS = [
-  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556,
-  556, 556, 556, 556, 556, 556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667,
-  611, 778, 722, 278, 500, 667, 556, 833, 722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667,
-  667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556, 556, 278, 556, 556, 222, 222, 500,
-  222, 833, 556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
-];
+// it is drawn in page content: thin lines, and text set by the document's `TextSetter` (the
+// standard Helvetica font, or fonts that the document carries for other scripts).
 
 /** The width of a line of text set in Helvetica at `size` points. */
-export function textWidth(text: string, size: number): number {
-  let width = 0;
-  for (const char of text) {
-    const code = char.charCodeAt(0);
-    width += HELVETICA_WIDTHS[code - 32] ?? 556;
-  }
-  return (width * size) / 1000;
-}
-
-/** Text as a PDF literal string; only printable ASCII is kept. */
-function pdfString(text: string): string {
-  let out = '';
-  for (const char of text) {
-    const code = char.charCodeAt(0);
-    if (code < 32 || code > 126) out += '?';
-    else if (char === '(' || char === ')' || char === '\\') out += '\\' + char;
-    else out += char;
-  }
-  return `(${out})`;
-}
+export const textWidth = helveticaWidth;
 
 const n = formatNumber;
 
@@ -54,10 +29,8 @@ const LABEL_GREY = 0.4;
 /** The width of crop marks and grid lines, in points. */
 const HAIRLINE = 0.3;
 
-/** A line of text with its left end at (x, y) on the baseline, in the given grey. */
-export function text(content: string, x: number, y: number, size: number, grey = 0): string {
-  return `BT\n/${FONT_NAME} ${n(size)} Tf\n${n(grey)} g\n${n(x)} ${n(y)} Td\n${pdfString(content)} Tj\nET\n`;
-}
+/** A line of Helvetica text with its left end at (x, y) on the baseline, in the given grey. */
+export const text = helveticaText;
 
 function line(x1: number, y1: number, x2: number, y2: number): string {
   return `${n(x1)} ${n(y1)} m\n${n(x2)} ${n(y2)} l\nS\n`;
@@ -67,7 +40,13 @@ function line(x1: number, y1: number, x2: number, y2: number): string {
  * A 50 mm bar with a tick every 10 mm, its left end at (x, y) on its centre line, and its
  * caption to the right of it.
  */
-export function scaleBar(x: number, y: number, caption: string, size = 6): string {
+export function scaleBar(
+  x: number,
+  y: number,
+  caption: string,
+  size = 6,
+  setter: TextSetter = helveticaSetter,
+): string {
   let out = `q\n0 G\n0.5 w\n0 J\n${line(x, y, x + SCALE_BAR_LENGTH, y)}`;
   for (let mm = 0; mm <= 50; mm += 10) {
     const at = x + mmToPoints(mm);
@@ -75,11 +54,11 @@ export function scaleBar(x: number, y: number, caption: string, size = 6): strin
     out += line(at, y - reach, at, y + reach);
   }
   out += 'Q\n';
-  out += text(caption, x + SCALE_BAR_LENGTH + 4, y - size * 0.36, size, 0);
+  out += setter.text(caption, x + SCALE_BAR_LENGTH + 4, y - size * 0.36, size, 0);
   return out;
 }
 
-/** The caption of the scale bar. */
+/** The caption of the scale bar, in English. */
 export const SCALE_BAR_CAPTION = '50 mm: if this bar is not 50 mm long, print again at 100 %';
 
 /** What one sheet shows in its margin. */
@@ -102,6 +81,10 @@ export interface SheetAids {
   readonly marks: boolean;
   /** Whether the 50 mm scale bar goes below the picture. */
   readonly scaleBar: boolean;
+  /** The words drawn, in the person's language; those of the language in force when left out. */
+  readonly words?: PrintAidWords;
+  /** How the words are set; Helvetica when left out. */
+  readonly setter?: TextSetter;
 }
 
 /**
@@ -111,6 +94,7 @@ export interface SheetAids {
  */
 export function sheetOverlay(aids: SheetAids): string {
   const { rect, margin, page } = aids;
+  const setter = aids.setter ?? helveticaSetter;
   const x0 = rect.x;
   const x1 = rect.x + rect.width;
   const y0 = rect.y;
@@ -150,18 +134,19 @@ export function sheetOverlay(aids: SheetAids): string {
     const size = Math.min(8, top * 0.45);
     const baseline = y1 + (top - size * 0.72) / 2;
     const label = sheetLabel(aids.row, aids.col);
-    const count = sheetOfText(aids.index, aids.count);
-    out += text(label, x0 + gap + 2, baseline, size, LABEL_GREY);
-    const countWidth = textWidth(count, size);
-    if (x1 - gap - 2 - countWidth > x0 + gap + 2 + textWidth(label, size) + size) {
-      out += text(count, x1 - gap - 2 - countWidth, baseline, size, LABEL_GREY);
+    const count = (aids.words ?? printAidWords()).sheetOf(aids.index, aids.count);
+    out += setter.text(label, x0 + gap + 2, baseline, size, LABEL_GREY);
+    const countWidth = setter.width(count, size);
+    if (x1 - gap - 2 - countWidth > x0 + gap + 2 + setter.width(label, size) + size) {
+      out += setter.text(count, x1 - gap - 2 - countWidth, baseline, size, LABEL_GREY);
     }
   }
   if (aids.scaleBar) {
     const below = y0;
     if (scaleBarFits(below, page.width)) {
       const y = below / 2;
-      out += scaleBar(Math.max(x0, 6) + 8, y, SCALE_BAR_CAPTION, Math.min(6, below * 0.4));
+      const caption = (aids.words ?? printAidWords()).scaleBarCaption;
+      out += scaleBar(Math.max(x0, 6) + 8, y, caption, Math.min(6, below * 0.4), setter);
     }
   }
   return out;
@@ -185,6 +170,10 @@ export interface OverviewPlan {
   /** Lines of advice on putting the sheets together, at the foot of the page. */
   readonly advice: readonly string[];
   readonly scaleBar: boolean;
+  /** The words drawn, in the person's language; those of the language in force when left out. */
+  readonly words?: PrintAidWords;
+  /** How the words are set; Helvetica when left out. */
+  readonly setter?: TextSetter;
 }
 
 /**
@@ -196,6 +185,11 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
   const columns = xs.length - 1;
   const rows = ys.length - 1;
   const margin = Math.max(plan.margin, mmToPoints(10));
+  const setter = plan.setter ?? helveticaSetter;
+  const words = plan.words ?? printAidWords();
+  // A line starts at the left margin, or for a language written right to left ends at the right.
+  const lineStart = (line: string, size: number): number =>
+    setter.rightToLeft ? page.width - margin - setter.width(line, size) : margin;
   let out = '';
 
   // Heading, top down.
@@ -203,18 +197,18 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
   plan.heading.forEach((line, index) => {
     const size = index === 0 ? 12 : 8;
     y -= size * 1.25;
-    out += text(line, margin, y, size, index === 0 ? 0 : LABEL_GREY);
+    out += setter.text(line, lineStart(line, size), y, size, index === 0 ? 0 : LABEL_GREY);
   });
   const pictureTop = y - 10;
 
   // Foot, bottom up.
   let foot = margin;
   if (plan.scaleBar) {
-    out += scaleBar(margin, foot + 3, SCALE_BAR_CAPTION, 7);
+    out += scaleBar(margin, foot + 3, words.scaleBarCaption, 7, setter);
     foot += SCALE_BAR_HEIGHT + 6;
   }
   for (const line of [...plan.advice].reverse()) {
-    out += text(line, margin, foot, 7, LABEL_GREY);
+    out += setter.text(line, lineStart(line, 7), foot, 7, LABEL_GREY);
     foot += 7 * 1.4;
   }
   const pictureBottom = foot + 8;
@@ -263,10 +257,10 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
         1,
         Math.min(14, c.height * 0.3, (c.width * 0.7) / (label.length * 0.62)),
       );
-      const width = textWidth(label, size);
-      const sub = `sheet ${index + 1}`;
+      const width = setter.width(label, size);
+      const sub = words.sheet(index);
       const subSize = size * 0.5;
-      const subWidth = textWidth(sub, subSize);
+      const subWidth = setter.width(sub, subSize);
       const showSub = subSize >= 3 && subWidth < c.width * 0.9;
       const cardWidth = Math.max(width, showSub ? subWidth : 0) + size * 0.5;
       const cardHeight = size * (showSub ? 1.45 : 0.95);
@@ -274,8 +268,10 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
       const cy = c.y + c.height / 2;
       out += `q\n1 g\n${n(cx - cardWidth / 2)} ${n(cy - cardHeight / 2)} ${n(cardWidth)} ${n(cardHeight)} re f\nQ\n`;
       const base = showSub ? cy + cardHeight / 2 - size * 0.85 : cy - size * 0.36;
-      out += text(label, cx - width / 2, base, size, 0);
-      if (showSub) out += text(sub, cx - subWidth / 2, base - subSize * 1.2, subSize, LABEL_GREY);
+      out += setter.text(label, cx - width / 2, base, size, 0);
+      if (showSub) {
+        out += setter.text(sub, cx - subWidth / 2, base - subSize * 1.2, subSize, LABEL_GREY);
+      }
     }
   }
   return { rect, content: out };
