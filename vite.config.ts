@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -77,6 +78,8 @@ const pwa = VitePWA({
       '**/libheif-*.wasm',
       '**/avif_dec-*.wasm',
       '**/jxl_dec-*.wasm',
+      '**/harfbuzz-*.wasm',
+      '**/harfbuzz-subset-*.wasm',
     ],
     // The share target's handler, ahead of the precache's routes.
     importScripts: ['share-target.js'],
@@ -89,6 +92,14 @@ const pwa = VitePWA({
         handler: 'CacheFirst',
         // The cache that the app fetches the codec into (codecCacheName).
         options: { cacheName: 'tilora-codecs' },
+      },
+      {
+        // The PDF's fonts and HarfBuzz, fetched when a poster's words first need them
+        // (src/platform/web/font_assets.ts, fontCacheName).
+        urlPattern: ({ url }) =>
+          /\/(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'tilora-fonts' },
       },
     ],
     skipWaiting: false,
@@ -116,8 +127,20 @@ const nodeOnlyInLibheif: Plugin = {
   },
 };
 
+/**
+ * The font packages export only their scripts; the PDF's font files inside them are reached
+ * by their folders.
+ */
+const fontFolders = Object.fromEntries(
+  ['latin', 'arabic', 'jp', 'sc'].map((script) => [
+    `@embedpdf/fonts-${script}/fonts`,
+    fileURLToPath(new URL(`./node_modules/@embedpdf/fonts-${script}/fonts`, import.meta.url)),
+  ]),
+);
+
 export default defineConfig({
   plugins: [react(), pwa, nodeOnlyInLibheif],
+  resolve: { alias: fontFolders },
   // The poster's workers are modules, so that they load the rarely needed codecs (ImageMagick)
   // only when a picture needs them, as the page does.
   worker: { format: 'es', plugins: () => [nodeOnlyInLibheif] },

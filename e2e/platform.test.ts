@@ -901,6 +901,9 @@ describe('the installed app', () => {
 
   /** The late codecs: ImageMagick's and libheif's WebAssembly, fetched once the app is idle. */
   const lateCodec = (file: string) => /(^|\/)(magick|libheif)-[^/]*\.wasm$/.test(file);
+  /** The PDF's fonts and HarfBuzz, fetched when a poster's words first need them. */
+  const lateFont = (file: string) =>
+    /(^|\/)(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(file);
 
   it('precaches at most 3 MB: the shell, the small decoders and the workers', () => {
     const entries = precached();
@@ -915,21 +918,23 @@ describe('the installed app', () => {
       'libwebp',
     ]);
     expect(urls.some(lateCodec)).toBe(false);
+    expect(urls.some(lateFont)).toBe(false);
     expect(urls.some((url) => /decode_worker-.*\.js$/.test(url))).toBe(true);
     expect(urls.some((url) => /job_worker-.*\.js$/.test(url))).toBe(true);
   });
 
-  it("holds every file of the build but the rare formats' codec, and starts offline", async () => {
+  it("holds every file of the build but the rare formats' codec and the PDF's fonts, and starts offline", async () => {
     const files = builtFiles();
     expect(files.some((file) => file.endsWith('.wasm'))).toBe(true);
     const missing = await page.evaluate(async (files) => {
       const out: string[] = [];
       for (const file of files) {
-        // The late codecs (in the page, where lateCodec is not at hand).
+        // The late codecs and fonts (in the page, where lateCodec and lateFont are not at hand).
         if (
           file === 'sw.js' ||
           file.startsWith('workbox-') ||
-          /(magick|libheif)-[^/]*\.wasm$/.test(file)
+          /(magick|libheif)-[^/]*\.wasm$/.test(file) ||
+          /(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(file)
         )
           continue;
         if (

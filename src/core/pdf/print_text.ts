@@ -6,7 +6,7 @@
 // forms), and the Unicode bidirectional algorithm orders its runs, so that Arabic reads right
 // to left with its numbers and Latin names left to right inside it.
 
-import bidiFactory from 'bidi-js';
+import type bidiFactory from 'bidi-js';
 import { platform } from '../../platform/services.ts';
 import type { PrintFontName } from '../../platform/services.ts';
 import { formatNumber } from './numbers.ts';
@@ -137,7 +137,7 @@ interface ShapedRun {
   readonly advance: number;
 }
 
-let bidi: ReturnType<typeof bidiFactory> | undefined;
+type Bidi = ReturnType<typeof bidiFactory>;
 
 /**
  * The setter of one document's words in one language. Texts that Helvetica can set go to it;
@@ -153,6 +153,7 @@ export class PrintText implements TextSetter {
     direction: 'ltr' | 'rtl',
     private readonly _fonts: readonly EmbeddedFont[],
     private readonly _subsetter: Subsetter | undefined,
+    private readonly _bidi: Bidi | undefined,
   ) {
     this.rightToLeft = direction === 'rtl';
   }
@@ -167,8 +168,11 @@ export class PrintText implements TextSetter {
     texts: Iterable<string>,
   ): Promise<PrintText> {
     const needed = [...texts].some((text) => !isWinAnsi(text));
-    if (!needed) return new PrintText(language, direction, [], undefined);
+    if (!needed) return new PrintText(language, direction, [], undefined, undefined);
     const assets = platform('fontAssets');
+    // Loaded only here, so that a poster in Helvetica alone, and the app's first screen, do
+    // without it.
+    const { default: makeBidi } = await import('bidi-js');
     const [shapeModule, subsetModule, ...fontBytes] = await Promise.all([
       assets.harfbuzz('shape'),
       assets.harfbuzz('subset'),
@@ -179,7 +183,7 @@ export class PrintText implements TextSetter {
     const fonts = fontBytes.map(
       (bytes, index) => new EmbeddedFont(`F${index + 2}`, bytes, shaper.font(bytes)),
     );
-    return new PrintText(language, direction, fonts, subsetter);
+    return new PrintText(language, direction, fonts, subsetter, makeBidi());
   }
 
   /** Whether the setter carries fonts of its own. */
@@ -283,8 +287,7 @@ export class PrintText implements TextSetter {
 
   /** The line cut into runs of one embedding level and one font, in logical order. */
   private _runs(text: string): Run[] {
-    bidi ??= bidiFactory();
-    const levels = bidi.getEmbeddingLevels(text, this.rightToLeft ? 'rtl' : 'ltr').levels;
+    const levels = this._bidi!.getEmbeddingLevels(text, this.rightToLeft ? 'rtl' : 'ltr').levels;
     const runs: Run[] = [];
     let start = 0;
     let font: EmbeddedFont | undefined;
@@ -341,24 +344,30 @@ function visualOrder(runs: Run[]): Run[] {
 }
 
 /**
- * The characters that each glyph of a run stands for: a cluster's text goes to one of its
- * glyphs, the first drawn in reading order, and its other glyphs stand for none.
+ * The characters that each glyph of a run stands for. A cluster of as many glyphs as
+ * characters (a letter and its mark) gives each glyph its own; a ligature stands for all of
+ * its cluster's characters; a character drawn as several glyphs goes to the first of them.
  */
 function clusterTexts(text: string, glyphs: readonly ShapedGlyph[]): string[] {
   const starts = [...new Set(glyphs.map((g) => g.cluster))].sort((a, b) => a - b);
   const endOf = new Map<number, number>();
   starts.forEach((start, k) => endOf.set(start, starts[k + 1] ?? text.length));
-  const given = new Set<number>();
-  const out: string[] = new Array<string>(glyphs.length).fill('');
-  // Glyphs come left to right; a right-to-left run reads them from the end.
+  // Each cluster's glyphs in reading order: a right-to-left run's come last first.
   const rtl = glyphs.length > 1 && glyphs[0]!.cluster > glyphs[glyphs.length - 1]!.cluster;
+  const members = new Map<number, number[]>();
   const order = glyphs.map((_, i) => i);
   if (rtl) order.reverse();
   for (const i of order) {
     const cluster = glyphs[i]!.cluster;
-    if (given.has(cluster)) continue;
-    given.add(cluster);
-    out[i] = text.slice(cluster, endOf.get(cluster));
+    const list = members.get(cluster);
+    if (list === undefined) members.set(cluster, [i]);
+    else list.push(i);
+  }
+  const out: string[] = new Array<string>(glyphs.length).fill('');
+  for (const [cluster, list] of members) {
+    const chars = [...text.slice(cluster, endOf.get(cluster))];
+    if (chars.length === list.length) list.forEach((glyph, k) => (out[glyph] = chars[k]!));
+    else out[list[0]!] = chars.join('');
   }
   return out;
 }
