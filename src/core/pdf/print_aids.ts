@@ -6,12 +6,13 @@ import {
   sheetLabel,
   sheetLabelAt,
 } from '../../model/print_layout.ts';
+import { englishText } from '../../i18n/i18n.ts';
+import type { PrintAidWords } from './print_words.ts';
+import { printAidWords } from './print_words.ts';
 import type { Size } from '../../model/print_layout.ts';
 import { formatNumber } from './numbers.ts';
 import type { PdfRect } from './page_streams.ts';
 import type { TextSetter } from './print_text.ts';
-import type { PrintAidWords } from './print_words.ts';
-import { printAidWords } from './print_words.ts';
 import { helveticaSetter, helveticaText, helveticaWidth } from './print_text.ts';
 
 // What a person assembling the poster is given besides the picture: crop marks and labels in
@@ -59,7 +60,7 @@ export function scaleBar(
 }
 
 /** The caption of the scale bar, in English. */
-export const SCALE_BAR_CAPTION = '50 mm: if this bar is not 50 mm long, print again at 100 %';
+export const SCALE_BAR_CAPTION = englishText('pdf.scaleBar');
 
 /** What one sheet shows in its margin. */
 export interface SheetAids {

@@ -164,7 +164,10 @@ async function posterPages(
   });
   const chunks: Uint8Array[] = [];
   const sink = {
-    write: (chunk: Uint8Array) => void chunks.push(chunk.slice()) ?? Promise.resolve(),
+    write: (chunk: Uint8Array): Promise<void> => {
+      chunks.push(chunk.slice());
+      return Promise.resolve();
+    },
   };
   const fonts = setter instanceof PrintText && setter.embedsFonts ? setter : undefined;
   const writer = await PdfWriter.begin(sink, undefined, fonts);

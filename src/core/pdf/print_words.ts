@@ -1,4 +1,4 @@
-import { sheetOfText } from '../../model/print_layout.ts';
+import { currentLanguage, t, textDirection } from '../../i18n/i18n.ts';
 
 /**
  * The words that the print aids draw on the pages, already in the person's language, with
@@ -16,13 +16,14 @@ export interface PrintAidWords {
   sheet(index: number): string;
 }
 
-/** The print aids' words in English. */
+/** The print aids' words in the language in force. */
 export function printAidWords(): PrintAidWords {
+  const language = currentLanguage();
   return {
-    language: 'en',
-    direction: 'ltr',
-    scaleBarCaption: '50 mm: if this bar is not 50 mm long, print again at 100 %',
-    sheetOf: sheetOfText,
-    sheet: (index) => `sheet ${index + 1}`,
+    language,
+    direction: textDirection(language),
+    scaleBarCaption: t('pdf.scaleBar'),
+    sheetOf: (index, count) => t('pdf.sheetOf', { number: index + 1, count }),
+    sheet: (index) => t('pdf.sheet', { number: index + 1 }),
   };
 }
