@@ -1,5 +1,4 @@
 import react from '@vitejs/plugin-react';
-import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -127,20 +126,8 @@ const nodeOnlyInLibheif: Plugin = {
   },
 };
 
-/**
- * The font packages export only their scripts; the PDF's font files inside them are reached
- * by their folders.
- */
-const fontFolders = Object.fromEntries(
-  ['latin', 'arabic', 'jp', 'sc'].map((script) => [
-    `@embedpdf/fonts-${script}/fonts`,
-    fileURLToPath(new URL(`./node_modules/@embedpdf/fonts-${script}/fonts`, import.meta.url)),
-  ]),
-);
-
 export default defineConfig({
   plugins: [react(), pwa, nodeOnlyInLibheif],
-  resolve: { alias: fontFolders },
   // The poster's workers are modules, so that they load the rarely needed codecs (ImageMagick)
   // only when a picture needs them, as the page does.
   worker: { format: 'es', plugins: () => [nodeOnlyInLibheif] },

@@ -116,8 +116,8 @@ export const helveticaSetter: TextSetter = {
 /** The fonts tried, in order, for the characters of each language's words. */
 function fontStack(language: string): PrintFontName[] {
   const base = language.toLowerCase().split(/[-_]/)[0];
-  if (base === 'ja') return ['japanese', 'latin'];
-  if (base === 'zh') return ['chinese', 'latin'];
+  if (base === 'ja') return ['japanese'];
+  if (base === 'zh') return ['chinese'];
   if (base === 'ar') return ['arabic', 'latin'];
   return ['latin'];
 }

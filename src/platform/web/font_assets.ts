@@ -2,13 +2,14 @@
 // is precached with the app: only a poster whose words the standard font cannot set needs
 // them, and the Japanese and Chinese fonts alone are several megabytes. Each is fetched the
 // first time a poster needs it and kept in a cache of its own, which the service worker also
-// answers from, so that such posters are made offline afterwards.
+// answers from, so that such posters are made offline afterwards. The font packages export
+// only their scripts, so their files are reached by their place among the installed packages.
 import shapeWasmUrl from 'harfbuzzjs/dist/harfbuzz.wasm?url';
 import subsetWasmUrl from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
-import latinUrl from '@embedpdf/fonts-latin/fonts/NotoSans-Regular.ttf?url';
-import arabicUrl from '@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Regular.ttf?url';
-import japaneseUrl from '@embedpdf/fonts-jp/fonts/NotoSansJP-Regular.otf?url';
-import chineseUrl from '@embedpdf/fonts-sc/fonts/NotoSansHans-Regular.otf?url';
+import latinUrl from '../../../node_modules/@embedpdf/fonts-latin/fonts/NotoSans-Regular.ttf?url';
+import arabicUrl from '../../../node_modules/@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Regular.ttf?url';
+import japaneseUrl from '../../../node_modules/@embedpdf/fonts-jp/fonts/NotoSansJP-Regular.otf?url';
+import chineseUrl from '../../../node_modules/@embedpdf/fonts-sc/fonts/NotoSansHans-Regular.otf?url';
 import type { FontAssets, PlatformRegistration, PrintFontName } from '../services.ts';
 import { cachedUntilFailure } from '../../util/cached.ts';
 
