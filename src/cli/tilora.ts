@@ -188,6 +188,7 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     marks: options.marks,
     overview: options.overview,
     actualSize: options['actual-size'],
+    fill: options.fill,
   });
 
   // A picture larger than the pixel limit may be decoded at a reduced scale when the poster
@@ -266,6 +267,7 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   const lines = [settings.outputDescription, settings.outputPaperConsumption];
   if (settings.printedPictureDescription !== '') lines.push(settings.printedPictureDescription);
   lines.push(settings.detailDescription);
+  if (settings.moreDetailDescription !== '') lines.push(settings.moreDetailDescription);
   process.stdout.write(lines.map((line) => `${line}\n`).join(''));
   for (const warning of [settings.detailWarning, settings.scaleBarWarning]) {
     if (warning !== '') process.stderr.write(`${t('cli.warning', { warning })}\n`);

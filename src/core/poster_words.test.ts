@@ -21,7 +21,9 @@ const japanese = {
   'pdf.placeGrid': 'A1は左上、A2はその右、B1はその下、{last}は右下に置きます。',
   'pdf.printedTrimmed': '印刷される絵（裁断後）：{width} m × {height} m',
   'pdf.trim': 'トンボに沿って各シートを切り取ります。余白のラベルが位置を示します。',
-  'pdf.glue': '各シートを左と上の隣のシートの縁の帯（{overlap} mm）に目盛りまで重ねて貼ります。',
+  'pdf.glue': '各シートを左と上の隣のシートの網掛けの帯に重ね、切り口を帯の印に合わせて貼ります。',
+  'pdf.cutOverlap':
+    '各シートを破線「ここで切る」に沿って切ります。右と下の網掛けの帯（{overlap} mm）は残します。',
   'pdf.sheetOf': 'シート {number} / {count}',
   'pdf.sheet': 'シート {number}',
   'pdf.scaleBar': '50 mm：このバーが50 mmでない場合は、100 %で印刷し直してください',
@@ -32,7 +34,9 @@ const arabic = {
   'pdf.printedTrimmed': 'الصورة المطبوعة بعد القص: {width} م × {height} م',
   'pdf.trim': 'قص كل ورقة على طول علامات القص؛ يدل الملصق في هامشها على مكانها.',
   'pdf.glue':
-    'ضع كل ورقة فوق شريط حافتي جارتيها اليسرى والعليا ({overlap} مم) حتى العلامات، ثم الصق.',
+    'ضع كل ورقة فوق الشريطين المظللين لجارتيها اليسرى والعليا، وحافتها المقصوصة على العلامات، ثم الصق.',
+  'pdf.cutOverlap':
+    'قص كل ورقة على طول خطوط «قص هنا» المتقطعة؛ واترك الشريط المظلل ({overlap} مم) على حافتيها اليمنى والسفلى.',
   'pdf.sheetOf': 'الورقة {number} من {count}',
   'pdf.sheet': 'الورقة {number}',
   'pdf.scaleBar': '50 مم: إن لم يكن طول هذا الشريط 50 مم، فأعد الطباعة بنسبة 100 %',
@@ -125,12 +129,14 @@ describe("a poster's printed words in the person's language", () => {
     const overview = squeezed(pageText(pdf, 1));
     expect(overview).toContain(squeezed('A4用紙6枚のポスター（2 × 3）'));
     expect(overview).toContain(squeezed('A1は左上、A2はその右、B1はその下、C2は右下に置きます。'));
-    expect(overview).toContain(squeezed(japanese['pdf.trim']));
-    expect(overview).toContain(squeezed('各シートを左と上の隣のシートの縁の帯（10 mm）'));
+    expect(overview).toContain(squeezed('右と下の網掛けの帯（10 mm）は残します。'));
+    expect(overview).toContain(squeezed(japanese['pdf.glue']));
     expect(overview).toContain(squeezed('シート 6'));
-    for (let sheet = 1; sheet <= 6; sheet++) {
+    // The sheets of the first column carry their count in the strip below the picture.
+    for (const sheet of [1, 2]) {
       expect(squeezed(pageText(pdf, sheet + 1))).toContain(squeezed(`シート ${sheet} / 6`));
     }
+    expect(squeezed(pageText(pdf, 5))).toContain(squeezed('ここで切る'));
     const added = (await readFile(pdf)).length - english;
     console.log(`The Japanese words add ${(added / 1024).toFixed(1)} kB to the poster`);
     expect(added).toBeLessThan(200 * 1024);
@@ -151,9 +157,10 @@ describe("a poster's printed words in the person's language", () => {
         []
       ).join(' ');
     const overview = words(pageText(pdf, 1));
-    expect(overview).toContain(words(arabic['pdf.trim']));
+    expect(overview).toContain(words(arabic['pdf.glue']));
     expect(overview).toContain('ملصق من أوراق');
     expect(words(pageText(pdf, 3))).toContain('الورقة من');
+    expect(words(pageText(pdf, 5))).toContain('قص هنا');
     // Drawn for a person to look at.
     const render = runTool('pdftoppm', [
       '-r',

@@ -49,6 +49,8 @@ export interface PreparedPage {
   readonly font?: boolean;
   /** The resource names of the fonts the document carries that the contents set text in. */
   readonly fonts?: readonly string[];
+  /** Whether the contents shade with the light see-through grey of the glue strips. */
+  readonly shade?: boolean;
 }
 
 const encoder = new TextEncoder();
@@ -93,6 +95,17 @@ export function pageContent(rect: PdfRect, overlay = ''): string {
   return `q\n${x} ${y} ${w} ${h} re W n\n${w} 0 0 ${h} ${x} ${y} cm\n/${IMAGE_NAME} Do\nQ\n${overlay}`;
 }
 
+/**
+ * The graphics state name under which page contents fill see-through: black at 10 %, which
+ * darkens what lies under it as a 10 % grey tint does (the glue strips).
+ */
+export const SHADE_NAME = 'Shade';
+
+/** Whether a page content shades, and so needs the see-through state among its resources. */
+export function usesShade(content: string): boolean {
+  return content.includes(`/${SHADE_NAME} gs`);
+}
+
 /** Whether a page content sets text, and so needs the font among its resources. */
 export function usesFont(content: string): boolean {
   return content.includes(`/${FONT_NAME} `);
@@ -107,10 +120,10 @@ export function embeddedFontsUsed(content: string): string[] {
   return [...names].sort();
 }
 
-/** A page's content stream, and which fonts it needs. */
+/** A page's content stream, and which fonts and whether the see-through state it needs. */
 export async function contentsOf(
   pageLayout: PdfPageContent,
-): Promise<Pick<PreparedPage, 'contents' | 'font' | 'fonts'>> {
+): Promise<Pick<PreparedPage, 'contents' | 'font' | 'fonts' | 'shade'>> {
   const overlay = pageLayout.overlay ?? '';
   const contents = await plainStream(encoder.encode(pageContent(pageLayout.rect, overlay)));
   const fonts = embeddedFontsUsed(overlay);
@@ -118,6 +131,7 @@ export async function contentsOf(
     contents,
     ...(usesFont(overlay) ? { font: true } : {}),
     ...(fonts.length > 0 ? { fonts } : {}),
+    ...(usesShade(overlay) ? { shade: true } : {}),
   };
 }
 

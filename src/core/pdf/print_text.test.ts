@@ -55,6 +55,7 @@ function words(
   caption: string,
   sheetOf: (n: number, count: number) => string,
   sheet: (n: number) => string,
+  cutHere: string,
 ): PrintAidWords {
   return {
     language,
@@ -62,6 +63,7 @@ function words(
     scaleBarCaption: caption,
     sheetOf: (index, count) => sheetOf(index + 1, count),
     sheet: (index) => sheet(index + 1),
+    cutHere,
   };
 }
 
@@ -73,6 +75,7 @@ const languages: Record<string, Language> = {
       '50 mm：このバーが50 mmでない場合は、100 %で印刷し直してください',
       (n, c) => `シート ${n} / ${c}`,
       (n) => `シート ${n}`,
+      'ここで切る',
     ),
     heading: ['A4用紙9枚のポスター（3 × 3）', 'A1は左上、A2はその右、B1はその下。C3は右下です。'],
     advice: ['トンボに沿って各シートを切り取ります。余白のラベルが位置を示します。'],
@@ -85,6 +88,7 @@ const languages: Record<string, Language> = {
       '50 مم: إن لم يكن طول هذا الشريط 50 مم، فأعد الطباعة بنسبة 100 %',
       (n, c) => `الورقة ${n} من ${c}`,
       (n) => `الورقة ${n}`,
+      'قص هنا',
     ),
     heading: [
       'ملصق من 9 أوراق A4 (3 × 3)',
@@ -100,6 +104,7 @@ const languages: Record<string, Language> = {
       '50 мм: если эта полоса не 50 мм, напечатайте снова в масштабе 100 %',
       (n, c) => `лист ${n} из ${c}`,
       (n) => `лист ${n}`,
+      'резать здесь',
     ),
     heading: [
       'Плакат из 9 листов A4 (3 × 3)',
@@ -115,6 +120,7 @@ const languages: Record<string, Language> = {
       '50 毫米：若此条不足 50 毫米，请按 100% 重新打印',
       (n, c) => `第 ${n} 张，共 ${c} 张`,
       (n) => `第 ${n} 张`,
+      '沿此线剪开',
     ),
     heading: ['由 9 张 A4 纸组成的海报（3 × 3）'],
     advice: ['沿裁切标记裁剪每张纸；页边的标签标明其位置。'],
@@ -151,13 +157,17 @@ async function posterPages(
     page: A4,
     margin: 56.7,
     rect,
-    stripRight: 0,
-    stripBottom: 0,
-    row: 0,
+    stripRight: 20,
+    stripBottom: 20,
+    row: 1,
     col: 1,
-    index: 3,
+    index: 4,
     count: 9,
+    rows: 3,
+    columns: 3,
     marks: true,
+    overlap: true,
+    labels: true,
     scaleBar: true,
     words,
     setter,
@@ -228,6 +238,7 @@ describe('the standard font', () => {
       'Balken: 50 mm',
       (n, c) => `Blatt ${n} von ${c}`,
       (n) => `Blatt ${n}`,
+      'hier schneiden',
     );
     const heading = ['Poster aus 9 Blättern A4 (3 × 3)', 'Größe: 1,20 m × 0,85 m – „fertig“ … €'];
     const setter = await PrintText.forTexts('de', 'ltr', heading);
@@ -237,7 +248,7 @@ describe('the standard font', () => {
     expect(listFonts(pdf).map((font) => font.name)).toEqual(['Helvetica']);
     const text = squeezed(pageText(pdf, 1));
     for (const line of heading) expect(text).toContain(squeezed(line));
-    expect(squeezed(pageText(pdf, 2))).toContain(squeezed('Blatt 4 von 9'));
+    expect(squeezed(pageText(pdf, 2))).toContain(squeezed('Blatt 5 von 9'));
   });
 });
 
@@ -288,7 +299,8 @@ describe('words in fonts that the document carries', () => {
       expect(overview).toContain(squeezed(line));
     }
     const sheet = squeezed(pageText(pdf, 2));
-    expect(sheet).toContain(squeezed(words.sheetOf(3, 9)));
+    expect(sheet).toContain(squeezed(words.sheetOf(4, 9)));
+    expect(sheet).toContain(squeezed(words.cutHere));
     expect(sheet).toContain(squeezed(words.scaleBarCaption));
   });
 
@@ -304,7 +316,8 @@ describe('words in fonts that the document carries', () => {
       expect(overview).toContain(token);
     const sheet = pageText(pdf, 2);
     expect(arabicWords(sheet).join(' ')).toContain('الورقة من');
-    expect(withoutMarks(sheet)).toMatch(/4/);
+    expect(arabicWords(sheet).join(' ')).toContain('قص هنا');
+    expect(withoutMarks(sheet)).toMatch(/5/);
   });
 
   it('ar: a line starts at the right margin and reaches no further, as the setter measured it', async () => {

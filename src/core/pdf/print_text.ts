@@ -22,8 +22,23 @@ export interface TextSetter {
   readonly rightToLeft: boolean;
   /** The width of a line of text at `size` points. */
   width(text: string, size: number): number;
-  /** A line of text with its left end at (x, y) on the baseline, in the given grey. */
-  text(content: string, x: number, y: number, size: number, grey?: number): string;
+  /**
+   * A line of text with its left end at (x, y) on the baseline, in the given grey; `upward`
+   * turns it a quarter to the left, to run up the page.
+   */
+  text(
+    content: string,
+    x: number,
+    y: number,
+    size: number,
+    grey?: number,
+    upward?: boolean,
+  ): string;
+}
+
+/** Where a line starts: moved to (x, y), or there and turned to run up the page. */
+function placement(x: number, y: number, upward: boolean): string {
+  return upward ? `0 1 -1 0 ${n(x)} ${n(y)} Tm\n` : `${n(x)} ${n(y)} Td\n`;
 }
 
 // ---- Helvetica, the standard font ------------------------------------------------------
@@ -100,8 +115,9 @@ export function helveticaText(
   y: number,
   size: number,
   grey = 0,
+  upward = false,
 ): string {
-  return `BT\n/${FONT_NAME} ${n(size)} Tf\n${n(grey)} g\n${n(x)} ${n(y)} Td\n${pdfString(content)} Tj\nET\n`;
+  return `BT\n/${FONT_NAME} ${n(size)} Tf\n${n(grey)} g\n${placement(x, y, upward)}${pdfString(content)} Tj\nET\n`;
 }
 
 /** Every text in Helvetica: the English words, and any that the code page spells. */
@@ -200,11 +216,11 @@ export class PrintText implements TextSetter {
     return width;
   }
 
-  text(content: string, x: number, y: number, size: number, grey = 0): string {
+  text(content: string, x: number, y: number, size: number, grey = 0, upward = false): string {
     if (isWinAnsi(content) || this._fonts.length === 0) {
-      return helveticaText(content, x, y, size, grey);
+      return helveticaText(content, x, y, size, grey, upward);
     }
-    let out = `BT\n${n(grey)} g\n${n(x)} ${n(y)} Td\n`;
+    let out = `BT\n${n(grey)} g\n${placement(x, y, upward)}`;
     const runs = this._shape(content);
     // reader copies it as written rather than as it guesses from the glyphs' places.
     for (const { run, glyphs } of runs) {
