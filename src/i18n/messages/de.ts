@@ -88,7 +88,7 @@ const de: Catalogue = {
   'options.title': 'Druckoptionen',
   'options.close': 'Schließen',
   'options.done': 'Fertig',
-  'options.width': 'Posterbreite',
+  'options.width': 'Breite',
   'options.widthUnit': 'Einheit der Posterbreite',
   'options.cm': 'cm',
   'options.in': 'Zoll',
@@ -205,7 +205,7 @@ const de: Catalogue = {
     'Die Blätter nehmen die Proportionen des Papiers abzüglich der Ränder an, sodass jede Seite eines vollen Blatts genau den Rand behält. Ausgeschaltet behalten sie die Proportionen des Papiers, und der Rand ist an zwei gegenüberliegenden Seiten größer.',
   'pdf.cutHere': 'hier schneiden',
   'pdf.order':
-    'Die Blätter werden spaltenweise von oben nach unten gedruckt: A1, B1 ... {last}, dann A2, B2 und so weiter.',
+    'Die Blätter werden spaltenweise von oben nach unten gedruckt: A1 bis {last}, dann A2 und so weiter.',
   'pdf.cutOverlap':
     'Jedes Blatt an seinen gestrichelten Linien „hier schneiden“ beschneiden; den grau getönten Streifen von {overlap} mm am rechten und unteren Rand stehen lassen: Er kommt unter das nächste Blatt.',
   'pdf.cutBorder':

@@ -221,7 +221,7 @@ const en = {
   'options.fillHelp':
     "The sheets take the proportions of the paper less its margins, so that every side of a full sheet keeps exactly the margin. Off, they keep the paper's proportions and the margin is larger at one pair of sides.",
   'pdf.cutHere': 'cut here',
-  'pdf.order': 'The sheets are printed down the columns: A1, B1 ... {last}, then A2, B2 and on.',
+  'pdf.order': 'The sheets are printed down the columns: A1 to {last}, then A2 and on.',
   'pdf.cutOverlap':
     'Cut each sheet along its dashed "cut here" lines; keep the shaded {overlap} mm strip along its right and bottom edges: it goes under the next sheet.',
   'pdf.cutBorder':
