@@ -79,6 +79,7 @@ const pwa = VitePWA({
       '**/jxl_dec-*.wasm',
       '**/harfbuzz-*.wasm',
       '**/harfbuzz-subset-*.wasm',
+      '**/mozjpeg_enc-*.wasm',
     ],
     // The share target's handler, ahead of the precache's routes.
     importScripts: ['share-target.js'],
@@ -87,7 +88,7 @@ const pwa = VitePWA({
     runtimeCaching: [
       {
         urlPattern: ({ url }) =>
-          /\/(magick|libheif|avif_dec|jxl_dec)-[^/]*\.wasm$/.test(url.pathname),
+          /\/(magick|libheif|avif_dec|jxl_dec|mozjpeg_enc)-[^/]*\.wasm$/.test(url.pathname),
         handler: 'CacheFirst',
         // The cache that the app fetches the codec into (codecCacheName).
         options: { cacheName: 'tilora-codecs' },

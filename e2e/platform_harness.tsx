@@ -38,13 +38,7 @@ async function wordsPdf(
     data: Uint8Array.of(255, 255, 255),
   };
   const empty = { x: 0, y: 0, width: 0, height: 0 };
-  const contents = await contentsOf({
-    width: 595,
-    height: 842,
-    image: { bytes: new Uint8Array(0), width: 1, height: 1, format: 'png' },
-    rect: empty,
-    overlay,
-  });
+  const contents = await contentsOf({ rect: empty, overlay });
   await writer.writePage({ width: 595, height: 842, image: white, mask: null, ...contents });
   await writer.finish();
   return chunks.flatMap((chunk) => [...chunk]);
