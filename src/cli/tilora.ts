@@ -2,6 +2,7 @@
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeTestSheet, testSheetFileName } from '../core/test_sheet.ts';
+import { nodeFontRegistration } from '../platform/node/font_assets.ts';
 import { paperName } from '../model/paper_name.ts';
 import type { GenerationOptions } from '../core/pdf_generator.ts';
 import { PdfGenerator } from '../core/pdf_generator.ts';
@@ -423,6 +424,8 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
 async function writeTestSheet(options: Options): Promise<number> {
   const path = join(options.out, testSheetFileName);
   const aside = join(options.out, `.${testSheetFileName}.${process.pid}.part`);
+  // The fonts of the language, for words beyond the Windows Latin letters.
+  registerPlatform([nodeFontRegistration()]);
   try {
     await mkdir(options.out, { recursive: true });
     await writeFile(aside, await makeTestSheet(options.paper));

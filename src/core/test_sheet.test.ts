@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { setLanguage, t } from '../i18n/i18n.ts';
+import { nodeFontRegistration } from '../platform/node/font_assets.ts';
+import { registerPlatform, resetPlatform } from '../platform/services.ts';
 import {
   pageWords,
   qpdfCheck,
@@ -107,5 +110,26 @@ describe('the test sheet', () => {
     expect(text).toContain('Print this page at 100 % ("Actual size")');
     expect(text).toContain('Choose a margin at least that wide');
     expect(text).toContain('50 mm');
+  });
+
+  describe('in a language beyond the Latin letters', () => {
+    afterEach(async () => {
+      resetPlatform();
+      await setLanguage('en');
+    });
+
+    it('carries the fonts its words need, so that they read as written', async () => {
+      await setLanguage('ja');
+      resetPlatform();
+      registerPlatform([nodeFontRegistration()]);
+      const file = join(folder, 'ja.pdf');
+      writeFileSync(file, await makeTestSheet(PaperSize.a4));
+      expect(qpdfCheck(file).status).toBe(0);
+      const text = runTool('pdftotext', [file, '-']).stdout.toString('utf8').replace(/\s+/g, '');
+      const title = t('testSheet.actualSize').replace(/\s+/g, '');
+      expect(title).not.toMatch(/[A-Za-z]{5}/);
+      expect(text).toContain(title);
+      expect(text).not.toContain('?');
+    });
   });
 });

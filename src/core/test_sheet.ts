@@ -9,8 +9,11 @@ import type { PaperSize } from '../model/papersize.ts';
 import { mmToPoints } from '../model/print_layout.ts';
 import { formatNumber } from './pdf/numbers.ts';
 import { plainStream } from './pdf/page.ts';
+import { embeddedFontsUsed, usesFont } from './pdf/page_streams.ts';
+import type { TextSetter } from './pdf/print_text.ts';
+import { helveticaSetter, PrintText } from './pdf/print_text.ts';
 import { text, textWidth } from './pdf/print_aids.ts';
-import { t } from '../i18n/i18n.ts';
+import { currentLanguage, t, textDirection } from '../i18n/i18n.ts';
 import { paperName } from '../model/paper_name.ts';
 import { platform } from '../platform/services.ts';
 import type { PdfSink } from './pdf/writer.ts';
@@ -127,8 +130,11 @@ function ladder(edge: 'top' | 'bottom' | 'left' | 'right', width: number, height
   return out;
 }
 
-/** The test sheet's page content for a page of the paper's size. */
-export function testSheetContent(paper: PaperSize): string {
+/**
+ * The test sheet's page content for a page of the paper's size; its instruction set by
+ * `setter` (Helvetica unless given), its numbers in Helvetica.
+ */
+export function testSheetContent(paper: PaperSize, setter: TextSetter = helveticaSetter): string {
   const { width, height } = paper.pageFormat;
   const sizes = testSheetSizes(paper);
   const x0 = mm(RULER_INSET);
@@ -160,13 +166,15 @@ export function testSheetContent(paper: PaperSize): string {
   // Clear of the ladders at the right and the bottom edge.
   const room = { width: width - left - mm(16), height: top - mm(16) };
   // The title is set a fifth larger than the rest; every line fits the room left.
-  const widest = Math.max(...lines.map((l, i) => textWidth(l, 1) * (i === 0 ? 1.2 : 1)));
+  const widest = Math.max(...lines.map((l, i) => setter.width(l, 1) * (i === 0 ? 1.2 : 1)));
   const tallest = lines.length * 1.6 + 0.6;
   const size = Math.max(3, Math.min(9, room.width / widest, room.height / tallest));
   lines.forEach((content, index) => {
     const lineSize = index === 0 ? size * 1.2 : size;
     const y = top - index * size * 1.6 - (index > 0 ? size * 0.6 : 0);
-    out += text(content, left, y, lineSize);
+    // A language written right to left starts its lines at the right of the room.
+    const x = setter.rightToLeft ? left + room.width - setter.width(content, lineSize) : left;
+    out += setter.text(content, x, y, lineSize);
   });
   return out + 'Q\n';
 }
@@ -183,10 +191,24 @@ class MemorySink implements PdfSink {
 /** The test sheet of a paper as a one-page PDF file, to be printed without scaling. */
 export async function makeTestSheet(paper: PaperSize): Promise<Uint8Array> {
   const sink = new MemorySink();
-  const writer = await PdfWriter.begin(sink);
   const { width, height } = paper.pageFormat;
-  const contents = await plainStream(new TextEncoder().encode(testSheetContent(paper)));
-  await writer.writeDrawnPage({ width, height, contents, font: true });
+  // Words beyond the Windows Latin letters are set in the language's fonts, carried by the file.
+  const language = currentLanguage();
+  const setter = await PrintText.forTexts(
+    language,
+    textDirection(language),
+    testSheetText(paper, testSheetSizes(paper)),
+  );
+  const content = testSheetContent(paper, setter);
+  const writer = await PdfWriter.begin(sink, undefined, setter.embedsFonts ? setter : undefined);
+  const contents = await plainStream(new TextEncoder().encode(content));
+  await writer.writeDrawnPage({
+    width,
+    height,
+    contents,
+    font: usesFont(content),
+    fonts: embeddedFontsUsed(content),
+  });
   await writer.finish({ actualSize: true });
   return concatBytes(sink.chunks);
 }
