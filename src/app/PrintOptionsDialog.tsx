@@ -285,7 +285,7 @@ function PosterSizeField({ settings, read }: WidthFieldProps) {
   const invalid = text.trim() !== '' && typed === null;
 
   return (
-    <Box sx={{ mt: 2 }}>
+    <Box>
       <Typography variant="subtitle2" component="h3" id={`${helpId}-title`} sx={{ mb: 1 }}>
         {t('options.posterSize')}
       </Typography>
@@ -548,7 +548,6 @@ export function PrintOptionsDialog({
             {/* A fresh field each time the dialog opens, filled with the width in force; it
                 stays while the dialog fades out. */}
             <WidthField key={opening} settings={settings} read={read} />
-            <PosterSizeField key={`poster-${opening}`} settings={settings} read={read} />
             {/* What the poster in force will look like, in sight on a phone too. */}
             {settings.imageWidth > 0 && (
               <Box data-testid="dialog-detail" sx={{ mt: 1 }}>
@@ -599,6 +598,11 @@ export function PrintOptionsDialog({
           </Section>
           <Divider />
           <StyleSection settings={settings} read={read} />
+          <Divider />
+          {/* Last in its column, so that a phone on its side shows the first switches at once. */}
+          <Section>
+            <PosterSizeField key={`poster-${opening}`} settings={settings} read={read} />
+          </Section>
         </Box>
         <Divider orientation={twoColumns ? 'vertical' : 'horizontal'} flexItem={twoColumns} />
         <Box>
