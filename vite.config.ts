@@ -77,6 +77,8 @@ const pwa = VitePWA({
       '**/libheif-*.wasm',
       '**/avif_dec-*.wasm',
       '**/jxl_dec-*.wasm',
+      '**/harfbuzz-*.wasm',
+      '**/harfbuzz-subset-*.wasm',
       '**/mozjpeg_enc-*.wasm',
     ],
     // The share target's handler, ahead of the precache's routes.
@@ -90,6 +92,14 @@ const pwa = VitePWA({
         handler: 'CacheFirst',
         // The cache that the app fetches the codec into (codecCacheName).
         options: { cacheName: 'tilora-codecs' },
+      },
+      {
+        // The PDF's fonts and HarfBuzz, fetched when a poster's words first need them
+        // (src/platform/web/font_assets.ts, fontCacheName).
+        urlPattern: ({ url }) =>
+          /\/(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'tilora-fonts' },
       },
     ],
     skipWaiting: false,
