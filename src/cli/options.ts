@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { papersizes, PaperSize } from '../model/papersize.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
 import { marksMinimumMargin, overlapChoices } from '../model/print_layout.ts';
-import { parsePosterWidth, refuseSheetsAbove } from '../model/settings.ts';
+import { parsePosterWidth, parseScale, refuseSheetsAbove } from '../model/settings.ts';
 import type { PixelRect } from '../platform/services.ts';
 import type { OptionValues } from './arguments.ts';
 import { UsageError, flag, optionUsage, parseCommandLine, valued } from './arguments.ts';
@@ -35,6 +35,22 @@ function parseAcross(text: string): number {
     throw new UsageError(`--across must be from 1 to 100, not ${across}`);
   }
   return across;
+}
+
+function parseScaleOption(text: string): number {
+  const scale = parseScale(text);
+  if (scale === null) {
+    throw new UsageError(
+      `--scale takes a scale from 1% to 10000%, such as 100% or 50%, not "${text}"`,
+    );
+  }
+  return scale;
+}
+
+function parsePage(text: string): number {
+  const page = parseInteger(text, '--page');
+  if (page < 1) throw new UsageError(`--page must be 1 or more, not ${page}`);
+  return page;
 }
 
 function parseMargin(text: string): number {
@@ -111,6 +127,13 @@ export const optionTable = {
     parseWidth,
     undefined as number | undefined,
   ),
+  scale: valued(
+    'PERCENT',
+    'print a PDF or SVG document at this scale, such as 100% (its actual size,\nthe default for a document); the sheets across follow (not with --across\nor --width)',
+    parseScaleOption,
+    undefined as number | undefined,
+  ),
+  page: valued('N', 'the page of a PDF document to print (default 1)', parsePage, 1),
   margin: valued('MM', 'margin in millimetres: 0 to 50 in steps of 5 (default 0)', parseMargin, 0),
   overlap: valued(
     'MM',
@@ -165,6 +188,11 @@ export function parseOptions(argv: readonly string[]): Options | 'help' {
   }
   if (values.width !== undefined && values.across !== undefined) {
     throw new UsageError('--width and --across cannot be used together; give one of them');
+  }
+  if (values.scale !== undefined && (values.across !== undefined || values.width !== undefined)) {
+    throw new UsageError(
+      `--scale cannot be used with ${values.across !== undefined ? '--across' : '--width'}; give one of them`,
+    );
   }
   if (values.marks && values.margin < marksMinimumMargin) {
     throw new UsageError(

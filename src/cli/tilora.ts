@@ -8,7 +8,9 @@ import { errorMessage } from '../util/error_message.ts';
 import { nodeRegistrations } from '../platform/node/cli_platform.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import { majorCollector } from '../platform/node/collect.ts';
-import { decodeImageHere } from '../image/decode.ts';
+import { open } from 'node:fs/promises';
+import { decodeImageHere, sniffImageFormat } from '../image/decode.ts';
+import { pointsToMm } from '../model/print_layout.ts';
 import { workingWidth } from '../model/imagetile.ts';
 import { DecodeOnce } from '../platform/node/decode_once.ts';
 import { NodeDecoder, nodeDecoderRegistration } from '../platform/node/decoder.ts';
@@ -22,7 +24,7 @@ import { parseOptions, usage } from './options.ts';
 import { checkOutFolder, checkPicture } from './paths.ts';
 import { ProgressReporter } from './progress.ts';
 import { failureCause } from '../core/failure_cause.ts';
-import { failureMessage } from '../model/progress.ts';
+import { failureMessage, progressMessage } from '../model/progress.ts';
 import { FolderBusyError, lockFolder } from '../platform/node/folder_lock.ts';
 
 /** The worker threads asked for in the environment; undefined for one per core. */
@@ -42,6 +44,21 @@ function errorText(error: unknown): string {
 /** The decoder's reason why the picked file could not be opened. */
 function pictureReason(error: unknown): string {
   return error === undefined ? 'the file cannot be opened as a picture' : errorText(error);
+}
+
+/** Whether the file is a PDF or SVG document, from its first bytes. */
+async function isDocumentFile(path: string): Promise<boolean> {
+  const handle = await open(path, 'r');
+  try {
+    const head = new Uint8Array(4096);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    const format = sniffImageFormat(head.subarray(0, bytesRead));
+    return format === 'pdf' || format === 'svg';
+  } catch {
+    return false;
+  } finally {
+    await handle.close();
+  }
 }
 
 function insidePicture(rect: PixelRect, width: number, height: number): boolean {
@@ -163,6 +180,12 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
   settings.setPaperSize(options.paper);
   settings.setMargin(options.margin);
   settings.setPagesX(options.across ?? 1);
+  settings.setDocumentPage(options.page);
+  // A document is printed at its actual size unless a scale or the sheets across are given.
+  if (options.across !== undefined || options.width !== undefined)
+    settings.scalePercent = undefined;
+  else settings.setScale(options.scale ?? 100);
+  const isDocument = await isDocumentFile(options.picture);
   settings.setPrintOptions({
     overlap: options.overlap,
     marks: options.marks,
@@ -172,7 +195,7 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
 
   // A picture larger than the pixel limit may be decoded at a reduced scale when the poster
   // needs fewer pixels; not for a crop, whose rectangle is in the full picture's pixels.
-  if (crop === undefined) {
+  if (crop === undefined && !isDocument) {
     // A width asked for is chosen again once the picture's proportions are known; they
     // hardly ever change the choice, and the neighbouring choices are covered too.
     const guess = options.width === undefined ? undefined : settings.pagesXForWidth(options.width);
@@ -216,6 +239,18 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     process.stderr.write(`tilora: ${options.picture}: ${pictureReason(settings.pictureError)}\n`);
     return 2;
   }
+  if (crop !== undefined && settings.document !== undefined) {
+    process.stderr.write(
+      `tilora: --crop is for pictures; a PDF or SVG document is printed whole\n`,
+    );
+    return 2;
+  }
+  if (settings.document === undefined && (options.scale !== undefined || options.page !== 1)) {
+    process.stderr.write(
+      `tilora: ${options.scale !== undefined ? '--scale' : '--page'} is for PDF and SVG documents; ${options.picture} is a picture\n`,
+    );
+    return 2;
+  }
   if (crop !== undefined) {
     if (!insidePicture(crop, settings.imageWidth, settings.imageHeight)) {
       process.stderr.write(
@@ -239,7 +274,11 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
  */
 async function makePoster(opened: Opened, options: Options, run: Machine): Promise<number> {
   const { settings, decoder } = opened;
-  if (options.width !== undefined) {
+  const document = settings.document;
+  if (options.width !== undefined && document !== undefined) {
+    // A document's width is its scale: its page printed that wide.
+    settings.setScale((options.width / pointsToMm(document.width)) * 100);
+  } else if (options.width !== undefined) {
     const pagesX = settings.pagesXForWidth(options.width);
     settings.setPagesX(pagesX);
     process.stdout.write(`${settings.widthChoiceDescription(options.width, pagesX)}\n`);
@@ -247,7 +286,12 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   const lines = [settings.outputDescription, settings.outputPaperConsumption];
   if (settings.printedPictureDescription !== '') lines.push(settings.printedPictureDescription);
   lines.push(settings.detailDescription);
-  process.stdout.write(lines.map((line) => `${line}\n`).join(''));
+  process.stdout.write(
+    lines
+      .filter((line) => line !== '')
+      .map((line) => `${line}\n`)
+      .join(''),
+  );
   for (const warning of [settings.detailWarning, settings.scaleBarWarning]) {
     if (warning !== '') process.stderr.write(`Warning: ${warning}\n`);
   }
@@ -289,11 +333,13 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   }
   const progress = new ProgressReporter(process.stderr);
   let failed = false;
+  let doneMessage = '';
   const failure = await PdfGenerator.generatePdf(settings, {
     ...run.generation,
     onProgress: (step) => {
       // The failure is told below, with its cause.
       if (step.stage === 'failed') failed = true;
+      if (step.stage === 'done') doneMessage = progressMessage(step);
       progress.update(step);
     },
   });
@@ -304,6 +350,8 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
     process.stderr.write(`tilora: ${settings.message}\nCause: ${errorText(failure)}\n`);
     return 1;
   }
+  // What became of a document's sheets: how many were blank, whether it stayed vectors.
+  if (document !== undefined) process.stdout.write(`${doneMessage}\n`);
   return 0;
 }
 

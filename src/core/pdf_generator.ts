@@ -24,6 +24,7 @@ import { tileBandJob, tileBands } from './work.ts';
 import { JobRunner } from './worker_pool.ts';
 import { failureCause, isMemoryFailure, PictureChangedError } from './failure_cause.ts';
 import { openPosterStage } from './poster_stage.ts';
+import { makeDocumentPoster } from './document_poster.ts';
 
 /** What the poster document is made from: the settings, and the tile files in page order. */
 export class PdfArgs {
@@ -484,6 +485,28 @@ export class PdfGenerator {
       // as they are done with it.
       const picture = settings.pictureInForce;
       await run.atStep('picture');
+      if (settings.document !== undefined) {
+        folder = await PdfGenerator._localPath;
+        stage = await openPosterStage(folder);
+        await run.atStep('staged');
+        const paths: string[] = [];
+        const made = await makeDocumentPoster(settings, stage.path, paths, run);
+        run.tilesWritten();
+        await run.atStep('poster');
+        const committing = stage;
+        stage = undefined;
+        await committing.commit(paths.length, settings.posterFileName);
+        await run.atStep('committed');
+        settings.poster = { picture, sheets: paths.length - made.skipped };
+        run.tell(settings, {
+          stage: 'done',
+          ...(made.skipped > 0 ? { skipped: made.skipped } : {}),
+          ...(made.rendered ? { rendered: true } : {}),
+        });
+        await platform('share').share(posterShareRequest(`${folder}/${settings.posterFileName}`));
+        settings.setLoadingState(false);
+        return undefined;
+      }
       const held = { picture: await PdfGenerator._pictureAgain(settings) };
       folder = await PdfGenerator._localPath;
       stage = await openPosterStage(folder);

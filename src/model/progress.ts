@@ -10,7 +10,11 @@ export type PosterProgress =
   /** `done` of `total` tile files are written, from 1 to `total`. */
   | { readonly stage: 'tiles'; readonly done: number; readonly total: number }
   | { readonly stage: 'pdf' }
-  | { readonly stage: 'done' }
+  /**
+   * Done; `skipped` sheets came out blank and were left out of the poster file, and
+   * `rendered` says that a document went into it as pixels, not as vectors.
+   */
+  | { readonly stage: 'done'; readonly skipped?: number; readonly rendered?: boolean }
   /** The run failed; `cause` says why where that is known and is not memory. */
   | { readonly stage: 'failed'; readonly cause?: FailureCause };
 
@@ -49,6 +53,10 @@ export function failureMessage(cause: FailureCause | undefined): string {
   }
 }
 
+/** Said when a drawing could not be carried as vectors and was printed as pixels. */
+export const renderedDocumentNote =
+  'The drawing was printed as pixels at the working resolution: it holds parts that cannot stay vectors.';
+
 /** The busy message for a step of the generation. */
 export function progressMessage(progress: PosterProgress): string {
   switch (progress.stage) {
@@ -64,8 +72,14 @@ export function progressMessage(progress: PosterProgress): string {
       return `Processing tile: ${progress.done - 1}/${progress.total}...`;
     case 'pdf':
       return 'Creating PDF... Almost there!';
-    case 'done':
-      return 'Done! Poster is ready to print.';
+    case 'done': {
+      const skipped = progress.skipped ?? 0;
+      const parts = ['Done! Poster is ready to print.'];
+      if (skipped === 1) parts.push('1 blank sheet was left out.');
+      else if (skipped > 1) parts.push(`${skipped} blank sheets were left out.`);
+      if (progress.rendered === true) parts.push(renderedDocumentNote);
+      return parts.join(' ');
+    }
     case 'failed':
       return failureMessage(progress.cause);
   }

@@ -9,6 +9,20 @@ export interface FinishOptions {
   readonly actualSize?: boolean;
 }
 
+/**
+ * A page whose content draws shared objects (a document's page as a form, an image) under its
+ * own clip: its size, its content stream and the names of the objects it draws.
+ */
+export interface SharedObjectsPage {
+  readonly width: number;
+  readonly height: number;
+  readonly contents: EncodedStream;
+  /** Names in the content (without the slash) and the object numbers they stand for. */
+  readonly xobjects: Readonly<Record<string, number>>;
+  /** Whether the contents set text in the document's one standard font. */
+  readonly font?: boolean;
+}
+
 /** Where the file goes, piece by piece, in order. A `FileWriter` is one. */
 export interface PdfSink {
   write(chunk: Uint8Array): Promise<void>;
@@ -140,6 +154,63 @@ export class PdfWriter {
   writePage(page: PreparedPage): Promise<void> {
     if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
     return this._enqueue(() => this._writePage(page));
+  }
+
+  /**
+   * A number for an object that `writeObject` writes later; every number taken must be
+   * written before `finish`.
+   */
+  allocateObject(): number {
+    return this._allocate();
+  }
+
+  /**
+   * Writes object `n`: its value as PDF bytes, and the stream's data when it is a stream (the
+   * value is then its dictionary, without /Length, which is added here).
+   */
+  writeObject(n: number, value: Uint8Array, stream?: Uint8Array): Promise<void> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    return this._enqueue(async () => {
+      this._markObject(n);
+      this._emit(encoder.encode(`${n} 0 obj\n`));
+      if (stream === undefined) {
+        this._emit(value);
+      } else {
+        const end = value.lastIndexOf(0x3e); // the dictionary's closing ">>"
+        if (end < 1 || value[end - 1] !== 0x3e) throw new Error('A stream needs a dictionary');
+        this._emit(value.subarray(0, end - 1));
+        this._emit(encoder.encode(` /Length ${stream.length} >>\nstream\n`));
+        if (stream.length >= GATHER_LIMIT) {
+          await this._flush();
+          await this._write(stream);
+        } else {
+          this._emit(stream);
+        }
+        this._emit(encoder.encode('\nendstream'));
+      }
+      this._emit(encoder.encode('\nendobj\n'));
+      await this._flush();
+    });
+  }
+
+  /** Writes a page that draws objects written with `writeObject` as the next page. */
+  writeSharedObjectsPage(page: SharedObjectsPage): Promise<void> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    return this._enqueue(async () => {
+      const contentsRef = this._allocate();
+      const pageRef = this._allocate();
+      await this._stream(contentsRef, page.contents);
+      const names = Object.entries(page.xobjects)
+        .map(([name, ref]) => `/${name} ${ref} 0 R`)
+        .join(' ');
+      const font = page.font === true ? this._fontResource() : '';
+      this._object(
+        pageRef,
+        this._pageDictionary(page, `/XObject << ${names} >>${font}`, contentsRef),
+      );
+      this._kids.push(pageRef);
+      await this._flush();
+    });
   }
 
   /** Writes the page tree, the catalog, the cross-reference stream and the end of the file. */
