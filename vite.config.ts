@@ -8,7 +8,8 @@ import { defineConfig } from 'vitest/config';
 // ImageMagick's WebAssembly, which only rare formats need, is left out: the app fetches it
 // into a cache of its own once it is idle (src/platform/web/codec_assets.ts), and the service
 // worker answers from that cache. A new version waits until the app is next started, so a
-// session is never reloaded under the user's hands.
+// session is never reloaded under the user's hands. The PDF reader and renderer (pdf-lib and
+// pdf.js) are left out too: they are fetched with the first document and kept for offline use.
 //
 // Pictures also arrive from outside the app: the installed app is a share target (a phone's
 // gallery shares a picture to it; the service worker's share-target.js receives the form)
@@ -77,6 +78,10 @@ const pwa = VitePWA({
       '**/libheif-*.wasm',
       '**/avif_dec-*.wasm',
       '**/jxl_dec-*.wasm',
+      // The document readers and renderers (pdf-lib, pdf.js): fetched with the first document.
+      '**/pdf_document-*.js',
+      '**/pdfjs-*.{js,mjs}',
+      '**/pdf.worker*.{js,mjs}',
     ],
     // The share target's handler, ahead of the precache's routes.
     importScripts: ['share-target.js'],
@@ -89,6 +94,13 @@ const pwa = VitePWA({
         handler: 'CacheFirst',
         // The cache that the app fetches the codec into (codecCacheName).
         options: { cacheName: 'tilora-codecs' },
+      },
+      {
+        // Once fetched for a document, kept for offline use.
+        urlPattern: ({ url }) =>
+          /\/(pdf_document|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'tilora-documents' },
       },
     ],
     skipWaiting: false,

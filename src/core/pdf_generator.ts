@@ -24,7 +24,6 @@ import { tileBandJob, tileBands } from './work.ts';
 import { JobRunner } from './worker_pool.ts';
 import { failureCause, isMemoryFailure, PictureChangedError } from './failure_cause.ts';
 import { openPosterStage } from './poster_stage.ts';
-import { makeDocumentPoster } from './document_poster.ts';
 
 /** What the poster document is made from: the settings, and the tile files in page order. */
 export class PdfArgs {
@@ -490,6 +489,8 @@ export class PdfGenerator {
         stage = await openPosterStage(folder);
         await run.atStep('staged');
         const paths: string[] = [];
+        // The PDF parser and the rest of a document's poster load with the first one.
+        const { makeDocumentPoster } = await import('./document_poster.ts');
         const made = await makeDocumentPoster(settings, stage.path, paths, run);
         run.tilesWritten();
         await run.atStep('poster');

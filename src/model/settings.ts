@@ -5,7 +5,6 @@ import type { FileRef, GalleryRequest } from '../platform/services.ts';
 import { optionalPlatform, platform } from '../platform/services.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { DocumentLayout, MAX_SCALE_PERCENT, MIN_SCALE_PERCENT } from './document_layout.ts';
-import { readPdfPage } from '../image/document/pdf_document.ts';
 import { readSvg } from '../image/document/svg_document.ts';
 import { sniffImageFormat } from '../image/decode.ts';
 import type { PosterProgress } from './progress.ts';
@@ -763,6 +762,7 @@ async function documentOf(
     const { width, height } = readSvg(bytes);
     return { kind, pageCount: 1, page: 1, width, height };
   }
+  const { readPdfPage } = await import('../image/document/pdf_document.ts');
   const info = await readPdfPage(bytes, page);
   return { kind, pageCount: info.pageCount, page, width: info.width, height: info.height };
 }

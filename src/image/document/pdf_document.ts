@@ -4,9 +4,7 @@
 
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFPage } from 'pdf-lib';
 import { PictureError } from '../picture_error.ts';
-
-/** A page side may be at most this long, in points: 200 inches, 5.08 m. */
-export const MAX_PAGE_SIDE_POINTS = 14_400;
+import { MAX_PAGE_SIDE_POINTS } from './signature.ts';
 
 /** A box on the page, in the page's own units: lower-left and upper-right corners. */
 export interface PageBox {
@@ -31,20 +29,6 @@ export interface PdfPageInfo {
   readonly quarterTurns: 0 | 1 | 2 | 3;
   /** Points per unit of the page's own space (UserUnit), 1 for most files. */
   readonly unit: number;
-}
-
-const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // %PDF-
-
-/** Whether the bytes are a PDF file: "%PDF-" within the first kilobyte, as readers allow. */
-export function hasPdfSignature(bytes: Uint8Array): boolean {
-  const end = Math.min(bytes.length, 1024) - PDF_SIGNATURE.length;
-  outer: for (let at = 0; at <= end; at++) {
-    for (let k = 0; k < PDF_SIGNATURE.length; k++) {
-      if (bytes[at + k] !== PDF_SIGNATURE[k]) continue outer;
-    }
-    return true;
-  }
-  return false;
 }
 
 function formatMetres(points: number): string {

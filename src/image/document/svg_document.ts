@@ -3,7 +3,7 @@
 // renderer sees the file, so that nothing is ever fetched for it, on any path.
 
 import { PictureError } from '../picture_error.ts';
-import { MAX_PAGE_SIDE_POINTS } from './pdf_document.ts';
+import { MAX_PAGE_SIDE_POINTS } from './signature.ts';
 
 /** One element of the file: its name, its attributes in order, its children and its text. */
 export interface SvgElement {

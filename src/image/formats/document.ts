@@ -5,7 +5,6 @@
 
 import { optionalPlatform } from '../../platform/services.ts';
 import type { DecodeOptions } from '../../platform/services.ts';
-import { readPdfPage } from '../document/pdf_document.ts';
 import { readSvg } from '../document/svg_document.ts';
 import { PictureError } from '../picture_error.ts';
 import type { Raster } from '../raster.ts';
@@ -43,6 +42,8 @@ export async function renderDocumentPage(
   let size: { width: number; height: number };
   let content = bytes;
   if (kind === 'pdf') {
+    // The PDF parser is loaded with the first document.
+    const { readPdfPage } = await import('../document/pdf_document.ts');
     size = await readPdfPage(bytes, page);
   } else {
     const svg = readSvg(bytes);

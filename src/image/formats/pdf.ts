@@ -1,6 +1,6 @@
 // PDF: a page of the file, drawn by the platform's renderer (see document.ts).
 
-import { hasPdfSignature } from '../document/pdf_document.ts';
+import { hasPdfSignature } from '../document/signature.ts';
 import { renderDocumentPage } from './document.ts';
 import type { PictureFormat } from './format.ts';
 
