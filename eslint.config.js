@@ -11,6 +11,7 @@ const coreFiles = [
   'src/image/**/*.ts',
   'src/core/**/*.ts',
   'src/util/**/*.ts',
+  'src/i18n/**/*.ts',
   'src/platform/services.ts',
 ];
 

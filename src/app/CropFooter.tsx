@@ -1,5 +1,6 @@
 // The crop screen's bottom bar: the zoom slider and the proportions.
 
+import { t } from '../i18n/i18n.ts';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
@@ -7,13 +8,11 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { CropPreset } from '../platform/services.ts';
 
-const presetLabels: Record<CropPreset, string> = {
-  original: 'Original',
-  square: 'Square',
-  '3x2': '3:2',
-  '4x3': '4:3',
-  '16x9': '16:9',
-};
+function presetLabel(preset: CropPreset): string {
+  if (preset === 'original') return t('cropScreen.original');
+  if (preset === 'square') return t('cropScreen.square');
+  return preset.replace('x', ':');
+}
 
 export interface CropFooterProps {
   /** The bar's colour and that of its text, as CSS. */
@@ -66,7 +65,7 @@ export function CropFooter(props: CropFooterProps) {
       >
         <ZoomInIcon aria-hidden fontSize="small" />
         <Slider
-          aria-label="Zoom"
+          aria-label={t('cropScreen.zoom')}
           size="small"
           min={props.minZoom}
           max={props.maxZoom}
@@ -83,7 +82,7 @@ export function CropFooter(props: CropFooterProps) {
         <ToggleButtonGroup
           exclusive
           size="small"
-          aria-label="Proportions"
+          aria-label={t('cropScreen.proportions')}
           value={props.preset}
           disabled={!ready}
           onChange={(_event, value: CropPreset | null) => {
@@ -103,7 +102,7 @@ export function CropFooter(props: CropFooterProps) {
         >
           {props.presets.map((preset) => (
             <ToggleButton key={preset} value={preset}>
-              {presetLabels[preset]}
+              {presetLabel(preset)}
             </ToggleButton>
           ))}
         </ToggleButtonGroup>

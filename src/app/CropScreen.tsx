@@ -2,6 +2,7 @@
 // quarter turns both ways, reset, cancel and done. The frame's state is `useCropFrame`, its
 // arithmetic crop_geometry.ts; the bars are CropToolbar and CropFooter.
 
+import { t } from '../i18n/i18n.ts';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -193,7 +194,7 @@ export function CropScreen({ request, onAnswer }: CropScreenProps) {
               onZoomChange={crop.setZoom}
               onMediaLoaded={crop.updateMedia}
               setMediaSize={crop.updateMedia}
-              mediaProps={{ alt: 'The picture to crop' }}
+              mediaProps={{ alt: t('cropScreen.picture') }}
               style={{ containerStyle: { background: '#000' } }}
             />
           )}
@@ -208,7 +209,7 @@ export function CropScreen({ request, onAnswer }: CropScreenProps) {
                 justifyContent: 'center',
               }}
             >
-              <CircularProgress aria-label="Loading the picture" sx={{ color: '#fff' }} />
+              <CircularProgress aria-label={t('cropScreen.loading')} sx={{ color: '#fff' }} />
             </Box>
           )}
           {failure !== null && (

@@ -1,5 +1,6 @@
 // The crop screen's top bar: cancel, the title, a quarter turn each way, reset and done.
 
+import { t } from '../i18n/i18n.ts';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import Rotate90DegreesCcwIcon from '@mui/icons-material/Rotate90DegreesCcw';
@@ -63,7 +64,7 @@ export function CropToolbar(props: CropToolbarProps) {
       sx={{ bgcolor: props.color, color: textColor, backgroundImage: 'none' }}
     >
       <Toolbar sx={{ gap: { xs: 0, sm: 1 }, px: { xs: 1, sm: 2 } }}>
-        <ToolButton title="Cancel" edge="start" onClick={props.onCancel}>
+        <ToolButton title={t('cropScreen.cancel')} edge="start" onClick={props.onCancel}>
           <CloseIcon />
         </ToolButton>
         <Typography
@@ -75,13 +76,21 @@ export function CropToolbar(props: CropToolbarProps) {
         >
           {props.title}
         </Typography>
-        <ToolButton title="Rotate left" onClick={() => props.onRotate(3)} disabled={!ready}>
+        <ToolButton
+          title={t('cropScreen.rotateLeft')}
+          onClick={() => props.onRotate(3)}
+          disabled={!ready}
+        >
           <Rotate90DegreesCcwIcon />
         </ToolButton>
-        <ToolButton title="Rotate right" onClick={() => props.onRotate(1)} disabled={!ready}>
+        <ToolButton
+          title={t('cropScreen.rotateRight')}
+          onClick={() => props.onRotate(1)}
+          disabled={!ready}
+        >
           <Rotate90DegreesCwIcon />
         </ToolButton>
-        <Hint title="Reset">
+        <Hint title={t('cropScreen.reset')}>
           <span>
             <Button
               color="inherit"
@@ -94,11 +103,16 @@ export function CropToolbar(props: CropToolbarProps) {
                 '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)' },
               }}
             >
-              Reset
+              {t('cropScreen.reset')}
             </Button>
           </span>
         </Hint>
-        <ToolButton title="Done" edge="end" onClick={props.onDone} disabled={!ready}>
+        <ToolButton
+          title={t('cropScreen.done')}
+          edge="end"
+          onClick={props.onDone}
+          disabled={!ready}
+        >
           <CheckIcon />
         </ToolButton>
       </Toolbar>

@@ -1,6 +1,7 @@
 // The preview card of the main screen: the whole picture in force with the sheet grid over
 // it, as large as the card allows but never enlarged, or a placeholder that invites a tap.
 
+import { t } from '../i18n/i18n.ts';
 import ImageIcon from '@mui/icons-material/Image';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -188,7 +189,7 @@ function Picture({ file, columns, rows }: PictureProps) {
           <img
             key={url}
             src={url}
-            alt="The picture of the poster"
+            alt={t('app.picture')}
             draggable={false}
             onLoad={(event) => {
               const image = event.currentTarget;
@@ -222,7 +223,7 @@ function Placeholder() {
       <Box sx={{ height: '20px', flex: 'none' }} />
       <ImageIcon aria-hidden="true" sx={{ fontSize: '150px', color: brandColor }} />
       <Box sx={{ height: '20px', flex: 'none' }} />
-      <Typography variant="body1">Tap screen to select image</Typography>
+      <Typography variant="body1">{t('app.tapToSelect')}</Typography>
       {withMouse && (
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           or drop a picture here

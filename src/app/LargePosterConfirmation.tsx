@@ -1,5 +1,6 @@
 // Before a poster of very many sheets is made, the user confirms the count and the paper.
 
+import { t } from '../i18n/i18n.ts';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -57,14 +58,16 @@ export function useLargePosterConfirmation(): {
       aria-describedby={textId}
       maxWidth="xs"
     >
-      <DialogTitle id={titleId}>{`Print ${question?.sheets ?? ''} sheets?`}</DialogTitle>
+      <DialogTitle id={titleId}>
+        {t('confirm.title', { count: question?.sheets ?? '' })}
+      </DialogTitle>
       <DialogContent>
         <DialogContentText id={textId}>{question?.text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button onClick={() => close(false)}>{t('confirm.cancel')}</Button>
         <Button variant="contained" onClick={() => close(true)}>
-          {`Create ${question?.sheets ?? ''} sheets`}
+          {t('confirm.create', { count: question?.sheets ?? '' })}
         </Button>
       </DialogActions>
     </Dialog>

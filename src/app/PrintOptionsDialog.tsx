@@ -2,6 +2,7 @@
 // width, the overlap and the assembly aids. Every choice goes to the settings at once, so
 // the main screen behind the dialog follows it, and stays until it is changed.
 
+import { englishText, t } from '../i18n/i18n.ts';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -28,12 +29,13 @@ import { useId, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { overlapChoices } from '../model/print_layout.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
-import { marksNeedMarginMessage, parsePosterWidth } from '../model/settings.ts';
+import { marksNeedMarginText, parsePosterWidth } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
 import { DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
 import { Unbroken } from './Unbroken.tsx';
 
-export const printOptionsLabel = 'Print options';
+/** The button's and the dialog's name, in English. */
+export const printOptionsLabel = englishText('options.title');
 
 type WidthUnit = 'cm' | 'in';
 
@@ -148,15 +150,15 @@ function WidthField({ settings, read }: WidthFieldProps) {
 
   let help: string;
   if (widthMm !== null) help = settings.widthChoiceDescription(widthMm);
-  else if (text.trim() === '') help = 'Type the width you want the poster to be.';
-  else help = `Type a width such as ${unit === 'cm' ? '120' : '48'}.`;
+  else if (text.trim() === '') help = t('options.typeWidth');
+  else help = t('options.typeWidthSuch', { example: unit === 'cm' ? 120 : 48 });
   const invalid = widthMm === null && text.trim() !== '';
 
   return (
     <Box component="form" onSubmit={apply} noValidate>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <TextField
-          label="Poster width"
+          label={t('options.width')}
           value={text}
           size="small"
           error={invalid}
@@ -173,7 +175,7 @@ function WidthField({ settings, read }: WidthFieldProps) {
           exclusive
           size="small"
           value={unit}
-          aria-label="Unit of the poster width"
+          aria-label={t('options.widthUnit')}
           sx={plainToggles}
           onChange={(_, value: WidthUnit | null) => {
             if (value === null) return;
@@ -184,15 +186,15 @@ function WidthField({ settings, read }: WidthFieldProps) {
             setApplied(false);
           }}
         >
-          <ToggleButton value="cm" aria-label="centimetres">
-            cm
+          <ToggleButton value="cm" aria-label={t('options.centimetres')}>
+            {t('options.cm')}
           </ToggleButton>
-          <ToggleButton value="in" aria-label="inches">
-            in
+          <ToggleButton value="in" aria-label={t('options.inches')}>
+            {t('options.in')}
           </ToggleButton>
         </ToggleButtonGroup>
         <Button type="submit" variant="outlined" disabled={widthMm === null} sx={{ flex: 'none' }}>
-          Set
+          {t('options.set')}
         </Button>
       </Box>
       <FormHelperText
@@ -270,11 +272,11 @@ export function PrintOptionsDialog({
       aria-labelledby={titleId}
     >
       <DialogTitle id={titleId} sx={{ pr: 6, ...(low && { py: 1 }) }}>
-        {printOptionsLabel}
+        {t('options.title')}
       </DialogTitle>
-      <Hint title="Close">
+      <Hint title={t('options.close')}>
         <IconButton
-          aria-label="Close"
+          aria-label={t('options.close')}
           onClick={onClose}
           sx={{ position: 'absolute', right: 8, top: low ? 4 : 8 }}
         >
@@ -296,12 +298,12 @@ export function PrintOptionsDialog({
             )}
           </Section>
           <Divider />
-          <Section title="Overlap">
+          <Section title={t('options.overlap')}>
             <ToggleButtonGroup
               exclusive
               size="small"
               value={settings.overlap}
-              aria-label="Overlap"
+              aria-label={t('options.overlap')}
               fullWidth
               sx={plainToggles}
               onChange={(_, value: OverlapMm | null) => {
@@ -310,25 +312,25 @@ export function PrintOptionsDialog({
             >
               {overlapChoices.map((mm) => (
                 <ToggleButton key={mm} value={mm} sx={{ px: 0.5 }}>
-                  {`${mm} mm`}
+                  {t('options.overlapValue', { overlap: mm })}
                 </ToggleButton>
               ))}
             </ToggleButtonGroup>
-            <FormHelperText sx={{ mt: 0.5 }}>
-              Each sheet also prints a strip of its neighbour along its right and bottom edges, so
-              that the sheets can be glued one over the other without a gap.
-            </FormHelperText>
+            <FormHelperText sx={{ mt: 0.5 }}>{t('options.overlapHelp')}</FormHelperText>
           </Section>
         </Box>
         <Divider orientation={twoColumns ? 'vertical' : 'horizontal'} flexItem={twoColumns} />
         <Box>
-          <Section title="Assembly aids">
+          <Section title={t('options.aids')}>
             <OptionSwitch
-              label="Crop marks and sheet labels"
+              label={t('options.marks')}
               help={
                 settings.marksAvailable
-                  ? 'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.'
-                  : `${marksNeedMarginMessage} The margin is ${settings.margin} mm now.`
+                  ? t('options.marksHelp')
+                  : t('options.marginNow', {
+                      reason: marksNeedMarginText(),
+                      margin: settings.margin,
+                    })
               }
               checked={settings.marksInForce}
               disabled={!settings.marksAvailable}
@@ -344,19 +346,19 @@ export function PrintOptionsDialog({
                   }}
                   sx={{ mt: 0.5 }}
                 >
-                  {`Use a ${suggestedMarksMargin} mm margin with marks`}
+                  {t('options.useMargin', { margin: suggestedMarksMargin })}
                 </Button>
               )}
             </OptionSwitch>
             <OptionSwitch
-              label="Overview page"
-              help="An extra first page with the whole picture and where each sheet goes."
+              label={t('options.overview')}
+              help={t('options.overviewHelp')}
               checked={settings.overview}
               onChange={(overview) => read().setPrintOptions({ overview })}
             />
             <OptionSwitch
-              label="Print at actual size"
-              help="Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler."
+              label={t('options.actualSize')}
+              help={t('options.actualSizeHelp')}
               checked={settings.actualSize}
               onChange={(actualSize) => read().setPrintOptions({ actualSize })}
             >
@@ -366,7 +368,7 @@ export function PrintOptionsDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Done</Button>
+        <Button onClick={onClose}>{t('options.done')}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -383,9 +385,9 @@ export function PrintOptionsButton({ settings, read }: PrintOptionsButtonProps) 
   const [opening, setOpening] = useState(0);
   return (
     <>
-      <Hint title={printOptionsLabel}>
+      <Hint title={t('options.title')}>
         <IconButton
-          aria-label={printOptionsLabel}
+          aria-label={t('options.title')}
           aria-haspopup="dialog"
           onClick={() => {
             setOpening((count) => count + 1);

@@ -22,11 +22,9 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
 import { cropImage } from '../core/crop_image.ts';
-import {
-  generationFailureMessage,
-  PdfGenerator,
-  posterShareRequest,
-} from '../core/pdf_generator.ts';
+import { PdfGenerator, posterShareRequest } from '../core/pdf_generator.ts';
+import { englishText, t } from '../i18n/i18n.ts';
+import { paperName } from '../model/paper_name.ts';
 import { papersizes } from '../model/papersize.ts';
 import { cropFailedMessage, pickFailedMessage } from '../model/settings.ts';
 import type { PosterRecord, Settings } from '../model/settings.ts';
@@ -50,12 +48,11 @@ function isInputLocked(settings: Settings): boolean {
   return settings.isLoading && settings.createDisabled;
 }
 
-/** Shown when the poster file could not be handed to the share sheet or downloaded. */
-export const shareFailedMessage =
-  'The poster could not be shared. Please try again, or create it again.';
+/** Shown when the poster file could not be handed to the share sheet or downloaded (English). */
+export const shareFailedMessage = englishText('app.shareFailed');
 
-/** Shown when the working files could not be deleted. */
-export const deleteFailedMessage = 'The poster files could not be deleted. Please try again.';
+/** Shown when the working files could not be deleted (English). */
+export const deleteFailedMessage = englishText('app.deleteFailed');
 
 /**
  * Ends an operation that the screen starts without waiting: a failure that it did not show
@@ -146,14 +143,14 @@ function ShareAgainButton({ build, poster, locked, read }: ShareAgainProps) {
   if (!available || poster === undefined) return null;
   return (
     <BarButton
-      label="Share poster again"
-      tooltip={`Share poster again (${poster.sheets} ${poster.sheets === 1 ? 'sheet' : 'sheets'})`}
+      label={t('app.shareAgain')}
+      tooltip={t('app.shareAgainSheets', { count: poster.sheets })}
       locked={locked}
       icon={<DownloadIcon />}
       onPress={() => {
         const settings = read();
         if (isInputLocked(settings)) return;
-        started(sharePosterAgain(settings), settings, shareFailedMessage);
+        started(sharePosterAgain(settings), settings, t('app.shareFailed'));
       }}
     />
   );
@@ -239,7 +236,7 @@ function ControlsRow({
       >
         <Box data-controls="poster">
           <FormControl variant="standard" size="small" sx={{ minWidth: '112px', flex: 'none' }}>
-            <InputLabel id="paper-size-label">Paper size</InputLabel>
+            <InputLabel id="paper-size-label">{t('app.paperSize')}</InputLabel>
             <Select
               labelId="paper-size-label"
               value={paperIndex >= 0 ? String(paperIndex) : ''}
@@ -250,14 +247,14 @@ function ControlsRow({
             >
               {papersizes.map((paper, index) => (
                 <MenuItem key={paper.name} value={String(index)}>
-                  {paper.name}
+                  {paperName(paper)}
                 </MenuItem>
               ))}
             </Select>
           </FormControl>
           <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
             <ControlButton
-              label="Fewer sheets across"
+              label={t('app.fewerAcross')}
               icon={<RemoveIcon />}
               onPress={() => read().decreasePagesX()}
             />
@@ -269,7 +266,7 @@ function ControlsRow({
               {settings.pagesXDescription}
             </Typography>
             <ControlButton
-              label="More sheets across"
+              label={t('app.moreAcross')}
               icon={<AddIcon />}
               onPress={() => read().increasePagesX()}
             />
@@ -277,7 +274,7 @@ function ControlsRow({
         </Box>
         <Box data-controls="picture">
           <ControlButton
-            label="Crop picture"
+            label={t('app.crop')}
             icon={<CropIcon />}
             onPress={() => {
               const current = read();
@@ -286,7 +283,7 @@ function ControlsRow({
           />
           <PrintOptionsButton settings={settings} read={read} />
           <FormControl variant="standard" size="small" sx={{ minWidth: '80px', flex: 'none' }}>
-            <InputLabel id="margin-label">Margin</InputLabel>
+            <InputLabel id="margin-label">{t('app.margin')}</InputLabel>
             <Select
               labelId="margin-label"
               value={margins.includes(settings.margin) ? String(settings.margin) : ''}
@@ -296,13 +293,13 @@ function ControlsRow({
             >
               {margins.map((margin) => (
                 <MenuItem key={margin} value={String(margin)}>
-                  {`${margin} mm`}
+                  {t('app.marginValue', { margin })}
                 </MenuItem>
               ))}
             </Select>
           </FormControl>
           <ControlButton
-            label="Delete picture and poster files"
+            label={t('app.delete')}
             icon={<DeleteIcon />}
             onPress={() => {
               const current = read();
@@ -310,7 +307,7 @@ function ControlsRow({
               // Started, not awaited; once it has ended the poster file is looked for again.
               current.deleteTemporaryTileFiles().then(onDeleted, () => {
                 current.setLoadingState(true, {
-                  message: deleteFailedMessage,
+                  message: t('app.deleteFailed'),
                   createDisabled: false,
                 });
                 onDeleted();
@@ -318,7 +315,7 @@ function ControlsRow({
             }}
           />
           <ControlButton
-            label="Pick another picture"
+            label={t('app.pickAnother')}
             icon={<ImageIcon />}
             onPress={() => {
               const current = read();
@@ -351,7 +348,7 @@ function StatusSection({ settings }: { settings: Settings }) {
             {progress?.stage === 'tiles' && progress.total > 0 && (
               <LinearProgress
                 variant="determinate"
-                aria-label="Tiles made"
+                aria-label={t('app.tilesMade')}
                 value={(progress.done / progress.total) * 100}
               />
             )}
@@ -472,15 +469,15 @@ export function TiloraApp() {
               pointerEvents: 'none',
             }}
           >
-            Tilora
+            {t('app.title')}
           </Typography>
           <Box sx={{ ml: 'auto', display: 'flex', gap: '4px' }}>
             {picked && (
               <BarButton
-                label="Create poster"
+                label={t('app.createPoster')}
                 locked={locked}
                 icon={<PrintIcon />}
-                onPress={() => started(createPoster(), read(), generationFailureMessage)}
+                onPress={() => started(createPoster(), read(), t('failure.generation'))}
               />
             )}
             <ShareAgainButton
@@ -523,7 +520,7 @@ export function TiloraApp() {
         <StatusSection settings={settings} />
         <Box
           role="button"
-          aria-label="Select image"
+          aria-label={t('app.selectImage')}
           aria-disabled={locked || undefined}
           tabIndex={locked ? -1 : 0}
           data-testid="picture-area"

@@ -3,6 +3,7 @@
 // screen already shows the paper and margin chosen; the pictures it names stay where they
 // are, in the private file storage.
 
+import { t } from '../i18n/i18n.ts';
 import type { SavedSettings } from '../model/saved_settings.ts';
 import {
   parseSavedSettings,
@@ -32,7 +33,7 @@ function pictureOf(record: SavedSettings) {
 
 /** While a picture loads it is not yet in force for good: a reload then goes back to the one before. */
 function loadingPicture(settings: Settings): boolean {
-  return settings.isLoading && settings.message === 'Loading image...';
+  return settings.isLoading && settings.message === t('picture.loading');
 }
 
 const restoring = new WeakMap<Settings, Promise<void>>();

@@ -2,6 +2,8 @@
 // help text, how its text becomes a value, and the value when it is not given. The usage
 // text is made from the same table, so an option added to it is parsed, checked and shown.
 
+import { t } from '../i18n/i18n.ts';
+
 /** A bad command line: reported in one line with exit status 2, before any file is written. */
 export class UsageError extends Error {}
 
@@ -10,8 +12,8 @@ export interface OptionDefinition<T> {
   readonly value?: string;
   /** A one-letter alias, as in -h. */
   readonly short?: string;
-  /** The usage text; lines after the first are set under it. */
-  readonly help: string;
+  /** The usage text, in the language in force when asked; lines after the first are set under it. */
+  readonly help: () => string;
   /** The value from its text (the empty text for a flag); throws a UsageError with the reason. */
   readonly parse: (text: string) => T;
   /** The value when the option is not given. */
@@ -28,16 +30,21 @@ export type OptionValues<Table extends OptionTable> = {
 /** An option that takes a value: `--name VALUE` or `--name=VALUE`. */
 export function valued<T>(
   value: string,
-  help: string,
+  help: string | (() => string),
   parse: (text: string) => T,
   missing: T,
 ): OptionDefinition<T> {
-  return { value, help, parse, missing };
+  return { value, help: typeof help === 'string' ? () => help : help, parse, missing };
 }
 
 /** An option without a value: true when given. */
-export function flag(help: string, short?: string): OptionDefinition<boolean> {
-  return { help, parse: () => true, missing: false, ...(short === undefined ? {} : { short }) };
+export function flag(help: string | (() => string), short?: string): OptionDefinition<boolean> {
+  return {
+    help: typeof help === 'string' ? () => help : help,
+    parse: () => true,
+    missing: false,
+    ...(short === undefined ? {} : { short }),
+  };
 }
 
 /** Edit distance between two short texts: insertions, deletions, substitutions, swaps. */
@@ -88,7 +95,8 @@ export function closestOption(name: string, table: OptionTable): string | undefi
 function unknownOption(shown: string, name: string, table: OptionTable): UsageError {
   const close = closestOption(name, table);
   return new UsageError(
-    `unknown option ${shown}` + (close === undefined ? '' : `. Did you mean --${close}?`),
+    t('cli.unknownOption', { option: shown }) +
+      (close === undefined ? '' : t('cli.didYouMean', { option: close })),
   );
 }
 
@@ -132,9 +140,9 @@ export function parseCommandLine<Table extends OptionTable>(
     }
 
     const entry = table[name]!;
-    if (given.has(name)) throw new UsageError(`--${name} is given more than once; give it once`);
+    if (given.has(name)) throw new UsageError(t('cli.givenTwice', { option: name }));
     if (entry.value === undefined) {
-      if (inline !== undefined) throw new UsageError(`--${name} takes no value`);
+      if (inline !== undefined) throw new UsageError(t('cli.noValue', { option: name }));
       given.set(name, '');
       continue;
     }
@@ -142,7 +150,7 @@ export function parseCommandLine<Table extends OptionTable>(
     if (text === undefined) {
       const next = argv[index + 1];
       if (next === undefined || next.startsWith('--')) {
-        throw new UsageError(`--${name} needs a value: --${name} ${entry.value}`);
+        throw new UsageError(t('cli.needsValue', { option: name, value: entry.value }));
       }
       text = next;
       index++;
@@ -167,7 +175,7 @@ export function optionUsage(table: OptionTable): string {
   const width = Math.max(...heads.map((head) => head.length)) + 2;
   return Object.values(table)
     .map((entry, index) => {
-      const [first, ...rest] = entry.help.split('\n');
+      const [first, ...rest] = entry.help().split('\n');
       const lines = [`  ${heads[index]!.padEnd(width)}${first}`];
       for (const line of rest) lines.push(`  ${' '.repeat(width)}${line}`);
       return lines.join('\n');

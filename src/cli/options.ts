@@ -1,12 +1,16 @@
 // The command line's options. Each row of the table gives an option's value, help text,
 // parser and the value when it is left out; the usage text is made from the table.
 import { resolve } from 'node:path';
-import { papersizes, PaperSize } from '../model/papersize.ts';
+import type { PaperSize } from '../model/papersize.ts';
+import { papersizes } from '../model/papersize.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
 import { marksMinimumMargin, overlapChoices } from '../model/print_layout.ts';
 import { parsePosterWidth, parseScale, refuseSheetsAbove } from '../model/settings.ts';
 import type { PixelRect } from '../platform/services.ts';
+import type { Language } from '../i18n/i18n.ts';
+import { languages, matchLanguage, t } from '../i18n/i18n.ts';
 import type { OptionValues } from './arguments.ts';
+import { environmentPaper } from './locale.ts';
 import { UsageError, flag, optionUsage, parseCommandLine, valued } from './arguments.ts';
 
 function parsePaper(name: string): PaperSize {
@@ -14,7 +18,7 @@ function parsePaper(name: string): PaperSize {
   const paper = papersizes.find((p) => p.name.toLowerCase() === wanted);
   if (paper === undefined) {
     throw new UsageError(
-      `unknown paper "${name}"; choose one of ${papersizes.map((p) => p.name).join(', ')}`,
+      t('cli.unknownPaper', { name, papers: papersizes.map((p) => p.name).join(', ') }),
     );
   }
   return paper;
@@ -24,7 +28,7 @@ function parsePaper(name: string): PaperSize {
 export function parseInteger(text: string, what: string): number {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) {
-    throw new UsageError(`${what} must be a whole number, not "${text}"`);
+    throw new UsageError(t('cli.wholeNumber', { option: what, text }));
   }
   return Number(trimmed);
 }
@@ -32,7 +36,7 @@ export function parseInteger(text: string, what: string): number {
 function parseAcross(text: string): number {
   const across = parseInteger(text, '--across');
   if (across < 1 || across > 100) {
-    throw new UsageError(`--across must be from 1 to 100, not ${across}`);
+    throw new UsageError(t('cli.acrossRange', { value: across }));
   }
   return across;
 }
@@ -40,23 +44,21 @@ function parseAcross(text: string): number {
 function parseScaleOption(text: string): number {
   const scale = parseScale(text);
   if (scale === null) {
-    throw new UsageError(
-      `--scale takes a scale from 1% to 10000%, such as 100% or 50%, not "${text}"`,
-    );
+    throw new UsageError(t('cli.scaleRange', { text }));
   }
   return scale;
 }
 
 function parsePage(text: string): number {
   const page = parseInteger(text, '--page');
-  if (page < 1) throw new UsageError(`--page must be 1 or more, not ${page}`);
+  if (page < 1) throw new UsageError(t('cli.pageRange', { value: page }));
   return page;
 }
 
 function parseMargin(text: string): number {
   const margin = parseInteger(text, '--margin');
   if (margin < 0 || margin > 50 || margin % 5 !== 0) {
-    throw new UsageError(`--margin must be one of 0, 5, 10, ... 50 millimetres, not ${margin}`);
+    throw new UsageError(t('cli.marginChoice', { value: margin }));
   }
   return margin;
 }
@@ -64,7 +66,7 @@ function parseMargin(text: string): number {
 function parseWidth(text: string): number {
   const width = parsePosterWidth(text);
   if (width === null) {
-    throw new UsageError(`--width takes a length such as 120cm, 1.2m or 48in, not "${text}"`);
+    throw new UsageError(t('cli.widthLength', { text }));
   }
   return width;
 }
@@ -74,7 +76,7 @@ function parseOverlap(text: string): OverlapMm {
   const choice = overlapChoices.find((mm) => mm === overlap);
   if (choice === undefined) {
     throw new UsageError(
-      `--overlap must be one of ${overlapChoices.join(', ')} millimetres, not ${overlap}`,
+      t('cli.overlapChoice', { choices: overlapChoices.join(', '), value: overlap }),
     );
   }
   return choice;
@@ -82,20 +84,20 @@ function parseOverlap(text: string): OverlapMm {
 
 function parseCrop(text: string): PixelRect {
   const parts = text.split(',');
-  if (parts.length !== 4) throw new UsageError(`--crop takes X,Y,W,H in pixels, not "${text}"`);
+  if (parts.length !== 4) throw new UsageError(t('cli.cropFormat', { text }));
   const [x, y, width, height] = parts.map((part) => parseInteger(part, '--crop'));
   if (x === undefined || y === undefined || width === undefined || height === undefined) {
-    throw new UsageError(`--crop takes X,Y,W,H in pixels, not "${text}"`);
+    throw new UsageError(t('cli.cropFormat', { text }));
   }
-  if (x < 0 || y < 0) throw new UsageError(`--crop must start inside the picture, at 0 or more`);
+  if (x < 0 || y < 0) throw new UsageError(t('cli.cropStart'));
   if (width <= 0 || height <= 0) {
-    throw new UsageError('--crop needs a width and a height above 0');
+    throw new UsageError(t('cli.cropSize'));
   }
   return { x, y, width, height };
 }
 
 function parseOut(text: string): string {
-  if (text.trim() === '') throw new UsageError('--out needs a folder name, not an empty text');
+  if (text.trim() === '') throw new UsageError(t('cli.outEmpty'));
   return resolve(text);
 }
 
@@ -107,97 +109,91 @@ function paperNames(start: number, end: number): string {
     .join(', ');
 }
 
+/** The language of the messages, by any of its tags ("de", "pt-BR", "zh_CN"). */
+function parseLanguage(text: string): Language {
+  const language = matchLanguage(text);
+  if (language === undefined) {
+    throw new UsageError(t('cli.unknownLang', { name: text, languages: languages.join(', ') }));
+  }
+  return language;
+}
+
 /** Every option of the command line, in the order the usage lists them. */
 export const optionTable = {
   paper: valued(
     'NAME',
-    `paper size: ${paperNames(0, 5)},\n${paperNames(5, 8)}\n(default "A4"; any letter case)`,
+    () =>
+      t('cli.help.paper', {
+        first: paperNames(0, 5),
+        rest: paperNames(5, 8),
+        default: environmentPaper(process.env).name,
+      }),
     parsePaper,
-    PaperSize.a4,
+    undefined as PaperSize | undefined,
   ),
-  across: valued(
-    'N',
-    'sheets across the poster, 1 to 100 (default 1)',
-    parseAcross,
-    undefined as number | undefined,
-  ),
-  width: valued(
-    'LENGTH',
-    'poster width, such as 120cm, 1.2m or 48in: chooses the sheets across\nwhose printed picture is nearest to it (not with --across)',
-    parseWidth,
-    undefined as number | undefined,
-  ),
+  across: valued('N', () => t('cli.help.across'), parseAcross, undefined as number | undefined),
+  width: valued('LENGTH', () => t('cli.help.width'), parseWidth, undefined as number | undefined),
   scale: valued(
     'PERCENT',
-    'print a PDF or SVG document at this scale, such as 100% (its actual size,\nthe default for a document); the sheets across follow (not with --across\nor --width)',
+    () => t('cli.help.scale'),
     parseScaleOption,
     undefined as number | undefined,
   ),
-  page: valued('N', 'the page of a PDF document to print (default 1)', parsePage, 1),
-  margin: valued('MM', 'margin in millimetres: 0 to 50 in steps of 5 (default 0)', parseMargin, 0),
+  page: valued('N', () => t('cli.help.page'), parsePage, 1),
+  margin: valued('MM', () => t('cli.help.margin'), parseMargin, 0),
   overlap: valued(
     'MM',
-    `also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: ${overlapChoices.join(', ')} mm (default 0)`,
+    () => t('cli.help.overlap', { choices: overlapChoices.join(', ') }),
     parseOverlap,
     0,
   ),
-  marks: flag(
-    `crop marks at the corners of each sheet's picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin ${marksMinimumMargin} or more`,
+  marks: flag(() => t('cli.help.marks', { margin: marksMinimumMargin })),
+  overview: flag(() => t('cli.help.overview')),
+  'actual-size': flag(() => t('cli.help.actualSize')),
+  yes: flag(() => t('cli.help.yes', { count: refuseSheetsAbove })),
+  crop: valued('X,Y,W,H', () => t('cli.help.crop'), parseCrop, undefined as PixelRect | undefined),
+  out: valued('DIR', () => t('cli.help.out'), parseOut, resolve('tilora-out')),
+  lang: valued(
+    'LANG',
+    () => t('cli.help.lang', { languages: languages.join(', ') }),
+    parseLanguage,
+    undefined as Language | undefined,
   ),
-  overview: flag('an extra first page: the whole picture with the sheet grid and labels'),
-  'actual-size': flag('ask the PDF viewer to print at 100 %, with a 50 mm bar to check it'),
-  yes: flag(`make a poster of more than ${refuseSheetsAbove} sheets without refusing`),
-  crop: valued(
-    'X,Y,W,H',
-    'use only this rectangle of the picture, in pixels of the upright picture',
-    parseCrop,
-    undefined as PixelRect | undefined,
-  ),
-  out: valued(
-    'DIR',
-    'output folder, created when missing (default ./tilora-out)',
-    parseOut,
-    resolve('tilora-out'),
-  ),
-  'dry-run': flag("open the picture and tell the poster's size and sheet count; write nothing"),
-  help: flag('show this help', 'h'),
+  'dry-run': flag(() => t('cli.help.dryRun')),
+  help: flag(() => t('cli.help.help'), 'h'),
 };
 
-export type Options = OptionValues<typeof optionTable> & { picture: string };
+export type Options = Omit<OptionValues<typeof optionTable>, 'paper'> & {
+  /** The paper given, or the locale's when none is. */
+  paper: PaperSize;
+  picture: string;
+};
 
-export const usage = `Usage: tilora <picture> [options]
-
-Prints <picture> as a poster over several sheets: writes one PNG tile per sheet and
-tilora.pdf, one page per sheet, into the output folder.
-
-Options:
-${optionUsage(optionTable)}
-
-Example:
-  tilora photo.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster
-`;
+/** The usage text, in the language in force. */
+export function usage(): string {
+  return t('cli.usage', { options: optionUsage(optionTable) });
+}
 
 /** The options of a command line; 'help' when the usage is asked for. */
 export function parseOptions(argv: readonly string[]): Options | 'help' {
   const { values, positionals } = parseCommandLine(optionTable, argv);
   if (values.help) return 'help';
   if (positionals.length !== 1) {
-    throw new UsageError(
-      positionals.length === 0 ? 'no picture given' : 'give exactly one picture',
-    );
+    throw new UsageError(positionals.length === 0 ? t('cli.noPicture') : t('cli.onePicture'));
   }
   if (values.width !== undefined && values.across !== undefined) {
-    throw new UsageError('--width and --across cannot be used together; give one of them');
+    throw new UsageError(t('cli.widthAndAcross'));
   }
   if (values.scale !== undefined && (values.across !== undefined || values.width !== undefined)) {
-    throw new UsageError(
-      `--scale cannot be used with ${values.across !== undefined ? '--across' : '--width'}; give one of them`,
-    );
+    const option = values.across !== undefined ? '--across' : '--width';
+    throw new UsageError(t('cli.scaleWith', { option }));
   }
   if (values.marks && values.margin < marksMinimumMargin) {
-    throw new UsageError(
-      `--marks needs a margin of at least ${marksMinimumMargin} mm for the marks and labels; add --margin ${marksMinimumMargin} or more`,
-    );
+    throw new UsageError(t('cli.marksMargin', { margin: marksMinimumMargin }));
   }
-  return { ...values, picture: resolve(positionals[0]!) };
+  return {
+    ...values,
+    paper: values.paper ?? environmentPaper(process.env),
+    picture: resolve(positionals[0]!),
+  };
 }

@@ -26,6 +26,25 @@ import { ProgressReporter } from './progress.ts';
 import { failureCause } from '../core/failure_cause.ts';
 import { failureMessage, progressMessage } from '../model/progress.ts';
 import { FolderBusyError, lockFolder } from '../platform/node/folder_lock.ts';
+import { matchLanguage, setLanguage, t } from '../i18n/i18n.ts';
+import { environmentLanguage, environmentRegion } from './locale.ts';
+
+/**
+ * Puts the language of the messages in force before anything is said: --lang when it names
+ * one of ours (a wrong one is told by the options' check), else the locale's.
+ */
+async function chooseLanguage(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
+  let asked: string | undefined;
+  for (let index = 0; index < argv.length; index++) {
+    const argument = argv[index]!;
+    if (argument === '--') break;
+    if (argument === '--lang') asked = argv[index + 1];
+    else if (argument.startsWith('--lang=')) asked = argument.slice('--lang='.length);
+  }
+  const fromArgument = asked === undefined ? undefined : matchLanguage(asked);
+  const language = fromArgument ?? environmentLanguage(env);
+  await setLanguage(language, fromArgument === undefined ? environmentRegion(env) : undefined);
+}
 
 /** The worker threads asked for in the environment; undefined for one per core. */
 function threadCount(text: string | undefined): number | undefined {
@@ -38,12 +57,12 @@ function threadCount(text: string | undefined): number | undefined {
 function errorText(error: unknown): string {
   const text = errorMessage(error);
   // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').trim() || 'unknown error';
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').trim() || t('cli.unknownError');
 }
 
 /** The decoder's reason why the picked file could not be opened. */
 function pictureReason(error: unknown): string {
-  return error === undefined ? 'the file cannot be opened as a picture' : errorText(error);
+  return error === undefined ? t('cli.notAPicture') : errorText(error);
 }
 
 /** Whether the file is a PDF or SVG document, from its first bytes. */
@@ -120,9 +139,10 @@ function machine(env: NodeJS.ProcessEnv): Machine {
  */
 async function readArguments(argv: string[]): Promise<Options | number> {
   try {
+    await chooseLanguage(argv, process.env);
     const parsed = parseOptions(argv);
     if (parsed === 'help') {
-      process.stdout.write(usage);
+      process.stdout.write(usage());
       return 0;
     }
     await checkPicture(parsed.picture);
@@ -130,7 +150,7 @@ async function readArguments(argv: string[]): Promise<Options | number> {
     return parsed;
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`tilora: ${error.message}\nTry 'tilora --help'.\n`);
+    process.stderr.write(`tilora: ${error.message}\n${t('cli.tryHelp')}\n`);
     return 2;
   }
 }
@@ -212,7 +232,7 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     scale = factor;
     if (toldScale) return;
     toldScale = true;
-    process.stderr.write(`Decoded at 1/${factor} scale: the poster needs no more pixels\n`);
+    process.stderr.write(`${t('cli.reducedScale', { factor })}\n`);
   };
 
   // As many threads as the memory budget leaves room for beside the decoded picture (its
@@ -240,28 +260,26 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     return 2;
   }
   if (crop !== undefined && settings.document !== undefined) {
-    process.stderr.write(
-      `tilora: --crop is for pictures; a PDF or SVG document is printed whole\n`,
-    );
+    process.stderr.write(`tilora: ${t('cli.cropDocument')}\n`);
     return 2;
   }
   if (settings.document === undefined && (options.scale !== undefined || options.page !== 1)) {
+    const option = options.scale !== undefined ? '--scale' : '--page';
     process.stderr.write(
-      `tilora: ${options.scale !== undefined ? '--scale' : '--page'} is for PDF and SVG documents; ${options.picture} is a picture\n`,
+      `tilora: ${t('cli.documentOnly', { option, picture: options.picture })}\n`,
     );
     return 2;
   }
   if (crop !== undefined) {
     if (!insidePicture(crop, settings.imageWidth, settings.imageHeight)) {
-      process.stderr.write(
-        `tilora: --crop ${crop.x},${crop.y},${crop.width},${crop.height} reaches outside the ` +
-          `${settings.imageWidth} x ${settings.imageHeight} picture\n`,
-      );
+      const rect = `${crop.x},${crop.y},${crop.width},${crop.height}`;
+      const { imageWidth: width, imageHeight: height } = settings;
+      process.stderr.write(`tilora: ${t('cli.cropOutside', { crop: rect, width, height })}\n`);
       return 2;
     }
     await cropImage(settings);
     if (settings.croppedImageFile === undefined) {
-      process.stderr.write(`tilora: the crop of ${options.picture} could not be made\n`);
+      process.stderr.write(`tilora: ${t('cli.cropFailed', { picture: options.picture })}\n`);
       return 2;
     }
   }
@@ -293,12 +311,14 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
       .join(''),
   );
   for (const warning of [settings.detailWarning, settings.scaleBarWarning]) {
-    if (warning !== '') process.stderr.write(`Warning: ${warning}\n`);
+    if (warning !== '') process.stderr.write(`${t('cli.warning', { warning })}\n`);
   }
   if (options['dry-run']) return 0;
   if (settings.sheetCount > refuseSheetsAbove && !options.yes) {
+    const count = settings.sheetCount;
+    const area = settings.paperAreaDescription;
     process.stderr.write(
-      `tilora: this poster would take ${settings.sheetCount} sheets (${settings.paperAreaDescription}), more than ${refuseSheetsAbove}; give --yes to make it anyway, or fewer sheets across\n`,
+      `tilora: ${t('cli.tooManySheets', { count, area, limit: refuseSheetsAbove })}\n`,
     );
     return 2;
   }
@@ -319,15 +339,17 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   } catch (error) {
     if (error instanceof FolderBusyError) {
       const holder = error.holder;
-      const since = holder?.since ? `, since ${holder.since}` : '';
+      const since = holder?.since ? t('cli.folderSince', { since: holder.since }) : '';
+      const { pid, host } = holder ?? { pid: 0, host: '' };
       process.stderr.write(
         `tilora: ${error.message}\n` +
-          (holder === undefined ? '' : `It is process ${holder.pid} on ${holder.host}${since}.\n`),
+          (holder === undefined ? '' : `${t('cli.folderHolder', { pid, host, since })}\n`),
       );
       return 2;
     }
     process.stderr.write(
-      `tilora: ${failureMessage(failureCause(error, options.out))}\nCause: ${errorText(error)}\n`,
+      `tilora: ${failureMessage(failureCause(error, options.out))}\n` +
+        `${t('cli.cause', { cause: errorText(error) })}\n`,
     );
     return 1;
   }
@@ -347,7 +369,9 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   progress.finish();
 
   if (failed) {
-    process.stderr.write(`tilora: ${settings.message}\nCause: ${errorText(failure)}\n`);
+    process.stderr.write(
+      `tilora: ${settings.message}\n${t('cli.cause', { cause: errorText(failure) })}\n`,
+    );
     return 1;
   }
   // What became of a document's sheets: how many were blank, whether it stayed vectors.

@@ -2,7 +2,8 @@ import { cropToPng } from '../image/crop_to_png.ts';
 import { decodeImage } from '../image/decode.ts';
 import { PictureError } from '../image/picture_error.ts';
 import type { Raster } from '../image/raster.ts';
-import { cropFailedMessage, croppingImageMessage } from '../model/settings.ts';
+import { t } from '../i18n/i18n.ts';
+import { cropFailedMessage } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
 import type { CropAnswer, CropPreset, CropRequest } from '../platform/services.ts';
@@ -26,7 +27,7 @@ export function cropRequest(sourcePath: string): CropRequest {
     shape: 'rectangle',
     compressFormat: 'png',
     compressQuality: 100,
-    title: 'Crop Image',
+    title: t('crop.title'),
     toolbarColor: 0xff0f0e46,
     toolbarWidgetColor: 0xffffffff,
   };
@@ -101,8 +102,9 @@ export async function cropImage(settings: Settings): Promise<void> {
   }
   if (answer === null || settings.pickedFile.path !== sourcePath) return;
 
-  settings.setLoadingState(true, { message: croppingImageMessage });
-  const ours = () => settings.isLoading && settings.message === croppingImageMessage;
+  const cropping = t('crop.cropping');
+  settings.setLoadingState(true, { message: cropping });
+  const ours = () => settings.isLoading && settings.message === cropping;
   let crop: { path: string; width: number; height: number };
   try {
     crop = await writeCrop(await decoded, answer);

@@ -14,7 +14,9 @@ import { tileFilePath } from '../model/imagetile.ts';
 import { sheetLabel } from '../model/print_layout.ts';
 import type { PosterProgress } from '../model/progress.ts';
 import type { Settings } from '../model/settings.ts';
-import { scaleText } from '../model/settings.ts';
+import { scaleNumber } from '../model/settings.ts';
+import { paperName } from '../model/paper_name.ts';
+import { t } from '../i18n/i18n.ts';
 import type { PixelRect } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
 import { documentForm } from './pdf/document_form.ts';
@@ -216,22 +218,21 @@ async function overviewPage(
   const count = columns * rows;
   const printed = count - blank.filter(Boolean).length;
   const heading = [
-    `Poster of ${printed} ${printed === 1 ? 'sheet' : 'sheets'} of ${settings.paperSize.name} (${columns} x ${rows}), at ${scaleText(layout.scale * 100)}`,
+    t('pdf.documentHeading', {
+      count: printed,
+      paper: paperName(settings.paperSize),
+      across: columns,
+      rows,
+      scale: scaleNumber(layout.scale * 100),
+    }),
   ];
-  if (columns > 1 || rows > 1) {
-    heading.push(
-      `A1 goes at the top left, A2 to its right, B1 below it; ${sheetLabel(rows - 1, columns - 1)} at the bottom right.`,
-    );
-  }
-  if (printed < count) {
-    heading.push(
-      `${count - printed} blank ${count - printed === 1 ? 'sheet is' : 'sheets are'} left out; ${count - printed === 1 ? 'its cell stays' : 'their cells stay'} empty.`,
-    );
-  }
+  const last = sheetLabel(rows - 1, columns - 1);
+  if (columns > 1 && rows > 1) heading.push(t('pdf.placeGrid', { last }));
+  else if (columns > 1) heading.push(t('pdf.placeRow', { last }));
+  else if (rows > 1) heading.push(t('pdf.placeColumn', { last }));
+  if (printed < count) heading.push(t('pdf.blankLeftOut', { count: count - printed }));
   const advice: string[] = [];
-  if (settings.marksInForce) {
-    advice.push('Trim each sheet along its corner marks; the label in its margin names its place.');
-  }
+  if (settings.marksInForce) advice.push(t('pdf.trim'));
   const format = settings.paperSize.pageFormat;
   const { rect, content } = overviewContent({
     page: format,

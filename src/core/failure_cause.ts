@@ -2,6 +2,8 @@
 // known, keep the one failure message; a cause that is known, and is not memory, is named.
 
 import { isAllocationFailure, isPictureError } from '../image/picture_error.ts';
+import type { MessageKey } from '../i18n/i18n.ts';
+import { t } from '../i18n/i18n.ts';
 import type { FailureCause } from '../model/progress.ts';
 
 /**
@@ -49,10 +51,10 @@ export function isMemoryFailure(error: unknown): boolean {
 const noSpace = new Set(['ENOSPC', 'EDQUOT', 'QuotaExceededError']);
 
 /** Plain words for the errors of a write that the folder refuses. */
-const refusals: Readonly<Record<string, string>> = {
-  EACCES: 'permission denied',
-  EROFS: 'the disk is read-only',
-  NotAllowedError: 'the browser does not allow it',
+const refusals: Readonly<Record<string, MessageKey>> = {
+  EACCES: 'failure.reason.EACCES',
+  EROFS: 'failure.reason.EROFS',
+  NotAllowedError: 'failure.reason.NotAllowedError',
 };
 
 /**
@@ -74,7 +76,7 @@ export function failureCause(error: unknown, folder: string | undefined): Failur
   if (folder === undefined) return undefined;
   for (const cause of causes) {
     const reason = refusals[field(cause, 'code')] ?? refusals[field(cause, 'name')];
-    if (reason !== undefined) return { kind: 'cannot-write', folder, reason };
+    if (reason !== undefined) return { kind: 'cannot-write', folder, reason: t(reason) };
   }
   return undefined;
 }

@@ -22,6 +22,8 @@ import { errorMessage } from '../util/error_message.ts';
 import type { TileBand } from './work.ts';
 import { tileBandJob, tileBands } from './work.ts';
 import { JobRunner } from './worker_pool.ts';
+import { formatFixed, t } from '../i18n/i18n.ts';
+import { paperName } from '../model/paper_name.ts';
 import { failureCause, isMemoryFailure, PictureChangedError } from './failure_cause.ts';
 import { openPosterStage } from './poster_stage.ts';
 
@@ -405,29 +407,28 @@ export class PdfGenerator {
     const count = tiles.length;
     const last = sheetLabel(rows - 1, columns - 1);
     const heading = [
-      `Poster of ${count} ${count === 1 ? 'sheet' : 'sheets'} of ${settings.paperSize.name} (${columns} x ${rows})`,
+      t('pdf.heading', { count, paper: paperName(settings.paperSize), across: columns, rows }),
     ];
     if (columns > 1 && rows > 1) {
-      heading.push(
-        `A1 goes at the top left, A2 to its right, B1 below it; ${last} at the bottom right.`,
-      );
+      heading.push(t('pdf.placeGrid', { last }));
     } else if (columns > 1) {
-      heading.push(`A1 goes at the left, A2 to its right; ${last} at the right.`);
+      heading.push(t('pdf.placeRow', { last }));
     } else if (rows > 1) {
-      heading.push(`A1 goes at the top, B1 below it; ${last} at the bottom.`);
+      heading.push(t('pdf.placeColumn', { last }));
     }
-    const printed = settings.printedPictureDescription;
-    if (printed !== '')
-      heading.push(printed.replace('Printed picture: ', 'Printed picture, trimmed: '));
+    if (settings.printedPictureDescription !== '') {
+      const { width, height } = settings.printedPictureSize;
+      heading.push(
+        t('pdf.printedTrimmed', {
+          width: formatFixed(width / 1000, 2),
+          height: formatFixed(height / 1000, 2),
+        }),
+      );
+    }
     const advice: string[] = [];
-    if (marks)
-      advice.push(
-        'Trim each sheet along its corner marks; the label in its margin names its place.',
-      );
+    if (marks) advice.push(t('pdf.trim'));
     if (overlap > 0 && count > 1) {
-      advice.push(
-        `Lay each sheet over the strip along its left and upper neighbours' edges (${settings.overlap} mm), up to the tick marks, and glue.`,
-      );
+      advice.push(t('pdf.glue', { overlap: settings.overlap }));
     }
     const { rect, content } = overviewContent({
       page: format,
@@ -761,8 +762,8 @@ export function posterShareRequest(path: string): ShareRequest {
   const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   return {
     files: [{ path, mimeType: mediaTypes[extension] ?? 'application/octet-stream' }],
-    subject: 'Poster generated with Tilora',
-    text: 'Here is a Poster generated with Tilora App.',
+    subject: t('share.subject'),
+    text: t('share.text'),
     origin: { left: 0, top: 0, width: 1, height: 1 },
   };
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n.ts';
 import { scaledHeight } from '../image/resize.ts';
 import type { PixelRect } from '../platform/services.ts';
 import type { PaperSize } from './papersize.ts';
@@ -340,5 +341,5 @@ export function sheetLabelAt(index: number, rows: number): string {
 
 /** The count line of a sheet, such as "sheet 4 of 9". */
 export function sheetOfText(index: number, count: number): string {
-  return `sheet ${index + 1} of ${count}`;
+  return t('pdf.sheetOf', { number: index + 1, count });
 }

@@ -1,3 +1,5 @@
+import { englishText, t } from '../i18n/i18n.ts';
+
 /**
  * How far the making of a poster has gone, as the generation tells it: the steps in order,
  * with the tile count while the tile files are written. The screen's progress bar and the
@@ -27,57 +29,49 @@ export type FailureCause =
   /** The documents folder refused the poster's files, for the reason given in plain words. */
   | { readonly kind: 'cannot-write'; readonly folder: string; readonly reason: string };
 
-/** The message of every failure whose cause is unknown or is memory. */
-export const generationFailureMessage =
-  'Ouch! Something went wrong. Device probably runned out of memory. You can start over and try again with different poster settings.';
+/** The message of every failure whose cause is unknown or is memory, in English. */
+export const generationFailureMessage = englishText('failure.generation');
 
-/** The message of a failure for want of room. */
-export const noSpaceMessage =
-  'There is not enough free space to write the poster. Free some space or make a smaller poster.';
+/** The message of a failure for want of room, in English. */
+export const noSpaceMessage = englishText('failure.noSpace');
 
-/** The message of a failure because the picture's file changed or went during the run. */
-export const pictureChangedMessage =
-  'The picture file changed or disappeared while the poster was made. Please pick it again.';
+/** The message of a failure because the picture's file changed or went during the run, in English. */
+export const pictureChangedMessage = englishText('failure.pictureChanged');
 
-/** The message of a failure for a cause, or for none known. */
+/** The message of a failure for a cause, or for none known, in the language in force. */
 export function failureMessage(cause: FailureCause | undefined): string {
   switch (cause?.kind) {
     case undefined:
-      return generationFailureMessage;
+      return t('failure.generation');
     case 'no-space':
-      return noSpaceMessage;
+      return t('failure.noSpace');
     case 'picture-changed':
-      return pictureChangedMessage;
+      return t('failure.pictureChanged');
     case 'cannot-write':
-      return `The poster cannot be written to ${cause.folder}: ${cause.reason}.`;
+      return t('failure.cannotWrite', { folder: cause.folder, reason: cause.reason });
   }
 }
-
-/** Said when a drawing could not be carried as vectors and was printed as pixels. */
-export const renderedDocumentNote =
-  'The drawing was printed as pixels at the working resolution: it holds parts that cannot stay vectors.';
 
 /** The busy message for a step of the generation. */
 export function progressMessage(progress: PosterProgress): string {
   switch (progress.stage) {
     case 'preparing':
-      return 'Preparing poster...';
+      return t('progress.preparing');
     case 'resizing':
-      return 'Resizing image...';
+      return t('progress.resizing');
     case 'cutting':
-      return 'Creating image tiles...';
+      return t('progress.cutting');
     case 'tiles':
       // Told once each tile file is written, by the index of the tile just written: the
       // first says 0/n, the last (n - 1)/n.
-      return `Processing tile: ${progress.done - 1}/${progress.total}...`;
+      return t('progress.tiles', { index: progress.done - 1, total: progress.total });
     case 'pdf':
-      return 'Creating PDF... Almost there!';
+      return t('progress.pdf');
     case 'done': {
+      const parts = [t('progress.done')];
       const skipped = progress.skipped ?? 0;
-      const parts = ['Done! Poster is ready to print.'];
-      if (skipped === 1) parts.push('1 blank sheet was left out.');
-      else if (skipped > 1) parts.push(`${skipped} blank sheets were left out.`);
-      if (progress.rendered === true) parts.push(renderedDocumentNote);
+      if (skipped > 0) parts.push(t('progress.blankSkipped', { count: skipped }));
+      if (progress.rendered === true) parts.push(t('progress.rendered'));
       return parts.join(' ');
     }
     case 'failed':

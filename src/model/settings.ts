@@ -3,10 +3,12 @@ import { PictureError } from '../image/picture_error.ts';
 import type { Raster } from '../image/raster.ts';
 import type { FileRef, GalleryRequest } from '../platform/services.ts';
 import { optionalPlatform, platform } from '../platform/services.ts';
+import { englishText, formatFixed, formatNumber, t } from '../i18n/i18n.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { DocumentLayout, MAX_SCALE_PERCENT, MIN_SCALE_PERCENT } from './document_layout.ts';
 import { readSvg } from '../image/document/svg_document.ts';
 import { sniffImageFormat } from '../image/decode.ts';
+import { paperName } from './paper_name.ts';
 import type { PosterProgress } from './progress.ts';
 import { PaperSize } from './papersize.ts';
 import type { OverlapMm, PrintOptions } from './print_layout.ts';
@@ -33,9 +35,8 @@ export interface PosterRecord {
   readonly sheets: number;
 }
 
-/** Shown when a picked file cannot be decoded; it stays until the next busy state. */
-export const unreadablePictureMessage =
-  "This file can't be opened as a picture. Please pick another one.";
+/** Shown when a picked file cannot be decoded; it stays until the next busy state (English). */
+export const unreadablePictureMessage = englishText('picture.unreadable');
 
 /**
  * What the busy message says of a picked file that cannot be opened: for a picture above this
@@ -44,9 +45,14 @@ export const unreadablePictureMessage =
  */
 export function pictureFailedMessage(error: unknown): string {
   if (error instanceof PictureError && error.kind === 'too-large') {
+    const limit = /more than the (\d+) megapixels/.exec(error.message)?.[1];
+    const { width, height } = error;
+    if (limit !== undefined && width !== undefined && height !== undefined) {
+      return t('picture.tooLarge', { width, height, limit: Number(limit) });
+    }
     return `${error.message.replace(/\.+$/, '')}. Please pick a smaller one.`;
   }
-  return unreadablePictureMessage;
+  return t('picture.unreadable');
 }
 
 /**
@@ -56,19 +62,19 @@ export function pictureFailedMessage(error: unknown): string {
 export function pickFailedMessage(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'QuotaExceededError') {
-    return "There is no room left in this browser's storage for the picture. Please free some space and try again.";
+    return t('picture.noRoom');
   }
-  return 'The picture could not be loaded. Please try again.';
+  return t('picture.loadFailed');
 }
 
-/** Shown from the confirmation of a crop until the cropped picture is in force. */
-export const croppingImageMessage = 'Cropping image...';
+/** Shown from the confirmation of a crop until the cropped picture is in force (English). */
+export const croppingImageMessage = englishText('crop.cropping');
 
 /** Shown when a confirmed crop cannot be made; the earlier picture stays in force. */
 export function cropFailedMessage(error: unknown): string {
   const text = error instanceof Error ? error.message.trim().replace(/\.+$/, '') : '';
   const reason = text === '' ? '' : ` ${text}.`;
-  return `The crop could not be made.${reason} Please try again.`;
+  return t('crop.failed', { reason });
 }
 
 export interface LoadingStateOptions {
@@ -94,7 +100,7 @@ export const confirmSheetsAbove = 500;
 /** Above this many sheets the command line refuses unless told to go ahead. */
 export const refuseSheetsAbove = 2000;
 
-/** Why marks and labels are not drawn, when the margin is too narrow for them. */
+/** Why marks and labels are not drawn, when the margin is too narrow for them (English). */
 export const marksNeedMarginMessage = `Marks and labels need a margin of at least ${marksMinimumMargin} mm, to stay off the picture.`;
 
 /** A document in force: a PDF file's page or an SVG drawing, with its size on paper. */
@@ -108,10 +114,10 @@ export interface DocumentInForce {
   readonly height: number;
 }
 
-/** A scale in per cent as it is shown: "100 %", "33.3 %". */
-export function scaleText(percent: number): string {
+/** A scale in per cent as the language in force writes it, to a tenth: "100", "33.3", "33,3". */
+export function scaleNumber(percent: number): string {
   const rounded = Math.round(percent * 10) / 10;
-  return `${Number.isInteger(rounded) ? rounded.toFixed(0) : rounded.toFixed(1)} %`;
+  return formatFixed(rounded, Number.isInteger(rounded) ? 0 : 1);
 }
 
 /** A scale as the user types it, such as "100%", "50 %" or "12.5", in per cent; null when it is none. */
@@ -124,9 +130,14 @@ export function parseScale(text: string): number | null {
     : null;
 }
 
-/** Metres with two decimals, such as "1.20 m". */
+/** Why marks and labels are not drawn, in the language in force. */
+export function marksNeedMarginText(): string {
+  return t('size.marksNeedMargin', { margin: marksMinimumMargin });
+}
+
+/** Metres with two decimals, such as "1.20 m" ("1,20 m" in German). */
 function metres(mm: number): string {
-  return `${(mm / 1000).toFixed(2)} m`;
+  return t('size.metres', { value: formatFixed(mm / 1000, 2) });
 }
 
 /**
@@ -376,7 +387,7 @@ export class Settings extends ChangeNotifier {
 
   /** The sheets across as the controls row shows them between its minus and plus: "4 across". */
   get pagesXDescription(): string {
-    return `${this.pagesX} across`;
+    return t('size.across', { count: this.pagesX });
   }
 
   /** Whole rows of sheets needed: the ceiling of exactly what `pagesY` computes. */
@@ -403,18 +414,27 @@ export class Settings extends ChangeNotifier {
     const document = this.documentLayout;
     if (document !== undefined) {
       const { width, height } = document.printed;
-      return `${metres(pointsToMm(width))} x ${metres(pointsToMm(height))} at ${scaleText(document.scale * 100)}`;
+      return t('size.documentPoster', {
+        width: formatFixed(pointsToMm(width) / 1000, 2),
+        height: formatFixed(pointsToMm(height) / 1000, 2),
+        scale: scaleNumber(document.scale * 100),
+      });
     }
-    const width = (this.outputWidth / 1000).toFixed(2);
-    const height = (this.outputHeight / 1000).toFixed(2);
-    return `${width} m x ${height} m`;
+    const width = formatFixed(this.outputWidth / 1000, 2);
+    const height = formatFixed(this.outputHeight / 1000, 2);
+    return t('size.poster', { width, height });
   }
 
   /** The sheet count, such as "16 sheets of A4 (4 x 4)". */
   get outputPaperConsumption(): string {
     if (this.imageWidth === 0) return '';
     const rows = this.pagesYCount;
-    return `${this.pagesX * rows} sheets of ${this.paperSize.name} (${this.pagesX} x ${rows})`;
+    return t('size.sheets', {
+      count: this.pagesX * rows,
+      paper: paperName(this.paperSize),
+      across: this.pagesX,
+      rows,
+    });
   }
 
   /** Sheet width in PDF points, from the whole millimetres. */
@@ -463,7 +483,10 @@ export class Settings extends ChangeNotifier {
     if (this.imageWidth === 0 || (this.margin === 0 && this.overlap === 0)) return '';
     if (this.document !== undefined) return '';
     const { width, height } = this.printedPictureSize;
-    return `Printed picture: ${(width / 1000).toFixed(2)} m x ${(height / 1000).toFixed(2)} m`;
+    return t('size.printed', {
+      width: formatFixed(width / 1000, 2),
+      height: formatFixed(height / 1000, 2),
+    });
   }
 
   /**
@@ -480,7 +503,7 @@ export class Settings extends ChangeNotifier {
   /** "Detail: 96 pixels per inch"; empty without a picture. */
   get detailDescription(): string {
     if (this.imageWidth === 0 || this.document !== undefined) return '';
-    return `Detail: ${this.detailPpi} pixels per inch`;
+    return t('size.detail', { ppi: this.detailPpi });
   }
 
   /** A warning when the detail is low, plain and with the way out; empty otherwise. */
@@ -488,10 +511,10 @@ export class Settings extends ChangeNotifier {
     if (this.imageWidth === 0 || this.document !== undefined) return '';
     const ppi = this.detailPpi;
     if (ppi < veryLowDetailPpi) {
-      return `Very low detail: at ${ppi} pixels per inch the poster will look blocky even from a few steps away. Choose fewer sheets across or a larger picture.`;
+      return t('size.veryLowDetail', { ppi });
     }
     if (ppi < lowDetailPpi) {
-      return `Low detail: at ${ppi} pixels per inch the poster will look blurred up close. Fewer sheets across or a larger picture give it more detail.`;
+      return t('size.lowDetail', { ppi });
     }
     return '';
   }
@@ -504,7 +527,7 @@ export class Settings extends ChangeNotifier {
     if (!this.actualSize || this.overview || this.imageWidth === 0) return '';
     if (this.document !== undefined) return '';
     if (firstSheetHasScaleBarRoom(this.posterLayout)) return '';
-    return 'The first sheet has no room below the picture for the 50 mm scale bar that checks the printer; choose a margin of 5 mm or more, or the overview page.';
+    return t('size.noScaleBarRoom');
   }
 
   /** Sheets in the poster: across × rows; 0 without a picture. */
@@ -520,8 +543,8 @@ export class Settings extends ChangeNotifier {
   /** "about 9.7 m² of paper", rounded to a tenth (to whole metres from 100 on). */
   get paperAreaDescription(): string {
     const area = this.paperArea;
-    const figure = area >= 100 ? Math.round(area).toString() : area.toFixed(1);
-    return `about ${figure} m² of paper`;
+    const figure = area >= 100 ? formatNumber(Math.round(area)) : formatFixed(area, 1);
+    return t('size.paperArea', { area: figure });
   }
 
   /** Whether the app asks before making a poster of this many sheets. */
@@ -531,7 +554,11 @@ export class Settings extends ChangeNotifier {
 
   /** The question the app asks above 500 sheets: the count and the paper it takes. */
   get largePosterQuestion(): string {
-    return `This poster takes ${this.sheetCount} sheets of ${this.paperSize.name}, ${this.paperAreaDescription}. Make it anyway?`;
+    return t('size.largePosterQuestion', {
+      count: this.sheetCount,
+      paper: paperName(this.paperSize),
+      area: this.paperAreaDescription,
+    });
   }
 
   /**
@@ -563,20 +590,22 @@ export class Settings extends ChangeNotifier {
     const printed = pointsToMm(
       new PosterLayout({ ...this._layoutSettings, pagesX }).printedSize.width,
     );
-    const sheets = pagesX === 1 ? '1 sheet' : `${pagesX} sheets`;
-    return `Width ${metres(widthMm)}: ${sheets} across, printed ${metres(printed)} wide`;
+    const sheets = t('size.widthSheets', { count: pagesX });
+    return t('size.widthChoice', { width: metres(widthMm), sheets, printed: metres(printed) });
   }
 
   /** The print options that are on, in a short line such as "Print options: 10 mm overlap, actual size"; empty when none is. */
   get printOptionsSummary(): string {
     const on: string[] = [];
-    if (this.overlap > 0) on.push(`${this.overlap} mm overlap`);
+    if (this.overlap > 0) on.push(t('options.summary.overlap', { overlap: this.overlap }));
     if (this.marks) {
-      on.push(this.marksAvailable ? 'marks and labels' : 'marks and labels (need a 5 mm margin)');
+      on.push(t(this.marksAvailable ? 'options.summary.marks' : 'options.summary.marksNeedMargin'));
     }
-    if (this.overview) on.push('overview page');
-    if (this.actualSize) on.push('actual size');
-    return on.length === 0 ? '' : `Print options: ${on.join(', ')}`;
+    if (this.overview) on.push(t('options.summary.overview'));
+    if (this.actualSize) on.push(t('options.summary.actualSize'));
+    return on.length === 0
+      ? ''
+      : t('options.summary', { options: on.join(t('options.summary.separator')) });
   }
 
   private get _layoutSettings(): ConstructorParameters<typeof PosterLayout>[0] {
@@ -611,7 +640,7 @@ export class Settings extends ChangeNotifier {
     const before = { pickedFile: this.pickedFile, croppedImageFile: this.croppedImageFile };
     this.croppedImageFile = undefined;
     this.pickedFile = picked;
-    this.setLoadingState(true, { message: 'Loading image...' });
+    this.setLoadingState(true, { message: t('picture.loading') });
     try {
       await this.image;
     } catch (error) {

@@ -5,8 +5,10 @@ import {
   scaleBarFits,
   sheetLabel,
   sheetLabelAt,
-  sheetOfText,
 } from '../../model/print_layout.ts';
+import { englishText } from '../../i18n/i18n.ts';
+import type { PrintAidWords } from './print_words.ts';
+import { printAidWords } from './print_words.ts';
 import type { Size } from '../../model/print_layout.ts';
 import { formatNumber } from './numbers.ts';
 import type { PdfRect } from './page_streams.ts';
@@ -79,8 +81,8 @@ export function scaleBar(x: number, y: number, caption: string, size = 6): strin
   return out;
 }
 
-/** The caption of the scale bar. */
-export const SCALE_BAR_CAPTION = '50 mm: if this bar is not 50 mm long, print again at 100 %';
+/** The caption of the scale bar, in English. */
+export const SCALE_BAR_CAPTION = englishText('pdf.scaleBar');
 
 /** What one sheet shows in its margin. */
 export interface SheetAids {
@@ -102,6 +104,8 @@ export interface SheetAids {
   readonly marks: boolean;
   /** Whether the 50 mm scale bar goes below the picture. */
   readonly scaleBar: boolean;
+  /** The words drawn, in the person's language; those of the language in force when left out. */
+  readonly words?: PrintAidWords;
 }
 
 /**
@@ -150,7 +154,7 @@ export function sheetOverlay(aids: SheetAids): string {
     const size = Math.min(8, top * 0.45);
     const baseline = y1 + (top - size * 0.72) / 2;
     const label = sheetLabel(aids.row, aids.col);
-    const count = sheetOfText(aids.index, aids.count);
+    const count = (aids.words ?? printAidWords()).sheetOf(aids.index, aids.count);
     out += text(label, x0 + gap + 2, baseline, size, LABEL_GREY);
     const countWidth = textWidth(count, size);
     if (x1 - gap - 2 - countWidth > x0 + gap + 2 + textWidth(label, size) + size) {
@@ -161,7 +165,8 @@ export function sheetOverlay(aids: SheetAids): string {
     const below = y0;
     if (scaleBarFits(below, page.width)) {
       const y = below / 2;
-      out += scaleBar(Math.max(x0, 6) + 8, y, SCALE_BAR_CAPTION, Math.min(6, below * 0.4));
+      const caption = (aids.words ?? printAidWords()).scaleBarCaption;
+      out += scaleBar(Math.max(x0, 6) + 8, y, caption, Math.min(6, below * 0.4));
     }
   }
   return out;
@@ -185,6 +190,8 @@ export interface OverviewPlan {
   /** Lines of advice on putting the sheets together, at the foot of the page. */
   readonly advice: readonly string[];
   readonly scaleBar: boolean;
+  /** The words drawn, in the person's language; those of the language in force when left out. */
+  readonly words?: PrintAidWords;
 }
 
 /**
@@ -196,6 +203,7 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
   const columns = xs.length - 1;
   const rows = ys.length - 1;
   const margin = Math.max(plan.margin, mmToPoints(10));
+  const words = plan.words ?? printAidWords();
   let out = '';
 
   // Heading, top down.
@@ -210,7 +218,7 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
   // Foot, bottom up.
   let foot = margin;
   if (plan.scaleBar) {
-    out += scaleBar(margin, foot + 3, SCALE_BAR_CAPTION, 7);
+    out += scaleBar(margin, foot + 3, words.scaleBarCaption, 7);
     foot += SCALE_BAR_HEIGHT + 6;
   }
   for (const line of [...plan.advice].reverse()) {
@@ -264,7 +272,7 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
         Math.min(14, c.height * 0.3, (c.width * 0.7) / (label.length * 0.62)),
       );
       const width = textWidth(label, size);
-      const sub = `sheet ${index + 1}`;
+      const sub = words.sheet(index);
       const subSize = size * 0.5;
       const subWidth = textWidth(sub, subSize);
       const showSub = subSize >= 3 && subWidth < c.width * 0.9;

@@ -1,0 +1,220 @@
+// The German texts, key for key as in en.ts; the terms as docs/glossary.md gives them.
+import type { Catalogue } from '../i18n.ts';
+
+const de: Catalogue = {
+  'progress.preparing': 'Poster wird vorbereitet …',
+  'progress.resizing': 'Bild wird skaliert …',
+  'progress.cutting': 'Bild wird in Kacheln geteilt …',
+  'progress.tiles': 'Kachel {index}/{total} wird verarbeitet …',
+  'progress.pdf': 'PDF wird erstellt … Gleich fertig!',
+  'progress.done': 'Fertig! Das Poster kann gedruckt werden.',
+  'failure.generation':
+    'Hoppla! Etwas ist schiefgelaufen. Wahrscheinlich hatte das Gerät zu wenig Arbeitsspeicher. Beginne neu und versuche es mit anderen Postereinstellungen.',
+  'failure.noSpace':
+    'Es ist nicht genug Speicherplatz frei, um das Poster zu schreiben. Gib Speicher frei oder erstelle ein kleineres Poster.',
+  'failure.pictureChanged':
+    'Die Bilddatei wurde während der Erstellung des Posters geändert oder entfernt. Bitte wähle sie erneut aus.',
+  'failure.cannotWrite': 'Das Poster kann nicht in {folder} geschrieben werden: {reason}.',
+  'failure.reason.EACCES': 'Zugriff verweigert',
+  'failure.reason.EROFS': 'der Datenträger ist schreibgeschützt',
+  'failure.reason.NotAllowedError': 'der Browser erlaubt es nicht',
+  'picture.loading': 'Bild wird geladen …',
+  'picture.unreadable':
+    'Diese Datei kann nicht als Bild geöffnet werden. Bitte wähle eine andere aus.',
+  'picture.tooLarge':
+    'Das Bild ist zu groß: {width} × {height} Pixel sind mehr als die {limit} Megapixel, die dieses Gerät öffnen kann. Bitte wähle ein kleineres aus.',
+  'picture.noRoom':
+    'Im Speicher dieses Browsers ist kein Platz mehr für das Bild. Bitte gib Speicher frei und versuche es erneut.',
+  'picture.loadFailed': 'Das Bild konnte nicht geladen werden. Bitte versuche es erneut.',
+  'crop.cropping': 'Bild wird zugeschnitten …',
+  'crop.failed': 'Der Zuschnitt ist nicht gelungen.{reason} Bitte versuche es erneut.',
+  'crop.title': 'Bild zuschneiden',
+  'size.across': '{count} breit',
+  'size.poster': '{width} m × {height} m',
+  'size.sheets': '{count, plural, one {# Blatt} other {# Blätter}} {paper} ({across} × {rows})',
+  'size.printed': 'Gedrucktes Bild: {width} m × {height} m',
+  'size.detail': 'Detail: {ppi} Pixel pro Zoll',
+  'size.veryLowDetail':
+    'Sehr wenig Detail: Bei {ppi} Pixeln pro Zoll wirkt das Poster selbst aus ein paar Schritten Entfernung pixelig. Wähle weniger Blätter in der Breite oder ein größeres Bild.',
+  'size.lowDetail':
+    'Wenig Detail: Bei {ppi} Pixeln pro Zoll wirkt das Poster aus der Nähe unscharf. Weniger Blätter in der Breite oder ein größeres Bild bringen mehr Detail.',
+  'size.noScaleBarRoom':
+    'Auf dem ersten Blatt ist unter dem Bild kein Platz für den 50-mm-Maßstab, mit dem der Drucker geprüft wird; wähle einen Rand von mindestens 5 mm oder die Übersichtsseite.',
+  'size.paperArea': 'etwa {area} m² Papier',
+  'size.largePosterQuestion':
+    'Dieses Poster braucht {count} Blätter {paper}, {area}. Trotzdem erstellen?',
+  'size.widthChoice': 'Breite {width}: {sheets} breit, gedruckt {printed} breit',
+  'size.widthSheets': '{count, plural, one {1 Blatt} other {# Blätter}}',
+  'size.metres': '{value} m',
+  'size.marksNeedMargin':
+    'Schnittmarken und Beschriftungen brauchen einen Rand von mindestens {margin} mm, damit sie nicht auf dem Bild liegen.',
+  'options.summary': 'Druckoptionen: {options}',
+  'options.summary.overlap': '{overlap} mm Überlappung',
+  'options.summary.marks': 'Schnittmarken und Beschriftungen',
+  'options.summary.marksNeedMargin': 'Schnittmarken und Beschriftungen (brauchen 5 mm Rand)',
+  'options.summary.overview': 'Übersichtsseite',
+  'options.summary.actualSize': 'Originalgröße',
+  'options.summary.separator': ', ',
+  'paper.landscape': '{paper} quer',
+  'paper.Letter': 'Letter',
+  'paper.Legal': 'Legal',
+  'app.title': 'Tilora',
+  'app.description': 'Ein Bild als Poster über mehrere Blätter Papier drucken.',
+  'app.selectImage': 'Bild auswählen',
+  'app.tapToSelect': 'Tippe hier, um ein Bild auszuwählen',
+  'app.picture': 'Das Bild des Posters',
+  'app.createPoster': 'Poster erstellen',
+  'app.shareAgain': 'Poster erneut teilen',
+  'app.shareAgainSheets': 'Poster erneut teilen ({count, plural, one {# Blatt} other {# Blätter}})',
+  'app.shareFailed':
+    'Das Poster konnte nicht geteilt werden. Bitte versuche es erneut oder erstelle es neu.',
+  'app.deleteFailed': 'Die Posterdateien konnten nicht gelöscht werden. Bitte versuche es erneut.',
+  'app.paperSize': 'Papierformat',
+  'app.fewerAcross': 'Weniger Blätter in der Breite',
+  'app.moreAcross': 'Mehr Blätter in der Breite',
+  'app.crop': 'Bild zuschneiden',
+  'app.margin': 'Rand',
+  'app.marginValue': '{margin} mm',
+  'app.delete': 'Bild und Posterdateien löschen',
+  'app.pickAnother': 'Anderes Bild wählen',
+  'app.tilesMade': 'Erstellte Kacheln',
+  'app.storageNote':
+    'Dieser Browser lässt Tilora keine Dateien speichern. Bild und Poster sind weg, sobald du diese Seite schließt.',
+  'app.dismissNote': 'Hinweis schließen',
+  'app.language': 'Sprache',
+  'confirm.title': '{count} Blätter drucken?',
+  'confirm.create': '{count} Blätter erstellen',
+  'confirm.cancel': 'Abbrechen',
+  'options.title': 'Druckoptionen',
+  'options.close': 'Schließen',
+  'options.done': 'Fertig',
+  'options.width': 'Posterbreite',
+  'options.widthUnit': 'Einheit der Posterbreite',
+  'options.cm': 'cm',
+  'options.in': 'Zoll',
+  'options.centimetres': 'Zentimeter',
+  'options.inches': 'Zoll',
+  'options.set': 'Übernehmen',
+  'options.typeWidth': 'Gib die gewünschte Breite des Posters ein.',
+  'options.typeWidthSuch': 'Gib eine Breite ein, etwa {example}.',
+  'options.overlap': 'Überlappung',
+  'options.overlapValue': '{overlap} mm',
+  'options.overlapHelp':
+    'Jedes Blatt druckt zusätzlich einen Streifen des Nachbarblatts am rechten und unteren Rand, damit sich die Blätter ohne Lücke übereinanderkleben lassen.',
+  'options.aids': 'Montagehilfen',
+  'options.marks': 'Schnittmarken und Blattbeschriftung',
+  'options.marksHelp':
+    'Feine Marken an den Ecken jedes Bildes, und jedes Blatt im Rand benannt (A1, A2, … B1), damit man sieht, wohin es gehört.',
+  'options.marginNow': '{reason} Der Rand ist jetzt {margin} mm.',
+  'options.useMargin': '{margin} mm Rand mit Marken verwenden',
+  'options.overview': 'Übersichtsseite',
+  'options.overviewHelp':
+    'Eine zusätzliche erste Seite mit dem ganzen Bild und der Lage jedes Blatts.',
+  'options.actualSize': 'In Originalgröße drucken',
+  'options.actualSizeHelp':
+    'Bittet den Drucker, die Seiten nicht zu verkleinern, und fügt einen 50-mm-Balken hinzu, um den Druck mit einem Lineal zu prüfen.',
+  'cropScreen.cancel': 'Abbrechen',
+  'cropScreen.rotateLeft': 'Nach links drehen',
+  'cropScreen.rotateRight': 'Nach rechts drehen',
+  'cropScreen.reset': 'Zurücksetzen',
+  'cropScreen.done': 'Fertig',
+  'cropScreen.zoom': 'Zoom',
+  'cropScreen.proportions': 'Seitenverhältnis',
+  'cropScreen.original': 'Original',
+  'cropScreen.square': 'Quadrat',
+  'cropScreen.picture': 'Das zuzuschneidende Bild',
+  'cropScreen.loading': 'Bild wird geladen',
+  'share.subject': 'Mit Tilora erstelltes Poster',
+  'share.text': 'Hier ist ein Poster, erstellt mit der App Tilora.',
+  'pdf.scaleBar': '50 mm: Ist dieser Balken nicht 50 mm lang, erneut mit 100 % drucken',
+  'pdf.sheetOf': 'Blatt {number} von {count}',
+  'pdf.sheet': 'Blatt {number}',
+  'pdf.heading':
+    'Poster aus {count, plural, one {# Blatt} other {# Blättern}} {paper} ({across} × {rows})',
+  'pdf.placeGrid':
+    'A1 kommt nach oben links, A2 rechts daneben, B1 darunter; {last} nach unten rechts.',
+  'pdf.placeRow': 'A1 kommt nach links, A2 rechts daneben; {last} nach rechts.',
+  'pdf.placeColumn': 'A1 kommt nach oben, B1 darunter; {last} nach unten.',
+  'pdf.printedTrimmed': 'Gedrucktes Bild, beschnitten: {width} m × {height} m',
+  'pdf.trim':
+    'Jedes Blatt an seinen Schnittmarken beschneiden; die Beschriftung im Rand nennt seinen Platz.',
+  'pdf.glue':
+    'Jedes Blatt über den Streifen an den Rändern des linken und oberen Nachbarn legen ({overlap} mm), bis zu den Strichmarken, und kleben.',
+  'cli.usage':
+    'Aufruf: tilora <Bild> [Optionen]\n\nDruckt <Bild> als Poster über mehrere Blätter: schreibt eine PNG-Kachel pro Blatt und\ntilora.pdf, eine Seite pro Blatt, in den Ausgabeordner.\n\nOptionen:\n{options}\n\nBeispiel:\n  tilora foto.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
+  'cli.help.paper':
+    'Papierformat: {first},\n{rest}\n(Standard "{default}"; Groß-/Kleinschreibung egal)',
+  'cli.help.across': 'Blätter in der Breite des Posters, 1 bis 100 (Standard 1)',
+  'cli.help.width':
+    'Posterbreite, etwa 120cm, 1.2m oder 48in: wählt die Blätter in der Breite,\nderen gedrucktes Bild ihr am nächsten kommt (nicht mit --across)',
+  'cli.help.margin': 'Rand in Millimetern: 0 bis 50 in Schritten von 5 (Standard 0)',
+  'cli.help.overlap':
+    'druckt zusätzlich einen Streifen des Nachbarblatts am rechten und unteren\nRand, zum Unterkleben: {choices} mm (Standard 0)',
+  'cli.help.marks':
+    'Schnittmarken an den Ecken des Bildes jedes Blatts und seine Beschriftung\n("A1", "Blatt 1 von 9") im Rand; braucht --margin {margin} oder mehr',
+  'cli.help.overview':
+    'eine zusätzliche erste Seite: das ganze Bild mit Blattraster und Beschriftungen',
+  'cli.help.actualSize':
+    'bittet den PDF-Betrachter, mit 100 % zu drucken, mit einem 50-mm-Balken zur Prüfung',
+  'cli.help.yes': 'ein Poster mit mehr als {count} Blättern ohne Rückfrage erstellen',
+  'cli.help.crop': 'nur dieses Rechteck des Bildes verwenden, in Pixeln des aufrechten Bildes',
+  'cli.help.out': 'Ausgabeordner, wird bei Bedarf angelegt (Standard ./tilora-out)',
+  'cli.help.dryRun': 'das Bild öffnen und Größe und Blattzahl des Posters nennen; nichts schreiben',
+  'cli.help.lang':
+    'Sprache der Meldungen: {languages}\n(Standard: aus LC_ALL, LC_MESSAGES oder LANG)',
+  'cli.help.help': 'diese Hilfe anzeigen',
+  'cli.tryHelp': "Siehe 'tilora --help'.",
+  'cli.warning': 'Warnung: {warning}',
+  'cli.cause': 'Ursache: {cause}',
+  'cli.unknownError': 'unbekannter Fehler',
+  'cli.notAPicture': 'die Datei kann nicht als Bild geöffnet werden',
+  'cli.reducedScale': 'Im Maßstab 1/{factor} dekodiert: mehr Pixel braucht das Poster nicht',
+  'cli.cropOutside': '--crop {crop} reicht über das Bild mit {width} × {height} hinaus',
+  'cli.cropFailed': 'der Zuschnitt von {picture} ist nicht gelungen',
+  'cli.tooManySheets':
+    'dieses Poster bräuchte {count} Blätter ({area}), mehr als {limit}; mit --yes wird es trotzdem erstellt, sonst weniger Blätter in der Breite wählen',
+  'cli.folderHolder': 'Es ist Prozess {pid} auf {host}{since}.',
+  'cli.folderSince': ', seit {since}',
+  'cli.unknownPaper': 'unbekanntes Papierformat "{name}"; wähle eines von {papers}',
+  'cli.wholeNumber': '{option} muss eine ganze Zahl sein, nicht "{text}"',
+  'cli.acrossRange': '--across muss zwischen 1 und 100 liegen, nicht {value}',
+  'cli.marginChoice': '--margin muss 0, 5, 10, … 50 Millimeter sein, nicht {value}',
+  'cli.widthLength': '--width braucht eine Länge wie 120cm, 1.2m oder 48in, nicht "{text}"',
+  'cli.overlapChoice': '--overlap muss {choices} Millimeter sein, nicht {value}',
+  'cli.cropFormat': '--crop braucht X,Y,W,H in Pixeln, nicht "{text}"',
+  'cli.cropStart': '--crop muss im Bild beginnen, bei 0 oder mehr',
+  'cli.cropSize': '--crop braucht eine Breite und eine Höhe über 0',
+  'cli.outEmpty': '--out braucht einen Ordnernamen, keinen leeren Text',
+  'cli.unknownLang': 'unbekannte Sprache "{name}"; wähle eine von {languages}',
+  'cli.noPicture': 'kein Bild angegeben',
+  'cli.onePicture': 'gib genau ein Bild an',
+  'cli.widthAndAcross': '--width und --across gehen nicht zusammen; gib eines davon an',
+  'cli.marksMargin':
+    '--marks braucht einen Rand von mindestens {margin} mm für Marken und Beschriftungen; füge --margin {margin} oder mehr hinzu',
+  'cli.unknownOption': 'unbekannte Option {option}',
+  'cli.didYouMean': '. Meintest du --{option}?',
+  'cli.givenTwice': '--{option} ist mehrfach angegeben; gib es nur einmal an',
+  'cli.noValue': '--{option} nimmt keinen Wert',
+  'cli.needsValue': '--{option} braucht einen Wert: --{option} {value}',
+  'size.documentPoster': '{width} m × {height} m bei {scale} %',
+  'progress.blankSkipped':
+    '{count, plural, one {# leeres Blatt wurde} other {# leere Blätter wurden}} weggelassen.',
+  'progress.rendered':
+    'Die Zeichnung wurde in der Arbeitsauflösung als Pixel gedruckt: Sie enthält Teile, die keine Vektoren bleiben können.',
+  'cli.help.scale':
+    'ein PDF- oder SVG-Dokument in diesem Maßstab drucken, etwa 100% (seine\ntatsächliche Größe, Standard für ein Dokument); die Blätter nebeneinander\nergeben sich daraus (nicht mit --across oder --width)',
+  'cli.help.page': 'die zu druckende Seite eines PDF-Dokuments (Standard 1)',
+  'cli.scaleRange':
+    '--scale nimmt einen Maßstab von 1% bis 10000%, etwa 100% oder 50%, nicht "{text}"',
+  'cli.pageRange': '--page muss 1 oder mehr sein, nicht {value}',
+  'cli.scaleWith':
+    '--scale kann nicht zusammen mit {option} verwendet werden; gib nur eine davon an',
+  'cli.documentOnly': '{option} gilt für PDF- und SVG-Dokumente; {picture} ist ein Bild',
+  'cli.cropDocument': '--crop gilt für Bilder; ein PDF- oder SVG-Dokument wird ganz gedruckt',
+  'pdf.documentHeading':
+    'Poster aus {count} {count, plural, one {Blatt} other {Blättern}} {paper} ({across} × {rows}), bei {scale} %',
+  'pdf.blankLeftOut':
+    '{count, plural, one {# leeres Blatt wird weggelassen; sein Feld bleibt} other {# leere Blätter werden weggelassen; ihre Felder bleiben}} leer.',
+};
+
+export default de;
