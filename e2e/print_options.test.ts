@@ -124,7 +124,11 @@ describe('the print options dialog', () => {
     const inForce = expected({ margin: 10, overlap: 10, pagesX: across });
     await expect
       .poll(async () => lines(await options.getByTestId('dialog-detail').innerText()))
-      .toBe(`${inForce.detailDescription}\n${inForce.detailWarning}`);
+      .toBe(
+        [inForce.detailDescription, inForce.moreDetailDescription, inForce.detailWarning]
+          .filter((line) => line !== '')
+          .join('\n'),
+      );
     // Inches, typed bare or with their unit, and a text that is no width.
     await options.getByRole('button', { name: 'inches' }).click();
     expect(await field.inputValue()).toBe('31.5');

@@ -515,6 +515,23 @@ describe('the tilora command line', () => {
     expect(listImages(pdf).map((i) => i.page)).toEqual([1, 2]);
   });
 
+  it("tells the detail the sheets print, and the picture's own detail where it has more", async () => {
+    // An 18 MP photograph at 3 sheets of A4 across: the sheets carry 3570 pixels across
+    // 0.63 m, 143 to the inch, of the picture's 209.
+    const photo = join(work, 'photo-18mp.png');
+    await sharp({
+      create: { width: 5184, height: 3456, channels: 3, background: { r: 90, g: 140, b: 200 } },
+    })
+      .png({ compressionLevel: 1 })
+      .toFile(photo);
+    const run = tilora(photo, '--across', '3', '--dry-run');
+    expect(run.status).toBe(0);
+    expect(run.stdout.split('\n').slice(2, 4)).toEqual([
+      'Detail: 143 pixels per inch',
+      'The picture has more detail than the poster prints: 209 pixels per inch',
+    ]);
+  });
+
   it('warns of low detail and refuses above 2000 sheets unless told --yes', () => {
     const out = join(work, 'too-many');
     const run = tilora(picture, '--across', '100', '--out', out);

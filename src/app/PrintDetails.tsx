@@ -34,6 +34,25 @@ export function DetailWarning({ settings }: { settings: Settings }) {
   );
 }
 
+/**
+ * What the sheets print, and the picture's own detail when it has more than they carry.
+ */
+export function DetailLines({ settings }: { settings: Settings }) {
+  const more = settings.moreDetailDescription;
+  return (
+    <>
+      <Typography variant="body2" data-testid="detail-line">
+        {settings.detailDescription}
+      </Typography>
+      {more !== '' && (
+        <Typography variant="body2" data-testid="more-detail-line" sx={{ color: 'text.secondary' }}>
+          {more}
+        </Typography>
+      )}
+    </>
+  );
+}
+
 /** Why the 50 mm scale bar that actual size asks for has no place; nothing otherwise. */
 export function ScaleBarWarning({ settings }: { settings: Settings }) {
   const warning = settings.scaleBarWarning;
@@ -88,9 +107,7 @@ export function PrintDetails({ settings }: { settings: Settings }) {
           {printed}
         </Typography>
       )}
-      <Typography variant="body2" data-testid="detail-line">
-        {settings.detailDescription}
-      </Typography>
+      <DetailLines settings={settings} />
       <DetailWarning settings={settings} />
       {options !== '' && (
         <Typography

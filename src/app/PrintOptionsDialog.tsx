@@ -7,6 +7,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import TuneIcon from '@mui/icons-material/Tune';
 import Badge from '@mui/material/Badge';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -31,7 +32,7 @@ import { overlapChoices } from '../model/print_layout.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
 import { marksNeedMarginText, parsePosterWidth } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
-import { DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
+import { DetailLines, DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
 import { Unbroken } from './Unbroken.tsx';
 
 /** The button's and the dialog's name, in English. */
@@ -292,7 +293,7 @@ export function PrintOptionsDialog({
             {/* What the poster in force will look like, in sight on a phone too. */}
             {settings.imageWidth > 0 && (
               <Box data-testid="dialog-detail" sx={{ mt: 1 }}>
-                <Typography variant="body2">{settings.detailDescription}</Typography>
+                <DetailLines settings={settings} />
                 <DetailWarning settings={settings} />
               </Box>
             )}
@@ -317,6 +318,25 @@ export function PrintOptionsDialog({
               ))}
             </ToggleButtonGroup>
             <FormHelperText sx={{ mt: 0.5 }}>{t('options.overlapHelp')}</FormHelperText>
+          </Section>
+          <Divider />
+          <Section>
+            <OptionSwitch
+              label={t('options.fill')}
+              help={t('options.fillHelp')}
+              checked={settings.fill}
+              onChange={(fill) => read().setPrintOptions({ fill })}
+            />
+            {settings.smallMarginWarning !== '' && (
+              <Alert
+                severity="info"
+                variant="outlined"
+                data-testid="small-margin-note"
+                sx={{ mt: 0.5, py: 0, '& .MuiAlert-message': { py: '5px' } }}
+              >
+                {settings.smallMarginWarning}
+              </Alert>
+            )}
           </Section>
         </Box>
         <Divider orientation={twoColumns ? 'vertical' : 'horizontal'} flexItem={twoColumns} />

@@ -147,6 +147,7 @@ export const optionTable = {
     parseOverlap,
     0,
   ),
+  fill: flag(() => t('cli.help.fill')),
   marks: flag(() => t('cli.help.marks', { margin: marksMinimumMargin })),
   overview: flag(() => t('cli.help.overview')),
   'actual-size': flag(() => t('cli.help.actualSize')),

@@ -211,6 +211,7 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     marks: options.marks,
     overview: options.overview,
     actualSize: options['actual-size'],
+    fill: options.fill,
   });
 
   // A picture larger than the pixel limit may be decoded at a reduced scale when the poster
@@ -304,6 +305,7 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   const lines = [settings.outputDescription, settings.outputPaperConsumption];
   if (settings.printedPictureDescription !== '') lines.push(settings.printedPictureDescription);
   lines.push(settings.detailDescription);
+  if (settings.moreDetailDescription !== '') lines.push(settings.moreDetailDescription);
   process.stdout.write(
     lines
       .filter((line) => line !== '')

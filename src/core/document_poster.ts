@@ -154,6 +154,8 @@ export async function makeDocumentPoster(
       place = `${n(width)} 0 0 ${n(height)} $X $Y cm\n/${PAGE_NAME} Do`;
     }
     const marks = settings.marksInForce;
+    // Sheets carry their labels with the marks, and whenever the overview names them.
+    const labels = marks || settings.overview;
     for (let index = 0; index < count; index++) {
       if (blank[index]!) {
         skipped++;
@@ -168,21 +170,26 @@ export async function makeDocumentPoster(
         width: region.width,
         height: region.height,
       };
-      const overlay = marks
-        ? sheetOverlay({
-            page: { width: layout.pageWidth, height: layout.pageHeight },
-            margin: layout.margin,
-            rect,
-            stripRight: col + 1 < layout.columns ? Math.min(layout.stripAcross, region.width) : 0,
-            stripBottom: row + 1 < layout.rows ? Math.min(layout.stripDown, region.height) : 0,
-            row,
-            col,
-            index,
-            count,
-            marks,
-            scaleBar: false,
-          })
-        : '';
+      const overlay =
+        marks || labels
+          ? sheetOverlay({
+              page: { width: layout.pageWidth, height: layout.pageHeight },
+              margin: layout.margin,
+              rect,
+              stripRight: col + 1 < layout.columns ? Math.min(layout.stripAcross, region.width) : 0,
+              stripBottom: row + 1 < layout.rows ? Math.min(layout.stripDown, region.height) : 0,
+              row,
+              col,
+              index,
+              count,
+              rows: layout.rows,
+              columns: layout.columns,
+              marks,
+              overlap: layout.stripAcross > 0 || layout.stripDown > 0,
+              labels,
+              scaleBar: false,
+            })
+          : '';
       const content = sheetContent(layout, region, place, overlay);
       await writer.writeSharedObjectsPage({
         width: layout.pageWidth,

@@ -305,22 +305,31 @@ export class PdfGenerator {
       const has = along === 'right' ? neighbour < pages.length : neighbour < grid.rows;
       return has ? Math.min(args.overlap, size) : 0;
     };
+    // Sheets carry their labels with the marks, and whenever the overview names them.
+    const labels = marks || overview;
     const overlayOf = (index: number, rect: PdfRect, geometry: PageGeometry): string => {
-      if (!marks && !(actualSize && !overview && index === 0)) return '';
       const size = pages[index]!.size;
+      const stripRight = strip(index, size.width, 'right');
+      const stripBottom = strip(index, size.height, 'bottom');
+      const scaleBar = actualSize && !overview && index === 0;
+      if (!labels && !scaleBar && stripRight === 0 && stripBottom === 0) return '';
       const factor = scale.factor;
       return sheetOverlay({
         page: geometry,
         margin: geometry.margin,
         rect,
-        stripRight: strip(index, size.width, 'right') * factor,
-        stripBottom: strip(index, size.height, 'bottom') * factor,
+        stripRight: stripRight * factor,
+        stripBottom: stripBottom * factor,
         row: index % grid.rows,
         col: Math.floor(index / grid.rows),
         index,
         count: pages.length,
+        rows: grid.rows,
+        columns: grid.columns,
         marks,
-        scaleBar: actualSize && !overview && index === 0,
+        overlap: args.overlap > 0,
+        labels,
+        scaleBar,
       });
     };
     const runner = JobRunner.create(run.singleThreaded);
@@ -416,6 +425,8 @@ export class PdfGenerator {
     } else if (rows > 1) {
       heading.push(t('pdf.placeColumn', { last }));
     }
+    // The pages run as the tiles were cut: down each column, then on to the next.
+    if (rows > 1 && columns > 1) heading.push(t('pdf.order', { last: sheetLabel(rows - 1, 0) }));
     if (settings.printedPictureDescription !== '') {
       const { width, height } = settings.printedPictureSize;
       heading.push(
@@ -425,11 +436,16 @@ export class PdfGenerator {
         }),
       );
     }
+    if (settings.detailWarning !== '') heading.push(settings.detailWarning);
     const advice: string[] = [];
-    if (marks) advice.push(t('pdf.trim'));
     if (overlap > 0 && count > 1) {
-      advice.push(t('pdf.glue', { overlap: settings.overlap }));
+      advice.push(t(marks ? 'pdf.cutOverlap' : 'pdf.cutBorder', { overlap: settings.overlap }));
+      advice.push(t(marks ? 'pdf.glue' : 'pdf.glueNoMarks'));
+    } else if (marks) {
+      advice.push(t('pdf.trim'));
     }
+    advice.push(t(count > 1 ? 'pdf.labels' : 'pdf.labelOne'));
+    if (settings.smallMarginWarning !== '') advice.push(settings.smallMarginWarning);
     const { rect, content } = overviewContent({
       page: format,
       margin: pageGeometry(format, settings.margin).margin,
@@ -565,12 +581,13 @@ export class PdfGenerator {
 
   /** The layout of the tiles in a working picture of the given size, as the settings stand. */
   private static _layout(settings: Settings, workingHeight: number): PosterLayout {
-    const { paperSize, pagesX, margin, overlap, imageWidth, imageHeight } = settings;
+    const { paperSize, pagesX, margin, overlap, fill, imageWidth, imageHeight } = settings;
     return new PosterLayout({
       paperSize,
       pagesX,
       margin,
       overlap,
+      fill,
       imageWidth,
       imageHeight,
       workingHeight,
@@ -716,7 +733,7 @@ export class PdfGenerator {
     held.picture = null;
     const tiles: (Raster | undefined)[] = await new ImageTile(
       working,
-      { columns: settings.pagesX, rows: settings.pagesY },
+      layout.grid,
       overlap,
     ).generateTiles();
     if (tiles.length === 0) throw new Error('No tiles generated');

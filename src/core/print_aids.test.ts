@@ -248,7 +248,7 @@ describe('assembly aids in the PDF', () => {
     expect(hasScaleBar(pages[0]!.content)).toBe(settings.actualSize);
   });
 
-  it('labels every sheet in its margin and shows them all on the overview page', async () => {
+  it('labels every sheet in its strip with its neighbours, and shows them all on the overview page', async () => {
     const poster = await makePoster(
       { overlap: 10, marks: true, overview: true, actualSize: true },
       { across: 5, margin: 10, size: [1000, 300] },
@@ -269,24 +269,47 @@ describe('assembly aids in the PDF', () => {
     const labels = ['A1', 'B1', 'A2', 'B2', 'A3', 'B3', 'A4', 'B4', 'A5', 'B5'];
     const overviewWords = pageWords(pdf, 1).map((w) => w.text);
     for (const label of labels) expect(overviewWords).toContain(label);
+    expect(overviewWords.join(' ')).toContain('printed down the columns');
 
-    const pageHeight = PaperSize.a4.pageFormat.height;
+    const { width: pageWidth, height: pageHeight } = PaperSize.a4.pageFormat;
+    const edge = (4 / 25.4) * 72;
     for (let sheet = 0; sheet < 10; sheet++) {
+      const [row, col] = [sheet % 2, Math.floor(sheet / 2)];
       const words = pageWords(pdf, sheet + 2);
-      const line = words.map((w) => w.text).join(' ');
-      expect(line).toBe(`${labels[sheet]} sheet ${sheet + 1} of 10`);
-      // Never over the picture: every word's box lies outside the drawn rectangle.
+      const texts = words.map((w) => w.text);
+      // Its place and count, and the sheets to its right and below it.
+      expect(texts.join(' ')).toContain(`${labels[sheet]} sheet ${sheet + 1} of 10`);
+      if (col < 4) expect(texts).toContain(labels[sheet + 2]);
+      if (row === 0) expect(texts).toContain(labels[sheet + 1]);
+      expect(texts, texts.join(' ')).toHaveLength(
+        5 + (col < 4 ? 1 : 0) + (row === 0 ? 1 : 0) + (row > 0 || col > 0 ? 2 : 0),
+      );
       const r = pages[sheet + 1]!.rect!;
       expect(r.width / tiles[sheet]!.width).toBeCloseTo(pages[1]!.rect!.width / tiles[0]!.width, 4);
       const top = pageHeight - (r.y + r.height);
+      const label = words.find((w) => w.text === labels[sheet])!;
+      const inPicture =
+        label.yMin >= top &&
+        label.yMax <= top + r.height &&
+        label.xMin >= r.x &&
+        label.xMax <= r.x + r.width;
+      // Inside the bottom strip, which is glued under, where the sheet has one; in the margin
+      // on the last sheet, which has none. (The second row is too short for the right strip
+      // to take it.)
+      if (row === 0) expect(inPicture, labels[sheet]).toBe(true);
+      if (sheet === 9) expect(inPicture, labels[sheet]).toBe(false);
       for (const w of words) {
-        const apart =
-          w.yMax <= top || w.yMin >= top + r.height || w.xMax <= r.x || w.xMin >= r.x + r.width;
-        expect(apart, w.text).toBe(true);
+        expect(
+          Math.min(w.xMin, w.yMin, pageWidth - w.xMax, pageHeight - w.yMax),
+          w.text,
+        ).toBeGreaterThanOrEqual(edge);
       }
-      // Eight crop-mark lines, one at each side of each corner.
+      // Eight crop-mark lines, one at each side of each corner, and more in the strips.
       const marks = [...pages[sheet + 1]!.content.matchAll(/ m\n\S+ \S+ l\n/g)].length;
       expect(marks).toBeGreaterThanOrEqual(8);
+      // Dashed cut lines on the edges that lie over a neighbour's strip.
+      const dashed = pages[sheet + 1]!.content.includes('[3 2] 0 d');
+      expect(dashed).toBe(row > 0 || col > 0);
     }
   });
 });

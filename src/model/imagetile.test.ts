@@ -119,11 +119,12 @@ const workedExamples: [
     [2100, 2970],
     [3570, 5049],
     2.0,
+    // The second row reaches to the bottom: pixel line 5048 is in it.
     [
       rect(0, 0, 1785, 2524),
-      rect(0, 2524, 1785, 2524),
+      rect(0, 2524, 1785, 2525),
       rect(1785, 0, 1785, 2524),
-      rect(1785, 2524, 1785, 2524),
+      rect(1785, 2524, 1785, 2525),
     ],
   ],
   [
@@ -131,10 +132,11 @@ const workedExamples: [
     [3000, 4000],
     [2975, 3966],
     4.713804713804714,
+    // The third row takes pixel line 2523, which the rounding of the row starts leaves over.
     [0, 595, 1190, 1785, 2380].flatMap((x) => [
       rect(x, 0, 595, 841),
       rect(x, 841, 595, 841),
-      rect(x, 1682, 595, 841),
+      rect(x, 1682, 595, 842),
       rect(x, 2524, 595, 841),
       rect(x, 3365, 595, 601),
     ]),
@@ -223,14 +225,14 @@ describe('ImageTile.generateTiles', () => {
     expect(tiles.map((t) => [t.width, t.height])).toEqual([[12, 10]]);
   });
 
-  it('leaves the last line out with whole rows, and no line is in two tiles', () => {
-    // 5049 lines in 2 rows: both rows 2524 high, line 5048 in no tile.
+  it('keeps the last line with whole rows, and no line is in two tiles', () => {
+    // 5049 lines in 2 rows of 2524.5: the second row takes line 5048 too.
     const rects = tileRects(3570, 5049, { columns: 2, rows: 2 });
     expect(rects.map((r) => [r.y, r.y + r.height])).toEqual([
       [0, 2524],
-      [2524, 5048],
+      [2524, 5049],
       [0, 2524],
-      [2524, 5048],
+      [2524, 5049],
     ]);
   });
 
@@ -245,6 +247,79 @@ describe('ImageTile.generateTiles', () => {
     expect(tileRects(1000 * columns, 1414 * columns, { columns, rows })).toHaveLength(
       columns * Math.ceil(rows),
     );
+  });
+});
+
+describe('every picture line and column in exactly one sheet', () => {
+  // Each paper, a range of sheets across, and pictures upright, wide, square, very tall and
+  // very wide, among them the 18 MP photograph whose Letter Landscape poster at 5 across once
+  // lost a line between two rows. The cut tiles (clamped as the crop clamps them) must cover
+  // the working picture's rows and columns once each: no line lost between two sheets, none
+  // printed twice, and none left over at the bottom.
+  const pictures: [number, number][] = [
+    [5184, 3456],
+    [3456, 5184],
+    [3024, 4032],
+    [2000, 2000],
+    [1000, 5000],
+    [6000, 800],
+    [641, 479],
+  ];
+  const cases = papersizes.flatMap((paper) =>
+    [1, 2, 3, 4, 5, 7, 12].map((across) => ({ paper, across })),
+  );
+  it.each(cases)('$paper.name at $across across', ({ paper, across }) => {
+    for (const [w, h] of pictures) {
+      const settings = settingsFor(paper, across, w, h);
+      const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
+      const height = Math.trunc(width * (h / w));
+      const rects = tileRects(width, height, { columns: across, rows: settings.pagesY });
+      const rows = rects.length / across;
+      expect(rows, `${w} x ${h}`).toBe(settings.pagesYCount);
+      const clamp = (r: PixelRect): [number, number, number, number] => {
+        const x = Math.min(Math.max(r.x, 0), width - 1);
+        const y = Math.min(Math.max(r.y, 0), height - 1);
+        return [x, y, Math.min(r.width, width - x), Math.min(r.height, height - y)];
+      };
+      const lines = new Uint8Array(height);
+      const columns = new Uint8Array(width);
+      for (const [index, r] of rects.entries()) {
+        const [x, y, cw, ch] = clamp(r);
+        // Rows are counted along the first column, columns along the first row.
+        if (index < rows) for (let j = y; j < y + ch; j++) lines[j]!++;
+        if (index % rows === 0) for (let i = x; i < x + cw; i++) columns[i]!++;
+      }
+      // A last row that rounding counts but that starts at the bottom line may only repeat
+      // that one line, as a sliver; every other line is in one row exactly.
+      const sliver = clamp(rects[rows - 1]!)[3] === 1 && rects[rows - 1]!.y >= height - 1;
+      const counts = sliver ? lines.subarray(0, height - 1) : lines;
+      expect(Math.min(...counts), `${w} x ${h}: a line in no sheet`).toBe(1);
+      expect(Math.max(...counts), `${w} x ${h}: a line in two sheets`).toBe(1);
+      expect(Math.min(...columns), `${w} x ${h}`).toBe(1);
+      expect(Math.max(...columns), `${w} x ${h}`).toBe(1);
+      // Every sheet of a column is cut alike in every other column.
+      for (let col = 1; col < across; col++) {
+        for (let row = 0; row < rows; row++) {
+          expect(rects[col * rows + row]!.y).toBe(rects[row]!.y);
+          expect(rects[col * rows + row]!.height).toBe(rects[row]!.height);
+        }
+      }
+    }
+  });
+
+  it('gives the lost line of the Letter Landscape poster at 5 across to the row above it', () => {
+    // An 18 MP photograph, 5184 × 3456: working picture 3950 × 2633 in 4.31 rows of 611.5.
+    const settings = settingsFor(PaperSize.letterLandscape, 5, 5184, 3456);
+    const rects = tileRects(3950, 2633, { columns: 5, rows: settings.pagesY });
+    const column = rects.slice(0, 5).map((r) => [r.y, r.height]);
+    // Before, every row asked for 611 lines, and line 1222 was in no sheet.
+    expect(column).toEqual([
+      [0, 611],
+      [611, 612],
+      [1223, 611],
+      [1834, 612],
+      [2446, 611],
+    ]);
   });
 });
 

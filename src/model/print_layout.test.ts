@@ -60,11 +60,20 @@ describe('PosterLayout', () => {
   });
 
   it('fills the sheet at margin 0, to the page edge even where the millimetres are rounded', () => {
-    // Letter's 216 mm are 612.28 points; the page is 612.
+    // Letter's 216 mm are 612.28 points; the page is 612. Where a row is one line taller than
+    // the first (it takes the line the rounding of the row starts would leave out), that row
+    // fills the page's height and the width falls short by less than a pixel of the tile.
     for (const paperSize of [PaperSize.a4, PaperSize.letter, PaperSize.legal]) {
       const l = layout({ paperSize, pagesX: 5 });
-      expect(l.scale.drawn.width).toBeCloseTo(paperSize.pageFormat.width, 9);
-      expect(l.scale.drawn.width).toBeLessThanOrEqual(paperSize.pageFormat.width);
+      const page = paperSize.pageFormat;
+      const taller = l.tiles.some((tile) => tile.height > l.tiles[0]!.height);
+      expect(l.scale.drawn.width).toBeLessThanOrEqual(page.width);
+      if (taller) {
+        expect(page.width - l.scale.drawn.width).toBeLessThan(l.scale.factor);
+        expect(l.scale.drawn.height).toBeLessThanOrEqual(page.height + 1e-9);
+      } else {
+        expect(l.scale.drawn.width).toBeCloseTo(page.width, 9);
+      }
     }
   });
 
@@ -117,6 +126,68 @@ describe('PosterLayout', () => {
     const column = 595.2755905511812 - 2 * ((10 / 25.4) * 72);
     expect(l.printedSize.width).toBeCloseTo(4 * column, 6);
     expect(l.printedSize.height / l.printedSize.width).toBeCloseTo(4032 / 3024, 3);
+  });
+});
+
+describe('filling the printable area', () => {
+  // Every paper and margin, pictures upright and wide, with and without overlap: a full sheet
+  // (the first, which has every strip the poster has) is drawn as wide as the content area
+  // and as high as it to within one pixel of the tile, so that every side keeps the margin
+  // asked for; the rows follow, and still cover the picture line by line.
+  const cases = papersizes.flatMap((paperSize) =>
+    [0, 5, 10, 25].map((margin) => ({ paperSize, margin })),
+  );
+  it.each(cases)('$paperSize.name at $margin mm', ({ paperSize, margin }) => {
+    const m = (margin / 25.4) * 72;
+    const { width: pageW, height: pageH } = paperSize.pageFormat;
+    for (const pagesX of [1, 2, 3, 5, 8]) {
+      for (const [imageWidth, imageHeight] of [
+        [3024, 4032],
+        [4032, 3024],
+        [1000, 5000],
+      ] as const) {
+        for (const overlap of [0, 10]) {
+          const l = layout({
+            paperSize,
+            pagesX,
+            margin,
+            overlap,
+            imageWidth,
+            imageHeight,
+            fill: true,
+          });
+          const first = l.tiles[0]!;
+          const size = l.scale.drawnSize(first);
+          const what = `${pagesX} across, ${imageWidth} x ${imageHeight}, overlap ${overlap}`;
+          expect(size.width, what).toBeCloseTo(pageW - 2 * m, 6);
+          if (l.rows > 1) {
+            // Hung from the top margin, it ends within a pixel of the bottom margin.
+            const bottom = pageH - m - size.height;
+            expect(bottom, what).toBeGreaterThanOrEqual(m - 1e-6);
+            expect(bottom - m, what).toBeLessThan(l.scale.factor + 1e-9);
+          }
+          // Rows start every cell height, and every line is in one row.
+          const column = l.tiles.slice(0, l.rows);
+          const cell = l.grid.cellHeight!;
+          expect(column.map((t) => t.y)).toEqual(column.map((_, row) => row * cell));
+          const last = column[column.length - 1]!;
+          expect(last.y + last.height, what).toBe(l.workingHeight);
+          expect(Math.ceil(l.grid.rows)).toBe(l.rows);
+        }
+      }
+    }
+  });
+
+  it('leaves the layout as it was without it, and changes the rows with it', () => {
+    // A4 upright at 10 mm: the printable area (190 × 277 mm) is relatively taller than the
+    // paper, so the rows grow taller and fewer are needed.
+    const plain = layout({ pagesX: 4, margin: 10 });
+    expect(layout({ pagesX: 4, margin: 10, fill: false }).tiles).toEqual(plain.tiles);
+    const filled = layout({ pagesX: 4, margin: 10, fill: true });
+    expect(filled.tiles[0]!.width).toBe(plain.tiles[0]!.width);
+    expect(filled.tiles[0]!.height).toBeGreaterThan(plain.tiles[0]!.height);
+    expect(filled.tiles[0]!.height / filled.tiles[0]!.width).toBeCloseTo(277 / 190, 2);
+    expect(filled.rows).toBeLessThanOrEqual(plain.rows);
   });
 });
 

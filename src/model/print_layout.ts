@@ -14,6 +14,11 @@ export type OverlapMm = (typeof overlapChoices)[number];
 export interface PrintOptions {
   /** Strip of the neighbouring sheet printed along the right and bottom edges, in mm. */
   readonly overlap: OverlapMm;
+  /**
+   * Tiles take the proportions of the paper less its margins, so that a full sheet keeps
+   * exactly the margin on all four sides; otherwise they take the paper's proportions.
+   */
+  readonly fill: boolean;
   /** Crop marks at the corners of each sheet's picture and a label in its margin. */
   readonly marks: boolean;
   /** One extra first page showing the whole picture, the sheet grid and the labels. */
@@ -24,6 +29,7 @@ export interface PrintOptions {
 
 export const defaultPrintOptions: PrintOptions = Object.freeze({
   overlap: 0,
+  fill: false,
   marks: false,
   overview: false,
   actualSize: false,
@@ -55,6 +61,11 @@ export function workingWidth(pagesX: number, paperWidthInPixels: number): number
 export interface GridSize {
   readonly columns: number;
   readonly rows: number;
+  /**
+   * The rows' height in whole pixels, where the layout fixes it (filling the printable
+   * area); otherwise it is the picture's height ÷ `rows`.
+   */
+  readonly cellHeight?: number;
 }
 
 /** A width and a height. */
@@ -108,22 +119,30 @@ export class SheetScale {
   }
 }
 
-/** The rectangles that cutting asks for, in page order (column by column, top to bottom). */
+/**
+ * The rectangles that cutting asks for, in page order (column by column, top to bottom).
+ * Every column is `width / columns` wide. Rows start at the whole pixel below `row × qy`; each
+ * row reaches down to where the next one starts, and the last to the picture's bottom (or, in
+ * a short last row, past it, to be shortened by the crop). So every line of the picture lies
+ * in exactly one row: a row that the rounding would leave one line short takes that line.
+ */
 export function tileRects(width: number, height: number, gridSize: GridSize): PixelRect[] {
   const { columns, rows } = gridSize;
   const qx = width / columns;
-  const qy = height / rows;
+  const qy = gridSize.cellHeight ?? height / rows;
   const tileWidth = Math.trunc(qx);
   const tileHeight = Math.trunc(qy);
+  const starts: number[] = [];
+  for (let row = 0; row < rows; row++) starts.push(Math.trunc(row * qy));
+  const rowRects = starts.map((y, row) => {
+    const next = starts[row + 1] ?? Math.max(y + tileHeight, height);
+    return { y, height: next - y };
+  });
   const rects: PixelRect[] = [];
   for (let col = 0; col < columns; col++) {
-    for (let row = 0; row < rows; row++) {
-      rects.push({
-        x: Math.trunc(col * qx),
-        y: Math.trunc(row * qy),
-        width: tileWidth,
-        height: tileHeight,
-      });
+    const x = Math.trunc(col * qx);
+    for (const { y, height: rowHeight } of rowRects) {
+      rects.push({ x, y, width: tileWidth, height: rowHeight });
     }
   }
   return rects;
@@ -175,6 +194,8 @@ export interface LayoutSettings {
   /** Margin in whole millimetres. */
   readonly margin: number;
   readonly overlap: number;
+  /** Whether the tiles fill the printable area (see `PrintOptions.fill`); false when left out. */
+  readonly fill?: boolean;
   /** The picture's size in pixels; 0 × 0 when there is none. */
   readonly imageWidth: number;
   readonly imageHeight: number;
@@ -208,6 +229,8 @@ export class PosterLayout {
   /** The tiles' rectangles in the working picture, in page order; empty without a picture. */
   readonly tiles: readonly PixelRect[];
   readonly scale: SheetScale;
+  /** The grid the tiles are cut by: sheets across, rows of sheets (fractional), row height. */
+  readonly grid: GridSize;
 
   constructor(settings: LayoutSettings) {
     const { paperSize, pagesX, margin, imageWidth, imageHeight } = settings;
@@ -228,6 +251,16 @@ export class PosterLayout {
       this.workingHeight = 0;
       this.rows = 0;
       this.tiles = [];
+      this.grid = { columns: pagesX, rows: 0 };
+      if (settings.fill === true) {
+        const filled = fillGrid(this.content, cellWidth, settings.overlap, Infinity, pagesX);
+        this.overlap = filled.overlap;
+        this.scale = SheetScale.fitting(this.content, {
+          width: cellWidth + (pagesX > 1 ? filled.overlap : 0),
+          height: filled.cellHeight + filled.overlap,
+        });
+        return;
+      }
       const cell = { width: cellWidth, height: (cellWidth * paperSize.height) / paperSize.width };
       this.overlap = overlapPixels(settings.overlap, this.content, cell, pagesX > 1, false);
       this.scale = SheetScale.fitting(this.content, {
@@ -238,12 +271,27 @@ export class PosterLayout {
     }
     this.workingHeight =
       settings.workingHeight ?? scaledHeight(imageWidth, imageHeight, this.workingWidth);
-    const pagesY = ((paperSize.width / paperSize.height) * pagesX * imageHeight) / imageWidth;
-    const grid = { columns: pagesX, rows: pagesY };
-    const plain = tileRects(this.workingWidth, this.workingHeight, grid);
-    this.rows = pagesX > 0 ? plain.length / pagesX : 0;
-    const cell = plain[0] ?? { width: cellWidth, height: 0 };
-    this.overlap = overlapPixels(settings.overlap, this.content, cell, pagesX > 1, this.rows > 1);
+    if (settings.fill === true) {
+      const filled = fillGrid(
+        this.content,
+        cellWidth,
+        settings.overlap,
+        this.workingHeight,
+        pagesX,
+      );
+      this.grid = { columns: pagesX, rows: filled.rows, cellHeight: filled.cellHeight };
+      const plain = tileRects(this.workingWidth, this.workingHeight, this.grid);
+      this.rows = pagesX > 0 ? plain.length / pagesX : 0;
+      this.overlap = pagesX > 1 || this.rows > 1 ? filled.overlap : 0;
+    } else {
+      const pagesY = ((paperSize.width / paperSize.height) * pagesX * imageHeight) / imageWidth;
+      this.grid = { columns: pagesX, rows: pagesY };
+      const plain = tileRects(this.workingWidth, this.workingHeight, this.grid);
+      this.rows = pagesX > 0 ? plain.length / pagesX : 0;
+      const cell = plain[0] ?? { width: cellWidth, height: 0 };
+      this.overlap = overlapPixels(settings.overlap, this.content, cell, pagesX > 1, this.rows > 1);
+    }
+    const grid = this.grid;
     this.tiles = overlappingTileRects(this.workingWidth, this.workingHeight, grid, this.overlap);
     const reference = { width: 0, height: 0 };
     for (const tile of this.tiles) {
@@ -275,6 +323,31 @@ export class PosterLayout {
 }
 
 /**
+ * The rows of a poster that fills the printable area: the height in whole pixels of a row
+ * whose full sheet (with its strips, where it has neighbours) takes the proportions of the
+ * content area, so that drawn as wide as the content area it is at most as high; the
+ * fractional rows of the working picture's `height` that gives; and the overlap in pixels.
+ * A picture that fits in one full sheet has no strip at its bottom: its row is the whole height.
+ */
+export function fillGrid(
+  content: Size,
+  cellWidth: number,
+  overlapMm: number,
+  height: number,
+  columns: number,
+): { cellHeight: number; rows: number; overlap: number } {
+  const strip = overlapMm > 0 ? mmToPoints(overlapMm) : 0;
+  const across = columns > 1 && strip > 0;
+  let overlap = across ? Math.max(1, Math.round((strip * cellWidth) / (content.width - strip))) : 0;
+  const scale = content.width / (cellWidth + overlap);
+  if (!across && strip > 0) overlap = Math.max(1, Math.round(strip / scale));
+  const whole = Math.max(1, Math.floor(content.height / scale));
+  const down = Math.max(1, whole - overlap);
+  const cellHeight = height > whole ? down : whole;
+  return { cellHeight, rows: height / cellHeight, overlap };
+}
+
+/**
  * The overlap in whole pixels: the strip's millimetres at the scale the sheets would have if
  * the strip's room were set aside along each edge that has a neighbour. At least one pixel
  * when an overlap is asked for at all.
@@ -302,9 +375,18 @@ export const SCALE_BAR_LENGTH = mmToPoints(50);
 /** Height the scale bar and its caption need, in points. */
 export const SCALE_BAR_HEIGHT = 11;
 
-/** Whether a scale bar fits below a picture that leaves `below` points of paper under it. */
+/**
+ * Nothing the assembly aids print comes nearer the paper's edge than this, in points (4 mm):
+ * most printers do not print there.
+ */
+export const AID_EDGE = mmToPoints(4);
+
+/**
+ * Whether a scale bar fits below a picture that leaves `below` points of paper under it,
+ * 4 mm clear of the paper's edges.
+ */
 export function scaleBarFits(below: number, pageWidth: number): boolean {
-  return below >= SCALE_BAR_HEIGHT + 2 && pageWidth >= SCALE_BAR_LENGTH + 20;
+  return below >= AID_EDGE + SCALE_BAR_HEIGHT + 2 && pageWidth >= SCALE_BAR_LENGTH + 20 + AID_EDGE;
 }
 
 /** Whether the first sheet has room for the scale bar below its picture. */

@@ -30,7 +30,13 @@ async function worked(): Promise<Settings> {
   settings.setPaperSize(PaperSize.a3Landscape);
   settings.setMargin(15);
   settings.setPagesX(7);
-  settings.setPrintOptions({ overlap: 10, marks: true, overview: true, actualSize: true });
+  settings.setPrintOptions({
+    overlap: 10,
+    fill: true,
+    marks: true,
+    overview: true,
+    actualSize: true,
+  });
   settings.setPoster({ picture: crop, sheets: 21 });
   return settings;
 }

@@ -18,6 +18,7 @@ export interface SavedSettings {
   readonly marks: boolean;
   readonly overview: boolean;
   readonly actualSize: boolean;
+  readonly fill: boolean;
   /** The picture as picked; '' for none. */
   readonly picked: string;
   /** Its crop, when there is one. */
@@ -38,6 +39,7 @@ export function savedSettings(settings: Settings): SavedSettings {
     marks: settings.marks,
     overview: settings.overview,
     actualSize: settings.actualSize,
+    fill: settings.fill,
     picked: settings.pickedFile.path,
     cropped: settings.croppedImageFile?.path ?? null,
     width: settings.imageWidth,
@@ -70,7 +72,7 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
     saved.pagesX = pagesX;
   }
   if (overlapChoices.includes(overlap as OverlapMm)) saved.overlap = overlap as OverlapMm;
-  for (const flag of ['marks', 'overview', 'actualSize'] as const) {
+  for (const flag of ['marks', 'overview', 'actualSize', 'fill'] as const) {
     if (typeof data[flag] === 'boolean') saved[flag] = data[flag];
   }
   if (typeof picked === 'string' && (picked === '' || picked.startsWith('/'))) {
@@ -110,8 +112,8 @@ export async function restoreSavedSettings(
   if (paper !== undefined) settings.setPaperSize(paper);
   if (saved.margin !== undefined) settings.setMargin(saved.margin);
   if (saved.pagesX !== undefined) settings.setPagesX(saved.pagesX);
-  const { overlap, marks, overview, actualSize } = saved;
-  settings.setPrintOptions({ overlap, marks, overview, actualSize });
+  const { overlap, marks, overview, actualSize, fill } = saved;
+  settings.setPrintOptions({ overlap, marks, overview, actualSize, fill });
   if (saved.picked === undefined || saved.picked === '') return;
 
   const picked: FileRef = { path: saved.picked };

@@ -100,6 +100,9 @@ export const confirmSheetsAbove = 500;
 /** Above this many sheets the command line refuses unless told to go ahead. */
 export const refuseSheetsAbove = 2000;
 
+/** Below this margin, in mm, the printer may not reach the picture's edge. */
+export const smallMarginMm = 5;
+
 /** Why marks and labels are not drawn, when the margin is too narrow for them (English). */
 export const marksNeedMarginMessage = `Marks and labels need a margin of at least ${marksMinimumMargin} mm, to stay off the picture.`;
 
@@ -188,6 +191,8 @@ export class Settings extends ChangeNotifier {
   overview = false;
   /** Ask viewers to print at 100 % and draw a 50 mm scale bar. */
   actualSize = false;
+  /** Tiles take the proportions of the paper less its margins: every side keeps the margin. */
+  fill = false;
   /**
    * Why the file last picked could not be opened as a picture (the decoder's own error, in
    * plain words); undefined after a pick that opened. The screen shows its own message; the
@@ -229,14 +234,15 @@ export class Settings extends ChangeNotifier {
     if (changes.marks !== undefined) this.marks = changes.marks;
     if (changes.overview !== undefined) this.overview = changes.overview;
     if (changes.actualSize !== undefined) this.actualSize = changes.actualSize;
+    if (changes.fill !== undefined) this.fill = changes.fill;
     this._followScale();
     this.notifyListeners();
   }
 
   /** The print options as they stand. */
   get printOptions(): PrintOptions {
-    const { overlap, marks, overview, actualSize } = this;
-    return { overlap, marks, overview, actualSize };
+    const { overlap, fill, marks, overview, actualSize } = this;
+    return { overlap, fill, marks, overview, actualSize };
   }
 
   /**
@@ -373,11 +379,16 @@ export class Settings extends ChangeNotifier {
     return picture !== '' && this.poster?.picture === picture ? this.poster : undefined;
   }
 
-  /** Rows of sheets the picture covers, fractional. The order of operations is deliberate. */
+  /**
+   * Rows of sheets the picture covers, fractional. The order of operations is deliberate.
+   * Filling the printable area, the rows follow from the proportions of the paper less its
+   * margins instead (`PosterLayout`).
+   */
   get pagesY(): number {
     if (this.imageHeight === 0) return 0.0;
     const document = this.documentLayout;
     if (document !== undefined) return document.rows;
+    if (this.fill) return this.posterLayout.grid.rows;
     let q = this.paperSize.width / this.paperSize.height;
     q = q * this.pagesX;
     q = q * this.imageHeight;
@@ -490,20 +501,41 @@ export class Settings extends ChangeNotifier {
   }
 
   /**
-   * The printed poster's detail: the picture's pixels across ÷ the printed picture's width in
-   * inches, rounded down; 0 without a picture.
+   * The printed poster's detail, in pixels per inch of the printed picture's width, rounded
+   * down: the sheets carry the working picture, so it is the smaller of the picture's own
+   * detail and the working picture's; 0 without a picture.
    */
   get detailPpi(): number {
+    return Math.min(this.pictureDetailPpi, this._ppiOf(this.posterLayout.workingWidth));
+  }
+
+  /** The picture's own detail: its pixels across ÷ the printed width in inches, rounded down. */
+  get pictureDetailPpi(): number {
+    return this._ppiOf(this.imageWidth);
+  }
+
+  private _ppiOf(pixelsAcross: number): number {
     if (this.imageWidth === 0) return 0;
     const inches = this.posterLayout.printedSize.width / 72.0;
     if (!(inches > 0)) return 0;
-    return Math.floor(this.imageWidth / inches);
+    return Math.floor(pixelsAcross / inches);
   }
 
-  /** "Detail: 96 pixels per inch"; empty without a picture. */
+  /** "Detail: 96 pixels per inch", what the sheets print; empty without a picture. */
   get detailDescription(): string {
     if (this.imageWidth === 0 || this.document !== undefined) return '';
     return t('size.detail', { ppi: this.detailPpi });
+  }
+
+  /**
+   * "The picture has more detail than the poster prints: 227 pixels per inch", when the
+   * picture's own detail is more than the sheets carry; empty otherwise.
+   */
+  get moreDetailDescription(): string {
+    if (this.imageWidth === 0 || this.document !== undefined) return '';
+    const own = this.pictureDetailPpi;
+    if (own <= this.detailPpi) return '';
+    return t('size.moreDetail', { ppi: own });
   }
 
   /** A warning when the detail is low, plain and with the way out; empty otherwise. */
@@ -528,6 +560,11 @@ export class Settings extends ChangeNotifier {
     if (this.document !== undefined) return '';
     if (firstSheetHasScaleBarRoom(this.posterLayout)) return '';
     return t('size.noScaleBarRoom');
+  }
+
+  /** The note that a margin under 5 mm may lose the picture's edge; empty from 5 mm on. */
+  get smallMarginWarning(): string {
+    return this.margin < smallMarginMm ? t('size.smallMargin', { margin: smallMarginMm }) : '';
   }
 
   /** Sheets in the poster: across × rows; 0 without a picture. */
@@ -602,6 +639,7 @@ export class Settings extends ChangeNotifier {
       on.push(t(this.marksAvailable ? 'options.summary.marks' : 'options.summary.marksNeedMargin'));
     }
     if (this.overview) on.push(t('options.summary.overview'));
+    if (this.fill) on.push(t('options.summary.fill'));
     if (this.actualSize) on.push(t('options.summary.actualSize'));
     return on.length === 0
       ? ''
@@ -609,8 +647,8 @@ export class Settings extends ChangeNotifier {
   }
 
   private get _layoutSettings(): ConstructorParameters<typeof PosterLayout>[0] {
-    const { paperSize, pagesX, margin, overlap, imageWidth, imageHeight } = this;
-    return { paperSize, pagesX, margin, overlap, imageWidth, imageHeight };
+    const { paperSize, pagesX, margin, overlap, fill, imageWidth, imageHeight } = this;
+    return { paperSize, pagesX, margin, overlap, fill, imageWidth, imageHeight };
   }
 
   // ---- The picture: choosing, cropping, decoding --------------------------------------

@@ -22,6 +22,7 @@ describe('Settings on paper', () => {
     const s = new Settings();
     expect(s.printOptions).toEqual({
       overlap: 0,
+      fill: false,
       marks: false,
       overview: false,
       actualSize: false,
@@ -33,6 +34,7 @@ describe('Settings on paper', () => {
     expect(n).toBe(1);
     expect(s.printOptions).toEqual({
       overlap: 10,
+      fill: false,
       marks: false,
       overview: false,
       actualSize: true,
@@ -60,20 +62,32 @@ describe('Settings on paper', () => {
     expect(n).toBe(5);
   });
 
-  // Margin 0: the picture prints as wide as its sheets, 210 mm each for A4.
+  // Margin 0: the picture prints as wide as its sheets, 210 mm each for A4. The sheets carry
+  // the working picture (3, 2 or 1 pixels a point across a sheet), so the detail printed is
+  // the smaller of the picture's own and the working picture's.
   it.each([
-    [5, 3024, 73, ''],
-    [4, 3024, 91, ''],
-    [10, 3024, 36, 'Low detail: at 36 pixels per inch'],
-    [20, 3024, 18, 'Very low detail: at 18 pixels per inch'],
-    [100, 3024, 3, 'Very low detail: at 3 pixels per inch'],
+    // across, picture width, the picture's own, what is printed, the warning
+    [5, 3024, 73, 72, ''],
+    [4, 3024, 91, 91, ''],
+    [3, 5184, 209, 143, ''],
+    [1, 5184, 627, 215, ''],
+    [10, 3024, 36, 36, 'Low detail: at 36 pixels per inch'],
+    [10, 9000, 108, 72, ''],
+    [20, 3024, 18, 18, 'Very low detail: at 18 pixels per inch'],
+    [100, 3024, 3, 3, 'Very low detail: at 3 pixels per inch'],
   ])(
-    'rates %i across of a %i-pixel picture at %i pixels per inch',
-    (across, width, ppi, warning) => {
-      const s = poster(PaperSize.a4, across, width, 4032);
+    'rates %i across of a %i-pixel picture: its own %i, printed %i pixels per inch',
+    (across, width, own, ppi, warning) => {
+      const s = poster(PaperSize.a4, across, width, (width * 4) / 3);
+      expect(s.pictureDetailPpi).toBe(own);
+      expect(Math.abs(width / ((across * 210) / 25.4) - own)).toBeLessThan(1.01);
       expect(s.detailPpi).toBe(ppi);
-      expect(Math.floor(width / ((across * 210) / 25.4))).toBe(ppi);
       expect(s.detailDescription).toBe(`Detail: ${ppi} pixels per inch`);
+      expect(s.moreDetailDescription).toBe(
+        own > ppi
+          ? `The picture has more detail than the poster prints: ${own} pixels per inch`
+          : '',
+      );
       if (warning === '') expect(s.detailWarning).toBe('');
       else expect(s.detailWarning.startsWith(warning)).toBe(true);
     },
@@ -85,9 +99,10 @@ describe('Settings on paper', () => {
     expect([
       s.detailPpi,
       s.detailDescription,
+      s.moreDetailDescription,
       s.detailWarning,
       s.printedPictureDescription,
-    ]).toEqual([0, '', '', '']);
+    ]).toEqual([0, '', '', '', '']);
   });
 
   it('gives the printed picture only when borders or overlaps make it differ from the sheets', () => {

@@ -8,6 +8,7 @@ export {
   IMAGE_NAME,
   pageContent,
   plainStream,
+  SHADE_NAME,
   prepareOwnFormatPage,
 } from './page_streams.ts';
 

@@ -47,6 +47,8 @@ export interface PreparedPage {
   readonly contents: EncodedStream;
   /** Whether the contents set text in the document's one standard font. */
   readonly font?: boolean;
+  /** Whether the contents shade with the light see-through grey of the glue strips. */
+  readonly shade?: boolean;
 }
 
 const encoder = new TextEncoder();
@@ -91,18 +93,33 @@ export function pageContent(rect: PdfRect, overlay = ''): string {
   return `q\n${x} ${y} ${w} ${h} re W n\n${w} 0 0 ${h} ${x} ${y} cm\n/${IMAGE_NAME} Do\nQ\n${overlay}`;
 }
 
+/**
+ * The graphics state name under which page contents fill see-through: black at 10 %, which
+ * darkens what lies under it as a 10 % grey tint does (the glue strips).
+ */
+export const SHADE_NAME = 'Shade';
+
+/** Whether a page content shades, and so needs the see-through state among its resources. */
+export function usesShade(content: string): boolean {
+  return content.includes(`/${SHADE_NAME} gs`);
+}
+
 /** Whether a page content sets text, and so needs the font among its resources. */
 export function usesFont(content: string): boolean {
   return content.includes(`/${FONT_NAME} `);
 }
 
-/** A page's content stream, and whether it needs the font. */
+/** A page's content stream, and whether it needs the font and the see-through state. */
 export async function contentsOf(
   pageLayout: PdfPageContent,
-): Promise<Pick<PreparedPage, 'contents' | 'font'>> {
+): Promise<Pick<PreparedPage, 'contents' | 'font' | 'shade'>> {
   const overlay = pageLayout.overlay ?? '';
   const contents = await plainStream(encoder.encode(pageContent(pageLayout.rect, overlay)));
-  return usesFont(overlay) ? { contents, font: true } : { contents };
+  return {
+    contents,
+    ...(usesFont(overlay) ? { font: true } : {}),
+    ...(usesShade(overlay) ? { shade: true } : {}),
+  };
 }
 
 /**

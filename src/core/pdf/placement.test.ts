@@ -105,9 +105,20 @@ describe('page geometry and placement', () => {
   it('draws at margin 0 on A4 and A3 what the image box of the paper height drew', () => {
     // The rectangles as they were placed before margins were true millimetres: fitted into
     // a box of the paper's millimetre proportions and height, centred, hung from the top.
-    const before = (paper: PaperSize, tile: { width: number; height: number }): string[] => {
+    // Where a row takes the line that the rounding of the row starts once left out, that
+    // row's tile is the tallest, and every tile is drawn at the scale that fits it.
+    type Tile = { width: number; height: number };
+    const before = (paper: PaperSize, tile: Tile, tallest: Tile): string[] => {
       const H = (paper.height / 25.4) * 72;
-      const size = drawnSize({ width: (paper.width / paper.height) * H, height: H }, tile);
+      const fitted = drawnSize({ width: (paper.width / paper.height) * H, height: H }, tallest);
+      const size = {
+        width:
+          tile.width === tallest.width ? fitted.width : (tile.width * fitted.width) / tallest.width,
+        height:
+          tile.height === tallest.height
+            ? fitted.height
+            : (tile.height * fitted.height) / tallest.height,
+      };
       const pageW = paper.pageFormat.width;
       return [
         (pageW - size.width) / 2,
@@ -139,9 +150,13 @@ describe('page geometry and placement', () => {
           });
           const geometry = pageGeometry(paper.pageFormat, 0);
           const scale = sheetScale(geometry, layout.tiles);
+          const tallest = {
+            width: Math.max(...layout.tiles.map((t) => t.width)),
+            height: Math.max(...layout.tiles.map((t) => t.height)),
+          };
           for (const tile of layout.tiles) {
             expect(asRect(drawnRect(geometry, scale, tile)).map(formatNumber)).toEqual(
-              before(paper, tile),
+              before(paper, tile, tallest),
             );
           }
         }

@@ -1,4 +1,5 @@
 import {
+  AID_EDGE,
   mmToPoints,
   SCALE_BAR_HEIGHT,
   SCALE_BAR_LENGTH,
@@ -12,7 +13,7 @@ import { printAidWords } from './print_words.ts';
 import type { Size } from '../../model/print_layout.ts';
 import { formatNumber } from './numbers.ts';
 import type { PdfRect } from './page_streams.ts';
-import { FONT_NAME } from './page_streams.ts';
+import { FONT_NAME, SHADE_NAME } from './page_streams.ts';
 
 // What a person assembling the poster is given besides the picture: crop marks and labels in
 // each sheet's margin, the overview page, and the scale bar that checks the printer. All of
@@ -35,6 +36,23 @@ export function textWidth(text: string, size: number): number {
     width += HELVETICA_WIDTHS[code - 32] ?? 556;
   }
   return (width * size) / 1000;
+}
+
+/** A line of text broken at spaces into lines that fit `width` points at `size`. */
+export function wrapText(content: string, size: number, width: number): string[] {
+  const lines: string[] = [];
+  let current = '';
+  for (const word of content.split(' ')) {
+    const tried = current === '' ? word : `${current} ${word}`;
+    if (current !== '' && textWidth(tried, size) > width) {
+      lines.push(current);
+      current = word;
+    } else {
+      current = tried;
+    }
+  }
+  if (current !== '' || lines.length === 0) lines.push(current);
+  return lines;
 }
 
 /** Text as a PDF literal string; only printable ASCII is kept. */
@@ -84,7 +102,7 @@ export function scaleBar(x: number, y: number, caption: string, size = 6): strin
 /** The caption of the scale bar, in English. */
 export const SCALE_BAR_CAPTION = englishText('pdf.scaleBar');
 
-/** What one sheet shows in its margin. */
+/** What one sheet shows besides its picture. */
 export interface SheetAids {
   /** The page size, in points. */
   readonly page: Size;
@@ -100,73 +118,313 @@ export interface SheetAids {
   readonly col: number;
   readonly index: number;
   readonly count: number;
-  /** Whether crop marks and labels are drawn. */
+  /** The poster's rows and columns of sheets, to name the neighbours. */
+  readonly rows: number;
+  readonly columns: number;
+  /** Whether crop marks, and registration marks in the strips, are drawn. */
   readonly marks: boolean;
+  /** Whether the poster's sheets overlap: then the edges laid over a neighbour are cut. */
+  readonly overlap: boolean;
+  /** Whether the sheet carries its label and its neighbours' names. */
+  readonly labels: boolean;
   /** Whether the 50 mm scale bar goes below the picture. */
   readonly scaleBar: boolean;
   /** The words drawn, in the person's language; those of the language in force when left out. */
   readonly words?: PrintAidWords;
 }
 
+/** Text size of the labels on a sheet, in points. */
+const LABEL_SIZE = 7;
+/** The registration marks reach this far from where they cross, in points (3 mm). */
+const REGISTRATION = mmToPoints(3);
+/** Texts in a strip keep this far from a registration mark's crossing, in points. */
+const REGISTRATION_CLEAR = REGISTRATION * 4;
+/** The dashes of the "cut here" lines: 3 points drawn, 2 left out. */
+const CUT_DASH = '[3 2] 0 d';
+
+/** A rectangle less `inset` on every side; null when nothing is left. */
+function inset(r: PdfRect, by: number): PdfRect | null {
+  const width = r.width - 2 * by;
+  const height = r.height - 2 * by;
+  return width > 0 && height > 0 ? { x: r.x + by, y: r.y + by, width, height } : null;
+}
+
+/** The part of `r` that lies inside `zone`; null when none does. */
+function within(r: PdfRect, zone: PdfRect): PdfRect | null {
+  const x = Math.max(r.x, zone.x);
+  const y = Math.max(r.y, zone.y);
+  const right = Math.min(r.x + r.width, zone.x + zone.width);
+  const top = Math.min(r.y + r.height, zone.y + zone.height);
+  return right > x && top > y ? { x, y, width: right - x, height: top - y } : null;
+}
+
+/** A filled arrow head pointing right (dx 1) or down (dy −1), its tip at (x, y). */
+function arrowHead(x: number, y: number, size: number, direction: 'right' | 'down'): string {
+  const h = size * 0.3;
+  const l = size * 0.45;
+  const points =
+    direction === 'right'
+      ? [
+          [x, y],
+          [x - l, y + h],
+          [x - l, y - h],
+        ]
+      : [
+          [x, y],
+          [x - h, y + l],
+          [x + h, y + l],
+        ];
+  const [p0, p1, p2] = points as [number[], number[], number[]];
+  return `${n(p0[0]!)} ${n(p0[1]!)} m\n${n(p1[0]!)} ${n(p1[1]!)} l\n${n(p2[0]!)} ${n(p2[1]!)} l\nf\n`;
+}
+
 /**
- * The marks and labels of one sheet, outside its picture: a pair of thin lines at each corner
- * of the picture reaching out into the margin, short ticks where an overlap strip begins, the
- * sheet's place ("B3") at the top left and "sheet k of n" at the top right, in the top margin.
+ * A neighbour's name with an arrow toward it, "A2 →" or "↓ B1", its box's lower-left corner
+ * at (x, y); drawn in paths and text, as the standard font has no arrows. Its width and
+ * height are `neighbourSize`'s.
+ */
+function neighbourName(name: string, x: number, y: number, direction: 'right' | 'down'): string {
+  const size = LABEL_SIZE;
+  const grey = `${n(LABEL_GREY)} g\n${n(LABEL_GREY)} G\n`;
+  const mid = y + size * 0.36;
+  if (direction === 'right') {
+    const textEnd = x + textWidth(name, size);
+    const from = textEnd + size * 0.3;
+    const to = from + size * 1.1;
+    return (
+      text(name, x, y, size, LABEL_GREY) +
+      `q\n${grey}0.5 w\n${line(from, mid, to - size * 0.3, mid)}${arrowHead(to, mid, size, 'right')}Q\n`
+    );
+  }
+  const ax = x + size * 0.35;
+  const top = y + size * 0.75;
+  return (
+    `q\n${grey}0.5 w\n${line(ax, top, ax, y + size * 0.3)}${arrowHead(ax, y - size * 0.05, size, 'down')}Q\n` +
+    text(name, x + size * 1.0, y, size, LABEL_GREY)
+  );
+}
+
+/** The width and height of a neighbour's name with its arrow, in points. */
+function neighbourSize(name: string, direction: 'right' | 'down'): Size {
+  const size = LABEL_SIZE;
+  const width =
+    direction === 'right' ? textWidth(name, size) + size * 1.4 : size * 1.0 + textWidth(name, size);
+  return { width, height: size * 0.8 };
+}
+
+/**
+ * A line of text on a white card, so that it reads over the picture; with no text, the card
+ * alone, `width` wide.
+ */
+function carded(
+  content: string,
+  x: number,
+  y: number,
+  size: number,
+  width = textWidth(content, size),
+): string {
+  const pad = size * 0.25;
+  const card = `q\n1 g\n${n(x - pad)} ${n(y - pad - size * 0.2)} ${n(width + 2 * pad)} ${n(size * 0.92 + 2 * pad)} re f\nQ\n`;
+  return content === '' ? card : card + text(content, x, y, size, LABEL_GREY);
+}
+
+/**
+ * The aids of one sheet. Nothing printed comes nearer than 4 mm to the paper's edge
+ * (`AID_EDGE`), where most printers do not reach.
+ *
+ * - The overlap strips along the right and bottom edges are shaded light grey (black at 10 %
+ *   over the picture) whenever there are any: they are glued under the next sheet.
+ * - With marks: thin crop marks at the picture's corners, out in the margin; with an overlap,
+ *   registration marks inside each strip where the neighbour's cut edge is to lie, and dashed
+ *   "cut here" lines along the left and top edges that lie over a neighbour's strip.
+ * - With labels: the sheet's place ("B3") and "sheet k of n", and its neighbours' names at
+ *   its right and lower edges ("A2 →", "↓ B1"). They go inside a strip where there is one,
+ *   as it stays until it is glued under; else in the margin where it has room; the place,
+ *   as a last resort, on a small white card at the picture's top left corner.
+ * - The 50 mm scale bar below the picture, where it fits.
  */
 export function sheetOverlay(aids: SheetAids): string {
-  const { rect, margin, page } = aids;
+  const { rect, page } = aids;
+  const words = aids.words ?? printAidWords();
+  const zone = inset({ x: 0, y: 0, width: page.width, height: page.height }, AID_EDGE);
   const x0 = rect.x;
   const x1 = rect.x + rect.width;
   const y0 = rect.y;
   const y1 = rect.y + rect.height;
+  const drawn = rect.width > 0 && rect.height > 0;
   let out = '';
-  if (aids.marks && rect.width > 0 && rect.height > 0) {
-    const gap = 3;
-    const reach = Math.min(14, margin - gap - 2);
-    out += `q\n0 G\n${n(HAIRLINE)} w\n0 J\n`;
-    if (reach > 0) {
-      for (const [x, sx] of [
-        [x0, -1],
-        [x1, 1],
-      ] as const) {
-        for (const [y, sy] of [
-          [y0, -1],
-          [y1, 1],
-        ] as const) {
-          out += line(x + sx * gap, y, x + sx * (gap + reach), y);
-          out += line(x, y + sy * gap, x, y + sy * (gap + reach));
-        }
-      }
-      // Where the neighbour's picture edge goes: ticks in the margin at the strip's start.
-      const tick = reach / 2;
-      if (aids.stripRight > 0) {
-        const x = x1 - aids.stripRight;
-        out += line(x, y0 - gap, x, y0 - gap - tick);
-      }
-      if (aids.stripBottom > 0) {
-        const y = y0 + aids.stripBottom;
-        out += line(x1 + gap, y, x1 + gap + tick, y);
-        out += line(x0 - gap, y, x0 - gap - tick, y);
+  if (!drawn || zone === null) return out;
+  const stripR = Math.min(aids.stripRight, rect.width);
+  const stripB = Math.min(aids.stripBottom, rect.height);
+  const rightStrip: PdfRect | null =
+    stripR > 0 ? { x: x1 - stripR, y: y0, width: stripR, height: rect.height } : null;
+  const bottomStrip: PdfRect | null =
+    stripB > 0 ? { x: x0, y: y0, width: rect.width - stripR, height: stripB } : null;
+
+  // The glue strips, shaded.
+  if (rightStrip !== null || bottomStrip !== null) {
+    out += `q\n/${SHADE_NAME} gs\n0 g\n`;
+    for (const strip of [rightStrip, bottomStrip]) {
+      if (strip !== null && strip.width > 0 && strip.height > 0) {
+        out += `${n(strip.x)} ${n(strip.y)} ${n(strip.width)} ${n(strip.height)} re f\n`;
       }
     }
     out += 'Q\n';
-    const top = page.height - y1;
-    const size = Math.min(8, top * 0.45);
-    const baseline = y1 + (top - size * 0.72) / 2;
-    const label = sheetLabel(aids.row, aids.col);
-    const count = (aids.words ?? printAidWords()).sheetOf(aids.index, aids.count);
-    out += text(label, x0 + gap + 2, baseline, size, LABEL_GREY);
-    const countWidth = textWidth(count, size);
-    if (x1 - gap - 2 - countWidth > x0 + gap + 2 + textWidth(label, size) + size) {
-      out += text(count, x1 - gap - 2 - countWidth, baseline, size, LABEL_GREY);
+  }
+
+  const zx0 = zone.x;
+  const zx1 = zone.x + zone.width;
+  const zy0 = zone.y;
+  const zy1 = zone.y + zone.height;
+  const clampX = (x: number): number => Math.min(Math.max(x, zx0), zx1);
+  const clampY = (y: number): number => Math.min(Math.max(y, zy0), zy1);
+  const inZoneX = (x: number): boolean => x >= zx0 && x <= zx1;
+  const inZoneY = (y: number): boolean => y >= zy0 && y <= zy1;
+  /** A line from (xa, ya) to (xb, yb), either level or upright, cut to the zone; '' when none is left. */
+  const zoneLine = (xa: number, ya: number, xb: number, yb: number): string => {
+    if (ya === yb) {
+      if (!inZoneY(ya)) return '';
+      const [a, b] = [clampX(Math.min(xa, xb)), clampX(Math.max(xa, xb))];
+      return b - a >= 1 ? line(a, ya, b, ya) : '';
+    }
+    if (!inZoneX(xa)) return '';
+    const [a, b] = [clampY(Math.min(ya, yb)), clampY(Math.max(ya, yb))];
+    return b - a >= 1 ? line(xa, a, xa, b) : '';
+  };
+
+  if (aids.marks) {
+    const gap = 2;
+    out += `q\n0 G\n${n(HAIRLINE)} w\n0 J\n`;
+    for (const [x, sx] of [
+      [x0, -1],
+      [x1, 1],
+    ] as const) {
+      for (const [y, sy] of [
+        [y0, -1],
+        [y1, 1],
+      ] as const) {
+        out += zoneLine(x + sx * gap, y, x + sx * (gap + 14), y);
+        out += zoneLine(x, y + sy * gap, x, y + sy * (gap + 14));
+      }
+    }
+    // Registration marks in the strips: where the neighbour's cut edge is to lie, a line
+    // along it and short crossings through the strip, near both ends and at the middle.
+    const cross = REGISTRATION;
+    if (rightStrip !== null) {
+      const x = rightStrip.x;
+      for (const y of [y1 - cross * 2, (y0 + y1) / 2, y0 + stripB + cross * 2]) {
+        if (y < y0 || y > y1) continue;
+        out += zoneLine(x, y - cross, x, y + cross);
+        out += zoneLine(x - cross / 2, y, x + Math.min(stripR, cross * 2), y);
+      }
+    }
+    if (bottomStrip !== null) {
+      const y = y0 + stripB;
+      for (const x of [x0 + cross * 2, (x0 + x1 - stripR) / 2, x1 - stripR - cross * 2]) {
+        if (x < x0 || x > x1) continue;
+        out += zoneLine(x - cross, y, x + cross, y);
+        out += zoneLine(x, y + cross / 2, x, y - Math.min(stripB, cross * 2));
+      }
+    }
+    out += 'Q\n';
+    // Dashed "cut here" lines just outside the edges that lie over a neighbour's strip.
+    if (aids.overlap) {
+      let cut = '';
+      if (aids.col > 0) cut += zoneLine(x0 - HAIRLINE / 2, y0, x0 - HAIRLINE / 2, y1);
+      if (aids.row > 0) cut += zoneLine(x0, y1 + HAIRLINE / 2, x1, y1 + HAIRLINE / 2);
+      if (cut !== '') out += `q\n0 G\n${n(HAIRLINE)} w\n${CUT_DASH}\n${cut}Q\n`;
+      // The words in the margin beside the top line, or the left one, where there is room.
+      const size = 5;
+      const cutHere = words.cutHere;
+      if (aids.row > 0 && y1 + 1.5 + size <= zy1) {
+        out += text(cutHere, clampX(x0 + 20), y1 + 1.5, size, LABEL_GREY);
+      } else if (aids.col > 0 && x0 - 1.5 - size >= zx0) {
+        const y = clampY(y1 - 20 - textWidth(cutHere, size));
+        out += `BT\n/${FONT_NAME} ${n(size)} Tf\n${n(LABEL_GREY)} g\n0 1 -1 0 ${n(x0 - 1.5)} ${n(y)} Tm\n${pdfString(cutHere)} Tj\nET\n`;
+      }
     }
   }
+
+  if (aids.labels) {
+    const size = LABEL_SIZE;
+    const label = sheetLabel(aids.row, aids.col);
+    const count = words.sheetOf(aids.index, aids.count);
+    const both = `${label}   ${count}`;
+    const pad = 2;
+    const height = size + 2 * pad;
+    // Where the place goes: the bottom strip (past its first registration mark) or the right
+    // one (below its top mark), on a white card; else the top or the bottom margin.
+    const bottom = bottomStrip === null ? null : within(bottomStrip, zone);
+    const side = rightStrip === null ? null : within(rightStrip, zone);
+    const top = within({ x: x0, y: y1 + 1, width: rect.width, height: page.height - y1 - 1 }, zone);
+    const under = within({ x: x0, y: 0, width: rect.width, height: y0 - 1 }, zone);
+    const fits = (place: PdfRect | null, content: string, skip = 0): boolean =>
+      place !== null &&
+      place.height >= height &&
+      place.width >= skip + textWidth(content, size) + 2 * pad;
+    const middle = (place: PdfRect): number => place.y + (place.height - size * 0.72) / 2;
+    if (fits(bottom, both, REGISTRATION_CLEAR)) {
+      out += carded(both, bottom!.x + REGISTRATION_CLEAR, middle(bottom!), size);
+    } else if (fits(bottom, label, REGISTRATION_CLEAR)) {
+      out += carded(label, bottom!.x + REGISTRATION_CLEAR, middle(bottom!), size);
+    } else if (side !== null && side.height >= height + REGISTRATION_CLEAR && fits(side, label)) {
+      const y = side.y + side.height - REGISTRATION_CLEAR - size;
+      out += carded(label, side.x + (side.width - textWidth(label, size)) / 2, y, size);
+    } else if (fits(top, both)) {
+      out += text(both, top!.x + pad, middle(top!), size, LABEL_GREY);
+    } else if (fits(under, both)) {
+      out += text(both, under!.x + pad, middle(under!), size, LABEL_GREY);
+    } else {
+      // No margin or strip has room: a small card at the picture's top left corner.
+      out += carded(label, Math.max(x0, zx0) + 4, Math.min(y1, zy1) - 4 - size * 0.72, size);
+    }
+
+    // The neighbours, at the right and lower edges: in the strip, on a card beside its
+    // middle registration mark, or in the margin.
+    const right = aids.col + 1 < aids.columns ? sheetLabel(aids.row, aids.col + 1) : undefined;
+    const below = aids.row + 1 < aids.rows ? sheetLabel(aids.row + 1, aids.col) : undefined;
+    if (right !== undefined) {
+      const box = neighbourSize(right, 'right');
+      const margin = within(
+        { x: x1 + 2, y: y0, width: page.width - x1 - 2, height: rect.height },
+        zone,
+      );
+      for (const spot of [side, margin]) {
+        if (spot === null || spot.width < box.width + 2 || spot.height < box.height + 2) continue;
+        const x = spot.x + (spot.width - box.width) / 2;
+        const wanted = (y0 + y1) / 2 + (spot === side ? REGISTRATION_CLEAR / 2 : -box.height / 2);
+        const y = Math.min(Math.max(wanted, spot.y + 1), spot.y + spot.height - box.height - 1);
+        if (spot === side) out += carded('', x, y, size, box.width);
+        out += neighbourName(right, x, y, 'right');
+        break;
+      }
+    }
+    if (below !== undefined) {
+      const box = neighbourSize(below, 'down');
+      const margin = within({ x: x0, y: 0, width: rect.width, height: y0 - 2 }, zone);
+      for (const spot of [bottom, margin]) {
+        if (spot === null || spot.width < box.width + 2 || spot.height < box.height + 2) continue;
+        const centre = (x0 + x1 - stripR) / 2;
+        const wanted = spot === bottom ? centre + REGISTRATION_CLEAR / 2 : centre - box.width / 2;
+        const x = Math.min(Math.max(wanted, spot.x + 1), spot.x + spot.width - box.width - 1);
+        const y = spot.y + (spot.height - box.height) / 2 + size * 0.1;
+        if (spot === bottom) out += carded('', x, y, size, box.width);
+        out += neighbourName(below, x, y, 'down');
+        break;
+      }
+    }
+  }
+
   if (aids.scaleBar) {
     const below = y0;
     if (scaleBarFits(below, page.width)) {
-      const y = below / 2;
-      const caption = (aids.words ?? printAidWords()).scaleBarCaption;
-      out += scaleBar(Math.max(x0, 6) + 8, y, caption, Math.min(6, below * 0.4));
+      const y = Math.max(below / 2, AID_EDGE + SCALE_BAR_HEIGHT / 2);
+      out += scaleBar(
+        Math.max(x0, AID_EDGE) + 8,
+        y,
+        words.scaleBarCaption,
+        Math.min(6, below * 0.4),
+      );
     }
   }
   return out;
@@ -206,12 +464,16 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
   const words = plan.words ?? printAidWords();
   let out = '';
 
-  // Heading, top down.
+  const measure = page.width - 2 * margin;
+
+  // Heading, top down; a line too long for the page goes on over several.
   let y = page.height - margin;
   plan.heading.forEach((line, index) => {
     const size = index === 0 ? 12 : 8;
-    y -= size * 1.25;
-    out += text(line, margin, y, size, index === 0 ? 0 : LABEL_GREY);
+    for (const part of wrapText(line, size, measure)) {
+      y -= size * 1.25;
+      out += text(part, margin, y, size, index === 0 ? 0 : LABEL_GREY);
+    }
   });
   const pictureTop = y - 10;
 
@@ -222,8 +484,10 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
     foot += SCALE_BAR_HEIGHT + 6;
   }
   for (const line of [...plan.advice].reverse()) {
-    out += text(line, margin, foot, 7, LABEL_GREY);
-    foot += 7 * 1.4;
+    for (const part of wrapText(line, 7, measure).reverse()) {
+      out += text(part, margin, foot, 7, LABEL_GREY);
+      foot += 7 * 1.4;
+    }
   }
   const pictureBottom = foot + 8;
 
@@ -275,15 +539,26 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
       const sub = words.sheet(index);
       const subSize = size * 0.5;
       const subWidth = textWidth(sub, subSize);
-      const showSub = subSize >= 3 && subWidth < c.width * 0.9;
+      const showSub = subSize >= 3 && subWidth + size * 0.5 < c.width * 0.9;
+      // The card keeps a fifth of the label's size clear around its texts: from the top,
+      // the label's capitals, a gap, the count with its descenders.
+      const pad = size * 0.2;
       const cardWidth = Math.max(width, showSub ? subWidth : 0) + size * 0.5;
-      const cardHeight = size * (showSub ? 1.45 : 0.95);
+      const cardHeight = showSub ? 2 * pad + size * (0.72 + 0.3) + subSize * 0.93 : size * 0.95;
       const cx = c.x + c.width / 2;
       const cy = c.y + c.height / 2;
       out += `q\n1 g\n${n(cx - cardWidth / 2)} ${n(cy - cardHeight / 2)} ${n(cardWidth)} ${n(cardHeight)} re f\nQ\n`;
-      const base = showSub ? cy + cardHeight / 2 - size * 0.85 : cy - size * 0.36;
+      const base = showSub ? cy + cardHeight / 2 - pad - size * 0.72 : cy - size * 0.36;
       out += text(label, cx - width / 2, base, size, 0);
-      if (showSub) out += text(sub, cx - subWidth / 2, base - subSize * 1.2, subSize, LABEL_GREY);
+      if (showSub) {
+        out += text(
+          sub,
+          cx - subWidth / 2,
+          base - size * 0.3 - subSize * 0.72,
+          subSize,
+          LABEL_GREY,
+        );
+      }
     }
   }
   return { rect, content: out };

@@ -14,6 +14,8 @@ export interface PrintAidWords {
   sheetOf(index: number, count: number): string;
   /** The overview's line under a sheet's label, such as "sheet 4", from its place from 0. */
   sheet(index: number): string;
+  /** The words beside a sheet's dashed cut lines. */
+  readonly cutHere: string;
 }
 
 /** The print aids' words in the language in force. */
@@ -25,5 +27,6 @@ export function printAidWords(): PrintAidWords {
     scaleBarCaption: t('pdf.scaleBar'),
     sheetOf: (index, count) => t('pdf.sheetOf', { number: index + 1, count }),
     sheet: (index) => t('pdf.sheet', { number: index + 1 }),
+    cutHere: t('pdf.cutHere'),
   };
 }

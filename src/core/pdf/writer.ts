@@ -1,6 +1,6 @@
 import { formatNumber } from './numbers.ts';
 import type { EncodedStream, PdfPageContent, PreparedPage } from './page.ts';
-import { FONT_NAME, IMAGE_NAME, plainStream, preparePage } from './page.ts';
+import { FONT_NAME, IMAGE_NAME, plainStream, preparePage, SHADE_NAME } from './page.ts';
 import { concatBytes } from '../../image/bytes.ts';
 
 /** What `finish` may add besides the pages written. */
@@ -241,11 +241,13 @@ export class PdfWriter {
     if (maskRef !== null && page.mask !== null) await this._stream(maskRef, page.mask);
     await this._stream(contentsRef, page.contents);
     const font = page.font === true ? this._fontResource() : '';
+    const shade =
+      page.shade === true ? ` /ExtGState << /${SHADE_NAME} << /Type /ExtGState /ca 0.1 >> >>` : '';
     this._object(
       pageRef,
       this._pageDictionary(
         page,
-        `/XObject << /${IMAGE_NAME} ${imageRef} 0 R >>${font}`,
+        `/XObject << /${IMAGE_NAME} ${imageRef} 0 R >>${font}${shade}`,
         contentsRef,
       ),
     );

@@ -110,15 +110,16 @@ const ar: Catalogue = {
   'options.overlap': 'Overlap',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Each sheet also prints a strip of its neighbour along its right and bottom edges, so that the sheets can be glued one over the other without a gap.',
+    'تطبع كل ورقة أيضًا شريطًا من الورقة المجاورة على طول حافتيها اليمنى والسفلى، مظللًا بالرمادي الفاتح، حتى تُلصق الأوراق بعضها فوق بعض دون فراغ.',
   'options.aids': 'Assembly aids',
   'options.marks': 'Crop marks and sheet labels',
   'options.marksHelp':
-    'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.',
+    'علامات رفيعة عند زوايا كل صورة، واسم كل ورقة (A1، A2، … B1) مع أسماء الأوراق بجانبها وتحتها، ومع التداخل علامات محاذاة وخطوط قص متقطعة تبقى بعد القص.',
   'options.marginNow': '{reason} The margin is {margin} mm now.',
   'options.useMargin': 'Use a {margin} mm margin with marks',
   'options.overview': 'Overview page',
-  'options.overviewHelp': 'An extra first page with the whole picture and where each sheet goes.',
+  'options.overviewHelp':
+    'صفحة أولى إضافية فيها الصورة كاملة ومكان كل ورقة؛ وتحمل كل ورقة عندئذٍ اسمها أيضًا.',
   'options.actualSize': 'Print at actual size',
   'options.actualSizeHelp':
     'Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler.',
@@ -151,9 +152,9 @@ const ar: Catalogue = {
   'pdf.placeRow': 'A1 goes at the left, A2 to its right; {last} at the right.',
   'pdf.placeColumn': 'A1 goes at the top, B1 below it; {last} at the bottom.',
   'pdf.printedTrimmed': 'Printed picture, trimmed: {width} m x {height} m',
-  'pdf.trim': 'Trim each sheet along its corner marks; the label in its margin names its place.',
+  'pdf.trim': 'قص كل ورقة على طول علامات القص وضع الأوراق حافة إلى حافة.',
   'pdf.glue':
-    "Lay each sheet over the strip along its left and upper neighbours' edges ({overlap} mm), up to the tick marks, and glue.",
+    'ضع كل ورقة فوق الشريطين المظللين لجارتيها اليسرى والعليا، وحافتها المقصوصة على العلامات في الشريط، ثم الصق.',
 
   // ---- The command line
   'cli.usage':
@@ -166,8 +167,9 @@ const ar: Catalogue = {
   'cli.help.overlap':
     'also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: {choices} mm (default 0)',
   'cli.help.marks':
-    'crop marks at the corners of each sheet\'s picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin {margin} or more',
-  'cli.help.overview': 'an extra first page: the whole picture with the sheet grid and labels',
+    'علامات القص عند زوايا صورة كل ورقة، واسمها ("A1"، "الورقة 1 من 9")\nوأسماء جاراتها؛ ومع --overlap أيضًا علامات محاذاة وخطوط قص متقطعة؛\nيتطلب --margin {margin} أو أكثر',
+  'cli.help.overview':
+    'صفحة أولى إضافية: الصورة كاملة مع شبكة الأوراق وأسمائها؛\nوتحمل كل ورقة عندئذٍ اسمها أيضًا',
   'cli.help.actualSize': 'ask the PDF viewer to print at 100 %, with a 50 mm bar to check it',
   'cli.help.yes': 'make a poster of more than {count} sheets without refusing',
   'cli.help.crop': 'use only this rectangle of the picture, in pixels of the upright picture',
@@ -209,6 +211,26 @@ const ar: Catalogue = {
   'cli.givenTwice': '--{option} is given more than once; give it once',
   'cli.noValue': '--{option} takes no value',
   'cli.needsValue': '--{option} needs a value: --{option} {value}',
+  'size.moreDetail': 'في الصورة تفاصيل أكثر مما يطبعه الملصق: {ppi} بكسل لكل بوصة',
+  'size.smallMargin':
+    'مع هامش أقل من {margin} مم قد لا تطبع الطابعة حافة الصورة: معظم الطابعات لا تطبع بهذا القرب من حافة الورقة.',
+  'options.summary.fill': 'ملء المنطقة القابلة للطباعة',
+  'options.fill': 'ملء المنطقة القابلة للطباعة',
+  'options.fillHelp':
+    'تأخذ الأوراق نسب الورقة بعد طرح هوامشها، فيبقى لكل جانب من الورقة الكاملة الهامش المطلوب تمامًا. عند الإيقاف تحتفظ بنسب الورقة ويكون الهامش أكبر على جانبين متقابلين.',
+  'pdf.cutHere': 'قص هنا',
+  'pdf.order':
+    'تُطبع الأوراق عمودًا بعد عمود من الأعلى إلى الأسفل: A1، B1 ... {last}، ثم A2، B2 وهكذا.',
+  'pdf.cutOverlap':
+    'قص كل ورقة على طول خطوطها المتقطعة «قص هنا»؛ واترك الشريط المظلل بعرض {overlap} مم على حافتيها اليمنى والسفلى: فهو يوضع تحت الورقة التالية.',
+  'pdf.cutBorder':
+    'قص الحافة البيضاء يسار كل ورقة وأعلاها؛ واترك الشريط المظلل بعرض {overlap} مم على حافتيها اليمنى والسفلى: فهو يوضع تحت الورقة التالية.',
+  'pdf.glueNoMarks':
+    'ضع كل ورقة فوق الشريطين المظللين لجارتيها اليسرى والعليا، وحافتها المقصوصة على الحافة الداخلية للشريط، ثم الصق.',
+  'pdf.labels': 'تذكر كل ورقة مكانها (B3)، وعلى حافتيها اليمنى والسفلى الأوراق التي تأتي هناك.',
+  'pdf.labelOne': 'تذكر الورقة مكانها (A1).',
+  'cli.help.fill':
+    'ملء المنطقة القابلة للطباعة: تأخذ الأجزاء نسب الورقة بعد طرح\nهوامشها، فتحتفظ الورقة الكاملة بالهامش على جوانبها الأربعة',
   'size.documentPoster': '{width} م × {height} م بمقياس {scale}٪',
   'progress.blankSkipped':
     '{count, plural, zero {لم تُحذف أي ورقة فارغة.} one {حُذفت ورقة فارغة واحدة.} two {حُذفت ورقتان فارغتان.} few {حُذفت # أوراق فارغة.} many {حُذفت # ورقة فارغة.} other {حُذفت # ورقة فارغة.}}',

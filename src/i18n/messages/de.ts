@@ -100,16 +100,16 @@ const de: Catalogue = {
   'options.overlap': 'Überlappung',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Jedes Blatt druckt zusätzlich einen Streifen des Nachbarblatts am rechten und unteren Rand, damit sich die Blätter ohne Lücke übereinanderkleben lassen.',
+    'Jedes Blatt druckt zusätzlich einen hellgrau getönten Streifen des Nachbarblatts am rechten und unteren Rand, damit sich die Blätter ohne Lücke übereinanderkleben lassen.',
   'options.aids': 'Montagehilfen',
   'options.marks': 'Schnittmarken und Blattbeschriftung',
   'options.marksHelp':
-    'Feine Marken an den Ecken jedes Bildes, und jedes Blatt im Rand benannt (A1, A2, … B1), damit man sieht, wohin es gehört.',
+    'Feine Marken an den Ecken jedes Bildes, jedes Blatt benannt (A1, A2, … B1) samt den Blättern daneben und darunter, und mit Überlappung Passmarken und gestrichelte Schnittlinien, die das Beschneiden überstehen.',
   'options.marginNow': '{reason} Der Rand ist jetzt {margin} mm.',
   'options.useMargin': '{margin} mm Rand mit Marken verwenden',
   'options.overview': 'Übersichtsseite',
   'options.overviewHelp':
-    'Eine zusätzliche erste Seite mit dem ganzen Bild und der Lage jedes Blatts.',
+    'Eine zusätzliche erste Seite mit dem ganzen Bild und dem Platz jedes Blatts; jedes Blatt trägt dann auch seinen Namen.',
   'options.actualSize': 'In Originalgröße drucken',
   'options.actualSizeHelp':
     'Bittet den Drucker, die Seiten nicht zu verkleinern, und fügt einen 50-mm-Balken hinzu, um den Druck mit einem Lineal zu prüfen.',
@@ -137,9 +137,9 @@ const de: Catalogue = {
   'pdf.placeColumn': 'A1 kommt nach oben, B1 darunter; {last} nach unten.',
   'pdf.printedTrimmed': 'Gedrucktes Bild, beschnitten: {width} m × {height} m',
   'pdf.trim':
-    'Jedes Blatt an seinen Schnittmarken beschneiden; die Beschriftung im Rand nennt seinen Platz.',
+    'Jedes Blatt an seinen Schnittmarken beschneiden und die Blätter Kante an Kante legen.',
   'pdf.glue':
-    'Jedes Blatt über den Streifen an den Rändern des linken und oberen Nachbarn legen ({overlap} mm), bis zu den Strichmarken, und kleben.',
+    'Jedes Blatt über die getönten Streifen seines linken und oberen Nachbarn legen, die Schnittkante auf die Marken im Streifen, und kleben.',
   'cli.usage':
     'Aufruf: tilora <Bild> [Optionen]\n\nDruckt <Bild> als Poster über mehrere Blätter: schreibt eine PNG-Kachel pro Blatt und\ntilora.pdf, eine Seite pro Blatt, in den Ausgabeordner.\n\nOptionen:\n{options}\n\nBeispiel:\n  tilora foto.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
@@ -151,9 +151,9 @@ const de: Catalogue = {
   'cli.help.overlap':
     'druckt zusätzlich einen Streifen des Nachbarblatts am rechten und unteren\nRand, zum Unterkleben: {choices} mm (Standard 0)',
   'cli.help.marks':
-    'Schnittmarken an den Ecken des Bildes jedes Blatts und seine Beschriftung\n("A1", "Blatt 1 von 9") im Rand; braucht --margin {margin} oder mehr',
+    'Schnittmarken an den Ecken des Bildes jedes Blatts, seine Beschriftung\n("A1", "Blatt 1 von 9") und die Namen seiner Nachbarn; mit --overlap\nauch Passmarken und gestrichelte Schnittlinien; braucht --margin {margin} oder mehr',
   'cli.help.overview':
-    'eine zusätzliche erste Seite: das ganze Bild mit Blattraster und Beschriftungen',
+    'eine zusätzliche erste Seite: das ganze Bild mit Blattraster und\nBeschriftungen; jedes Blatt trägt dann auch seine Beschriftung',
   'cli.help.actualSize':
     'bittet den PDF-Betrachter, mit 100 % zu drucken, mit einem 50-mm-Balken zur Prüfung',
   'cli.help.yes': 'ein Poster mit mehr als {count} Blättern ohne Rückfrage erstellen',
@@ -196,6 +196,27 @@ const de: Catalogue = {
   'cli.givenTwice': '--{option} ist mehrfach angegeben; gib es nur einmal an',
   'cli.noValue': '--{option} nimmt keinen Wert',
   'cli.needsValue': '--{option} braucht einen Wert: --{option} {value}',
+  'size.moreDetail': 'Das Bild hat mehr Details, als das Poster druckt: {ppi} Pixel pro Zoll',
+  'size.smallMargin':
+    'Bei Rändern unter {margin} mm kann der Bildrand beim Drucken verloren gehen: Die meisten Drucker drucken nicht so nah an die Papierkante.',
+  'options.summary.fill': 'Druckbereich füllen',
+  'options.fill': 'Druckbereich füllen',
+  'options.fillHelp':
+    'Die Blätter nehmen die Proportionen des Papiers abzüglich der Ränder an, sodass jede Seite eines vollen Blatts genau den Rand behält. Ausgeschaltet behalten sie die Proportionen des Papiers, und der Rand ist an zwei gegenüberliegenden Seiten größer.',
+  'pdf.cutHere': 'hier schneiden',
+  'pdf.order':
+    'Die Blätter werden spaltenweise von oben nach unten gedruckt: A1, B1 ... {last}, dann A2, B2 und so weiter.',
+  'pdf.cutOverlap':
+    'Jedes Blatt an seinen gestrichelten Linien „hier schneiden“ beschneiden; den grau getönten Streifen von {overlap} mm am rechten und unteren Rand stehen lassen: Er kommt unter das nächste Blatt.',
+  'pdf.cutBorder':
+    'Den weißen Rand links und oben an jedem Blatt abschneiden; den grau getönten Streifen von {overlap} mm am rechten und unteren Rand stehen lassen: Er kommt unter das nächste Blatt.',
+  'pdf.glueNoMarks':
+    'Jedes Blatt über die getönten Streifen seines linken und oberen Nachbarn legen, die Schnittkante auf die innere Kante des Streifens, und kleben.',
+  'pdf.labels':
+    'Jedes Blatt nennt seinen Platz (B3) und am rechten und unteren Rand die Blätter, die dort anschließen.',
+  'pdf.labelOne': 'Das Blatt nennt seinen Platz (A1).',
+  'cli.help.fill':
+    'Druckbereich füllen: Die Kacheln nehmen die Proportionen des Papiers\nabzüglich der Ränder an, sodass ein volles Blatt an allen vier Seiten\nden Rand behält',
   'size.documentPoster': '{width} m × {height} m bei {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {# leeres Blatt wurde} other {# leere Blätter wurden}} weggelassen.',

@@ -112,15 +112,16 @@ const en = {
   'options.overlap': 'Overlap',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Each sheet also prints a strip of its neighbour along its right and bottom edges, so that the sheets can be glued one over the other without a gap.',
+    'Each sheet also prints a strip of its neighbour along its right and bottom edges, shaded light grey, so that the sheets can be glued one over the other without a gap.',
   'options.aids': 'Assembly aids',
   'options.marks': 'Crop marks and sheet labels',
   'options.marksHelp':
-    'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.',
+    'Thin marks at the corners of each picture, each sheet named (A1, A2, … B1) with the sheets beside and below it, and with an overlap, marks and dashed cut lines that survive trimming.',
   'options.marginNow': '{reason} The margin is {margin} mm now.',
   'options.useMargin': 'Use a {margin} mm margin with marks',
   'options.overview': 'Overview page',
-  'options.overviewHelp': 'An extra first page with the whole picture and where each sheet goes.',
+  'options.overviewHelp':
+    'An extra first page with the whole picture and where each sheet goes; each sheet then carries its name too.',
   'options.actualSize': 'Print at actual size',
   'options.actualSizeHelp':
     'Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler.',
@@ -153,9 +154,9 @@ const en = {
   'pdf.placeRow': 'A1 goes at the left, A2 to its right; {last} at the right.',
   'pdf.placeColumn': 'A1 goes at the top, B1 below it; {last} at the bottom.',
   'pdf.printedTrimmed': 'Printed picture, trimmed: {width} m x {height} m',
-  'pdf.trim': 'Trim each sheet along its corner marks; the label in its margin names its place.',
+  'pdf.trim': 'Trim each sheet along its corner marks and lay the sheets edge to edge.',
   'pdf.glue':
-    "Lay each sheet over the strip along its left and upper neighbours' edges ({overlap} mm), up to the tick marks, and glue.",
+    'Lay each sheet over the shaded strips of its left and upper neighbours, its cut edge on the marks in the strip, and glue.',
 
   // ---- The command line
   'cli.usage':
@@ -168,8 +169,9 @@ const en = {
   'cli.help.overlap':
     'also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: {choices} mm (default 0)',
   'cli.help.marks':
-    'crop marks at the corners of each sheet\'s picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin {margin} or more',
-  'cli.help.overview': 'an extra first page: the whole picture with the sheet grid and labels',
+    'crop marks at the corners of each sheet\'s picture, its label ("A1",\n"sheet 1 of 9") and its neighbours\' names; with --overlap, registration\nmarks and dashed cut lines too; needs --margin {margin} or more',
+  'cli.help.overview':
+    'an extra first page: the whole picture with the sheet grid and labels;\neach sheet then carries its label too',
   'cli.help.actualSize': 'ask the PDF viewer to print at 100 %, with a 50 mm bar to check it',
   'cli.help.yes': 'make a poster of more than {count} sheets without refusing',
   'cli.help.crop': 'use only this rectangle of the picture, in pixels of the upright picture',
@@ -211,6 +213,26 @@ const en = {
   'cli.givenTwice': '--{option} is given more than once; give it once',
   'cli.noValue': '--{option} takes no value',
   'cli.needsValue': '--{option} needs a value: --{option} {value}',
+  'size.moreDetail': 'The picture has more detail than the poster prints: {ppi} pixels per inch',
+  'size.smallMargin':
+    "Margins under {margin} mm may lose the picture's edge to the printer: most printers cannot print that close to the paper's edge.",
+  'options.summary.fill': 'fill the printable area',
+  'options.fill': 'Fill the printable area',
+  'options.fillHelp':
+    "The sheets take the proportions of the paper less its margins, so that every side of a full sheet keeps exactly the margin. Off, they keep the paper's proportions and the margin is larger at one pair of sides.",
+  'pdf.cutHere': 'cut here',
+  'pdf.order': 'The sheets are printed down the columns: A1, B1 ... {last}, then A2, B2 and on.',
+  'pdf.cutOverlap':
+    'Cut each sheet along its dashed "cut here" lines; keep the shaded {overlap} mm strip along its right and bottom edges: it goes under the next sheet.',
+  'pdf.cutBorder':
+    "Cut off the white border at each sheet's left and top; keep the shaded {overlap} mm strip along its right and bottom edges: it goes under the next sheet.",
+  'pdf.glueNoMarks':
+    "Lay each sheet over the shaded strips of its left and upper neighbours, its cut edge on the strip's inner edge, and glue.",
+  'pdf.labels':
+    'Each sheet names its place (B3) and, at its right and lower edges, the sheets that go there.',
+  'pdf.labelOne': 'The sheet names its place (A1).',
+  'cli.help.fill':
+    'fill the printable area: the tiles take the proportions of the paper\nless its margins, so a full sheet keeps the margin on all four sides',
 
   // ---- Documents (PDF and SVG files)
   'size.documentPoster': '{width} m x {height} m at {scale} %',

@@ -110,15 +110,16 @@ const es: Catalogue = {
   'options.overlap': 'Overlap',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Each sheet also prints a strip of its neighbour along its right and bottom edges, so that the sheets can be glued one over the other without a gap.',
+    'Cada hoja imprime además una franja de su vecina a lo largo de sus bordes derecho e inferior, sombreada en gris claro, para poder pegar las hojas una sobre otra sin huecos.',
   'options.aids': 'Assembly aids',
   'options.marks': 'Crop marks and sheet labels',
   'options.marksHelp':
-    'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.',
+    'Marcas finas en las esquinas de cada imagen, cada hoja con su nombre (A1, A2, … B1) y el de las hojas de al lado y de debajo, y con solapamiento, marcas de registro y líneas de corte discontinuas que resisten el recorte.',
   'options.marginNow': '{reason} The margin is {margin} mm now.',
   'options.useMargin': 'Use a {margin} mm margin with marks',
   'options.overview': 'Overview page',
-  'options.overviewHelp': 'An extra first page with the whole picture and where each sheet goes.',
+  'options.overviewHelp':
+    'Una primera página extra con la imagen completa y el lugar de cada hoja; cada hoja lleva entonces también su nombre.',
   'options.actualSize': 'Print at actual size',
   'options.actualSizeHelp':
     'Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler.',
@@ -151,9 +152,9 @@ const es: Catalogue = {
   'pdf.placeRow': 'A1 goes at the left, A2 to its right; {last} at the right.',
   'pdf.placeColumn': 'A1 goes at the top, B1 below it; {last} at the bottom.',
   'pdf.printedTrimmed': 'Printed picture, trimmed: {width} m x {height} m',
-  'pdf.trim': 'Trim each sheet along its corner marks; the label in its margin names its place.',
+  'pdf.trim': 'Recorta cada hoja por sus marcas de corte y junta las hojas borde con borde.',
   'pdf.glue':
-    "Lay each sheet over the strip along its left and upper neighbours' edges ({overlap} mm), up to the tick marks, and glue.",
+    'Coloca cada hoja sobre las franjas sombreadas de sus vecinas de la izquierda y de arriba, con el borde cortado sobre las marcas de la franja, y pega.',
 
   // ---- The command line
   'cli.usage':
@@ -166,8 +167,9 @@ const es: Catalogue = {
   'cli.help.overlap':
     'also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: {choices} mm (default 0)',
   'cli.help.marks':
-    'crop marks at the corners of each sheet\'s picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin {margin} or more',
-  'cli.help.overview': 'an extra first page: the whole picture with the sheet grid and labels',
+    'marcas de corte en las esquinas de la imagen de cada hoja, su nombre\n("A1", "hoja 1 de 9") y el de sus vecinas; con --overlap, también\nmarcas de registro y líneas de corte discontinuas; requiere --margin {margin} o más',
+  'cli.help.overview':
+    'una primera página extra: la imagen completa con la cuadrícula de hojas\ny sus nombres; cada hoja lleva entonces también su nombre',
   'cli.help.actualSize': 'ask the PDF viewer to print at 100 %, with a 50 mm bar to check it',
   'cli.help.yes': 'make a poster of more than {count} sheets without refusing',
   'cli.help.crop': 'use only this rectangle of the picture, in pixels of the upright picture',
@@ -209,6 +211,28 @@ const es: Catalogue = {
   'cli.givenTwice': '--{option} is given more than once; give it once',
   'cli.noValue': '--{option} takes no value',
   'cli.needsValue': '--{option} needs a value: --{option} {value}',
+  'size.moreDetail':
+    'La imagen tiene más detalle del que imprime el póster: {ppi} píxeles por pulgada',
+  'size.smallMargin':
+    'Con márgenes de menos de {margin} mm, la impresora puede perder el borde de la imagen: la mayoría no imprime tan cerca del borde del papel.',
+  'options.summary.fill': 'llenar el área imprimible',
+  'options.fill': 'Llenar el área imprimible',
+  'options.fillHelp':
+    'Las hojas toman las proporciones del papel sin sus márgenes, de modo que cada lado de una hoja completa conserva exactamente el margen. Desactivado, conservan las proporciones del papel y el margen es mayor en un par de lados.',
+  'pdf.cutHere': 'cortar aquí',
+  'pdf.order':
+    'Las hojas se imprimen columna por columna, de arriba abajo: A1, B1 ... {last}, después A2, B2 y así sucesivamente.',
+  'pdf.cutOverlap':
+    'Corta cada hoja por sus líneas discontinuas «cortar aquí»; conserva la franja sombreada de {overlap} mm de sus bordes derecho e inferior: va debajo de la hoja siguiente.',
+  'pdf.cutBorder':
+    'Corta el borde blanco de la izquierda y de arriba de cada hoja; conserva la franja sombreada de {overlap} mm de sus bordes derecho e inferior: va debajo de la hoja siguiente.',
+  'pdf.glueNoMarks':
+    'Coloca cada hoja sobre las franjas sombreadas de sus vecinas de la izquierda y de arriba, con el borde cortado sobre el borde interior de la franja, y pega.',
+  'pdf.labels':
+    'Cada hoja indica su lugar (B3) y, en sus bordes derecho e inferior, las hojas que van allí.',
+  'pdf.labelOne': 'La hoja indica su lugar (A1).',
+  'cli.help.fill':
+    'llenar el área imprimible: los mosaicos toman las proporciones del\npapel sin sus márgenes, así una hoja completa conserva el margen en\nsus cuatro lados',
   'size.documentPoster': '{width} m x {height} m al {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {Se omitió # hoja en blanco.} other {Se omitieron # hojas en blanco.}}',

@@ -110,15 +110,16 @@ const fr: Catalogue = {
   'options.overlap': 'Overlap',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Each sheet also prints a strip of its neighbour along its right and bottom edges, so that the sheets can be glued one over the other without a gap.',
+    "Chaque feuille imprime aussi une bande de sa voisine le long de ses bords droit et inférieur, ombrée de gris clair, pour coller les feuilles l'une sur l'autre sans espace.",
   'options.aids': 'Assembly aids',
   'options.marks': 'Crop marks and sheet labels',
   'options.marksHelp':
-    'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.',
+    'Des traits fins aux coins de chaque image, chaque feuille nommée (A1, A2, … B1) avec les feuilles à côté et en dessous, et avec un chevauchement, des repères et des lignes de coupe en pointillés qui résistent à la découpe.',
   'options.marginNow': '{reason} The margin is {margin} mm now.',
   'options.useMargin': 'Use a {margin} mm margin with marks',
   'options.overview': 'Overview page',
-  'options.overviewHelp': 'An extra first page with the whole picture and where each sheet goes.',
+  'options.overviewHelp':
+    "Une première page en plus avec l'image entière et la place de chaque feuille ; chaque feuille porte alors aussi son nom.",
   'options.actualSize': 'Print at actual size',
   'options.actualSizeHelp':
     'Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler.',
@@ -151,9 +152,10 @@ const fr: Catalogue = {
   'pdf.placeRow': 'A1 goes at the left, A2 to its right; {last} at the right.',
   'pdf.placeColumn': 'A1 goes at the top, B1 below it; {last} at the bottom.',
   'pdf.printedTrimmed': 'Printed picture, trimmed: {width} m x {height} m',
-  'pdf.trim': 'Trim each sheet along its corner marks; the label in its margin names its place.',
+  'pdf.trim':
+    'Découpez chaque feuille le long de ses traits de coupe et posez les feuilles bord à bord.',
   'pdf.glue':
-    "Lay each sheet over the strip along its left and upper neighbours' edges ({overlap} mm), up to the tick marks, and glue.",
+    'Posez chaque feuille sur les bandes ombrées de ses voisines de gauche et du dessus, son bord coupé sur les repères de la bande, et collez.',
 
   // ---- The command line
   'cli.usage':
@@ -166,8 +168,9 @@ const fr: Catalogue = {
   'cli.help.overlap':
     'also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: {choices} mm (default 0)',
   'cli.help.marks':
-    'crop marks at the corners of each sheet\'s picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin {margin} or more',
-  'cli.help.overview': 'an extra first page: the whole picture with the sheet grid and labels',
+    'traits de coupe aux coins de l\'image de chaque feuille, son nom\n("A1", "feuille 1 sur 9") et celui de ses voisines ; avec --overlap,\naussi des repères et des lignes de coupe en pointillés ; demande --margin {margin} ou plus',
+  'cli.help.overview':
+    "une première page en plus : l'image entière avec la grille des feuilles\net leurs noms ; chaque feuille porte alors aussi son nom",
   'cli.help.actualSize': 'ask the PDF viewer to print at 100 %, with a 50 mm bar to check it',
   'cli.help.yes': 'make a poster of more than {count} sheets without refusing',
   'cli.help.crop': 'use only this rectangle of the picture, in pixels of the upright picture',
@@ -209,6 +212,28 @@ const fr: Catalogue = {
   'cli.givenTwice': '--{option} is given more than once; give it once',
   'cli.noValue': '--{option} takes no value',
   'cli.needsValue': '--{option} needs a value: --{option} {value}',
+  'size.moreDetail':
+    "L'image a plus de détail que ce que l'affiche imprime : {ppi} pixels par pouce",
+  'size.smallMargin':
+    "Avec des marges de moins de {margin} mm, l'imprimante peut perdre le bord de l'image : la plupart des imprimantes n'impriment pas si près du bord du papier.",
+  'options.summary.fill': 'remplir la zone imprimable',
+  'options.fill': 'Remplir la zone imprimable',
+  'options.fillHelp':
+    "Les feuilles prennent les proportions du papier moins ses marges, de sorte que chaque côté d'une feuille entière garde exactement la marge. Désactivé, elles gardent les proportions du papier et la marge est plus grande sur deux côtés opposés.",
+  'pdf.cutHere': 'couper ici',
+  'pdf.order':
+    'Les feuilles sont imprimées colonne par colonne, de haut en bas : A1, B1 ... {last}, puis A2, B2 et ainsi de suite.',
+  'pdf.cutOverlap':
+    'Découpez chaque feuille le long de ses lignes en pointillés « couper ici » ; gardez la bande ombrée de {overlap} mm le long de ses bords droit et inférieur : elle passe sous la feuille suivante.',
+  'pdf.cutBorder':
+    'Coupez la bordure blanche à gauche et en haut de chaque feuille ; gardez la bande ombrée de {overlap} mm le long de ses bords droit et inférieur : elle passe sous la feuille suivante.',
+  'pdf.glueNoMarks':
+    'Posez chaque feuille sur les bandes ombrées de ses voisines de gauche et du dessus, son bord coupé sur le bord intérieur de la bande, et collez.',
+  'pdf.labels':
+    'Chaque feuille indique sa place (B3) et, sur ses bords droit et inférieur, les feuilles qui viennent là.',
+  'pdf.labelOne': 'La feuille indique sa place (A1).',
+  'cli.help.fill':
+    'remplir la zone imprimable : les tuiles prennent les proportions du\npapier moins ses marges, et une feuille entière garde la marge sur ses\nquatre côtés',
   'size.documentPoster': '{width} m x {height} m à {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {# feuille blanche a été omise.} other {# feuilles blanches ont été omises.}}',

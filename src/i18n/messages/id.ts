@@ -110,15 +110,16 @@ const id: Catalogue = {
   'options.overlap': 'Overlap',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Each sheet also prints a strip of its neighbour along its right and bottom edges, so that the sheets can be glued one over the other without a gap.',
+    'Setiap lembar juga mencetak sebuah strip dari lembar sebelahnya di sepanjang tepi kanan dan bawah, diarsir abu-abu muda, agar lembar-lembar dapat direkatkan saling menumpuk tanpa celah.',
   'options.aids': 'Assembly aids',
   'options.marks': 'Crop marks and sheet labels',
   'options.marksHelp':
-    'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.',
+    'Tanda tipis di sudut setiap gambar, nama setiap lembar (A1, A2, … B1) beserta lembar di samping dan di bawahnya, dan dengan tumpang tindih, tanda registrasi serta garis potong putus-putus yang tetap ada setelah dipotong.',
   'options.marginNow': '{reason} The margin is {margin} mm now.',
   'options.useMargin': 'Use a {margin} mm margin with marks',
   'options.overview': 'Overview page',
-  'options.overviewHelp': 'An extra first page with the whole picture and where each sheet goes.',
+  'options.overviewHelp':
+    'Halaman pertama tambahan berisi gambar utuh dan letak setiap lembar; setiap lembar lalu juga memuat namanya.',
   'options.actualSize': 'Print at actual size',
   'options.actualSizeHelp':
     'Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler.',
@@ -151,9 +152,10 @@ const id: Catalogue = {
   'pdf.placeRow': 'A1 goes at the left, A2 to its right; {last} at the right.',
   'pdf.placeColumn': 'A1 goes at the top, B1 below it; {last} at the bottom.',
   'pdf.printedTrimmed': 'Printed picture, trimmed: {width} m x {height} m',
-  'pdf.trim': 'Trim each sheet along its corner marks; the label in its margin names its place.',
+  'pdf.trim':
+    'Potong setiap lembar mengikuti tanda potongnya dan susun lembar-lembar tepi ke tepi.',
   'pdf.glue':
-    "Lay each sheet over the strip along its left and upper neighbours' edges ({overlap} mm), up to the tick marks, and glue.",
+    'Letakkan setiap lembar di atas strip berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tanda di strip, lalu rekatkan.',
 
   // ---- The command line
   'cli.usage':
@@ -166,8 +168,9 @@ const id: Catalogue = {
   'cli.help.overlap':
     'also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: {choices} mm (default 0)',
   'cli.help.marks':
-    'crop marks at the corners of each sheet\'s picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin {margin} or more',
-  'cli.help.overview': 'an extra first page: the whole picture with the sheet grid and labels',
+    'tanda potong di sudut gambar setiap lembar, namanya ("A1",\n"lembar 1 dari 9") dan nama lembar sebelahnya; dengan --overlap juga\ntanda registrasi dan garis potong putus-putus; perlu --margin {margin} atau lebih',
+  'cli.help.overview':
+    'halaman pertama tambahan: gambar utuh dengan kisi lembar dan namanya;\nsetiap lembar lalu juga memuat namanya',
   'cli.help.actualSize': 'ask the PDF viewer to print at 100 %, with a 50 mm bar to check it',
   'cli.help.yes': 'make a poster of more than {count} sheets without refusing',
   'cli.help.crop': 'use only this rectangle of the picture, in pixels of the upright picture',
@@ -209,6 +212,28 @@ const id: Catalogue = {
   'cli.givenTwice': '--{option} is given more than once; give it once',
   'cli.noValue': '--{option} takes no value',
   'cli.needsValue': '--{option} needs a value: --{option} {value}',
+  'size.moreDetail':
+    'Gambar memiliki detail lebih banyak daripada yang dicetak poster: {ppi} piksel per inci',
+  'size.smallMargin':
+    'Dengan margin di bawah {margin} mm, tepi gambar bisa tidak tercetak: kebanyakan printer tidak bisa mencetak sedekat itu dengan tepi kertas.',
+  'options.summary.fill': 'isi area cetak',
+  'options.fill': 'Isi area cetak',
+  'options.fillHelp':
+    'Lembar mengambil proporsi kertas dikurangi margin, sehingga setiap sisi lembar penuh mendapat margin yang tepat sama. Jika mati, lembar memakai proporsi kertas dan margin lebih besar di sepasang sisi.',
+  'pdf.cutHere': 'potong di sini',
+  'pdf.order':
+    'Lembar dicetak per kolom dari atas ke bawah: A1, B1 ... {last}, lalu A2, B2, dan seterusnya.',
+  'pdf.cutOverlap':
+    'Potong setiap lembar di sepanjang garis putus-putus "potong di sini"; sisakan strip berarsir {overlap} mm di tepi kanan dan bawahnya: strip itu masuk di bawah lembar berikutnya.',
+  'pdf.cutBorder':
+    'Potong tepi putih di kiri dan atas setiap lembar; sisakan strip berarsir {overlap} mm di tepi kanan dan bawahnya: strip itu masuk di bawah lembar berikutnya.',
+  'pdf.glueNoMarks':
+    'Letakkan setiap lembar di atas strip berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tepi dalam strip, lalu rekatkan.',
+  'pdf.labels':
+    'Setiap lembar menyebut letaknya (B3) dan, di tepi kanan dan bawahnya, lembar yang bersambung di sana.',
+  'pdf.labelOne': 'Lembar ini menyebut letaknya (A1).',
+  'cli.help.fill':
+    'isi area cetak: ubin mengambil proporsi kertas dikurangi margin,\nsehingga lembar penuh mendapat margin di keempat sisinya',
   'size.documentPoster': '{width} m x {height} m pada skala {scale} %',
   'progress.blankSkipped': '{count} lembar kosong dilewati.',
   'progress.rendered':

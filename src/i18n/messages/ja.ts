@@ -110,15 +110,16 @@ const ja: Catalogue = {
   'options.overlap': 'Overlap',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Each sheet also prints a strip of its neighbour along its right and bottom edges, so that the sheets can be glued one over the other without a gap.',
+    '各用紙の右端と下端に、隣の用紙の一部を薄いグレーの帯として印刷します。用紙を重ねて、すき間なく貼り合わせられます。',
   'options.aids': 'Assembly aids',
   'options.marks': 'Crop marks and sheet labels',
   'options.marksHelp':
-    'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.',
+    '各画像の四隅に細いトンボ、各用紙に名前（A1、A2、… B1）と右隣・下隣の用紙の名前。重なりがあるときは、切り取っても残る位置合わせマークと「ここで切る」の破線も印刷します。',
   'options.marginNow': '{reason} The margin is {margin} mm now.',
   'options.useMargin': 'Use a {margin} mm margin with marks',
   'options.overview': 'Overview page',
-  'options.overviewHelp': 'An extra first page with the whole picture and where each sheet goes.',
+  'options.overviewHelp':
+    '画像全体と各用紙の位置を示す 1 ページを先頭に追加します。このとき各用紙にも名前が入ります。',
   'options.actualSize': 'Print at actual size',
   'options.actualSizeHelp':
     'Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler.',
@@ -151,9 +152,9 @@ const ja: Catalogue = {
   'pdf.placeRow': 'A1 goes at the left, A2 to its right; {last} at the right.',
   'pdf.placeColumn': 'A1 goes at the top, B1 below it; {last} at the bottom.',
   'pdf.printedTrimmed': 'Printed picture, trimmed: {width} m x {height} m',
-  'pdf.trim': 'Trim each sheet along its corner marks; the label in its margin names its place.',
+  'pdf.trim': '各用紙をトンボに沿って切り、用紙の端と端を突き合わせて並べます。',
   'pdf.glue':
-    "Lay each sheet over the strip along its left and upper neighbours' edges ({overlap} mm), up to the tick marks, and glue.",
+    '各用紙を左隣と上隣の用紙のグレーの帯に重ね、切った辺を帯の中のマークに合わせて貼ります。',
 
   // ---- The command line
   'cli.usage':
@@ -166,8 +167,9 @@ const ja: Catalogue = {
   'cli.help.overlap':
     'also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: {choices} mm (default 0)',
   'cli.help.marks':
-    'crop marks at the corners of each sheet\'s picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin {margin} or more',
-  'cli.help.overview': 'an extra first page: the whole picture with the sheet grid and labels',
+    '各用紙の画像の四隅にトンボ、用紙の名前（"A1"、"1 / 9 枚目"）と\n隣の用紙の名前。--overlap と一緒なら位置合わせマークと破線の切り取り線も。\n--margin {margin} 以上が必要',
+  'cli.help.overview':
+    '先頭に 1 ページ追加：画像全体と用紙の区切りと名前。\nこのとき各用紙にも名前が入る',
   'cli.help.actualSize': 'ask the PDF viewer to print at 100 %, with a 50 mm bar to check it',
   'cli.help.yes': 'make a poster of more than {count} sheets without refusing',
   'cli.help.crop': 'use only this rectangle of the picture, in pixels of the upright picture',
@@ -209,6 +211,26 @@ const ja: Catalogue = {
   'cli.givenTwice': '--{option} is given more than once; give it once',
   'cli.noValue': '--{option} takes no value',
   'cli.needsValue': '--{option} needs a value: --{option} {value}',
+  'size.moreDetail':
+    '画像にはポスターが印刷できるより多くの細部があります：1 インチあたり {ppi} ピクセル',
+  'size.smallMargin':
+    '余白が {margin} mm 未満だと、画像の端が印刷されないことがあります。ほとんどのプリンターは用紙の端のすぐ近くまでは印刷できません。',
+  'options.summary.fill': '印刷可能範囲いっぱい',
+  'options.fill': '印刷可能範囲いっぱいに印刷',
+  'options.fillHelp':
+    '各用紙の画像を、用紙から余白を除いた範囲の縦横比にします。これで用紙全体を使う用紙では四辺とも指定どおりの余白になります。オフのときは用紙の縦横比のままで、向かい合う一組の辺の余白が大きくなります。',
+  'pdf.cutHere': 'ここで切る',
+  'pdf.order': '用紙は列ごとに上から下へ印刷されます：A1、B1 ... {last}、次に A2、B2 と続きます。',
+  'pdf.cutOverlap':
+    '各用紙を「ここで切る」の破線に沿って切ります。右端と下端の {overlap} mm のグレーの帯は残します：次の用紙の下に入ります。',
+  'pdf.cutBorder':
+    '各用紙の左と上の白い縁を切り落とします。右端と下端の {overlap} mm のグレーの帯は残します：次の用紙の下に入ります。',
+  'pdf.glueNoMarks':
+    '各用紙を左隣と上隣の用紙のグレーの帯に重ね、切った辺を帯の内側の端に合わせて貼ります。',
+  'pdf.labels': '各用紙には自分の位置（B3）と、右端と下端にそこへ続く用紙の名前が入っています。',
+  'pdf.labelOne': 'この用紙には位置（A1）が入っています。',
+  'cli.help.fill':
+    '印刷可能範囲いっぱいに印刷：タイルを用紙から余白を除いた範囲の\n縦横比にし、用紙全体を使う用紙では四辺とも余白を保つ',
   'size.documentPoster': '{width} m x {height} m（{scale}%）',
   'progress.blankSkipped': '白紙の {count} 枚は省きました。',
   'progress.rendered':

@@ -110,15 +110,16 @@ const ptBR: Catalogue = {
   'options.overlap': 'Overlap',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Each sheet also prints a strip of its neighbour along its right and bottom edges, so that the sheets can be glued one over the other without a gap.',
+    'Cada folha também imprime uma faixa da vizinha ao longo das bordas direita e inferior, sombreada em cinza-claro, para que as folhas possam ser coladas uma sobre a outra sem vão.',
   'options.aids': 'Assembly aids',
   'options.marks': 'Crop marks and sheet labels',
   'options.marksHelp':
-    'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.',
+    'Marcas finas nos cantos de cada imagem, cada folha com seu nome (A1, A2, … B1) e o das folhas ao lado e abaixo, e com sobreposição, marcas de registro e linhas de corte tracejadas que resistem ao recorte.',
   'options.marginNow': '{reason} The margin is {margin} mm now.',
   'options.useMargin': 'Use a {margin} mm margin with marks',
   'options.overview': 'Overview page',
-  'options.overviewHelp': 'An extra first page with the whole picture and where each sheet goes.',
+  'options.overviewHelp':
+    'Uma primeira página extra com a imagem inteira e o lugar de cada folha; cada folha passa a trazer também o seu nome.',
   'options.actualSize': 'Print at actual size',
   'options.actualSizeHelp':
     'Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler.',
@@ -151,9 +152,9 @@ const ptBR: Catalogue = {
   'pdf.placeRow': 'A1 goes at the left, A2 to its right; {last} at the right.',
   'pdf.placeColumn': 'A1 goes at the top, B1 below it; {last} at the bottom.',
   'pdf.printedTrimmed': 'Printed picture, trimmed: {width} m x {height} m',
-  'pdf.trim': 'Trim each sheet along its corner marks; the label in its margin names its place.',
+  'pdf.trim': 'Apare cada folha pelas marcas de corte e junte as folhas borda com borda.',
   'pdf.glue':
-    "Lay each sheet over the strip along its left and upper neighbours' edges ({overlap} mm), up to the tick marks, and glue.",
+    'Coloque cada folha sobre as faixas sombreadas das vizinhas da esquerda e de cima, com a borda cortada sobre as marcas da faixa, e cole.',
 
   // ---- The command line
   'cli.usage':
@@ -166,8 +167,9 @@ const ptBR: Catalogue = {
   'cli.help.overlap':
     'also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: {choices} mm (default 0)',
   'cli.help.marks':
-    'crop marks at the corners of each sheet\'s picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin {margin} or more',
-  'cli.help.overview': 'an extra first page: the whole picture with the sheet grid and labels',
+    'marcas de corte nos cantos da imagem de cada folha, o seu nome\n("A1", "folha 1 de 9") e o das vizinhas; com --overlap, também marcas\nde registro e linhas de corte tracejadas; exige --margin {margin} ou mais',
+  'cli.help.overview':
+    'uma primeira página extra: a imagem inteira com a grade de folhas e os\nnomes; cada folha passa a trazer também o seu nome',
   'cli.help.actualSize': 'ask the PDF viewer to print at 100 %, with a 50 mm bar to check it',
   'cli.help.yes': 'make a poster of more than {count} sheets without refusing',
   'cli.help.crop': 'use only this rectangle of the picture, in pixels of the upright picture',
@@ -209,6 +211,27 @@ const ptBR: Catalogue = {
   'cli.givenTwice': '--{option} is given more than once; give it once',
   'cli.noValue': '--{option} takes no value',
   'cli.needsValue': '--{option} needs a value: --{option} {value}',
+  'size.moreDetail': 'A imagem tem mais detalhe do que o pôster imprime: {ppi} pixels por polegada',
+  'size.smallMargin':
+    'Com margens menores que {margin} mm, a impressora pode perder a borda da imagem: a maioria não imprime tão perto da borda do papel.',
+  'options.summary.fill': 'preencher a área de impressão',
+  'options.fill': 'Preencher a área de impressão',
+  'options.fillHelp':
+    'As folhas ficam com as proporções do papel sem as margens, para que cada lado de uma folha inteira mantenha exatamente a margem. Desligado, elas mantêm as proporções do papel e a margem fica maior em um par de lados.',
+  'pdf.cutHere': 'corte aqui',
+  'pdf.order':
+    'As folhas são impressas coluna por coluna, de cima para baixo: A1, B1 ... {last}, depois A2, B2 e assim por diante.',
+  'pdf.cutOverlap':
+    'Corte cada folha pelas linhas tracejadas "corte aqui"; mantenha a faixa sombreada de {overlap} mm das bordas direita e inferior: ela fica por baixo da folha seguinte.',
+  'pdf.cutBorder':
+    'Corte a borda branca à esquerda e em cima de cada folha; mantenha a faixa sombreada de {overlap} mm das bordas direita e inferior: ela fica por baixo da folha seguinte.',
+  'pdf.glueNoMarks':
+    'Coloque cada folha sobre as faixas sombreadas das vizinhas da esquerda e de cima, com a borda cortada sobre a borda interna da faixa, e cole.',
+  'pdf.labels':
+    'Cada folha indica o seu lugar (B3) e, nas bordas direita e inferior, as folhas que vão ali.',
+  'pdf.labelOne': 'A folha indica o seu lugar (A1).',
+  'cli.help.fill':
+    'preencher a área de impressão: os blocos ficam com as proporções do\npapel sem as margens, e uma folha inteira mantém a margem nos quatro\nlados',
   'size.documentPoster': '{width} m x {height} m a {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {# folha em branco foi deixada de fora.} other {# folhas em branco foram deixadas de fora.}}',

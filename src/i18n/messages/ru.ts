@@ -110,15 +110,16 @@ const ru: Catalogue = {
   'options.overlap': 'Overlap',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Each sheet also prints a strip of its neighbour along its right and bottom edges, so that the sheets can be glued one over the other without a gap.',
+    'Каждый лист печатает ещё и полосу соседнего листа вдоль правого и нижнего краёв, затенённую светло-серым, чтобы листы можно было склеить внахлёст без зазора.',
   'options.aids': 'Assembly aids',
   'options.marks': 'Crop marks and sheet labels',
   'options.marksHelp':
-    'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.',
+    'Тонкие метки в углах каждого изображения, название каждого листа (A1, A2, … B1) и листов справа и снизу от него, а с нахлёстом — метки совмещения и пунктирные линии реза, которые остаются после обрезки.',
   'options.marginNow': '{reason} The margin is {margin} mm now.',
   'options.useMargin': 'Use a {margin} mm margin with marks',
   'options.overview': 'Overview page',
-  'options.overviewHelp': 'An extra first page with the whole picture and where each sheet goes.',
+  'options.overviewHelp':
+    'Дополнительная первая страница со всем изображением и местом каждого листа; тогда на каждом листе тоже печатается его название.',
   'options.actualSize': 'Print at actual size',
   'options.actualSizeHelp':
     'Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler.',
@@ -151,9 +152,9 @@ const ru: Catalogue = {
   'pdf.placeRow': 'A1 goes at the left, A2 to its right; {last} at the right.',
   'pdf.placeColumn': 'A1 goes at the top, B1 below it; {last} at the bottom.',
   'pdf.printedTrimmed': 'Printed picture, trimmed: {width} m x {height} m',
-  'pdf.trim': 'Trim each sheet along its corner marks; the label in its margin names its place.',
+  'pdf.trim': 'Обрежьте каждый лист по меткам обрезки и сложите листы край к краю.',
   'pdf.glue':
-    "Lay each sheet over the strip along its left and upper neighbours' edges ({overlap} mm), up to the tick marks, and glue.",
+    'Положите каждый лист на затенённые полосы соседей слева и сверху, совместив обрезанный край с метками на полосе, и приклейте.',
 
   // ---- The command line
   'cli.usage':
@@ -166,8 +167,9 @@ const ru: Catalogue = {
   'cli.help.overlap':
     'also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: {choices} mm (default 0)',
   'cli.help.marks':
-    'crop marks at the corners of each sheet\'s picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin {margin} or more',
-  'cli.help.overview': 'an extra first page: the whole picture with the sheet grid and labels',
+    'метки обрезки в углах изображения каждого листа, его название ("A1",\n"лист 1 из 9") и названия соседей; с --overlap также метки совмещения\nи пунктирные линии реза; нужно --margin {margin} или больше',
+  'cli.help.overview':
+    'дополнительная первая страница: всё изображение с сеткой листов и\nназваниями; тогда на каждом листе тоже печатается его название',
   'cli.help.actualSize': 'ask the PDF viewer to print at 100 %, with a 50 mm bar to check it',
   'cli.help.yes': 'make a poster of more than {count} sheets without refusing',
   'cli.help.crop': 'use only this rectangle of the picture, in pixels of the upright picture',
@@ -209,6 +211,27 @@ const ru: Catalogue = {
   'cli.givenTwice': '--{option} is given more than once; give it once',
   'cli.noValue': '--{option} takes no value',
   'cli.needsValue': '--{option} needs a value: --{option} {value}',
+  'size.moreDetail': 'В изображении больше деталей, чем печатает постер: {ppi} пикселей на дюйм',
+  'size.smallMargin':
+    'При полях меньше {margin} мм принтер может не пропечатать край изображения: большинство принтеров не печатает так близко к краю бумаги.',
+  'options.summary.fill': 'заполнить область печати',
+  'options.fill': 'Заполнить область печати',
+  'options.fillHelp':
+    'Листы получают пропорции бумаги без полей, так что у целого листа с каждой стороны остаются ровно заданные поля. Если выключено, листы сохраняют пропорции бумаги, и с двух противоположных сторон поля больше.',
+  'pdf.cutHere': 'резать здесь',
+  'pdf.order':
+    'Листы печатаются по столбцам сверху вниз: A1, B1 ... {last}, затем A2, B2 и так далее.',
+  'pdf.cutOverlap':
+    'Обрежьте каждый лист по пунктирным линиям «резать здесь»; оставьте затенённую полосу {overlap} мм вдоль правого и нижнего краёв: она уйдёт под следующий лист.',
+  'pdf.cutBorder':
+    'Отрежьте белое поле слева и сверху у каждого листа; оставьте затенённую полосу {overlap} мм вдоль правого и нижнего краёв: она уйдёт под следующий лист.',
+  'pdf.glueNoMarks':
+    'Положите каждый лист на затенённые полосы соседей слева и сверху, совместив обрезанный край с внутренним краем полосы, и приклейте.',
+  'pdf.labels':
+    'На каждом листе указано его место (B3), а у правого и нижнего краёв — листы, которые идут туда.',
+  'pdf.labelOne': 'На листе указано его место (A1).',
+  'cli.help.fill':
+    'заполнить область печати: фрагменты получают пропорции бумаги без\nполей, и у целого листа со всех четырёх сторон остаются заданные поля',
   'size.documentPoster': '{width} м x {height} м в масштабе {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {Пропущен # пустой лист.} few {Пропущено # пустых листа.} many {Пропущено # пустых листов.} other {Пропущено # пустого листа.}}',

@@ -110,15 +110,16 @@ const zhCN: Catalogue = {
   'options.overlap': 'Overlap',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Each sheet also prints a strip of its neighbour along its right and bottom edges, so that the sheets can be glued one over the other without a gap.',
+    '每张纸还会沿右边和下边印出相邻纸张的一条浅灰色阴影条，以便纸张一张压一张地粘贴而不留缝隙。',
   'options.aids': 'Assembly aids',
   'options.marks': 'Crop marks and sheet labels',
   'options.marksHelp':
-    'Thin marks at the corners of each picture, and each sheet named in its margin (A1, A2, … B1) to show where it goes.',
+    '每张图片四角的细线标记，每张纸都标有名称（A1、A2、… B1）以及右边和下边的纸张名称；有重叠时，还有裁剪后仍保留的对位标记和虚线裁切线。',
   'options.marginNow': '{reason} The margin is {margin} mm now.',
   'options.useMargin': 'Use a {margin} mm margin with marks',
   'options.overview': 'Overview page',
-  'options.overviewHelp': 'An extra first page with the whole picture and where each sheet goes.',
+  'options.overviewHelp':
+    '额外的第一页，显示整张图片和每张纸的位置；此时每张纸上也会印出它的名称。',
   'options.actualSize': 'Print at actual size',
   'options.actualSizeHelp':
     'Asks the printer not to shrink the pages to fit, and adds a 50 mm bar to check the print with a ruler.',
@@ -151,9 +152,8 @@ const zhCN: Catalogue = {
   'pdf.placeRow': 'A1 goes at the left, A2 to its right; {last} at the right.',
   'pdf.placeColumn': 'A1 goes at the top, B1 below it; {last} at the bottom.',
   'pdf.printedTrimmed': 'Printed picture, trimmed: {width} m x {height} m',
-  'pdf.trim': 'Trim each sheet along its corner marks; the label in its margin names its place.',
-  'pdf.glue':
-    "Lay each sheet over the strip along its left and upper neighbours' edges ({overlap} mm), up to the tick marks, and glue.",
+  'pdf.trim': '沿裁切标记修剪每张纸，然后把纸张边对边拼接。',
+  'pdf.glue': '把每张纸叠放在左边和上边相邻纸张的阴影条上，剪开的边对准阴影条中的标记，然后粘贴。',
 
   // ---- The command line
   'cli.usage':
@@ -166,8 +166,8 @@ const zhCN: Catalogue = {
   'cli.help.overlap':
     'also print a strip of the neighbouring sheet along the right and\nbottom edges, to glue under: {choices} mm (default 0)',
   'cli.help.marks':
-    'crop marks at the corners of each sheet\'s picture and its label\n("A1", "sheet 1 of 9") in the margin; needs --margin {margin} or more',
-  'cli.help.overview': 'an extra first page: the whole picture with the sheet grid and labels',
+    '每张纸图片四角的裁切标记、它的名称（"A1"、"第 1 张，共 9 张"）\n和相邻纸张的名称；配合 --overlap 时还有对位标记和虚线裁切线；\n需要 --margin {margin} 或更大',
+  'cli.help.overview': '额外的第一页：整张图片以及纸张网格和名称；\n此时每张纸上也会印出它的名称',
   'cli.help.actualSize': 'ask the PDF viewer to print at 100 %, with a 50 mm bar to check it',
   'cli.help.yes': 'make a poster of more than {count} sheets without refusing',
   'cli.help.crop': 'use only this rectangle of the picture, in pixels of the upright picture',
@@ -209,6 +209,24 @@ const zhCN: Catalogue = {
   'cli.givenTwice': '--{option} is given more than once; give it once',
   'cli.noValue': '--{option} takes no value',
   'cli.needsValue': '--{option} needs a value: --{option} {value}',
+  'size.moreDetail': '图片的细节多于海报能打印的：每英寸 {ppi} 像素',
+  'size.smallMargin':
+    '边距小于 {margin} mm 时，打印机可能印不出图片的边缘：大多数打印机无法在离纸边这么近的地方打印。',
+  'options.summary.fill': '填满可打印区域',
+  'options.fill': '填满可打印区域',
+  'options.fillHelp':
+    '纸张采用去掉边距后的纸张比例，使整张纸的每一边都正好保留所设的边距。关闭时，保持纸张本身的比例，其中一对边的边距会更大。',
+  'pdf.cutHere': '从此处剪',
+  'pdf.order': '纸张按列从上到下打印：A1、B1 ... {last}，然后是 A2、B2，依此类推。',
+  'pdf.cutOverlap':
+    '沿每张纸上标有“从此处剪”的虚线剪开；保留右边和下边 {overlap} mm 宽的阴影条：它会压在下一张纸的下面。',
+  'pdf.cutBorder':
+    '剪掉每张纸左边和上边的白边；保留右边和下边 {overlap} mm 宽的阴影条：它会压在下一张纸的下面。',
+  'pdf.glueNoMarks':
+    '把每张纸叠放在左边和上边相邻纸张的阴影条上，剪开的边对准阴影条的内侧边缘，然后粘贴。',
+  'pdf.labels': '每张纸都标出自己的位置（B3），并在右边和下边标出接在那里的纸张。',
+  'pdf.labelOne': '这张纸标出了自己的位置（A1）。',
+  'cli.help.fill': '填满可打印区域：图块采用去掉边距后的纸张比例，\n使整张纸的四边都保留所设的边距',
   'size.documentPoster': '{width} 米 x {height} 米，比例 {scale}%',
   'progress.blankSkipped': '已略去 {count} 张空白纸。',
   'progress.rendered': '该图形已按工作分辨率以像素打印：其中有些部分无法保持为矢量。',
