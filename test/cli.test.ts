@@ -188,6 +188,34 @@ describe('the tilora command line', () => {
     expect(existsSync(out)).toBe(false);
   });
 
+  it('tells the same of a JPEG whose damage shows only as its rows are read in strips', async () => {
+    // Tall, for several rows of sheets, which the poster reads a strip at a time; its header
+    // whole, its coded data damaged near the end, and an earlier poster in the folder.
+    const [width, height] = [80, 480];
+    const good = await sharp(Buffer.from(noiseTile(width, height, 3).data), {
+      raw: { width, height, channels: 3 },
+    })
+      .jpeg()
+      .toBuffer();
+    const damaged = Buffer.from(good);
+    // Restart markers where the data has none, from two thirds of the way on.
+    for (let i = Math.floor((damaged.length * 2) / 3); i < damaged.length - 4; i += 64) {
+      damaged[i] = 0xff;
+      damaged[i + 1] = 0xd3;
+    }
+    const file = join(work, 'damaged-late.jpg');
+    await writeFile(file, damaged);
+    const out = join(work, 'damaged-late-out');
+    await mkdir(out);
+    await writeFile(join(out, 'tilora.pdf'), 'the previous poster');
+    const run = tilora(file, '--out', out);
+    expect(run.status).toBe(2);
+    const lines = run.stderr.trim().split('\n');
+    expect(lines.at(-1)).toBe(`tilora: ${file}: The JPEG file is corrupt`);
+    expect(run.stderr).not.toContain(generationFailureMessage);
+    expect(await readdir(out)).toEqual(['tilora.pdf']);
+  });
+
   describe('special files', () => {
     it.each([
       ['a device', () => '/dev/zero', /\/dev\/zero is a device, not a picture file/],

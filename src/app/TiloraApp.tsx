@@ -31,6 +31,7 @@ import type { PosterRecord, Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
 import { askToKeepFiles } from '../platform/web/storage.ts';
 import { Hint } from './Hint.tsx';
+import { LanguageButton, useLanguage } from './language.tsx';
 import { ImageCard } from './ImageCard.tsx';
 import { useLargePosterConfirmation } from './LargePosterConfirmation.tsx';
 import { PictureArrivals } from './PictureArrivals.tsx';
@@ -405,6 +406,8 @@ const sideBySide = {
 /** The main screen. It keeps no data of its own: every notification builds it again. */
 export function TiloraApp() {
   const settings = useWatchedSettings();
+  // Built again in the language chosen.
+  useLanguage();
   const version = useSettingsVersion();
   const read = useReadSettings();
   // Builds that do not come from a notification: after the working files were deleted.
@@ -471,6 +474,7 @@ export function TiloraApp() {
           >
             {t('app.title')}
           </Typography>
+          <LanguageButton />
           <Box sx={{ ml: 'auto', display: 'flex', gap: '4px' }}>
             {picked && (
               <BarButton

@@ -25,6 +25,15 @@ function storage(): Storage | undefined {
   }
 }
 
+/** Whether earlier work is kept: a person who has none is new to the app. */
+export function hasSavedWork(): boolean {
+  try {
+    return (storage()?.getItem(savedWorkKey) ?? null) !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** The fields of a record that name the picture. */
 function pictureOf(record: SavedSettings) {
   const { picked, cropped, width, height, poster } = record;

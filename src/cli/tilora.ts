@@ -9,15 +9,22 @@ import { nodeRegistrations } from '../platform/node/cli_platform.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import { majorCollector } from '../platform/node/collect.ts';
 import { open } from 'node:fs/promises';
-import { decodeImageHere, sniffImageFormat } from '../image/decode.ts';
+import {
+  decodeImageHere,
+  isPictureError,
+  pictureStrips,
+  sniffImageFormat,
+} from '../image/decode.ts';
 import { pointsToMm } from '../model/print_layout.ts';
+import type { PictureStrips } from '../image/raster.ts';
+import { MAX_STRIPS, MIN_STRIP_ROWS } from '../core/strip_rows.ts';
 import { workingWidth } from '../model/imagetile.ts';
 import { DecodeOnce } from '../platform/node/decode_once.ts';
 import { NodeDecoder, nodeDecoderRegistration } from '../platform/node/decoder.ts';
 import { nodeNativeDecoderRegistration } from '../platform/node/sharp_decoder.ts';
 import { jobsEachFor, nodeWorkerPoolRegistration, poolFor } from '../platform/node/worker_pool.ts';
 import type { CropAnswer, PixelRect } from '../platform/services.ts';
-import { registerPlatform } from '../platform/services.ts';
+import { platform, registerPlatform } from '../platform/services.ts';
 import { UsageError } from './arguments.ts';
 import type { Options } from './options.ts';
 import { parseOptions, usage } from './options.ts';
@@ -84,6 +91,27 @@ function insidePicture(rect: PixelRect, width: number, height: number): boolean 
   return rect.x + rect.width <= width && rect.y + rect.height <= height;
 }
 
+/**
+ * The picture's strips (see `pictureStrips`), or null for a picture that is decoded whole,
+ * which tells its own errors when it is.
+ */
+async function stripsOf(path: string): Promise<PictureStrips | null> {
+  try {
+    return await pictureStrips(await platform('files').readFile(path));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The pixels of a picture read in strips that its tiles hold at a time, with `rows` rows of
+ * sheets: two strips (see `StripRows`), at most the whole picture.
+ */
+function stripPixels(width: number, height: number, rows: number): number {
+  const strips = Math.max(1, Math.min(rows, MAX_STRIPS));
+  return width * Math.ceil(height * Math.min(1, 2 / strips));
+}
+
 /** How this run works, from the environment: its threads (and so where pictures are decoded). */
 interface Machine {
   /** The worker threads asked for (TILORA_THREADS); undefined for as many as fit. */
@@ -126,6 +154,7 @@ function machine(env: NodeJS.ProcessEnv): Machine {
     singleThread,
     generation: {
       threads: singleThread ? 'whole' : 'pool',
+      strips: !singleThread,
       ...(collect === undefined ? {} : { tilesWritten: collect, collectGarbage: collect }),
       ...(stop === undefined ? {} : { atStep: stop }),
     },
@@ -255,7 +284,24 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     thread?.endAfterNextDecode();
     if (!options['dry-run']) decoder.onSize = (width, height) => registerPool(width * height, true);
   }
-  await settings.selectImage();
+  // A plain upright JPEG is read a strip at a time when the poster is made (see
+  // `GenerationOptions.strips`): now only its header is read, for the size. Not for a crop or
+  // an overview, which need the whole picture, nor for a dry run, which decodes it whole to
+  // tell whether it can be.
+  const inStrips =
+    run.generation.strips === true &&
+    crop === undefined &&
+    !options.overview &&
+    !options['dry-run'];
+  const strips = inStrips ? await stripsOf(options.picture) : null;
+  if (strips !== null) {
+    await settings.selectImageOfSize({ path: options.picture }, strips.width, strips.height);
+  }
+  if (strips !== null && settings.pagesY >= MIN_STRIP_ROWS) {
+    registerPool(stripPixels(strips.width, strips.height, settings.pagesY), true);
+  } else {
+    await settings.selectImage();
+  }
   if (settings.imageWidth === 0) {
     process.stderr.write(`tilora: ${options.picture}: ${pictureReason(settings.pictureError)}\n`);
     return 2;
@@ -370,6 +416,11 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   unlock();
   progress.finish();
 
+  if (failed && isPictureError(failure) && failure.kind !== 'out-of-memory') {
+    // A picture read in strips is decoded only now: a damaged one is told as at its choice.
+    process.stderr.write(`tilora: ${options.picture}: ${pictureReason(failure)}\n`);
+    return 2;
+  }
   if (failed) {
     process.stderr.write(
       `tilora: ${settings.message}\n${t('cli.cause', { cause: errorText(failure) })}\n`,

@@ -1,6 +1,7 @@
 import type { Settings } from '../model/settings.ts';
 import { clampRect } from '../image/crop.ts';
-import type { Raster } from '../image/raster.ts';
+import { pictureStrips } from '../image/decode.ts';
+import type { PictureStrips, Raster } from '../image/raster.ts';
 import type { PngBand } from '../image/png.ts';
 import { assemblePng, encodePng } from '../image/png.ts';
 import { resizeToWidth, scaledHeight } from '../image/resize.ts';
@@ -19,13 +20,14 @@ import type { TileImage } from './pdf/tile_image.ts';
 import { readTileImage } from './pdf/tile_image.ts';
 import { PdfWriter } from './pdf/writer.ts';
 import { errorMessage } from '../util/error_message.ts';
-import type { TileBand } from './work.ts';
+import type { TileBand, TileBandJob } from './work.ts';
 import { tileBandJob, tileBands } from './work.ts';
 import { JobRunner } from './worker_pool.ts';
 import { formatFixed, t } from '../i18n/i18n.ts';
 import { paperName } from '../model/paper_name.ts';
 import { failureCause, isMemoryFailure, PictureChangedError } from './failure_cause.ts';
 import { openPosterStage } from './poster_stage.ts';
+import { MIN_STRIP_ROWS, StripRows } from './strip_rows.ts';
 
 /** What the poster document is made from: the settings, and the tile files in page order. */
 export class PdfArgs {
@@ -71,6 +73,15 @@ export interface GenerationOptions {
    */
   readonly threads?: 'pool' | 'here' | 'whole';
   /**
+   * Whether the picked picture may be read a strip of rows at a time where its format and
+   * the platform allow it (see `pictureStrips`), rather than decoded whole: its tiles are
+   * then made a row of sheets at a time, top to bottom, each strip let go once its tiles have
+   * their rows, and the first tiles made while the rows below are decoded. The same files
+   * come out. Not for a crop, an overview page or `'whole'`, which read the picture whole.
+   * The command line's way, for its memory and its time.
+   */
+  readonly strips?: boolean;
+  /**
    * Called once the tile files are written, before the poster file is made: the command line
    * collects the garbage there, which holds the decoded picture's memory until the engine
    * would get round to it on its own.
@@ -102,6 +113,7 @@ export interface GenerationOptions {
 interface Generation {
   readonly singleThreaded: boolean;
   readonly wholePicture: boolean;
+  readonly strips: boolean;
   readonly tilesWritten: () => void;
   /**
    * A count of bytes written, from 0, that collects the garbage each time another
@@ -120,6 +132,7 @@ function generation(options: GenerationOptions): Generation {
   return {
     singleThreaded: threads !== 'pool',
     wholePicture: threads === 'whole',
+    strips: options.strips === true && threads !== 'whole',
     tilesWritten: options.tilesWritten ?? ((): void => undefined),
     atStep: options.atStep ?? ((): void => undefined),
     tell: (settings, progress) => {
@@ -525,7 +538,10 @@ export class PdfGenerator {
         settings.setLoadingState(false);
         return undefined;
       }
-      const held = { picture: await PdfGenerator._pictureAgain(settings) };
+      const strips = run.strips ? await PdfGenerator._stripsAgain(settings) : null;
+      const held: { picture: Raster | PictureStrips | null } = {
+        picture: strips ?? (await PdfGenerator._pictureAgain(settings)),
+      };
       folder = await PdfGenerator._localPath;
       stage = await openPosterStage(folder);
       await run.atStep('staged');
@@ -579,6 +595,34 @@ export class PdfGenerator {
     }
   }
 
+  /**
+   * The picked picture read in strips, where its format allows and no crop or overview
+   * needs it whole; null otherwise. It must be the size that it had when it was chosen: a
+   * file that cannot be read, or is now another picture, has changed or gone since.
+   */
+  private static async _stripsAgain(settings: Settings): Promise<PictureStrips | null> {
+    const file = settings.pickedFile;
+    if (file.path === '' || settings.croppedImageFile !== undefined || settings.overview) {
+      return null;
+    }
+    let strips: PictureStrips | null;
+    try {
+      strips = await pictureStrips(await platform('files').readFile(file.path));
+    } catch (error) {
+      if (settings.imageWidth === 0 || isMemoryFailure(error)) throw error;
+      throw new PictureChangedError(error);
+    }
+    if (strips === null) return null;
+    if (settings.imageWidth === 0) {
+      await settings.setImageWidthAndHeight(strips.width, strips.height);
+    } else if (strips.width !== settings.imageWidth || strips.height !== settings.imageHeight) {
+      throw new PictureChangedError(
+        new Error(`It is ${strips.width} x ${strips.height} pixels now`),
+      );
+    }
+    return settings.pagesY < MIN_STRIP_ROWS ? null : strips;
+  }
+
   /** The layout of the tiles in a working picture of the given size, as the settings stand. */
   private static _layout(settings: Settings, workingHeight: number): PosterLayout {
     const { paperSize, pagesX, margin, overlap, fill, imageWidth, imageHeight } = settings;
@@ -598,12 +642,13 @@ export class PdfGenerator {
    * The tiles made straight from the decoded picture, each tile's bands of rows scaled and
    * compressed side by side in the worker pool (or here, without one). The working size and
    * the grid are fixed where the resize and the cut would be, with no wait between them; the
-   * files are written, and the progress told, strictly in tile order, with only a few tiles
-   * made ahead of the one being written.
+   * files are written, and the progress told, strictly in the order that the tiles are made,
+   * with only a few tiles made ahead of the one being written: tile order for a decoded
+   * picture, a row of sheets at a time for a picture read in strips (see `StripRows`).
    */
   private static async _streamedTiles(
     settings: Settings,
-    held: { picture: Raster | null },
+    held: { picture: Raster | PictureStrips | null },
     folder: string,
     paths: string[],
     run: Generation,
@@ -623,25 +668,45 @@ export class PdfGenerator {
     if (layout.workingWidth !== width) throw new Error('The working width changed');
     const rects: PixelRect[] = layout.tiles.map((rect) => clampRect(width, height, rect));
     if (rects.length === 0) throw new Error('No tiles generated');
-    const overview = settings.overview ? overviewPicture(picture, layout) : undefined;
+    const decoded = 'data' in picture ? picture : undefined;
+    const overview =
+      settings.overview && decoded !== undefined ? overviewPicture(decoded, layout) : undefined;
 
     const files = platform('files');
     const runner = JobRunner.create(run.singleThreaded);
     const count = rects.length;
     const { channels, iccProfile } = picture;
+    const bandsOf = rects.map((rect) => tileBands(rect, channels));
     // A band's part of the picture is copied only once a worker is nearly free for it, so
     // that the copies waiting for a worker stay few however large the tiles are. The decoded
-    // picture is let go once the last band has its copy.
+    // picture is let go once the last band has its copy; a strip of it, once the last band
+    // of its rows has.
     const slots = new Slots(runner.capacity + 2);
-    let source: Raster | null = picture;
-    const bandsOf = rects.map((rect) => tileBands(rect, channels));
-    let copiesLeft = bandsOf.reduce((sum, bands) => sum + bands.length, 0);
-    const band = async (rect: PixelRect, part: TileBand): Promise<PngBand> => {
+    let ready: (index: number) => Promise<void>;
+    let bandJob: (index: number, part: TileBand) => Promise<TileBandJob>;
+    let order: readonly number[];
+    if (decoded !== undefined) {
+      let source: Raster | null = decoded;
+      let copiesLeft = bandsOf.reduce((sum, bands) => sum + bands.length, 0);
+      ready = () => Promise.resolve();
+      bandJob = (index, part) => {
+        const job = tileBandJob(source!, width, height, rects[index]!, part);
+        if (--copiesLeft === 0) source = null;
+        return Promise.resolve(job);
+      };
+      order = rects.map((_rect, index) => index);
+    } else {
+      const strips = new StripRows(picture as PictureStrips, width, height, rects, bandsOf);
+      ready = (index) => strips.ready(index);
+      bandJob = (index, part) => strips.job(index, part);
+      order = strips.order;
+    }
+    const band = async (index: number, part: TileBand): Promise<PngBand> => {
+      // A band waits for its rows before it takes a place among the copies.
+      await ready(index);
       await slots.acquire();
       try {
-        const job = tileBandJob(source!, width, height, rect, part);
-        if (--copiesLeft === 0) source = null;
-        return await runner.run('tileBand', job);
+        return await runner.run('tileBand', await bandJob(index, part));
       } finally {
         slots.release();
       }
@@ -649,17 +714,20 @@ export class PdfGenerator {
     const tiles = new InOrder(
       count,
       run.singleThreaded ? 0 : runner.size + 2,
-      async (index): Promise<Uint8Array> => {
+      async (made): Promise<Uint8Array> => {
+        const index = order[made]!;
         const rect = rects[index]!;
-        const bands = await Promise.all(bandsOf[index]!.map((part) => band(rect, part)));
+        const bands = await Promise.all(bandsOf[index]!.map((part) => band(index, part)));
         return assemblePng(rect.width, rect.height, channels, iccProfile, bands);
       },
     );
     // The files are written a few at a time, each started as soon as its tile is made: a
     // browser's private file storage takes several milliseconds a file however small, and
     // files written side by side take little longer than one. A file counts as written, and
-    // its progress is told, strictly in tile order, once its write has finished.
+    // its progress is told, strictly in the order made, once its write has finished.
     const writing: { index: number; path: string; bytes: number; done: Promise<void> }[] = [];
+    const written: string[] = [];
+    let told = 0;
     let bytesWriting = 0;
     const settle = async (): Promise<void> => {
       const write = writing.shift()!;
@@ -673,17 +741,18 @@ export class PdfGenerator {
         await Promise.allSettled(later.map((w) => files.delete(w.path)));
         throw error;
       }
-      paths.push(write.path);
-      run.tell(settings, { stage: 'tiles', done: write.index + 1, total: count });
+      written[write.index] = write.path;
+      run.tell(settings, { stage: 'tiles', done: ++told, total: count });
       await run.atStep(`tile:${write.index}`);
     };
     const writesAhead = run.singleThreaded ? 1 : tileWrites;
-    const written = run.byteCount();
-    for (let index = 0; index < count; index++) {
+    const counted = run.byteCount();
+    for (let made = 0; made < count; made++) {
+      const index = order[made]!;
       const path = tileFilePath(folder, index);
       let png: Uint8Array;
       try {
-        png = await tiles.take(index);
+        png = await tiles.take(made);
       } catch (error) {
         // The tiles before the one that failed are still written, and told.
         while (writing.length > 0) await settle();
@@ -700,9 +769,10 @@ export class PdfGenerator {
       done.catch(() => undefined);
       writing.push({ index, path, bytes: png.length, done });
       bytesWriting += png.length;
-      written(png.length);
+      counted(png.length);
     }
     while (writing.length > 0) await settle();
+    paths.push(...written);
     return {
       overlap: layout.overlap,
       sizes: rects.map(({ width, height }) => ({ width, height })),
@@ -713,23 +783,22 @@ export class PdfGenerator {
   /** The tiles as first made: the picture scaled whole, cut, each tile encoded in turn. */
   private static async _wholeTiles(
     settings: Settings,
-    held: { picture: Raster | null },
+    held: { picture: Raster | PictureStrips | null },
     folder: string,
     paths: string[],
     run: Generation,
   ): Promise<TilesMade> {
     run.tell(settings, { stage: 'resizing' });
     const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
-    if (held.picture === null) throw new Error('No picture is chosen');
-    const working = resizeToWidth(held.picture, width);
+    const decoded = held.picture;
+    if (decoded === null || !('data' in decoded)) throw new Error('No picture is chosen');
+    const working = resizeToWidth(decoded, width);
 
     run.tell(settings, { stage: 'cutting' });
     const layout = PdfGenerator._layout(settings, working.height);
     const { overlap } = layout;
     const overview =
-      settings.overview && layout.tiles.length > 0
-        ? overviewPicture(held.picture, layout)
-        : undefined;
+      settings.overview && layout.tiles.length > 0 ? overviewPicture(decoded, layout) : undefined;
     held.picture = null;
     const tiles: (Raster | undefined)[] = await new ImageTile(
       working,

@@ -11,9 +11,12 @@ import { Settings } from '../model/settings.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import { NodeFileService, NodeFolders } from '../platform/node/files.ts';
 import { NodeWorkers } from '../platform/node/worker_pool.ts';
+import { nodeNativeDecoderRegistration } from '../platform/node/sharp_decoder.ts';
+import sharp from 'sharp';
 import type { FileService, PoolWorker, WorkerListener, Workers } from '../platform/services.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
 import { PdfGenerator, generationFailureMessage, tileWrites } from './pdf_generator.ts';
+import type { GenerationOptions } from './pdf_generator.ts';
 import type { PdfPageContent } from './pdf/page.ts';
 import type { JobKind, JobMessage, JobReply, TileBandJob } from './work.ts';
 import { answerJob } from './work.ts';
@@ -48,10 +51,14 @@ interface Run {
   messages: string[];
 }
 
-function install(folder: string, options: { pool?: Workers; files?: FileService } = {}): void {
+function install(
+  folder: string,
+  options: { pool?: Workers; files?: FileService; native?: boolean } = {},
+): void {
   resetPlatform();
   registerNodeCodecs();
   registerPlatform([
+    ...(options.native === true ? [nodeNativeDecoderRegistration()] : []),
     nodeCompressorRegistration(),
     {
       name: 'TestPlatform',
@@ -69,7 +76,13 @@ async function generate(
   path: string,
   across: number,
   mode: Mode,
-  options: { pool?: Workers; files?: FileService; prepare?: (s: Settings) => void } = {},
+  options: {
+    pool?: Workers;
+    files?: FileService;
+    native?: boolean;
+    prepare?: (s: Settings) => void;
+    generation?: GenerationOptions;
+  } = {},
 ): Promise<Run & { settings: Settings; folder: string }> {
   const folder = join(base, `${mode}-${across}-${Math.random().toString(36).slice(2)}`);
   install(folder, mode === 'worker pool' ? { pool, ...options } : options);
@@ -81,7 +94,7 @@ async function generate(
   settings.addListener(() => {
     if (messages.at(-1) !== settings.message) messages.push(settings.message);
   });
-  await PdfGenerator.generatePdf(settings, { threads: threadsOf[mode] });
+  await PdfGenerator.generatePdf(settings, { ...options.generation, threads: threadsOf[mode] });
   const files = new Map<string, Buffer>();
   for (const name of await readdir(folder)) files.set(name, await readFile(join(folder, name)));
   return { files, messages, settings, folder };
@@ -199,6 +212,52 @@ class ShufflingWorkers implements Workers {
     return (await answerJob(message)).reply;
   }
 }
+
+describe('a JPEG read a strip of rows at a time', { timeout: 120_000 }, () => {
+  // Tall pictures, so that the poster has several rows of sheets: as RGB with a profile over
+  // two sheets across, and as grey over one.
+  it.each([
+    { what: 'RGB with a profile, 2 across', grey: false, across: 2, size: [240, 560] },
+    { what: 'grey, 1 across', grey: true, across: 1, size: [100, 560] },
+  ])('$what: the same files as decoded whole, made a row of sheets at a time', async (c) => {
+    const [width, height] = c.size as [number, number];
+    const raw = sharp(Buffer.from(picture(width, height, 3).data), {
+      raw: { width, height, channels: 3 },
+    });
+    const jpeg = await (c.grey ? raw.greyscale() : raw.withIccProfile('srgb'))
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    const path = join(base, `strips-${width}x${height}.jpg`);
+    await writeFile(path, jpeg);
+
+    const whole = await generate(path, c.across, 'whole', { native: true });
+    const steps: string[] = [];
+    const strips = await generate(path, c.across, 'worker pool', {
+      native: true,
+      generation: { strips: true, atStep: (step) => void steps.push(step) },
+    });
+    expect(strips.messages).toEqual(whole.messages);
+    const names = tileNames(whole.files);
+    expect(names.length).toBeGreaterThanOrEqual(3 * c.across);
+    expect(tileNames(strips.files)).toEqual(names);
+    for (const name of names) {
+      expect(strips.files.get(name)!.equals(whole.files.get(name)!), name).toBe(true);
+    }
+    // The same poster but for its identifier, which is new on every run.
+    const withoutId = (pdf: Buffer): string => pdf.toString('latin1').replace(/\/ID \[.*?\]/s, '');
+    expect(withoutId(strips.files.get('tilora.pdf')!)).toBe(
+      withoutId(whole.files.get('tilora.pdf')!),
+    );
+    // Row by row of sheets: tile i is in column floor(i / rows), row i % rows.
+    const rows = names.length / c.across;
+    const made = steps.filter((s) => s.startsWith('tile:')).map((s) => Number(s.slice(5)));
+    const expected = Array.from({ length: names.length }, (_, k) => {
+      const [row, column] = [Math.floor(k / c.across), k % c.across];
+      return column * rows + row;
+    });
+    expect(made).toEqual(expected);
+  });
+});
 
 describe('the pipeline with work running ahead', () => {
   async function setUp(): Promise<{ path: string; written: string[]; files: FileService }> {

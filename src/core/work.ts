@@ -61,9 +61,26 @@ export interface TileBand {
 }
 
 /**
+ * The rectangle of a `picture.width` × `picture.height` picture that the band of `tile`
+ * reads, scaled to `width` × `height`.
+ */
+export function tileBandWindow(
+  picture: { readonly width: number; readonly height: number; readonly channels: 3 | 4 },
+  width: number,
+  height: number,
+  tile: PixelRect,
+  band: TileBand,
+  independent = independentBands(),
+): PixelRect {
+  const rect = bandRect(tile, picture.channels, band.from, band.to, independent);
+  return sourceWindow(picture.width, picture.height, width, height, rect);
+}
+
+/**
  * The job that makes one band of a tile's PNG: `tile` (already clamped to the working picture
  * of `width` × `height`) scaled from `picture`. The job holds a copy of only the source pixels
- * that the band needs.
+ * that the band needs. `picture.data` may hold only some of the picture's rows, from row
+ * `firstRow` on, as long as they take in the band's window (`tileBandWindow`).
  */
 export function tileBandJob(
   picture: Raster,
@@ -71,22 +88,23 @@ export function tileBandJob(
   height: number,
   tile: PixelRect,
   band: TileBand,
+  firstRow = 0,
 ): TileBandJob {
   const { width: sw, height: sh, channels } = picture;
   const { from, to, final } = band;
   // Decided here, for every band of the run alike, and carried by the job to its worker.
   const independent = independentBands();
-  const window = sourceWindow(
-    sw,
-    sh,
-    width,
-    height,
-    bandRect(tile, channels, from, to, independent),
-  );
+  const window = tileBandWindow(picture, width, height, tile, band, independent);
   const rowBytes = window.width * channels;
+  if (
+    window.y < firstRow ||
+    (window.y + window.height - firstRow) * sw * channels > picture.data.length
+  ) {
+    throw new RangeError('The rows at hand do not take in the band');
+  }
   const pixels = new Uint8Array(rowBytes * window.height);
   for (let j = 0; j < window.height; j++) {
-    const start = ((window.y + j) * sw + window.x) * channels;
+    const start = ((window.y - firstRow + j) * sw + window.x) * channels;
     pixels.set(picture.data.subarray(start, start + rowBytes), j * rowBytes);
   }
   return {

@@ -9,7 +9,7 @@ import { pictureFormatOf } from './formats/index.ts';
 import { PortableDecoderNeeded, portableNeeded } from './formats/routing.ts';
 import { PictureError, isAllocationFailure } from './picture_error.ts';
 import type { PictureFormatName } from './picture_error.ts';
-import type { Raster } from './raster.ts';
+import type { PictureStrips, Raster } from './raster.ts';
 
 export { pictureFormatName, sniffImageFormat } from './formats/index.ts';
 export type { ImageFormat } from './formats/index.ts';
@@ -78,6 +78,50 @@ export async function decodeImageHere(
     throw asPictureError(error, format.name, claimed);
   }
 }
+
+/**
+ * The picture read a strip of rows at a time, where its format and the platform allow it: a
+ * plain upright JPEG that the native decoder reads. Null for any other content, which is
+ * decoded whole. The header is read and checked against the size limit as a decode would,
+ * with the same errors; no pixel is decoded yet.
+ */
+export async function pictureStrips(bytes: Uint8Array): Promise<PictureStrips | null> {
+  const format = pictureFormatOf(bytes);
+  if (format?.strips === undefined) return null;
+  const claimed = { width: 0, height: 0 };
+  const limit = platform('codecAssets').maxPixels;
+  const check = (width: number, height: number): void => {
+    claimed.width = width;
+    claimed.height = height;
+    if (width * height > limit) throw new AboveLimit();
+  };
+  let strips: PictureStrips | null;
+  try {
+    strips = await format.strips(bytes, check);
+  } catch (error) {
+    // Decoded whole, which refuses it or decodes it at a reduced scale.
+    if (error instanceof AboveLimit) return null;
+    throw asPictureError(error, format.name, claimed);
+  }
+  if (strips === null) return null;
+  const { name } = format;
+  return {
+    width: strips.width,
+    height: strips.height,
+    channels: strips.channels,
+    iccProfile: strips.iccProfile,
+    rows: async (top, bottom) => {
+      try {
+        return await strips.rows(top, bottom);
+      } catch (error) {
+        throw asPictureError(error, name, claimed);
+      }
+    },
+  };
+}
+
+/** A picture above the pixel limit, which is not read in strips. */
+class AboveLimit extends Error {}
 
 /**
  * Every failure of a decode as a picture error: a failed allocation for a picture of a known

@@ -144,11 +144,24 @@ function metres(mm: number): string {
 }
 
 /**
+ * The text with the digits of Arabic script (Arabic-Indic and Persian) as 0 to 9, and the
+ * Arabic decimal separator as a point: what an Arabic keyboard types into the width field.
+ */
+export function westernDigits(text: string): string {
+  return text
+    .replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - 0x0660))
+    .replace(/[\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0))
+    .replace(/\u066b/g, '.');
+}
+
+/**
  * A poster width as the user types it, such as "120cm", "1.2 m", "48in" or "1200 mm", in
  * millimetres; null when it is not a positive length in one of those units.
  */
 export function parsePosterWidth(text: string): number | null {
-  const match = /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*(mm|cm|m|in|inch|inches|")\s*$/i.exec(text);
+  const match = /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*(mm|cm|m|in|inch|inches|")\s*$/i.exec(
+    westernDigits(text),
+  );
   if (match === null) return null;
   const value = Number(match[1]!.replace(',', '.'));
   const unit = match[2]!.toLowerCase();
@@ -692,6 +705,22 @@ export class Settings extends ChangeNotifier {
       this._letGo(picked);
       return;
     }
+    this.pictureError = undefined;
+    this.setLoadingState(false);
+    this.notifyListeners();
+    this._letGo(before.pickedFile, before.croppedImageFile);
+  }
+
+  /**
+   * Makes `file` the picture in force with the size that its header gives, its pixels not
+   * decoded: for a caller that reads them a strip at a time when the poster is made (the
+   * command line). The crop in force, if any, is dropped.
+   */
+  async selectImageOfSize(file: FileRef, width: number, height: number): Promise<void> {
+    const before = { pickedFile: this.pickedFile, croppedImageFile: this.croppedImageFile };
+    this.croppedImageFile = undefined;
+    this.pickedFile = file;
+    await this.setImageWidthAndHeight(width, height);
     this.pictureError = undefined;
     this.setLoadingState(false);
     this.notifyListeners();

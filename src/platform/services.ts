@@ -278,7 +278,27 @@ export interface NativePixels {
 export interface NativeDecoder {
   /** Null when the library cannot be used here: the portable decoders take over. */
   decode(bytes: Uint8Array, request: NativeDecodeRequest): Promise<NativePixels | null>;
+  /**
+   * The library's reader of rows, where it has one: null when the library cannot be used
+   * here. Left out by a library that cannot read part of a picture.
+   */
+  rowReader?(): Promise<NativeRowReader | null>;
 }
+
+/** A request for rows of a picture at full size: no shrink. */
+export type NativeRowsRequest = Omit<NativeDecodeRequest, 'shrink'>;
+
+/**
+ * Rows [top, bottom) of the picture at full size, as stored: the same samples as those rows
+ * of `NativeDecoder.decode`'s pixels, with only those rows held. The file is read from its
+ * start up to them.
+ */
+export type NativeRowReader = (
+  bytes: Uint8Array,
+  request: NativeRowsRequest,
+  top: number,
+  bottom: number,
+) => Promise<Uint8Array>;
 
 /** What a decode is told about the poster that it serves, and what it tells on the way. */
 export interface DecodeOptions {

@@ -88,7 +88,7 @@ const de: Catalogue = {
   'options.title': 'Druckoptionen',
   'options.close': 'Schließen',
   'options.done': 'Fertig',
-  'options.width': 'Posterbreite',
+  'options.width': 'Breite',
   'options.widthUnit': 'Einheit der Posterbreite',
   'options.cm': 'cm',
   'options.in': 'Zoll',
@@ -233,7 +233,7 @@ const de: Catalogue = {
   'cli.documentOnly': '{option} gilt für PDF- und SVG-Dokumente; {picture} ist ein Bild',
   'cli.cropDocument': '--crop gilt für Bilder; ein PDF- oder SVG-Dokument wird ganz gedruckt',
   'pdf.documentHeading':
-    'Poster aus {count} {count, plural, one {Blatt} other {Blättern}} {paper} ({across} × {rows}), bei {scale} %',
+    'Poster aus {count, plural, one {# Blatt} other {# Blättern}} {paper} ({across} × {rows}), bei {scale} %',
   'pdf.blankLeftOut':
     '{count, plural, one {# leeres Blatt wird weggelassen; sein Feld bleibt} other {# leere Blätter werden weggelassen; ihre Felder bleiben}} leer.',
 };

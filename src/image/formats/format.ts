@@ -4,7 +4,7 @@
 import type { CodecWasmName, DecodeOptions } from '../../platform/services.ts';
 import type { Orientation } from '../decode/orient.ts';
 import type { PictureFormatName } from '../picture_error.ts';
-import type { Raster } from '../raster.ts';
+import type { PictureStrips, Raster } from '../raster.ts';
 
 /**
  * Told the size of the picture as the file claims it, before any memory is taken for its
@@ -47,6 +47,12 @@ export interface PictureFormat<Id extends string = string> {
    * WebAssembly ones and ImageMagick) here.
    */
   decode(bytes: Uint8Array, check: SizeCheck, options: DecodeOptions): Promise<Raster>;
+  /**
+   * The picture read a strip of rows at a time, where the format and the platform allow it
+   * (see `PictureStrips`); null, or left out, where the picture is decoded whole. `check` is
+   * called with the size before anything is decoded.
+   */
+  strips?(bytes: Uint8Array, check: SizeCheck): Promise<PictureStrips | null>;
 }
 
 /** The header's part of what a format's structure reader gives. */

@@ -2,13 +2,14 @@
 // or YCbCr), our libjpeg for those and for CMYK, YCCK and arithmetic-coded ones, ImageMagick
 // for the rest (12-bit, lossless).
 
+import { optionalPlatform } from '../../platform/services.ts';
 import type { DecodeOptions } from '../../platform/services.ts';
 import { startsWith } from '../bytes.ts';
 import { decodeJpegRgb } from '../decode/codecs.ts';
 import { readJpegStructure } from '../decode/jpeg_structure.ts';
 import { decodeWithMagick } from '../decode/magick.ts';
 import { orientRaster } from '../decode/orient.ts';
-import type { Raster } from '../raster.ts';
+import type { PictureStrips, Raster } from '../raster.ts';
 import { pictureHeader } from './format.ts';
 import type { PictureFormat, SizeCheck } from './format.ts';
 import {
@@ -34,10 +35,7 @@ export async function decodeJpeg(
 ): Promise<Raster> {
   const structure = readJpegStructure(bytes);
   const { width, height } = structure;
-  const common =
-    smallDecoderFrames.includes(structure.frameMarker) &&
-    structure.precision === 8 &&
-    (structure.components === 1 || structure.components === 3);
+  const common = isCommon(structure);
   // CMYK and YCCK, and arithmetic-coded files: our libjpeg's, as ImageMagick reads them, on
   // every platform (the native decoder would make CMYK RGB through a profile instead).
   const libjpegOnly =
@@ -95,6 +93,44 @@ export async function decodeJpeg(
   return orientRaster(raster, structure.orientation);
 }
 
+/** An 8-bit Huffman-coded grey or YCbCr file: what the native decoder reads. */
+function isCommon(structure: ReturnType<typeof readJpegStructure>): boolean {
+  return (
+    smallDecoderFrames.includes(structure.frameMarker) &&
+    structure.precision === 8 &&
+    (structure.components === 1 || structure.components === 3)
+  );
+}
+
+/**
+ * A common JPEG that is upright as stored, its rows read a strip at a time by the native
+ * decoder, where it reads rows; null for any other file, which is decoded whole. A file cut
+ * short is refused as its decode would refuse it.
+ */
+async function jpegStrips(bytes: Uint8Array, check: SizeCheck): Promise<PictureStrips | null> {
+  const native = optionalPlatform('nativeDecoder');
+  if (native?.rowReader === undefined) return null;
+  const structure = readJpegStructure(bytes);
+  if (!isCommon(structure) || structure.orientation !== 1) return null;
+  const { width, height } = structure;
+  check(width, height);
+  if (structure.shortData) throw shortData('JPEG');
+  const read = await native.rowReader();
+  if (read === null) return null;
+  const request = { format: 'jpeg', width, height, channels: 3 } as const;
+  return {
+    width,
+    height,
+    channels: 3,
+    iccProfile: rgbProfileOnly(structure.iccProfile),
+    rows: async (top, bottom) => {
+      const rows = await read(bytes, request, top, bottom);
+      if (rows.length !== width * (bottom - top) * 3) throw pixelsMismatch('JPEG');
+      return rows;
+    },
+  };
+}
+
 export const jpeg: PictureFormat<'jpeg'> = {
   id: 'jpeg',
   name: 'JPEG',
@@ -102,4 +138,5 @@ export const jpeg: PictureFormat<'jpeg'> = {
   header: (bytes) => pictureHeader(readJpegStructure(bytes)),
   native: () => true,
   decode: decodeJpeg,
+  strips: jpegStrips,
 };

@@ -63,3 +63,68 @@ describe('the command line without sharp', () => {
     }
   });
 });
+
+describe('rows of a picture read by sharp', () => {
+  // Baseline and progressive, RGB and grey, rows at the top, in the middle and at the foot.
+  it.each([
+    [
+      'jpeg/orientation/Landscape_1.jpg',
+      1800,
+      1200,
+      [
+        [0, 1],
+        [0, 37],
+        [500, 731],
+        [1199, 1200],
+      ],
+    ],
+    [
+      'jpeg/progressive/cat-progressive.jpg',
+      320,
+      240,
+      [
+        [0, 240],
+        [17, 18],
+        [100, 240],
+      ],
+    ],
+    [
+      'jpeg/gray/hopper_gray.jpg',
+      128,
+      128,
+      [
+        [0, 64],
+        [64, 128],
+      ],
+    ],
+  ] as const)('%s: the rows of the whole decode', async (file, width, height, ranges) => {
+    const bytes = new Uint8Array(readFileSync(images + file));
+    const decoder = new SharpDecoder();
+    const request = { format: 'jpeg', width, height, channels: 3 } as const;
+    const whole = await decoder.decode(bytes, { ...request, shrink: 1 });
+    const read = await decoder.rowReader();
+    const stride = width * 3;
+    for (const [top, bottom] of ranges) {
+      const rows = await read!(bytes, request, top, bottom);
+      const expected = whole!.data.subarray(top * stride, bottom * stride);
+      expect(Buffer.from(rows).equals(Buffer.from(expected)), `${top}-${bottom}`).toBe(true);
+    }
+  });
+
+  it('refuses rows outside the picture, and damaged data in plain words', async () => {
+    const bytes = new Uint8Array(readFileSync(images + 'jpeg/orientation/Landscape_1.jpg'));
+    const read = (await new SharpDecoder().rowReader())!;
+    const request = { format: 'jpeg', width: 1800, height: 1200, channels: 3 } as const;
+    await expect(read(bytes, request, 0, 1201)).rejects.toThrow(RangeError);
+    await expect(read(bytes, request, 5, 5)).rejects.toThrow(RangeError);
+    // The entropy-coded data scrambled from a third of the file on.
+    const damaged = bytes.slice();
+    for (let i = Math.floor(bytes.length / 3); i < bytes.length - 2; i += 7)
+      damaged[i] = damaged[i]! ^ 0x5a;
+    await expect(read(damaged, request, 1000, 1200)).rejects.toThrow(/The JPEG file is corrupt/);
+  });
+
+  it('gives no reader where sharp cannot load', async () => {
+    await expect(new SharpDecoder(() => Promise.resolve(null)).rowReader()).resolves.toBeNull();
+  });
+});

@@ -7,6 +7,8 @@ import type {
   NativeDecodeRequest,
   NativeDecoder,
   NativePixels,
+  NativeRowReader,
+  NativeRowsRequest,
   PlatformRegistration,
 } from '../services.ts';
 
@@ -95,15 +97,7 @@ export class SharpDecoder implements NativeDecoder {
   async decode(bytes: Uint8Array, request: NativeDecodeRequest): Promise<NativePixels | null> {
     const sharp = await this._load();
     if (sharp === null) return null;
-    const input = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    let image = sharp(input, {
-      failOn: request.format === 'jpeg' ? 'warning' : 'error',
-      limitInputPixels: false,
-      sequentialRead: true,
-      autoOrient: false,
-      page: 0,
-      pages: 1,
-    }).keepIccProfile();
+    let image = SharpDecoder._open(sharp, bytes, request);
     if (request.shrink > 1) {
       // Loaded at a reduced scale where the format can (JPEG's DCT scaling, WebP's own
       // scaling), streamed through a reduction otherwise; never held at full size.
@@ -123,6 +117,67 @@ export class SharpDecoder implements NativeDecoder {
     const { width, height, channels } = result.info;
     const data = new Uint8Array(result.data.buffer, result.data.byteOffset, result.data.byteLength);
     return { width, height, data: toChannels(data, channels, request.channels, width * height) };
+  }
+
+  async rowReader(): Promise<NativeRowReader | null> {
+    const sharp = await this._load();
+    return sharp === null
+      ? null
+      : (bytes, request, top, bottom) => SharpDecoder._rows(sharp, bytes, request, top, bottom);
+  }
+
+  /**
+   * The rows through libvips's sequential reading: the file is decoded from its start, the
+   * rows above `top` let go as they pass, and the decode stops after `bottom`.
+   */
+  private static async _rows(
+    sharp: SharpFunction,
+    bytes: Uint8Array,
+    request: NativeRowsRequest,
+    top: number,
+    bottom: number,
+  ): Promise<Uint8Array> {
+    const { width, height } = request;
+    if (!(Number.isInteger(top) && Number.isInteger(bottom) && 0 <= top && top < bottom)) {
+      throw new RangeError(`No rows from ${top} to ${bottom}`);
+    }
+    if (bottom > height) throw new RangeError(`The picture has no row ${bottom - 1}`);
+    let image = SharpDecoder._open(sharp, bytes, request).extract({
+      left: 0,
+      top,
+      width,
+      height: bottom - top,
+    });
+    if (request.channels === 3) image = image.removeAlpha();
+    let result: { data: Buffer; info: { width: number; height: number; channels: number } };
+    try {
+      result = await image.raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true });
+    } catch (error) {
+      throw PictureError.corrupt(formatNames[request.format], undefined, { cause: error });
+    }
+    const { info } = result;
+    if (info.width !== width || info.height !== bottom - top) {
+      throw PictureError.corrupt(formatNames[request.format], 'its pixels do not match its header');
+    }
+    const data = new Uint8Array(result.data.buffer, result.data.byteOffset, result.data.byteLength);
+    return toChannels(data, info.channels, request.channels, width * (bottom - top));
+  }
+
+  /** The file opened for a decode: as stored, its profile untouched, no limit of sharp's own. */
+  private static _open(
+    sharp: SharpFunction,
+    bytes: Uint8Array,
+    request: Pick<NativeDecodeRequest, 'format'>,
+  ): ReturnType<SharpFunction> {
+    const input = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return sharp(input, {
+      failOn: request.format === 'jpeg' ? 'warning' : 'error',
+      limitInputPixels: false,
+      sequentialRead: true,
+      autoOrient: false,
+      page: 0,
+      pages: 1,
+    }).keepIccProfile();
   }
 }
 
