@@ -201,8 +201,7 @@ const ar: Catalogue = {
   'options.fillHelp':
     'تأخذ الأوراق نسب الورقة بعد طرح هوامشها، فيبقى لكل جانب من الورقة الكاملة الهامش المطلوب تمامًا. عند الإيقاف تحتفظ بنسب الورقة ويكون الهامش أكبر على جانبين متقابلين.',
   'pdf.cutHere': 'قص هنا',
-  'pdf.order':
-    'تُطبع الأوراق عمودًا بعد عمود من الأعلى إلى الأسفل: A1، B1 ... {last}، ثم A2، B2 وهكذا.',
+  'pdf.order': 'تُطبع الأوراق عمودًا بعد عمود من الأعلى إلى الأسفل: من A1 إلى {last}، ثم A2 وهكذا.',
   'pdf.cutOverlap':
     'قص كل ورقة على طول خطوطها المتقطعة «قص هنا»؛ واترك الشريط المظلل بعرض {overlap} مم على حافتيها اليمنى والسفلى: فهو يوضع تحت الورقة التالية.',
   'pdf.cutBorder':
@@ -213,6 +212,25 @@ const ar: Catalogue = {
   'pdf.labelOne': 'تذكر الورقة مكانها (A1).',
   'cli.help.fill':
     'ملء المنطقة القابلة للطباعة: تأخذ الأجزاء نسب الورقة بعد طرح\nهوامشها، فتحتفظ الورقة الكاملة بالهامش على جوانبها الأربعة',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady':
+    'الملصق جاهز: {sheets, plural, zero {# ورقة} one {ورقة واحدة} two {ورقتان} few {# أوراق} many {# ورقة} other {# ورقة}} {paper}، {size}',
+  'app.megabytes': '{size} ميغابايت',
+  'app.kilobytes': '{size} كيلوبايت',
+  'app.shareAgainShort': 'مشاركة مرة أخرى',
+  'app.print': 'طباعة',
+  'app.printHint': 'اختر «الحجم الفعلي (100 %)» في نافذة الطباعة',
+  'app.printFrame': 'الملصق للطباعة',
+  'app.printFailed': 'تعذّر فتح الملصق للطباعة. يُرجى المحاولة مرة أخرى، أو مشاركته وطباعته من هناك.',
+  'app.deletedNote': 'تم حذف الصورة والملصق',
+  'app.undo': 'تراجع',
+  'cli.stage.preparing': 'تجهيز',
+  'cli.stage.resizing': 'تغيير الحجم',
+  'cli.stage.cutting': 'تقسيم',
+  'cli.stage.tiles': 'الأجزاء',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'تم',
+  'cli.timeLeft': 'متبقٍّ {time}',
   'size.documentPoster': '{width} م × {height} م بمقياس {scale}٪',
   'progress.blankSkipped':
     '{count, plural, zero {لم تُحذف أي ورقة فارغة.} one {حُذفت ورقة فارغة واحدة.} two {حُذفت ورقتان فارغتان.} few {حُذفت # أوراق فارغة.} many {حُذفت # ورقة فارغة.} other {حُذفت # ورقة فارغة.}}',

@@ -204,7 +204,7 @@ const es: Catalogue = {
     'Las hojas toman las proporciones del papel sin sus márgenes, de modo que cada lado de una hoja completa conserva exactamente el margen. Desactivado, conservan las proporciones del papel y el margen es mayor en un par de lados.',
   'pdf.cutHere': 'cortar aquí',
   'pdf.order':
-    'Las hojas se imprimen columna por columna, de arriba abajo: A1, B1 ... {last}, después A2, B2 y así sucesivamente.',
+    'Las hojas se imprimen columna por columna, de arriba abajo: de A1 a {last}, después A2 y así sucesivamente.',
   'pdf.cutOverlap':
     'Corta cada hoja por sus líneas discontinuas «cortar aquí»; conserva la franja sombreada de {overlap} mm de sus bordes derecho e inferior: va debajo de la hoja siguiente.',
   'pdf.cutBorder':
@@ -216,6 +216,25 @@ const es: Catalogue = {
   'pdf.labelOne': 'La hoja indica su lugar (A1).',
   'cli.help.fill':
     'llenar el área imprimible: los mosaicos toman las proporciones del\npapel sin sus márgenes, así una hoja completa conserva el margen en\nsus cuatro lados',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady': 'Póster listo: {sheets, plural, one {# hoja} other {# hojas}} {paper}, {size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} kB',
+  'app.shareAgainShort': 'Volver a compartir',
+  'app.print': 'Imprimir',
+  'app.printHint': 'Elige «Tamaño real (100 %)» en el cuadro de impresión',
+  'app.printFrame': 'Póster para imprimir',
+  'app.printFailed':
+    'No se pudo abrir el póster para imprimir. Vuelve a intentarlo, o compártelo e imprímelo desde allí.',
+  'app.deletedNote': 'Imagen y póster eliminados',
+  'app.undo': 'Deshacer',
+  'cli.stage.preparing': 'Preparando',
+  'cli.stage.resizing': 'Escalando',
+  'cli.stage.cutting': 'Cortando',
+  'cli.stage.tiles': 'Mosaicos',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Listo',
+  'cli.timeLeft': 'quedan {time}',
   'size.documentPoster': '{width} m x {height} m al {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {Se omitió # hoja en blanco.} other {Se omitieron # hojas en blanco.}}',

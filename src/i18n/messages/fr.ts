@@ -206,7 +206,7 @@ const fr: Catalogue = {
     "Les feuilles prennent les proportions du papier moins ses marges, de sorte que chaque côté d'une feuille entière garde exactement la marge. Désactivé, elles gardent les proportions du papier et la marge est plus grande sur deux côtés opposés.",
   'pdf.cutHere': 'couper ici',
   'pdf.order':
-    'Les feuilles sont imprimées colonne par colonne, de haut en bas : A1, B1 ... {last}, puis A2, B2 et ainsi de suite.',
+    'Les feuilles sont imprimées colonne par colonne, de haut en bas : de A1 à {last}, puis A2 et ainsi de suite.',
   'pdf.cutOverlap':
     'Découpez chaque feuille le long de ses lignes en pointillés « couper ici » ; gardez la bande ombrée de {overlap} mm le long de ses bords droit et inférieur : elle passe sous la feuille suivante.',
   'pdf.cutBorder':
@@ -218,6 +218,26 @@ const fr: Catalogue = {
   'pdf.labelOne': 'La feuille indique sa place (A1).',
   'cli.help.fill':
     'remplir la zone imprimable : les tuiles prennent les proportions du\npapier moins ses marges, et une feuille entière garde la marge sur ses\nquatre côtés',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady':
+    'Affiche prête : {sheets, plural, one {# feuille} other {# feuilles}} {paper}, {size}',
+  'app.megabytes': '{size} Mo',
+  'app.kilobytes': '{size} ko',
+  'app.shareAgainShort': 'Partager à nouveau',
+  'app.print': 'Imprimer',
+  'app.printHint': 'Choisissez « Taille réelle (100 %) » dans la fenêtre d’impression',
+  'app.printFrame': 'Affiche à imprimer',
+  'app.printFailed':
+    'Impossible d’ouvrir l’affiche pour l’imprimer. Réessayez, ou partagez-la et imprimez-la depuis là.',
+  'app.deletedNote': 'Image et affiche supprimées',
+  'app.undo': 'Annuler',
+  'cli.stage.preparing': 'Préparation',
+  'cli.stage.resizing': 'Échelle',
+  'cli.stage.cutting': 'Découpage',
+  'cli.stage.tiles': 'Tuiles',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Terminé',
+  'cli.timeLeft': 'reste {time}',
   'size.documentPoster': '{width} m x {height} m à {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {# feuille blanche a été omise.} other {# feuilles blanches ont été omises.}}',

@@ -202,7 +202,7 @@ const id: Catalogue = {
     'Lembar mengambil proporsi kertas dikurangi margin, sehingga setiap sisi lembar penuh mendapat margin yang tepat sama. Jika mati, lembar memakai proporsi kertas dan margin lebih besar di sepasang sisi.',
   'pdf.cutHere': 'potong di sini',
   'pdf.order':
-    'Lembar dicetak per kolom dari atas ke bawah: A1, B1 ... {last}, lalu A2, B2, dan seterusnya.',
+    'Lembar dicetak per kolom dari atas ke bawah: A1 sampai {last}, lalu A2, dan seterusnya.',
   'pdf.cutOverlap':
     'Potong setiap lembar di sepanjang garis putus-putus "potong di sini"; sisakan strip berarsir {overlap} mm di tepi kanan dan bawahnya: strip itu masuk di bawah lembar berikutnya.',
   'pdf.cutBorder':
@@ -214,6 +214,25 @@ const id: Catalogue = {
   'pdf.labelOne': 'Lembar ini menyebut letaknya (A1).',
   'cli.help.fill':
     'isi area cetak: ubin mengambil proporsi kertas dikurangi margin,\nsehingga lembar penuh mendapat margin di keempat sisinya',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady': 'Poster siap: {sheets} lembar {paper}, {size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} KB',
+  'app.shareAgainShort': 'Bagikan lagi',
+  'app.print': 'Cetak',
+  'app.printHint': 'Pilih “Ukuran sebenarnya (100 %)” di dialog cetak',
+  'app.printFrame': 'Poster untuk dicetak',
+  'app.printFailed':
+    'Poster tidak dapat dibuka untuk dicetak. Coba lagi, atau bagikan lalu cetak dari sana.',
+  'app.deletedNote': 'Gambar dan poster dihapus',
+  'app.undo': 'Urungkan',
+  'cli.stage.preparing': 'Menyiapkan',
+  'cli.stage.resizing': 'Mengubah ukuran',
+  'cli.stage.cutting': 'Memotong',
+  'cli.stage.tiles': 'Ubin',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Selesai',
+  'cli.timeLeft': 'sisa {time}',
   'size.documentPoster': '{width} m x {height} m pada skala {scale} %',
   'progress.blankSkipped': '{count} lembar kosong dilewati.',
   'progress.rendered':

@@ -200,7 +200,7 @@ const ja: Catalogue = {
   'options.fillHelp':
     '各用紙の画像を、用紙から余白を除いた範囲の縦横比にします。これで用紙全体を使う用紙では四辺とも指定どおりの余白になります。オフのときは用紙の縦横比のままで、向かい合う一組の辺の余白が大きくなります。',
   'pdf.cutHere': 'ここで切る',
-  'pdf.order': '用紙は列ごとに上から下へ印刷されます：A1、B1 ... {last}、次に A2、B2 と続きます。',
+  'pdf.order': '用紙は列ごとに上から下へ印刷されます：A1 から {last}、次に A2 と続きます。',
   'pdf.cutOverlap':
     '各用紙を「ここで切る」の破線に沿って切ります。右端と下端の {overlap} mm のグレーの帯は残します：次の用紙の下に入ります。',
   'pdf.cutBorder':
@@ -211,6 +211,25 @@ const ja: Catalogue = {
   'pdf.labelOne': 'この用紙には位置（A1）が入っています。',
   'cli.help.fill':
     '印刷可能範囲いっぱいに印刷：タイルを用紙から余白を除いた範囲の\n縦横比にし、用紙全体を使う用紙では四辺とも余白を保つ',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady': 'ポスターの準備ができました：{paper} {sheets} 枚、{size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} KB',
+  'app.shareAgainShort': 'もう一度共有',
+  'app.print': '印刷',
+  'app.printHint': '印刷ダイアログで「実際のサイズ (100%)」を選んでください',
+  'app.printFrame': '印刷用のポスター',
+  'app.printFailed':
+    '印刷用にポスターを開けませんでした。もう一度試すか、共有してそこから印刷してください。',
+  'app.deletedNote': '画像とポスターを削除しました',
+  'app.undo': '元に戻す',
+  'cli.stage.preparing': '準備',
+  'cli.stage.resizing': 'サイズ変更',
+  'cli.stage.cutting': '分割',
+  'cli.stage.tiles': 'タイル',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': '完了',
+  'cli.timeLeft': '残り {time}',
   'size.documentPoster': '{width} m x {height} m（{scale}%）',
   'progress.blankSkipped': '白紙の {count} 枚は省きました。',
   'progress.rendered':

@@ -201,7 +201,7 @@ const ptBR: Catalogue = {
     'As folhas ficam com as proporções do papel sem as margens, para que cada lado de uma folha inteira mantenha exatamente a margem. Desligado, elas mantêm as proporções do papel e a margem fica maior em um par de lados.',
   'pdf.cutHere': 'corte aqui',
   'pdf.order':
-    'As folhas são impressas coluna por coluna, de cima para baixo: A1, B1 ... {last}, depois A2, B2 e assim por diante.',
+    'As folhas são impressas coluna por coluna, de cima para baixo: de A1 a {last}, depois A2 e assim por diante.',
   'pdf.cutOverlap':
     'Corte cada folha pelas linhas tracejadas "corte aqui"; mantenha a faixa sombreada de {overlap} mm das bordas direita e inferior: ela fica por baixo da folha seguinte.',
   'pdf.cutBorder':
@@ -213,6 +213,26 @@ const ptBR: Catalogue = {
   'pdf.labelOne': 'A folha indica o seu lugar (A1).',
   'cli.help.fill':
     'preencher a área de impressão: os blocos ficam com as proporções do\npapel sem as margens, e uma folha inteira mantém a margem nos quatro\nlados',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady':
+    'Pôster pronto: {sheets, plural, one {# folha} other {# folhas}} {paper}, {size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} KB',
+  'app.shareAgainShort': 'Compartilhar de novo',
+  'app.print': 'Imprimir',
+  'app.printHint': 'Escolha “Tamanho real (100 %)” na janela de impressão',
+  'app.printFrame': 'Pôster para imprimir',
+  'app.printFailed':
+    'Não foi possível abrir o pôster para impressão. Tente de novo, ou compartilhe-o e imprima a partir de lá.',
+  'app.deletedNote': 'Imagem e pôster excluídos',
+  'app.undo': 'Desfazer',
+  'cli.stage.preparing': 'Preparando',
+  'cli.stage.resizing': 'Redimensionando',
+  'cli.stage.cutting': 'Cortando',
+  'cli.stage.tiles': 'Blocos',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Pronto',
+  'cli.timeLeft': 'faltam {time}',
   'size.documentPoster': '{width} m x {height} m a {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {# folha em branco foi deixada de fora.} other {# folhas em branco foram deixadas de fora.}}',

@@ -204,8 +204,7 @@ const ru: Catalogue = {
   'options.fillHelp':
     'Листы получают пропорции бумаги без полей, так что у целого листа с каждой стороны остаются ровно заданные поля. Если выключено, листы сохраняют пропорции бумаги, и с двух противоположных сторон поля больше.',
   'pdf.cutHere': 'резать здесь',
-  'pdf.order':
-    'Листы печатаются по столбцам сверху вниз: A1, B1 ... {last}, затем A2, B2 и так далее.',
+  'pdf.order': 'Листы печатаются по столбцам сверху вниз: от A1 до {last}, затем A2 и так далее.',
   'pdf.cutOverlap':
     'Обрежьте каждый лист по пунктирным линиям «резать здесь»; оставьте затенённую полосу {overlap} мм вдоль правого и нижнего краёв: она уйдёт под следующий лист.',
   'pdf.cutBorder':
@@ -217,6 +216,26 @@ const ru: Catalogue = {
   'pdf.labelOne': 'На листе указано его место (A1).',
   'cli.help.fill':
     'заполнить область печати: фрагменты получают пропорции бумаги без\nполей, и у целого листа со всех четырёх сторон остаются заданные поля',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady':
+    'Постер готов: {sheets, plural, one {# лист} few {# листа} many {# листов} other {# листа}} {paper}, {size}',
+  'app.megabytes': '{size} МБ',
+  'app.kilobytes': '{size} КБ',
+  'app.shareAgainShort': 'Поделиться ещё раз',
+  'app.print': 'Печать',
+  'app.printHint': 'Выберите «Фактический размер (100 %)» в окне печати',
+  'app.printFrame': 'Постер для печати',
+  'app.printFailed':
+    'Не удалось открыть постер для печати. Попробуйте ещё раз или поделитесь им и распечатайте оттуда.',
+  'app.deletedNote': 'Изображение и постер удалены',
+  'app.undo': 'Отменить',
+  'cli.stage.preparing': 'Подготовка',
+  'cli.stage.resizing': 'Масштаб',
+  'cli.stage.cutting': 'Разбиение',
+  'cli.stage.tiles': 'Фрагменты',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Готово',
+  'cli.timeLeft': 'осталось {time}',
   'size.documentPoster': '{width} м x {height} м в масштабе {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {Пропущен # пустой лист.} few {Пропущено # пустых листа.} many {Пропущено # пустых листов.} other {Пропущено # пустого листа.}}',

@@ -188,7 +188,7 @@ const zhCN: Catalogue = {
   'options.fillHelp':
     '纸张采用去掉边距后的纸张比例，使整张纸的每一边都正好保留所设的边距。关闭时，保持纸张本身的比例，其中一对边的边距会更大。',
   'pdf.cutHere': '从此处剪',
-  'pdf.order': '纸张按列从上到下打印：A1、B1 ... {last}，然后是 A2、B2，依此类推。',
+  'pdf.order': '纸张按列从上到下打印：A1 到 {last}，然后是 A2，依此类推。',
   'pdf.cutOverlap':
     '沿每张纸上标有“从此处剪”的虚线剪开；保留右边和下边 {overlap} mm 宽的阴影条：它会压在下一张纸的下面。',
   'pdf.cutBorder':
@@ -198,6 +198,24 @@ const zhCN: Catalogue = {
   'pdf.labels': '每张纸都标出自己的位置（B3），并在右边和下边标出接在那里的纸张。',
   'pdf.labelOne': '这张纸标出了自己的位置（A1）。',
   'cli.help.fill': '填满可打印区域：图块采用去掉边距后的纸张比例，\n使整张纸的四边都保留所设的边距',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady': '海报已就绪：{sheets} 张 {paper}，{size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} KB',
+  'app.shareAgainShort': '再次分享',
+  'app.print': '打印',
+  'app.printHint': '请在打印对话框中选择“实际大小 (100%)”',
+  'app.printFrame': '用于打印的海报',
+  'app.printFailed': '无法打开海报进行打印。请重试，或先分享海报再从那里打印。',
+  'app.deletedNote': '已删除图片和海报',
+  'app.undo': '撤销',
+  'cli.stage.preparing': '准备',
+  'cli.stage.resizing': '缩放',
+  'cli.stage.cutting': '切分',
+  'cli.stage.tiles': '图块',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': '完成',
+  'cli.timeLeft': '剩余 {time}',
   'size.documentPoster': '{width} 米 x {height} 米，比例 {scale}%',
   'progress.blankSkipped': '已略去 {count} 张空白纸。',
   'progress.rendered': '该图形已按工作分辨率以像素打印：其中有些部分无法保持为矢量。',
