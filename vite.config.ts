@@ -78,6 +78,7 @@ const pwa = VitePWA({
       '**/libheif-*.wasm',
       '**/avif_dec-*.wasm',
       '**/jxl_dec-*.wasm',
+      '**/mozjpeg_enc-*.wasm',
       // The document readers and renderers (pdf-lib, pdf.js): fetched with the first document.
       '**/pdf_document-*.js',
       '**/pdfjs-*.{js,mjs}',
@@ -90,7 +91,7 @@ const pwa = VitePWA({
     runtimeCaching: [
       {
         urlPattern: ({ url }) =>
-          /\/(magick|libheif|avif_dec|jxl_dec)-[^/]*\.wasm$/.test(url.pathname),
+          /\/(magick|libheif|avif_dec|jxl_dec|mozjpeg_enc)-[^/]*\.wasm$/.test(url.pathname),
         handler: 'CacheFirst',
         // The cache that the app fetches the codec into (codecCacheName).
         options: { cacheName: 'tilora-codecs' },

@@ -408,6 +408,15 @@ export function PrintOptionsDialog({
               <ScaleBarWarning settings={settings} />
             </OptionSwitch>
           </Section>
+          <Divider />
+          <Section>
+            <OptionSwitch
+              label={t('options.compact')}
+              help={t('options.compactHelp')}
+              checked={settings.compact}
+              onChange={(compact) => read().setCompact(compact)}
+            />
+          </Section>
         </Box>
       </DialogContent>
       <DialogActions>

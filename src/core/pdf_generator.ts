@@ -13,6 +13,8 @@ import type { FileRef, PixelRect, PosterStage, ShareRequest } from '../platform/
 import { platform } from '../platform/services.ts';
 import type { PdfPageContent, PdfRect, PreparedPage } from './pdf/page.ts';
 import { preparePage } from './pdf/page.ts';
+import type { CompactEncoding, CompactPageJob, SourcePart } from './pdf/compact.ts';
+import { compactEncoding, cutPart, sourcePart, sourcePartRect } from './pdf/compact.ts';
 import type { PageGeometry } from './pdf/placement.ts';
 import { drawnRect, pageGeometry, sheetScale } from './pdf/placement.ts';
 import { overviewContent, sheetOverlay } from './pdf/print_aids.ts';
@@ -54,7 +56,38 @@ export class PdfArgs {
      * made; the documents folder when left out.
      */
     readonly folder?: string,
+    /** How the pages of a smaller PDF are made, when one was asked for as the tiles were cut. */
+    readonly compact?: CompactPlan,
   ) {}
+}
+
+/**
+ * The smaller PDF, as the tiles were cut: how its pictures are stored, each tile's rectangle
+ * of the working picture, and, for each tile that was enlarged, its part of the decoded
+ * picture, which goes in instead. The decoded picture is held for those parts only.
+ */
+export interface CompactPlan {
+  readonly encoding: CompactEncoding;
+  readonly tiles: readonly PixelRect[];
+  readonly parts: readonly (SourcePart | null)[];
+  readonly picture: Raster | null;
+}
+
+/** The plan of the smaller PDF for tiles cut from a decoded picture scaled to `working`. */
+function compactPlan(
+  picture: Raster | PictureStrips,
+  working: { readonly width: number; readonly height: number },
+  tiles: readonly PixelRect[],
+  format: string | null | undefined,
+): CompactPlan {
+  const whole = 'data' in picture ? picture : null;
+  const parts = tiles.map((tile) => (whole === null ? null : sourcePart(tile, whole, working)));
+  return {
+    encoding: compactEncoding(picture.channels, format ?? undefined),
+    tiles,
+    parts,
+    picture: parts.some((part) => part !== null) ? whole : null,
+  };
 }
 
 /**
@@ -350,9 +383,21 @@ export class PdfGenerator {
     // Pages are made a few ahead, side by side in the worker pool where there is one, and
     // written to the file one after another as they are finished, in page order. A page's
     // tile file is read again here, so only the pages in the making hold their samples.
+    const compact = args.compact;
     const makePage = async (index: number): Promise<PreparedPage> => {
       const { path, size, geometry } = pages[index]!;
       try {
+        const part = compact?.parts[index] ?? null;
+        if (compact !== undefined && (part !== null || compact.encoding === 'jpeg')) {
+          return await PdfGenerator._compactPage(compact, index, part, {
+            path,
+            size,
+            geometry,
+            clip: drawnRect(geometry, scale, size),
+            overlay: (rect) => overlayOf(index, rect, geometry),
+            runner,
+          });
+        }
         const image = readTileImage(await files.readFile(path));
         if (image.width !== size.width || image.height !== size.height) {
           throw new Error('The tile file changed while the poster was being put together');
@@ -401,6 +446,51 @@ export class PdfGenerator {
       throw error;
     }
     return { path: posterPath };
+  }
+
+  /**
+   * A page of the smaller PDF: the tile's part of the decoded picture where the tile was
+   * enlarged, else the tile file's own pixels, stored as the plan says, drawn to the scale and
+   * clipped to the rectangle of the default poster's page, with the same print aids.
+   */
+  private static async _compactPage(
+    plan: CompactPlan,
+    index: number,
+    part: SourcePart | null,
+    page: {
+      readonly path: string;
+      readonly size: TileSize;
+      readonly geometry: PageGeometry;
+      readonly clip: PdfRect;
+      readonly overlay: (rect: PdfRect) => string;
+      readonly runner: JobRunner;
+    },
+  ): Promise<PreparedPage> {
+    const { geometry, clip } = page;
+    let picture: CompactPageJob['picture'];
+    let rect = clip;
+    if (part === null || plan.picture === null) {
+      const png = await platform('files').readFile(page.path);
+      const image = readTileImage(png);
+      if (image.width !== page.size.width || image.height !== page.size.height) {
+        throw new Error('The tile file changed while the poster was being put together');
+      }
+      picture = { png };
+    } else {
+      picture = { raster: cutPart(plan.picture, part.rect) };
+      rect = sourcePartRect(clip, plan.tiles[index]!, part);
+    }
+    const overlay = page.overlay(clip);
+    const job: CompactPageJob = {
+      width: geometry.width,
+      height: geometry.height,
+      rect,
+      clip,
+      picture,
+      encoding: plan.encoding,
+      ...(overlay === '' ? {} : { overlay }),
+    };
+    return page.runner.run('compactPage', job);
   }
 
   /** Columns and rows of a poster of `count` pages cut column by column. */
@@ -547,7 +637,7 @@ export class PdfGenerator {
       await run.atStep('staged');
 
       const paths: string[] = [];
-      const { overlap, overview, sizes } = run.wholePicture
+      const { overlap, overview, sizes, compact } = run.wholePicture
         ? await PdfGenerator._wholeTiles(settings, held, stage.path, paths, run)
         : await PdfGenerator._streamedTiles(settings, held, stage.path, paths, run);
 
@@ -555,7 +645,7 @@ export class PdfGenerator {
       run.tilesWritten();
       run.tell(settings, { stage: 'pdf' });
       await PdfGenerator._createPdfFile(
-        new PdfArgs(settings, paths, overlap, overview, sizes, stage.path),
+        new PdfArgs(settings, paths, overlap, overview, sizes, stage.path, compact),
         run,
       );
       await run.atStep('poster');
@@ -605,6 +695,10 @@ export class PdfGenerator {
     if (file.path === '' || settings.croppedImageFile !== undefined || settings.overview) {
       return null;
     }
+    // A smaller PDF of a picture that the poster enlarges takes the picture's own parts,
+    // from the picture whole.
+    const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
+    if (settings.compact && settings.imageWidth < width) return null;
     let strips: PictureStrips | null;
     try {
       strips = await pictureStrips(await platform('files').readFile(file.path));
@@ -671,6 +765,11 @@ export class PdfGenerator {
     const decoded = 'data' in picture ? picture : undefined;
     const overview =
       settings.overview && decoded !== undefined ? overviewPicture(decoded, layout) : undefined;
+    // A picture read in strips is never smaller than the working picture (see
+    // `_stripsAgain`): its tiles' own pixels go into a smaller PDF.
+    const compact = settings.compact
+      ? compactPlan(picture, { width, height }, rects, settings.pictureFormat)
+      : undefined;
 
     const files = platform('files');
     const runner = JobRunner.create(run.singleThreaded);
@@ -777,6 +876,7 @@ export class PdfGenerator {
       overlap: layout.overlap,
       sizes: rects.map(({ width, height }) => ({ width, height })),
       ...(overview === undefined ? {} : { overview }),
+      ...(compact === undefined ? {} : { compact }),
     };
   }
 
@@ -799,6 +899,14 @@ export class PdfGenerator {
     const { overlap } = layout;
     const overview =
       settings.overview && layout.tiles.length > 0 ? overviewPicture(decoded, layout) : undefined;
+    const compact = settings.compact
+      ? compactPlan(
+          decoded,
+          working,
+          layout.tiles.map((rect) => clampRect(working.width, working.height, rect)),
+          settings.pictureFormat,
+        )
+      : undefined;
     held.picture = null;
     const tiles: (Raster | undefined)[] = await new ImageTile(
       working,
@@ -819,7 +927,12 @@ export class PdfGenerator {
       run.tell(settings, { stage: 'tiles', done: index + 1, total: count });
       await run.atStep(`tile:${index}`);
     }
-    return { overlap, sizes, ...(overview === undefined ? {} : { overview }) };
+    return {
+      overlap,
+      sizes,
+      ...(overview === undefined ? {} : { overview }),
+      ...(compact === undefined ? {} : { compact }),
+    };
   }
 }
 
@@ -837,6 +950,7 @@ interface TilesMade {
   readonly overlap: number;
   readonly sizes: readonly TileSize[];
   readonly overview?: OverviewPicture;
+  readonly compact?: CompactPlan;
 }
 
 export { generationFailureMessage } from '../model/progress.ts';

@@ -19,6 +19,8 @@ export interface SavedSettings {
   readonly overview: boolean;
   readonly actualSize: boolean;
   readonly fill: boolean;
+  /** The smaller PDF. */
+  readonly compact: boolean;
   /** The picture as picked; '' for none. */
   readonly picked: string;
   /** Its crop, when there is one. */
@@ -42,6 +44,7 @@ export function savedSettings(settings: Settings): SavedSettings {
     overview: settings.overview,
     actualSize: settings.actualSize,
     fill: settings.fill,
+    compact: settings.compact,
     picked: settings.pickedFile.path,
     cropped: settings.croppedImageFile?.path ?? null,
     cropFrame: (settings.croppedImageFile === undefined ? undefined : settings.cropFrame) ?? null,
@@ -92,7 +95,7 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
     saved.pagesX = pagesX;
   }
   if (overlapChoices.includes(overlap as OverlapMm)) saved.overlap = overlap as OverlapMm;
-  for (const flag of ['marks', 'overview', 'actualSize', 'fill'] as const) {
+  for (const flag of ['marks', 'overview', 'actualSize', 'fill', 'compact'] as const) {
     if (typeof data[flag] === 'boolean') saved[flag] = data[flag];
   }
   if (typeof picked === 'string' && (picked === '' || picked.startsWith('/'))) {
@@ -135,6 +138,7 @@ export async function restoreSavedSettings(
   if (saved.pagesX !== undefined) settings.setPagesX(saved.pagesX);
   const { overlap, marks, overview, actualSize, fill } = saved;
   settings.setPrintOptions({ overlap, marks, overview, actualSize, fill });
+  if (saved.compact !== undefined) settings.setCompact(saved.compact);
   if (saved.picked === undefined || saved.picked === '') return;
 
   const picked: FileRef = { path: saved.picked };

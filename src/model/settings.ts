@@ -1,4 +1,5 @@
-import { decodeImage } from '../image/decode.ts';
+import { decodeImage, sniffImageFormat } from '../image/decode.ts';
+import type { ImageFormat } from '../image/decode.ts';
 import { PictureError } from '../image/picture_error.ts';
 import type { Raster } from '../image/raster.ts';
 import type { CropAnswer, FileRef, GalleryRequest } from '../platform/services.ts';
@@ -7,7 +8,6 @@ import { englishText, formatFixed, formatNumber, t } from '../i18n/i18n.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { DocumentLayout, MAX_SCALE_PERCENT, MIN_SCALE_PERCENT } from './document_layout.ts';
 import { readSvg } from '../image/document/svg_document.ts';
-import { sniffImageFormat } from '../image/decode.ts';
 import { paperName } from './paper_name.ts';
 import type { PosterProgress } from './progress.ts';
 import { PaperSize } from './papersize.ts';
@@ -223,6 +223,14 @@ export class Settings extends ChangeNotifier {
   /** Tiles take the proportions of the paper less its margins: every side keeps the margin. */
   fill = false;
   /**
+   * A smaller PDF: each sheet's part of the picture goes in without being enlarged, a
+   * photograph as JPEG, and the PDF reader scales it. The tile files stay as they are.
+   */
+  compact = false;
+  /** The format of the picked file as last decoded, with the path it was decoded from. */
+  private _pickedFormat:
+    { readonly path: string; readonly format: ImageFormat | null } | undefined = undefined;
+  /**
    * Why the file last picked could not be opened as a picture (the decoder's own error, in
    * plain words); undefined after a pick that opened. The screen shows its own message; the
    * command line reports this one.
@@ -266,6 +274,21 @@ export class Settings extends ChangeNotifier {
     if (changes.fill !== undefined) this.fill = changes.fill;
     this._followScale();
     this.notifyListeners();
+  }
+
+  /** Turns the smaller PDF on or off; one notification. */
+  setCompact(compact: boolean): void {
+    this.compact = compact;
+    this.notifyListeners();
+  }
+
+  /**
+   * The format of the picked file (a crop's too, which is kept as PNG), once it has been
+   * decoded; undefined before.
+   */
+  get pictureFormat(): ImageFormat | null | undefined {
+    const known = this._pickedFormat;
+    return known !== undefined && known.path === this.pickedFile.path ? known.format : undefined;
   }
 
   /** The print options as they stand. */
@@ -709,6 +732,7 @@ export class Settings extends ChangeNotifier {
     if (this.overview) on.push(t('options.summary.overview'));
     if (this.fill) on.push(t('options.summary.fill'));
     if (this.actualSize) on.push(t('options.summary.actualSize'));
+    if (this.compact) on.push(t('options.summary.compact'));
     return on.length === 0
       ? ''
       : t('options.summary', { options: on.join(t('options.summary.separator')) });
@@ -868,6 +892,7 @@ export class Settings extends ChangeNotifier {
     }
     const bytes = await platform('files').readFile(file.path);
     const format = sniffImageFormat(bytes);
+    if (file === this.pickedFile) this._pickedFormat = { path: file.path, format };
     const kind = format === 'pdf' || format === 'svg' ? format : undefined;
     const page = kind === 'pdf' ? this.documentPage : 1;
     const picture = await decodeImage(bytes, kind === undefined ? {} : { page });

@@ -158,8 +158,11 @@ export interface ShareSheet {
   share(request: ShareRequest): Promise<void>;
 }
 
-/** The WebAssembly codecs that picture decoding loads, by name. */
-export type CodecWasmName = 'jpeg' | 'webp' | 'magick' | 'heif' | 'avif' | 'jxl';
+/**
+ * The WebAssembly codecs that picture decoding loads, by name, and the JPEG encoder of the
+ * compact poster (`jpegenc`).
+ */
+export type CodecWasmName = 'jpeg' | 'webp' | 'magick' | 'heif' | 'avif' | 'jxl' | 'jpegenc';
 
 /** Where the picture codecs get their compiled WebAssembly from. */
 export interface CodecAssets {

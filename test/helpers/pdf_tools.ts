@@ -152,6 +152,22 @@ export function listImages(file: string): ListedImage[] {
     });
 }
 
+/**
+ * The rows of `pdfimages -list` with how each image's samples are stored: `image` (Flate or
+ * none), `jpeg` (DCT), and so on.
+ */
+export function listImagesStored(file: string): (ListedImage & { enc: string })[] {
+  const result = runTool('pdfimages', ['-list', file]);
+  if (result.status !== 0) throw new Error(`pdfimages failed: ${result.stderr}`);
+  const stored = result.stdout
+    .toString('utf8')
+    .split('\n')
+    .slice(2)
+    .filter((line) => line.trim() !== '')
+    .map((line) => line.trim().split(/\s+/)[8]!);
+  return listImages(file).map((image, i) => ({ ...image, enc: stored[i]! }));
+}
+
 export interface Rendered {
   width: number;
   height: number;

@@ -84,13 +84,18 @@ export const IMAGE_NAME = 'Im0';
 export const FONT_NAME = 'F1';
 
 /**
- * The page content: the image drawn into its rectangle, inside a clip to that rectangle,
- * then the overlay, if any, outside the clip.
+ * The page content: the image drawn into its rectangle, inside a clip to that rectangle (or
+ * to `clip`, where the image reaches past what the page shows of it), then the overlay, if
+ * any, outside the clip.
  */
-export function pageContent(rect: PdfRect, overlay = ''): string {
-  if (!(rect.width > 0 && rect.height > 0)) return overlay;
+export function pageContent(rect: PdfRect, overlay = '', clip: PdfRect = rect): string {
+  if (!(rect.width > 0 && rect.height > 0 && clip.width > 0 && clip.height > 0)) return overlay;
   const [x, y, w, h] = [rect.x, rect.y, rect.width, rect.height].map(formatNumber);
-  return `q\n${x} ${y} ${w} ${h} re W n\n${w} 0 0 ${h} ${x} ${y} cm\n/${IMAGE_NAME} Do\nQ\n${overlay}`;
+  const clipped =
+    clip === rect
+      ? `${x} ${y} ${w} ${h}`
+      : [clip.x, clip.y, clip.width, clip.height].map(formatNumber).join(' ');
+  return `q\n${clipped} re W n\n${w} 0 0 ${h} ${x} ${y} cm\n/${IMAGE_NAME} Do\nQ\n${overlay}`;
 }
 
 /**
@@ -111,10 +116,12 @@ export function usesFont(content: string): boolean {
 
 /** A page's content stream, and whether it needs the font and the see-through state. */
 export async function contentsOf(
-  pageLayout: PdfPageContent,
+  pageLayout: Pick<PdfPageContent, 'rect' | 'overlay'> & { readonly clip?: PdfRect },
 ): Promise<Pick<PreparedPage, 'contents' | 'font' | 'shade'>> {
   const overlay = pageLayout.overlay ?? '';
-  const contents = await plainStream(encoder.encode(pageContent(pageLayout.rect, overlay)));
+  const contents = await plainStream(
+    encoder.encode(pageContent(pageLayout.rect, overlay, pageLayout.clip)),
+  );
   return {
     contents,
     ...(usesFont(overlay) ? { font: true } : {}),

@@ -231,6 +231,13 @@ const ar: Catalogue = {
   'cli.stage.pdf': 'PDF',
   'cli.stage.done': 'تم',
   'cli.timeLeft': 'متبقٍّ {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'ملف PDF أصغر',
+  'options.compact': 'ملف PDF أصغر',
+  'options.compactHelp':
+    'يدخل جزء الصورة الخاص بكل ورقة دون تكبير، والصورة الفوتوغرافية بصيغة JPEG، وتتولى الطابعة تغيير الحجم: ملف أصغر بكثير للمشاركة. تبقى الأجزاء كما هي.',
+  'cli.help.compact':
+    'ملف PDF أصغر: جزء الصورة الخاص بكل ورقة دون تكبير،\nوالصورة الفوتوغرافية بصيغة JPEG؛ يتولى عارض PDF تغيير الحجم (لا تتغير الأجزاء)',
   'size.documentPoster': '{width} م × {height} م بمقياس {scale}٪',
   'progress.blankSkipped':
     '{count, plural, zero {لم تُحذف أي ورقة فارغة.} one {حُذفت ورقة فارغة واحدة.} two {حُذفت ورقتان فارغتان.} few {حُذفت # أوراق فارغة.} many {حُذفت # ورقة فارغة.} other {حُذفت # ورقة فارغة.}}',

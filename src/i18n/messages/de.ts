@@ -237,6 +237,13 @@ const de: Catalogue = {
   'cli.stage.pdf': 'PDF',
   'cli.stage.done': 'Fertig',
   'cli.timeLeft': 'noch {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'kleineres PDF',
+  'options.compact': 'Kleineres PDF',
+  'options.compactHelp':
+    'Der Bildteil jedes Blatts kommt unvergrößert hinein, ein Foto als JPEG, und der Drucker skaliert ihn: eine viel kleinere Datei zum Teilen. Die Kacheln bleiben, wie sie sind.',
+  'cli.help.compact':
+    'ein kleineres PDF: der Bildteil jedes Blatts unvergrößert,\nein Foto als JPEG; der PDF-Betrachter skaliert ihn (die Kacheln bleiben gleich)',
   'size.documentPoster': '{width} m × {height} m bei {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {# leeres Blatt wurde} other {# leere Blätter wurden}} weggelassen.',

@@ -253,6 +253,13 @@ const en = {
   'cli.stage.pdf': 'PDF',
   'cli.stage.done': 'Done',
   'cli.timeLeft': '{time} left',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'smaller PDF',
+  'options.compact': 'Smaller PDF',
+  'options.compactHelp':
+    "Each sheet's part of the picture goes in without being enlarged, a photo as JPEG, and the printer scales it: a far smaller file to share. The tile images stay as they are.",
+  'cli.help.compact':
+    "a smaller PDF: each sheet's part of the picture without enlarging it,\na photo as JPEG; the PDF viewer scales it (the tiles stay as they are)",
 
   // ---- Documents (PDF and SVG files)
   'size.documentPoster': '{width} m x {height} m at {scale} %',

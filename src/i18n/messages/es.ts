@@ -235,6 +235,13 @@ const es: Catalogue = {
   'cli.stage.pdf': 'PDF',
   'cli.stage.done': 'Listo',
   'cli.timeLeft': 'quedan {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'PDF más pequeño',
+  'options.compact': 'PDF más pequeño',
+  'options.compactHelp':
+    'La parte de la imagen de cada hoja entra sin ampliarse, una foto como JPEG, y la impresora la escala: un archivo mucho más pequeño para compartir. Los mosaicos quedan como están.',
+  'cli.help.compact':
+    'un PDF más pequeño: la parte de la imagen de cada hoja sin ampliarla,\nuna foto como JPEG; el visor de PDF la escala (los mosaicos no cambian)',
   'size.documentPoster': '{width} m x {height} m al {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {Se omitió # hoja en blanco.} other {Se omitieron # hojas en blanco.}}',

@@ -238,6 +238,13 @@ const fr: Catalogue = {
   'cli.stage.pdf': 'PDF',
   'cli.stage.done': 'Terminé',
   'cli.timeLeft': 'reste {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'PDF plus léger',
+  'options.compact': 'PDF plus léger',
+  'options.compactHelp':
+    "La partie de l'image de chaque feuille est intégrée sans être agrandie, une photo en JPEG, et l'imprimante la met à l'échelle : un fichier bien plus léger à partager. Les tuiles restent telles quelles.",
+  'cli.help.compact':
+    "un PDF plus léger : la partie de l'image de chaque feuille sans l'agrandir,\nune photo en JPEG ; le lecteur PDF la met à l'échelle (les tuiles ne changent pas)",
   'size.documentPoster': '{width} m x {height} m à {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {# feuille blanche a été omise.} other {# feuilles blanches ont été omises.}}',

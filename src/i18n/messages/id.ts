@@ -233,6 +233,13 @@ const id: Catalogue = {
   'cli.stage.pdf': 'PDF',
   'cli.stage.done': 'Selesai',
   'cli.timeLeft': 'sisa {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'PDF lebih kecil',
+  'options.compact': 'PDF lebih kecil',
+  'options.compactHelp':
+    'Bagian gambar tiap lembar dimasukkan tanpa diperbesar, foto sebagai JPEG, dan printer yang menskalakannya: berkas jauh lebih kecil untuk dibagikan. Ubin tetap seperti semula.',
+  'cli.help.compact':
+    'PDF lebih kecil: bagian gambar tiap lembar tanpa diperbesar,\nfoto sebagai JPEG; penampil PDF yang menskalakannya (ubin tidak berubah)',
   'size.documentPoster': '{width} m x {height} m pada skala {scale} %',
   'progress.blankSkipped': '{count} lembar kosong dilewati.',
   'progress.rendered':

@@ -230,6 +230,13 @@ const ja: Catalogue = {
   'cli.stage.pdf': 'PDF',
   'cli.stage.done': '完了',
   'cli.timeLeft': '残り {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': '小さい PDF',
+  'options.compact': '小さい PDF',
+  'options.compactHelp':
+    '各用紙の画像部分を拡大せずに入れ、写真は JPEG で保存し、拡大はプリンターに任せます。共有するファイルがずっと小さくなります。タイルはそのままです。',
+  'cli.help.compact':
+    '小さい PDF：各用紙の画像部分を拡大せずに入れ、\n写真は JPEG で保存。拡大は PDF ビューアーが行います（タイルは変わりません）',
   'size.documentPoster': '{width} m x {height} m（{scale}%）',
   'progress.blankSkipped': '白紙の {count} 枚は省きました。',
   'progress.rendered':

@@ -233,6 +233,13 @@ const ptBR: Catalogue = {
   'cli.stage.pdf': 'PDF',
   'cli.stage.done': 'Pronto',
   'cli.timeLeft': 'faltam {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'PDF menor',
+  'options.compact': 'PDF menor',
+  'options.compactHelp':
+    'A parte da imagem de cada folha entra sem ser ampliada, uma foto como JPEG, e a impressora faz a escala: um arquivo bem menor para compartilhar. Os blocos continuam como estão.',
+  'cli.help.compact':
+    'um PDF menor: a parte da imagem de cada folha sem ampliá-la,\numa foto como JPEG; o leitor de PDF faz a escala (os blocos não mudam)',
   'size.documentPoster': '{width} m x {height} m a {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {# folha em branco foi deixada de fora.} other {# folhas em branco foram deixadas de fora.}}',

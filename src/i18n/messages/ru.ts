@@ -236,6 +236,13 @@ const ru: Catalogue = {
   'cli.stage.pdf': 'PDF',
   'cli.stage.done': 'Готово',
   'cli.timeLeft': 'осталось {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'PDF поменьше',
+  'options.compact': 'PDF поменьше',
+  'options.compactHelp':
+    'Часть изображения для каждого листа попадает в файл без увеличения, фото — в формате JPEG, а масштабирует его принтер: файл для отправки гораздо меньше. Фрагменты остаются как есть.',
+  'cli.help.compact':
+    'PDF поменьше: часть изображения каждого листа без увеличения,\nфото в JPEG; масштабирует программа просмотра PDF (фрагменты не меняются)',
   'size.documentPoster': '{width} м x {height} м в масштабе {scale} %',
   'progress.blankSkipped':
     '{count, plural, one {Пропущен # пустой лист.} few {Пропущено # пустых листа.} many {Пропущено # пустых листов.} other {Пропущено # пустого листа.}}',

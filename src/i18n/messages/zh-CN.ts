@@ -216,6 +216,13 @@ const zhCN: Catalogue = {
   'cli.stage.pdf': 'PDF',
   'cli.stage.done': '完成',
   'cli.timeLeft': '剩余 {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': '更小的 PDF',
+  'options.compact': '更小的 PDF',
+  'options.compactHelp':
+    '每张纸对应的图片部分不经放大直接放入，照片以 JPEG 存储，由打印机缩放：分享的文件小得多。图块保持不变。',
+  'cli.help.compact':
+    '更小的 PDF：每张纸对应的图片部分不放大，\n照片以 JPEG 存储；由 PDF 阅读器缩放（图块不变）',
   'size.documentPoster': '{width} 米 x {height} 米，比例 {scale}%',
   'progress.blankSkipped': '已略去 {count} 张空白纸。',
   'progress.rendered': '该图形已按工作分辨率以像素打印：其中有些部分无法保持为矢量。',
