@@ -78,6 +78,8 @@ const pwa = VitePWA({
       '**/libheif-*.wasm',
       '**/avif_dec-*.wasm',
       '**/jxl_dec-*.wasm',
+      '**/harfbuzz-*.wasm',
+      '**/harfbuzz-subset-*.wasm',
       '**/mozjpeg_enc-*.wasm',
       // The document readers and renderers (pdf-lib, pdf.js): fetched with the first document.
       '**/pdf_document-*.js',
@@ -95,6 +97,14 @@ const pwa = VitePWA({
         handler: 'CacheFirst',
         // The cache that the app fetches the codec into (codecCacheName).
         options: { cacheName: 'tilora-codecs' },
+      },
+      {
+        // The PDF's fonts and HarfBuzz, fetched when a poster's words first need them
+        // (src/platform/web/font_assets.ts, fontCacheName).
+        urlPattern: ({ url }) =>
+          /\/(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'tilora-fonts' },
       },
       {
         // Once fetched for a document, kept for offline use.

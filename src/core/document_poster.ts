@@ -23,7 +23,18 @@ import { documentForm } from './pdf/document_form.ts';
 import { formatNumber } from './pdf/numbers.ts';
 import type { PdfRect } from './pdf/page.ts';
 import { preparePage } from './pdf/page.ts';
-import { imageEntries, imageSamples, plainStream, usesFont } from './pdf/page_streams.ts';
+import {
+  embeddedFontsUsed,
+  imageEntries,
+  imageSamples,
+  plainStream,
+  usesFont,
+  usesShade,
+} from './pdf/page_streams.ts';
+import type { PreparedPage } from './pdf/page_streams.ts';
+import { PrintText } from './pdf/print_text.ts';
+import type { PrintAidWords } from './pdf/print_words.ts';
+import { printAidWords } from './pdf/print_words.ts';
 import { overviewContent, sheetOverlay } from './pdf/print_aids.ts';
 import { readTileImage } from './pdf/tile_image.ts';
 import { PdfWriter } from './pdf/writer.ts';
@@ -66,6 +77,16 @@ function pixelRect(region: SheetRegion, sx: number, sy: number, raster: Raster):
 }
 
 const n = formatNumber;
+
+/** The fonts and the see-through state that a sheet's marks and labels need. */
+function resourcesOf(overlay: string): Pick<PreparedPage, 'font' | 'fonts' | 'shade'> {
+  const fonts = embeddedFontsUsed(overlay);
+  return {
+    ...(usesFont(overlay) ? { font: true } : {}),
+    ...(fonts.length > 0 ? { fonts } : {}),
+    ...(usesShade(overlay) ? { shade: true } : {}),
+  };
+}
 const encoder = new TextEncoder();
 
 /**
@@ -122,13 +143,37 @@ export async function makeDocumentPoster(
   }
 
   run.tell(settings, { stage: 'pdf' });
+  const marks = settings.marksInForce;
+  // Sheets carry their labels with the marks, and whenever the overview names them.
+  const labels = marks || settings.overview;
+  // The words of the print aids, and what sets them: the standard font, or for words that it
+  // cannot set, fonts of the language that the document carries.
+  const words = printAidWords();
+  const overview = settings.overview ? overviewWords(settings, layout, blank) : undefined;
+  const setter =
+    labels || overview !== undefined
+      ? await PrintText.forTexts(words.language, words.direction, [
+          words.sheetOf(count - 1, count),
+          words.sheet(count - 1),
+          words.cutHere,
+          words.scaleBarCaption,
+          ...(overview?.heading ?? []),
+          ...(overview?.advice ?? []),
+        ])
+      : undefined;
   const sink = await files.openWriter(`${folder}/${settings.posterFileName}`);
   let rendered = false;
   let skipped = 0;
   try {
-    const writer = await PdfWriter.begin(sink);
-    if (settings.overview) {
-      await writer.writePage(await overviewPage(settings, layout, raster, rects, blank));
+    const writer = await PdfWriter.begin(
+      sink,
+      undefined,
+      setter?.embedsFonts === true ? setter : undefined,
+    );
+    if (overview !== undefined) {
+      await writer.writePage(
+        await overviewPage(settings, layout, raster, rects, overview, words, setter),
+      );
     }
     // The page, once: a form of the PDF page's own content, or the drawing as one image.
     let shared: number;
@@ -153,9 +198,6 @@ export async function makeDocumentPoster(
       const { width, height } = layout.printed;
       place = `${n(width)} 0 0 ${n(height)} $X $Y cm\n/${PAGE_NAME} Do`;
     }
-    const marks = settings.marksInForce;
-    // Sheets carry their labels with the marks, and whenever the overview names them.
-    const labels = marks || settings.overview;
     for (let index = 0; index < count; index++) {
       if (blank[index]!) {
         skipped++;
@@ -188,6 +230,8 @@ export async function makeDocumentPoster(
               overlap: layout.stripAcross > 0 || layout.stripDown > 0,
               labels,
               scaleBar: false,
+              words,
+              ...(setter === undefined ? {} : { setter }),
             })
           : '';
       const content = sheetContent(layout, region, place, overlay);
@@ -196,7 +240,7 @@ export async function makeDocumentPoster(
         height: layout.pageHeight,
         contents: await plainStream(encoder.encode(content)),
         xobjects: { [PAGE_NAME]: shared },
-        ...(usesFont(overlay) ? { font: true } : {}),
+        ...resourcesOf(overlay),
       });
     }
     // A document's scale means something only when the printer keeps it.
@@ -209,19 +253,13 @@ export async function makeDocumentPoster(
   return { tiles: count, skipped, rendered };
 }
 
-/** The overview page of a document: the page small, the sheet grid, every label. */
-async function overviewPage(
+/** The overview page's words for a document: its heading and its advice. */
+function overviewWords(
   settings: Settings,
   layout: DocumentLayout,
-  raster: Raster,
-  rects: readonly PixelRect[],
   blank: readonly boolean[],
-): ReturnType<typeof preparePage> {
+): { heading: string[]; advice: string[] } {
   const { columns, rows } = layout;
-  const columnEdges = Array.from({ length: columns }, (_, col) => rects[col * rows]!.x);
-  columnEdges.push(raster.width);
-  const rowEdges = Array.from({ length: rows }, (_, row) => rects[row]!.y);
-  rowEdges.push(raster.height);
   const count = columns * rows;
   const printed = count - blank.filter(Boolean).length;
   const heading = [
@@ -240,6 +278,24 @@ async function overviewPage(
   if (printed < count) heading.push(t('pdf.blankLeftOut', { count: count - printed }));
   const advice: string[] = [];
   if (settings.marksInForce) advice.push(t('pdf.trim'));
+  return { heading, advice };
+}
+
+/** The overview page of a document: the page small, the sheet grid, every label. */
+async function overviewPage(
+  settings: Settings,
+  layout: DocumentLayout,
+  raster: Raster,
+  rects: readonly PixelRect[],
+  { heading, advice }: { heading: string[]; advice: string[] },
+  words: PrintAidWords,
+  setter: PrintText | undefined,
+): ReturnType<typeof preparePage> {
+  const { columns, rows } = layout;
+  const columnEdges = Array.from({ length: columns }, (_, col) => rects[col * rows]!.x);
+  columnEdges.push(raster.width);
+  const rowEdges = Array.from({ length: rows }, (_, row) => rects[row]!.y);
+  rowEdges.push(raster.height);
   const format = settings.paperSize.pageFormat;
   const { rect, content } = overviewContent({
     page: format,
@@ -250,6 +306,8 @@ async function overviewPage(
     heading,
     advice,
     scaleBar: true,
+    words,
+    ...(setter === undefined ? {} : { setter }),
   });
   const small = resizeToWidth(raster, Math.max(1, Math.min(raster.width, 1200)));
   return preparePage({

@@ -18,6 +18,9 @@ import { compactEncoding, cutPart, sourcePart, sourcePartRect } from './pdf/comp
 import type { PageGeometry } from './pdf/placement.ts';
 import { drawnRect, pageGeometry, sheetScale } from './pdf/placement.ts';
 import { overviewContent, sheetOverlay } from './pdf/print_aids.ts';
+import { PrintText } from './pdf/print_text.ts';
+import type { PrintAidWords } from './pdf/print_words.ts';
+import { printAidWords } from './pdf/print_words.ts';
 import type { TileImage } from './pdf/tile_image.ts';
 import { readTileImage } from './pdf/tile_image.ts';
 import { PdfWriter } from './pdf/writer.ts';
@@ -346,6 +349,23 @@ export class PdfGenerator {
     const marks = settings.marksInForce;
     const { actualSize } = settings;
     const overview = args.overview !== undefined && pages.length > 0;
+    // The words of the print aids, and what sets them: the standard font, or for words that
+    // it cannot set, fonts of the language that the document carries.
+    const words = printAidWords();
+    const overviewWords = overview
+      ? PdfGenerator._overviewWords(settings, grid, pages.length, args.overlap, marks)
+      : undefined;
+    const setter =
+      marks || actualSize || overview
+        ? await PrintText.forTexts(words.language, words.direction, [
+            words.scaleBarCaption,
+            words.sheetOf(pages.length - 1, pages.length),
+            words.sheet(pages.length - 1),
+            words.cutHere,
+            ...(overviewWords?.heading ?? []),
+            ...(overviewWords?.advice ?? []),
+          ])
+        : undefined;
     const strip = (index: number, size: number, along: 'right' | 'bottom'): number => {
       const neighbour = along === 'right' ? index + grid.rows : (index % grid.rows) + 1;
       const has = along === 'right' ? neighbour < pages.length : neighbour < grid.rows;
@@ -376,6 +396,8 @@ export class PdfGenerator {
         overlap: args.overlap > 0,
         labels,
         scaleBar,
+        words,
+        ...(setter === undefined ? {} : { setter }),
       });
     };
     const runner = JobRunner.create(run.singleThreaded);
@@ -422,13 +444,14 @@ export class PdfGenerator {
     };
 
     const overviewPage =
-      overview && args.overview !== undefined
-        ? PdfGenerator._overviewPage(settings, args.overview, grid, args.overlap, marks)
+      args.overview !== undefined && overviewWords !== undefined
+        ? PdfGenerator._overviewPage(settings, args.overview, grid, overviewWords, words, setter)
         : undefined;
 
     const sink = await files.openWriter(posterPath);
     try {
-      const writer = await PdfWriter.begin(sink);
+      const fonts = setter?.embedsFonts === true ? setter : undefined;
+      const writer = await PdfWriter.begin(sink, undefined, fonts);
       const ahead = run.singleThreaded ? 0 : runner.size + 2;
       const prepared = new InOrder(pages.length, ahead, makePage);
       if (overviewPage !== undefined) await writer.writePage(await overviewPage);
@@ -499,24 +522,15 @@ export class PdfGenerator {
     return { columns, rows: Math.max(1, Math.ceil(count / columns)) };
   }
 
-  /** The overview page: the whole picture, the sheet grid and every label. */
-  private static async _overviewPage(
+  /** The overview page's heading and advice, in the person's language. */
+  private static _overviewWords(
     settings: Settings,
-    overview: OverviewPicture,
     grid: { columns: number; rows: number },
+    count: number,
     overlap: number,
     marks: boolean,
-  ): Promise<PreparedPage> {
-    const format = settings.paperSize.pageFormat;
-    const { tiles, working } = overview;
+  ): { heading: string[]; advice: string[] } {
     const { columns, rows } = grid;
-    // Where each column and row of sheets begins; the last ends at the picture's edge.
-    const columnEdges = Array.from({ length: columns }, (_, col) => tiles[col * rows]?.x ?? 0);
-    columnEdges.push(working.width);
-    const rowEdges = Array.from({ length: rows }, (_, row) => tiles[row]?.y ?? 0);
-    const lastRow = tiles[rows - 1];
-    rowEdges.push(lastRow === undefined ? working.height : lastRow.y + lastRow.height);
-    const count = tiles.length;
     const last = sheetLabel(rows - 1, columns - 1);
     const heading = [
       t('pdf.heading', { count, paper: paperName(settings.paperSize), across: columns, rows }),
@@ -549,6 +563,27 @@ export class PdfGenerator {
     }
     advice.push(t(count > 1 ? 'pdf.labels' : 'pdf.labelOne'));
     if (settings.smallMarginWarning !== '') advice.push(settings.smallMarginWarning);
+    return { heading, advice };
+  }
+
+  /** The overview page: the whole picture, the sheet grid and every label. */
+  private static async _overviewPage(
+    settings: Settings,
+    overview: OverviewPicture,
+    grid: { columns: number; rows: number },
+    { heading, advice }: { heading: string[]; advice: string[] },
+    words: PrintAidWords,
+    setter: PrintText | undefined,
+  ): Promise<PreparedPage> {
+    const format = settings.paperSize.pageFormat;
+    const { tiles, working } = overview;
+    const { columns, rows } = grid;
+    // Where each column and row of sheets begins; the last ends at the picture's edge.
+    const columnEdges = Array.from({ length: columns }, (_, col) => tiles[col * rows]?.x ?? 0);
+    columnEdges.push(working.width);
+    const rowEdges = Array.from({ length: rows }, (_, row) => tiles[row]?.y ?? 0);
+    const lastRow = tiles[rows - 1];
+    rowEdges.push(lastRow === undefined ? working.height : lastRow.y + lastRow.height);
     const { rect, content } = overviewContent({
       page: format,
       margin: pageGeometry(format, settings.margin).margin,
@@ -558,6 +593,8 @@ export class PdfGenerator {
       heading,
       advice,
       scaleBar: settings.actualSize,
+      words,
+      ...(setter === undefined ? {} : { setter }),
     });
     // Stored as the tiles are, PNG-predicted, so that a photograph compresses well.
     const png = await encodePng(overview.picture);

@@ -183,6 +183,17 @@ export interface CodecAssets {
   readonly maxPixels: number;
 }
 
+/** The fonts that the PDF may carry for words beyond the standard font's Latin. */
+export type PrintFontName = 'latin' | 'arabic' | 'japanese' | 'chinese';
+
+/** Where the PDF's fonts and the text shaper that sets them come from. */
+export interface FontAssets {
+  /** A font file's bytes (OpenType); asked once per font and run. */
+  font(name: PrintFontName): Promise<Uint8Array>;
+  /** HarfBuzz's compiled WebAssembly: its shaping half or its subsetting half. */
+  harfbuzz(part: 'shape' | 'subset'): Promise<WebAssembly.Module>;
+}
+
 /** Options of one piece of a deflate stream. */
 export interface DeflateChunkOptions {
   /** zlib compression level, 0 to 9. */
@@ -379,6 +390,8 @@ export interface Services {
   cropper: CropScreen;
   share: ShareSheet;
   codecAssets: CodecAssets;
+  /** Needed only for a PDF whose words the standard font cannot set. */
+  fontAssets: FontAssets;
   /** Optional: without it, deflate runs in portable code. */
   compressor: Compressor;
   /** Optional: without it, the work runs on the calling thread. */

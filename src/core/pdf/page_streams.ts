@@ -47,6 +47,8 @@ export interface PreparedPage {
   readonly contents: EncodedStream;
   /** Whether the contents set text in the document's one standard font. */
   readonly font?: boolean;
+  /** The resource names of the fonts the document carries that the contents set text in. */
+  readonly fonts?: readonly string[];
   /** Whether the contents shade with the light see-through grey of the glue strips. */
   readonly shade?: boolean;
 }
@@ -114,17 +116,28 @@ export function usesFont(content: string): boolean {
   return content.includes(`/${FONT_NAME} `);
 }
 
-/** A page's content stream, and whether it needs the font and the see-through state. */
+/** The other fonts that a page content sets text in, by resource name, in name order. */
+export function embeddedFontsUsed(content: string): string[] {
+  const names = new Set<string>();
+  for (const match of content.matchAll(/\/(F\d+) [\d.]+ Tf\n/g)) {
+    if (match[1] !== FONT_NAME) names.add(match[1]!);
+  }
+  return [...names].sort();
+}
+
+/** A page's content stream, and which fonts and whether the see-through state it needs. */
 export async function contentsOf(
   pageLayout: Pick<PdfPageContent, 'rect' | 'overlay'> & { readonly clip?: PdfRect },
-): Promise<Pick<PreparedPage, 'contents' | 'font' | 'shade'>> {
+): Promise<Pick<PreparedPage, 'contents' | 'font' | 'fonts' | 'shade'>> {
   const overlay = pageLayout.overlay ?? '';
   const contents = await plainStream(
     encoder.encode(pageContent(pageLayout.rect, overlay, pageLayout.clip)),
   );
+  const fonts = embeddedFontsUsed(overlay);
   return {
     contents,
     ...(usesFont(overlay) ? { font: true } : {}),
+    ...(fonts.length > 0 ? { fonts } : {}),
     ...(usesShade(overlay) ? { shade: true } : {}),
   };
 }

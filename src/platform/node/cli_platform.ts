@@ -8,6 +8,7 @@ import type {
 } from '../services.ts';
 import { nodeCodecRegistration } from './codec_assets.ts';
 import { nodeDocumentRendererRegistration } from './document_renderer.ts';
+import { nodeFontRegistration } from './font_assets.ts';
 import { nodeFileRegistrations } from './index.ts';
 import type { StageStep } from './poster_stage.ts';
 
@@ -32,6 +33,7 @@ export function nodeRegistrations(options: NodePlatformOptions): PlatformRegistr
     ...nodeFileRegistrations(options.documents, options.cache, options.stageStep),
     nodeCodecRegistration(),
     nodeDocumentRendererRegistration(),
+    nodeFontRegistration(),
     {
       name: 'NodeGallery',
       register: (registry) =>
