@@ -235,11 +235,11 @@ export async function makeDocumentPoster(
             })
           : '';
       const content = sheetContent(layout, region, place, overlay);
-      await writer.writeSharedObjectsPage({
+      await writer.writeDrawnPage({
         width: layout.pageWidth,
         height: layout.pageHeight,
         contents: await plainStream(encoder.encode(content)),
-        xobjects: { [PAGE_NAME]: shared },
+        forms: { [PAGE_NAME]: shared },
         ...resourcesOf(overlay),
       });
     }

@@ -20,19 +20,28 @@ export interface FinishOptions {
 }
 
 /**
- * A page whose content draws shared objects (a document's page as a form, an image) under its
- * own clip: its size, its content stream and the names of the objects it draws.
+ * A page of drawing only: its content stream, and the form objects it draws by name (each
+ * written once with `addForm`, shared by every page that names it).
  */
-export interface SharedObjectsPage {
+export interface DrawnPage {
   readonly width: number;
   readonly height: number;
   readonly contents: EncodedStream;
-  /** Names in the content (without the slash) and the object numbers they stand for. */
-  readonly xobjects: Readonly<Record<string, number>>;
-  /** The fonts and the see-through state that the contents need, as a prepared page's. */
+  /** Whether the contents set text in the document's one standard font. */
   readonly font?: boolean;
+  /** The carried fonts that the contents set text in, by resource name. */
   readonly fonts?: readonly string[];
+  /** Whether the contents shade with the see-through grey of the glue strips. */
   readonly shade?: boolean;
+  /** Form names as the contents use them, with the object numbers `addForm` gave. */
+  readonly forms?: Readonly<Record<string, number>>;
+}
+
+/** A form object: drawing in its own box, which pages draw with `Do`. */
+export interface FormContent {
+  /** Its box in its own space: lower left and upper right corners. */
+  readonly bbox: readonly [number, number, number, number];
+  readonly contents: EncodedStream;
 }
 
 /** Where the file goes, piece by piece, in order. A `FileWriter` is one. */
@@ -211,25 +220,35 @@ export class PdfWriter {
     });
   }
 
-  /** Writes a page that draws objects written with `writeObject` as the next page. */
-  writeSharedObjectsPage(page: SharedObjectsPage): Promise<void> {
+  /**
+   * Writes a form object once, for any page after it to draw; resolves with its object
+   * number, which pages give in `DrawnPage.forms`.
+   */
+  addForm(form: FormContent): Promise<number> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    const ref = this._allocate();
+    const box = form.bbox.map(formatNumber).join(' ');
+    return this._enqueue(async () => {
+      await this._stream(ref, form.contents, ` /Type /XObject /Subtype /Form /BBox [${box}]`);
+      await this._flush();
+    }).then(() => ref);
+  }
+
+  /** Writes a page of drawing only, without an image of its own, as the next page. */
+  writeDrawnPage(page: DrawnPage): Promise<void> {
     if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
     return this._enqueue(async () => {
       const contentsRef = this._allocate();
       const pageRef = this._allocate();
       await this._stream(contentsRef, page.contents);
-      const names = Object.entries(page.xobjects)
-        .map(([name, ref]) => `/${name} ${ref} 0 R`)
-        .join(' ');
       const font = this._fontResource(page);
-      const shade =
-        page.shade === true
-          ? ` /ExtGState << /${SHADE_NAME} << /Type /ExtGState /ca 0.1 >> >>`
-          : '';
-      this._object(
-        pageRef,
-        this._pageDictionary(page, `/XObject << ${names} >>${font}${shade}`, contentsRef),
-      );
+      const shade = page.shade === true ? this._shadeResource() : '';
+      const forms = Object.entries(page.forms ?? {});
+      const xobjects =
+        forms.length === 0
+          ? ''
+          : `/XObject << ${forms.map(([name, ref]) => `/${name} ${ref} 0 R`).join(' ')} >>`;
+      this._object(pageRef, this._pageDictionary(page, `${xobjects}${font}${shade}`, contentsRef));
       this._kids.push(pageRef);
       await this._flush();
     });
@@ -277,8 +296,7 @@ export class PdfWriter {
     if (maskRef !== null && page.mask !== null) await this._stream(maskRef, page.mask);
     await this._stream(contentsRef, page.contents);
     const font = this._fontResource(page);
-    const shade =
-      page.shade === true ? ` /ExtGState << /${SHADE_NAME} << /Type /ExtGState /ca 0.1 >> >>` : '';
+    const shade = page.shade === true ? this._shadeResource() : '';
     this._object(
       pageRef,
       this._pageDictionary(
@@ -289,6 +307,11 @@ export class PdfWriter {
     );
     this._kids.push(pageRef);
     await this._flush();
+  }
+
+  /** The see-through state of the glue strips' shading, as a page's resource. */
+  private _shadeResource(): string {
+    return ` /ExtGState << /${SHADE_NAME} << /Type /ExtGState /ca 0.1 >> >>`;
   }
 
   private _pageDictionary(size: Size, resources: string, contentsRef: number): string {
