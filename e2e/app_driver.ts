@@ -91,21 +91,33 @@ export async function unhandledRejections(page: Page): Promise<string[]> {
 }
 
 /**
+ * The browsers' locale in the tests: English where A4 and centimetres are the norm, so that
+ * the first paper is A4 as the tests expect; the language tests choose theirs.
+ */
+export const testLocale = 'en-GB';
+
+/**
  * Opens the app in a fresh browser context (empty OPFS) with the given viewport; `touch`
  * makes it a phone's: a touch screen, and mouse events only as a tap makes them. `init` is
  * a script that runs in the page before the app does, on every load (to take a browser
  * feature away, or to stand in for one). Rejections that nobody handles are recorded (see
- * `unhandledRejections`).
+ * `unhandledRejections`). `locale` is the browser's language and country, `testLocale` unless
+ * given.
  */
 export async function openApp(
   browser: Browser,
   appUrl: string,
   viewport = { width: 1024, height: 800 },
-  { touch = false, init }: { touch?: boolean; init?: string } = {},
+  {
+    touch = false,
+    init,
+    locale = testLocale,
+  }: { touch?: boolean; init?: string; locale?: string } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport,
     acceptDownloads: true,
+    locale,
     ...(touch ? { hasTouch: true, isMobile: true } : {}),
   });
   await context.addInitScript(recordUnhandledRejections);

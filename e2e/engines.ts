@@ -58,6 +58,7 @@ import type {
 } from 'puppeteer-core';
 import { launchBrowser } from './browser.ts';
 import type { PickedFile } from './app_driver.ts';
+import { testLocale } from './app_driver.ts';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit' | 'webkit-private';
 
@@ -436,7 +437,11 @@ class ChromiumBrowser implements EngineBrowser {
   }
 
   async open(url: string, viewport = defaultViewport): Promise<EnginePage> {
-    const context = await this._browser.newContext({ viewport, acceptDownloads: true });
+    const context = await this._browser.newContext({
+      viewport,
+      acceptDownloads: true,
+      locale: testLocale,
+    });
     const page = new ChromiumPage(context, await context.newPage());
     await page.goto(url);
     return page;
@@ -566,6 +571,9 @@ async function launchFirefox(): Promise<EngineBrowser> {
       'browser.download.useDownloadDir': true,
       'browser.download.always_ask_before_handling_new_types': false,
       'browser.helperApps.neverAsk.saveToDisk': 'application/pdf',
+      // The tests' locale: English, with A4 the first paper.
+      'intl.accept_languages': testLocale,
+      'intl.locale.requested': testLocale,
     },
   });
   return new FirefoxBrowser(browser);

@@ -20,6 +20,7 @@ import { gifClaiming15000, jpegClaiming, pngClaiming } from '../test/helpers/hos
 import { launchBrowser, screenshotPath } from './browser.ts';
 // The folder of the build that the tests serve.
 import { outDir } from './serve.ts';
+import type { CropAnswer } from '../src/platform/services.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 // The shared test pictures when they are here, else the small copy kept in the repository.
@@ -748,7 +749,11 @@ describe('the crop screen', () => {
     {
       name: 'the whole picture when nothing changes',
       steps: [],
-      answer: { rect: { x: 0, y: 0, width: photo.width, height: photo.height }, quarterTurns: 0 },
+      answer: {
+        rect: { x: 0, y: 0, width: photo.width, height: photo.height },
+        quarterTurns: 0,
+        preset: 'original',
+      },
     },
     {
       name: 'a centred square',
@@ -761,22 +766,35 @@ describe('the crop screen', () => {
           height: side,
         },
         quarterTurns: 0,
+        preset: 'square',
       },
     },
     {
       name: 'the whole picture turned right',
       steps: ['Rotate right'],
-      answer: { rect: { x: 0, y: 0, width: photo.width, height: photo.height }, quarterTurns: 1 },
+      answer: {
+        rect: { x: 0, y: 0, width: photo.width, height: photo.height },
+        quarterTurns: 1,
+        preset: 'original',
+      },
     },
     {
       name: 'the whole picture turned left twice',
       steps: ['Rotate left', 'Rotate left'],
-      answer: { rect: { x: 0, y: 0, width: photo.width, height: photo.height }, quarterTurns: 2 },
+      answer: {
+        rect: { x: 0, y: 0, width: photo.width, height: photo.height },
+        quarterTurns: 2,
+        preset: 'original',
+      },
     },
     {
       name: 'the whole picture again after a reset',
       steps: ['Square', 'Rotate left', 'Reset'],
-      answer: { rect: { x: 0, y: 0, width: photo.width, height: photo.height }, quarterTurns: 0 },
+      answer: {
+        rect: { x: 0, y: 0, width: photo.width, height: photo.height },
+        quarterTurns: 0,
+        preset: 'original',
+      },
     },
   ])('answers $name', async ({ steps, answer }) => {
     const { context, page } = await openHarness();
@@ -789,6 +807,59 @@ describe('the crop screen', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     expect(await result()).toEqual(answer);
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
+
+  // The crop in force, as the app asks the screen to open with it.
+  it.each<{ name: string; crop: CropAnswer; pressed: string[] }>([
+    {
+      name: 'a free rectangle',
+      crop: { rect: { x: 300, y: 200, width: 900, height: 700 }, quarterTurns: 0, preset: null },
+      pressed: [],
+    },
+    {
+      name: 'a square turned right',
+      crop: {
+        rect: { x: 600, y: 100, width: 1000, height: 1000 },
+        quarterTurns: 1,
+        preset: 'square',
+      },
+      pressed: ['Square'],
+    },
+  ])('opens on $name in force, and Done without a change answers it as it was', async (c) => {
+    const { context, page } = await openHarness({ width: 900, height: 700 });
+    await putFile(page, photo.path, photo.bytes());
+    await page.evaluate(
+      ({ path, crop }) => {
+        const request = { ...window.harness.cropRequest(path), initialCrop: crop };
+        const answer = window.harness.platform('cropper').crop(request);
+        Object.assign(window, { cropAnswer: answer });
+      },
+      { path: photo.path, crop: c.crop },
+    );
+    await page.getByRole('dialog', { name: 'Crop Image' }).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Done' }).isEnabled()).toBe(true);
+    await page.waitForTimeout(300);
+    const pressed = await page
+      .getByRole('group', { name: 'Proportions' })
+      .locator('[aria-pressed="true"]')
+      .allTextContents();
+    expect(pressed).toEqual(c.pressed);
+    // The frame on screen keeps the crop's proportions, turned as the picture is.
+    const frame = await page.locator('[data-handle="1,1"]').boundingBox();
+    const corner = await page.locator('[data-handle="-1,-1"]').boundingBox();
+    if (frame === null || corner === null) throw new Error('No frame handles');
+    const turnedRatio =
+      c.crop.quarterTurns % 2 === 0
+        ? c.crop.rect.width / c.crop.rect.height
+        : c.crop.rect.height / c.crop.rect.width;
+    expect((frame.x - corner.x) / (frame.y - corner.y)).toBeCloseTo(turnedRatio, 1);
+    await page.screenshot({ path: screenshotPath(`crop-screen-reopened-${c.crop.quarterTurns}`) });
+    await page.getByRole('button', { name: 'Done' }).click();
+    const answer = await page.evaluate(
+      () => (window as unknown as { cropAnswer: Promise<unknown> }).cropAnswer,
+    );
+    expect(answer).toEqual(c.crop);
     await context.close();
   });
 

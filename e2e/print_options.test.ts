@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PaperSize } from '../src/model/papersize.ts';
 import { marksNeedMarginMessage, Settings } from '../src/model/settings.ts';
-import { pageWords, showObject, showPages } from '../test/helpers/pdf_tools.ts';
+import { pageWords, showObject, showPages, streamData } from '../test/helpers/pdf_tools.ts';
 import {
   openApp,
   opfsNames,
@@ -303,6 +303,61 @@ describe('the poster made with the options', () => {
     expect(showPages(plain)).toHaveLength(6);
     expect(showObject(plain, 1)).not.toContain('/ViewerPreferences');
     expect(pageWords(plain, 1)).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('filling the printable area', () => {
+  it('notes a margin under 5 mm, and fills the paper less its margins on request', async () => {
+    const app = await openApp(browser, inject('appUrl'), { width: 1280, height: 800 });
+    const { page } = app;
+    await pickPhoto(page);
+    await button(page, 'More sheets across').click();
+
+    // At the default margin of 0 mm the dialog warns that the printer may lose the edge.
+    await openOptions(page);
+    const options = dialog(page);
+    const note = options.getByTestId('small-margin-note');
+    expect(await note.innerText()).toBe(expected({}).smallMarginWarning);
+    expect(await note.innerText()).toContain('Margins under 5 mm');
+    const fill = options.getByRole('switch', { name: 'Fill the printable area' });
+    expect(await fill.isChecked()).toBe(false);
+    await closeOptions(page);
+
+    // At 25 mm the note goes; the sheets keep the paper's proportions until asked to fill.
+    await chooseMargin(page, '25 mm');
+    const plain = expected({ pagesX: 2, margin: 25 });
+    const filled = expected({ pagesX: 2, margin: 25, fill: true });
+    expect(plain.outputPaperConsumption).toBe('6 sheets of A4 (2 x 3)');
+    expect(filled.outputPaperConsumption).toBe('4 sheets of A4 (2 x 2)');
+    await expect.poll(() => sizeText(page)).toContain(plain.outputPaperConsumption);
+    await openOptions(page);
+    expect(await options.getByTestId('small-margin-note').count()).toBe(0);
+    await fill.check();
+    await closeOptions(page);
+    await expect.poll(() => sizeText(page)).toContain(filled.outputPaperConsumption);
+    expect(await page.getByTestId('print-options-line').innerText()).toBe(
+      'Print options: fill the printable area',
+    );
+
+    // On the first sheet the picture keeps 25 mm on all four sides, to within a tile pixel.
+    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await button(page, 'Create poster').click();
+    const pdf = await saveDownload(await download);
+    expect(qpdfCheck(pdf).status).toBe(0);
+    const pages = showPages(pdf);
+    expect(pages).toHaveLength(4);
+    const content = streamData(pdf, pages[0]!.contents[0]!).toString('latin1');
+    const m = /^q\n(\S+) (\S+) (\S+) (\S+) re W n\n/.exec(content)!;
+    const [x, y, w, h] = [m[1], m[2], m[3], m[4]].map(Number) as [number, number, number, number];
+    const { width: pageW, height: pageH } = PaperSize.a4.pageFormat;
+    const margin = (25 / 25.4) * 72;
+    const tilePixel = w / filled.posterLayout.tiles[0]!.width;
+    expect(x).toBeCloseTo(margin, 3);
+    expect(pageW - x - w).toBeCloseTo(margin, 3);
+    expect(pageH - y - h).toBeCloseTo(margin, 3);
+    expect(y).toBeGreaterThanOrEqual(margin - 1e-3);
+    expect(y - margin).toBeLessThan(tilePixel);
     await app.close();
   });
 });

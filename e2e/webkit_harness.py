@@ -53,6 +53,8 @@ class Page:
             )
         self.context = WebKit2.WebContext(website_data_manager=manager)
         self.context.connect("download-started", self.on_download)
+        # The tests' locale: English, where A4 is the first paper.
+        self.context.set_preferred_languages(["en-GB"])
         settings = WebKit2.Settings()
         settings.set_enable_developer_extras(False)
         settings.set_enable_write_console_messages_to_stdout(False)

@@ -30,10 +30,12 @@ import { useId, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { overlapChoices } from '../model/print_layout.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
-import { marksNeedMarginText, parsePosterWidth } from '../model/settings.ts';
+import { marksNeedMarginText, parsePosterWidth, westernDigits } from '../model/settings.ts';
 import type { Settings } from '../model/settings.ts';
 import { DetailLines, DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
 import { Unbroken } from './Unbroken.tsx';
+import { browserRegion } from './language.tsx';
+import { usesInchesIn } from '../model/local_paper.ts';
 
 /** The button's and the dialog's name, in English. */
 export const printOptionsLabel = englishText('options.title');
@@ -47,12 +49,12 @@ const millimetresPer: Record<WidthUnit, number> = { cm: 10, in: 25.4 };
 
 /** Whether the text is a number without a unit, such as "120" or "1,5". */
 function isBareNumber(text: string): boolean {
-  return /^\s*(\d+([.,]\d*)?|[.,]\d+)\s*$/.test(text);
+  return /^\s*(\d+([.,]\d*)?|[.,]\d+)\s*$/.test(westernDigits(text));
 }
 
 /** The typed width in millimetres: a bare number is in the chosen unit; null when unclear. */
 function typedWidthMm(text: string, unit: WidthUnit): number | null {
-  return parsePosterWidth(isBareNumber(text) ? `${text.trim()} ${unit}` : text);
+  return parsePosterWidth(isBareNumber(text) ? `${westernDigits(text).trim()} ${unit}` : text);
 }
 
 /** A width in millimetres as a person would type it in the unit, to a tenth. */
@@ -132,9 +134,24 @@ interface WidthFieldProps {
  * picks the sheets across whose printed picture is nearest to it, and says which it chose.
  */
 function WidthField({ settings, read }: WidthFieldProps) {
-  const [unit, setUnit] = useState<WidthUnit>(() => (usesInches(settings) ? 'in' : 'cm'));
+  const [unit, setUnit] = useState<WidthUnit>(() => (usesInches() ? 'in' : 'cm'));
   const [text, setText] = useState(() => widthText(settings.printedPictureSize.width, unit));
   const [setByField, setApplied] = useState(false);
+  // The layout that the field's text was last set for. Any other change of paper, margin,
+  // overlap, fill, sheets across or picture puts the printed width in force into the field,
+  // so that it never shows a width the poster no longer has; its own Set keeps what was typed.
+  const layout = layoutKey(settings);
+  const [shownFor, setShownFor] = useState(layout);
+  const [ownSet, setOwnSet] = useState('');
+  if (shownFor !== layout) {
+    setShownFor(layout);
+    if (layout === ownSet) {
+      setOwnSet('');
+    } else {
+      setText(widthText(settings.printedPictureSize.width, unit));
+      setApplied(false);
+    }
+  }
   const widthMm = typedWidthMm(text, unit);
   // Set, and still in force: another margin or overlap may call for other sheets across.
   const applied =
@@ -145,7 +162,9 @@ function WidthField({ settings, read }: WidthFieldProps) {
     event.preventDefault();
     if (widthMm === null) return;
     const current = read();
-    current.setPagesX(current.pagesXForWidth(widthMm));
+    const pagesX = current.pagesXForWidth(widthMm);
+    setOwnSet(layoutKey(current, pagesX));
+    current.setPagesX(pagesX);
     setApplied(true);
   };
 
@@ -221,11 +240,15 @@ function WidthField({ settings, read }: WidthFieldProps) {
   );
 }
 
-/** Letter and Legal are sold where inches are the rule. */
-function usesInches(settings: Settings): boolean {
-  return (
-    settings.paperSize.name.startsWith('Letter') || settings.paperSize.name.startsWith('Legal')
-  );
+/** What the printed width depends on, as one string; `pagesX` for the sheets across about to be set. */
+function layoutKey(settings: Settings, pagesX = settings.pagesX): string {
+  const { paperSize, margin, overlap, fill, imageWidth, imageHeight } = settings;
+  return [paperSize.name, margin, overlap, fill, pagesX, imageWidth, imageHeight].join('|');
+}
+
+/** Inches in the United States, centimetres elsewhere. */
+function usesInches(): boolean {
+  return usesInchesIn(browserRegion());
 }
 
 interface PrintOptionsDialogProps {

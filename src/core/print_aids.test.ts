@@ -8,6 +8,7 @@ import {
   listImages,
   pageWords,
   qpdfCheck,
+  renderPage,
   showObject,
   showPages,
   streamData,
@@ -63,14 +64,23 @@ interface Poster {
 
 async function makePoster(
   options: Partial<PrintOptions>,
-  layout: { across: number; margin: number; size?: [number, number] },
+  layout: {
+    across: number;
+    margin: number;
+    size?: [number, number];
+    paper?: PaperSize;
+    /** The picture; a noisy one of `size` when left out. */
+    picture?: Raster;
+  },
 ): Promise<Poster> {
   const [width, height] = layout.size ?? [600, 800];
-  const path = join(base, `picture-${width}x${height}.png`);
-  await writeFile(path, await encodePng(picture(width, height)));
+  const raster = layout.picture ?? picture(width, height);
+  const path = join(base, `picture-${Math.random().toString(36).slice(2)}.png`);
+  await writeFile(path, await encodePng(raster));
   const folder = join(base, `run-${Math.random().toString(36).slice(2)}`);
   install(folder);
   const settings = new Settings();
+  if (layout.paper !== undefined) settings.setPaperSize(layout.paper);
   settings.pickedFile = { path };
   settings.setPagesX(layout.across);
   settings.setMargin(layout.margin);
@@ -312,4 +322,136 @@ describe('assembly aids in the PDF', () => {
       expect(dashed).toBe(row > 0 || col > 0);
     }
   });
+});
+
+describe('the printed sheets, rendered at 300 dpi', () => {
+  const dpi = 300;
+  /** Points to device pixels at 300 dpi. */
+  const px = (points: number): number => (points * dpi) / 72;
+
+  it('carries every picture line on exactly one sheet, down a column (Letter Landscape, 5 across)', async () => {
+    // The working picture is the picture itself (3950 pixels is the working width), so its
+    // lines can be read back: red and green together number each line. The poster once lost
+    // a line between two rows here: a column stacked to 2,220 device pixels, not 2,222.
+    const [width, height] = [3950, 2633];
+    const data = new Uint8Array(width * height * 3);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const at = (y * width + x) * 3;
+        data[at] = y & 255;
+        data[at + 1] = (y >> 8) * 20;
+        data[at + 2] = 128;
+      }
+    }
+    const poster = await makePoster(
+      {},
+      {
+        across: 5,
+        margin: 10,
+        paper: PaperSize.letterLandscape,
+        picture: { width, height, channels: 3, data },
+      },
+    );
+    const rows = poster.settings.pagesYCount;
+    expect(rows).toBe(5);
+    const pages = sheetPages(poster.pdf);
+    const pageHeight = PaperSize.letterLandscape.pageFormat.height;
+    /** The picture line shown by device row `row` of a rendered page, at the drawn rect's middle. */
+    const lineAt = (page: ReturnType<typeof renderPage>, x: number, row: number): number => {
+      const at = (row * page.width + x) * 3;
+      return page.data[at]! + Math.round(page.data[at + 1]! / 20) * 256;
+    };
+    let stacked = 0;
+    let previousLast = -1;
+    for (let sheet = 0; sheet < rows; sheet++) {
+      const rect = pages[sheet]!.rect!;
+      const rendered = renderPage(poster.pdf, sheet + 1, dpi);
+      const top = px(pageHeight - rect.y - rect.height);
+      const bottom = top + px(rect.height);
+      const x = Math.round(px(rect.x + rect.width / 2));
+      const first = lineAt(rendered, x, Math.ceil(top) + 1);
+      const last = lineAt(rendered, x, Math.floor(bottom) - 2);
+      // Each sheet starts with the line after the one its upper neighbour ends with.
+      expect(first, `sheet ${sheet + 1}`).toBe(previousLast + 1);
+      previousLast = last;
+      stacked += px(rect.height);
+    }
+    expect(previousLast).toBe(height - 1);
+    // Stacked, the column is as tall as the picture at the sheets' one scale.
+    const factor = pages[0]!.rect!.width / poster.tiles[0]!.width;
+    expect(Math.abs(stacked - px(height * factor))).toBeLessThan(0.5);
+  });
+
+  // A flat picture, so that every mark, card and letter shows against it; each sheet is
+  // compared with the same sheet made without any aid, from the same tile files.
+  it.each([
+    { margin: 0, overlap: 10 as const, options: { overview: true } },
+    { margin: 5, overlap: 10 as const, options: { marks: true, overview: true, actualSize: true } },
+    { margin: 10, overlap: 5 as const, options: { marks: true } },
+  ])(
+    'margin $margin, overlap $overlap: aids 4 mm clear of the edges, the strip shaded 10 %',
+    async ({ margin, overlap, options }) => {
+      const [width, height] = [1000, 1400];
+      const flat = new Uint8Array(width * height * 3).fill(200);
+      const poster = await makePoster(
+        { overlap, ...options },
+        { across: 2, margin, picture: { width, height, channels: 3, data: flat } },
+      );
+      const { folder, settings, tiles } = poster;
+      const plainSettings = new Settings();
+      plainSettings.setPagesX(2);
+      plainSettings.setMargin(margin);
+      const plainFolder = join(base, `plain-${margin}`);
+      await mkdir(plainFolder, { recursive: true });
+      const paths = tiles.map((_, i) => join(folder, `tile_${i}.png`));
+      const sizes = tiles.map(({ width: w, height: h }) => ({ width: w, height: h }));
+      const plain = await PdfGenerator.createPdfFile(
+        new PdfArgs(plainSettings, paths, 0, undefined, sizes, plainFolder),
+        { threads: 'here' },
+      );
+      const first = settings.overview ? 2 : 1;
+      const edge = px((4 / 25.4) * 72);
+      const rows = 2;
+      for (let sheet = 0; sheet < tiles.length; sheet++) {
+        const aided = renderPage(poster.pdf, sheet + first, dpi);
+        const bare = renderPage(plain.path, sheet + 1, dpi);
+        expect([aided.width, aided.height]).toEqual([bare.width, bare.height]);
+        let nearest = Infinity;
+        let shaded = 0;
+        const middle = Math.floor(aided.height / 2);
+        let shadedInMiddle = 0;
+        for (let y = 0; y < aided.height; y++) {
+          for (let x = 0; x < aided.width; x++) {
+            const at = (y * aided.width + x) * 3;
+            const a = aided.data[at]!;
+            const b = bare.data[at]!;
+            if (Math.abs(a - b) <= 3) continue;
+            if (Math.abs(b - 200) <= 3 && Math.abs(a - 180) <= 3) {
+              shaded++;
+              if (y === middle) shadedInMiddle++;
+              continue;
+            }
+            nearest = Math.min(nearest, x, y, aided.width - 1 - x, aided.height - 1 - y);
+          }
+        }
+        // Every sheet carries its label at least; nothing printed but the picture and its
+        // shade comes within 4 mm of the paper's edge.
+        expect(nearest, `sheet ${sheet + 1}`).toBeLessThan(Infinity);
+        expect(nearest, `sheet ${sheet + 1}`).toBeGreaterThanOrEqual(edge);
+        const col = Math.floor(sheet / rows);
+        const hasRight = col === 0;
+        const hasBelow = sheet % rows === 0;
+        expect(shaded > 0, `sheet ${sheet + 1} shaded`).toBe(hasRight || hasBelow);
+        if (hasRight && sheet % rows === 0) {
+          // Across the middle of the page, the right strip: the overlap's millimetres to
+          // within half a tile pixel.
+          const strip = px((overlap / 25.4) * 72);
+          const tilePixel = px(
+            sheetPages(poster.pdf)[sheet + first - 1]!.rect!.width / tiles[sheet]!.width,
+          );
+          expect(Math.abs(shadedInMiddle - strip)).toBeLessThanOrEqual(tilePixel / 2 + 3);
+        }
+      }
+    },
+  );
 });

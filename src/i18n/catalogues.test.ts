@@ -51,8 +51,13 @@ function englishWords(message: string): string[] {
   );
 }
 
-// The languages whose translation is complete; the others follow.
-const translated: Language[] = ['de'];
+const translated = languages.filter((language) => language !== 'en');
+
+/** Words that a language writes as English does: its own word, not a text left in English. */
+const sameWords: Partial<Record<Language, readonly MessageKey[]>> = {
+  fr: ['cropScreen.proportions', 'cli.cause'],
+  id: ['app.margin'],
+};
 const keys = Object.keys(en) as MessageKey[];
 
 describe('the catalogues', () => {
@@ -73,6 +78,7 @@ describe('the catalogues', () => {
   it.each(translated)('%s leaves no English text untranslated', (language) => {
     const catalogue = catalogues[language];
     const left = keys.filter((key) => {
+      if (sameWords[language]?.includes(key) === true) return false;
       const english = englishWords(en[key]);
       if (english.length === 0) return false;
       // Latin-script languages share words such as "Original" or "Zoom" with English; a text

@@ -4,6 +4,8 @@
 // the app), so that a visit loads one language. The layer keeps one language in force for
 // the whole program: the app's screen, the command line and the words printed in the PDF.
 
+import type { MessageFormatElement } from '@formatjs/icu-messageformat-parser';
+import { TYPE } from '@formatjs/icu-messageformat-parser';
 import { IntlMessageFormat } from 'intl-messageformat';
 import type { MessageKey } from './messages/en.ts';
 import en from './messages/en.ts';
@@ -67,7 +69,7 @@ interface State {
   /** The locale that numbers are formatted in: the language, with the region when known. */
   locale: string;
   catalogue: Catalogue;
-  formats: Map<MessageKey, IntlMessageFormat>;
+  formats: Map<MessageKey, { format: IntlMessageFormat; counts: ReadonlySet<string> }>;
 }
 
 /** Numbers in messages are written without grouping: "1560 sheets", as the texts always were. */
@@ -166,21 +168,42 @@ export function onLanguageChange(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** The names of a message's plural and select arguments, which take their values as they are. */
+function countArguments(elements: readonly MessageFormatElement[], into = new Set<string>()) {
+  for (const element of elements) {
+    if (element.type === TYPE.plural || element.type === TYPE.select) {
+      into.add(element.value);
+      for (const option of Object.values(element.options)) countArguments(option.value, into);
+    }
+  }
+  return into;
+}
+
 /**
- * The text of a message in the language in force, its placeholders filled. Numbers given as
- * values are formatted by the message (plain `{n}` as the locale writes numbers, or a plural).
+ * The text of a message in the language in force, its placeholders filled. A number is
+ * written as the locale writes numbers ("١٢" in Arabic), without grouping; a plural takes it
+ * as a count.
  */
 export function t(key: MessageKey, values?: MessageValues): string {
-  let format = state.formats.get(key);
-  if (format === undefined) {
+  let compiled = state.formats.get(key);
+  if (compiled === undefined) {
     const source = state.catalogue[key] ?? en[key];
-    format = new IntlMessageFormat(source, state.locale, undefined, {
+    const format = new IntlMessageFormat(source, state.locale, undefined, {
       ignoreTag: true,
       formatters,
     });
-    state.formats.set(key, format);
+    compiled = { format, counts: countArguments(format.getAst()) };
+    state.formats.set(key, compiled);
   }
-  const result = format.format(values);
+  let filled: Record<string, string | number> | undefined;
+  if (values !== undefined) {
+    filled = {};
+    for (const [name, value] of Object.entries(values)) {
+      filled[name] =
+        typeof value === 'number' && !compiled.counts.has(name) ? formatNumber(value) : value;
+    }
+  }
+  const result = compiled.format.format(filled);
   return typeof result === 'string' ? result : String(result);
 }
 

@@ -95,6 +95,11 @@ export interface CropRequest {
   readonly sourcePath: string;
   readonly presets: readonly CropPreset[];
   readonly initialPreset: CropPreset;
+  /**
+   * The crop in force, when the picture has one: the screen opens with its frame (and its
+   * preset), and Done without a change answers it as it is.
+   */
+  readonly initialCrop?: CropAnswer;
   readonly lockAspectRatio: false;
   readonly shape: 'rectangle';
   readonly compressFormat: 'png';
@@ -121,6 +126,8 @@ export interface PixelRect {
 export interface CropAnswer {
   readonly rect: PixelRect;
   readonly quarterTurns: 0 | 1 | 2 | 3;
+  /** The preset that shaped the frame; null or absent for a frame dragged free. */
+  readonly preset?: CropPreset | null;
 }
 
 export interface CropScreen {

@@ -189,8 +189,8 @@ function neighbourName(name: string, x: number, y: number, direction: 'right' | 
   const mid = y + size * 0.36;
   if (direction === 'right') {
     const textEnd = x + textWidth(name, size);
-    const from = textEnd + size * 0.3;
-    const to = from + size * 1.1;
+    const from = textEnd + size * 0.2;
+    const to = from + size * 0.75;
     return (
       text(name, x, y, size, LABEL_GREY) +
       `q\n${grey}0.5 w\n${line(from, mid, to - size * 0.3, mid)}${arrowHead(to, mid, size, 'right')}Q\n`
@@ -208,7 +208,9 @@ function neighbourName(name: string, x: number, y: number, direction: 'right' | 
 function neighbourSize(name: string, direction: 'right' | 'down'): Size {
   const size = LABEL_SIZE;
   const width =
-    direction === 'right' ? textWidth(name, size) + size * 1.4 : size * 1.0 + textWidth(name, size);
+    direction === 'right'
+      ? textWidth(name, size) + size * 0.95
+      : size * 1.0 + textWidth(name, size);
   return { width, height: size * 0.8 };
 }
 
@@ -246,7 +248,8 @@ function carded(
 export function sheetOverlay(aids: SheetAids): string {
   const { rect, page } = aids;
   const words = aids.words ?? printAidWords();
-  const zone = inset({ x: 0, y: 0, width: page.width, height: page.height }, AID_EDGE);
+  // Half a point more than the 4 mm, for the strokes' half widths and the renderers' smoothing.
+  const zone = inset({ x: 0, y: 0, width: page.width, height: page.height }, AID_EDGE + 0.5);
   const x0 = rect.x;
   const x1 = rect.x + rect.width;
   const y0 = rect.y;

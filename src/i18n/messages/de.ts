@@ -88,7 +88,7 @@ const de: Catalogue = {
   'options.title': 'Druckoptionen',
   'options.close': 'Schließen',
   'options.done': 'Fertig',
-  'options.width': 'Posterbreite',
+  'options.width': 'Breite',
   'options.widthUnit': 'Einheit der Posterbreite',
   'options.cm': 'cm',
   'options.in': 'Zoll',
@@ -205,7 +205,7 @@ const de: Catalogue = {
     'Die Blätter nehmen die Proportionen des Papiers abzüglich der Ränder an, sodass jede Seite eines vollen Blatts genau den Rand behält. Ausgeschaltet behalten sie die Proportionen des Papiers, und der Rand ist an zwei gegenüberliegenden Seiten größer.',
   'pdf.cutHere': 'hier schneiden',
   'pdf.order':
-    'Die Blätter werden spaltenweise von oben nach unten gedruckt: A1, B1 ... {last}, dann A2, B2 und so weiter.',
+    'Die Blätter werden spaltenweise von oben nach unten gedruckt: A1 bis {last}, dann A2 und so weiter.',
   'pdf.cutOverlap':
     'Jedes Blatt an seinen gestrichelten Linien „hier schneiden“ beschneiden; den grau getönten Streifen von {overlap} mm am rechten und unteren Rand stehen lassen: Er kommt unter das nächste Blatt.',
   'pdf.cutBorder':
@@ -217,6 +217,26 @@ const de: Catalogue = {
   'pdf.labelOne': 'Das Blatt nennt seinen Platz (A1).',
   'cli.help.fill':
     'Druckbereich füllen: Die Kacheln nehmen die Proportionen des Papiers\nabzüglich der Ränder an, sodass ein volles Blatt an allen vier Seiten\nden Rand behält',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady':
+    'Poster fertig: {sheets, plural, one {# Blatt} other {# Blätter}} {paper}, {size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} kB',
+  'app.shareAgainShort': 'Erneut teilen',
+  'app.print': 'Drucken',
+  'app.printHint': 'Wähle im Druckdialog „Tatsächliche Größe (100 %)“',
+  'app.printFrame': 'Poster zum Drucken',
+  'app.printFailed':
+    'Das Poster konnte nicht zum Drucken geöffnet werden. Bitte versuche es erneut oder teile es und drucke es von dort.',
+  'app.deletedNote': 'Bild und Poster gelöscht',
+  'app.undo': 'Rückgängig',
+  'cli.stage.preparing': 'Vorbereiten',
+  'cli.stage.resizing': 'Skalieren',
+  'cli.stage.cutting': 'Zerlegen',
+  'cli.stage.tiles': 'Kacheln',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Fertig',
+  'cli.timeLeft': 'noch {time}',
 };
 
 export default de;

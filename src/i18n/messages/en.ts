@@ -221,7 +221,7 @@ const en = {
   'options.fillHelp':
     "The sheets take the proportions of the paper less its margins, so that every side of a full sheet keeps exactly the margin. Off, they keep the paper's proportions and the margin is larger at one pair of sides.",
   'pdf.cutHere': 'cut here',
-  'pdf.order': 'The sheets are printed down the columns: A1, B1 ... {last}, then A2, B2 and on.',
+  'pdf.order': 'The sheets are printed down the columns: A1 to {last}, then A2 and on.',
   'pdf.cutOverlap':
     'Cut each sheet along its dashed "cut here" lines; keep the shaded {overlap} mm strip along its right and bottom edges: it goes under the next sheet.',
   'pdf.cutBorder':
@@ -233,6 +233,26 @@ const en = {
   'pdf.labelOne': 'The sheet names its place (A1).',
   'cli.help.fill':
     'fill the printable area: the tiles take the proportions of the paper\nless its margins, so a full sheet keeps the margin on all four sides',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady':
+    'Poster ready: {sheets} {sheets, plural, one {sheet} other {sheets}} of {paper}, {size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} kB',
+  'app.shareAgainShort': 'Share again',
+  'app.print': 'Print',
+  'app.printHint': 'Choose Actual size (100 %) in the print dialog',
+  'app.printFrame': 'Poster for printing',
+  'app.printFailed':
+    'The poster could not be opened for printing. Please try again, or share it and print it from there.',
+  'app.deletedNote': 'Picture and poster deleted',
+  'app.undo': 'Undo',
+  'cli.stage.preparing': 'Preparing',
+  'cli.stage.resizing': 'Resizing',
+  'cli.stage.cutting': 'Cutting',
+  'cli.stage.tiles': 'Tiles',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Done',
+  'cli.timeLeft': '{time} left',
 } as const;
 
 export type MessageKey = keyof typeof en;
