@@ -8,7 +8,7 @@
 
 import react from '@vitejs/plugin-react';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,7 @@ import { PNG } from 'pngjs';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { gifClaiming15000, jpegClaiming, pngClaiming } from '../test/helpers/hostile_pictures.ts';
+import { listFonts, pageText, qpdfCheck } from '../test/helpers/pdf_tools.ts';
 import { launchBrowser, screenshotPath } from './browser.ts';
 // The folder of the build that the tests serve.
 import { outDir } from './serve.ts';
@@ -454,6 +455,43 @@ describe('the share sheet', () => {
         { title: 'Poster', text: 'Your poster', name: 'tilora.pdf', type: 'application/pdf' },
       ]);
     }
+    await context.close();
+  });
+});
+
+describe("the PDF's fonts", () => {
+  it('fetches a font and the shaper when words first need them, keeps them, and sets them offline after', async () => {
+    const { context, page } = await openHarness();
+    const lines = ['A4用紙9枚のポスター（3 × 3）', 'シート 4 / 9'];
+    const make = () =>
+      page.evaluate(
+        async (lines) => Uint8Array.from(await window.harness.wordsPdf('ja', 'ltr', lines)),
+        lines,
+      );
+    const fonts = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('tilora-fonts')).keys())
+          .map((request) => new URL(request.url).pathname.split('/').pop() ?? '')
+          .map((file) => file.replace(/-[^-]*$/, ''))
+          .sort(),
+      );
+    expect(await fonts()).toEqual([]);
+    const check = async (bytes: Uint8Array) => {
+      const file = join(harnessDir, `words-${Math.random().toString(36).slice(2)}.pdf`);
+      await writeFile(file, bytes);
+      expect(qpdfCheck(file).status).toBe(0);
+      expect(listFonts(file).map((font) => font.name)).toEqual([
+        expect.stringMatching(/^[A-Z]{6}\+NotoSansJP-Regular$/),
+      ]);
+      expect(pageText(file, 1).replace(/\s+/g, '')).toContain(lines.join('').replace(/\s+/g, ''));
+    };
+    await check(await make());
+    expect(await fonts()).toEqual(['NotoSansJP-Regular', 'harfbuzz', 'harfbuzz-subset']);
+    // A new page, offline: everything comes from the cache.
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => window.harness !== undefined);
+    await check(await make());
     await context.close();
   });
 });
@@ -972,6 +1010,9 @@ describe('the installed app', () => {
 
   /** The late codecs: ImageMagick's and libheif's WebAssembly, fetched once the app is idle. */
   const lateCodec = (file: string) => /(^|\/)(magick|libheif)-[^/]*\.wasm$/.test(file);
+  /** The PDF's fonts and HarfBuzz, fetched when a poster's words first need them. */
+  const lateFont = (file: string) =>
+    /(^|\/)(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(file);
 
   it('precaches at most 3 MB: the shell, the small decoders and the workers', () => {
     const entries = precached();
@@ -986,21 +1027,23 @@ describe('the installed app', () => {
       'libwebp',
     ]);
     expect(urls.some(lateCodec)).toBe(false);
+    expect(urls.some(lateFont)).toBe(false);
     expect(urls.some((url) => /decode_worker-.*\.js$/.test(url))).toBe(true);
     expect(urls.some((url) => /job_worker-.*\.js$/.test(url))).toBe(true);
   });
 
-  it("holds every file of the build but the rare formats' codec, and starts offline", async () => {
+  it("holds every file of the build but the rare formats' codec and the PDF's fonts, and starts offline", async () => {
     const files = builtFiles();
     expect(files.some((file) => file.endsWith('.wasm'))).toBe(true);
     const missing = await page.evaluate(async (files) => {
       const out: string[] = [];
       for (const file of files) {
-        // The late codecs (in the page, where lateCodec is not at hand).
+        // The late codecs and fonts (in the page, where lateCodec and lateFont are not at hand).
         if (
           file === 'sw.js' ||
           file.startsWith('workbox-') ||
-          /(magick|libheif)-[^/]*\.wasm$/.test(file)
+          /(magick|libheif)-[^/]*\.wasm$/.test(file) ||
+          /(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(file)
         )
           continue;
         if (

@@ -2,11 +2,46 @@ import { formatNumber } from './numbers.ts';
 import type { EncodedStream, PdfPageContent, PreparedPage } from './page.ts';
 import { FONT_NAME, IMAGE_NAME, plainStream, preparePage, SHADE_NAME } from './page.ts';
 import { concatBytes } from '../../image/bytes.ts';
+import type { FontObject } from './fonts/embedded_font.ts';
+
+/** The fonts a document carries, written once its last page is: their glyphs are known then. */
+export interface DocumentFonts {
+  /** The objects of the fonts used, the font of each name at the number `refOf` gives. */
+  fontObjects(
+    refOf: (name: string) => number | undefined,
+    allocate: () => number,
+  ): Promise<FontObject[]>;
+}
 
 /** What `finish` may add besides the pages written. */
 export interface FinishOptions {
   /** Asks viewers to print at 100 %, not fitted to the paper. */
   readonly actualSize?: boolean;
+}
+
+/**
+ * A page of drawing only: its content stream, and the form objects it draws by name (each
+ * written once with `addForm`, shared by every page that names it).
+ */
+export interface DrawnPage {
+  readonly width: number;
+  readonly height: number;
+  readonly contents: EncodedStream;
+  /** Whether the contents set text in the document's one standard font. */
+  readonly font?: boolean;
+  /** The carried fonts that the contents set text in, by resource name. */
+  readonly fonts?: readonly string[];
+  /** Whether the contents shade with the see-through grey of the glue strips. */
+  readonly shade?: boolean;
+  /** Form names as the contents use them, with the object numbers `addForm` gave. */
+  readonly forms?: Readonly<Record<string, number>>;
+}
+
+/** A form object: drawing in its own box, which pages draw with `Do`. */
+export interface FormContent {
+  /** Its box in its own space: lower left and upper right corners. */
+  readonly bbox: readonly [number, number, number, number];
+  readonly contents: EncodedStream;
 }
 
 /** Where the file goes, piece by piece, in order. A `FileWriter` is one. */
@@ -90,6 +125,8 @@ export class PdfWriter {
   private readonly _kids: number[] = [];
   /** The one font object, written when a page first sets text. */
   private _font: number | undefined = undefined;
+  /** The numbers of the carried fonts that pages set text in, by resource name. */
+  private readonly _embedded = new Map<string, number>();
   private _gathered: Uint8Array[] = [];
   private _gatheredLength = 0;
   private _position = 0;
@@ -102,11 +139,15 @@ export class PdfWriter {
   private constructor(
     private readonly _sink: PdfSink,
     private readonly _id: Uint8Array,
+    private readonly _fonts: DocumentFonts | undefined,
   ) {}
 
-  /** Starts a document on the sink: a fresh identifier (unless given), then the header. */
-  static async begin(sink: PdfSink, id?: Uint8Array): Promise<PdfWriter> {
-    const writer = new PdfWriter(sink, id ?? (await newDocumentId()));
+  /**
+   * Starts a document on the sink: a fresh identifier (unless given), then the header.
+   * `fonts` gives the fonts that pages may set text in besides the standard one.
+   */
+  static async begin(sink: PdfSink, id?: Uint8Array, fonts?: DocumentFonts): Promise<PdfWriter> {
+    const writer = new PdfWriter(sink, id ?? (await newDocumentId()), fonts);
     writer._emit(HEADER);
     await writer._flush();
     return writer;
@@ -142,11 +183,59 @@ export class PdfWriter {
     return this._enqueue(() => this._writePage(page));
   }
 
+  /**
+   * Writes a form object once, for any page after it to draw; resolves with its object
+   * number, which pages give in `DrawnPage.forms`.
+   */
+  addForm(form: FormContent): Promise<number> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    const ref = this._allocate();
+    const box = form.bbox.map(formatNumber).join(' ');
+    return this._enqueue(async () => {
+      await this._stream(ref, form.contents, ` /Type /XObject /Subtype /Form /BBox [${box}]`);
+      await this._flush();
+    }).then(() => ref);
+  }
+
+  /** Writes a page of drawing only, without an image of its own, as the next page. */
+  writeDrawnPage(page: DrawnPage): Promise<void> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    return this._enqueue(async () => {
+      const contentsRef = this._allocate();
+      const pageRef = this._allocate();
+      await this._stream(contentsRef, page.contents);
+      const font = this._fontResource(page);
+      const shade = page.shade === true ? this._shadeResource() : '';
+      const forms = Object.entries(page.forms ?? {});
+      const xobjects =
+        forms.length === 0
+          ? ''
+          : `/XObject << ${forms.map(([name, ref]) => `/${name} ${ref} 0 R`).join(' ')} >>`;
+      this._object(pageRef, this._pageDictionary(page, `${xobjects}${font}${shade}`, contentsRef));
+      this._kids.push(pageRef);
+      await this._flush();
+    });
+  }
+
   /** Writes the page tree, the catalog, the cross-reference stream and the end of the file. */
   finish(options: FinishOptions = {}): Promise<void> {
     if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
     this._finishing = true;
     return this._enqueue(async () => {
+      if (this._fonts !== undefined && this._embedded.size > 0) {
+        const objects = await this._fonts.fontObjects(
+          (name) => this._embedded.get(name),
+          () => this._allocate(),
+        );
+        for (const object of objects) {
+          if ('body' in object) this._object(object.ref, object.body);
+          else await this._stream(object.ref, object.stream, object.extra);
+        }
+        const written = new Set(objects.map((object) => object.ref));
+        for (const [name, ref] of this._embedded) {
+          if (!written.has(ref)) throw new Error(`The font ${name} that a page uses was not made`);
+        }
+      }
       const kids = this._kids.map((n) => `${n} 0 R`).join(' ');
       this._object(PAGE_TREE, `<< /Type /Pages /Kids [${kids}] /Count ${this._kids.length} >>`);
       const preferences =
@@ -169,9 +258,8 @@ export class PdfWriter {
     await this._stream(imageRef, page.image, maskEntry);
     if (maskRef !== null && page.mask !== null) await this._stream(maskRef, page.mask);
     await this._stream(contentsRef, page.contents);
-    const font = page.font === true ? this._fontResource() : '';
-    const shade =
-      page.shade === true ? ` /ExtGState << /${SHADE_NAME} << /Type /ExtGState /ca 0.1 >> >>` : '';
+    const font = this._fontResource(page);
+    const shade = page.shade === true ? this._shadeResource() : '';
     this._object(
       pageRef,
       this._pageDictionary(
@@ -184,21 +272,43 @@ export class PdfWriter {
     await this._flush();
   }
 
+  /** The see-through state of the glue strips' shading, as a page's resource. */
+  private _shadeResource(): string {
+    return ` /ExtGState << /${SHADE_NAME} << /Type /ExtGState /ca 0.1 >> >>`;
+  }
+
   private _pageDictionary(size: Size, resources: string, contentsRef: number): string {
     const box = `0 0 ${formatNumber(size.width)} ${formatNumber(size.height)}`;
     return `<< /Type /Page /Parent ${PAGE_TREE} 0 R /MediaBox [${box}] /Resources << /ProcSet [/PDF /Text /ImageB /ImageC] ${resources} >> /Contents ${contentsRef} 0 R >>`;
   }
 
-  /** The font entry of a page's resources; the font object is written the first time. */
-  private _fontResource(): string {
-    if (this._font === undefined) {
-      this._font = this._allocate();
-      this._object(
-        this._font,
-        '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-      );
+  /**
+   * The font entry of a page's resources: the standard font's object is written the first
+   * time a page needs it, the carried fonts' objects once the last page is written.
+   */
+  private _fontResource(page: Pick<PreparedPage, 'font' | 'fonts'>): string {
+    const entries: string[] = [];
+    if (page.font === true) {
+      if (this._font === undefined) {
+        this._font = this._allocate();
+        this._object(
+          this._font,
+          '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+        );
+      }
+      entries.push(`/${FONT_NAME} ${this._font} 0 R`);
     }
-    return ` /Font << /${FONT_NAME} ${this._font} 0 R >>`;
+    for (const name of page.fonts ?? []) {
+      if (this._fonts === undefined)
+        throw new Error(`The page sets text in a font (${name}) that the document does not carry`);
+      let ref = this._embedded.get(name);
+      if (ref === undefined) {
+        ref = this._allocate();
+        this._embedded.set(name, ref);
+      }
+      entries.push(`/${name} ${ref} 0 R`);
+    }
+    return entries.length === 0 ? '' : ` /Font << ${entries.join(' ')} >>`;
   }
 
   /** Queues a step behind the earlier ones; after a failure every later step fails too. */

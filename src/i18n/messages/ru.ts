@@ -142,7 +142,8 @@ const ru: Catalogue = {
     'Положите каждый лист на затенённые полосы соседей слева и сверху, совместив обрезанный край с метками на полосе, и приклейте.',
   'cli.usage':
     'Использование: tilora <изображение> [параметры]\n\nПечатает <изображение> как постер на нескольких листах: записывает по PNG-фрагменту на лист и\ntilora.pdf, по странице на лист, в выходную папку.\n\nПараметры:\n{options}\n\nПример:\n  tilora фото.jpg --paper "A4 Landscape" --across 3 --margin 10 --out постер\n',
-  'cli.help.paper': 'формат бумаги: {first},\n{rest}\n(по умолчанию "{default}"; регистр не важен)',
+  'cli.help.paper':
+    'размер бумаги, один из\n{papers},\nили свой размер в целых миллиметрах, от {min} до {max} по стороне,\nнапример 300x400mm (по умолчанию "{default}"; регистр не важен)',
   'cli.help.across': 'листов в ширину постера, от 1 до 100 (по умолчанию 1)',
   'cli.help.width':
     'ширина постера, например 120cm, 1.2m или 48in: выбирает число листов в ширину,\nпри котором напечатанное изображение ближе всего к ней (не вместе с --across)',
@@ -236,6 +237,91 @@ const ru: Catalogue = {
   'cli.stage.pdf': 'PDF',
   'cli.stage.done': 'Готово',
   'cli.timeLeft': 'осталось {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'PDF поменьше',
+  'options.compact': 'PDF поменьше',
+  'options.compactHelp':
+    'Часть изображения для каждого листа попадает в файл без увеличения, фото — в формате JPEG, а масштабирует его принтер: файл для отправки гораздо меньше. Фрагменты остаются как есть.',
+  'cli.help.compact':
+    'PDF поменьше: часть изображения каждого листа без увеличения,\nфото в JPEG; масштабирует программа просмотра PDF (фрагменты не меняются)',
+
+  // ---- Papers, poster sizes and the test sheet
+  'paper.Tabloid': 'Tabloid',
+  'paper.custom': '{width} x {height} мм',
+  'app.customPaper': 'Свой размер…',
+  'customPaper.title': 'Свой размер бумаги',
+  'customPaper.width': 'Ширина листа',
+  'customPaper.height': 'Высота листа',
+  'customPaper.help': 'Целые миллиметры, от {min} до {max} по каждой стороне.',
+  'customPaper.use': 'Использовать этот размер',
+  'size.posterChoice': 'Постер {name}: {sheets} в ширину, печать {width} x {height}',
+  'size.posterLarger': '{choice}, больше постера',
+  'size.heightChoice': 'Высота {height}: {sheets} в ширину, печать {printed} в высоту',
+  'options.posterSize': 'Размер постера',
+  'options.otherPosterSize': 'Другой размер постера',
+  'options.fit': 'Вписать',
+  'options.posterNeedsPicture':
+    'Сначала выберите изображение: размеру постера нужны его пропорции.',
+  'options.typePosterSize': 'Введите размер, например 60x90cm или 24x36in.',
+  'options.posterSizeHelp':
+    'Вписывает постер в размер: столько листов в ширину, сколько помещается.',
+  'options.testSheet': 'Тестовый лист',
+  'options.printTestSheet': 'Напечатать тестовый лист',
+  'options.testSheetHelp':
+    'Одна страница {paper} с линейками и метками у каждого края: напечатайте её в масштабе 100 % («Реальный размер»), измерьте и выберите поля не уже полосы, которую принтер оставляет пустой.',
+  'options.testSheetFailed': 'Не удалось создать тестовый лист. Попробуйте ещё раз.',
+  'share.testSheetSubject': 'Тестовый лист Tilora для {paper}',
+  'testSheet.how':
+    'Напечатайте в масштабе 100 % («Реальный размер»), измерьте линейки и посмотрите у каждого края, где принтер перестаёт печатать.',
+  'testSheet.title': 'Тестовый лист Tilora: {paper}, {width} x {height} мм',
+  'testSheet.actualSize':
+    'Печатайте эту страницу в масштабе 100 % («Реальный размер»), а не «По размеру страницы».',
+  'testSheet.measure': 'Измерьте: каждая линейка длиной {ruler} мм, сторона квадрата {square} мм.',
+  'testSheet.scales':
+    'Если размеры другие, принтер масштабирует: напечатайте снова в масштабе 100 %.',
+  'testSheet.ladder': 'У каждого края каждая линия отстоит от края на столько мм, каков её номер.',
+  'testSheet.edge':
+    'Наименьший номер, чья линия напечаталась, показывает, где принтер перестаёт печатать.',
+  'testSheet.margin': 'Выберите поля не уже этого: 5 мм или больше.',
+  'cli.help.height':
+    'высота постера, например 90cm: выбирает число листов в ширину, при\nкотором высота напечатанного изображения ближе всего к ней',
+  'cli.help.poster':
+    'размер постера: {choices} или ШxВ, например 60x90cm; выбирает число\nлистов в ширину, при котором изображение помещается и ближе всего к нему\n(A0, A1, A2 и B1 поворачиваются по ориентации изображения)',
+  'cli.help.testSheet':
+    'записать вместо постера одностраничный тестовый лист для --paper:\nлинейки, квадрат и метки у краёв, чтобы проверить масштаб печати и то,\nкак близко к краю печатает принтер (изображение не нужно)',
+  'cli.customPaperRange':
+    'свой --paper задаётся целыми миллиметрами от {min} до {max} по каждой стороне, например 300x400mm, а не "{name}"',
+  'cli.heightLength': '--height принимает длину, например 90cm, 0.9m или 36in, а не "{text}"',
+  'cli.posterSize': '--poster принимает {choices} или размер вроде 60x90cm, а не "{text}"',
+  'cli.sizingTogether': '{first} и {second} нельзя использовать вместе; укажите что-то одно',
+  'cli.testSheetPicture': '--test-sheet не принимает изображение; укажите только --paper и --out',
+  'cli.testSheetWritten': 'Тестовый лист для {paper}: {path}',
+  'cli.testSheetFailed': 'не удалось записать тестовый лист',
+
+  // ---- The Dots style
+  'options.style': 'Стиль',
+  'options.stylePhoto': 'Фото',
+  'options.styleDots': 'Точки',
+  'options.photoHelp': 'Изображение как есть.',
+  'options.dotsHelp':
+    'Круглые точки, размер которых следует за темнотой изображения; они рисуются фигурами и остаются чёткими при любом размере.',
+  'options.dotSize': 'Размер точки',
+  'options.dotSizeValue': '{size} мм',
+  'options.dotColours': 'Цвет точек',
+  'options.dotsBlack': 'Чёрный',
+  'options.dotsColours': 'Цвета изображения',
+  'options.tooManyDots':
+    'У этого постера было бы {count} точек, больше {limit}: выберите точки крупнее или меньше листов в ширину.',
+  'options.summary.dots': 'точки {size} мм',
+  'cli.help.style': 'photo (по умолчанию) или dots: круглые точки по темноте изображения',
+  'cli.help.dot':
+    'с --style dots: ячейка точки на бумаге, от {min} до {max} мм (по умолчанию {default})',
+  'cli.help.dotColour': 'с --style dots: black (по умолчанию) или picture — цвета изображения',
+  'cli.styleChoice': '--style должен быть photo или dots, а не "{text}"',
+  'cli.dotRange': '--dot должен быть от {min} до {max} миллиметров, а не {value}',
+  'cli.dotColourChoice': '--dot-colour должен быть black или picture, а не "{text}"',
+  'cli.dotsOnly': '{option} требует --style dots',
+  'cli.dots': 'Точки: {count} точек по {size} мм',
 };
 
 export default ru;
