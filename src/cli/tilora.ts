@@ -21,7 +21,7 @@ import {
 } from '../image/decode.ts';
 import { pointsToMm } from '../model/print_layout.ts';
 import type { PictureStrips } from '../image/raster.ts';
-import { MAX_STRIPS, MIN_STRIP_ROWS } from '../core/strip_rows.ts';
+import { MIN_STRIP_ROWS } from '../core/strip_rows.ts';
 import { workingWidth } from '../model/imagetile.ts';
 import { DecodeOnce } from '../platform/node/decode_once.ts';
 import { NodeDecoder, nodeDecoderRegistration } from '../platform/node/decoder.ts';
@@ -105,15 +105,6 @@ async function stripsOf(path: string): Promise<PictureStrips | null> {
   } catch {
     return null;
   }
-}
-
-/**
- * The pixels of a picture read in strips that its tiles hold at a time, with `rows` rows of
- * sheets: two strips (see `StripRows`), at most the whole picture.
- */
-function stripPixels(width: number, height: number, rows: number): number {
-  const strips = Math.max(1, Math.min(rows, MAX_STRIPS));
-  return width * Math.ceil(height * Math.min(1, 2 / strips));
 }
 
 /** How this run works, from the environment: its threads (and so where pictures are decoded). */
@@ -315,7 +306,8 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     await settings.selectImageOfSize({ path: options.picture }, strips.width, strips.height);
   }
   if (strips !== null && settings.pagesY >= MIN_STRIP_ROWS) {
-    registerPool(stripPixels(strips.width, strips.height, settings.pagesY), true);
+    // Threads as for the whole picture: the strips' saving is the run's, not more threads'.
+    registerPool(strips.width * strips.height, true);
   } else {
     await settings.selectImage();
   }
