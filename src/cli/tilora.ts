@@ -1,4 +1,8 @@
 // The `tilora` command line: makes the same poster as the app, from a picture file.
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { makeTestSheet, testSheetFileName } from '../core/test_sheet.ts';
+import { paperName } from '../model/paper_name.ts';
 import type { GenerationOptions } from '../core/pdf_generator.ts';
 import { PdfGenerator } from '../core/pdf_generator.ts';
 import { JobRunner } from '../core/worker_pool.ts';
@@ -10,7 +14,7 @@ import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import { majorCollector } from '../platform/node/collect.ts';
 import { decodeImageHere, isPictureError, pictureStrips } from '../image/decode.ts';
 import type { PictureStrips } from '../image/raster.ts';
-import { MAX_STRIPS, MIN_STRIP_ROWS } from '../core/strip_rows.ts';
+import { MIN_STRIP_ROWS } from '../core/strip_rows.ts';
 import { workingWidth } from '../model/imagetile.ts';
 import { DecodeOnce } from '../platform/node/decode_once.ts';
 import { NodeDecoder, nodeDecoderRegistration } from '../platform/node/decoder.ts';
@@ -81,15 +85,6 @@ async function stripsOf(path: string): Promise<PictureStrips | null> {
   }
 }
 
-/**
- * The pixels of a picture read in strips that its tiles hold at a time, with `rows` rows of
- * sheets: two strips (see `StripRows`), at most the whole picture.
- */
-function stripPixels(width: number, height: number, rows: number): number {
-  const strips = Math.max(1, Math.min(rows, MAX_STRIPS));
-  return width * Math.ceil(height * Math.min(1, 2 / strips));
-}
-
 /** How this run works, from the environment: its threads (and so where pictures are decoded). */
 interface Machine {
   /** The worker threads asked for (TILORA_THREADS); undefined for as many as fit. */
@@ -152,7 +147,7 @@ async function readArguments(argv: string[]): Promise<Options | number> {
       process.stdout.write(usage());
       return 0;
     }
-    await checkPicture(parsed.picture);
+    if (!parsed['test-sheet']) await checkPicture(parsed.picture);
     await checkOutFolder(parsed.out);
     return parsed;
   } catch (error) {
@@ -214,6 +209,11 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     actualSize: options['actual-size'],
     fill: options.fill,
   });
+  settings.setStyle({
+    style: options.style,
+    ...(options.dot === undefined ? {} : { dotSize: options.dot }),
+    ...(options['dot-colour'] === undefined ? {} : { dotColours: options['dot-colour'] }),
+  });
   settings.setCompact(options.compact);
 
   // A picture larger than the pixel limit may be decoded at a reduced scale when the poster
@@ -221,8 +221,15 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
   if (crop === undefined) {
     // A width asked for is chosen again once the picture's proportions are known; they
     // hardly ever change the choice, and the neighbouring choices are covered too.
+    // A poster size or a height is chosen once the picture's proportions are known: the
+    // picture is then decoded at full scale.
     const guess = options.width === undefined ? undefined : settings.pagesXForWidth(options.width);
-    const choices = guess === undefined ? [settings.pagesX] : [guess - 1, guess, guess + 1];
+    const chosenLater = options.poster !== undefined || options.height !== undefined;
+    const choices = chosenLater
+      ? [100]
+      : guess === undefined
+        ? [settings.pagesX]
+        : [guess - 1, guess, guess + 1];
     decoder.neededWidth = Math.max(
       ...choices
         .filter((n) => n >= 1 && n <= 100)
@@ -271,7 +278,8 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     await settings.selectImageOfSize({ path: options.picture }, strips.width, strips.height);
   }
   if (strips !== null && settings.pagesY >= MIN_STRIP_ROWS) {
-    registerPool(stripPixels(strips.width, strips.height, settings.pagesY), true);
+    // Threads as for the whole picture: the strips' saving is the run's, not more threads'.
+    registerPool(strips.width * strips.height, true);
   } else {
     await settings.selectImage();
   }
@@ -306,6 +314,16 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
     settings.setPagesX(pagesX);
     process.stdout.write(`${settings.widthChoiceDescription(options.width, pagesX)}\n`);
   }
+  if (options.height !== undefined) {
+    const pagesX = settings.pagesXForHeight(options.height);
+    settings.setPagesX(pagesX);
+    process.stdout.write(`${settings.heightChoiceDescription(options.height, pagesX)}\n`);
+  }
+  if (options.poster !== undefined) {
+    const pagesX = settings.pagesXForPoster(options.poster);
+    settings.setPagesX(pagesX);
+    process.stdout.write(`${settings.posterChoiceDescription(options.poster, pagesX)}\n`);
+  }
   const lines = [settings.outputDescription, settings.outputPaperConsumption];
   if (settings.printedPictureDescription !== '') lines.push(settings.printedPictureDescription);
   lines.push(settings.detailDescription);
@@ -313,6 +331,15 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   process.stdout.write(lines.map((line) => `${line}\n`).join(''));
   for (const warning of [settings.detailWarning, settings.scaleBarWarning]) {
     if (warning !== '') process.stderr.write(`${t('cli.warning', { warning })}\n`);
+  }
+  if (settings.dotsWarning !== '') {
+    process.stderr.write(`tilora: ${settings.dotsWarning}\n`);
+    return 2;
+  }
+  if (settings.style === 'dots') {
+    process.stdout.write(
+      `${t('cli.dots', { count: settings.dotCount, size: settings.dotSize })}\n`,
+    );
   }
   if (options['dry-run']) return 0;
   if (settings.sheetCount > refuseSheetsAbove && !options.yes) {
@@ -381,10 +408,34 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   return 0;
 }
 
+/**
+ * Writes the test sheet of the paper into the output folder, whole or not at all (written
+ * aside, then renamed), and prints its path; resolves with the exit status.
+ */
+async function writeTestSheet(options: Options): Promise<number> {
+  const path = join(options.out, testSheetFileName);
+  const aside = join(options.out, `.${testSheetFileName}.${process.pid}.part`);
+  try {
+    await mkdir(options.out, { recursive: true });
+    await writeFile(aside, await makeTestSheet(options.paper));
+    await rename(aside, path);
+  } catch (error) {
+    await rm(aside, { force: true }).catch(() => undefined);
+    process.stderr.write(
+      `tilora: ${t('cli.testSheetFailed')}\n${t('cli.cause', { cause: errorText(error) })}\n`,
+    );
+    return 1;
+  }
+  process.stdout.write(`${t('cli.testSheetWritten', { paper: paperName(options.paper), path })}\n`);
+  process.stdout.write(`${t('testSheet.how')}\n`);
+  return 0;
+}
+
 /** Runs the command line; resolves with the exit status. */
 export async function main(argv: string[]): Promise<number> {
   const options = await readArguments(argv);
   if (typeof options === 'number') return options;
+  if (options['test-sheet']) return writeTestSheet(options);
   const run = machine(process.env);
   const opened = await openPicture(options, run);
   if (typeof opened === 'number') return opened;

@@ -7,6 +7,8 @@ import { optionalPlatform, platform } from '../platform/services.ts';
 import { englishText, formatFixed, formatNumber, t } from '../i18n/i18n.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { paperName } from './paper_name.ts';
+import type { DotColours } from './dot_style.ts';
+import { dotCount, dotSizeRange, maxDots } from './dot_style.ts';
 import type { PosterProgress } from './progress.ts';
 import { PaperSize } from './papersize.ts';
 import type { OverlapMm, PrintOptions } from './print_layout.ts';
@@ -152,6 +154,62 @@ export function parsePosterWidth(text: string): number | null {
   return Number.isFinite(mm) && mm > 0 ? mm : null;
 }
 
+/** A poster size asked for: its name as told back, and its sides in millimetres. */
+export interface PosterSize {
+  /** "A1", or the size as typed, such as "24x36in". */
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  /** Whether it is a named size, which turns to the picture's way up (an A1 on its side). */
+  readonly named: boolean;
+}
+
+/** The named poster sizes, upright, in millimetres: ISO A0, A1, A2 and B1. */
+export const namedPosterSizes: readonly PosterSize[] = Object.freeze([
+  { name: 'A0', width: 841, height: 1189, named: true },
+  { name: 'A1', width: 594, height: 841, named: true },
+  { name: 'A2', width: 420, height: 594, named: true },
+  { name: 'B1', width: 707, height: 1000, named: true },
+]);
+
+/** The sizes the app offers at one tap: the named ones and the common 24 x 36 in. */
+export const posterSizeChoices: readonly string[] = Object.freeze([
+  ...namedPosterSizes.map((size) => size.name),
+  '24x36in',
+]);
+
+/**
+ * A poster size as typed: "A1" (any letter case) or width by height with one unit, such as
+ * "24x36in", "60 x 90 cm" or "0.6x0.9m"; null when it is neither, or not above 0.
+ */
+export function parsePosterSize(text: string): PosterSize | null {
+  const wanted = text.trim().toUpperCase();
+  const named = namedPosterSizes.find((size) => size.name === wanted);
+  if (named !== undefined) return named;
+  const match =
+    /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*[x×]\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*(mm|cm|m|in|")\s*$/i.exec(
+      text,
+    );
+  if (match === null) return null;
+  const unit = match[3]!.toLowerCase();
+  const width = parsePosterWidth(`${match[1]!} ${unit}`);
+  const height = parsePosterWidth(`${match[2]!} ${unit}`);
+  if (width === null || height === null) return null;
+  const shown = `${match[1]!.replace(',', '.')}x${match[2]!.replace(',', '.')}${unit === '"' ? 'in' : unit}`;
+  return { name: shown, width, height, named: false };
+}
+
+/** How a poster prints the picture: `photo` as it is, `dots` as round dots. */
+export type PosterStyleName = 'photo' | 'dots';
+
+/** The style of the poster and, for dots, their size and colours. */
+export interface PosterStyle {
+  readonly style: PosterStyleName;
+  /** The dot cell's side on paper, in whole millimetres. */
+  readonly dotSize: number;
+  readonly dotColours: DotColours;
+}
+
 /**
  * Everything the user has chosen for the poster, the busy state, and the geometry derived
  * from them. One object lives for the whole run; every change notifies its listeners.
@@ -191,6 +249,12 @@ export class Settings extends ChangeNotifier {
   overview = false;
   /** Ask viewers to print at 100 % and draw a 50 mm scale bar. */
   actualSize = false;
+  /** How the picture is printed: as it is, or as round dots ("Dots"). */
+  style: PosterStyleName = 'photo';
+  /** The dot cell's side on paper in whole millimetres, 2 to 20. */
+  dotSize: number = dotSizeRange.default;
+  /** The dots in black, or in the picture's own colours. */
+  dotColours: DotColours = 'black';
   /** Tiles take the proportions of the paper less its margins: every side keeps the margin. */
   fill = false;
   /**
@@ -228,6 +292,41 @@ export class Settings extends ChangeNotifier {
     if (changes.actualSize !== undefined) this.actualSize = changes.actualSize;
     if (changes.fill !== undefined) this.fill = changes.fill;
     this.notifyListeners();
+  }
+
+  /** Takes whichever of the style's choices are given, keeps the rest; one notification. */
+  setStyle(changes: Partial<PosterStyle>): void {
+    if (changes.style !== undefined) this.style = changes.style;
+    if (changes.dotSize !== undefined) {
+      const { min, max } = dotSizeRange;
+      this.dotSize = Math.min(max, Math.max(min, Math.round(changes.dotSize)));
+    }
+    if (changes.dotColours !== undefined) this.dotColours = changes.dotColours;
+    this.notifyListeners();
+  }
+
+  /** The style as it stands. */
+  get posterStyle(): PosterStyle {
+    const { style, dotSize, dotColours } = this;
+    return { style, dotSize, dotColours };
+  }
+
+  /**
+   * The dots the poster would have in the Dots style: the cells of its working picture, at
+   * the sheets' one scale; 0 without a picture.
+   */
+  get dotCount(): number {
+    const layout = this.posterLayout;
+    const factor = layout.scale.factor;
+    if (layout.workingHeight === 0 || !(factor > 0)) return 0;
+    return dotCount(layout.workingWidth, layout.workingHeight, mmToPoints(this.dotSize) / factor);
+  }
+
+  /** Why a Dots poster cannot be made as it stands (too many dots); empty otherwise. */
+  get dotsWarning(): string {
+    if (this.style !== 'dots') return '';
+    const count = this.dotCount;
+    return count > maxDots ? t('options.tooManyDots', { count, limit: maxDots }) : '';
   }
 
   /** Turns the smaller PDF on or off; one notification. */
@@ -603,6 +702,86 @@ export class Settings extends ChangeNotifier {
     return t('size.widthChoice', { width: metres(widthMm), sheets, printed: metres(printed) });
   }
 
+  /**
+   * The poster size as it applies to this picture: a named size turned to the picture's way
+   * up, a typed one as it is.
+   */
+  private _posterBox(size: PosterSize): { width: number; height: number } {
+    const wide = this.imageWidth > this.imageHeight;
+    const turn = size.named && wide !== size.width > size.height;
+    return turn ? { width: size.height, height: size.width } : size;
+  }
+
+  /**
+   * The sheets across whose printed picture fits inside the poster size and comes nearest
+   * to it: the most that fit, width and height both (the height only with a picture); 1 when
+   * not even one sheet fits. Margin, overlap, paper and picture are as they stand.
+   */
+  pagesXForPoster(size: PosterSize): number {
+    const box = this._posterBox(size);
+    const fits = (pagesX: number): boolean => {
+      const printed = this._printedMm(pagesX);
+      // A millionth of a millimetre allows for the rounding of the points.
+      return printed.width <= box.width + 1e-6 && printed.height <= box.height + 1e-6;
+    };
+    // The printed size grows with the sheets across: the first that does not fit ends it.
+    let best = 1;
+    for (let pagesX = 1; pagesX <= 100 && fits(pagesX); pagesX++) best = pagesX;
+    return best;
+  }
+
+  /**
+   * What a poster size chose, such as "Poster A1: 3 sheets across, printed 0.57 m x 0.80 m";
+   * with ", larger than the poster" added when not even one sheet fits inside it.
+   */
+  posterChoiceDescription(size: PosterSize, pagesX = this.pagesXForPoster(size)): string {
+    const printed = this._printedMm(pagesX);
+    const box = this._posterBox(size);
+    const sheets = t('size.widthSheets', { count: pagesX });
+    const choice = t('size.posterChoice', {
+      name: size.name,
+      sheets,
+      width: metres(printed.width),
+      height: metres(printed.height),
+    });
+    const over = printed.width > box.width + 1e-6 || printed.height > box.height + 1e-6;
+    return over ? t('size.posterLarger', { choice }) : choice;
+  }
+
+  /**
+   * The sheets across whose printed picture is nearest to `heightMm` tall; ties go to the
+   * fewer sheets; 1 without a picture.
+   */
+  pagesXForHeight(heightMm: number): number {
+    if (this.imageWidth === 0) return 1;
+    let best = 1;
+    let bestDistance = Infinity;
+    for (let pagesX = 1; pagesX <= 100; pagesX++) {
+      const height = this._printedMm(pagesX).height;
+      const distance = Math.abs(height - heightMm);
+      if (distance < bestDistance - 1e-6) {
+        best = pagesX;
+        bestDistance = distance;
+      }
+      // Taller from here on, and further away.
+      if (height > heightMm) break;
+    }
+    return best;
+  }
+
+  /** What a height asked for chose, such as "Height 0.90 m: 3 sheets across, printed 0.84 m tall". */
+  heightChoiceDescription(heightMm: number, pagesX = this.pagesXForHeight(heightMm)): string {
+    const printed = this._printedMm(pagesX).height;
+    const sheets = t('size.widthSheets', { count: pagesX });
+    return t('size.heightChoice', { height: metres(heightMm), sheets, printed: metres(printed) });
+  }
+
+  /** The printed picture's size in millimetres with `pagesX` sheets across. */
+  private _printedMm(pagesX: number): { width: number; height: number } {
+    const size = new PosterLayout({ ...this._layoutSettings, pagesX }).printedSize;
+    return { width: pointsToMm(size.width), height: pointsToMm(size.height) };
+  }
+
   /** The print options that are on, in a short line such as "Print options: 10 mm overlap, actual size"; empty when none is. */
   get printOptionsSummary(): string {
     const on: string[] = [];
@@ -613,6 +792,7 @@ export class Settings extends ChangeNotifier {
     if (this.overview) on.push(t('options.summary.overview'));
     if (this.fill) on.push(t('options.summary.fill'));
     if (this.actualSize) on.push(t('options.summary.actualSize'));
+    if (this.style === 'dots') on.push(t('options.summary.dots', { size: this.dotSize }));
     if (this.compact) on.push(t('options.summary.compact'));
     return on.length === 0
       ? ''

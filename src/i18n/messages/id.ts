@@ -97,7 +97,7 @@ const id: Catalogue = {
   'options.overlap': 'Tumpang tindih',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Setiap lembar juga mencetak sebuah strip dari lembar sebelahnya di sepanjang tepi kanan dan bawah, diarsir abu-abu muda, agar lembar-lembar dapat direkatkan saling menumpuk tanpa celah.',
+    'Setiap lembar juga mencetak sebuah jalur dari lembar sebelahnya di sepanjang tepi kanan dan bawah, diarsir abu-abu muda, agar lembar-lembar dapat direkatkan saling menumpuk tanpa celah.',
   'options.aids': 'Alat bantu perakitan',
   'options.marks': 'Tanda potong dan label lembar',
   'options.marksHelp':
@@ -135,11 +135,11 @@ const id: Catalogue = {
   'pdf.trim':
     'Potong setiap lembar mengikuti tanda potongnya dan susun lembar-lembar tepi ke tepi.',
   'pdf.glue':
-    'Letakkan setiap lembar di atas strip berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tanda di strip, lalu rekatkan.',
+    'Letakkan setiap lembar di atas jalur berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tanda di jalur, lalu rekatkan.',
   'cli.usage':
     'Penggunaan: tilora <gambar> [opsi]\n\nMencetak <gambar> sebagai poster di beberapa lembar: menulis satu ubin PNG per lembar dan\ntilora.pdf, satu halaman per lembar, ke folder keluaran.\n\nOpsi:\n{options}\n\nContoh:\n  tilora foto.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
-    'ukuran kertas: {first},\n{rest}\n(bawaan "{default}"; huruf besar atau kecil sama saja)',
+    'ukuran kertas, salah satu dari\n{papers},\natau ukuran khusus dalam milimeter bulat, {min} sampai {max} per sisi,\nmisalnya 300x400mm (bawaan "{default}"; huruf besar atau kecil)',
   'cli.help.across': 'jumlah lembar melebar poster, 1 sampai 100 (bawaan 1)',
   'cli.help.width':
     'lebar poster, misalnya 120cm, 1.2m atau 48in: memilih jumlah lembar melebar\nyang gambar tercetaknya paling mendekati (tidak dengan --across)',
@@ -204,11 +204,11 @@ const id: Catalogue = {
   'pdf.order':
     'Lembar dicetak per kolom dari atas ke bawah: A1 sampai {last}, lalu A2, dan seterusnya.',
   'pdf.cutOverlap':
-    'Potong setiap lembar di sepanjang garis putus-putus "potong di sini"; sisakan strip berarsir {overlap} mm di tepi kanan dan bawahnya: strip itu masuk di bawah lembar berikutnya.',
+    'Potong setiap lembar di sepanjang garis putus-putus "potong di sini"; sisakan jalur berarsir {overlap} mm di tepi kanan dan bawahnya: jalur itu masuk di bawah lembar berikutnya.',
   'pdf.cutBorder':
-    'Potong tepi putih di kiri dan atas setiap lembar; sisakan strip berarsir {overlap} mm di tepi kanan dan bawahnya: strip itu masuk di bawah lembar berikutnya.',
+    'Potong tepi putih di kiri dan atas setiap lembar; sisakan jalur berarsir {overlap} mm di tepi kanan dan bawahnya: jalur itu masuk di bawah lembar berikutnya.',
   'pdf.glueNoMarks':
-    'Letakkan setiap lembar di atas strip berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tepi dalam strip, lalu rekatkan.',
+    'Letakkan setiap lembar di atas jalur berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tepi dalam jalur, lalu rekatkan.',
   'pdf.labels':
     'Setiap lembar menyebut letaknya (B3) dan, di tepi kanan dan bawahnya, lembar yang bersambung di sana.',
   'pdf.labelOne': 'Lembar ini menyebut letaknya (A1).',
@@ -240,6 +240,83 @@ const id: Catalogue = {
     'Bagian gambar tiap lembar dimasukkan tanpa diperbesar, foto sebagai JPEG, dan printer yang menskalakannya: berkas jauh lebih kecil untuk dibagikan. Ubin tetap seperti semula.',
   'cli.help.compact':
     'PDF lebih kecil: bagian gambar tiap lembar tanpa diperbesar,\nfoto sebagai JPEG; penampil PDF yang menskalakannya (ubin tidak berubah)',
+
+  // ---- Papers, poster sizes and the test sheet
+  'paper.Tabloid': 'Tabloid',
+  'paper.custom': '{width} x {height} mm',
+  'app.customPaper': 'Ukuran khusus…',
+  'customPaper.title': 'Ukuran kertas khusus',
+  'customPaper.width': 'Lebar lembar',
+  'customPaper.height': 'Tinggi lembar',
+  'customPaper.help': 'Milimeter bulat, {min} sampai {max} per sisi.',
+  'customPaper.use': 'Pakai ukuran ini',
+  'size.posterChoice': 'Poster {name}: {sheets} ke samping, dicetak {width} x {height}',
+  'size.posterLarger': '{choice}, lebih besar dari poster',
+  'size.heightChoice': 'Tinggi {height}: {sheets} ke samping, dicetak setinggi {printed}',
+  'options.posterSize': 'Ukuran poster',
+  'options.otherPosterSize': 'Ukuran poster lain',
+  'options.fit': 'Pas',
+  'options.posterNeedsPicture': 'Pilih gambar dulu: ukuran poster memerlukan proporsinya.',
+  'options.typePosterSize': 'Ketik ukuran seperti 60x90cm atau 24x36in.',
+  'options.posterSizeHelp':
+    'Memasukkan poster ke dalam suatu ukuran: lembar ke samping sebanyak yang muat.',
+  'options.testSheet': 'Lembar uji',
+  'options.printTestSheet': 'Cetak lembar uji',
+  'options.testSheetHelp':
+    'Satu halaman {paper} dengan penggaris dan tanda di setiap tepi: cetak pada 100 % ("Ukuran sebenarnya"), ukur, lalu pilih margin yang setidaknya selebar pita yang dibiarkan kosong oleh printer Anda.',
+  'options.testSheetFailed': 'Lembar uji tidak dapat dibuat. Silakan coba lagi.',
+  'share.testSheetSubject': 'Lembar uji Tilora untuk {paper}',
+  'testSheet.how':
+    'Cetak pada 100 % ("Ukuran sebenarnya"), ukur penggarisnya, lalu baca di setiap tepi tempat printer berhenti mencetak.',
+  'testSheet.title': 'Lembar uji Tilora: {paper}, {width} x {height} mm',
+  'testSheet.actualSize':
+    'Cetak halaman ini pada 100 % ("Ukuran sebenarnya"), bukan "Sesuaikan dengan halaman".',
+  'testSheet.measure': 'Ukur: setiap penggaris panjangnya {ruler} mm, sisi persegi {square} mm.',
+  'testSheet.scales': 'Jika ukurannya berbeda, printer mengubah skala: cetak ulang pada 100 %.',
+  'testSheet.ladder':
+    'Di setiap tepi, setiap garis berjarak dari tepi sebanyak mm sesuai angkanya.',
+  'testSheet.edge':
+    'Angka terkecil yang garisnya tercetak menunjukkan tempat printer Anda berhenti.',
+  'testSheet.margin': 'Pilih margin setidaknya selebar itu: 5 mm atau lebih.',
+  'cli.help.height':
+    'tinggi poster, misalnya 90cm: memilih jumlah lembar ke samping yang\ntinggi gambar cetaknya paling dekat dengannya',
+  'cli.help.poster':
+    'ukuran poster: {choices} atau LxT seperti 60x90cm; memilih jumlah lembar\nke samping yang gambar cetaknya muat di dalamnya dan paling mendekatinya\n(A0, A1, A2, dan B1 berputar mengikuti arah gambar)',
+  'cli.help.testSheet':
+    'menulis lembar uji satu halaman untuk --paper, bukan poster: penggaris,\npersegi, dan tanda tepi untuk memeriksa skala cetak dan seberapa dekat\ndengan tepi printer mencetak (tanpa gambar)',
+  'cli.customPaperRange':
+    '--paper khusus memakai milimeter bulat dari {min} sampai {max} per sisi, misalnya 300x400mm, bukan "{name}"',
+  'cli.heightLength': '--height memakai panjang seperti 90cm, 0.9m, atau 36in, bukan "{text}"',
+  'cli.posterSize': '--poster memakai {choices} atau ukuran seperti 60x90cm, bukan "{text}"',
+  'cli.sizingTogether': '{first} dan {second} tidak dapat dipakai bersama; berikan salah satunya',
+  'cli.testSheetPicture': '--test-sheet tidak memakai gambar; berikan hanya --paper dan --out',
+  'cli.testSheetWritten': 'Lembar uji untuk {paper}: {path}',
+  'cli.testSheetFailed': 'lembar uji tidak dapat ditulis',
+
+  // ---- The Dots style
+  'options.style': 'Gaya',
+  'options.stylePhoto': 'Foto',
+  'options.styleDots': 'Titik',
+  'options.photoHelp': 'Gambar apa adanya.',
+  'options.dotsHelp':
+    'Titik bulat yang ukurannya mengikuti gelapnya gambar, digambar sebagai bentuk yang tetap tajam di ukuran berapa pun.',
+  'options.dotSize': 'Ukuran titik',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Warna titik',
+  'options.dotsBlack': 'Hitam',
+  'options.dotsColours': 'Warna gambar',
+  'options.tooManyDots':
+    'Poster ini akan memiliki {count} titik, lebih dari {limit}: pilih titik yang lebih besar atau lebih sedikit lembar ke samping.',
+  'options.summary.dots': 'titik {size} mm',
+  'cli.help.style': 'photo (bawaan), atau dots: titik bulat menurut gelapnya gambar',
+  'cli.help.dot':
+    'dengan --style dots: sel titik di kertas, {min} sampai {max} mm (bawaan {default})',
+  'cli.help.dotColour': 'dengan --style dots: black (bawaan), atau picture untuk warna gambar',
+  'cli.styleChoice': '--style harus photo atau dots, bukan "{text}"',
+  'cli.dotRange': '--dot harus dari {min} sampai {max} milimeter, bukan {value}',
+  'cli.dotColourChoice': '--dot-colour harus black atau picture, bukan "{text}"',
+  'cli.dotsOnly': '{option} memerlukan --style dots',
+  'cli.dots': 'Titik: {count} titik berukuran {size} mm',
 };
 
 export default id;
