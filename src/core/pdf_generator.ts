@@ -697,6 +697,30 @@ export class PdfGenerator {
       // as they are done with it.
       const picture = settings.pictureInForce;
       await run.atStep('picture');
+      if (settings.document !== undefined) {
+        folder = await PdfGenerator._localPath;
+        stage = await openPosterStage(folder);
+        await run.atStep('staged');
+        const paths: string[] = [];
+        // The PDF parser and the rest of a document's poster load with the first one.
+        const { makeDocumentPoster } = await import('./document_poster.ts');
+        const made = await makeDocumentPoster(settings, stage.path, paths, run);
+        run.tilesWritten();
+        await run.atStep('poster');
+        const committing = stage;
+        stage = undefined;
+        await committing.commit(paths.length, settings.posterFileName);
+        await run.atStep('committed');
+        settings.poster = { picture, sheets: paths.length - made.skipped };
+        run.tell(settings, {
+          stage: 'done',
+          ...(made.skipped > 0 ? { skipped: made.skipped } : {}),
+          ...(made.rendered ? { rendered: true } : {}),
+        });
+        await platform('share').share(posterShareRequest(`${folder}/${settings.posterFileName}`));
+        settings.setLoadingState(false);
+        return undefined;
+      }
       // The dots take their tones from the whole picture, decoded at once.
       const strips =
         run.strips && settings.style !== 'dots' ? await PdfGenerator._stripsAgain(settings) : null;

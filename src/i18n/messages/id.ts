@@ -317,6 +317,21 @@ const id: Catalogue = {
   'cli.dotColourChoice': '--dot-colour harus black atau picture, bukan "{text}"',
   'cli.dotsOnly': '{option} memerlukan --style dots',
   'cli.dots': 'Titik: {count} titik berukuran {size} mm',
+  'size.documentPoster': '{width} m x {height} m pada skala {scale} %',
+  'progress.blankSkipped': '{count} lembar kosong dilewati.',
+  'progress.rendered':
+    'Gambar dicetak sebagai piksel pada resolusi kerja: gambar ini memuat bagian yang tidak bisa tetap berupa vektor.',
+  'cli.help.scale':
+    'cetak dokumen PDF atau SVG pada skala ini, misalnya 100% (ukuran\nsebenarnya, bawaan untuk dokumen); jumlah lembar ke samping mengikutinya\n(tidak bersama --across atau --width)',
+  'cli.help.page': 'halaman dokumen PDF yang dicetak (bawaan 1)',
+  'cli.scaleRange':
+    '--scale menerima skala dari 1% sampai 10000%, misalnya 100% atau 50%, bukan "{text}"',
+  'cli.pageRange': '--page harus 1 atau lebih, bukan {value}',
+  'cli.scaleWith': '--scale tidak bisa dipakai bersama {option}; berikan salah satunya',
+  'cli.documentOnly': '{option} untuk dokumen PDF dan SVG; {picture} adalah gambar',
+  'cli.cropDocument': '--crop untuk gambar; dokumen PDF atau SVG dicetak utuh',
+  'pdf.documentHeading': 'Poster {count} lembar {paper} ({across} × {rows}), skala {scale} %',
+  'pdf.blankLeftOut': '{count} lembar kosong dilewati; kotaknya tetap kosong.',
 };
 
 export default id;
