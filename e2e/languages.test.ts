@@ -31,13 +31,28 @@ async function catalogue(language: Language): Promise<Catalogue> {
 }
 
 /** Words that every language writes as they are. */
-const names = new Set(['Tilora', 'PDF', 'PNG', 'Letter', 'Legal']);
+const names = new Set(['Tilora', 'PDF', 'PNG', 'JPEG', 'Letter', 'Legal']);
 
-/** Words of a language's own that English writes alike ("Zoom", the French "image"). */
+/** Words of a language's own that English writes alike ("Zoom", the French "image" and "large"). */
 const sameWords: Partial<Record<Language, readonly string[]>> = {
-  es: ['Zoom', 'Original'],
+  es: ['Zoom', 'Original', 'extra'],
   'pt-BR': ['pixels', 'megapixels', 'extra', 'Zoom', 'Original'],
-  fr: ['image', 'Image', 'permission', 'pixels', 'page', 'pages', 'note', 'Zoom', 'Proportions'],
+  fr: [
+    'image',
+    'Image',
+    'permission',
+    'pixels',
+    'page',
+    'pages',
+    'note',
+    'Zoom',
+    'Proportions',
+    'proportions',
+    'long',
+    'photo',
+    'test',
+    'large',
+  ],
   de: ['Poster', 'Detail', 'Zoom', 'Original', 'App'],
   id: [
     'poster',
@@ -51,6 +66,7 @@ const sameWords: Partial<Record<Language, readonly string[]>> = {
     'printer',
     'margin',
     'Margin',
+    'area',
   ],
 };
 

@@ -11,6 +11,7 @@ import type { PosterSize, PosterStyleName } from '../model/settings.ts';
 import {
   parsePosterSize,
   parsePosterWidth,
+  parseScale,
   posterSizeChoices,
   refuseSheetsAbove,
 } from '../model/settings.ts';
@@ -51,6 +52,20 @@ function parseAcross(text: string): number {
     throw new UsageError(t('cli.acrossRange', { value: across }));
   }
   return across;
+}
+
+function parseScaleOption(text: string): number {
+  const scale = parseScale(text);
+  if (scale === null) {
+    throw new UsageError(t('cli.scaleRange', { text }));
+  }
+  return scale;
+}
+
+function parsePage(text: string): number {
+  const page = parseInteger(text, '--page');
+  if (page < 1) throw new UsageError(t('cli.pageRange', { value: page }));
+  return page;
 }
 
 function parseMargin(text: string): number {
@@ -178,6 +193,13 @@ export const optionTable = {
   ),
   across: valued('N', () => t('cli.help.across'), parseAcross, undefined as number | undefined),
   width: valued('LENGTH', () => t('cli.help.width'), parseWidth, undefined as number | undefined),
+  scale: valued(
+    'PERCENT',
+    () => t('cli.help.scale'),
+    parseScaleOption,
+    undefined as number | undefined,
+  ),
+  page: valued('N', () => t('cli.help.page'), parsePage, 1),
   height: valued(
     'LENGTH',
     () => t('cli.help.height'),
@@ -267,6 +289,9 @@ export function parseOptions(argv: readonly string[]): Options | 'help' {
     throw new UsageError(
       t('cli.dotsOnly', { option: values.dot === undefined ? '--dot-colour' : '--dot' }),
     );
+  }
+  if (values.scale !== undefined && sizing.length > 0) {
+    throw new UsageError(t('cli.scaleWith', { option: `--${sizing[0]!}` }));
   }
   if (values.marks && values.margin < marksMinimumMargin) {
     throw new UsageError(t('cli.marksMargin', { margin: marksMinimumMargin }));

@@ -13,9 +13,16 @@ import { errorMessage } from '../util/error_message.ts';
 import { nodeRegistrations } from '../platform/node/cli_platform.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import { majorCollector } from '../platform/node/collect.ts';
-import { decodeImageHere, isPictureError, pictureStrips } from '../image/decode.ts';
+import { open } from 'node:fs/promises';
+import {
+  decodeImageHere,
+  isPictureError,
+  pictureStrips,
+  sniffImageFormat,
+} from '../image/decode.ts';
+import { pointsToMm } from '../model/print_layout.ts';
 import type { PictureStrips } from '../image/raster.ts';
-import { MAX_STRIPS, MIN_STRIP_ROWS } from '../core/strip_rows.ts';
+import { MIN_STRIP_ROWS } from '../core/strip_rows.ts';
 import { workingWidth } from '../model/imagetile.ts';
 import { DecodeOnce } from '../platform/node/decode_once.ts';
 import { NodeDecoder, nodeDecoderRegistration } from '../platform/node/decoder.ts';
@@ -29,7 +36,7 @@ import { parseOptions, usage } from './options.ts';
 import { checkOutFolder, checkPicture } from './paths.ts';
 import { ProgressReporter } from './progress.ts';
 import { failureCause } from '../core/failure_cause.ts';
-import { failureMessage } from '../model/progress.ts';
+import { failureMessage, progressMessage } from '../model/progress.ts';
 import { FolderBusyError, lockFolder } from '../platform/node/folder_lock.ts';
 import { matchLanguage, setLanguage, t } from '../i18n/i18n.ts';
 import { environmentLanguage, environmentRegion } from './locale.ts';
@@ -70,6 +77,21 @@ function pictureReason(error: unknown): string {
   return error === undefined ? t('cli.notAPicture') : errorText(error);
 }
 
+/** Whether the file is a PDF or SVG document, from its first bytes. */
+async function isDocumentFile(path: string): Promise<boolean> {
+  const handle = await open(path, 'r');
+  try {
+    const head = new Uint8Array(4096);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    const format = sniffImageFormat(head.subarray(0, bytesRead));
+    return format === 'pdf' || format === 'svg';
+  } catch {
+    return false;
+  } finally {
+    await handle.close();
+  }
+}
+
 function insidePicture(rect: PixelRect, width: number, height: number): boolean {
   return rect.x + rect.width <= width && rect.y + rect.height <= height;
 }
@@ -84,15 +106,6 @@ async function stripsOf(path: string): Promise<PictureStrips | null> {
   } catch {
     return null;
   }
-}
-
-/**
- * The pixels of a picture read in strips that its tiles hold at a time, with `rows` rows of
- * sheets: two strips (see `StripRows`), at most the whole picture.
- */
-function stripPixels(width: number, height: number, rows: number): number {
-  const strips = Math.max(1, Math.min(rows, MAX_STRIPS));
-  return width * Math.ceil(height * Math.min(1, 2 / strips));
 }
 
 /** How this run works, from the environment: its threads (and so where pictures are decoded). */
@@ -212,6 +225,12 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
   settings.setPaperSize(options.paper);
   settings.setMargin(options.margin);
   settings.setPagesX(options.across ?? 1);
+  settings.setDocumentPage(options.page);
+  // A document is printed at its actual size unless a scale or the sheets across are given.
+  if (options.across !== undefined || options.width !== undefined)
+    settings.scalePercent = undefined;
+  else settings.setScale(options.scale ?? 100);
+  const isDocument = await isDocumentFile(options.picture);
   settings.setPrintOptions({
     overlap: options.overlap,
     marks: options.marks,
@@ -228,7 +247,7 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
 
   // A picture larger than the pixel limit may be decoded at a reduced scale when the poster
   // needs fewer pixels; not for a crop, whose rectangle is in the full picture's pixels.
-  if (crop === undefined) {
+  if (crop === undefined && !isDocument) {
     // A width asked for is chosen again once the picture's proportions are known; they
     // hardly ever change the choice, and the neighbouring choices are covered too.
     // A poster size or a height is chosen once the picture's proportions are known: the
@@ -288,12 +307,24 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     await settings.selectImageOfSize({ path: options.picture }, strips.width, strips.height);
   }
   if (strips !== null && settings.pagesY >= MIN_STRIP_ROWS) {
-    registerPool(stripPixels(strips.width, strips.height, settings.pagesY), true);
+    // Threads as for the whole picture: the strips' saving is the run's, not more threads'.
+    registerPool(strips.width * strips.height, true);
   } else {
     await settings.selectImage();
   }
   if (settings.imageWidth === 0) {
     process.stderr.write(`tilora: ${options.picture}: ${pictureReason(settings.pictureError)}\n`);
+    return 2;
+  }
+  if (crop !== undefined && settings.document !== undefined) {
+    process.stderr.write(`tilora: ${t('cli.cropDocument')}\n`);
+    return 2;
+  }
+  if (settings.document === undefined && (options.scale !== undefined || options.page !== 1)) {
+    const option = options.scale !== undefined ? '--scale' : '--page';
+    process.stderr.write(
+      `tilora: ${t('cli.documentOnly', { option, picture: options.picture })}\n`,
+    );
     return 2;
   }
   if (crop !== undefined) {
@@ -318,7 +349,11 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
  */
 async function makePoster(opened: Opened, options: Options, run: Machine): Promise<number> {
   const { settings, decoder } = opened;
-  if (options.width !== undefined) {
+  const document = settings.document;
+  if (options.width !== undefined && document !== undefined) {
+    // A document's width is its scale: its page printed that wide.
+    settings.setScale((options.width / pointsToMm(document.width)) * 100);
+  } else if (options.width !== undefined) {
     const pagesX = settings.pagesXForWidth(options.width);
     settings.setPagesX(pagesX);
     process.stdout.write(`${settings.widthChoiceDescription(options.width, pagesX)}\n`);
@@ -337,7 +372,12 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   if (settings.printedPictureDescription !== '') lines.push(settings.printedPictureDescription);
   lines.push(settings.detailDescription);
   if (settings.moreDetailDescription !== '') lines.push(settings.moreDetailDescription);
-  process.stdout.write(lines.map((line) => `${line}\n`).join(''));
+  process.stdout.write(
+    lines
+      .filter((line) => line !== '')
+      .map((line) => `${line}\n`)
+      .join(''),
+  );
   for (const warning of [settings.detailWarning, settings.scaleBarWarning]) {
     if (warning !== '') process.stderr.write(`${t('cli.warning', { warning })}\n`);
   }
@@ -392,11 +432,13 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   }
   const progress = new ProgressReporter(process.stderr);
   let failed = false;
+  let doneMessage = '';
   const failure = await PdfGenerator.generatePdf(settings, {
     ...run.generation,
     onProgress: (step) => {
       // The failure is told below, with its cause.
       if (step.stage === 'failed') failed = true;
+      if (step.stage === 'done') doneMessage = progressMessage(step);
       progress.update(step);
     },
   });
@@ -414,6 +456,8 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
     );
     return 1;
   }
+  // What became of a document's sheets: how many were blank, whether it stayed vectors.
+  if (document !== undefined) process.stdout.write(`${doneMessage}\n`);
   return 0;
 }
 

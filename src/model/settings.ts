@@ -6,6 +6,8 @@ import type { CropAnswer, FileRef, GalleryRequest } from '../platform/services.t
 import { optionalPlatform, platform } from '../platform/services.ts';
 import { englishText, formatFixed, formatNumber, t } from '../i18n/i18n.ts';
 import { ChangeNotifier } from './change_notifier.ts';
+import { DocumentLayout, MAX_SCALE_PERCENT, MIN_SCALE_PERCENT } from './document_layout.ts';
+import { readSvg } from '../image/document/svg_document.ts';
 import { paperName } from './paper_name.ts';
 import type { DotColours } from './dot_style.ts';
 import { dotCount, dotSizeRange, maxDots } from './dot_style.ts';
@@ -116,6 +118,33 @@ export const smallMarginMm = 5;
 
 /** Why marks and labels are not drawn, when the margin is too narrow for them (English). */
 export const marksNeedMarginMessage = `Marks and labels need a margin of at least ${marksMinimumMargin} mm, to stay off the picture.`;
+
+/** A document in force: a PDF file's page or an SVG drawing, with its size on paper. */
+export interface DocumentInForce {
+  readonly kind: 'pdf' | 'svg';
+  /** Pages in the file (1 for a drawing), and the page in force, from 1. */
+  readonly pageCount: number;
+  readonly page: number;
+  /** The page's size in points, upright. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A scale in per cent as the language in force writes it, to a tenth: "100", "33.3", "33,3". */
+export function scaleNumber(percent: number): string {
+  const rounded = Math.round(percent * 10) / 10;
+  return formatFixed(rounded, Number.isInteger(rounded) ? 0 : 1);
+}
+
+/** A scale as the user types it, such as "100%", "50 %" or "12.5", in per cent; null when it is none. */
+export function parseScale(text: string): number | null {
+  const match = /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*%?\s*$/.exec(text);
+  if (match === null) return null;
+  const value = Number(match[1]!.replace(',', '.'));
+  return Number.isFinite(value) && value >= MIN_SCALE_PERCENT && value <= MAX_SCALE_PERCENT
+    ? value
+    : null;
+}
 
 /** Why marks and labels are not drawn, in the language in force. */
 export function marksNeedMarginText(): string {
@@ -273,14 +302,30 @@ export class Settings extends ChangeNotifier {
   pictureError: unknown = undefined;
   /** What the poster file in the documents folder was made of, when this app made it. */
   poster: PosterRecord | undefined = undefined;
+  /** The document in force, when the picture in force is one (a PDF or SVG file). */
+  document: DocumentInForce | undefined = undefined;
+  /** The page of a document to use, from 1. */
+  documentPage = 1;
+  /**
+   * The scale, in per cent, that a document is printed at; the sheets across then follow
+   * from it. Undefined when the sheets across are chosen instead.
+   */
+  scalePercent: number | undefined = 100;
+  /**
+   * Whether sheets that come out entirely white are left out of the poster file: always for a
+   * document, and for a picture when asked.
+   */
+  skipBlankSheets = false;
 
   setPaperSize(paperSize: PaperSize): void {
     this.paperSize = paperSize;
+    this._followScale();
     this.notifyListeners();
   }
 
   setMargin(margin: number): void {
     this.margin = margin;
+    this._followScale();
     this.notifyListeners();
   }
 
@@ -291,6 +336,7 @@ export class Settings extends ChangeNotifier {
     if (changes.overview !== undefined) this.overview = changes.overview;
     if (changes.actualSize !== undefined) this.actualSize = changes.actualSize;
     if (changes.fill !== undefined) this.fill = changes.fill;
+    this._followScale();
     this.notifyListeners();
   }
 
@@ -356,13 +402,15 @@ export class Settings extends ChangeNotifier {
    */
   setPagesX(pagesX: number): void {
     const held = Math.min(100, Math.max(1, Math.round(Number.isFinite(pagesX) ? pagesX : 1)));
-    if (held === this.pagesX) return;
+    if (held === this.pagesX && !this._scaled) return;
+    this._leaveScale();
     this.pagesX = held;
     this.notifyListeners();
   }
 
   increasePagesX(): void {
     if (this.pagesX < 100) {
+      this._leaveScale();
       this.pagesX += 1;
       this.notifyListeners();
     }
@@ -370,9 +418,64 @@ export class Settings extends ChangeNotifier {
 
   decreasePagesX(): void {
     if (this.pagesX > 1) {
+      this._leaveScale();
       this.pagesX -= 1;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Prints a document at a scale, in per cent (held within 1 to 10 000): its sheets across
+   * and rows follow from its page size and the paper's content area. One notification.
+   */
+  setScale(percent: number): void {
+    const held = Math.min(MAX_SCALE_PERCENT, Math.max(MIN_SCALE_PERCENT, percent));
+    this.scalePercent = Number.isFinite(held) ? held : 100;
+    this._followScale();
+    this.notifyListeners();
+  }
+
+  /** Chooses the page of a document (from 1) that the next decode draws; one notification. */
+  setDocumentPage(page: number): void {
+    this.documentPage = Math.max(1, Math.round(page));
+    this.notifyListeners();
+  }
+
+  /** Whether a document is in force and printed at a scale. */
+  private get _scaled(): boolean {
+    return this.document !== undefined && this.scalePercent !== undefined;
+  }
+
+  /** A document's sheets across chosen by hand: it is no longer printed at a set scale. */
+  private _leaveScale(): void {
+    if (this.document !== undefined) this.scalePercent = undefined;
+  }
+
+  /** A document printed at a scale takes the sheets across that its layout needs. */
+  private _followScale(): void {
+    if (!this._scaled) return;
+    this.pagesX = Math.min(100, this.documentLayout!.columns);
+  }
+
+  /**
+   * The document laid out on its sheets: at its scale, or, with the sheets across chosen, at
+   * the scale that makes its page as wide as they are. Undefined without a document.
+   */
+  get documentLayout(): DocumentLayout | undefined {
+    const page = this.document;
+    if (page === undefined) return undefined;
+    const base = { paperSize: this.paperSize, margin: this.margin, overlap: this.overlap, page };
+    const scale =
+      this.scalePercent !== undefined
+        ? this.scalePercent / 100
+        : DocumentLayout.scaleForColumns(base, this.pagesX);
+    return new DocumentLayout({ ...base, scale });
+  }
+
+  /** A document's scale in per cent, as it is printed; undefined without a document. */
+  get documentScalePercent(): number | undefined {
+    const layout = this.documentLayout;
+    return layout === undefined ? undefined : layout.scale * 100;
   }
 
   // Asynchronous in form only: the size is recorded and notified before it returns.
@@ -402,6 +505,9 @@ export class Settings extends ChangeNotifier {
     this.croppedImageFile = undefined;
     this.cropFrame = undefined;
     this.poster = undefined;
+    this.document = undefined;
+    this.documentPage = 1;
+    this.scalePercent = 100;
     this.pagesX = 1;
     this.setLoadingState(false);
     void this.setImageWidthAndHeight(0, 0);
@@ -470,6 +576,8 @@ export class Settings extends ChangeNotifier {
    */
   get pagesY(): number {
     if (this.imageHeight === 0) return 0.0;
+    const document = this.documentLayout;
+    if (document !== undefined) return document.rows;
     if (this.fill) return this.posterLayout.grid.rows;
     let q = this.paperSize.width / this.paperSize.height;
     q = q * this.pagesX;
@@ -504,6 +612,15 @@ export class Settings extends ChangeNotifier {
    */
   get outputDescription(): string {
     if (this.imageWidth === 0) return '';
+    const document = this.documentLayout;
+    if (document !== undefined) {
+      const { width, height } = document.printed;
+      return t('size.documentPoster', {
+        width: formatFixed(pointsToMm(width) / 1000, 2),
+        height: formatFixed(pointsToMm(height) / 1000, 2),
+        scale: scaleNumber(document.scale * 100),
+      });
+    }
     const width = formatFixed(this.outputWidth / 1000, 2);
     const height = formatFixed(this.outputHeight / 1000, 2);
     return t('size.poster', { width, height });
@@ -565,6 +682,7 @@ export class Settings extends ChangeNotifier {
    */
   get printedPictureDescription(): string {
     if (this.imageWidth === 0 || (this.margin === 0 && this.overlap === 0)) return '';
+    if (this.document !== undefined) return '';
     const { width, height } = this.printedPictureSize;
     return t('size.printed', {
       width: formatFixed(width / 1000, 2),
@@ -595,7 +713,7 @@ export class Settings extends ChangeNotifier {
 
   /** "Detail: 96 pixels per inch", what the sheets print; empty without a picture. */
   get detailDescription(): string {
-    if (this.imageWidth === 0) return '';
+    if (this.imageWidth === 0 || this.document !== undefined) return '';
     return t('size.detail', { ppi: this.detailPpi });
   }
 
@@ -604,7 +722,7 @@ export class Settings extends ChangeNotifier {
    * picture's own detail is more than the sheets carry; empty otherwise.
    */
   get moreDetailDescription(): string {
-    if (this.imageWidth === 0) return '';
+    if (this.imageWidth === 0 || this.document !== undefined) return '';
     const own = this.pictureDetailPpi;
     if (own <= this.detailPpi) return '';
     return t('size.moreDetail', { ppi: own });
@@ -612,7 +730,7 @@ export class Settings extends ChangeNotifier {
 
   /** A warning when the detail is low, plain and with the way out; empty otherwise. */
   get detailWarning(): string {
-    if (this.imageWidth === 0) return '';
+    if (this.imageWidth === 0 || this.document !== undefined) return '';
     const ppi = this.detailPpi;
     if (ppi < veryLowDetailPpi) {
       return t('size.veryLowDetail', { ppi });
@@ -629,6 +747,7 @@ export class Settings extends ChangeNotifier {
    */
   get scaleBarWarning(): string {
     if (!this.actualSize || this.overview || this.imageWidth === 0) return '';
+    if (this.document !== undefined) return '';
     if (firstSheetHasScaleBarRoom(this.posterLayout)) return '';
     return t('size.noScaleBarRoom');
   }
@@ -928,6 +1047,20 @@ export class Settings extends ChangeNotifier {
     return this._decodePictureInForce();
   }
 
+  /**
+   * The document in force drawn `width` pixels across (its height in proportion), through
+   * the platform's decoder and its watchdog. Fails when no document is in force.
+   */
+  async documentPicture(width: number): Promise<Raster> {
+    const document = this.document;
+    const path = this.pictureInForce;
+    if (document === undefined || path === '') throw new Error('No document is chosen');
+    const bytes = await platform('files').readFile(path);
+    const picture = await decodeImage(bytes, { page: document.page, neededWidth: width });
+    if (picture === null) throw PictureError.notAPicture();
+    return picture;
+  }
+
   private async _decodePictureInForce(): Promise<Raster | null> {
     let file: FileRef;
     if (this.pickedFile.path !== '' && this.croppedImageFile === undefined) {
@@ -938,11 +1071,15 @@ export class Settings extends ChangeNotifier {
       file = this.croppedImageFile;
     }
     const bytes = await platform('files').readFile(file.path);
-    if (file === this.pickedFile) {
-      this._pickedFormat = { path: file.path, format: sniffImageFormat(bytes) };
-    }
-    const picture = await decodeImage(bytes);
+    const format = sniffImageFormat(bytes);
+    if (file === this.pickedFile) this._pickedFormat = { path: file.path, format };
+    const kind = format === 'pdf' || format === 'svg' ? format : undefined;
+    const page = kind === 'pdf' ? this.documentPage : 1;
+    const picture = await decodeImage(bytes, kind === undefined ? {} : { page });
     if (picture === null) throw PictureError.notAPicture();
+    // The page was drawn, under the decoder's watchdog: its size is read here once more.
+    this.document = kind === undefined ? undefined : await documentOf(kind, bytes, page);
+    this._followScale();
     await this.setImageWidthAndHeight(picture.width, picture.height);
     return picture;
   }
@@ -983,6 +1120,21 @@ export class Settings extends ChangeNotifier {
 }
 
 function ignore(): void {}
+
+/** A document's page count and the size of its page in force. */
+async function documentOf(
+  kind: 'pdf' | 'svg',
+  bytes: Uint8Array,
+  page: number,
+): Promise<DocumentInForce> {
+  if (kind === 'svg') {
+    const { width, height } = readSvg(bytes);
+    return { kind, pageCount: 1, page: 1, width, height };
+  }
+  const { readPdfPage } = await import('../image/document/pdf_document.ts');
+  const info = await readPdfPage(bytes, page);
+  return { kind, pageCount: info.pageCount, page, width: info.width, height: info.height };
+}
 
 /** Deletes a crop that the app made in its cache folder, or hands a pick back to the gallery. */
 async function releasePictureFile(file: FileRef): Promise<void> {

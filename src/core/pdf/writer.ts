@@ -184,6 +184,43 @@ export class PdfWriter {
   }
 
   /**
+   * A number for an object that `writeObject` writes later; every number taken must be
+   * written before `finish`.
+   */
+  allocateObject(): number {
+    return this._allocate();
+  }
+
+  /**
+   * Writes object `n`: its value as PDF bytes, and the stream's data when it is a stream (the
+   * value is then its dictionary, without /Length, which is added here).
+   */
+  writeObject(n: number, value: Uint8Array, stream?: Uint8Array): Promise<void> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    return this._enqueue(async () => {
+      this._markObject(n);
+      this._emit(encoder.encode(`${n} 0 obj\n`));
+      if (stream === undefined) {
+        this._emit(value);
+      } else {
+        const end = value.lastIndexOf(0x3e); // the dictionary's closing ">>"
+        if (end < 1 || value[end - 1] !== 0x3e) throw new Error('A stream needs a dictionary');
+        this._emit(value.subarray(0, end - 1));
+        this._emit(encoder.encode(` /Length ${stream.length} >>\nstream\n`));
+        if (stream.length >= GATHER_LIMIT) {
+          await this._flush();
+          await this._write(stream);
+        } else {
+          this._emit(stream);
+        }
+        this._emit(encoder.encode('\nendstream'));
+      }
+      this._emit(encoder.encode('\nendobj\n'));
+      await this._flush();
+    });
+  }
+
+  /**
    * Writes a form object once, for any page after it to draw; resolves with its object
    * number, which pages give in `DrawnPage.forms`.
    */

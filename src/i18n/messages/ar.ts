@@ -310,6 +310,22 @@ const ar: Catalogue = {
   'cli.dotColourChoice': 'يجب أن يكون --dot-colour هو black أو picture، لا "{text}"',
   'cli.dotsOnly': 'يحتاج {option} إلى --style dots',
   'cli.dots': 'نقاط: {count} نقطة بحجم {size} مم',
+  'size.documentPoster': '{width} م × {height} م بمقياس {scale}٪',
+  'progress.blankSkipped':
+    '{count, plural, zero {لم تُحذف أي ورقة فارغة.} one {حُذفت ورقة فارغة واحدة.} two {حُذفت ورقتان فارغتان.} few {حُذفت # أوراق فارغة.} many {حُذفت # ورقة فارغة.} other {حُذفت # ورقة فارغة.}}',
+  'progress.rendered': 'طُبع الرسم بكسلاتٍ بدقة العمل: فيه أجزاء لا يمكن أن تبقى متجهية.',
+  'cli.help.scale':
+    'اطبع مستند PDF أو SVG بهذا المقياس، مثل 100% (حجمه الفعلي، وهو الافتراضي\nللمستند)؛ ويُستنتج منه عدد الأوراق عرضًا (لا يُستخدم مع --across أو --width)',
+  'cli.help.page': 'صفحة مستند PDF المراد طباعتها (الافتراضي 1)',
+  'cli.scaleRange': 'يأخذ ‎--scale مقياسًا من 1% إلى 10000%، مثل 100% أو 50%، لا "{text}"',
+  'cli.pageRange': 'يجب أن تكون قيمة ‎--page‏ 1 أو أكثر، لا {value}',
+  'cli.scaleWith': 'لا يمكن استخدام ‎--scale مع {option}؛ اختر أحدهما',
+  'cli.documentOnly': 'الخيار {option} لمستندات PDF وSVG؛ أما {picture} فصورة',
+  'cli.cropDocument': 'الخيار ‎--crop للصور؛ أما مستند PDF أو SVG فيُطبع كاملًا',
+  'pdf.documentHeading':
+    'ملصق من {count, plural, zero {# ورقة} one {ورقة واحدة} two {ورقتان} few {# أوراق} many {# ورقة} other {# ورقة}} {paper} ({across} × {rows})، بمقياس {scale}٪',
+  'pdf.blankLeftOut':
+    '{count, plural, one {حُذفت ورقة فارغة واحدة وتبقى خانتها فارغة.} two {حُذفت ورقتان فارغتان وتبقى خانتاهما فارغتين.} few {حُذفت # أوراق فارغة وتبقى خاناتها فارغة.} other {حُذفت # ورقة فارغة وتبقى خاناتها فارغة.}}',
 };
 
 export default ar;

@@ -323,6 +323,25 @@ const de: Catalogue = {
     'Der Bildteil jedes Blatts kommt unvergrößert hinein, ein Foto als JPEG, und der Drucker skaliert ihn: eine viel kleinere Datei zum Teilen. Die Kacheln bleiben, wie sie sind.',
   'cli.help.compact':
     'ein kleineres PDF: der Bildteil jedes Blatts unvergrößert,\nein Foto als JPEG; der PDF-Betrachter skaliert ihn (die Kacheln bleiben gleich)',
+  'size.documentPoster': '{width} m × {height} m bei {scale} %',
+  'progress.blankSkipped':
+    '{count, plural, one {# leeres Blatt wurde} other {# leere Blätter wurden}} weggelassen.',
+  'progress.rendered':
+    'Die Zeichnung wurde in der Arbeitsauflösung als Pixel gedruckt: Sie enthält Teile, die keine Vektoren bleiben können.',
+  'cli.help.scale':
+    'ein PDF- oder SVG-Dokument in diesem Maßstab drucken, etwa 100% (seine\ntatsächliche Größe, Standard für ein Dokument); die Blätter nebeneinander\nergeben sich daraus (nicht mit --across oder --width)',
+  'cli.help.page': 'die zu druckende Seite eines PDF-Dokuments (Standard 1)',
+  'cli.scaleRange':
+    '--scale nimmt einen Maßstab von 1% bis 10000%, etwa 100% oder 50%, nicht "{text}"',
+  'cli.pageRange': '--page muss 1 oder mehr sein, nicht {value}',
+  'cli.scaleWith':
+    '--scale kann nicht zusammen mit {option} verwendet werden; gib nur eine davon an',
+  'cli.documentOnly': '{option} gilt für PDF- und SVG-Dokumente; {picture} ist ein Bild',
+  'cli.cropDocument': '--crop gilt für Bilder; ein PDF- oder SVG-Dokument wird ganz gedruckt',
+  'pdf.documentHeading':
+    'Poster aus {count, plural, one {# Blatt} other {# Blättern}} {paper} ({across} × {rows}), bei {scale} %',
+  'pdf.blankLeftOut':
+    '{count, plural, one {# leeres Blatt wird weggelassen; sein Feld bleibt} other {# leere Blätter werden weggelassen; ihre Felder bleiben}} leer.',
 };
 
 export default de;

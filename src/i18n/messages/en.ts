@@ -332,6 +332,25 @@ const en = {
     "Each sheet's part of the picture goes in without being enlarged, a photo as JPEG, and the printer scales it: a far smaller file to share. The tile images stay as they are.",
   'cli.help.compact':
     "a smaller PDF: each sheet's part of the picture without enlarging it,\na photo as JPEG; the PDF viewer scales it (the tiles stay as they are)",
+
+  // ---- Documents (PDF and SVG files)
+  'size.documentPoster': '{width} m x {height} m at {scale} %',
+  'progress.blankSkipped':
+    '{count, plural, one {# blank sheet was} other {# blank sheets were}} left out.',
+  'progress.rendered':
+    'The drawing was printed as pixels at the working resolution: it holds parts that cannot stay vectors.',
+  'cli.help.scale':
+    'print a PDF or SVG document at this scale, such as 100% (its actual size,\nthe default for a document); the sheets across follow (not with --across\nor --width)',
+  'cli.help.page': 'the page of a PDF document to print (default 1)',
+  'cli.scaleRange': '--scale takes a scale from 1% to 10000%, such as 100% or 50%, not "{text}"',
+  'cli.pageRange': '--page must be 1 or more, not {value}',
+  'cli.scaleWith': '--scale cannot be used with {option}; give one of them',
+  'cli.documentOnly': '{option} is for PDF and SVG documents; {picture} is a picture',
+  'cli.cropDocument': '--crop is for pictures; a PDF or SVG document is printed whole',
+  'pdf.documentHeading':
+    'Poster of {count} {count, plural, one {sheet} other {sheets}} of {paper} ({across} x {rows}), at {scale} %',
+  'pdf.blankLeftOut':
+    '{count, plural, one {# blank sheet is left out; its cell stays} other {# blank sheets are left out; their cells stay}} empty.',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -320,6 +320,23 @@ const es: Catalogue = {
   'cli.dotColourChoice': '--dot-colour debe ser black o picture, no "{text}"',
   'cli.dotsOnly': '{option} necesita --style dots',
   'cli.dots': 'Puntos: {count} puntos de {size} mm',
+  'size.documentPoster': '{width} m x {height} m al {scale} %',
+  'progress.blankSkipped':
+    '{count, plural, one {Se omitió # hoja en blanco.} other {Se omitieron # hojas en blanco.}}',
+  'progress.rendered':
+    'El dibujo se imprimió como píxeles a la resolución de trabajo: contiene partes que no pueden seguir siendo vectores.',
+  'cli.help.scale':
+    'imprime un documento PDF o SVG a esta escala, como 100% (su tamaño real,\nel valor por defecto para un documento); las hojas a lo ancho se deducen\n(no con --across ni --width)',
+  'cli.help.page': 'la página del documento PDF que se imprime (por defecto 1)',
+  'cli.scaleRange': '--scale admite una escala de 1% a 10000%, como 100% o 50%, no "{text}"',
+  'cli.pageRange': '--page debe ser 1 o más, no {value}',
+  'cli.scaleWith': '--scale no puede usarse con {option}; indica solo una de las dos',
+  'cli.documentOnly': '{option} es para documentos PDF y SVG; {picture} es una imagen',
+  'cli.cropDocument': '--crop es para imágenes; un documento PDF o SVG se imprime entero',
+  'pdf.documentHeading':
+    'Póster de {count, plural, one {# hoja} other {# hojas}} {paper} ({across} × {rows}), al {scale} %',
+  'pdf.blankLeftOut':
+    '{count, plural, one {Se omite # hoja en blanco; su casilla queda vacía.} other {Se omiten # hojas en blanco; sus casillas quedan vacías.}}',
 };
 
 export default es;

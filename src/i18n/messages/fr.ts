@@ -242,9 +242,9 @@ const fr: Catalogue = {
   'options.summary.compact': 'PDF plus léger',
   'options.compact': 'PDF plus léger',
   'options.compactHelp':
-    "La partie de l'image de chaque feuille est intégrée sans être agrandie, une photo en JPEG, et l'imprimante la met à l'échelle : un fichier bien plus léger à partager. Les tuiles restent telles quelles.",
+    "La partie de l'image de chaque feuille est intégrée sans être agrandie, une photographie en JPEG, et l'imprimante la met à l'échelle : un fichier bien plus léger à partager. Les tuiles restent telles quelles.",
   'cli.help.compact':
-    "un PDF plus léger : la partie de l'image de chaque feuille sans l'agrandir,\nune photo en JPEG ; le lecteur PDF la met à l'échelle (les tuiles ne changent pas)",
+    "un PDF plus léger : la partie de l'image de chaque feuille sans l'agrandir,\nune photographie en JPEG ; le lecteur PDF la met à l'échelle (les tuiles ne changent pas)",
 
   // ---- Papers, poster sizes and the test sheet
   'paper.Tabloid': 'Tabloïd',
@@ -324,6 +324,24 @@ const fr: Catalogue = {
   'cli.dotColourChoice': '--dot-colour doit valoir black ou picture, pas "{text}"',
   'cli.dotsOnly': '{option} demande --style dots',
   'cli.dots': 'Points : {count} points de {size} mm',
+  'size.documentPoster': '{width} m x {height} m à {scale} %',
+  'progress.blankSkipped':
+    '{count, plural, one {# feuille blanche a été omise.} other {# feuilles blanches ont été omises.}}',
+  'progress.rendered':
+    'Le dessin a été imprimé en pixels à la résolution de travail : il contient des parties qui ne peuvent pas rester vectorielles.',
+  'cli.help.scale':
+    'imprime un document PDF ou SVG à cette échelle, par exemple 100% (sa taille\nréelle, par défaut pour un document) ; les feuilles en largeur en découlent\n(pas avec --across ni --width)',
+  'cli.help.page': 'la page du document PDF à imprimer (par défaut 1)',
+  'cli.scaleRange':
+    '--scale prend une échelle de 1% à 10000%, par exemple 100% ou 50%, pas "{text}"',
+  'cli.pageRange': '--page doit valoir 1 ou plus, pas {value}',
+  'cli.scaleWith': '--scale ne peut pas être utilisée avec {option} ; donnez l’une des deux',
+  'cli.documentOnly': '{option} sert aux documents PDF et SVG ; {picture} est une image',
+  'cli.cropDocument': '--crop sert aux images ; un document PDF ou SVG est imprimé en entier',
+  'pdf.documentHeading':
+    'Affiche de {count, plural, one {# feuille} other {# feuilles}} {paper} ({across} × {rows}), à {scale} %',
+  'pdf.blankLeftOut':
+    '{count, plural, one {# feuille blanche est omise ; sa case reste vide.} other {# feuilles blanches sont omises ; leurs cases restent vides.}}',
 };
 
 export default fr;

@@ -97,7 +97,7 @@ const id: Catalogue = {
   'options.overlap': 'Tumpang tindih',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Setiap lembar juga mencetak sebuah strip dari lembar sebelahnya di sepanjang tepi kanan dan bawah, diarsir abu-abu muda, agar lembar-lembar dapat direkatkan saling menumpuk tanpa celah.',
+    'Setiap lembar juga mencetak sebuah jalur dari lembar sebelahnya di sepanjang tepi kanan dan bawah, diarsir abu-abu muda, agar lembar-lembar dapat direkatkan saling menumpuk tanpa celah.',
   'options.aids': 'Alat bantu perakitan',
   'options.marks': 'Tanda potong dan label lembar',
   'options.marksHelp':
@@ -135,7 +135,7 @@ const id: Catalogue = {
   'pdf.trim':
     'Potong setiap lembar mengikuti tanda potongnya dan susun lembar-lembar tepi ke tepi.',
   'pdf.glue':
-    'Letakkan setiap lembar di atas strip berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tanda di strip, lalu rekatkan.',
+    'Letakkan setiap lembar di atas jalur berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tanda di jalur, lalu rekatkan.',
   'cli.usage':
     'Penggunaan: tilora <gambar> [opsi]\n\nMencetak <gambar> sebagai poster di beberapa lembar: menulis satu ubin PNG per lembar dan\ntilora.pdf, satu halaman per lembar, ke folder keluaran.\n\nOpsi:\n{options}\n\nContoh:\n  tilora foto.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
@@ -204,11 +204,11 @@ const id: Catalogue = {
   'pdf.order':
     'Lembar dicetak per kolom dari atas ke bawah: A1 sampai {last}, lalu A2, dan seterusnya.',
   'pdf.cutOverlap':
-    'Potong setiap lembar di sepanjang garis putus-putus "potong di sini"; sisakan strip berarsir {overlap} mm di tepi kanan dan bawahnya: strip itu masuk di bawah lembar berikutnya.',
+    'Potong setiap lembar di sepanjang garis putus-putus "potong di sini"; sisakan jalur berarsir {overlap} mm di tepi kanan dan bawahnya: jalur itu masuk di bawah lembar berikutnya.',
   'pdf.cutBorder':
-    'Potong tepi putih di kiri dan atas setiap lembar; sisakan strip berarsir {overlap} mm di tepi kanan dan bawahnya: strip itu masuk di bawah lembar berikutnya.',
+    'Potong tepi putih di kiri dan atas setiap lembar; sisakan jalur berarsir {overlap} mm di tepi kanan dan bawahnya: jalur itu masuk di bawah lembar berikutnya.',
   'pdf.glueNoMarks':
-    'Letakkan setiap lembar di atas strip berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tepi dalam strip, lalu rekatkan.',
+    'Letakkan setiap lembar di atas jalur berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tepi dalam jalur, lalu rekatkan.',
   'pdf.labels':
     'Setiap lembar menyebut letaknya (B3) dan, di tepi kanan dan bawahnya, lembar yang bersambung di sana.',
   'pdf.labelOne': 'Lembar ini menyebut letaknya (A1).',
@@ -317,6 +317,21 @@ const id: Catalogue = {
   'cli.dotColourChoice': '--dot-colour harus black atau picture, bukan "{text}"',
   'cli.dotsOnly': '{option} memerlukan --style dots',
   'cli.dots': 'Titik: {count} titik berukuran {size} mm',
+  'size.documentPoster': '{width} m x {height} m pada skala {scale} %',
+  'progress.blankSkipped': '{count} lembar kosong dilewati.',
+  'progress.rendered':
+    'Gambar dicetak sebagai piksel pada resolusi kerja: gambar ini memuat bagian yang tidak bisa tetap berupa vektor.',
+  'cli.help.scale':
+    'cetak dokumen PDF atau SVG pada skala ini, misalnya 100% (ukuran\nsebenarnya, bawaan untuk dokumen); jumlah lembar ke samping mengikutinya\n(tidak bersama --across atau --width)',
+  'cli.help.page': 'halaman dokumen PDF yang dicetak (bawaan 1)',
+  'cli.scaleRange':
+    '--scale menerima skala dari 1% sampai 10000%, misalnya 100% atau 50%, bukan "{text}"',
+  'cli.pageRange': '--page harus 1 atau lebih, bukan {value}',
+  'cli.scaleWith': '--scale tidak bisa dipakai bersama {option}; berikan salah satunya',
+  'cli.documentOnly': '{option} untuk dokumen PDF dan SVG; {picture} adalah gambar',
+  'cli.cropDocument': '--crop untuk gambar; dokumen PDF atau SVG dicetak utuh',
+  'pdf.documentHeading': 'Poster {count} lembar {paper} ({across} × {rows}), skala {scale} %',
+  'pdf.blankLeftOut': '{count} lembar kosong dilewati; kotaknya tetap kosong.',
 };
 
 export default id;

@@ -315,6 +315,21 @@ const ja: Catalogue = {
   'cli.dotColourChoice': '--dot-colour には black か picture を指定します。"{text}" は使えません',
   'cli.dotsOnly': '{option} には --style dots が必要です',
   'cli.dots': 'ドット：{size} mm のドットが {count} 個',
+  'size.documentPoster': '{width} m x {height} m（{scale}%）',
+  'progress.blankSkipped': '白紙の {count} 枚は省きました。',
+  'progress.rendered':
+    'この図は作業解像度のピクセルとして印刷しました。ベクターのままにできない部分が含まれています。',
+  'cli.help.scale':
+    'PDF または SVG 文書をこの倍率で印刷します。例: 100%（実寸、文書の既定値）。\n横の枚数はそこから決まります（--across、--width とは併用不可）',
+  'cli.help.page': '印刷する PDF 文書のページ（既定値 1）',
+  'cli.scaleRange':
+    '--scale には 1% から 10000% までの倍率（例: 100%、50%）を指定します。"{text}" は使えません',
+  'cli.pageRange': '--page は 1 以上にしてください（{value} は不可）',
+  'cli.scaleWith': '--scale は {option} と一緒に使えません。どちらか一方を指定してください',
+  'cli.documentOnly': '{option} は PDF と SVG の文書用です。{picture} は画像です',
+  'cli.cropDocument': '--crop は画像用です。PDF や SVG の文書は全体を印刷します',
+  'pdf.documentHeading': '{paper} {count} 枚のポスター（{across} × {rows}、{scale}%）',
+  'pdf.blankLeftOut': '白紙の {count} 枚は省き、そのマスは空けてあります。',
 };
 
 export default ja;

@@ -317,6 +317,23 @@ const ptBR: Catalogue = {
   'cli.dotColourChoice': '--dot-colour deve ser black ou picture, não "{text}"',
   'cli.dotsOnly': '{option} precisa de --style dots',
   'cli.dots': 'Pontos: {count} pontos de {size} mm',
+  'size.documentPoster': '{width} m x {height} m a {scale} %',
+  'progress.blankSkipped':
+    '{count, plural, one {# folha em branco foi deixada de fora.} other {# folhas em branco foram deixadas de fora.}}',
+  'progress.rendered':
+    'O desenho foi impresso como pixels na resolução de trabalho: ele tem partes que não podem continuar vetoriais.',
+  'cli.help.scale':
+    'imprime um documento PDF ou SVG nesta escala, como 100% (o tamanho real,\no padrão para um documento); as folhas na largura decorrem dela (não com\n--across nem --width)',
+  'cli.help.page': 'a página do documento PDF a imprimir (padrão 1)',
+  'cli.scaleRange': '--scale aceita uma escala de 1% a 10000%, como 100% ou 50%, não "{text}"',
+  'cli.pageRange': '--page deve ser 1 ou mais, não {value}',
+  'cli.scaleWith': '--scale não pode ser usado com {option}; informe apenas uma das duas',
+  'cli.documentOnly': '{option} é para documentos PDF e SVG; {picture} é uma imagem',
+  'cli.cropDocument': '--crop é para imagens; um documento PDF ou SVG é impresso inteiro',
+  'pdf.documentHeading':
+    'Pôster de {count, plural, one {# folha} other {# folhas}} {paper} ({across} × {rows}), a {scale} %',
+  'pdf.blankLeftOut':
+    '{count, plural, one {# folha em branco fica de fora; sua célula fica vazia.} other {# folhas em branco ficam de fora; suas células ficam vazias.}}',
 };
 
 export default ptBR;

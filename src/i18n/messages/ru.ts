@@ -322,6 +322,25 @@ const ru: Catalogue = {
   'cli.dotColourChoice': '--dot-colour должен быть black или picture, а не "{text}"',
   'cli.dotsOnly': '{option} требует --style dots',
   'cli.dots': 'Точки: {count} точек по {size} мм',
+  'size.documentPoster': '{width} м x {height} м в масштабе {scale} %',
+  'progress.blankSkipped':
+    '{count, plural, one {Пропущен # пустой лист.} few {Пропущено # пустых листа.} many {Пропущено # пустых листов.} other {Пропущено # пустого листа.}}',
+  'progress.rendered':
+    'Рисунок напечатан в пикселях с рабочим разрешением: в нём есть части, которые не могут остаться векторными.',
+  'cli.help.scale':
+    'напечатать документ PDF или SVG в этом масштабе, например 100% (его\nнастоящий размер, по умолчанию для документа); число листов в ширину\nследует из него (не вместе с --across или --width)',
+  'cli.help.page': 'страница документа PDF для печати (по умолчанию 1)',
+  'cli.scaleRange':
+    '--scale принимает масштаб от 1% до 10000%, например 100% или 50%, а не "{text}"',
+  'cli.pageRange': '--page должно быть не меньше 1, а не {value}',
+  'cli.scaleWith': '--scale нельзя использовать вместе с {option}; укажите что-то одно',
+  'cli.documentOnly': '{option} предназначен для документов PDF и SVG; {picture} — это изображение',
+  'cli.cropDocument':
+    '--crop предназначен для изображений; документ PDF или SVG печатается целиком',
+  'pdf.documentHeading':
+    'Постер из {count, plural, one {# листа} few {# листов} many {# листов} other {# листа}} {paper} ({across} × {rows}), масштаб {scale} %',
+  'pdf.blankLeftOut':
+    '{count, plural, one {# пустой лист пропущен; его клетка остаётся пустой.} few {# пустых листа пропущены; их клетки остаются пустыми.} many {# пустых листов пропущены; их клетки остаются пустыми.} other {# пустого листа пропущены; их клетки остаются пустыми.}}',
 };
 
 export default ru;

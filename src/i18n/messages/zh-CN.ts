@@ -293,6 +293,19 @@ const zhCN: Catalogue = {
   'cli.dotColourChoice': '--dot-colour 必须是 black 或 picture，而不是 "{text}"',
   'cli.dotsOnly': '{option} 需要 --style dots',
   'cli.dots': '圆点：{count} 个 {size} mm 的圆点',
+  'size.documentPoster': '{width} 米 x {height} 米，比例 {scale}%',
+  'progress.blankSkipped': '已略去 {count} 张空白纸。',
+  'progress.rendered': '该图形已按工作分辨率以像素打印：其中有些部分无法保持为矢量。',
+  'cli.help.scale':
+    '按此比例打印 PDF 或 SVG 文档，例如 100%（实际尺寸，文档的默认值）；\n横向张数随之确定（不可与 --across 或 --width 同用）',
+  'cli.help.page': '要打印的 PDF 文档页码（默认 1）',
+  'cli.scaleRange': '--scale 需要 1% 到 10000% 之间的比例，例如 100% 或 50%，而不是 "{text}"',
+  'cli.pageRange': '--page 必须为 1 或更大，而不是 {value}',
+  'cli.scaleWith': '--scale 不能与 {option} 同时使用；请只给出其中一个',
+  'cli.documentOnly': '{option} 用于 PDF 和 SVG 文档；{picture} 是图片',
+  'cli.cropDocument': '--crop 用于图片；PDF 或 SVG 文档会整页打印',
+  'pdf.documentHeading': '由 {count} 张 {paper} 组成的海报（{across} × {rows}），比例 {scale}%',
+  'pdf.blankLeftOut': '略去 {count} 张空白纸，其格子留空。',
 };
 
 export default zhCN;
