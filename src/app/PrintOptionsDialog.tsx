@@ -319,25 +319,6 @@ export function PrintOptionsDialog({
             </ToggleButtonGroup>
             <FormHelperText sx={{ mt: 0.5 }}>{t('options.overlapHelp')}</FormHelperText>
           </Section>
-          <Divider />
-          <Section>
-            <OptionSwitch
-              label={t('options.fill')}
-              help={t('options.fillHelp')}
-              checked={settings.fill}
-              onChange={(fill) => read().setPrintOptions({ fill })}
-            />
-            {settings.smallMarginWarning !== '' && (
-              <Alert
-                severity="info"
-                variant="outlined"
-                data-testid="small-margin-note"
-                sx={{ mt: 0.5, py: 0, '& .MuiAlert-message': { py: '5px' } }}
-              >
-                {settings.smallMarginWarning}
-              </Alert>
-            )}
-          </Section>
         </Box>
         <Divider orientation={twoColumns ? 'vertical' : 'horizontal'} flexItem={twoColumns} />
         <Box>
@@ -384,6 +365,25 @@ export function PrintOptionsDialog({
             >
               <ScaleBarWarning settings={settings} />
             </OptionSwitch>
+          </Section>
+          <Divider />
+          <Section>
+            <OptionSwitch
+              label={t('options.fill')}
+              help={t('options.fillHelp')}
+              checked={settings.fill}
+              onChange={(fill) => read().setPrintOptions({ fill })}
+            />
+            {settings.smallMarginWarning !== '' && (
+              <Alert
+                severity="info"
+                variant="outlined"
+                data-testid="small-margin-note"
+                sx={{ mt: 0.5, py: 0, '& .MuiAlert-message': { py: '5px' } }}
+              >
+                {settings.smallMarginWarning}
+              </Alert>
+            )}
           </Section>
         </Box>
       </DialogContent>

@@ -97,7 +97,7 @@ const id: Catalogue = {
   'options.overlap': 'Tumpang tindih',
   'options.overlapValue': '{overlap} mm',
   'options.overlapHelp':
-    'Setiap lembar juga mencetak sebuah strip dari lembar sebelahnya di sepanjang tepi kanan dan bawah, diarsir abu-abu muda, agar lembar-lembar dapat direkatkan saling menumpuk tanpa celah.',
+    'Setiap lembar juga mencetak sebuah jalur dari lembar sebelahnya di sepanjang tepi kanan dan bawah, diarsir abu-abu muda, agar lembar-lembar dapat direkatkan saling menumpuk tanpa celah.',
   'options.aids': 'Alat bantu perakitan',
   'options.marks': 'Tanda potong dan label lembar',
   'options.marksHelp':
@@ -135,7 +135,7 @@ const id: Catalogue = {
   'pdf.trim':
     'Potong setiap lembar mengikuti tanda potongnya dan susun lembar-lembar tepi ke tepi.',
   'pdf.glue':
-    'Letakkan setiap lembar di atas strip berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tanda di strip, lalu rekatkan.',
+    'Letakkan setiap lembar di atas jalur berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tanda di jalur, lalu rekatkan.',
   'cli.usage':
     'Penggunaan: tilora <gambar> [opsi]\n\nMencetak <gambar> sebagai poster di beberapa lembar: menulis satu ubin PNG per lembar dan\ntilora.pdf, satu halaman per lembar, ke folder keluaran.\n\nOpsi:\n{options}\n\nContoh:\n  tilora foto.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
@@ -196,24 +196,24 @@ const id: Catalogue = {
     'Gambar memiliki detail lebih banyak daripada yang dicetak poster: {ppi} piksel per inci',
   'size.smallMargin':
     'Dengan margin di bawah {margin} mm, tepi gambar bisa tidak tercetak: kebanyakan printer tidak bisa mencetak sedekat itu dengan tepi kertas.',
-  'options.summary.fill': 'isi area cetak',
-  'options.fill': 'Isi area cetak',
+  'options.summary.fill': 'isi bidang cetak',
+  'options.fill': 'Isi bidang cetak',
   'options.fillHelp':
     'Lembar mengambil proporsi kertas dikurangi margin, sehingga setiap sisi lembar penuh mendapat margin yang tepat sama. Jika mati, lembar memakai proporsi kertas dan margin lebih besar di sepasang sisi.',
   'pdf.cutHere': 'potong di sini',
   'pdf.order':
     'Lembar dicetak per kolom dari atas ke bawah: A1 sampai {last}, lalu A2, dan seterusnya.',
   'pdf.cutOverlap':
-    'Potong setiap lembar di sepanjang garis putus-putus "potong di sini"; sisakan strip berarsir {overlap} mm di tepi kanan dan bawahnya: strip itu masuk di bawah lembar berikutnya.',
+    'Potong setiap lembar di sepanjang garis putus-putus "potong di sini"; sisakan jalur berarsir {overlap} mm di tepi kanan dan bawahnya: jalur itu masuk di bawah lembar berikutnya.',
   'pdf.cutBorder':
-    'Potong tepi putih di kiri dan atas setiap lembar; sisakan strip berarsir {overlap} mm di tepi kanan dan bawahnya: strip itu masuk di bawah lembar berikutnya.',
+    'Potong tepi putih di kiri dan atas setiap lembar; sisakan jalur berarsir {overlap} mm di tepi kanan dan bawahnya: jalur itu masuk di bawah lembar berikutnya.',
   'pdf.glueNoMarks':
-    'Letakkan setiap lembar di atas strip berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tepi dalam strip, lalu rekatkan.',
+    'Letakkan setiap lembar di atas jalur berarsir milik lembar di kiri dan di atasnya, tepi potongnya tepat pada tepi dalam jalur, lalu rekatkan.',
   'pdf.labels':
     'Setiap lembar menyebut letaknya (B3) dan, di tepi kanan dan bawahnya, lembar yang bersambung di sana.',
   'pdf.labelOne': 'Lembar ini menyebut letaknya (A1).',
   'cli.help.fill':
-    'isi area cetak: ubin mengambil proporsi kertas dikurangi margin,\nsehingga lembar penuh mendapat margin di keempat sisinya',
+    'isi bidang cetak: ubin mengambil proporsi kertas dikurangi margin,\nsehingga lembar penuh mendapat margin di keempat sisinya',
 };
 
 export default id;
