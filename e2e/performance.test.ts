@@ -22,6 +22,7 @@ import {
   saveDownload,
   statusLog,
   statusTimes,
+  testLocale,
 } from './app_driver.ts';
 import { launchBrowser, screenshotPath } from './browser.ts';
 
@@ -314,7 +315,8 @@ describe('a large poster in the browser', () => {
   );
 
   it('makes a poster offline, with the workers and codecs from the precache', async () => {
-    const context = await browser.newContext({ acceptDownloads: true });
+    // In the tests' locale, as every other page of the app is opened: its paper is A4.
+    const context = await browser.newContext({ acceptDownloads: true, locale: testLocale });
     try {
       const page = await context.newPage();
       await page.goto(inject('appUrl'));

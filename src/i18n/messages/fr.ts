@@ -203,7 +203,7 @@ const fr: Catalogue = {
   'options.summary.fill': 'remplir la zone imprimable',
   'options.fill': 'Remplir la zone imprimable',
   'options.fillHelp':
-    "Les feuilles prennent le rapport largeur-hauteur du papier moins ses marges, de sorte que chaque côté d'une feuille entière garde exactement la marge. Désactivé, elles gardent les proportions du papier et la marge est plus grande sur deux côtés opposés.",
+    "Les feuilles prennent le rapport largeur-hauteur du papier moins ses marges, de sorte que chaque côté d'une feuille entière garde exactement la marge. Désactivé, elles gardent le format du papier et la marge est plus grande sur deux côtés opposés.",
   'pdf.cutHere': 'couper ici',
   'pdf.order':
     'Les feuilles sont imprimées colonne par colonne, de haut en bas : de A1 à {last}, puis A2 et ainsi de suite.',
