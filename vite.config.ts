@@ -77,6 +77,9 @@ const pwa = VitePWA({
       '**/libheif-*.wasm',
       '**/avif_dec-*.wasm',
       '**/jxl_dec-*.wasm',
+      '**/harfbuzz-*.wasm',
+      '**/harfbuzz-subset-*.wasm',
+      '**/mozjpeg_enc-*.wasm',
     ],
     // The share target's handler, ahead of the precache's routes.
     importScripts: ['share-target.js'],
@@ -85,10 +88,18 @@ const pwa = VitePWA({
     runtimeCaching: [
       {
         urlPattern: ({ url }) =>
-          /\/(magick|libheif|avif_dec|jxl_dec)-[^/]*\.wasm$/.test(url.pathname),
+          /\/(magick|libheif|avif_dec|jxl_dec|mozjpeg_enc)-[^/]*\.wasm$/.test(url.pathname),
         handler: 'CacheFirst',
         // The cache that the app fetches the codec into (codecCacheName).
         options: { cacheName: 'tilora-codecs' },
+      },
+      {
+        // The PDF's fonts and HarfBuzz, fetched when a poster's words first need them
+        // (src/platform/web/font_assets.ts, fontCacheName).
+        urlPattern: ({ url }) =>
+          /\/(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'tilora-fonts' },
       },
     ],
     skipWaiting: false,

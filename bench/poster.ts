@@ -47,7 +47,7 @@ interface Picture {
   readonly make?: (out: string) => string[][];
 }
 
-const pictures: readonly Picture[] = [
+export const pictures: readonly Picture[] = [
   {
     name: '13 MP portrait photo',
     path: photo,
@@ -99,7 +99,7 @@ const pictures: readonly Picture[] = [
 ];
 const failure = 'Ouch! Something went wrong';
 
-interface Run {
+export interface Run {
   wall: number;
   cpu: number;
   rssMb: number;
@@ -110,7 +110,7 @@ function has(tool: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
 }
 
-function need(tool: string, pkg: string): void {
+export function need(tool: string, pkg: string): void {
   if (has(tool)) return;
   const root = process.getuid?.() === 0;
   console.log(`Installing ${pkg} for the reference pipeline...`);
@@ -119,7 +119,11 @@ function need(tool: string, pkg: string): void {
 }
 
 /** Runs a command under GNU time: wall and CPU seconds and the peak RSS of its largest process. */
-function timed(command: string, args: string[], env?: NodeJS.ProcessEnv): Omit<Run, 'bytes'> {
+export function timed(
+  command: string,
+  args: string[],
+  env?: NodeJS.ProcessEnv,
+): Omit<Run, 'bytes'> {
   const result = spawnSync('/usr/bin/time', ['-f', 'TIME %e %U %S %M', command, ...args], {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
@@ -203,7 +207,7 @@ function fresh(folder: string): string {
 }
 
 /** Makes the generated pictures that are missing. */
-function makePictures(): void {
+export function makePictures(): void {
   mkdirSync(made, { recursive: true });
   for (const picture of pictures) {
     if (picture.make === undefined || existsSync(picture.path)) continue;

@@ -1,9 +1,10 @@
 // Benchmarks: `npm run bench` (short) or `npm run bench -- --full`.
-// `--only=poster` (or tiles, pdf, decode, heic, hostile, crop, app, app-memory) runs one of them; the poster benchmark also takes
+// `--only=poster` (or tiles, pdf, decode, heic, hostile, crop, app, app-memory, compact) runs one of them; the poster benchmark also takes
 // `--across=4,10` for some of its layouts. Each benchmark prints its own table; nothing here
 // is a test.
 import { appBench } from './app.ts';
 import { appMemoryBench } from './app_memory.ts';
+import { compactBench } from './compact.ts';
 import { cropBench } from './crop.ts';
 import { decodeBench } from './decode.ts';
 import { heicBrowserBench } from './heic_browser.ts';
@@ -27,6 +28,7 @@ const benches: Bench[] = [
   heicBrowserBench,
   hostileBench,
   posterBench,
+  compactBench,
   cropBench,
   appBench,
   appMemoryBench,

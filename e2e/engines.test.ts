@@ -471,6 +471,53 @@ describe.each(engineRows)('in $engine', ({ engine }) => {
     await page.close();
   });
 
+  // The poster line with its size, and Delete with Undo, in the engine's own storage; Print
+  // only where a hidden frame prints the PDF reliably (desktop Chromium).
+  it(`${label}: tells the poster made, and undoes a delete, across a reload`, async () => {
+    const page = await browser.open(server.url, { width: 1024, height: 800 });
+    const kept = engine !== 'webkit-private';
+    await page.pick(() => page.click('button', 'Select image'), photo1200x1800());
+    await expect.poll(() => sizeText(page)).toBe('0.21 m x 0.32 m\n2 sheets of A4 (1 x 2)');
+    const pdf = await page.download(() => page.click('button', 'Create poster'));
+    const line = `Poster ready: 2 sheets of A4, ${(pdf.bytes.length / 1e6).toFixed(1)} MB`;
+    await expect
+      .poll(async () => (await page.testIdText('poster-result'))?.split('\n')[0])
+      .toBe(line);
+    await page.waitFor('button', 'Share again');
+    expect(await page.count('button', 'Print')).toBe(engine === 'chromium' ? 1 : 0);
+    await page.screenshot(screenshotPath(`engine-${engine}-poster-ready`));
+
+    await page.click('button', 'Delete picture and poster files');
+    await page.waitForText('Picture and poster deleted');
+    await page.click('button', 'Undo');
+    await expect.poll(() => sizeText(page)).toBe('0.21 m x 0.32 m\n2 sheets of A4 (1 x 2)');
+    await page.waitFor('button', 'Share poster again');
+    await expect
+      .poll(async () => (await page.testIdText('poster-result'))?.split('\n')[0])
+      .toBe(line);
+
+    // A reload within the 5 s: where the files are kept, Undo is offered again and brings all
+    // back; where they were in memory, they went with the page, and nothing is offered.
+    await page.click('button', 'Delete picture and poster files');
+    await page.waitForText('Picture and poster deleted');
+    await page.reload();
+    await page.waitForText(placeholderText);
+    if (kept) {
+      await page.click('button', 'Undo');
+      await expect.poll(() => sizeText(page)).toBe('0.21 m x 0.32 m\n2 sheets of A4 (1 x 2)');
+      await page.waitFor('button', 'Share poster again');
+      expect(await page.evaluate(storedNamesInPage, 'documents')).toEqual([
+        'tile_0.png',
+        'tile_1.png',
+        'tilora.pdf',
+      ]);
+    } else {
+      await page.waitFor('button', 'Undo', { gone: true });
+      expect(await page.testIdText('size-lines')).toBeNull();
+    }
+    await page.close();
+  });
+
   // The view's own bytes, never the rest of its buffer (which WebKit's stream would take);
   // in the private run, the files are in memory.
   it(`${label}: every write stores exactly the bytes of the view`, async () => {

@@ -8,7 +8,7 @@
 
 import react from '@vitejs/plugin-react';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,9 +17,11 @@ import { PNG } from 'pngjs';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { gifClaiming15000, jpegClaiming, pngClaiming } from '../test/helpers/hostile_pictures.ts';
+import { listFonts, pageText, qpdfCheck } from '../test/helpers/pdf_tools.ts';
 import { launchBrowser, screenshotPath } from './browser.ts';
 // The folder of the build that the tests serve.
 import { outDir } from './serve.ts';
+import type { CropAnswer } from '../src/platform/services.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 // The shared test pictures when they are here, else the small copy kept in the repository.
@@ -457,6 +459,43 @@ describe('the share sheet', () => {
   });
 });
 
+describe("the PDF's fonts", () => {
+  it('fetches a font and the shaper when words first need them, keeps them, and sets them offline after', async () => {
+    const { context, page } = await openHarness();
+    const lines = ['A4用紙9枚のポスター（3 × 3）', 'シート 4 / 9'];
+    const make = () =>
+      page.evaluate(
+        async (lines) => Uint8Array.from(await window.harness.wordsPdf('ja', 'ltr', lines)),
+        lines,
+      );
+    const fonts = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('tilora-fonts')).keys())
+          .map((request) => new URL(request.url).pathname.split('/').pop() ?? '')
+          .map((file) => file.replace(/-[^-]*$/, ''))
+          .sort(),
+      );
+    expect(await fonts()).toEqual([]);
+    const check = async (bytes: Uint8Array) => {
+      const file = join(harnessDir, `words-${Math.random().toString(36).slice(2)}.pdf`);
+      await writeFile(file, bytes);
+      expect(qpdfCheck(file).status).toBe(0);
+      expect(listFonts(file).map((font) => font.name)).toEqual([
+        expect.stringMatching(/^[A-Z]{6}\+NotoSansJP-Regular$/),
+      ]);
+      expect(pageText(file, 1).replace(/\s+/g, '')).toContain(lines.join('').replace(/\s+/g, ''));
+    };
+    await check(await make());
+    expect(await fonts()).toEqual(['NotoSansJP-Regular', 'harfbuzz', 'harfbuzz-subset']);
+    // A new page, offline: everything comes from the cache.
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => window.harness !== undefined);
+    await check(await make());
+    await context.close();
+  });
+});
+
 describe('picture addresses', () => {
   const showIn = (page: Page, path: string) =>
     page.evaluate(async (path) => {
@@ -748,7 +787,11 @@ describe('the crop screen', () => {
     {
       name: 'the whole picture when nothing changes',
       steps: [],
-      answer: { rect: { x: 0, y: 0, width: photo.width, height: photo.height }, quarterTurns: 0 },
+      answer: {
+        rect: { x: 0, y: 0, width: photo.width, height: photo.height },
+        quarterTurns: 0,
+        preset: 'original',
+      },
     },
     {
       name: 'a centred square',
@@ -761,22 +804,35 @@ describe('the crop screen', () => {
           height: side,
         },
         quarterTurns: 0,
+        preset: 'square',
       },
     },
     {
       name: 'the whole picture turned right',
       steps: ['Rotate right'],
-      answer: { rect: { x: 0, y: 0, width: photo.width, height: photo.height }, quarterTurns: 1 },
+      answer: {
+        rect: { x: 0, y: 0, width: photo.width, height: photo.height },
+        quarterTurns: 1,
+        preset: 'original',
+      },
     },
     {
       name: 'the whole picture turned left twice',
       steps: ['Rotate left', 'Rotate left'],
-      answer: { rect: { x: 0, y: 0, width: photo.width, height: photo.height }, quarterTurns: 2 },
+      answer: {
+        rect: { x: 0, y: 0, width: photo.width, height: photo.height },
+        quarterTurns: 2,
+        preset: 'original',
+      },
     },
     {
       name: 'the whole picture again after a reset',
       steps: ['Square', 'Rotate left', 'Reset'],
-      answer: { rect: { x: 0, y: 0, width: photo.width, height: photo.height }, quarterTurns: 0 },
+      answer: {
+        rect: { x: 0, y: 0, width: photo.width, height: photo.height },
+        quarterTurns: 0,
+        preset: 'original',
+      },
     },
   ])('answers $name', async ({ steps, answer }) => {
     const { context, page } = await openHarness();
@@ -789,6 +845,59 @@ describe('the crop screen', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     expect(await result()).toEqual(answer);
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
+
+  // The crop in force, as the app asks the screen to open with it.
+  it.each<{ name: string; crop: CropAnswer; pressed: string[] }>([
+    {
+      name: 'a free rectangle',
+      crop: { rect: { x: 300, y: 200, width: 900, height: 700 }, quarterTurns: 0, preset: null },
+      pressed: [],
+    },
+    {
+      name: 'a square turned right',
+      crop: {
+        rect: { x: 600, y: 100, width: 1000, height: 1000 },
+        quarterTurns: 1,
+        preset: 'square',
+      },
+      pressed: ['Square'],
+    },
+  ])('opens on $name in force, and Done without a change answers it as it was', async (c) => {
+    const { context, page } = await openHarness({ width: 900, height: 700 });
+    await putFile(page, photo.path, photo.bytes());
+    await page.evaluate(
+      ({ path, crop }) => {
+        const request = { ...window.harness.cropRequest(path), initialCrop: crop };
+        const answer = window.harness.platform('cropper').crop(request);
+        Object.assign(window, { cropAnswer: answer });
+      },
+      { path: photo.path, crop: c.crop },
+    );
+    await page.getByRole('dialog', { name: 'Crop Image' }).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Done' }).isEnabled()).toBe(true);
+    await page.waitForTimeout(300);
+    const pressed = await page
+      .getByRole('group', { name: 'Proportions' })
+      .locator('[aria-pressed="true"]')
+      .allTextContents();
+    expect(pressed).toEqual(c.pressed);
+    // The frame on screen keeps the crop's proportions, turned as the picture is.
+    const frame = await page.locator('[data-handle="1,1"]').boundingBox();
+    const corner = await page.locator('[data-handle="-1,-1"]').boundingBox();
+    if (frame === null || corner === null) throw new Error('No frame handles');
+    const turnedRatio =
+      c.crop.quarterTurns % 2 === 0
+        ? c.crop.rect.width / c.crop.rect.height
+        : c.crop.rect.height / c.crop.rect.width;
+    expect((frame.x - corner.x) / (frame.y - corner.y)).toBeCloseTo(turnedRatio, 1);
+    await page.screenshot({ path: screenshotPath(`crop-screen-reopened-${c.crop.quarterTurns}`) });
+    await page.getByRole('button', { name: 'Done' }).click();
+    const answer = await page.evaluate(
+      () => (window as unknown as { cropAnswer: Promise<unknown> }).cropAnswer,
+    );
+    expect(answer).toEqual(c.crop);
     await context.close();
   });
 
@@ -901,6 +1010,9 @@ describe('the installed app', () => {
 
   /** The late codecs: ImageMagick's and libheif's WebAssembly, fetched once the app is idle. */
   const lateCodec = (file: string) => /(^|\/)(magick|libheif)-[^/]*\.wasm$/.test(file);
+  /** The PDF's fonts and HarfBuzz, fetched when a poster's words first need them. */
+  const lateFont = (file: string) =>
+    /(^|\/)(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(file);
 
   it('precaches at most 3 MB: the shell, the small decoders and the workers', () => {
     const entries = precached();
@@ -915,21 +1027,23 @@ describe('the installed app', () => {
       'libwebp',
     ]);
     expect(urls.some(lateCodec)).toBe(false);
+    expect(urls.some(lateFont)).toBe(false);
     expect(urls.some((url) => /decode_worker-.*\.js$/.test(url))).toBe(true);
     expect(urls.some((url) => /job_worker-.*\.js$/.test(url))).toBe(true);
   });
 
-  it("holds every file of the build but the rare formats' codec, and starts offline", async () => {
+  it("holds every file of the build but the rare formats' codec and the PDF's fonts, and starts offline", async () => {
     const files = builtFiles();
     expect(files.some((file) => file.endsWith('.wasm'))).toBe(true);
     const missing = await page.evaluate(async (files) => {
       const out: string[] = [];
       for (const file of files) {
-        // The late codecs (in the page, where lateCodec is not at hand).
+        // The late codecs and fonts (in the page, where lateCodec and lateFont are not at hand).
         if (
           file === 'sw.js' ||
           file.startsWith('workbox-') ||
-          /(magick|libheif)-[^/]*\.wasm$/.test(file)
+          /(magick|libheif)-[^/]*\.wasm$/.test(file) ||
+          /(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(file)
         )
           continue;
         if (

@@ -6,7 +6,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PaperSize } from '../src/model/papersize.ts';
 import { marksNeedMarginMessage, Settings } from '../src/model/settings.ts';
-import { pageWords, showObject, showPages, streamData } from '../test/helpers/pdf_tools.ts';
+import {
+  listImagesStored,
+  pageWords,
+  showObject,
+  showPages,
+  streamData,
+} from '../test/helpers/pdf_tools.ts';
 import {
   openApp,
   opfsNames,
@@ -15,6 +21,7 @@ import {
   qpdfCheck,
   saveDownload,
 } from './app_driver.ts';
+import { statSync } from 'node:fs';
 import { launchBrowser, screenshotPath } from './browser.ts';
 
 let browser: Browser;
@@ -358,6 +365,59 @@ describe('filling the printable area', () => {
     expect(pageH - y - h).toBeCloseTo(margin, 3);
     expect(y).toBeGreaterThanOrEqual(margin - 1e-3);
     expect(y - margin).toBeLessThan(tilePixel);
+    await app.close();
+  });
+});
+
+describe('the smaller PDF', () => {
+  it('makes a far smaller, valid PDF of the photo, never enlarged, and keeps the switch', async () => {
+    const app = await openApp(browser, inject('appUrl'), { width: 1280, height: 800 });
+    const { page } = app;
+    await pickPhoto(page);
+    const make = async (): Promise<string> => {
+      const download = page.waitForEvent('download', { timeout: 120_000 });
+      await button(page, 'Create poster').click();
+      const pdf = await saveDownload(await download);
+      expect(qpdfCheck(pdf).status).toBe(0);
+      await expect.poll(() => page.getByTestId('status-message').count()).toBe(0);
+      return pdf;
+    };
+    const plain = await make();
+    const tiles = await opfsNames(page, 'documents');
+
+    await openOptions(page);
+    const smaller = dialog(page).getByRole('switch', { name: 'Smaller PDF' });
+    expect(await smaller.isChecked()).toBe(false);
+    await smaller.check();
+    await closeOptions(page);
+    await expect
+      .poll(() => page.getByTestId('print-options-line').innerText())
+      .toBe('Print options: smaller PDF');
+    const compact = await make();
+    // One A4 sheet across, two rows: the photo's own 1200 pixels across, not the 1785 of the
+    // tiles, as JPEG; the tiles as they were.
+    expect(listImagesStored(compact).map((i) => [i.page, i.width, i.enc])).toEqual([
+      [1, 1200, 'jpeg'],
+      [2, 1200, 'jpeg'],
+    ]);
+    expect(listImagesStored(plain).map((i) => [i.width, i.enc])).toEqual([
+      [1785, 'image'],
+      [1785, 'image'],
+    ]);
+    expect(statSync(compact).size).toBeLessThan(statSync(plain).size / 3);
+    expect(await opfsNames(page, 'documents')).toEqual(tiles);
+
+    // Kept with the settings: the switch is on again after a reload.
+    await page.reload();
+    await expect.poll(() => sizeText(page)).toContain('sheets of');
+    await openOptions(page);
+    const again = dialog(page).getByRole('switch', { name: 'Smaller PDF' });
+    expect(await again.isChecked()).toBe(true);
+    await again.scrollIntoViewIfNeeded();
+    await page.mouse.move(1, 1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('print-options-smaller-pdf-1280x800') });
+    await closeOptions(page);
     await app.close();
   });
 });

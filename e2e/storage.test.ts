@@ -43,11 +43,11 @@ async function pick(page: Page, file: PickedFile, sheets: string): Promise<void>
   await expect.poll(() => page.getByTestId('status-message').count()).toBe(0);
 }
 
-async function cropSquare(page: Page): Promise<void> {
+async function cropSquare(page: Page, preset = 'Square'): Promise<void> {
   await button(page, 'Crop picture').click();
   const screen = page.getByRole('dialog', { name: 'Crop Image' });
   await screen.waitFor();
-  await button(page, 'Square').click();
+  await button(page, preset).click();
   await button(page, 'Done').click();
   await screen.waitFor({ state: 'detached' });
 }
@@ -84,8 +84,8 @@ describe("the app's storage", () => {
     await expect.poll(() => sizeText(page)).toContain('1 sheets of A4 (1 x 1)');
     await expect.poll(() => pictureFiles(page)).toEqual({ picked: 1, crops: 1 });
     const firstCrop = await opfsNames(page, 'cache');
-    // A second crop replaces the first.
-    await cropSquare(page);
+    // A second crop replaces the first (the same square again would keep it as it is).
+    await cropSquare(page, '4:3');
     await expect.poll(() => opfsNames(page, 'cache')).not.toEqual(firstCrop);
     await expect.poll(() => pictureFiles(page)).toEqual({ picked: 1, crops: 1 });
 

@@ -77,6 +77,45 @@ afterAll(async () => {
 });
 
 describe('the tilora command line', () => {
+  // `script` runs the command line on a pseudo-terminal of its own, as a person's shell does.
+  it.skipIf(spawnSync('script', ['--version']).status !== 0)(
+    'on a terminal, shows the progress as one line drawn again in place',
+    () => {
+      const out = join(work, 'terminal-out');
+      const command = [
+        process.execPath,
+        cli,
+        picture,
+        '--across',
+        '3',
+        '--lang',
+        'en',
+        '--out',
+        out,
+      ]
+        .map((word) => `'${word}'`)
+        .join(' ');
+      const run = spawnSync('script', ['-qec', `stty cols 100; ${command}`, '/dev/null'], {
+        encoding: 'utf8',
+        cwd,
+        env: { ...process.env, TILORA_CACHE_DIR: cache },
+        timeout: 60_000,
+      });
+      expect(run.status).toBe(0);
+      // The terminal ends its lines with a carriage return too.
+      const text = run.stdout.replaceAll('\r\n', '\n');
+      const draws = text.split('\r\x1b[2K');
+      expect(draws.length).toBeGreaterThan(5);
+      // Each draw holds no line break but the last, after which the poster's path stands.
+      expect(draws.slice(1, -1).every((draw) => !draw.includes('\n'))).toBe(true);
+      expect(draws.at(-1)).toMatch(/^Done {6}Done! Poster is ready to print\.\n/);
+      expect(draws.at(-1)).toContain(`${out}/tilora.pdf`);
+      const tiles = draws.filter((draw) => draw.startsWith('Tiles '));
+      expect(tiles.at(-1)).toMatch(/^Tiles {5}\[#{30}\] 9\/9$/);
+      expect(text).not.toContain('Processing tile');
+    },
+  );
+
   it('writes the tiles and a valid poster, telling the size and the sheet count', () => {
     const out = join(work, 'poster-out');
     const run = tilora(picture, '--across', '2', '--margin', '10', '--out', out);

@@ -143,7 +143,7 @@ function usePicture(path: string): { picture: PictureUrl | null; failure: string
  */
 export function CropScreen({ request, onAnswer }: CropScreenProps) {
   const { picture, failure } = usePicture(request.sourcePath);
-  const crop = useCropFrame(request.initialPreset);
+  const crop = useCropFrame(request.initialPreset, request.initialCrop);
   const { ready, observeArea } = crop;
   const toolbarColor = cssColor(request.toolbarColor);
   const widgetColor = cssColor(request.toolbarWidgetColor);
@@ -176,7 +176,13 @@ export function CropScreen({ request, onAnswer }: CropScreenProps) {
 
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         {/* A margin around the crop area keeps the handles on the frame's edges in reach. */}
-        <Box ref={observeArea} sx={{ position: 'absolute', inset: { xs: 20, sm: 28 } }}>
+        <Box
+          ref={observeArea}
+          onPointerDownCapture={crop.markTouched}
+          onWheelCapture={crop.markTouched}
+          onKeyDownCapture={crop.markTouched}
+          sx={{ position: 'absolute', inset: { xs: 20, sm: 28 } }}
+        >
           {picture !== null && failure === null && (
             <Cropper
               image={picture.url}

@@ -137,6 +137,21 @@ function WidthField({ settings, read }: WidthFieldProps) {
   const [unit, setUnit] = useState<WidthUnit>(() => (usesInches() ? 'in' : 'cm'));
   const [text, setText] = useState(() => widthText(settings.printedPictureSize.width, unit));
   const [setByField, setApplied] = useState(false);
+  // The layout that the field's text was last set for. Any other change of paper, margin,
+  // overlap, fill, sheets across or picture puts the printed width in force into the field,
+  // so that it never shows a width the poster no longer has; its own Set keeps what was typed.
+  const layout = layoutKey(settings);
+  const [shownFor, setShownFor] = useState(layout);
+  const [ownSet, setOwnSet] = useState('');
+  if (shownFor !== layout) {
+    setShownFor(layout);
+    if (layout === ownSet) {
+      setOwnSet('');
+    } else {
+      setText(widthText(settings.printedPictureSize.width, unit));
+      setApplied(false);
+    }
+  }
   const widthMm = typedWidthMm(text, unit);
   // Set, and still in force: another margin or overlap may call for other sheets across.
   const applied =
@@ -147,7 +162,9 @@ function WidthField({ settings, read }: WidthFieldProps) {
     event.preventDefault();
     if (widthMm === null) return;
     const current = read();
-    current.setPagesX(current.pagesXForWidth(widthMm));
+    const pagesX = current.pagesXForWidth(widthMm);
+    setOwnSet(layoutKey(current, pagesX));
+    current.setPagesX(pagesX);
     setApplied(true);
   };
 
@@ -221,6 +238,12 @@ function WidthField({ settings, read }: WidthFieldProps) {
       </FormHelperText>
     </Box>
   );
+}
+
+/** What the printed width depends on, as one string; `pagesX` for the sheets across about to be set. */
+function layoutKey(settings: Settings, pagesX = settings.pagesX): string {
+  const { paperSize, margin, overlap, fill, imageWidth, imageHeight } = settings;
+  return [paperSize.name, margin, overlap, fill, pagesX, imageWidth, imageHeight].join('|');
 }
 
 /** Inches in the United States, centimetres elsewhere. */
@@ -384,6 +407,15 @@ export function PrintOptionsDialog({
                 {settings.smallMarginWarning}
               </Alert>
             )}
+          </Section>
+          <Divider />
+          <Section>
+            <OptionSwitch
+              label={t('options.compact')}
+              help={t('options.compactHelp')}
+              checked={settings.compact}
+              onChange={(compact) => read().setCompact(compact)}
+            />
           </Section>
         </Box>
       </DialogContent>

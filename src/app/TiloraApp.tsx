@@ -29,16 +29,21 @@ import { papersizes } from '../model/papersize.ts';
 import { cropFailedMessage, pickFailedMessage } from '../model/settings.ts';
 import type { PosterRecord, Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
-import { askToKeepFiles } from '../platform/web/storage.ts';
+import { printPdf } from '../platform/web/print_pdf.ts';
+import { askToKeepFiles, openBlob } from '../platform/web/storage.ts';
 import { Hint } from './Hint.tsx';
 import { LanguageButton, useLanguage } from './language.tsx';
 import { ImageCard } from './ImageCard.tsx';
 import { useLargePosterConfirmation } from './LargePosterConfirmation.tsx';
 import { PictureArrivals } from './PictureArrivals.tsx';
 import { PrintDetails } from './PrintDetails.tsx';
+import type { PosterResult } from './poster_result.ts';
+import { loadPosterResult, resultInForce, savePosterResult, workKey } from './poster_result.ts';
+import { PosterResultLine } from './PosterResultLine.tsx';
 import { PrintOptionsButton } from './PrintOptionsDialog.tsx';
 import { useReadSettings, useSettingsVersion, useWatchedSettings } from './SettingsScope.tsx';
 import { StorageNote } from './StorageNote.tsx';
+import { useUndoableDelete } from './UndoDelete.tsx';
 import { brandColor } from './theme.ts';
 
 /** The margins offered, in millimetres: the first eleven multiples of 5. */
@@ -51,6 +56,9 @@ function isInputLocked(settings: Settings): boolean {
 
 /** Shown when the poster file could not be handed to the share sheet or downloaded (English). */
 export const shareFailedMessage = englishText('app.shareFailed');
+
+/** Shown when the poster file could not be opened in the print dialog (English). */
+export const printFailedMessage = englishText('app.printFailed');
 
 /** Shown when the working files could not be deleted (English). */
 export const deleteFailedMessage = englishText('app.deleteFailed');
@@ -72,6 +80,26 @@ function _cropImage(settings: Settings): Promise<void> {
 async function sharePosterAgain(settings: Settings): Promise<void> {
   const path = await settings.posterFilePath();
   await platform('share').share(posterShareRequest(path));
+}
+
+/** Opens the system's print dialog for the poster file. */
+async function printPoster(settings: Settings): Promise<void> {
+  await printPdf(await settings.posterFilePath());
+}
+
+/**
+ * What the line below the status tells of a poster just made, when the run made one of the
+ * work as it stood when it began (settings changed during the run make no such line).
+ */
+async function posterMade(
+  settings: Settings,
+  work: string,
+  before: PosterRecord | undefined,
+): Promise<PosterResult | undefined> {
+  const poster = settings.poster;
+  if (poster === undefined || poster === before || workKey(settings) !== work) return undefined;
+  const bytes = (await openBlob(await settings.posterFilePath())).size;
+  return { work, sheets: poster.sheets, paper: settings.paperSize.name, bytes };
 }
 
 /** Style of a control under the input lock: it ignores input and looks as it always does. */
@@ -190,11 +218,11 @@ const tightLine = '@container (max-width: 639.98px)';
 function ControlsRow({
   settings,
   read,
-  onDeleted,
+  onDelete,
 }: {
   settings: Settings;
   read: () => Settings;
-  onDeleted: () => void;
+  onDelete: () => void;
 }) {
   const paperIndex = papersizes.indexOf(settings.paperSize);
   return (
@@ -299,22 +327,7 @@ function ControlsRow({
               ))}
             </Select>
           </FormControl>
-          <ControlButton
-            label={t('app.delete')}
-            icon={<DeleteIcon />}
-            onPress={() => {
-              const current = read();
-              current.clearImage();
-              // Started, not awaited; once it has ended the poster file is looked for again.
-              current.deleteTemporaryTileFiles().then(onDeleted, () => {
-                current.setLoadingState(true, {
-                  message: t('app.deleteFailed'),
-                  createDisabled: false,
-                });
-                onDeleted();
-              });
-            }}
-          />
+          <ControlButton label={t('app.delete')} icon={<DeleteIcon />} onPress={onDelete} />
           <ControlButton
             label={t('app.pickAnother')}
             icon={<ImageIcon />}
@@ -370,15 +383,16 @@ const sideBySide = {
   '@media (orientation: landscape) and (max-height: 480px)': {
     display: 'grid',
     gridTemplateColumns: 'minmax(0, 1fr) minmax(240px, 54%)',
-    gridTemplateRows: 'auto minmax(0, 1fr) auto',
+    gridTemplateRows: 'auto auto minmax(0, 1fr) auto',
     columnGap: '12px',
     pl: 'max(12px, env(safe-area-inset-left))',
     pr: 'max(12px, env(safe-area-inset-right))',
     alignItems: 'start',
     '& > [role="status"]': { gridColumn: 1, gridRow: 1 },
+    '& > [data-testid="poster-result"]': { gridColumn: 1, gridRow: 2 },
     '& > [data-testid="picture-area"]': {
       gridColumn: 1,
-      gridRow: 2,
+      gridRow: 3,
       alignSelf: 'stretch',
       minHeight: 0,
       // The card's shadow falls over the controls row below, not under its background.
@@ -387,7 +401,7 @@ const sideBySide = {
     },
     '& > [data-testid="poster-lines"]': {
       gridColumn: 2,
-      gridRow: '1 / 3',
+      gridRow: '1 / 4',
       alignSelf: 'stretch',
       minHeight: 0,
       // The detail lines take the height left and scroll within it when the warnings need
@@ -397,7 +411,7 @@ const sideBySide = {
     },
     '& > [data-testid="controls-row"]': {
       gridColumn: '1 / 3',
-      gridRow: 3,
+      gridRow: 4,
       '& > div': { py: '4px' },
     },
   },
@@ -415,6 +429,27 @@ export function TiloraApp() {
   const picked = settings.pickedFile.path !== '';
   const locked = isInputLocked(settings);
   const largePoster = useLargePosterConfirmation();
+  // The poster last made; told below the status while the work stays as it was made of.
+  const [result, setResult] = useState<PosterResult | undefined>(loadPosterResult);
+  const shownResult =
+    settings.posterOfPictureInForce === undefined ? undefined : resultInForce(result, settings);
+  const keepResult = (next: PosterResult | undefined) => {
+    setResult(next);
+    savePosterResult(next);
+  };
+  // Delete takes the picture, its crop and the poster off the screen and offers to undo it;
+  // the files go once the offer ends, and then the poster file is looked for again.
+  const undoableDelete = useUndoableDelete({
+    read,
+    result,
+    setResult: keepResult,
+    onFinal: (failed) => {
+      if (failed) {
+        read().setLoadingState(true, { message: t('app.deleteFailed'), createDisabled: false });
+      }
+      setLookAgain((count) => count + 1);
+    },
+  });
 
   // Awaited: the generation shows its own progress and failure; it never rejects. A poster
   // of very many sheets is made only once the user has confirmed it. Once a poster has been
@@ -424,9 +459,12 @@ export function TiloraApp() {
     if (isInputLocked(current)) return;
     if (!(await largePoster.confirm(current)) || isInputLocked(current)) return;
     const before = current.poster;
+    const work = workKey(current);
     await PdfGenerator.generatePdf(current);
     // Not awaited: a browser may ask the person first, and the answer changes nothing here.
     if (current.poster !== undefined && current.poster !== before) void askToKeepFiles();
+    const made = await posterMade(current, work, before).catch(() => undefined);
+    if (made !== undefined) keepResult(made);
   };
 
   const selectImage = () => {
@@ -522,6 +560,22 @@ export function TiloraApp() {
         }}
       >
         <StatusSection settings={settings} />
+        {shownResult !== undefined && (
+          <PosterResultLine
+            result={shownResult}
+            locked={locked}
+            onShare={() => {
+              const current = read();
+              if (isInputLocked(current)) return;
+              started(sharePosterAgain(current), current, t('app.shareFailed'));
+            }}
+            onPrint={() => {
+              const current = read();
+              if (isInputLocked(current)) return;
+              started(printPoster(current), current, t('app.printFailed'));
+            }}
+          />
+        )}
         <Box
           role="button"
           aria-label={t('app.selectImage')}
@@ -576,15 +630,10 @@ export function TiloraApp() {
             <PrintDetails settings={settings} />
           </Box>
         )}
-        {picked && (
-          <ControlsRow
-            settings={settings}
-            read={read}
-            onDeleted={() => setLookAgain((count) => count + 1)}
-          />
-        )}
+        {picked && <ControlsRow settings={settings} read={read} onDelete={undoableDelete.remove} />}
       </Box>
       {largePoster.dialog}
+      {undoableDelete.note}
       <PictureArrivals read={read} />
     </Box>
   );

@@ -13,6 +13,7 @@ import {
 import type { Settings } from '../model/settings.ts';
 import { pickedFolder, sweepPictureFolders } from '../platform/web/gallery.ts';
 import { OpfsFolders } from '../platform/web/opfs.ts';
+import { heldBack, loadPendingDelete } from './undo_delete.ts';
 
 export const savedWorkKey = 'tilora.work';
 
@@ -36,8 +37,8 @@ export function hasSavedWork(): boolean {
 
 /** The fields of a record that name the picture. */
 function pictureOf(record: SavedSettings) {
-  const { picked, cropped, width, height, poster } = record;
-  return { picked, cropped, width, height, poster };
+  const { picked, cropped, cropFrame, width, height, poster } = record;
+  return { picked, cropped, cropFrame, width, height, poster };
 }
 
 /** While a picture loads it is not yet in force for good: a reload then goes back to the one before. */
@@ -91,6 +92,7 @@ export async function keepWork(settings: Settings): Promise<void> {
       ...savedSettings(settings),
       picked: saved.picked ?? '',
       cropped: saved.cropped ?? null,
+      cropFrame: saved.cropFrame ?? null,
       width: saved.width ?? 0,
       height: saved.height ?? 0,
       poster: saved.poster ?? null,
@@ -108,6 +110,11 @@ export async function keepWork(settings: Settings): Promise<void> {
     );
     await restored;
   }
-  const inForce = [settings.pickedFile.path, settings.croppedImageFile?.path ?? ''];
+  // A delete that may still be undone holds its picture back too.
+  const inForce = [
+    settings.pickedFile.path,
+    settings.croppedImageFile?.path ?? '',
+    ...heldBack(loadPendingDelete(), startedAt),
+  ];
   await sweepPictureFolders(inForce, [pickedFolder, OpfsFolders.cache], startedAt);
 }

@@ -13,6 +13,7 @@ import {
   shapeRatio,
   turned,
   uprightRect,
+  viewOfCrop,
 } from '../platform/web/crop_geometry.ts';
 import type { Edge, FrameShape, Point, QuarterTurns, Size } from '../platform/web/crop_geometry.ts';
 import type { CropAnswer, CropPreset } from '../platform/services.ts';
@@ -53,6 +54,8 @@ export interface CropFrame {
   readonly reset: () => void;
   /** The rectangle chosen, in the upright picture's pixels; null until ready. */
   readonly answer: () => CropAnswer | null;
+  /** For the crop area: the user's own touch, wheel or key there is a change of the frame. */
+  readonly markTouched: () => void;
   /** Pointer handlers of the handle at the given edges. */
   readonly handle: (
     edgeX: Edge,
@@ -65,7 +68,12 @@ export interface CropFrame {
   };
 }
 
-export function useCropFrame(initialPreset: CropPreset): CropFrame {
+/**
+ * The frame's state. With `initialCrop` (the crop in force) the screen opens on that crop,
+ * turned as it was and with its preset, and until the user changes anything its answer is
+ * that crop exactly.
+ */
+export function useCropFrame(initialPreset: CropPreset, initialCrop?: CropAnswer): CropFrame {
   const [media, setMedia] = useState<MediaSize | null>(null);
   const [area, setArea] = useState<Size | null>(null);
   const [quarterTurns, setQuarterTurns] = useState<QuarterTurns>(0);
@@ -78,32 +86,82 @@ export function useCropFrame(initialPreset: CropPreset): CropFrame {
   const [zoom, setZoom] = useState(1);
   const dragging = useRef<HandleDrag | null>(null);
   const areaObserver = useRef<ResizeObserver | null>(null);
+  /** Whether the crop in force has been put on the screen yet (true when there is none). */
+  const [opened, setOpened] = useState(initialCrop === undefined);
+  /** Whether the user has changed anything since the screen opened. */
+  const touched = useRef(false);
+  /** While the crop component settles on the opening frame, its own moves are ignored. */
+  const settling = useRef(false);
 
-  const observeArea = useCallback((element: HTMLDivElement | null) => {
-    areaObserver.current?.disconnect();
-    areaObserver.current = null;
-    if (element === null) return;
-    const observer = new ResizeObserver(() => {
-      const { width, height } = element.getBoundingClientRect();
-      setArea((old) =>
-        old !== null && old.width === width && old.height === height ? old : { width, height },
-      );
-    });
-    observer.observe(element);
-    areaObserver.current = observer;
-  }, []);
-
-  const updateMedia = useCallback((size: MediaSize) => {
-    setMedia((old) =>
-      old !== null &&
-      old.width === size.width &&
-      old.height === size.height &&
-      old.naturalWidth === size.naturalWidth &&
-      old.naturalHeight === size.naturalHeight
-        ? old
-        : { ...size },
+  // Once the picture's and the area's sizes are both known, the crop in force takes the
+  // screen: turned as it was, its preset, the zoom and the offset that show it.
+  const known = useRef<{ media: MediaSize | null; area: Size | null }>({ media: null, area: null });
+  const openOnCrop = useCallback((): boolean => {
+    const { media: shownMedia, area: room } = known.current;
+    if (initialCrop === undefined || shownMedia === null || room === null) return false;
+    if (room.width <= 0 || room.height <= 0) return false;
+    const upright = { width: shownMedia.naturalWidth, height: shownMedia.naturalHeight };
+    const onScreen = { width: shownMedia.width, height: shownMedia.height };
+    const turns = initialCrop.quarterTurns;
+    const maxZoom = Math.max(4, fitZoom(onScreen, turns, room) * 10);
+    const view = viewOfCrop(initialCrop, upright, onScreen, room, maxZoom);
+    settling.current = true;
+    setQuarterTurns(view.quarterTurns);
+    setShape(view.shape);
+    setZoom(view.zoom);
+    setPosition(view.position);
+    setOpened(true);
+    // The crop component answers the new frame with a position of its own, a frame later.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        settling.current = false;
+      }),
     );
-  }, []);
+    return true;
+  }, [initialCrop]);
+  const openedOnce = useRef(initialCrop === undefined);
+  const noteSizes = useCallback(
+    (sizes: { media?: MediaSize; area?: Size }) => {
+      if (openedOnce.current) return;
+      known.current = { ...known.current, ...sizes };
+      openedOnce.current = openOnCrop();
+    },
+    [openOnCrop],
+  );
+
+  const observeArea = useCallback(
+    (element: HTMLDivElement | null) => {
+      areaObserver.current?.disconnect();
+      areaObserver.current = null;
+      if (element === null) return;
+      const observer = new ResizeObserver(() => {
+        const { width, height } = element.getBoundingClientRect();
+        noteSizes({ area: { width, height } });
+        setArea((old) =>
+          old !== null && old.width === width && old.height === height ? old : { width, height },
+        );
+      });
+      observer.observe(element);
+      areaObserver.current = observer;
+    },
+    [noteSizes],
+  );
+
+  const updateMedia = useCallback(
+    (size: MediaSize) => {
+      noteSizes({ media: { ...size } });
+      setMedia((old) =>
+        old !== null &&
+        old.width === size.width &&
+        old.height === size.height &&
+        old.naturalWidth === size.naturalWidth &&
+        old.naturalHeight === size.naturalHeight
+          ? old
+          : { ...size },
+      );
+    },
+    [noteSizes],
+  );
 
   const ready = media !== null && area !== null && area.width > 0 && area.height > 0;
   const natural = turned(
@@ -118,13 +176,19 @@ export function useCropFrame(initialPreset: CropPreset): CropFrame {
   const minZoom = zoomToFit(quarterTurns);
   const frame = frameSize(shape, natural, shown, minZoom, space);
 
+  const markTouched = useCallback(() => {
+    touched.current = true;
+  }, []);
+
   const choosePreset = (preset: CropPreset) => {
+    touched.current = true;
     setShape({ preset, fraction: null, ratio: 1 });
     setZoom(minZoom);
     setPosition({ x: 0, y: 0 });
   };
 
   const rotate = (by: 1 | 3) => {
+    touched.current = true;
     const turns = ((quarterTurns + by) % 4) as QuarterTurns;
     setQuarterTurns(turns);
     // A free frame turns with the picture.
@@ -138,6 +202,7 @@ export function useCropFrame(initialPreset: CropPreset): CropFrame {
   };
 
   const reset = () => {
+    touched.current = true;
     setQuarterTurns(0);
     setShape({ preset: initialPreset, fraction: null, ratio: 1 });
     setZoom(zoomToFit(0));
@@ -145,15 +210,18 @@ export function useCropFrame(initialPreset: CropPreset): CropFrame {
   };
 
   const answer = (): CropAnswer | null => {
-    if (!ready) return null;
+    if (!ready || !opened) return null;
+    // Done without a change keeps the crop in force as it is, to the pixel.
+    if (initialCrop !== undefined && !touched.current) return initialCrop;
     const exact = shape.preset === null ? null : shapeRatio(shape, natural);
     const rect = selectedPixels({ shown, natural, frame, position, zoom }, exact);
     const upright = { width: media.naturalWidth, height: media.naturalHeight };
-    return { rect: uprightRect(rect, quarterTurns, upright), quarterTurns };
+    return { rect: uprightRect(rect, quarterTurns, upright), quarterTurns, preset: shape.preset };
   };
 
   const handle = (edgeX: Edge, edgeY: Edge) => ({
     onPointerDown: (event: HandleEvent) => {
+      touched.current = true;
       event.preventDefault();
       event.stopPropagation();
       event.currentTarget.setPointerCapture(event.pointerId);
@@ -205,7 +273,7 @@ export function useCropFrame(initialPreset: CropPreset): CropFrame {
   }
 
   return {
-    ready,
+    ready: ready && opened,
     quarterTurns,
     preset: shape.preset,
     frame,
@@ -217,9 +285,13 @@ export function useCropFrame(initialPreset: CropPreset): CropFrame {
     observeArea,
     updateMedia,
     movePicture: (next) => {
-      if (dragging.current === null) setPosition(next);
+      if (dragging.current === null && !settling.current) setPosition(next);
     },
-    setZoom,
+    setZoom: (next) => {
+      touched.current = true;
+      setZoom(next);
+    },
+    markTouched,
     choosePreset,
     rotate,
     reset,

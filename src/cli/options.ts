@@ -130,6 +130,7 @@ export const optionTable = {
   marks: flag(() => t('cli.help.marks', { margin: marksMinimumMargin })),
   overview: flag(() => t('cli.help.overview')),
   'actual-size': flag(() => t('cli.help.actualSize')),
+  compact: flag(() => t('cli.help.compact')),
   yes: flag(() => t('cli.help.yes', { count: refuseSheetsAbove })),
   crop: valued('X,Y,W,H', () => t('cli.help.crop'), parseCrop, undefined as PixelRect | undefined),
   out: valued('DIR', () => t('cli.help.out'), parseOut, resolve('tilora-out')),

@@ -214,6 +214,7 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     actualSize: options['actual-size'],
     fill: options.fill,
   });
+  settings.setCompact(options.compact);
 
   // A picture larger than the pixel limit may be decoded at a reduced scale when the poster
   // needs fewer pixels; not for a crop, whose rectangle is in the full picture's pixels.

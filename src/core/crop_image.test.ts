@@ -324,4 +324,66 @@ describe('cropToPng', () => {
     const decoded = await decodeImage(file);
     expect(decoded?.iccProfile).toEqual(picture.iccProfile);
   });
+
+  describe('opening again on the crop in force', () => {
+    const square: CropAnswer = {
+      rect: { x: 5, y: 0, width: 30, height: 30 },
+      quarterTurns: 1,
+      preset: 'square',
+    };
+
+    it('asks the screen to start from the crop and its preset, and keeps it on Done unchanged', async () => {
+      const settings = await picked();
+      platform.cropAnswers.push(square);
+      await cropImage(settings);
+      const first = settings.croppedImageFile!.path;
+      const firstBytes = platform.files.files.get(first);
+      expect(settings.cropFrame).toEqual(square);
+
+      // Done without a change: the screen answers the crop as it was.
+      const seen = counted(settings);
+      platform.cropAnswers.push({ ...square, rect: { ...square.rect } });
+      await cropImage(settings);
+      expect(platform.cropRequests[1]).toMatchObject({
+        sourcePath: '/photos/wide.png',
+        initialPreset: 'original',
+        initialCrop: square,
+      });
+      // Nothing is cut again, nothing changes, nobody is told.
+      expect(seen.count()).toBe(0);
+      expect(settings.croppedImageFile?.path).toBe(first);
+      expect(platform.files.files.get(first)).toBe(firstBytes);
+      expect([settings.imageWidth, settings.imageHeight]).toEqual([30, 30]);
+    });
+
+    it.each([
+      ['another rectangle', { ...square, rect: { x: 6, y: 0, width: 30, height: 30 } }],
+      ['another turn', { ...square, quarterTurns: 2 as const }],
+    ])('cuts a new crop for %s, from the picture as picked', async (_name, next) => {
+      const settings = await picked();
+      platform.cropAnswers.push(square);
+      await cropImage(settings);
+      const first = settings.croppedImageFile!.path;
+      platform.cropAnswers.push(next);
+      await cropImage(settings);
+      expect(settings.croppedImageFile?.path).not.toBe(first);
+      expect(settings.cropFrame).toEqual(next);
+      expect(platform.cropRequests.map((r) => r.sourcePath)).toEqual([
+        '/photos/wide.png',
+        '/photos/wide.png',
+      ]);
+    });
+
+    it('starts from the whole picture once the crop is gone with a new pick', async () => {
+      const settings = await picked();
+      platform.cropAnswers.push(square);
+      await cropImage(settings);
+      platform.galleryAnswers.push({ path: '/photos/wide.png' });
+      await settings.selectImage();
+      expect(settings.cropFrame).toBeUndefined();
+      platform.cropAnswers.push(null);
+      await cropImage(settings);
+      expect(platform.cropRequests[1]?.initialCrop).toBeUndefined();
+    });
+  });
 });

@@ -17,12 +17,16 @@ export const cropPresets: readonly CropPreset[] = Object.freeze([
   '16x9',
 ]);
 
-/** What the cropping screen is asked for; the source is always the picture as picked. */
-export function cropRequest(sourcePath: string): CropRequest {
+/**
+ * What the cropping screen is asked for; the source is always the picture as picked. With the
+ * crop in force, the screen starts from its frame and its preset.
+ */
+export function cropRequest(sourcePath: string, initialCrop?: CropAnswer): CropRequest {
   return {
     sourcePath,
     presets: cropPresets,
     initialPreset: 'original',
+    ...(initialCrop === undefined ? {} : { initialCrop }),
     lockAspectRatio: false,
     shape: 'rectangle',
     compressFormat: 'png',
@@ -31,6 +35,18 @@ export function cropRequest(sourcePath: string): CropRequest {
     toolbarColor: 0xff0f0e46,
     toolbarWidgetColor: 0xffffffff,
   };
+}
+
+/** Whether two answers cut the same pixels the same way up. */
+function sameFrame(a: CropAnswer, b: CropAnswer): boolean {
+  const { rect } = a;
+  return (
+    a.quarterTurns === b.quarterTurns &&
+    rect.x === b.rect.x &&
+    rect.y === b.rect.y &&
+    rect.width === b.rect.width &&
+    rect.height === b.rect.height
+  );
 }
 
 function freshCropName(): string {
@@ -92,15 +108,20 @@ export async function cropImage(settings: Settings): Promise<void> {
   const decoded = decodePicked(sourcePath);
   // Its failure is reported once the crop is confirmed, not on a cancel.
   decoded.catch(() => undefined);
+  const inForce = settings.croppedImageFile === undefined ? undefined : settings.cropFrame;
   let answer: CropAnswer | null;
   try {
-    answer = await platform('cropper').crop(cropRequest(sourcePath));
+    answer = await platform('cropper').crop(cropRequest(sourcePath, inForce));
   } catch (error) {
     // The crop screen itself failed: said like a crop that could not be made.
     settings.setLoadingState(true, { message: cropFailedMessage(error), createDisabled: false });
     return;
   }
   if (answer === null || settings.pickedFile.path !== sourcePath) return;
+  // Done on the frame in force: the crop stays as it is, and is not cut again.
+  if (inForce !== undefined && settings.cropFrame === inForce && sameFrame(answer, inForce)) {
+    return;
+  }
 
   const cropping = t('crop.cropping');
   settings.setLoadingState(true, { message: cropping });
@@ -121,7 +142,12 @@ export async function cropImage(settings: Settings): Promise<void> {
   }
   // The crop that is not in force afterwards is dropped from the cache folder.
   // Written from a picture in memory just now: its size is known, the file is not read back.
-  await settings.setCroppedFile({ path: crop.path }, crop);
+  const frame: CropAnswer = {
+    rect: answer.rect,
+    quarterTurns: answer.quarterTurns,
+    preset: answer.preset ?? null,
+  };
+  await settings.setCroppedFile({ path: crop.path }, crop, frame);
   if (!ours()) return;
   if (settings.croppedImageFile?.path === crop.path) settings.setLoadingState(false);
   else settings.setLoadingState(true, { message: cropFailedMessage(null), createDisabled: false });

@@ -13,9 +13,14 @@ import type { FileRef, PixelRect, PosterStage, ShareRequest } from '../platform/
 import { platform } from '../platform/services.ts';
 import type { PdfPageContent, PdfRect, PreparedPage } from './pdf/page.ts';
 import { preparePage } from './pdf/page.ts';
+import type { CompactEncoding, CompactPageJob, SourcePart } from './pdf/compact.ts';
+import { compactEncoding, cutPart, sourcePart, sourcePartRect } from './pdf/compact.ts';
 import type { PageGeometry } from './pdf/placement.ts';
 import { drawnRect, pageGeometry, sheetScale } from './pdf/placement.ts';
 import { overviewContent, sheetOverlay } from './pdf/print_aids.ts';
+import { PrintText } from './pdf/print_text.ts';
+import type { PrintAidWords } from './pdf/print_words.ts';
+import { printAidWords } from './pdf/print_words.ts';
 import type { TileImage } from './pdf/tile_image.ts';
 import { readTileImage } from './pdf/tile_image.ts';
 import { PdfWriter } from './pdf/writer.ts';
@@ -54,7 +59,38 @@ export class PdfArgs {
      * made; the documents folder when left out.
      */
     readonly folder?: string,
+    /** How the pages of a smaller PDF are made, when one was asked for as the tiles were cut. */
+    readonly compact?: CompactPlan,
   ) {}
+}
+
+/**
+ * The smaller PDF, as the tiles were cut: how its pictures are stored, each tile's rectangle
+ * of the working picture, and, for each tile that was enlarged, its part of the decoded
+ * picture, which goes in instead. The decoded picture is held for those parts only.
+ */
+export interface CompactPlan {
+  readonly encoding: CompactEncoding;
+  readonly tiles: readonly PixelRect[];
+  readonly parts: readonly (SourcePart | null)[];
+  readonly picture: Raster | null;
+}
+
+/** The plan of the smaller PDF for tiles cut from a decoded picture scaled to `working`. */
+function compactPlan(
+  picture: Raster | PictureStrips,
+  working: { readonly width: number; readonly height: number },
+  tiles: readonly PixelRect[],
+  format: string | null | undefined,
+): CompactPlan {
+  const whole = 'data' in picture ? picture : null;
+  const parts = tiles.map((tile) => (whole === null ? null : sourcePart(tile, whole, working)));
+  return {
+    encoding: compactEncoding(picture.channels, format ?? undefined),
+    tiles,
+    parts,
+    picture: parts.some((part) => part !== null) ? whole : null,
+  };
 }
 
 /**
@@ -313,6 +349,23 @@ export class PdfGenerator {
     const marks = settings.marksInForce;
     const { actualSize } = settings;
     const overview = args.overview !== undefined && pages.length > 0;
+    // The words of the print aids, and what sets them: the standard font, or for words that
+    // it cannot set, fonts of the language that the document carries.
+    const words = printAidWords();
+    const overviewWords = overview
+      ? PdfGenerator._overviewWords(settings, grid, pages.length, args.overlap, marks)
+      : undefined;
+    const setter =
+      marks || actualSize || overview
+        ? await PrintText.forTexts(words.language, words.direction, [
+            words.scaleBarCaption,
+            words.sheetOf(pages.length - 1, pages.length),
+            words.sheet(pages.length - 1),
+            words.cutHere,
+            ...(overviewWords?.heading ?? []),
+            ...(overviewWords?.advice ?? []),
+          ])
+        : undefined;
     const strip = (index: number, size: number, along: 'right' | 'bottom'): number => {
       const neighbour = along === 'right' ? index + grid.rows : (index % grid.rows) + 1;
       const has = along === 'right' ? neighbour < pages.length : neighbour < grid.rows;
@@ -343,6 +396,8 @@ export class PdfGenerator {
         overlap: args.overlap > 0,
         labels,
         scaleBar,
+        words,
+        ...(setter === undefined ? {} : { setter }),
       });
     };
     const runner = JobRunner.create(run.singleThreaded);
@@ -350,9 +405,21 @@ export class PdfGenerator {
     // Pages are made a few ahead, side by side in the worker pool where there is one, and
     // written to the file one after another as they are finished, in page order. A page's
     // tile file is read again here, so only the pages in the making hold their samples.
+    const compact = args.compact;
     const makePage = async (index: number): Promise<PreparedPage> => {
       const { path, size, geometry } = pages[index]!;
       try {
+        const part = compact?.parts[index] ?? null;
+        if (compact !== undefined && (part !== null || compact.encoding === 'jpeg')) {
+          return await PdfGenerator._compactPage(compact, index, part, {
+            path,
+            size,
+            geometry,
+            clip: drawnRect(geometry, scale, size),
+            overlay: (rect) => overlayOf(index, rect, geometry),
+            runner,
+          });
+        }
         const image = readTileImage(await files.readFile(path));
         if (image.width !== size.width || image.height !== size.height) {
           throw new Error('The tile file changed while the poster was being put together');
@@ -377,13 +444,14 @@ export class PdfGenerator {
     };
 
     const overviewPage =
-      overview && args.overview !== undefined
-        ? PdfGenerator._overviewPage(settings, args.overview, grid, args.overlap, marks)
+      args.overview !== undefined && overviewWords !== undefined
+        ? PdfGenerator._overviewPage(settings, args.overview, grid, overviewWords, words, setter)
         : undefined;
 
     const sink = await files.openWriter(posterPath);
     try {
-      const writer = await PdfWriter.begin(sink);
+      const fonts = setter?.embedsFonts === true ? setter : undefined;
+      const writer = await PdfWriter.begin(sink, undefined, fonts);
       const ahead = run.singleThreaded ? 0 : runner.size + 2;
       const prepared = new InOrder(pages.length, ahead, makePage);
       if (overviewPage !== undefined) await writer.writePage(await overviewPage);
@@ -403,30 +471,66 @@ export class PdfGenerator {
     return { path: posterPath };
   }
 
+  /**
+   * A page of the smaller PDF: the tile's part of the decoded picture where the tile was
+   * enlarged, else the tile file's own pixels, stored as the plan says, drawn to the scale and
+   * clipped to the rectangle of the default poster's page, with the same print aids.
+   */
+  private static async _compactPage(
+    plan: CompactPlan,
+    index: number,
+    part: SourcePart | null,
+    page: {
+      readonly path: string;
+      readonly size: TileSize;
+      readonly geometry: PageGeometry;
+      readonly clip: PdfRect;
+      readonly overlay: (rect: PdfRect) => string;
+      readonly runner: JobRunner;
+    },
+  ): Promise<PreparedPage> {
+    const { geometry, clip } = page;
+    let picture: CompactPageJob['picture'];
+    let rect = clip;
+    if (part === null || plan.picture === null) {
+      const png = await platform('files').readFile(page.path);
+      const image = readTileImage(png);
+      if (image.width !== page.size.width || image.height !== page.size.height) {
+        throw new Error('The tile file changed while the poster was being put together');
+      }
+      picture = { png };
+    } else {
+      picture = { raster: cutPart(plan.picture, part.rect) };
+      rect = sourcePartRect(clip, plan.tiles[index]!, part);
+    }
+    const overlay = page.overlay(clip);
+    const job: CompactPageJob = {
+      width: geometry.width,
+      height: geometry.height,
+      rect,
+      clip,
+      picture,
+      encoding: plan.encoding,
+      ...(overlay === '' ? {} : { overlay }),
+    };
+    return page.runner.run('compactPage', job);
+  }
+
   /** Columns and rows of a poster of `count` pages cut column by column. */
   private static _grid(count: number, pagesX: number): { columns: number; rows: number } {
     const columns = Math.max(1, Math.min(pagesX, count));
     return { columns, rows: Math.max(1, Math.ceil(count / columns)) };
   }
 
-  /** The overview page: the whole picture, the sheet grid and every label. */
-  private static async _overviewPage(
+  /** The overview page's heading and advice, in the person's language. */
+  private static _overviewWords(
     settings: Settings,
-    overview: OverviewPicture,
     grid: { columns: number; rows: number },
+    count: number,
     overlap: number,
     marks: boolean,
-  ): Promise<PreparedPage> {
-    const format = settings.paperSize.pageFormat;
-    const { tiles, working } = overview;
+  ): { heading: string[]; advice: string[] } {
     const { columns, rows } = grid;
-    // Where each column and row of sheets begins; the last ends at the picture's edge.
-    const columnEdges = Array.from({ length: columns }, (_, col) => tiles[col * rows]?.x ?? 0);
-    columnEdges.push(working.width);
-    const rowEdges = Array.from({ length: rows }, (_, row) => tiles[row]?.y ?? 0);
-    const lastRow = tiles[rows - 1];
-    rowEdges.push(lastRow === undefined ? working.height : lastRow.y + lastRow.height);
-    const count = tiles.length;
     const last = sheetLabel(rows - 1, columns - 1);
     const heading = [
       t('pdf.heading', { count, paper: paperName(settings.paperSize), across: columns, rows }),
@@ -459,6 +563,27 @@ export class PdfGenerator {
     }
     advice.push(t(count > 1 ? 'pdf.labels' : 'pdf.labelOne'));
     if (settings.smallMarginWarning !== '') advice.push(settings.smallMarginWarning);
+    return { heading, advice };
+  }
+
+  /** The overview page: the whole picture, the sheet grid and every label. */
+  private static async _overviewPage(
+    settings: Settings,
+    overview: OverviewPicture,
+    grid: { columns: number; rows: number },
+    { heading, advice }: { heading: string[]; advice: string[] },
+    words: PrintAidWords,
+    setter: PrintText | undefined,
+  ): Promise<PreparedPage> {
+    const format = settings.paperSize.pageFormat;
+    const { tiles, working } = overview;
+    const { columns, rows } = grid;
+    // Where each column and row of sheets begins; the last ends at the picture's edge.
+    const columnEdges = Array.from({ length: columns }, (_, col) => tiles[col * rows]?.x ?? 0);
+    columnEdges.push(working.width);
+    const rowEdges = Array.from({ length: rows }, (_, row) => tiles[row]?.y ?? 0);
+    const lastRow = tiles[rows - 1];
+    rowEdges.push(lastRow === undefined ? working.height : lastRow.y + lastRow.height);
     const { rect, content } = overviewContent({
       page: format,
       margin: pageGeometry(format, settings.margin).margin,
@@ -468,6 +593,8 @@ export class PdfGenerator {
       heading,
       advice,
       scaleBar: settings.actualSize,
+      words,
+      ...(setter === undefined ? {} : { setter }),
     });
     // Stored as the tiles are, PNG-predicted, so that a photograph compresses well.
     const png = await encodePng(overview.picture);
@@ -523,7 +650,7 @@ export class PdfGenerator {
       await run.atStep('staged');
 
       const paths: string[] = [];
-      const { overlap, overview, sizes } = run.wholePicture
+      const { overlap, overview, sizes, compact } = run.wholePicture
         ? await PdfGenerator._wholeTiles(settings, held, stage.path, paths, run)
         : await PdfGenerator._streamedTiles(settings, held, stage.path, paths, run);
 
@@ -531,7 +658,7 @@ export class PdfGenerator {
       run.tilesWritten();
       run.tell(settings, { stage: 'pdf' });
       await PdfGenerator._createPdfFile(
-        new PdfArgs(settings, paths, overlap, overview, sizes, stage.path),
+        new PdfArgs(settings, paths, overlap, overview, sizes, stage.path, compact),
         run,
       );
       await run.atStep('poster');
@@ -581,6 +708,10 @@ export class PdfGenerator {
     if (file.path === '' || settings.croppedImageFile !== undefined || settings.overview) {
       return null;
     }
+    // A smaller PDF of a picture that the poster enlarges takes the picture's own parts,
+    // from the picture whole.
+    const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
+    if (settings.compact && settings.imageWidth < width) return null;
     let strips: PictureStrips | null;
     try {
       strips = await pictureStrips(await platform('files').readFile(file.path));
@@ -647,6 +778,11 @@ export class PdfGenerator {
     const decoded = 'data' in picture ? picture : undefined;
     const overview =
       settings.overview && decoded !== undefined ? overviewPicture(decoded, layout) : undefined;
+    // A picture read in strips is never smaller than the working picture (see
+    // `_stripsAgain`): its tiles' own pixels go into a smaller PDF.
+    const compact = settings.compact
+      ? compactPlan(picture, { width, height }, rects, settings.pictureFormat)
+      : undefined;
 
     const files = platform('files');
     const runner = JobRunner.create(run.singleThreaded);
@@ -753,6 +889,7 @@ export class PdfGenerator {
       overlap: layout.overlap,
       sizes: rects.map(({ width, height }) => ({ width, height })),
       ...(overview === undefined ? {} : { overview }),
+      ...(compact === undefined ? {} : { compact }),
     };
   }
 
@@ -775,6 +912,14 @@ export class PdfGenerator {
     const { overlap } = layout;
     const overview =
       settings.overview && layout.tiles.length > 0 ? overviewPicture(decoded, layout) : undefined;
+    const compact = settings.compact
+      ? compactPlan(
+          decoded,
+          working,
+          layout.tiles.map((rect) => clampRect(working.width, working.height, rect)),
+          settings.pictureFormat,
+        )
+      : undefined;
     held.picture = null;
     const tiles: (Raster | undefined)[] = await new ImageTile(
       working,
@@ -795,7 +940,12 @@ export class PdfGenerator {
       run.tell(settings, { stage: 'tiles', done: index + 1, total: count });
       await run.atStep(`tile:${index}`);
     }
-    return { overlap, sizes, ...(overview === undefined ? {} : { overview }) };
+    return {
+      overlap,
+      sizes,
+      ...(overview === undefined ? {} : { overview }),
+      ...(compact === undefined ? {} : { compact }),
+    };
   }
 }
 
@@ -813,6 +963,7 @@ interface TilesMade {
   readonly overlap: number;
   readonly sizes: readonly TileSize[];
   readonly overview?: OverviewPicture;
+  readonly compact?: CompactPlan;
 }
 
 export { generationFailureMessage } from '../model/progress.ts';

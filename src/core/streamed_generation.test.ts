@@ -244,7 +244,10 @@ describe('a JPEG read a strip of rows at a time', { timeout: 120_000 }, () => {
       expect(strips.files.get(name)!.equals(whole.files.get(name)!), name).toBe(true);
     }
     // The same poster but for its identifier, which is new on every run.
-    const withoutId = (pdf: Buffer): string => pdf.toString('latin1').replace(/\/ID \[.*?\]/s, '');
+    // The identifier is two literal strings of raw bytes, in which only ( ) \ are escaped: a
+    // "]" among its bytes must not end the match.
+    const withoutId = (pdf: Buffer): string =>
+      pdf.toString('latin1').replace(/\/ID \[\((?:\\.|[^\\)])*\) \((?:\\.|[^\\)])*\)\]/s, '');
     expect(withoutId(strips.files.get('tilora.pdf')!)).toBe(
       withoutId(whole.files.get('tilora.pdf')!),
     );

@@ -1,5 +1,6 @@
 // The heavy steps of a poster as jobs of plain data: a band of a tile's PNG, made from the
-// part of the decoded picture that it needs, and the page of a tile in our own format. The
+// part of the decoded picture that it needs, the page of a tile in our own format, and a page
+// of the compact poster. The
 // same functions run on a worker (in the pool of src/core/worker_pool.ts) or, without a pool,
 // on the calling thread; their results do not depend on where they ran.
 import type { PngBand } from '../image/png.ts';
@@ -8,6 +9,8 @@ import type { Raster } from '../image/raster.ts';
 import { resizeWindow, sourceWindow } from '../image/resize.ts';
 import type { PixelRect } from '../platform/services.ts';
 import { errorMessage } from '../util/error_message.ts';
+import type { CompactPageJob } from './pdf/compact.ts';
+import { prepareCompactPage } from './pdf/compact.ts';
 import type { PdfPageContent, PreparedPage } from './pdf/page_streams.ts';
 import { prepareOwnFormatPage } from './pdf/page_streams.ts';
 
@@ -218,6 +221,17 @@ export const jobs = {
       return { output: own, transfer };
     },
     transfer: (pageLayout: PdfPageContent) => movable(pageLayout.image.bytes),
+  },
+  compactPage: {
+    run: async (job: CompactPageJob): Promise<Done<PreparedPage>> => {
+      const page = await prepareCompactPage(job);
+      return {
+        output: page,
+        transfer: movable(page.image.data, page.mask?.data, page.contents.data),
+      };
+    },
+    transfer: (job: CompactPageJob) =>
+      movable('png' in job.picture ? job.picture.png : job.picture.raster.data),
   },
 };
 

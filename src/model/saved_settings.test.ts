@@ -159,4 +159,36 @@ describe('kept work', () => {
       height: 40,
     });
   });
+
+  it('keeps the frame of the crop in force, and drops a damaged frame or one without a crop', async () => {
+    const settings = await worked();
+    const frame = {
+      rect: { x: 3, y: 2, width: 9, height: 21 },
+      quarterTurns: 1 as const,
+      preset: 'square' as const,
+    };
+    await settings.setCroppedFile({ path: crop }, { width: 21, height: 9 }, frame);
+    const kept = parseSavedSettings(JSON.stringify(savedSettings(settings)))!;
+    expect(kept.cropFrame).toEqual(frame);
+    const after = new Settings();
+    await restoreSavedSettings(after, kept);
+    expect(after.cropFrame).toEqual(frame);
+
+    const record = savedSettings(settings);
+    const damaged: unknown[] = [
+      { ...frame, quarterTurns: 4 },
+      { ...frame, preset: 'golden' },
+      { ...frame, rect: { ...frame.rect, width: 0 } },
+      { ...frame, rect: { ...frame.rect, x: -1 } },
+      { ...frame, rect: { ...frame.rect, y: 1.5 } },
+      { quarterTurns: 0 },
+      'square',
+    ];
+    for (const cropFrame of damaged) {
+      expect(parseSavedSettings(JSON.stringify({ ...record, cropFrame }))?.cropFrame).toBeNull();
+    }
+    // A frame without its crop means nothing.
+    const uncropped = { ...record, cropped: null, cropFrame: frame };
+    expect(parseSavedSettings(JSON.stringify(uncropped))?.cropFrame).toBeNull();
+  });
 });

@@ -3,7 +3,7 @@
 // A record is plain data; anything in it that is not as this version writes it is ignored
 // field by field, so an old or damaged record never stops the app.
 
-import type { FileRef } from '../platform/services.ts';
+import type { CropAnswer, CropPreset, FileRef } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
 import { papersizes } from './papersize.ts';
 import type { OverlapMm } from './print_layout.ts';
@@ -19,10 +19,14 @@ export interface SavedSettings {
   readonly overview: boolean;
   readonly actualSize: boolean;
   readonly fill: boolean;
+  /** The smaller PDF. */
+  readonly compact: boolean;
   /** The picture as picked; '' for none. */
   readonly picked: string;
   /** Its crop, when there is one. */
   readonly cropped: string | null;
+  /** The frame that cut the crop, when it is known. */
+  readonly cropFrame: CropAnswer | null;
   /** The size of the picture in force as last decoded, shown until it is decoded again. */
   readonly width: number;
   readonly height: number;
@@ -40,8 +44,10 @@ export function savedSettings(settings: Settings): SavedSettings {
     overview: settings.overview,
     actualSize: settings.actualSize,
     fill: settings.fill,
+    compact: settings.compact,
     picked: settings.pickedFile.path,
     cropped: settings.croppedImageFile?.path ?? null,
+    cropFrame: (settings.croppedImageFile === undefined ? undefined : settings.cropFrame) ?? null,
     width: settings.imageWidth,
     height: settings.imageHeight,
     poster: settings.poster ?? null,
@@ -50,6 +56,23 @@ export function savedSettings(settings: Settings): SavedSettings {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const presets: readonly (CropPreset | null)[] = ['original', 'square', '3x2', '4x3', '16x9', null];
+
+/** A kept crop frame: whole pixels, a quarter-turn count and a preset; null when damaged. */
+function parseCropFrame(value: unknown): CropAnswer | null {
+  if (!isObject(value) || !isObject(value.rect)) return null;
+  const { x, y, width, height } = value.rect;
+  const whole = (n: unknown, least: number): n is number =>
+    typeof n === 'number' && Number.isSafeInteger(n) && n >= least;
+  if (!whole(x, 0) || !whole(y, 0) || !whole(width, 1) || !whole(height, 1)) return null;
+  const { quarterTurns, preset = null } = value;
+  if (quarterTurns !== 0 && quarterTurns !== 1 && quarterTurns !== 2 && quarterTurns !== 3) {
+    return null;
+  }
+  if (!presets.includes(preset as CropPreset | null)) return null;
+  return { rect: { x, y, width, height }, quarterTurns, preset: preset as CropPreset | null };
 }
 
 /** Reads a kept record: its valid fields, nothing for the others; null for no record at all. */
@@ -72,12 +95,13 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
     saved.pagesX = pagesX;
   }
   if (overlapChoices.includes(overlap as OverlapMm)) saved.overlap = overlap as OverlapMm;
-  for (const flag of ['marks', 'overview', 'actualSize', 'fill'] as const) {
+  for (const flag of ['marks', 'overview', 'actualSize', 'fill', 'compact'] as const) {
     if (typeof data[flag] === 'boolean') saved[flag] = data[flag];
   }
   if (typeof picked === 'string' && (picked === '' || picked.startsWith('/'))) {
     saved.picked = picked;
     saved.cropped = typeof cropped === 'string' && cropped.startsWith('/') ? cropped : null;
+    saved.cropFrame = saved.cropped === null ? null : parseCropFrame(data.cropFrame);
     const { width, height } = data;
     const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
     if (whole(width) && whole(height) && width > 0 && height > 0) {
@@ -114,12 +138,15 @@ export async function restoreSavedSettings(
   if (saved.pagesX !== undefined) settings.setPagesX(saved.pagesX);
   const { overlap, marks, overview, actualSize, fill } = saved;
   settings.setPrintOptions({ overlap, marks, overview, actualSize, fill });
+  if (saved.compact !== undefined) settings.setCompact(saved.compact);
   if (saved.picked === undefined || saved.picked === '') return;
 
   const picked: FileRef = { path: saved.picked };
   settings.pickedFile = picked;
   settings.croppedImageFile =
     saved.cropped === null || saved.cropped === undefined ? undefined : { path: saved.cropped };
+  settings.cropFrame =
+    settings.croppedImageFile === undefined ? undefined : (saved.cropFrame ?? undefined);
   settings.poster = saved.poster ?? undefined;
   // The size as it was, so that the size lines and the grid show at once.
   if (saved.width !== undefined && saved.height !== undefined) {

@@ -1,7 +1,8 @@
-import { decodeImage } from '../image/decode.ts';
+import { decodeImage, sniffImageFormat } from '../image/decode.ts';
+import type { ImageFormat } from '../image/decode.ts';
 import { PictureError } from '../image/picture_error.ts';
 import type { Raster } from '../image/raster.ts';
-import type { FileRef, GalleryRequest } from '../platform/services.ts';
+import type { CropAnswer, FileRef, GalleryRequest } from '../platform/services.ts';
 import { optionalPlatform, platform } from '../platform/services.ts';
 import { englishText, formatFixed, formatNumber, t } from '../i18n/i18n.ts';
 import { ChangeNotifier } from './change_notifier.ts';
@@ -30,6 +31,17 @@ export interface PosterRecord {
   readonly picture: string;
   /** Pages of the poster file, one per sheet. */
   readonly sheets: number;
+}
+
+/** A picture taken away by a delete that may still be undone, with what belonged to it. */
+export interface ClearedPicture {
+  readonly pickedFile: FileRef;
+  readonly croppedImageFile: FileRef | undefined;
+  readonly cropFrame: CropAnswer | undefined;
+  readonly width: number;
+  readonly height: number;
+  readonly poster: PosterRecord | undefined;
+  readonly pagesX: number;
 }
 
 /** Shown when a picked file cannot be decoded; it stays until the next busy state (English). */
@@ -155,6 +167,11 @@ export class Settings extends ChangeNotifier {
   pickedFile: FileRef = emptyFile;
   /** The cropped copy of the picture, when there is one. */
   croppedImageFile: FileRef | undefined = undefined;
+  /**
+   * The frame that cut the crop in force from the picture as picked, when it is known: the
+   * crop screen opens with it again.
+   */
+  cropFrame: CropAnswer | undefined = undefined;
   /** Size in pixels of the picture as last decoded; both 0 when there is none. */
   imageWidth = 0;
   imageHeight = 0;
@@ -176,6 +193,14 @@ export class Settings extends ChangeNotifier {
   actualSize = false;
   /** Tiles take the proportions of the paper less its margins: every side keeps the margin. */
   fill = false;
+  /**
+   * A smaller PDF: each sheet's part of the picture goes in without being enlarged, a
+   * photograph as JPEG, and the PDF reader scales it. The tile files stay as they are.
+   */
+  compact = false;
+  /** The format of the picked file as last decoded, with the path it was decoded from. */
+  private _pickedFormat:
+    { readonly path: string; readonly format: ImageFormat | null } | undefined = undefined;
   /**
    * Why the file last picked could not be opened as a picture (the decoder's own error, in
    * plain words); undefined after a pick that opened. The screen shows its own message; the
@@ -203,6 +228,21 @@ export class Settings extends ChangeNotifier {
     if (changes.actualSize !== undefined) this.actualSize = changes.actualSize;
     if (changes.fill !== undefined) this.fill = changes.fill;
     this.notifyListeners();
+  }
+
+  /** Turns the smaller PDF on or off; one notification. */
+  setCompact(compact: boolean): void {
+    this.compact = compact;
+    this.notifyListeners();
+  }
+
+  /**
+   * The format of the picked file (a crop's too, which is kept as PNG), once it has been
+   * decoded; undefined before.
+   */
+  get pictureFormat(): ImageFormat | null | undefined {
+    const known = this._pickedFormat;
+    return known !== undefined && known.path === this.pickedFile.path ? known.format : undefined;
   }
 
   /** The print options as they stand. */
@@ -254,18 +294,57 @@ export class Settings extends ChangeNotifier {
 
   /**
    * Forgets the picture and resets the sheets across; paper size and margin stay. The app's
-   * own copies of the picture and its crop are deleted (started, not awaited).
+   * own copies of the picture and its crop are deleted (started, not awaited), unless
+   * `keepFiles` holds them back for a delete that may still be undone (`restorePicture`).
    */
-  clearImage(): void {
+  clearImage({ keepFiles = false }: { keepFiles?: boolean } = {}): void {
     const before = [this.pickedFile, this.croppedImageFile];
     this.pickedFile = emptyFile;
     this.croppedImageFile = undefined;
+    this.cropFrame = undefined;
     this.poster = undefined;
     this.pagesX = 1;
     this.setLoadingState(false);
     void this.setImageWidthAndHeight(0, 0);
     this.notifyListeners();
-    this._letGo(...before);
+    if (!keepFiles) this._letGo(...before);
+  }
+
+  /**
+   * Puts back a picture that `clearImage` took away with its files kept: the picture as
+   * picked, its crop and frame, its size, the poster made of it and the sheets across. The
+   * files are not read again; the busy state ends. One notification after the size's own.
+   */
+  restorePicture(picture: ClearedPicture): void {
+    this.pickedFile = picture.pickedFile;
+    this.croppedImageFile = picture.croppedImageFile;
+    this.cropFrame = picture.croppedImageFile === undefined ? undefined : picture.cropFrame;
+    this.poster = picture.poster;
+    this.pagesX = Math.min(100, Math.max(1, Math.round(picture.pagesX)));
+    this.isLoading = false;
+    this.message = '';
+    this.createDisabled = true;
+    this.progress = undefined;
+    void this.setImageWidthAndHeight(picture.width, picture.height);
+    this.notifyListeners();
+  }
+
+  /** The picture in force and what belongs to it, as `restorePicture` takes it back. */
+  get clearedPicture(): ClearedPicture {
+    return {
+      pickedFile: this.pickedFile,
+      croppedImageFile: this.croppedImageFile,
+      cropFrame: this.cropFrame,
+      width: this.imageWidth,
+      height: this.imageHeight,
+      poster: this.poster,
+      pagesX: this.pagesX,
+    };
+  }
+
+  /** Lets go of files that a delete held back: the app's own copies among them are deleted. */
+  releaseFiles(...files: (FileRef | undefined)[]): void {
+    this._letGo(...files);
   }
 
   /** Path of the picture in force: the crop when there is one, else the picked file; '' for none. */
@@ -534,6 +613,7 @@ export class Settings extends ChangeNotifier {
     if (this.overview) on.push(t('options.summary.overview'));
     if (this.fill) on.push(t('options.summary.fill'));
     if (this.actualSize) on.push(t('options.summary.actualSize'));
+    if (this.compact) on.push(t('options.summary.compact'));
     return on.length === 0
       ? ''
       : t('options.summary', { options: on.join(t('options.summary.separator')) });
@@ -568,8 +648,13 @@ export class Settings extends ChangeNotifier {
       return;
     }
     if (picked === null) return;
-    const before = { pickedFile: this.pickedFile, croppedImageFile: this.croppedImageFile };
+    const before = {
+      pickedFile: this.pickedFile,
+      croppedImageFile: this.croppedImageFile,
+      cropFrame: this.cropFrame,
+    };
     this.croppedImageFile = undefined;
+    this.cropFrame = undefined;
     this.pickedFile = picked;
     this.setLoadingState(true, { message: t('picture.loading') });
     try {
@@ -579,6 +664,7 @@ export class Settings extends ChangeNotifier {
       if (this.pickedFile === picked) {
         this.pickedFile = before.pickedFile;
         this.croppedImageFile = before.croppedImageFile;
+        this.cropFrame = before.cropFrame;
         this.pictureError = error;
         this.setLoadingState(true, { message: pictureFailedMessage(error), createDisabled: false });
       }
@@ -613,19 +699,26 @@ export class Settings extends ChangeNotifier {
    * force afterwards is let go.
    *
    * `size` is the crop's size when the caller has just written the file from a picture of its
-   * own: it is recorded as it is, and the file is not read back.
+   * own: it is recorded as it is, and the file is not read back. `frame` is the crop screen's
+   * answer that cut it, kept for the next opening of the screen.
    */
   async setCroppedFile(
     file: FileRef,
     size?: { readonly width: number; readonly height: number },
+    frame?: CropAnswer,
   ): Promise<void> {
     const before = this.croppedImageFile;
+    const frameBefore = this.cropFrame;
     this.croppedImageFile = file;
+    this.cropFrame = frame;
     try {
       if (size === undefined) await this.image;
       else await this.setImageWidthAndHeight(size.width, size.height);
     } catch {
-      if (this.croppedImageFile === file) this.croppedImageFile = before;
+      if (this.croppedImageFile === file) {
+        this.croppedImageFile = before;
+        this.cropFrame = frameBefore;
+      }
       this._letGo(file);
       return;
     }
@@ -665,6 +758,9 @@ export class Settings extends ChangeNotifier {
       file = this.croppedImageFile;
     }
     const bytes = await platform('files').readFile(file.path);
+    if (file === this.pickedFile) {
+      this._pickedFormat = { path: file.path, format: sniffImageFormat(bytes) };
+    }
     const picture = await decodeImage(bytes);
     if (picture === null) throw PictureError.notAPicture();
     await this.setImageWidthAndHeight(picture.width, picture.height);

@@ -95,6 +95,11 @@ export interface CropRequest {
   readonly sourcePath: string;
   readonly presets: readonly CropPreset[];
   readonly initialPreset: CropPreset;
+  /**
+   * The crop in force, when the picture has one: the screen opens with its frame (and its
+   * preset), and Done without a change answers it as it is.
+   */
+  readonly initialCrop?: CropAnswer;
   readonly lockAspectRatio: false;
   readonly shape: 'rectangle';
   readonly compressFormat: 'png';
@@ -121,6 +126,8 @@ export interface PixelRect {
 export interface CropAnswer {
   readonly rect: PixelRect;
   readonly quarterTurns: 0 | 1 | 2 | 3;
+  /** The preset that shaped the frame; null or absent for a frame dragged free. */
+  readonly preset?: CropPreset | null;
 }
 
 export interface CropScreen {
@@ -151,8 +158,11 @@ export interface ShareSheet {
   share(request: ShareRequest): Promise<void>;
 }
 
-/** The WebAssembly codecs that picture decoding loads, by name. */
-export type CodecWasmName = 'jpeg' | 'webp' | 'magick' | 'heif' | 'avif' | 'jxl';
+/**
+ * The WebAssembly codecs that picture decoding loads, by name, and the JPEG encoder of the
+ * compact poster (`jpegenc`).
+ */
+export type CodecWasmName = 'jpeg' | 'webp' | 'magick' | 'heif' | 'avif' | 'jxl' | 'jpegenc';
 
 /** Where the picture codecs get their compiled WebAssembly from. */
 export interface CodecAssets {
@@ -171,6 +181,17 @@ export interface CodecAssets {
   ready?(name: CodecWasmName): Promise<void>;
   /** The largest picture, in pixels, that this platform can decode without running out of memory. */
   readonly maxPixels: number;
+}
+
+/** The fonts that the PDF may carry for words beyond the standard font's Latin. */
+export type PrintFontName = 'latin' | 'arabic' | 'japanese' | 'chinese';
+
+/** Where the PDF's fonts and the text shaper that sets them come from. */
+export interface FontAssets {
+  /** A font file's bytes (OpenType); asked once per font and run. */
+  font(name: PrintFontName): Promise<Uint8Array>;
+  /** HarfBuzz's compiled WebAssembly: its shaping half or its subsetting half. */
+  harfbuzz(part: 'shape' | 'subset'): Promise<WebAssembly.Module>;
 }
 
 /** Options of one piece of a deflate stream. */
@@ -349,6 +370,8 @@ export interface Services {
   cropper: CropScreen;
   share: ShareSheet;
   codecAssets: CodecAssets;
+  /** Needed only for a PDF whose words the standard font cannot set. */
+  fontAssets: FontAssets;
   /** Optional: without it, deflate runs in portable code. */
   compressor: Compressor;
   /** Optional: without it, the work runs on the calling thread. */

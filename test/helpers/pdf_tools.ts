@@ -15,6 +15,7 @@ const toolPackages: Record<string, string> = {
   pdfimages: 'poppler-utils',
   pdftoppm: 'poppler-utils',
   pdftotext: 'poppler-utils',
+  pdffonts: 'poppler-utils',
 };
 
 /** Runs a tool; fails clearly when it is not installed. */
@@ -37,6 +38,43 @@ export function qpdfCheck(file: string): { status: number | null; output: string
 function qpdfText(args: readonly string[]): string {
   const result = runTool('qpdf', args);
   if (result.status !== 0) throw new Error(`qpdf ${args.join(' ')} failed: ${result.stderr}`);
+  return result.stdout.toString('utf8');
+}
+
+/** A font of a document as `pdffonts` lists it. */
+export interface ListedFont {
+  name: string;
+  type: string;
+  encoding: string;
+  embedded: boolean;
+  subset: boolean;
+  toUnicode: boolean;
+}
+
+/** The fonts of a document, from `pdffonts`. */
+export function listFonts(file: string): ListedFont[] {
+  const result = runTool('pdffonts', [file]);
+  if (result.status !== 0) throw new Error(`pdffonts failed: ${result.stderr}`);
+  const lines = result.stdout.toString('utf8').trim().split('\n').slice(2);
+  return lines.map((line) => {
+    // name, type (may hold spaces), encoding, then emb sub uni and the object number.
+    const m = /^(\S+)\s+(.+?)\s+(\S+)\s+(yes|no)\s+(yes|no)\s+(yes|no)\s+\d+\s+\d+$/.exec(line);
+    if (m === null) throw new Error(`pdffonts gave a line that cannot be read: ${line}`);
+    return {
+      name: m[1]!,
+      type: m[2]!,
+      encoding: m[3]!,
+      embedded: m[4] === 'yes',
+      subset: m[5] === 'yes',
+      toUnicode: m[6] === 'yes',
+    };
+  });
+}
+
+/** A page's text as `pdftotext` gives it, in reading order (UTF-8). */
+export function pageText(file: string, page: number): string {
+  const result = runTool('pdftotext', ['-f', String(page), '-l', String(page), file, '-']);
+  if (result.status !== 0) throw new Error(`pdftotext failed: ${result.stderr}`);
   return result.stdout.toString('utf8');
 }
 
@@ -150,6 +188,22 @@ export function listImages(file: string): ListedImage[] {
         object: Number(f[10]),
       };
     });
+}
+
+/**
+ * The rows of `pdfimages -list` with how each image's samples are stored: `image` (Flate or
+ * none), `jpeg` (DCT), and so on.
+ */
+export function listImagesStored(file: string): (ListedImage & { enc: string })[] {
+  const result = runTool('pdfimages', ['-list', file]);
+  if (result.status !== 0) throw new Error(`pdfimages failed: ${result.stderr}`);
+  const stored = result.stdout
+    .toString('utf8')
+    .split('\n')
+    .slice(2)
+    .filter((line) => line.trim() !== '')
+    .map((line) => line.trim().split(/\s+/)[8]!);
+  return listImages(file).map((image, i) => ({ ...image, enc: stored[i]! }));
 }
 
 export interface Rendered {

@@ -47,6 +47,8 @@ export interface PreparedPage {
   readonly contents: EncodedStream;
   /** Whether the contents set text in the document's one standard font. */
   readonly font?: boolean;
+  /** The resource names of the fonts the document carries that the contents set text in. */
+  readonly fonts?: readonly string[];
   /** Whether the contents shade with the light see-through grey of the glue strips. */
   readonly shade?: boolean;
 }
@@ -84,13 +86,18 @@ export const IMAGE_NAME = 'Im0';
 export const FONT_NAME = 'F1';
 
 /**
- * The page content: the image drawn into its rectangle, inside a clip to that rectangle,
- * then the overlay, if any, outside the clip.
+ * The page content: the image drawn into its rectangle, inside a clip to that rectangle (or
+ * to `clip`, where the image reaches past what the page shows of it), then the overlay, if
+ * any, outside the clip.
  */
-export function pageContent(rect: PdfRect, overlay = ''): string {
-  if (!(rect.width > 0 && rect.height > 0)) return overlay;
+export function pageContent(rect: PdfRect, overlay = '', clip: PdfRect = rect): string {
+  if (!(rect.width > 0 && rect.height > 0 && clip.width > 0 && clip.height > 0)) return overlay;
   const [x, y, w, h] = [rect.x, rect.y, rect.width, rect.height].map(formatNumber);
-  return `q\n${x} ${y} ${w} ${h} re W n\n${w} 0 0 ${h} ${x} ${y} cm\n/${IMAGE_NAME} Do\nQ\n${overlay}`;
+  const clipped =
+    clip === rect
+      ? `${x} ${y} ${w} ${h}`
+      : [clip.x, clip.y, clip.width, clip.height].map(formatNumber).join(' ');
+  return `q\n${clipped} re W n\n${w} 0 0 ${h} ${x} ${y} cm\n/${IMAGE_NAME} Do\nQ\n${overlay}`;
 }
 
 /**
@@ -109,15 +116,28 @@ export function usesFont(content: string): boolean {
   return content.includes(`/${FONT_NAME} `);
 }
 
-/** A page's content stream, and whether it needs the font and the see-through state. */
+/** The other fonts that a page content sets text in, by resource name, in name order. */
+export function embeddedFontsUsed(content: string): string[] {
+  const names = new Set<string>();
+  for (const match of content.matchAll(/\/(F\d+) [\d.]+ Tf\n/g)) {
+    if (match[1] !== FONT_NAME) names.add(match[1]!);
+  }
+  return [...names].sort();
+}
+
+/** A page's content stream, and which fonts and whether the see-through state it needs. */
 export async function contentsOf(
-  pageLayout: PdfPageContent,
-): Promise<Pick<PreparedPage, 'contents' | 'font' | 'shade'>> {
+  pageLayout: Pick<PdfPageContent, 'rect' | 'overlay'> & { readonly clip?: PdfRect },
+): Promise<Pick<PreparedPage, 'contents' | 'font' | 'fonts' | 'shade'>> {
   const overlay = pageLayout.overlay ?? '';
-  const contents = await plainStream(encoder.encode(pageContent(pageLayout.rect, overlay)));
+  const contents = await plainStream(
+    encoder.encode(pageContent(pageLayout.rect, overlay, pageLayout.clip)),
+  );
+  const fonts = embeddedFontsUsed(overlay);
   return {
     contents,
     ...(usesFont(overlay) ? { font: true } : {}),
+    ...(fonts.length > 0 ? { fonts } : {}),
     ...(usesShade(overlay) ? { shade: true } : {}),
   };
 }

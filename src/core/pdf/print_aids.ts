@@ -13,38 +13,53 @@ import { printAidWords } from './print_words.ts';
 import type { Size } from '../../model/print_layout.ts';
 import { formatNumber } from './numbers.ts';
 import type { PdfRect } from './page_streams.ts';
-import { FONT_NAME, SHADE_NAME } from './page_streams.ts';
+import { SHADE_NAME } from './page_streams.ts';
+import type { TextSetter } from './print_text.ts';
+import { helveticaSetter, helveticaText, helveticaWidth, isWinAnsi } from './print_text.ts';
 
 // What a person assembling the poster is given besides the picture: crop marks and labels in
 // each sheet's margin, the overview page, and the scale bar that checks the printer. All of
-// it is drawn in page content: thin lines, and text in the standard Helvetica font.
-
-/** Advance widths of Helvetica for the characters from space to tilde, in 1/1000 em. */
-const HELVETICA_WIDTHS = [
-  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556,
-  556, 556, 556, 556, 556, 556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667,
-  611, 778, 722, 278, 500, 667, 556, 833, 722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667,
-  667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556, 556, 278, 556, 556, 222, 222, 500,
-  222, 833, 556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
-];
+// it is drawn in page content: thin lines, and text set by the document's `TextSetter` (the
+// standard Helvetica font, or fonts that the document carries for other scripts).
 
 /** The width of a line of text set in Helvetica at `size` points. */
-export function textWidth(text: string, size: number): number {
-  let width = 0;
-  for (const char of text) {
-    const code = char.charCodeAt(0);
-    width += HELVETICA_WIDTHS[code - 32] ?? 556;
-  }
-  return (width * size) / 1000;
-}
+export const textWidth = helveticaWidth;
 
-/** A line of text broken at spaces into lines that fit `width` points at `size`. */
-export function wrapText(content: string, size: number, width: number): string[] {
+/**
+ * A line of text broken at spaces into lines that fit `width` points at `size`, as `measure`
+ * measures them; a word beyond Helvetica's letters that is wider than the line (a run of
+ * Chinese or Japanese, which has no spaces) is broken between its characters.
+ */
+export function wrapText(
+  content: string,
+  size: number,
+  width: number,
+  measure: (text: string, size: number) => number = helveticaWidth,
+): string[] {
+  // The pieces in order; a piece that goes on a word broken before it joins with no space.
+  const pieces: { text: string; joined: boolean }[] = [];
+  for (const word of content.split(' ')) {
+    if (isWinAnsi(word) || measure(word, size) <= width) {
+      pieces.push({ text: word, joined: false });
+      continue;
+    }
+    let piece = '';
+    let joined = false;
+    for (const char of word) {
+      if (piece !== '' && measure(piece + char, size) > width) {
+        pieces.push({ text: piece, joined });
+        piece = '';
+        joined = true;
+      }
+      piece += char;
+    }
+    pieces.push({ text: piece, joined });
+  }
   const lines: string[] = [];
   let current = '';
-  for (const word of content.split(' ')) {
-    const tried = current === '' ? word : `${current} ${word}`;
-    if (current !== '' && textWidth(tried, size) > width) {
+  for (const { text: word, joined } of pieces) {
+    const tried = current === '' ? word : joined ? current + word : `${current} ${word}`;
+    if (current !== '' && measure(tried, size) > width) {
       lines.push(current);
       current = word;
     } else {
@@ -55,18 +70,6 @@ export function wrapText(content: string, size: number, width: number): string[]
   return lines;
 }
 
-/** Text as a PDF literal string; only printable ASCII is kept. */
-function pdfString(text: string): string {
-  let out = '';
-  for (const char of text) {
-    const code = char.charCodeAt(0);
-    if (code < 32 || code > 126) out += '?';
-    else if (char === '(' || char === ')' || char === '\\') out += '\\' + char;
-    else out += char;
-  }
-  return `(${out})`;
-}
-
 const n = formatNumber;
 
 /** Dark grey of the labels, light enough not to draw the eye, dark enough to read. */
@@ -74,10 +77,8 @@ const LABEL_GREY = 0.4;
 /** The width of crop marks and grid lines, in points. */
 const HAIRLINE = 0.3;
 
-/** A line of text with its left end at (x, y) on the baseline, in the given grey. */
-export function text(content: string, x: number, y: number, size: number, grey = 0): string {
-  return `BT\n/${FONT_NAME} ${n(size)} Tf\n${n(grey)} g\n${n(x)} ${n(y)} Td\n${pdfString(content)} Tj\nET\n`;
-}
+/** A line of Helvetica text with its left end at (x, y) on the baseline, in the given grey. */
+export const text = helveticaText;
 
 function line(x1: number, y1: number, x2: number, y2: number): string {
   return `${n(x1)} ${n(y1)} m\n${n(x2)} ${n(y2)} l\nS\n`;
@@ -87,7 +88,13 @@ function line(x1: number, y1: number, x2: number, y2: number): string {
  * A 50 mm bar with a tick every 10 mm, its left end at (x, y) on its centre line, and its
  * caption to the right of it.
  */
-export function scaleBar(x: number, y: number, caption: string, size = 6): string {
+export function scaleBar(
+  x: number,
+  y: number,
+  caption: string,
+  size = 6,
+  setter: TextSetter = helveticaSetter,
+): string {
   let out = `q\n0 G\n0.5 w\n0 J\n${line(x, y, x + SCALE_BAR_LENGTH, y)}`;
   for (let mm = 0; mm <= 50; mm += 10) {
     const at = x + mmToPoints(mm);
@@ -95,7 +102,7 @@ export function scaleBar(x: number, y: number, caption: string, size = 6): strin
     out += line(at, y - reach, at, y + reach);
   }
   out += 'Q\n';
-  out += text(caption, x + SCALE_BAR_LENGTH + 4, y - size * 0.36, size, 0);
+  out += setter.text(caption, x + SCALE_BAR_LENGTH + 4, y - size * 0.36, size, 0);
   return out;
 }
 
@@ -131,6 +138,8 @@ export interface SheetAids {
   readonly scaleBar: boolean;
   /** The words drawn, in the person's language; those of the language in force when left out. */
   readonly words?: PrintAidWords;
+  /** How the words are set; Helvetica when left out. */
+  readonly setter?: TextSetter;
 }
 
 /** Text size of the labels on a sheet, in points. */
@@ -223,11 +232,13 @@ function carded(
   x: number,
   y: number,
   size: number,
-  width = textWidth(content, size),
+  width?: number,
+  setter: TextSetter = helveticaSetter,
 ): string {
   const pad = size * 0.25;
-  const card = `q\n1 g\n${n(x - pad)} ${n(y - pad - size * 0.2)} ${n(width + 2 * pad)} ${n(size * 0.92 + 2 * pad)} re f\nQ\n`;
-  return content === '' ? card : card + text(content, x, y, size, LABEL_GREY);
+  const w = width ?? setter.width(content, size);
+  const card = `q\n1 g\n${n(x - pad)} ${n(y - pad - size * 0.2)} ${n(w + 2 * pad)} ${n(size * 0.92 + 2 * pad)} re f\nQ\n`;
+  return content === '' ? card : card + setter.text(content, x, y, size, LABEL_GREY);
 }
 
 /**
@@ -248,6 +259,7 @@ function carded(
 export function sheetOverlay(aids: SheetAids): string {
   const { rect, page } = aids;
   const words = aids.words ?? printAidWords();
+  const setter = aids.setter ?? helveticaSetter;
   // Half a point more than the 4 mm, for the strokes' half widths and the renderers' smoothing.
   const zone = inset({ x: 0, y: 0, width: page.width, height: page.height }, AID_EDGE + 0.5);
   const x0 = rect.x;
@@ -340,10 +352,10 @@ export function sheetOverlay(aids: SheetAids): string {
       const size = 5;
       const cutHere = words.cutHere;
       if (aids.row > 0 && y1 + 1.5 + size <= zy1) {
-        out += text(cutHere, clampX(x0 + 20), y1 + 1.5, size, LABEL_GREY);
+        out += setter.text(cutHere, clampX(x0 + 20), y1 + 1.5, size, LABEL_GREY);
       } else if (aids.col > 0 && x0 - 1.5 - size >= zx0) {
-        const y = clampY(y1 - 20 - textWidth(cutHere, size));
-        out += `BT\n/${FONT_NAME} ${n(size)} Tf\n${n(LABEL_GREY)} g\n0 1 -1 0 ${n(x0 - 1.5)} ${n(y)} Tm\n${pdfString(cutHere)} Tj\nET\n`;
+        const y = clampY(y1 - 20 - setter.width(cutHere, size));
+        out += setter.text(cutHere, x0 - 1.5, y, size, LABEL_GREY, true);
       }
     }
   }
@@ -364,19 +376,19 @@ export function sheetOverlay(aids: SheetAids): string {
     const fits = (place: PdfRect | null, content: string, skip = 0): boolean =>
       place !== null &&
       place.height >= height &&
-      place.width >= skip + textWidth(content, size) + 2 * pad;
+      place.width >= skip + setter.width(content, size) + 2 * pad;
     const middle = (place: PdfRect): number => place.y + (place.height - size * 0.72) / 2;
     if (fits(bottom, both, REGISTRATION_CLEAR)) {
-      out += carded(both, bottom!.x + REGISTRATION_CLEAR, middle(bottom!), size);
+      out += carded(both, bottom!.x + REGISTRATION_CLEAR, middle(bottom!), size, undefined, setter);
     } else if (fits(bottom, label, REGISTRATION_CLEAR)) {
       out += carded(label, bottom!.x + REGISTRATION_CLEAR, middle(bottom!), size);
     } else if (side !== null && side.height >= height + REGISTRATION_CLEAR && fits(side, label)) {
       const y = side.y + side.height - REGISTRATION_CLEAR - size;
       out += carded(label, side.x + (side.width - textWidth(label, size)) / 2, y, size);
     } else if (fits(top, both)) {
-      out += text(both, top!.x + pad, middle(top!), size, LABEL_GREY);
+      out += setter.text(both, top!.x + pad, middle(top!), size, LABEL_GREY);
     } else if (fits(under, both)) {
-      out += text(both, under!.x + pad, middle(under!), size, LABEL_GREY);
+      out += setter.text(both, under!.x + pad, middle(under!), size, LABEL_GREY);
     } else {
       // No margin or strip has room: a small card at the picture's top left corner.
       out += carded(label, Math.max(x0, zx0) + 4, Math.min(y1, zy1) - 4 - size * 0.72, size);
@@ -427,6 +439,7 @@ export function sheetOverlay(aids: SheetAids): string {
         y,
         words.scaleBarCaption,
         Math.min(6, below * 0.4),
+        setter,
       );
     }
   }
@@ -453,6 +466,8 @@ export interface OverviewPlan {
   readonly scaleBar: boolean;
   /** The words drawn, in the person's language; those of the language in force when left out. */
   readonly words?: PrintAidWords;
+  /** How the words are set; Helvetica when left out. */
+  readonly setter?: TextSetter;
 }
 
 /**
@@ -465,6 +480,11 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
   const rows = ys.length - 1;
   const margin = Math.max(plan.margin, mmToPoints(10));
   const words = plan.words ?? printAidWords();
+  const setter = plan.setter ?? helveticaSetter;
+  const measureText = (line: string, size: number): number => setter.width(line, size);
+  // A line starts at the left margin, or in a language written right to left ends at the right.
+  const lineStart = (line: string, size: number): number =>
+    words.direction === 'rtl' ? page.width - margin - setter.width(line, size) : margin;
   let out = '';
 
   const measure = page.width - 2 * margin;
@@ -473,9 +493,9 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
   let y = page.height - margin;
   plan.heading.forEach((line, index) => {
     const size = index === 0 ? 12 : 8;
-    for (const part of wrapText(line, size, measure)) {
+    for (const part of wrapText(line, size, measure, measureText)) {
       y -= size * 1.25;
-      out += text(part, margin, y, size, index === 0 ? 0 : LABEL_GREY);
+      out += setter.text(part, lineStart(part, size), y, size, index === 0 ? 0 : LABEL_GREY);
     }
   });
   const pictureTop = y - 10;
@@ -483,12 +503,12 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
   // Foot, bottom up.
   let foot = margin;
   if (plan.scaleBar) {
-    out += scaleBar(margin, foot + 3, words.scaleBarCaption, 7);
+    out += scaleBar(margin, foot + 3, words.scaleBarCaption, 7, setter);
     foot += SCALE_BAR_HEIGHT + 6;
   }
   for (const line of [...plan.advice].reverse()) {
-    for (const part of wrapText(line, 7, measure).reverse()) {
-      out += text(part, margin, foot, 7, LABEL_GREY);
+    for (const part of wrapText(line, 7, measure, measureText).reverse()) {
+      out += setter.text(part, lineStart(part, 7), foot, 7, LABEL_GREY);
       foot += 7 * 1.4;
     }
   }
@@ -538,10 +558,10 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
         1,
         Math.min(14, c.height * 0.3, (c.width * 0.7) / (label.length * 0.62)),
       );
-      const width = textWidth(label, size);
+      const width = setter.width(label, size);
       const sub = words.sheet(index);
       const subSize = size * 0.5;
-      const subWidth = textWidth(sub, subSize);
+      const subWidth = setter.width(sub, subSize);
       const showSub = subSize >= 3 && subWidth + size * 0.5 < c.width * 0.9;
       // The card keeps a fifth of the label's size clear around its texts: from the top,
       // the label's capitals, a gap, the count with its descenders.
@@ -552,9 +572,9 @@ export function overviewContent(plan: OverviewPlan): { rect: PdfRect; content: s
       const cy = c.y + c.height / 2;
       out += `q\n1 g\n${n(cx - cardWidth / 2)} ${n(cy - cardHeight / 2)} ${n(cardWidth)} ${n(cardHeight)} re f\nQ\n`;
       const base = showSub ? cy + cardHeight / 2 - pad - size * 0.72 : cy - size * 0.36;
-      out += text(label, cx - width / 2, base, size, 0);
+      out += setter.text(label, cx - width / 2, base, size, 0);
       if (showSub) {
-        out += text(
+        out += setter.text(
           sub,
           cx - subWidth / 2,
           base - size * 0.3 - subSize * 0.72,

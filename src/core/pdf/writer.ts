@@ -2,6 +2,16 @@ import { formatNumber } from './numbers.ts';
 import type { EncodedStream, PdfPageContent, PreparedPage } from './page.ts';
 import { FONT_NAME, IMAGE_NAME, plainStream, preparePage, SHADE_NAME } from './page.ts';
 import { concatBytes } from '../../image/bytes.ts';
+import type { FontObject } from './fonts/embedded_font.ts';
+
+/** The fonts a document carries, written once its last page is: their glyphs are known then. */
+export interface DocumentFonts {
+  /** The objects of the fonts used, the font of each name at the number `refOf` gives. */
+  fontObjects(
+    refOf: (name: string) => number | undefined,
+    allocate: () => number,
+  ): Promise<FontObject[]>;
+}
 
 /** What `finish` may add besides the pages written. */
 export interface FinishOptions {
@@ -90,6 +100,8 @@ export class PdfWriter {
   private readonly _kids: number[] = [];
   /** The one font object, written when a page first sets text. */
   private _font: number | undefined = undefined;
+  /** The numbers of the carried fonts that pages set text in, by resource name. */
+  private readonly _embedded = new Map<string, number>();
   private _gathered: Uint8Array[] = [];
   private _gatheredLength = 0;
   private _position = 0;
@@ -102,11 +114,15 @@ export class PdfWriter {
   private constructor(
     private readonly _sink: PdfSink,
     private readonly _id: Uint8Array,
+    private readonly _fonts: DocumentFonts | undefined,
   ) {}
 
-  /** Starts a document on the sink: a fresh identifier (unless given), then the header. */
-  static async begin(sink: PdfSink, id?: Uint8Array): Promise<PdfWriter> {
-    const writer = new PdfWriter(sink, id ?? (await newDocumentId()));
+  /**
+   * Starts a document on the sink: a fresh identifier (unless given), then the header.
+   * `fonts` gives the fonts that pages may set text in besides the standard one.
+   */
+  static async begin(sink: PdfSink, id?: Uint8Array, fonts?: DocumentFonts): Promise<PdfWriter> {
+    const writer = new PdfWriter(sink, id ?? (await newDocumentId()), fonts);
     writer._emit(HEADER);
     await writer._flush();
     return writer;
@@ -147,6 +163,20 @@ export class PdfWriter {
     if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
     this._finishing = true;
     return this._enqueue(async () => {
+      if (this._fonts !== undefined && this._embedded.size > 0) {
+        const objects = await this._fonts.fontObjects(
+          (name) => this._embedded.get(name),
+          () => this._allocate(),
+        );
+        for (const object of objects) {
+          if ('body' in object) this._object(object.ref, object.body);
+          else await this._stream(object.ref, object.stream, object.extra);
+        }
+        const written = new Set(objects.map((object) => object.ref));
+        for (const [name, ref] of this._embedded) {
+          if (!written.has(ref)) throw new Error(`The font ${name} that a page uses was not made`);
+        }
+      }
       const kids = this._kids.map((n) => `${n} 0 R`).join(' ');
       this._object(PAGE_TREE, `<< /Type /Pages /Kids [${kids}] /Count ${this._kids.length} >>`);
       const preferences =
@@ -169,7 +199,7 @@ export class PdfWriter {
     await this._stream(imageRef, page.image, maskEntry);
     if (maskRef !== null && page.mask !== null) await this._stream(maskRef, page.mask);
     await this._stream(contentsRef, page.contents);
-    const font = page.font === true ? this._fontResource() : '';
+    const font = this._fontResource(page);
     const shade =
       page.shade === true ? ` /ExtGState << /${SHADE_NAME} << /Type /ExtGState /ca 0.1 >> >>` : '';
     this._object(
@@ -189,16 +219,33 @@ export class PdfWriter {
     return `<< /Type /Page /Parent ${PAGE_TREE} 0 R /MediaBox [${box}] /Resources << /ProcSet [/PDF /Text /ImageB /ImageC] ${resources} >> /Contents ${contentsRef} 0 R >>`;
   }
 
-  /** The font entry of a page's resources; the font object is written the first time. */
-  private _fontResource(): string {
-    if (this._font === undefined) {
-      this._font = this._allocate();
-      this._object(
-        this._font,
-        '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-      );
+  /**
+   * The font entry of a page's resources: the standard font's object is written the first
+   * time a page needs it, the carried fonts' objects once the last page is written.
+   */
+  private _fontResource(page: PreparedPage): string {
+    const entries: string[] = [];
+    if (page.font === true) {
+      if (this._font === undefined) {
+        this._font = this._allocate();
+        this._object(
+          this._font,
+          '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+        );
+      }
+      entries.push(`/${FONT_NAME} ${this._font} 0 R`);
     }
-    return ` /Font << /${FONT_NAME} ${this._font} 0 R >>`;
+    for (const name of page.fonts ?? []) {
+      if (this._fonts === undefined)
+        throw new Error(`The page sets text in a font (${name}) that the document does not carry`);
+      let ref = this._embedded.get(name);
+      if (ref === undefined) {
+        ref = this._allocate();
+        this._embedded.set(name, ref);
+      }
+      entries.push(`/${name} ${ref} 0 R`);
+    }
+    return entries.length === 0 ? '' : ` /Font << ${entries.join(' ')} >>`;
   }
 
   /** Queues a step behind the earlier ones; after a failure every later step fails too. */

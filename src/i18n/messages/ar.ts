@@ -212,6 +212,32 @@ const ar: Catalogue = {
   'pdf.labelOne': 'تذكر الورقة مكانها (A1).',
   'cli.help.fill':
     'ملء المنطقة القابلة للطباعة: تأخذ الأجزاء نسب الورقة بعد طرح\nهوامشها، فتحتفظ الورقة الكاملة بالهامش على جوانبها الأربعة',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady':
+    'الملصق جاهز: {sheets, plural, zero {# ورقة} one {ورقة واحدة} two {ورقتان} few {# أوراق} many {# ورقة} other {# ورقة}} {paper}، {size}',
+  'app.megabytes': '{size} ميغابايت',
+  'app.kilobytes': '{size} كيلوبايت',
+  'app.shareAgainShort': 'مشاركة مرة أخرى',
+  'app.print': 'طباعة',
+  'app.printHint': 'اختر «الحجم الفعلي (100 %)» في نافذة الطباعة',
+  'app.printFrame': 'الملصق للطباعة',
+  'app.printFailed': 'تعذّر فتح الملصق للطباعة. يُرجى المحاولة مرة أخرى، أو مشاركته وطباعته من هناك.',
+  'app.deletedNote': 'تم حذف الصورة والملصق',
+  'app.undo': 'تراجع',
+  'cli.stage.preparing': 'تجهيز',
+  'cli.stage.resizing': 'تغيير الحجم',
+  'cli.stage.cutting': 'تقسيم',
+  'cli.stage.tiles': 'الأجزاء',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'تم',
+  'cli.timeLeft': 'متبقٍّ {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'ملف PDF أصغر',
+  'options.compact': 'ملف PDF أصغر',
+  'options.compactHelp':
+    'يدخل جزء الصورة الخاص بكل ورقة دون تكبير، والصورة الفوتوغرافية بصيغة JPEG، وتتولى الطابعة تغيير الحجم: ملف أصغر بكثير للمشاركة. تبقى الأجزاء كما هي.',
+  'cli.help.compact':
+    'ملف PDF أصغر: جزء الصورة الخاص بكل ورقة دون تكبير،\nوالصورة الفوتوغرافية بصيغة JPEG؛ يتولى عارض PDF تغيير الحجم (لا تتغير الأجزاء)',
 };
 
 export default ar;

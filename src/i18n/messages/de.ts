@@ -217,6 +217,33 @@ const de: Catalogue = {
   'pdf.labelOne': 'Das Blatt nennt seinen Platz (A1).',
   'cli.help.fill':
     'Druckbereich füllen: Die Kacheln nehmen die Proportionen des Papiers\nabzüglich der Ränder an, sodass ein volles Blatt an allen vier Seiten\nden Rand behält',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady':
+    'Poster fertig: {sheets, plural, one {# Blatt} other {# Blätter}} {paper}, {size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} kB',
+  'app.shareAgainShort': 'Erneut teilen',
+  'app.print': 'Drucken',
+  'app.printHint': 'Wähle im Druckdialog „Tatsächliche Größe (100 %)“',
+  'app.printFrame': 'Poster zum Drucken',
+  'app.printFailed':
+    'Das Poster konnte nicht zum Drucken geöffnet werden. Bitte versuche es erneut oder teile es und drucke es von dort.',
+  'app.deletedNote': 'Bild und Poster gelöscht',
+  'app.undo': 'Rückgängig',
+  'cli.stage.preparing': 'Vorbereiten',
+  'cli.stage.resizing': 'Skalieren',
+  'cli.stage.cutting': 'Zerlegen',
+  'cli.stage.tiles': 'Kacheln',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Fertig',
+  'cli.timeLeft': 'noch {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'kleineres PDF',
+  'options.compact': 'Kleineres PDF',
+  'options.compactHelp':
+    'Der Bildteil jedes Blatts kommt unvergrößert hinein, ein Foto als JPEG, und der Drucker skaliert ihn: eine viel kleinere Datei zum Teilen. Die Kacheln bleiben, wie sie sind.',
+  'cli.help.compact':
+    'ein kleineres PDF: der Bildteil jedes Blatts unvergrößert,\nein Foto als JPEG; der PDF-Betrachter skaliert ihn (die Kacheln bleiben gleich)',
 };
 
 export default de;

@@ -233,6 +233,33 @@ const en = {
   'pdf.labelOne': 'The sheet names its place (A1).',
   'cli.help.fill':
     'fill the printable area: the tiles take the proportions of the paper\nless its margins, so a full sheet keeps the margin on all four sides',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady':
+    'Poster ready: {sheets} {sheets, plural, one {sheet} other {sheets}} of {paper}, {size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} kB',
+  'app.shareAgainShort': 'Share again',
+  'app.print': 'Print',
+  'app.printHint': 'Choose Actual size (100 %) in the print dialog',
+  'app.printFrame': 'Poster for printing',
+  'app.printFailed':
+    'The poster could not be opened for printing. Please try again, or share it and print it from there.',
+  'app.deletedNote': 'Picture and poster deleted',
+  'app.undo': 'Undo',
+  'cli.stage.preparing': 'Preparing',
+  'cli.stage.resizing': 'Resizing',
+  'cli.stage.cutting': 'Cutting',
+  'cli.stage.tiles': 'Tiles',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Done',
+  'cli.timeLeft': '{time} left',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'smaller PDF',
+  'options.compact': 'Smaller PDF',
+  'options.compactHelp':
+    "Each sheet's part of the picture goes in without being enlarged, a photo as JPEG, and the printer scales it: a far smaller file to share. The tile images stay as they are.",
+  'cli.help.compact':
+    "a smaller PDF: each sheet's part of the picture without enlarging it,\na photo as JPEG; the PDF viewer scales it (the tiles stay as they are)",
 } as const;
 
 export type MessageKey = keyof typeof en;

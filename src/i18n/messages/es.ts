@@ -216,6 +216,32 @@ const es: Catalogue = {
   'pdf.labelOne': 'La hoja indica su lugar (A1).',
   'cli.help.fill':
     'llenar el área imprimible: los mosaicos toman las proporciones del\npapel sin sus márgenes, así una hoja completa conserva el margen en\nsus cuatro lados',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady': 'Póster listo: {sheets, plural, one {# hoja} other {# hojas}} {paper}, {size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} kB',
+  'app.shareAgainShort': 'Volver a compartir',
+  'app.print': 'Imprimir',
+  'app.printHint': 'Elige «Tamaño real (100 %)» en el cuadro de impresión',
+  'app.printFrame': 'Póster para imprimir',
+  'app.printFailed':
+    'No se pudo abrir el póster para imprimir. Vuelve a intentarlo, o compártelo e imprímelo desde allí.',
+  'app.deletedNote': 'Imagen y póster eliminados',
+  'app.undo': 'Deshacer',
+  'cli.stage.preparing': 'Preparando',
+  'cli.stage.resizing': 'Escalando',
+  'cli.stage.cutting': 'Cortando',
+  'cli.stage.tiles': 'Mosaicos',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Listo',
+  'cli.timeLeft': 'quedan {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'PDF más pequeño',
+  'options.compact': 'PDF más pequeño',
+  'options.compactHelp':
+    'La parte de la imagen de cada hoja entra sin ampliarse, una foto como JPEG, y la impresora la escala: un archivo mucho más pequeño para compartir. Los mosaicos quedan como están.',
+  'cli.help.compact':
+    'un PDF más pequeño: la parte de la imagen de cada hoja sin ampliarla,\nuna foto como JPEG; el visor de PDF la escala (los mosaicos no cambian)',
 };
 
 export default es;

@@ -218,6 +218,33 @@ const fr: Catalogue = {
   'pdf.labelOne': 'La feuille indique sa place (A1).',
   'cli.help.fill':
     'remplir la zone imprimable : les tuiles prennent le rapport largeur-hauteur du\npapier moins ses marges, et une feuille entière garde la marge sur ses\nquatre côtés',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady':
+    'Affiche prête : {sheets, plural, one {# feuille} other {# feuilles}} {paper}, {size}',
+  'app.megabytes': '{size} Mo',
+  'app.kilobytes': '{size} ko',
+  'app.shareAgainShort': 'Partager à nouveau',
+  'app.print': 'Imprimer',
+  'app.printHint': 'Choisissez « Taille réelle (100 %) » dans la fenêtre d’impression',
+  'app.printFrame': 'Affiche à imprimer',
+  'app.printFailed':
+    'Impossible d’ouvrir l’affiche pour l’imprimer. Réessayez, ou partagez-la et imprimez-la depuis là.',
+  'app.deletedNote': 'Image et affiche supprimées',
+  'app.undo': 'Annuler',
+  'cli.stage.preparing': 'Préparation',
+  'cli.stage.resizing': 'Échelle',
+  'cli.stage.cutting': 'Découpage',
+  'cli.stage.tiles': 'Tuiles',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Terminé',
+  'cli.timeLeft': 'reste {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'PDF plus léger',
+  'options.compact': 'PDF plus léger',
+  'options.compactHelp':
+    "La partie de l'image de chaque feuille est intégrée sans être agrandie, une photo en JPEG, et l'imprimante la met à l'échelle : un fichier bien plus léger à partager. Les tuiles restent telles quelles.",
+  'cli.help.compact':
+    "un PDF plus léger : la partie de l'image de chaque feuille sans l'agrandir,\nune photo en JPEG ; le lecteur PDF la met à l'échelle (les tuiles ne changent pas)",
 };
 
 export default fr;

@@ -214,6 +214,32 @@ const id: Catalogue = {
   'pdf.labelOne': 'Lembar ini menyebut letaknya (A1).',
   'cli.help.fill':
     'isi bidang cetak: ubin mengambil proporsi kertas dikurangi margin,\nsehingga lembar penuh mendapat margin di keempat sisinya',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady': 'Poster siap: {sheets} lembar {paper}, {size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} KB',
+  'app.shareAgainShort': 'Bagikan lagi',
+  'app.print': 'Cetak',
+  'app.printHint': 'Pilih “Ukuran sebenarnya (100 %)” di dialog cetak',
+  'app.printFrame': 'Poster untuk dicetak',
+  'app.printFailed':
+    'Poster tidak dapat dibuka untuk dicetak. Coba lagi, atau bagikan lalu cetak dari sana.',
+  'app.deletedNote': 'Gambar dan poster dihapus',
+  'app.undo': 'Urungkan',
+  'cli.stage.preparing': 'Menyiapkan',
+  'cli.stage.resizing': 'Mengubah ukuran',
+  'cli.stage.cutting': 'Memotong',
+  'cli.stage.tiles': 'Ubin',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Selesai',
+  'cli.timeLeft': 'sisa {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'PDF lebih kecil',
+  'options.compact': 'PDF lebih kecil',
+  'options.compactHelp':
+    'Bagian gambar tiap lembar dimasukkan tanpa diperbesar, foto sebagai JPEG, dan printer yang menskalakannya: berkas jauh lebih kecil untuk dibagikan. Ubin tetap seperti semula.',
+  'cli.help.compact':
+    'PDF lebih kecil: bagian gambar tiap lembar tanpa diperbesar,\nfoto sebagai JPEG; penampil PDF yang menskalakannya (ubin tidak berubah)',
 };
 
 export default id;

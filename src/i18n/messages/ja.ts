@@ -211,6 +211,32 @@ const ja: Catalogue = {
   'pdf.labelOne': 'この用紙には位置（A1）が入っています。',
   'cli.help.fill':
     '印刷可能範囲いっぱいに印刷：タイルを用紙から余白を除いた範囲の\n縦横比にし、用紙全体を使う用紙では四辺とも余白を保つ',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady': 'ポスターの準備ができました：{paper} {sheets} 枚、{size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} KB',
+  'app.shareAgainShort': 'もう一度共有',
+  'app.print': '印刷',
+  'app.printHint': '印刷ダイアログで「実際のサイズ (100%)」を選んでください',
+  'app.printFrame': '印刷用のポスター',
+  'app.printFailed':
+    '印刷用にポスターを開けませんでした。もう一度試すか、共有してそこから印刷してください。',
+  'app.deletedNote': '画像とポスターを削除しました',
+  'app.undo': '元に戻す',
+  'cli.stage.preparing': '準備',
+  'cli.stage.resizing': 'サイズ変更',
+  'cli.stage.cutting': '分割',
+  'cli.stage.tiles': 'タイル',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': '完了',
+  'cli.timeLeft': '残り {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': '小さい PDF',
+  'options.compact': '小さい PDF',
+  'options.compactHelp':
+    '各用紙の画像部分を拡大せずに入れ、写真は JPEG で保存し、拡大はプリンターに任せます。共有するファイルがずっと小さくなります。タイルはそのままです。',
+  'cli.help.compact':
+    '小さい PDF：各用紙の画像部分を拡大せずに入れ、\n写真は JPEG で保存。拡大は PDF ビューアーが行います（タイルは変わりません）',
 };
 
 export default ja;

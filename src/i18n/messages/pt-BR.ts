@@ -213,6 +213,33 @@ const ptBR: Catalogue = {
   'pdf.labelOne': 'A folha indica o seu lugar (A1).',
   'cli.help.fill':
     'preencher a área de impressão: os blocos ficam com as proporções do\npapel sem as margens, e uma folha inteira mantém a margem nos quatro\nlados',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady':
+    'Pôster pronto: {sheets, plural, one {# folha} other {# folhas}} {paper}, {size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} KB',
+  'app.shareAgainShort': 'Compartilhar de novo',
+  'app.print': 'Imprimir',
+  'app.printHint': 'Escolha “Tamanho real (100 %)” na janela de impressão',
+  'app.printFrame': 'Pôster para imprimir',
+  'app.printFailed':
+    'Não foi possível abrir o pôster para impressão. Tente de novo, ou compartilhe-o e imprima a partir de lá.',
+  'app.deletedNote': 'Imagem e pôster excluídos',
+  'app.undo': 'Desfazer',
+  'cli.stage.preparing': 'Preparando',
+  'cli.stage.resizing': 'Redimensionando',
+  'cli.stage.cutting': 'Cortando',
+  'cli.stage.tiles': 'Blocos',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Pronto',
+  'cli.timeLeft': 'faltam {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'PDF menor',
+  'options.compact': 'PDF menor',
+  'options.compactHelp':
+    'A parte da imagem de cada folha entra sem ser ampliada, uma foto como JPEG, e a impressora faz a escala: um arquivo bem menor para compartilhar. Os blocos continuam como estão.',
+  'cli.help.compact':
+    'um PDF menor: a parte da imagem de cada folha sem ampliá-la,\numa foto como JPEG; o leitor de PDF faz a escala (os blocos não mudam)',
 };
 
 export default ptBR;

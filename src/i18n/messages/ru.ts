@@ -216,6 +216,33 @@ const ru: Catalogue = {
   'pdf.labelOne': 'На листе указано его место (A1).',
   'cli.help.fill':
     'заполнить область печати: фрагменты получают пропорции бумаги без\nполей, и у целого листа со всех четырёх сторон остаются заданные поля',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady':
+    'Постер готов: {sheets, plural, one {# лист} few {# листа} many {# листов} other {# листа}} {paper}, {size}',
+  'app.megabytes': '{size} МБ',
+  'app.kilobytes': '{size} КБ',
+  'app.shareAgainShort': 'Поделиться ещё раз',
+  'app.print': 'Печать',
+  'app.printHint': 'Выберите «Фактический размер (100 %)» в окне печати',
+  'app.printFrame': 'Постер для печати',
+  'app.printFailed':
+    'Не удалось открыть постер для печати. Попробуйте ещё раз или поделитесь им и распечатайте оттуда.',
+  'app.deletedNote': 'Изображение и постер удалены',
+  'app.undo': 'Отменить',
+  'cli.stage.preparing': 'Подготовка',
+  'cli.stage.resizing': 'Масштаб',
+  'cli.stage.cutting': 'Разбиение',
+  'cli.stage.tiles': 'Фрагменты',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': 'Готово',
+  'cli.timeLeft': 'осталось {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': 'PDF поменьше',
+  'options.compact': 'PDF поменьше',
+  'options.compactHelp':
+    'Часть изображения для каждого листа попадает в файл без увеличения, фото — в формате JPEG, а масштабирует его принтер: файл для отправки гораздо меньше. Фрагменты остаются как есть.',
+  'cli.help.compact':
+    'PDF поменьше: часть изображения каждого листа без увеличения,\nфото в JPEG; масштабирует программа просмотра PDF (фрагменты не меняются)',
 };
 
 export default ru;

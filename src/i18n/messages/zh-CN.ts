@@ -198,6 +198,31 @@ const zhCN: Catalogue = {
   'pdf.labels': '每张纸都标出自己的位置（B3），并在右边和下边标出接在那里的纸张。',
   'pdf.labelOne': '这张纸标出了自己的位置（A1）。',
   'cli.help.fill': '填满可打印区域：图块采用去掉边距后的纸张比例，\n使整张纸的四边都保留所设的边距',
+  // The poster just made, printing it, undoing a delete; the live progress line.
+  'app.posterReady': '海报已就绪：{sheets} 张 {paper}，{size}',
+  'app.megabytes': '{size} MB',
+  'app.kilobytes': '{size} KB',
+  'app.shareAgainShort': '再次分享',
+  'app.print': '打印',
+  'app.printHint': '请在打印对话框中选择“实际大小 (100%)”',
+  'app.printFrame': '用于打印的海报',
+  'app.printFailed': '无法打开海报进行打印。请重试，或先分享海报再从那里打印。',
+  'app.deletedNote': '已删除图片和海报',
+  'app.undo': '撤销',
+  'cli.stage.preparing': '准备',
+  'cli.stage.resizing': '缩放',
+  'cli.stage.cutting': '切分',
+  'cli.stage.tiles': '图块',
+  'cli.stage.pdf': 'PDF',
+  'cli.stage.done': '完成',
+  'cli.timeLeft': '剩余 {time}',
+  // ---- The smaller PDF (Print options and --compact)
+  'options.summary.compact': '更小的 PDF',
+  'options.compact': '更小的 PDF',
+  'options.compactHelp':
+    '每张纸对应的图片部分不经放大直接放入，照片以 JPEG 存储，由打印机缩放：分享的文件小得多。图块保持不变。',
+  'cli.help.compact':
+    '更小的 PDF：每张纸对应的图片部分不放大，\n照片以 JPEG 存储；由 PDF 阅读器缩放（图块不变）',
 };
 
 export default zhCN;

@@ -7,6 +7,7 @@ import type {
   ShareRequest,
 } from '../services.ts';
 import { nodeCodecRegistration } from './codec_assets.ts';
+import { nodeFontRegistration } from './font_assets.ts';
 import { nodeFileRegistrations } from './index.ts';
 import type { StageStep } from './poster_stage.ts';
 
@@ -30,6 +31,7 @@ export function nodeRegistrations(options: NodePlatformOptions): PlatformRegistr
   return [
     ...nodeFileRegistrations(options.documents, options.cache, options.stageStep),
     nodeCodecRegistration(),
+    nodeFontRegistration(),
     {
       name: 'NodeGallery',
       register: (registry) =>

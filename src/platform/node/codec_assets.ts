@@ -15,6 +15,7 @@ const wasmFiles: Record<CodecWasmName, () => string> = {
   heif: () => require.resolve('libheif-js/libheif-wasm/libheif.wasm'),
   avif: () => require.resolve('@jsquash/avif/codec/dec/avif_dec.wasm'),
   jxl: () => require.resolve('@jsquash/jxl/codec/dec/jxl_dec.wasm'),
+  jpegenc: () => require.resolve('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm'),
 };
 
 /**

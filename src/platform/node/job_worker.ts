@@ -5,6 +5,7 @@ import { parentPort } from 'node:worker_threads';
 import type { JobMessage } from '../../core/work.ts';
 import { answerJob, inputTransfer } from '../../core/work.ts';
 import { registerPlatform } from '../services.ts';
+import { nodeCodecRegistration } from './codec_assets.ts';
 import { majorCollector } from './collect.ts';
 import { nodeCompressorRegistration } from './compressor.ts';
 
@@ -24,7 +25,8 @@ const GARBAGE_LIMIT = 4 * 1024 * 1024;
 const JOB_GARBAGE = 192 * 1024;
 const port = parentPort;
 if (port !== null) {
-  registerPlatform([nodeCompressorRegistration()]);
+  // The codecs' WebAssembly, for the JPEG encoder of the compact poster's pages.
+  registerPlatform([nodeCompressorRegistration(), nodeCodecRegistration()]);
   const collect = majorCollector();
   const waiting: JobMessage[] = [];
   let running = 0;

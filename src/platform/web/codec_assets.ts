@@ -7,6 +7,7 @@ import magickWasmUrl from '@imagemagick/magick-wasm/magick.wasm?url';
 import heifWasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
 import avifWasmUrl from '@jsquash/avif/codec/dec/avif_dec.wasm?url';
 import jxlWasmUrl from '@jsquash/jxl/codec/dec/jxl_dec.wasm?url';
+import jpegEncoderWasmUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
 import webpWasmUrl from '../../image/decode/libwebp.wasm?url';
 import jpegWasmUrl from '../../image/decode/libjpeg.wasm?url';
 import type { CodecAssets, CodecWasmName, PlatformRegistration } from '../services.ts';
@@ -19,6 +20,7 @@ const wasmUrls: Record<CodecWasmName, string> = {
   heif: heifWasmUrl,
   avif: avifWasmUrl,
   jxl: jxlWasmUrl,
+  jpegenc: jpegEncoderWasmUrl,
 };
 
 /** Pixels allowed per gigabyte of device memory: a decode holds several copies at its peak. */
@@ -38,7 +40,7 @@ function browserMaxPixels(): number {
 export const codecCacheName = 'tilora-codecs';
 
 /** The codecs that are not precached with the app. */
-export const lateCodecs: readonly CodecWasmName[] = ['magick', 'heif', 'avif', 'jxl'];
+export const lateCodecs: readonly CodecWasmName[] = ['magick', 'heif', 'avif', 'jxl', 'jpegenc'];
 
 /** The address of a codec's WebAssembly, as the build serves it. */
 export function codecUrl(name: CodecWasmName): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PixelRect } from '../services.ts';
+import type { CropAnswer, PixelRect } from '../services.ts';
 import {
   dragEdge,
   fitRatio,
@@ -7,8 +7,11 @@ import {
   frameSize,
   selectedPixels,
   smallestFrame,
+  shapeRatio,
   turned,
+  turnedRect,
   uprightRect,
+  viewOfCrop,
 } from './crop_geometry.ts';
 import type { CropView, QuarterTurns } from './crop_geometry.ts';
 
@@ -206,4 +209,53 @@ describe('dragEdge', () => {
     const next = dragEdge(1, -50, { size: 30, offset: 0, media: 30, room: 500 }, 1);
     expect(next.size).toBe(30);
   });
+});
+
+describe('reopening a crop: turnedRect and viewOfCrop', () => {
+  const upright = { width: 4000, height: 3000 };
+  // The picture shown 800 x 600 at zoom 1 in a crop area of 700 x 900.
+  const shownUpright = { width: 800, height: 600 };
+  const area = { width: 700, height: 900 };
+  const crops: CropAnswer[] = [
+    // Dragged free, the whole picture, an edge strip, a thin sliver.
+    { rect: { x: 500, y: 400, width: 2200, height: 1300 }, quarterTurns: 0, preset: null },
+    { rect: { x: 0, y: 0, width: 4000, height: 3000 }, quarterTurns: 0, preset: null },
+    { rect: { x: 3100, y: 0, width: 900, height: 3000 }, quarterTurns: 1, preset: null },
+    { rect: { x: 1000, y: 2800, width: 2500, height: 120 }, quarterTurns: 2 },
+    // Shaped by a preset, zoomed in or whole, turned.
+    { rect: { x: 1200, y: 700, width: 1500, height: 1500 }, quarterTurns: 0, preset: 'square' },
+    { rect: { x: 0, y: 0, width: 3000, height: 3000 }, quarterTurns: 3, preset: 'square' },
+    { rect: { x: 800, y: 300, width: 2400, height: 1350 }, quarterTurns: 0, preset: '16x9' },
+    { rect: { x: 600, y: 1000, width: 1200, height: 1600 }, quarterTurns: 1, preset: '4x3' },
+  ];
+
+  it.each(crops)('gives back the turned rectangle of $rect after $quarterTurns turns', (crop) => {
+    const back = turnedRect(crop.rect, crop.quarterTurns, upright);
+    expect(uprightRect(back, crop.quarterTurns, upright)).toEqual(crop.rect);
+  });
+
+  it.each(crops)(
+    'opens on $rect ($preset, $quarterTurns turns), which Done selects again to a pixel',
+    (crop) => {
+      const view = viewOfCrop(crop, upright, shownUpright, area, 40);
+      const natural = turned(upright, view.quarterTurns);
+      const shown = turned(shownUpright, view.quarterTurns);
+      const minZoom = fitZoom(shownUpright, view.quarterTurns, area);
+      const frame = frameSize(view.shape, natural, shown, minZoom, area);
+      // The frame lies inside the crop area and the picture covers it.
+      expect(frame.width).toBeLessThanOrEqual(area.width + 1e-9);
+      expect(frame.height).toBeLessThanOrEqual(area.height + 1e-9);
+      expect(view.zoom).toBeGreaterThanOrEqual(minZoom);
+      expect(view.shape.preset).toBe(crop.preset ?? null);
+      const ratio = view.shape.preset === null ? null : shapeRatio(view.shape, natural);
+      const rect = selectedPixels(
+        { shown, natural, frame, position: view.position, zoom: view.zoom },
+        ratio,
+      );
+      const selected = uprightRect(rect, view.quarterTurns, upright);
+      for (const key of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(selected[key] - crop.rect[key])).toBeLessThanOrEqual(1);
+      }
+    },
+  );
 });

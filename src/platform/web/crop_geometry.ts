@@ -201,3 +201,81 @@ export function dragEdge(
   const next = Math.min(Math.max(size + edge * moved, smallest), largest);
   return { size: next, offset: offset - (edge * (next - size)) / 2 };
 }
+
+/** The inverse of `uprightRect`: a rectangle of the upright picture in the turned picture's pixels. */
+export function turnedRect(rect: PixelRect, quarterTurns: QuarterTurns, upright: Size): PixelRect {
+  const { x, y, width, height } = rect;
+  switch (quarterTurns) {
+    case 0:
+      return rect;
+    case 1:
+      return { x: upright.height - (y + height), y: x, width: height, height: width };
+    case 2:
+      return {
+        x: upright.width - (x + width),
+        y: upright.height - (y + height),
+        width,
+        height,
+      };
+    case 3:
+      return { x: y, y: upright.width - (x + width), width: height, height: width };
+  }
+}
+
+/** How the screen stands: the turns, the frame's shape, the zoom and the picture's offset. */
+export interface CropViewState {
+  readonly quarterTurns: QuarterTurns;
+  readonly shape: FrameShape;
+  readonly zoom: number;
+  readonly position: Point;
+}
+
+/**
+ * The view that shows a crop made earlier: the picture turned as it was, the whole picture in
+ * view with the frame over the crop, or for a preset its frame filled with the crop. `upright`
+ * is the upright picture's size in pixels, `shownUpright` its size on screen at zoom 1.
+ */
+export function viewOfCrop(
+  crop: CropAnswer,
+  upright: Size,
+  shownUpright: Size,
+  area: Size,
+  maxZoom: number,
+): CropViewState {
+  const { quarterTurns } = crop;
+  const preset = crop.preset ?? null;
+  const natural = turned(upright, quarterTurns);
+  const shown = turned(shownUpright, quarterTurns);
+  const minZoom = fitZoom(shownUpright, quarterTurns, area);
+  const rect = turnedRect(crop.rect, quarterTurns, upright);
+  // The crop's share of the turned picture along each axis.
+  const share = { width: rect.width / natural.width, height: rect.height / natural.height };
+  let shape: FrameShape;
+  let zoom: number;
+  if (preset === null) {
+    zoom = minZoom;
+    shape = {
+      preset: null,
+      fraction: { width: share.width * zoom, height: share.height * zoom },
+      ratio: (share.width * shown.width) / (share.height * shown.height),
+    };
+  } else {
+    shape = { preset, fraction: null, ratio: 1 };
+    const frame = frameSize(shape, natural, shown, minZoom, area);
+    zoom = Math.min(maxZoom, Math.max(minZoom, frame.width / (share.width * shown.width)));
+  }
+  const frame = frameSize(shape, natural, shown, minZoom, area);
+  // Where the crop starts, as `selectedPixels` reads the offset, solved for the offset.
+  const offset = (media: number, crop: number, start: number) =>
+    zoom * ((media - crop / zoom) / 2 - start * media);
+  const position = restrictPosition(
+    {
+      x: offset(shown.width, frame.width, rect.x / natural.width),
+      y: offset(shown.height, frame.height, rect.y / natural.height),
+    },
+    shown,
+    frame,
+    zoom,
+  );
+  return { quarterTurns, shape, zoom, position };
+}

@@ -2,6 +2,7 @@ import type { PlatformRegistration } from '../services.ts';
 import { webCodecRegistration } from './codec_assets.ts';
 import { cropBridge } from './cropper.ts';
 import { webDecoderRegistration } from './decoder.ts';
+import { webFontRegistration } from './font_assets.ts';
 import { WebGalleryPicker } from './gallery.ts';
 import { WebShareSheet } from './share.ts';
 import { storageKind, webFiles, webFolders } from './storage.ts';
@@ -26,6 +27,7 @@ export function webRegistrations(): PlatformRegistration[] {
       register: (registry) => registry.set('files', webFiles),
     },
     webCodecRegistration(),
+    webFontRegistration(),
     {
       name: 'WebGalleryPicker',
       register: (registry) => registry.set('gallery', new WebGalleryPicker()),
