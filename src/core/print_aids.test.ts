@@ -489,7 +489,7 @@ describe('the overview page', () => {
     expect(cards).toHaveLength(columns * rows);
     let withNumber = 0;
     for (const [index, m] of cards.entries()) {
-      const [x, y, w, h, size] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as number[];
+      const [x, y, w, h, size] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
       const col = Math.floor(index / rows);
       const row = index % rows;
       const cell = {
@@ -504,7 +504,7 @@ describe('the overview page', () => {
       expect(y! + h!).toBeLessThanOrEqual(cell.y + cell.height);
       if (m[7] === undefined) continue;
       withNumber++;
-      const [subSize, subX, subY] = [m[7], m[8], m[9]].map(Number) as number[];
+      const [subSize, subX, subY] = [m[7], m[8], m[9]].map(Number);
       expect(m[10]).toBe(`sheet ${index + 1}`);
       const clear = size! * 0.1;
       // Left and right of the text, and below its baseline, past the digits' depth.
