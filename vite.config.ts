@@ -8,7 +8,8 @@ import { defineConfig } from 'vitest/config';
 // ImageMagick's WebAssembly, which only rare formats need, is left out: the app fetches it
 // into a cache of its own once it is idle (src/platform/web/codec_assets.ts), and the service
 // worker answers from that cache. A new version waits until the app is next started, so a
-// session is never reloaded under the user's hands.
+// session is never reloaded under the user's hands. The PDF reader and renderer (pdf-lib and
+// pdf.js) are left out too: they are fetched with the first document and kept for offline use.
 //
 // Pictures also arrive from outside the app: the installed app is a share target (a phone's
 // gallery shares a picture to it; the service worker's share-target.js receives the form)
@@ -80,6 +81,10 @@ const pwa = VitePWA({
       '**/harfbuzz-*.wasm',
       '**/harfbuzz-subset-*.wasm',
       '**/mozjpeg_enc-*.wasm',
+      // The document readers and renderers (pdf-lib, pdf.js): fetched with the first document.
+      '**/pdf_document-*.js',
+      '**/pdfjs-*.{js,mjs}',
+      '**/pdf.worker*.{js,mjs}',
     ],
     // The share target's handler, ahead of the precache's routes.
     importScripts: ['share-target.js'],
@@ -100,6 +105,13 @@ const pwa = VitePWA({
           /\/(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(url.pathname),
         handler: 'CacheFirst',
         options: { cacheName: 'tilora-fonts' },
+      },
+      {
+        // Once fetched for a document, kept for offline use.
+        urlPattern: ({ url }) =>
+          /\/(pdf_document|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'tilora-documents' },
       },
     ],
     skipWaiting: false,

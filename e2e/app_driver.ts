@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { testLocale } from './browser.ts';
 
 /** A file as the page's file chooser takes it. */
 export interface PickedFile {
@@ -89,12 +90,6 @@ export async function unhandledRejections(page: Page): Promise<string[]> {
     () => (window as unknown as { unhandledRejections?: string[] }).unhandledRejections ?? [],
   );
 }
-
-/**
- * The browsers' locale in the tests: English where A4 and centimetres are the norm, so that
- * the first paper is A4 as the tests expect; the language tests choose theirs.
- */
-export const testLocale = 'en-GB';
 
 /**
  * Opens the app in a fresh browser context (empty OPFS) with the given viewport; `touch`

@@ -18,13 +18,18 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/**
+ * The tests' locale: English in a country of A4 paper and centimetres, so that the app's first
+ * paper is A4 as the tests expect. A test that needs another language gives its own.
+ */
+export const testLocale = 'en-GB';
+
+/** Chromium, whose every new context runs in `testLocale` unless the test gives another. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
-      // English where A4 is the first paper, as the tests expect; a test may choose another.
-      '--lang=en-GB',
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -33,6 +38,11 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (options = {}) => newContext({ locale: testLocale, ...options });
+  browser.newPage = (options = {}) => newPage({ locale: testLocale, ...options });
+  return browser;
 }
 
 /** Where screenshots for a person to look at go. */

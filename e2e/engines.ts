@@ -56,9 +56,8 @@ import type {
   BrowserContext as PuppeteerContext,
   Page as PuppeteerPage,
 } from 'puppeteer-core';
-import { launchBrowser } from './browser.ts';
+import { launchBrowser, testLocale } from './browser.ts';
 import type { PickedFile } from './app_driver.ts';
-import { testLocale } from './app_driver.ts';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit' | 'webkit-private';
 

@@ -35,9 +35,20 @@ const names = new Set(['Tilora', 'PDF', 'PNG', 'Letter', 'Legal']);
 
 /** Words of a language's own that English writes alike ("Zoom", the French "image"). */
 const sameWords: Partial<Record<Language, readonly string[]>> = {
-  es: ['Zoom', 'Original'],
+  es: ['Zoom', 'Original', 'extra'],
   'pt-BR': ['pixels', 'megapixels', 'extra', 'Zoom', 'Original'],
-  fr: ['image', 'Image', 'permission', 'pixels', 'page', 'pages', 'note', 'Zoom', 'Proportions'],
+  fr: [
+    'image',
+    'Image',
+    'permission',
+    'pixels',
+    'page',
+    'pages',
+    'note',
+    'Zoom',
+    'Proportions',
+    'proportions',
+  ],
   de: ['Poster', 'Detail', 'Zoom', 'Original', 'App'],
   id: [
     'poster',
@@ -51,6 +62,7 @@ const sameWords: Partial<Record<Language, readonly string[]>> = {
     'printer',
     'margin',
     'Margin',
+    'area',
   ],
 };
 

@@ -162,8 +162,49 @@ describe('the tilora command line', () => {
     expect((await readdir(out)).sort()).toEqual(['tile_0.png', 'tile_1.png', 'tilora.pdf']);
   });
 
+  it('writes a test sheet for the paper, without a picture', async () => {
+    const out = join(work, 'test-sheet');
+    const run = tilora('--test-sheet', '--paper', 'B5 Landscape', '--out', out);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.stdout.split('\n')[0]).toBe(
+      `Test sheet for B5 Landscape: ${out}/tilora-test-sheet.pdf`,
+    );
+    expect(await readdir(out)).toEqual(['tilora-test-sheet.pdf']);
+    expect(qpdfCheck(join(out, 'tilora-test-sheet.pdf')).status).toBe(0);
+  });
+
+  it('makes a Dots poster: tiles of dots and a PDF of paths, no images', async () => {
+    const out = join(work, 'dots');
+    const run = tilora(picture, '--across', '2', '--style', 'dots', '--dot', '10', '--out', out);
+    expect(run.stderr).not.toContain('Ouch');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toMatch(/^Dots: \d+ dots of 10 mm$/m);
+    expect((await readdir(out)).sort()).toEqual([
+      'tile_0.png',
+      'tile_1.png',
+      'tile_2.png',
+      'tile_3.png',
+      'tilora.pdf',
+    ]);
+    expect(qpdfCheck(join(out, 'tilora.pdf')).status).toBe(0);
+    expect(listImages(join(out, 'tilora.pdf'))).toEqual([]);
+  });
+
+  it('chooses the sheets across for a poster size, on a new paper', () => {
+    const run = tilora(picture, '--poster', 'A1', '--paper', 'Tabloid', '--dry-run');
+    expect(run.status).toBe(0);
+    // 600 x 800 on Tabloid: two sheets across print 0.56 m x 0.74 m, three would be 0.84 m wide.
+    expect(run.stdout.split('\n').slice(0, 3)).toEqual([
+      'Poster A1: 2 sheets across, printed 0.56 m x 0.74 m',
+      '0.56 m x 0.74 m',
+      '4 sheets of Tabloid (2 x 2)',
+    ]);
+  });
+
   it.each([
-    ['an unknown paper', ['--paper', 'A5'], /unknown paper "A5"/],
+    ['an unknown paper', ['--paper', 'A6'], /unknown paper "A6"/],
+    ['a custom paper out of range', ['--paper', '90x400mm'], /whole millimetres from 100 to 1000/],
     ['a margin off the steps', ['--margin', '12'], /--margin must be one of/],
     ['a margin above 50', ['--margin', '55'], /--margin must be one of/],
     ['too many sheets across', ['--across', '101'], /--across must be from 1 to 100/],

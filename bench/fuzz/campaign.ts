@@ -38,6 +38,7 @@ export async function pictureSources(
     join(root, 'test', 'fixtures', 'heic'),
     join(root, 'test', 'fixtures', 'avif'),
     join(root, 'test', 'fixtures', 'jxl'),
+    join(root, 'test', 'fixtures', 'documents'),
     join(root, '..', 'shared', 'fixtures', 'images'),
     ...more,
   ];

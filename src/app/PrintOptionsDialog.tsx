@@ -28,10 +28,24 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { Hint } from './Hint.tsx';
 import { useId, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
+import { shareTestSheet } from '../core/test_sheet.ts';
+import { paperName } from '../model/paper_name.ts';
 import { overlapChoices } from '../model/print_layout.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
-import { marksNeedMarginText, parsePosterWidth, westernDigits } from '../model/settings.ts';
-import type { Settings } from '../model/settings.ts';
+import {
+  marksNeedMarginText,
+  parsePosterSize,
+  parsePosterWidth,
+  posterSizeChoices,
+  westernDigits,
+} from '../model/settings.ts';
+import type { PosterStyleName, Settings } from '../model/settings.ts';
+import type { DotColours } from '../model/dot_style.ts';
+import { dotSizeRange } from '../model/dot_style.ts';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
 import { DetailLines, DetailWarning, ScaleBarWarning } from './PrintDetails.tsx';
 import { Unbroken } from './Unbroken.tsx';
 import { browserRegion } from './language.tsx';
@@ -240,6 +254,111 @@ function WidthField({ settings, read }: WidthFieldProps) {
   );
 }
 
+/**
+ * The poster size: one of the usual sizes at one tap, or a size typed as width by height
+ * ("60x90cm"); it picks the most sheets across whose printed picture fits inside it, and
+ * says which. It needs the picture's proportions.
+ */
+function PosterSizeField({ settings, read }: WidthFieldProps) {
+  const [text, setText] = useState('');
+  const [chosen, setChosen] = useState<string | null>(null);
+  const helpId = useId();
+  const hasPicture = settings.imageWidth > 0;
+  const typed = parsePosterSize(text);
+  const size = chosen === null ? null : parsePosterSize(chosen);
+  // Still in force: another margin, overlap or paper may call for other sheets across.
+  const applied = size !== null && hasPicture && settings.pagesX === settings.pagesXForPoster(size);
+
+  const choose = (value: string) => {
+    const wanted = parsePosterSize(value);
+    if (wanted === null) return;
+    const current = read();
+    current.setPagesX(current.pagesXForPoster(wanted));
+    setChosen(value);
+  };
+
+  let help: string;
+  if (!hasPicture) help = t('options.posterNeedsPicture');
+  else if (size !== null) help = settings.posterChoiceDescription(size);
+  else if (text.trim() !== '' && typed === null) help = t('options.typePosterSize');
+  else help = t('options.posterSizeHelp');
+  const invalid = text.trim() !== '' && typed === null;
+
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Typography variant="subtitle2" component="h3" id={`${helpId}-title`} sx={{ mb: 1 }}>
+        {t('options.posterSize')}
+      </Typography>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        fullWidth
+        disabled={!hasPicture}
+        value={applied && posterSizeChoices.includes(chosen ?? '') ? chosen : null}
+        aria-labelledby={`${helpId}-title`}
+        sx={plainToggles}
+        onChange={(_, value: string | null) => {
+          if (value !== null) choose(value);
+        }}
+      >
+        {posterSizeChoices.map((name) => (
+          <ToggleButton key={name} value={name} sx={{ px: 0.5 }}>
+            {name}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          if (typed !== null) choose(text);
+        }}
+        sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1 }}
+      >
+        <TextField
+          label={t('options.otherPosterSize')}
+          placeholder="60x90cm"
+          value={text}
+          size="small"
+          error={invalid}
+          disabled={!hasPicture}
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { autoComplete: 'off', 'aria-describedby': helpId } }}
+          sx={{ flex: '1 1 0', minWidth: '80px' }}
+        />
+        <Button
+          type="submit"
+          variant="outlined"
+          disabled={!hasPicture || typed === null}
+          sx={{ flex: 'none' }}
+        >
+          {t('options.fit')}
+        </Button>
+      </Box>
+      <FormHelperText
+        id={helpId}
+        role="status"
+        error={invalid}
+        data-testid="poster-size-choice"
+        sx={{
+          mx: 0,
+          mt: 0.5,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          ...(applied && { color: 'success.main' }),
+        }}
+      >
+        {applied && <CheckIcon fontSize="inherit" />}
+        <span>
+          <Unbroken text={help} />
+        </span>
+      </FormHelperText>
+    </Box>
+  );
+}
+
 /** What the printed width depends on, as one string; `pagesX` for the sheets across about to be set. */
 function layoutKey(settings: Settings, pagesX = settings.pagesX): string {
   const { paperSize, margin, overlap, fill, imageWidth, imageHeight } = settings;
@@ -249,6 +368,122 @@ function layoutKey(settings: Settings, pagesX = settings.pagesX): string {
 /** Inches in the United States, centimetres elsewhere. */
 function usesInches(): boolean {
   return usesInchesIn(browserRegion());
+}
+
+/**
+ * The style: the picture as it is, or "Dots", round dots whose size follows its darkness,
+ * with their cell size and colours.
+ */
+function StyleSection({ settings, read }: WidthFieldProps) {
+  const dots = settings.style === 'dots';
+  const sizeLabelId = useId();
+  const { min, max } = dotSizeRange;
+  const sizes = Array.from({ length: max - min + 1 }, (_, index) => min + index);
+  return (
+    <Section title={t('options.style')}>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        fullWidth
+        value={settings.style}
+        aria-label={t('options.style')}
+        sx={plainToggles}
+        onChange={(_, value: PosterStyleName | null) => {
+          if (value !== null) read().setStyle({ style: value });
+        }}
+      >
+        <ToggleButton value="photo">{t('options.stylePhoto')}</ToggleButton>
+        <ToggleButton value="dots">{t('options.styleDots')}</ToggleButton>
+      </ToggleButtonGroup>
+      {dots && (
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-end', mt: 1.5 }}>
+          <FormControl variant="standard" size="small" sx={{ minWidth: '96px' }}>
+            <InputLabel id={sizeLabelId}>{t('options.dotSize')}</InputLabel>
+            <Select
+              labelId={sizeLabelId}
+              value={String(settings.dotSize)}
+              onChange={(event) => read().setStyle({ dotSize: Number(event.target.value) })}
+            >
+              {sizes.map((mm) => (
+                <MenuItem key={mm} value={String(mm)}>
+                  {t('options.dotSizeValue', { size: mm })}
+                </MenuItem>
+              ))}
+            </Select>
+          </FormControl>
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={settings.dotColours}
+            aria-label={t('options.dotColours')}
+            sx={{ ...plainToggles, flex: '1 1 0' }}
+            onChange={(_, value: DotColours | null) => {
+              if (value !== null) read().setStyle({ dotColours: value });
+            }}
+          >
+            <ToggleButton value="black" sx={{ flex: '1 1 0' }}>
+              {t('options.dotsBlack')}
+            </ToggleButton>
+            <ToggleButton value="picture" sx={{ flex: '1 1 0' }}>
+              {t('options.dotsColours')}
+            </ToggleButton>
+          </ToggleButtonGroup>
+        </Box>
+      )}
+      <FormHelperText sx={{ mt: 0.5 }} error={settings.dotsWarning !== ''}>
+        <Unbroken
+          text={
+            settings.dotsWarning !== ''
+              ? settings.dotsWarning
+              : dots
+                ? t('options.dotsHelp')
+                : t('options.photoHelp')
+          }
+        />
+      </FormHelperText>
+    </Section>
+  );
+}
+
+/** The label of the test sheet's button. */
+export const testSheetLabel = englishText('options.printTestSheet');
+
+/**
+ * "Print a test sheet": a page for the paper in force with rulers, a square and marks at
+ * each edge, handed to the share sheet or downloaded, to check the printer before a poster.
+ */
+function TestSheetButton({ settings }: { readonly settings: Settings }) {
+  const [state, setState] = useState<'idle' | 'busy' | 'failed'>('idle');
+  const helpId = useId();
+  const paper = settings.paperSize;
+  return (
+    <Box>
+      <Button
+        variant="outlined"
+        size="small"
+        disabled={state === 'busy'}
+        aria-describedby={helpId}
+        onClick={() => {
+          setState('busy');
+          shareTestSheet(paper).then(
+            () => setState('idle'),
+            () => setState('failed'),
+          );
+        }}
+      >
+        {t('options.printTestSheet')}
+      </Button>
+      <FormHelperText id={helpId} error={state === 'failed'} sx={{ mt: 0.5 }}>
+        <Unbroken
+          text={
+            state === 'failed'
+              ? t('options.testSheetFailed')
+              : t('options.testSheetHelp', { paper: paperName(paper) })
+          }
+        />
+      </FormHelperText>
+    </Box>
+  );
 }
 
 interface PrintOptionsDialogProps {
@@ -313,6 +548,7 @@ export function PrintOptionsDialog({
             {/* A fresh field each time the dialog opens, filled with the width in force; it
                 stays while the dialog fades out. */}
             <WidthField key={opening} settings={settings} read={read} />
+            <PosterSizeField key={`poster-${opening}`} settings={settings} read={read} />
             {/* What the poster in force will look like, in sight on a phone too. */}
             {settings.imageWidth > 0 && (
               <Box data-testid="dialog-detail" sx={{ mt: 1 }}>
@@ -342,6 +578,8 @@ export function PrintOptionsDialog({
             </ToggleButtonGroup>
             <FormHelperText sx={{ mt: 0.5 }}>{t('options.overlapHelp')}</FormHelperText>
           </Section>
+          <Divider />
+          <StyleSection settings={settings} read={read} />
         </Box>
         <Divider orientation={twoColumns ? 'vertical' : 'horizontal'} flexItem={twoColumns} />
         <Box>
@@ -416,6 +654,10 @@ export function PrintOptionsDialog({
               checked={settings.compact}
               onChange={(compact) => read().setCompact(compact)}
             />
+          </Section>
+          <Divider />
+          <Section title={t('options.testSheet')}>
+            <TestSheetButton settings={settings} />
           </Section>
         </Box>
       </DialogContent>

@@ -26,6 +26,7 @@ import { PdfGenerator, posterShareRequest } from '../core/pdf_generator.ts';
 import { englishText, t } from '../i18n/i18n.ts';
 import { paperName } from '../model/paper_name.ts';
 import { papersizes } from '../model/papersize.ts';
+import { CustomPaperDialog } from './CustomPaperDialog.tsx';
 import { cropFailedMessage, pickFailedMessage } from '../model/settings.ts';
 import type { PosterRecord, Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
@@ -225,6 +226,9 @@ function ControlsRow({
   onDelete: () => void;
 }) {
   const paperIndex = papersizes.indexOf(settings.paperSize);
+  const [customOpen, setCustomOpen] = useState(false);
+  // A custom size in force is offered as its own entry, after the listed ones.
+  const paperValue = paperIndex >= 0 ? String(paperIndex) : 'current';
   return (
     <Box
       data-testid="controls-row"
@@ -268,8 +272,12 @@ function ControlsRow({
             <InputLabel id="paper-size-label">{t('app.paperSize')}</InputLabel>
             <Select
               labelId="paper-size-label"
-              value={paperIndex >= 0 ? String(paperIndex) : ''}
+              value={paperValue}
               onChange={(event) => {
+                if (event.target.value === 'custom') {
+                  setCustomOpen(true);
+                  return;
+                }
                 const chosen = papersizes[Number(event.target.value)];
                 if (chosen !== undefined) read().setPaperSize(chosen);
               }}
@@ -279,8 +287,21 @@ function ControlsRow({
                   {paperName(paper)}
                 </MenuItem>
               ))}
+              {paperIndex < 0 && (
+                <MenuItem value="current">{paperName(settings.paperSize)}</MenuItem>
+              )}
+              <MenuItem value="custom">{t('app.customPaper')}</MenuItem>
             </Select>
           </FormControl>
+          <CustomPaperDialog
+            open={customOpen}
+            paper={settings.paperSize}
+            onClose={() => setCustomOpen(false)}
+            onChoose={(paper) => {
+              setCustomOpen(false);
+              read().setPaperSize(paper);
+            }}
+          />
           <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
             <ControlButton
               label={t('app.fewerAcross')}

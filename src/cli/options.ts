@@ -2,10 +2,19 @@
 // parser and the value when it is left out; the usage text is made from the table.
 import { resolve } from 'node:path';
 import type { PaperSize } from '../model/papersize.ts';
-import { papersizes } from '../model/papersize.ts';
+import { customPaperRange, paperByName, papersizes } from '../model/papersize.ts';
 import type { OverlapMm } from '../model/print_layout.ts';
 import { marksMinimumMargin, overlapChoices } from '../model/print_layout.ts';
-import { parsePosterWidth, refuseSheetsAbove } from '../model/settings.ts';
+import type { DotColours } from '../model/dot_style.ts';
+import { dotColourChoices, dotSizeRange } from '../model/dot_style.ts';
+import type { PosterSize, PosterStyleName } from '../model/settings.ts';
+import {
+  parsePosterSize,
+  parsePosterWidth,
+  parseScale,
+  posterSizeChoices,
+  refuseSheetsAbove,
+} from '../model/settings.ts';
 import type { PixelRect } from '../platform/services.ts';
 import type { Language } from '../i18n/i18n.ts';
 import { languages, matchLanguage, t } from '../i18n/i18n.ts';
@@ -14,8 +23,12 @@ import { environmentPaper } from './locale.ts';
 import { UsageError, flag, optionUsage, parseCommandLine, valued } from './arguments.ts';
 
 function parsePaper(name: string): PaperSize {
-  const wanted = name.trim().toLowerCase();
-  const paper = papersizes.find((p) => p.name.toLowerCase() === wanted);
+  let paper: PaperSize | undefined;
+  try {
+    paper = paperByName(name);
+  } catch {
+    throw new UsageError(t('cli.customPaperRange', { ...customPaperRange, name }));
+  }
   if (paper === undefined) {
     throw new UsageError(
       t('cli.unknownPaper', { name, papers: papersizes.map((p) => p.name).join(', ') }),
@@ -41,6 +54,20 @@ function parseAcross(text: string): number {
   return across;
 }
 
+function parseScaleOption(text: string): number {
+  const scale = parseScale(text);
+  if (scale === null) {
+    throw new UsageError(t('cli.scaleRange', { text }));
+  }
+  return scale;
+}
+
+function parsePage(text: string): number {
+  const page = parseInteger(text, '--page');
+  if (page < 1) throw new UsageError(t('cli.pageRange', { value: page }));
+  return page;
+}
+
 function parseMargin(text: string): number {
   const margin = parseInteger(text, '--margin');
   if (margin < 0 || margin > 50 || margin % 5 !== 0) {
@@ -55,6 +82,40 @@ function parseWidth(text: string): number {
     throw new UsageError(t('cli.widthLength', { text }));
   }
   return width;
+}
+
+function parseHeight(text: string): number {
+  const height = parsePosterWidth(text);
+  if (height === null) throw new UsageError(t('cli.heightLength', { text }));
+  return height;
+}
+
+function parsePoster(text: string): PosterSize {
+  const size = parsePosterSize(text);
+  if (size === null) {
+    throw new UsageError(t('cli.posterSize', { text, choices: posterSizeChoices.join(', ') }));
+  }
+  return size;
+}
+
+function parseStyle(text: string): PosterStyleName {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === 'photo' || wanted === 'dots') return wanted;
+  throw new UsageError(t('cli.styleChoice', { text }));
+}
+
+function parseDot(text: string): number {
+  const size = parseInteger(text, '--dot');
+  const { min, max } = dotSizeRange;
+  if (size < min || size > max) throw new UsageError(t('cli.dotRange', { min, max, value: size }));
+  return size;
+}
+
+function parseDotColour(text: string): DotColours {
+  const wanted = text.trim().toLowerCase();
+  const choice = dotColourChoices.find((colours) => colours === wanted);
+  if (choice === undefined) throw new UsageError(t('cli.dotColourChoice', { text }));
+  return choice;
 }
 
 function parseOverlap(text: string): OverlapMm {
@@ -87,12 +148,24 @@ function parseOut(text: string): string {
   return resolve(text);
 }
 
-/** The paper names from `start` to `end`, quoted, for the usage. */
-function paperNames(start: number, end: number): string {
-  return papersizes
-    .slice(start, end)
-    .map((p) => `"${p.name}"`)
-    .join(', ');
+/**
+ * The paper names, quoted and in list order, broken into lines of at most `width`
+ * characters for the usage.
+ */
+export function paperNames(width = 64): string {
+  const lines: string[] = [];
+  let line = '';
+  for (const [index, paper] of papersizes.entries()) {
+    const name = `"${paper.name}"${index + 1 < papersizes.length ? ',' : ''}`;
+    if (line !== '' && line.length + 1 + name.length > width) {
+      lines.push(line);
+      line = name;
+    } else {
+      line = line === '' ? name : `${line} ${name}`;
+    }
+  }
+  lines.push(line);
+  return lines.join('\n');
 }
 
 /** The language of the messages, by any of its tags ("de", "pt-BR", "zh_CN"). */
@@ -110,8 +183,9 @@ export const optionTable = {
     'NAME',
     () =>
       t('cli.help.paper', {
-        first: paperNames(0, 5),
-        rest: paperNames(5, 8),
+        papers: paperNames(),
+        min: customPaperRange.min,
+        max: customPaperRange.max,
         default: environmentPaper(process.env).name,
       }),
     parsePaper,
@@ -119,6 +193,25 @@ export const optionTable = {
   ),
   across: valued('N', () => t('cli.help.across'), parseAcross, undefined as number | undefined),
   width: valued('LENGTH', () => t('cli.help.width'), parseWidth, undefined as number | undefined),
+  scale: valued(
+    'PERCENT',
+    () => t('cli.help.scale'),
+    parseScaleOption,
+    undefined as number | undefined,
+  ),
+  page: valued('N', () => t('cli.help.page'), parsePage, 1),
+  height: valued(
+    'LENGTH',
+    () => t('cli.help.height'),
+    parseHeight,
+    undefined as number | undefined,
+  ),
+  poster: valued(
+    'SIZE',
+    () => t('cli.help.poster', { choices: posterSizeChoices.join(', ') }),
+    parsePoster,
+    undefined as PosterSize | undefined,
+  ),
   margin: valued('MM', () => t('cli.help.margin'), parseMargin, 0),
   overlap: valued(
     'MM',
@@ -130,6 +223,19 @@ export const optionTable = {
   marks: flag(() => t('cli.help.marks', { margin: marksMinimumMargin })),
   overview: flag(() => t('cli.help.overview')),
   'actual-size': flag(() => t('cli.help.actualSize')),
+  style: valued('STYLE', () => t('cli.help.style'), parseStyle, 'photo'),
+  dot: valued(
+    'MM',
+    () => t('cli.help.dot', { ...dotSizeRange }),
+    parseDot,
+    undefined as number | undefined,
+  ),
+  'dot-colour': valued(
+    'COLOUR',
+    () => t('cli.help.dotColour'),
+    parseDotColour,
+    undefined as DotColours | undefined,
+  ),
   compact: flag(() => t('cli.help.compact')),
   yes: flag(() => t('cli.help.yes', { count: refuseSheetsAbove })),
   crop: valued('X,Y,W,H', () => t('cli.help.crop'), parseCrop, undefined as PixelRect | undefined),
@@ -140,6 +246,7 @@ export const optionTable = {
     parseLanguage,
     undefined as Language | undefined,
   ),
+  'test-sheet': flag(() => t('cli.help.testSheet')),
   'dry-run': flag(() => t('cli.help.dryRun')),
   help: flag(() => t('cli.help.help'), 'h'),
 };
@@ -147,6 +254,7 @@ export const optionTable = {
 export type Options = Omit<OptionValues<typeof optionTable>, 'paper'> & {
   /** The paper given, or the locale's when none is. */
   paper: PaperSize;
+  /** The picture's path; '' for a test sheet, which takes none. */
   picture: string;
 };
 
@@ -159,11 +267,31 @@ export function usage(): string {
 export function parseOptions(argv: readonly string[]): Options | 'help' {
   const { values, positionals } = parseCommandLine(optionTable, argv);
   if (values.help) return 'help';
+  if (values['test-sheet']) {
+    if (positionals.length > 0) throw new UsageError(t('cli.testSheetPicture'));
+    return { ...values, paper: values.paper ?? environmentPaper(process.env), picture: '' };
+  }
   if (positionals.length !== 1) {
     throw new UsageError(positionals.length === 0 ? t('cli.noPicture') : t('cli.onePicture'));
   }
-  if (values.width !== undefined && values.across !== undefined) {
-    throw new UsageError(t('cli.widthAndAcross'));
+  const sizing = (['across', 'width', 'height', 'poster'] as const).filter(
+    (name) => values[name] !== undefined,
+  );
+  if (sizing.length > 1) {
+    const [first, second] = sizing.map((name) => `--${name}`);
+    throw new UsageError(
+      first === '--across' && second === '--width' && sizing.length === 2
+        ? t('cli.widthAndAcross')
+        : t('cli.sizingTogether', { first: first!, second: second! }),
+    );
+  }
+  if (values.style !== 'dots' && (values.dot !== undefined || values['dot-colour'] !== undefined)) {
+    throw new UsageError(
+      t('cli.dotsOnly', { option: values.dot === undefined ? '--dot-colour' : '--dot' }),
+    );
+  }
+  if (values.scale !== undefined && sizing.length > 0) {
+    throw new UsageError(t('cli.scaleWith', { option: `--${sizing[0]!}` }));
   }
   if (values.marks && values.margin < marksMinimumMargin) {
     throw new UsageError(t('cli.marksMargin', { margin: marksMinimumMargin }));

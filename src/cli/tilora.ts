@@ -1,4 +1,8 @@
 // The `tilora` command line: makes the same poster as the app, from a picture file.
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { makeTestSheet, testSheetFileName } from '../core/test_sheet.ts';
+import { paperName } from '../model/paper_name.ts';
 import type { GenerationOptions } from '../core/pdf_generator.ts';
 import { PdfGenerator } from '../core/pdf_generator.ts';
 import { JobRunner } from '../core/worker_pool.ts';
@@ -8,9 +12,16 @@ import { errorMessage } from '../util/error_message.ts';
 import { nodeRegistrations } from '../platform/node/cli_platform.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import { majorCollector } from '../platform/node/collect.ts';
-import { decodeImageHere, isPictureError, pictureStrips } from '../image/decode.ts';
+import { open } from 'node:fs/promises';
+import {
+  decodeImageHere,
+  isPictureError,
+  pictureStrips,
+  sniffImageFormat,
+} from '../image/decode.ts';
+import { pointsToMm } from '../model/print_layout.ts';
 import type { PictureStrips } from '../image/raster.ts';
-import { MAX_STRIPS, MIN_STRIP_ROWS } from '../core/strip_rows.ts';
+import { MIN_STRIP_ROWS } from '../core/strip_rows.ts';
 import { workingWidth } from '../model/imagetile.ts';
 import { DecodeOnce } from '../platform/node/decode_once.ts';
 import { NodeDecoder, nodeDecoderRegistration } from '../platform/node/decoder.ts';
@@ -24,7 +35,7 @@ import { parseOptions, usage } from './options.ts';
 import { checkOutFolder, checkPicture } from './paths.ts';
 import { ProgressReporter } from './progress.ts';
 import { failureCause } from '../core/failure_cause.ts';
-import { failureMessage } from '../model/progress.ts';
+import { failureMessage, progressMessage } from '../model/progress.ts';
 import { FolderBusyError, lockFolder } from '../platform/node/folder_lock.ts';
 import { matchLanguage, setLanguage, t } from '../i18n/i18n.ts';
 import { environmentLanguage, environmentRegion } from './locale.ts';
@@ -65,6 +76,21 @@ function pictureReason(error: unknown): string {
   return error === undefined ? t('cli.notAPicture') : errorText(error);
 }
 
+/** Whether the file is a PDF or SVG document, from its first bytes. */
+async function isDocumentFile(path: string): Promise<boolean> {
+  const handle = await open(path, 'r');
+  try {
+    const head = new Uint8Array(4096);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    const format = sniffImageFormat(head.subarray(0, bytesRead));
+    return format === 'pdf' || format === 'svg';
+  } catch {
+    return false;
+  } finally {
+    await handle.close();
+  }
+}
+
 function insidePicture(rect: PixelRect, width: number, height: number): boolean {
   return rect.x + rect.width <= width && rect.y + rect.height <= height;
 }
@@ -79,15 +105,6 @@ async function stripsOf(path: string): Promise<PictureStrips | null> {
   } catch {
     return null;
   }
-}
-
-/**
- * The pixels of a picture read in strips that its tiles hold at a time, with `rows` rows of
- * sheets: two strips (see `StripRows`), at most the whole picture.
- */
-function stripPixels(width: number, height: number, rows: number): number {
-  const strips = Math.max(1, Math.min(rows, MAX_STRIPS));
-  return width * Math.ceil(height * Math.min(1, 2 / strips));
 }
 
 /** How this run works, from the environment: its threads (and so where pictures are decoded). */
@@ -152,7 +169,7 @@ async function readArguments(argv: string[]): Promise<Options | number> {
       process.stdout.write(usage());
       return 0;
     }
-    await checkPicture(parsed.picture);
+    if (!parsed['test-sheet']) await checkPicture(parsed.picture);
     await checkOutFolder(parsed.out);
     return parsed;
   } catch (error) {
@@ -207,6 +224,12 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
   settings.setPaperSize(options.paper);
   settings.setMargin(options.margin);
   settings.setPagesX(options.across ?? 1);
+  settings.setDocumentPage(options.page);
+  // A document is printed at its actual size unless a scale or the sheets across are given.
+  if (options.across !== undefined || options.width !== undefined)
+    settings.scalePercent = undefined;
+  else settings.setScale(options.scale ?? 100);
+  const isDocument = await isDocumentFile(options.picture);
   settings.setPrintOptions({
     overlap: options.overlap,
     marks: options.marks,
@@ -214,15 +237,27 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     actualSize: options['actual-size'],
     fill: options.fill,
   });
+  settings.setStyle({
+    style: options.style,
+    ...(options.dot === undefined ? {} : { dotSize: options.dot }),
+    ...(options['dot-colour'] === undefined ? {} : { dotColours: options['dot-colour'] }),
+  });
   settings.setCompact(options.compact);
 
   // A picture larger than the pixel limit may be decoded at a reduced scale when the poster
   // needs fewer pixels; not for a crop, whose rectangle is in the full picture's pixels.
-  if (crop === undefined) {
+  if (crop === undefined && !isDocument) {
     // A width asked for is chosen again once the picture's proportions are known; they
     // hardly ever change the choice, and the neighbouring choices are covered too.
+    // A poster size or a height is chosen once the picture's proportions are known: the
+    // picture is then decoded at full scale.
     const guess = options.width === undefined ? undefined : settings.pagesXForWidth(options.width);
-    const choices = guess === undefined ? [settings.pagesX] : [guess - 1, guess, guess + 1];
+    const chosenLater = options.poster !== undefined || options.height !== undefined;
+    const choices = chosenLater
+      ? [100]
+      : guess === undefined
+        ? [settings.pagesX]
+        : [guess - 1, guess, guess + 1];
     decoder.neededWidth = Math.max(
       ...choices
         .filter((n) => n >= 1 && n <= 100)
@@ -271,12 +306,24 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     await settings.selectImageOfSize({ path: options.picture }, strips.width, strips.height);
   }
   if (strips !== null && settings.pagesY >= MIN_STRIP_ROWS) {
-    registerPool(stripPixels(strips.width, strips.height, settings.pagesY), true);
+    // Threads as for the whole picture: the strips' saving is the run's, not more threads'.
+    registerPool(strips.width * strips.height, true);
   } else {
     await settings.selectImage();
   }
   if (settings.imageWidth === 0) {
     process.stderr.write(`tilora: ${options.picture}: ${pictureReason(settings.pictureError)}\n`);
+    return 2;
+  }
+  if (crop !== undefined && settings.document !== undefined) {
+    process.stderr.write(`tilora: ${t('cli.cropDocument')}\n`);
+    return 2;
+  }
+  if (settings.document === undefined && (options.scale !== undefined || options.page !== 1)) {
+    const option = options.scale !== undefined ? '--scale' : '--page';
+    process.stderr.write(
+      `tilora: ${t('cli.documentOnly', { option, picture: options.picture })}\n`,
+    );
     return 2;
   }
   if (crop !== undefined) {
@@ -301,18 +348,46 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
  */
 async function makePoster(opened: Opened, options: Options, run: Machine): Promise<number> {
   const { settings, decoder } = opened;
-  if (options.width !== undefined) {
+  const document = settings.document;
+  if (options.width !== undefined && document !== undefined) {
+    // A document's width is its scale: its page printed that wide.
+    settings.setScale((options.width / pointsToMm(document.width)) * 100);
+  } else if (options.width !== undefined) {
     const pagesX = settings.pagesXForWidth(options.width);
     settings.setPagesX(pagesX);
     process.stdout.write(`${settings.widthChoiceDescription(options.width, pagesX)}\n`);
+  }
+  if (options.height !== undefined) {
+    const pagesX = settings.pagesXForHeight(options.height);
+    settings.setPagesX(pagesX);
+    process.stdout.write(`${settings.heightChoiceDescription(options.height, pagesX)}\n`);
+  }
+  if (options.poster !== undefined) {
+    const pagesX = settings.pagesXForPoster(options.poster);
+    settings.setPagesX(pagesX);
+    process.stdout.write(`${settings.posterChoiceDescription(options.poster, pagesX)}\n`);
   }
   const lines = [settings.outputDescription, settings.outputPaperConsumption];
   if (settings.printedPictureDescription !== '') lines.push(settings.printedPictureDescription);
   lines.push(settings.detailDescription);
   if (settings.moreDetailDescription !== '') lines.push(settings.moreDetailDescription);
-  process.stdout.write(lines.map((line) => `${line}\n`).join(''));
+  process.stdout.write(
+    lines
+      .filter((line) => line !== '')
+      .map((line) => `${line}\n`)
+      .join(''),
+  );
   for (const warning of [settings.detailWarning, settings.scaleBarWarning]) {
     if (warning !== '') process.stderr.write(`${t('cli.warning', { warning })}\n`);
+  }
+  if (settings.dotsWarning !== '') {
+    process.stderr.write(`tilora: ${settings.dotsWarning}\n`);
+    return 2;
+  }
+  if (settings.style === 'dots') {
+    process.stdout.write(
+      `${t('cli.dots', { count: settings.dotCount, size: settings.dotSize })}\n`,
+    );
   }
   if (options['dry-run']) return 0;
   if (settings.sheetCount > refuseSheetsAbove && !options.yes) {
@@ -356,11 +431,13 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
   }
   const progress = new ProgressReporter(process.stderr);
   let failed = false;
+  let doneMessage = '';
   const failure = await PdfGenerator.generatePdf(settings, {
     ...run.generation,
     onProgress: (step) => {
       // The failure is told below, with its cause.
       if (step.stage === 'failed') failed = true;
+      if (step.stage === 'done') doneMessage = progressMessage(step);
       progress.update(step);
     },
   });
@@ -378,6 +455,31 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
     );
     return 1;
   }
+  // What became of a document's sheets: how many were blank, whether it stayed vectors.
+  if (document !== undefined) process.stdout.write(`${doneMessage}\n`);
+  return 0;
+}
+
+/**
+ * Writes the test sheet of the paper into the output folder, whole or not at all (written
+ * aside, then renamed), and prints its path; resolves with the exit status.
+ */
+async function writeTestSheet(options: Options): Promise<number> {
+  const path = join(options.out, testSheetFileName);
+  const aside = join(options.out, `.${testSheetFileName}.${process.pid}.part`);
+  try {
+    await mkdir(options.out, { recursive: true });
+    await writeFile(aside, await makeTestSheet(options.paper));
+    await rename(aside, path);
+  } catch (error) {
+    await rm(aside, { force: true }).catch(() => undefined);
+    process.stderr.write(
+      `tilora: ${t('cli.testSheetFailed')}\n${t('cli.cause', { cause: errorText(error) })}\n`,
+    );
+    return 1;
+  }
+  process.stdout.write(`${t('cli.testSheetWritten', { paper: paperName(options.paper), path })}\n`);
+  process.stdout.write(`${t('testSheet.how')}\n`);
   return 0;
 }
 
@@ -385,6 +487,7 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
 export async function main(argv: string[]): Promise<number> {
   const options = await readArguments(argv);
   if (typeof options === 'number') return options;
+  if (options['test-sheet']) return writeTestSheet(options);
   const run = machine(process.env);
   const opened = await openPicture(options, run);
   if (typeof opened === 'number') return opened;

@@ -6,7 +6,7 @@ import type { PngBand } from '../image/png.ts';
 import { assemblePng, encodePng } from '../image/png.ts';
 import { resizeToWidth, scaledHeight } from '../image/resize.ts';
 import { ImageTile, tileFilePath, workingWidth } from '../model/imagetile.ts';
-import { PosterLayout, sheetLabel } from '../model/print_layout.ts';
+import { mmToPoints, PosterLayout, sheetLabel } from '../model/print_layout.ts';
 import type { PosterProgress } from '../model/progress.ts';
 import { progressMessage } from '../model/progress.ts';
 import type { FileRef, PixelRect, PosterStage, ShareRequest } from '../platform/services.ts';
@@ -24,6 +24,11 @@ import { printAidWords } from './pdf/print_words.ts';
 import type { TileImage } from './pdf/tile_image.ts';
 import { readTileImage } from './pdf/tile_image.ts';
 import { PdfWriter } from './pdf/writer.ts';
+import type { DotColours, DotGrid } from './dots.ts';
+import { dotGrid, dotsFormContent, renderDotsTile } from './dots.ts';
+import { formatNumber } from './pdf/numbers.ts';
+import { embeddedFontsUsed, plainStream, usesFont, usesShade } from './pdf/page_streams.ts';
+import type { SheetScale } from '../model/print_layout.ts';
 import { errorMessage } from '../util/error_message.ts';
 import type { TileBand, TileBandJob } from './work.ts';
 import { tileBandJob, tileBands } from './work.ts';
@@ -61,6 +66,8 @@ export class PdfArgs {
     readonly folder?: string,
     /** How the pages of a smaller PDF are made, when one was asked for as the tiles were cut. */
     readonly compact?: CompactPlan,
+    /** The dots of a poster in the Dots style: its pages draw them, not the tile files. */
+    readonly dots?: DotsPlan,
   ) {}
 }
 
@@ -452,6 +459,13 @@ export class PdfGenerator {
     try {
       const fonts = setter?.embedsFonts === true ? setter : undefined;
       const writer = await PdfWriter.begin(sink, undefined, fonts);
+      if (args.dots !== undefined) {
+        if (overviewPage !== undefined) await writer.writePage(await overviewPage);
+        await PdfGenerator._dotPages(writer, args.dots, pages, scale, overlayOf);
+        await writer.finish(actualSize ? { actualSize } : {});
+        await sink.close();
+        return { path: posterPath };
+      }
       const ahead = run.singleThreaded ? 0 : runner.size + 2;
       const prepared = new InOrder(pages.length, ahead, makePage);
       if (overviewPage !== undefined) await writer.writePage(await overviewPage);
@@ -469,6 +483,48 @@ export class PdfGenerator {
       throw error;
     }
     return { path: posterPath };
+  }
+
+  /**
+   * The pages of a Dots poster: the dots written once as a form object, and each page
+   * showing its tile's part of it under a clip to the tile's rectangle, with the page's aids.
+   */
+  private static async _dotPages(
+    writer: PdfWriter,
+    dots: DotsPlan,
+    pages: readonly AddedPage[],
+    scale: SheetScale,
+    overlayOf: (index: number, rect: PdfRect, geometry: PageGeometry) => string,
+  ): Promise<void> {
+    const factor = scale.factor;
+    const { grid } = dots;
+    const form = await writer.addForm({
+      bbox: [0, 0, grid.width * factor, grid.height * factor],
+      contents: await plainStream(encoder.encode(dotsFormContent(grid, factor, dots.colours))),
+    });
+    for (let index = 0; index < pages.length; index++) {
+      const { geometry, size } = pages[index]!;
+      const tile = dots.tiles[index]!;
+      const rect = drawnRect(geometry, scale, size);
+      // The form's origin is the working picture's bottom left: the tile's bottom left
+      // edge goes to the rectangle's.
+      const dx = rect.x - tile.x * factor;
+      const dy = rect.y - (grid.height - tile.y - tile.height) * factor;
+      const [x, y, w, h] = [rect.x, rect.y, rect.width, rect.height].map(formatNumber);
+      const overlay = overlayOf(index, rect, geometry);
+      const content =
+        `q\n${x} ${y} ${w} ${h} re W n\n1 0 0 1 ${formatNumber(dx)} ${formatNumber(dy)} cm\n` +
+        `/${DOTS_NAME} Do\nQ\n${overlay}`;
+      await writer.writeDrawnPage({
+        width: geometry.width,
+        height: geometry.height,
+        contents: await plainStream(encoder.encode(content)),
+        font: usesFont(overlay),
+        fonts: embeddedFontsUsed(overlay),
+        shade: usesShade(overlay),
+        forms: { [DOTS_NAME]: form },
+      });
+    }
   }
 
   /**
@@ -641,7 +697,33 @@ export class PdfGenerator {
       // as they are done with it.
       const picture = settings.pictureInForce;
       await run.atStep('picture');
-      const strips = run.strips ? await PdfGenerator._stripsAgain(settings) : null;
+      if (settings.document !== undefined) {
+        folder = await PdfGenerator._localPath;
+        stage = await openPosterStage(folder);
+        await run.atStep('staged');
+        const paths: string[] = [];
+        // The PDF parser and the rest of a document's poster load with the first one.
+        const { makeDocumentPoster } = await import('./document_poster.ts');
+        const made = await makeDocumentPoster(settings, stage.path, paths, run);
+        run.tilesWritten();
+        await run.atStep('poster');
+        const committing = stage;
+        stage = undefined;
+        await committing.commit(paths.length, settings.posterFileName);
+        await run.atStep('committed');
+        settings.poster = { picture, sheets: paths.length - made.skipped };
+        run.tell(settings, {
+          stage: 'done',
+          ...(made.skipped > 0 ? { skipped: made.skipped } : {}),
+          ...(made.rendered ? { rendered: true } : {}),
+        });
+        await platform('share').share(posterShareRequest(`${folder}/${settings.posterFileName}`));
+        settings.setLoadingState(false);
+        return undefined;
+      }
+      // The dots take their tones from the whole picture, decoded at once.
+      const strips =
+        run.strips && settings.style !== 'dots' ? await PdfGenerator._stripsAgain(settings) : null;
       const held: { picture: Raster | PictureStrips | null } = {
         picture: strips ?? (await PdfGenerator._pictureAgain(settings)),
       };
@@ -650,15 +732,18 @@ export class PdfGenerator {
       await run.atStep('staged');
 
       const paths: string[] = [];
-      const { overlap, overview, sizes, compact } = run.wholePicture
-        ? await PdfGenerator._wholeTiles(settings, held, stage.path, paths, run)
-        : await PdfGenerator._streamedTiles(settings, held, stage.path, paths, run);
+      const { overlap, overview, sizes, compact, dots } =
+        settings.style === 'dots'
+          ? await PdfGenerator._dotTiles(settings, held, stage.path, paths, run)
+          : run.wholePicture
+            ? await PdfGenerator._wholeTiles(settings, held, stage.path, paths, run)
+            : await PdfGenerator._streamedTiles(settings, held, stage.path, paths, run);
 
       // The decoded picture is no longer held: the platform may take its memory back now.
       run.tilesWritten();
       run.tell(settings, { stage: 'pdf' });
       await PdfGenerator._createPdfFile(
-        new PdfArgs(settings, paths, overlap, overview, sizes, stage.path, compact),
+        new PdfArgs(settings, paths, overlap, overview, sizes, stage.path, compact, dots),
         run,
       );
       await run.atStep('poster');
@@ -893,6 +978,58 @@ export class PdfGenerator {
     };
   }
 
+  /**
+   * The tiles of a Dots poster: the picture's tone taken cell by cell, then each tile drawn
+   * as its dots at the working resolution and encoded in turn. The cells are the dot size on
+   * paper at the sheets' one scale.
+   */
+  private static async _dotTiles(
+    settings: Settings,
+    held: { picture: Raster | PictureStrips | null },
+    folder: string,
+    paths: string[],
+    run: Generation,
+  ): Promise<TilesMade> {
+    run.tell(settings, { stage: 'resizing' });
+    const width = workingWidth(settings.pagesX, settings.paperWidthInPixels);
+    const decoded = held.picture;
+    held.picture = null;
+    if (decoded === null || !('data' in decoded)) throw new Error('No picture is chosen');
+    const picture: Raster = decoded;
+    const height = scaledHeight(picture.width, picture.height, width);
+    if (!Number.isSafeInteger(width) || width < 1 || height < 1) {
+      throw new RangeError(`Cannot scale the picture to a width of ${width} pixels`);
+    }
+
+    run.tell(settings, { stage: 'cutting' });
+    const layout = PdfGenerator._layout(settings, height);
+    const rects: PixelRect[] = layout.tiles.map((rect) => clampRect(width, height, rect));
+    if (rects.length === 0) throw new Error('No tiles generated');
+    const overview = settings.overview ? overviewPicture(picture, layout) : undefined;
+    const cell = mmToPoints(settings.dotSize) / layout.scale.factor;
+    const grid = dotGrid(picture, width, height, cell);
+    const colours = settings.dotColours;
+
+    const files = platform('files');
+    const count = rects.length;
+    const written = run.byteCount();
+    for (let index = 0; index < count; index++) {
+      const path = tileFilePath(folder, index);
+      const png = await encodePng(renderDotsTile(grid, rects[index]!, colours));
+      await files.writeFile(path, png);
+      written(png.length);
+      paths.push(path);
+      run.tell(settings, { stage: 'tiles', done: index + 1, total: count });
+      await run.atStep(`tile:${index}`);
+    }
+    return {
+      overlap: layout.overlap,
+      sizes: rects.map(({ width: w, height: h }) => ({ width: w, height: h })),
+      dots: { grid, tiles: rects, colours },
+      ...(overview === undefined ? {} : { overview }),
+    };
+  }
+
   /** The tiles as first made: the picture scaled whole, cut, each tile encoded in turn. */
   private static async _wholeTiles(
     settings: Settings,
@@ -959,11 +1096,25 @@ export const tileWrites = 4;
 const tileWriteBytes = 32 * 1024 * 1024;
 
 /** What the tile stages hand on to the document: the overlap they cut, the overview's picture. */
+/** The dots of a Dots poster as its pages draw them: the grid, each tile's place, the colours. */
+export interface DotsPlan {
+  readonly grid: DotGrid;
+  /** Each tile's rectangle in the working picture, in page order. */
+  readonly tiles: readonly PixelRect[];
+  readonly colours: DotColours;
+}
+
+/** The name the pages give the dots' form object. */
+const DOTS_NAME = 'Dots';
+
+const encoder = new TextEncoder();
+
 interface TilesMade {
   readonly overlap: number;
   readonly sizes: readonly TileSize[];
   readonly overview?: OverviewPicture;
   readonly compact?: CompactPlan;
+  readonly dots?: DotsPlan;
 }
 
 export { generationFailureMessage } from '../model/progress.ts';

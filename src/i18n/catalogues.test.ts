@@ -37,7 +37,7 @@ function placeholders(message: string): string[] {
 /** The words of a message that a reader could take for English, with names and units taken out. */
 function englishWords(message: string): string[] {
   const names =
-    /\b(Tilora|PDF|PNG|JPEG|LC_ALL|LC_MESSAGES|LANG|Letter|Legal|Zoom|Original|tilora|poster|Poster|X,Y,W,H|in|cm|mm|m)\b/g;
+    /\b(Tilora|PDF|PNG|JPEG|LC_ALL|LC_MESSAGES|LANG|Letter|Legal|Tabloid|Zoom|Original|tilora|poster|Poster|X,Y,W,H|in|cm|mm|m)\b/g;
   return (
     message
       .replace(/\{[^{}]*\}/g, ' ')

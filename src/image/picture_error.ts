@@ -28,7 +28,9 @@ export type PictureFormatName =
   | 'ICO'
   | 'HEIC'
   | 'AVIF'
-  | 'JPEG XL';
+  | 'JPEG XL'
+  | 'PDF'
+  | 'SVG';
 
 /** A picture error as plain data, the form in which it crosses from a thread to its caller. */
 export interface PictureErrorData {

@@ -78,6 +78,38 @@ describe('workingWidth', () => {
       1009,
       [3027, 6054, 6054, 8072, 5045, 100900],
     ],
+    ['A5', PaperSize.a5, 419.5275590551181, 419, [1257, 2514, 2514, 3352, 2095, 41900]],
+    ['B5', PaperSize.b5, 515.9055118110236, 515, [1545, 3090, 3090, 4120, 2575, 51500]],
+    ['B4', PaperSize.b4, 728.503937007874, 728, [2184, 4368, 4368, 5824, 3640, 72800]],
+    ['Tabloid', PaperSize.tabloid, 790.8661417322835, 790, [2370, 4740, 4740, 6320, 3950, 79000]],
+    [
+      'A5 Landscape',
+      PaperSize.a5Landscape,
+      595.2755905511812,
+      595,
+      [1785, 3570, 3570, 4760, 2975, 59500],
+    ],
+    [
+      'B5 Landscape',
+      PaperSize.b5Landscape,
+      728.503937007874,
+      728,
+      [2184, 4368, 4368, 5824, 3640, 72800],
+    ],
+    [
+      'B4 Landscape',
+      PaperSize.b4Landscape,
+      1031.8110236220473,
+      1031,
+      [3093, 6186, 6186, 8248, 5155, 103100],
+    ],
+    [
+      'Tabloid Landscape',
+      PaperSize.tabloidLandscape,
+      1224.5669291338584,
+      1224,
+      [3672, 7344, 7344, 9792, 6120, 122400],
+    ],
   ])('%s', (_, paper, points, truncated, widths) => {
     const settings = settingsFor(paper, 1);
     expect(settings.paperWidthInPixels).toBe(points);
@@ -88,7 +120,7 @@ describe('workingWidth', () => {
   });
 
   it('covers every paper size', () => {
-    expect(papersizes).toHaveLength(8);
+    expect(papersizes).toHaveLength(16);
   });
 });
 

@@ -10,9 +10,11 @@ const landscape = ' Landscape';
  * command line's --paper and the saved settings use.
  */
 export function paperName(paper: PaperSize): string {
+  if (paper.isCustom) return t('paper.custom', { width: paper.width, height: paper.height });
   const turned = paper.name.endsWith(landscape);
   const base = turned ? paper.name.slice(0, -landscape.length) : paper.name;
   const key = `paper.${base}` as MessageKey;
-  const baseName = key === 'paper.Letter' || key === 'paper.Legal' ? t(key) : base;
+  const named = key === 'paper.Letter' || key === 'paper.Legal' || key === 'paper.Tabloid';
+  const baseName = named ? t(key) : base;
   return turned ? t('paper.landscape', { paper: baseName }) : baseName;
 }

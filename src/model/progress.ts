@@ -12,7 +12,11 @@ export type PosterProgress =
   /** `done` of `total` tile files are written, from 1 to `total`. */
   | { readonly stage: 'tiles'; readonly done: number; readonly total: number }
   | { readonly stage: 'pdf' }
-  | { readonly stage: 'done' }
+  /**
+   * Done; `skipped` sheets came out blank and were left out of the poster file, and
+   * `rendered` says that a document went into it as pixels, not as vectors.
+   */
+  | { readonly stage: 'done'; readonly skipped?: number; readonly rendered?: boolean }
   /** The run failed; `cause` says why where that is known and is not memory. */
   | { readonly stage: 'failed'; readonly cause?: FailureCause };
 
@@ -63,8 +67,13 @@ export function progressMessage(progress: PosterProgress): string {
       return t('progress.tiles', { index: progress.done - 1, total: progress.total });
     case 'pdf':
       return t('progress.pdf');
-    case 'done':
-      return t('progress.done');
+    case 'done': {
+      const parts = [t('progress.done')];
+      const skipped = progress.skipped ?? 0;
+      if (skipped > 0) parts.push(t('progress.blankSkipped', { count: skipped }));
+      if (progress.rendered === true) parts.push(t('progress.rendered'));
+      return parts.join(' ');
+    }
     case 'failed':
       return failureMessage(progress.cause);
   }

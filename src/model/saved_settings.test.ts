@@ -123,7 +123,7 @@ describe('kept work', () => {
 
   it('keeps the valid fields of a damaged record and drops the rest', () => {
     const record = {
-      paper: 'A5',
+      paper: 'A6',
       margin: 12,
       pagesX: 101,
       overlap: 7,
@@ -158,6 +158,41 @@ describe('kept work', () => {
       width: 30,
       height: 40,
     });
+  });
+
+  it.each([
+    ['a paper of the first eight', 'Letter Landscape', PaperSize.letterLandscape],
+    ['a paper added later', 'B4', PaperSize.b4],
+    ['a custom paper', '300 x 400 mm', PaperSize.custom(300, 400)],
+  ])('keeps %s', async (_name, paper, expected) => {
+    const before = new Settings();
+    before.setPaperSize(expected);
+    const text = JSON.stringify(savedSettings(before));
+    expect(JSON.parse(text)).toMatchObject({ paper });
+    const after = new Settings();
+    await restoreSavedSettings(after, parseSavedSettings(text)!);
+    expect(after.paperSize).toBe(expected);
+  });
+
+  it.each(['90 x 400 mm', '300x400mm', 'b4', 'A4 Portrait'])(
+    'drops a paper kept as %j, which this version never writes',
+    (paper) => {
+      expect(parseSavedSettings(JSON.stringify({ paper }))).toEqual({});
+    },
+  );
+
+  it('keeps the Dots style, and drops a style or dot size it does not know', async () => {
+    const before = new Settings();
+    before.setStyle({ style: 'dots', dotSize: 12, dotColours: 'picture' });
+    const after = new Settings();
+    await restoreSavedSettings(after, parseSavedSettings(JSON.stringify(savedSettings(before)))!);
+    expect(after.posterStyle).toEqual({ style: 'dots', dotSize: 12, dotColours: 'picture' });
+    const odd = { style: 'halftone', dotSize: 25, dotColours: 'red' };
+    expect(parseSavedSettings(JSON.stringify(odd))).toEqual({});
+    // A record from before the style: a photo poster with 8 mm dots in reserve.
+    const old = new Settings();
+    await restoreSavedSettings(old, parseSavedSettings('{"paper": "A3"}')!);
+    expect(old.posterStyle).toEqual({ style: 'photo', dotSize: 8, dotColours: 'black' });
   });
 
   it('keeps the frame of the crop in force, and drops a damaged frame or one without a crop', async () => {

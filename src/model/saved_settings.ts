@@ -5,10 +5,13 @@
 
 import type { CropAnswer, CropPreset, FileRef } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
-import { papersizes } from './papersize.ts';
+import type { PaperSize } from './papersize.ts';
+import { paperByName } from './papersize.ts';
 import type { OverlapMm } from './print_layout.ts';
 import { overlapChoices } from './print_layout.ts';
-import type { PosterRecord, Settings } from './settings.ts';
+import type { PosterRecord, PosterStyleName, Settings } from './settings.ts';
+import type { DotColours } from './dot_style.ts';
+import { dotColourChoices, dotSizeRange } from './dot_style.ts';
 
 export interface SavedSettings {
   readonly paper: string;
@@ -18,6 +21,9 @@ export interface SavedSettings {
   readonly marks: boolean;
   readonly overview: boolean;
   readonly actualSize: boolean;
+  readonly style: PosterStyleName;
+  readonly dotSize: number;
+  readonly dotColours: DotColours;
   readonly fill: boolean;
   /** The smaller PDF. */
   readonly compact: boolean;
@@ -43,6 +49,9 @@ export function savedSettings(settings: Settings): SavedSettings {
     marks: settings.marks,
     overview: settings.overview,
     actualSize: settings.actualSize,
+    style: settings.style,
+    dotSize: settings.dotSize,
+    dotColours: settings.dotColours,
     fill: settings.fill,
     compact: settings.compact,
     picked: settings.pickedFile.path,
@@ -52,6 +61,19 @@ export function savedSettings(settings: Settings): SavedSettings {
     height: settings.imageHeight,
     poster: settings.poster ?? null,
   };
+}
+
+/**
+ * The paper of a kept name: a listed size by its exact name, or a custom size by the name it
+ * is given ("300 x 400 mm"); undefined for anything else.
+ */
+function savedPaper(name: string): PaperSize | undefined {
+  try {
+    const paper = paperByName(name);
+    return paper?.name === name ? paper : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -86,7 +108,9 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
   }
   if (!isObject(data)) return null;
   const saved: { -readonly [K in keyof SavedSettings]?: SavedSettings[K] } = {};
-  if (papersizes.some((paper) => paper.name === data.paper)) saved.paper = data.paper as string;
+  if (typeof data.paper === 'string' && savedPaper(data.paper) !== undefined) {
+    saved.paper = data.paper;
+  }
   const { margin, pagesX, overlap, picked, cropped, poster } = data;
   if (typeof margin === 'number' && Number.isInteger(margin) && margin >= 0 && margin <= 50) {
     if (margin % 5 === 0) saved.margin = margin;
@@ -95,6 +119,19 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
     saved.pagesX = pagesX;
   }
   if (overlapChoices.includes(overlap as OverlapMm)) saved.overlap = overlap as OverlapMm;
+  if (data.style === 'photo' || data.style === 'dots') saved.style = data.style;
+  const { dotSize, dotColours } = data;
+  if (
+    typeof dotSize === 'number' &&
+    Number.isInteger(dotSize) &&
+    dotSize >= dotSizeRange.min &&
+    dotSize <= dotSizeRange.max
+  ) {
+    saved.dotSize = dotSize;
+  }
+  if (dotColourChoices.includes(dotColours as DotColours)) {
+    saved.dotColours = dotColours as DotColours;
+  }
   for (const flag of ['marks', 'overview', 'actualSize', 'fill', 'compact'] as const) {
     if (typeof data[flag] === 'boolean') saved[flag] = data[flag];
   }
@@ -132,12 +169,14 @@ export async function restoreSavedSettings(
   settings: Settings,
   saved: Partial<SavedSettings>,
 ): Promise<void> {
-  const paper = papersizes.find((p) => p.name === saved.paper);
+  const paper = saved.paper === undefined ? undefined : savedPaper(saved.paper);
   if (paper !== undefined) settings.setPaperSize(paper);
   if (saved.margin !== undefined) settings.setMargin(saved.margin);
   if (saved.pagesX !== undefined) settings.setPagesX(saved.pagesX);
   const { overlap, marks, overview, actualSize, fill } = saved;
   settings.setPrintOptions({ overlap, marks, overview, actualSize, fill });
+  const { style, dotSize, dotColours } = saved;
+  settings.setStyle({ style, dotSize, dotColours });
   if (saved.compact !== undefined) settings.setCompact(saved.compact);
   if (saved.picked === undefined || saved.picked === '') return;
 

@@ -6,7 +6,11 @@ import type { CropAnswer, FileRef, GalleryRequest } from '../platform/services.t
 import { optionalPlatform, platform } from '../platform/services.ts';
 import { englishText, formatFixed, formatNumber, t } from '../i18n/i18n.ts';
 import { ChangeNotifier } from './change_notifier.ts';
+import { DocumentLayout, MAX_SCALE_PERCENT, MIN_SCALE_PERCENT } from './document_layout.ts';
+import { readSvg } from '../image/document/svg_document.ts';
 import { paperName } from './paper_name.ts';
+import type { DotColours } from './dot_style.ts';
+import { dotCount, dotSizeRange, maxDots } from './dot_style.ts';
 import type { PosterProgress } from './progress.ts';
 import { PaperSize } from './papersize.ts';
 import type { OverlapMm, PrintOptions } from './print_layout.ts';
@@ -115,6 +119,33 @@ export const smallMarginMm = 5;
 /** Why marks and labels are not drawn, when the margin is too narrow for them (English). */
 export const marksNeedMarginMessage = `Marks and labels need a margin of at least ${marksMinimumMargin} mm, to stay off the picture.`;
 
+/** A document in force: a PDF file's page or an SVG drawing, with its size on paper. */
+export interface DocumentInForce {
+  readonly kind: 'pdf' | 'svg';
+  /** Pages in the file (1 for a drawing), and the page in force, from 1. */
+  readonly pageCount: number;
+  readonly page: number;
+  /** The page's size in points, upright. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A scale in per cent as the language in force writes it, to a tenth: "100", "33.3", "33,3". */
+export function scaleNumber(percent: number): string {
+  const rounded = Math.round(percent * 10) / 10;
+  return formatFixed(rounded, Number.isInteger(rounded) ? 0 : 1);
+}
+
+/** A scale as the user types it, such as "100%", "50 %" or "12.5", in per cent; null when it is none. */
+export function parseScale(text: string): number | null {
+  const match = /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*%?\s*$/.exec(text);
+  if (match === null) return null;
+  const value = Number(match[1]!.replace(',', '.'));
+  return Number.isFinite(value) && value >= MIN_SCALE_PERCENT && value <= MAX_SCALE_PERCENT
+    ? value
+    : null;
+}
+
 /** Why marks and labels are not drawn, in the language in force. */
 export function marksNeedMarginText(): string {
   return t('size.marksNeedMargin', { margin: marksMinimumMargin });
@@ -150,6 +181,62 @@ export function parsePosterWidth(text: string): number | null {
   const perUnit: Record<string, number> = { mm: 1, cm: 10, m: 1000, in: 25.4, inch: 25.4 };
   const mm = value * (perUnit[unit] ?? 25.4);
   return Number.isFinite(mm) && mm > 0 ? mm : null;
+}
+
+/** A poster size asked for: its name as told back, and its sides in millimetres. */
+export interface PosterSize {
+  /** "A1", or the size as typed, such as "24x36in". */
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  /** Whether it is a named size, which turns to the picture's way up (an A1 on its side). */
+  readonly named: boolean;
+}
+
+/** The named poster sizes, upright, in millimetres: ISO A0, A1, A2 and B1. */
+export const namedPosterSizes: readonly PosterSize[] = Object.freeze([
+  { name: 'A0', width: 841, height: 1189, named: true },
+  { name: 'A1', width: 594, height: 841, named: true },
+  { name: 'A2', width: 420, height: 594, named: true },
+  { name: 'B1', width: 707, height: 1000, named: true },
+]);
+
+/** The sizes the app offers at one tap: the named ones and the common 24 x 36 in. */
+export const posterSizeChoices: readonly string[] = Object.freeze([
+  ...namedPosterSizes.map((size) => size.name),
+  '24x36in',
+]);
+
+/**
+ * A poster size as typed: "A1" (any letter case) or width by height with one unit, such as
+ * "24x36in", "60 x 90 cm" or "0.6x0.9m"; null when it is neither, or not above 0.
+ */
+export function parsePosterSize(text: string): PosterSize | null {
+  const wanted = text.trim().toUpperCase();
+  const named = namedPosterSizes.find((size) => size.name === wanted);
+  if (named !== undefined) return named;
+  const match =
+    /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*[x×]\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*(mm|cm|m|in|")\s*$/i.exec(
+      text,
+    );
+  if (match === null) return null;
+  const unit = match[3]!.toLowerCase();
+  const width = parsePosterWidth(`${match[1]!} ${unit}`);
+  const height = parsePosterWidth(`${match[2]!} ${unit}`);
+  if (width === null || height === null) return null;
+  const shown = `${match[1]!.replace(',', '.')}x${match[2]!.replace(',', '.')}${unit === '"' ? 'in' : unit}`;
+  return { name: shown, width, height, named: false };
+}
+
+/** How a poster prints the picture: `photo` as it is, `dots` as round dots. */
+export type PosterStyleName = 'photo' | 'dots';
+
+/** The style of the poster and, for dots, their size and colours. */
+export interface PosterStyle {
+  readonly style: PosterStyleName;
+  /** The dot cell's side on paper, in whole millimetres. */
+  readonly dotSize: number;
+  readonly dotColours: DotColours;
 }
 
 /**
@@ -191,6 +278,12 @@ export class Settings extends ChangeNotifier {
   overview = false;
   /** Ask viewers to print at 100 % and draw a 50 mm scale bar. */
   actualSize = false;
+  /** How the picture is printed: as it is, or as round dots ("Dots"). */
+  style: PosterStyleName = 'photo';
+  /** The dot cell's side on paper in whole millimetres, 2 to 20. */
+  dotSize: number = dotSizeRange.default;
+  /** The dots in black, or in the picture's own colours. */
+  dotColours: DotColours = 'black';
   /** Tiles take the proportions of the paper less its margins: every side keeps the margin. */
   fill = false;
   /**
@@ -209,14 +302,30 @@ export class Settings extends ChangeNotifier {
   pictureError: unknown = undefined;
   /** What the poster file in the documents folder was made of, when this app made it. */
   poster: PosterRecord | undefined = undefined;
+  /** The document in force, when the picture in force is one (a PDF or SVG file). */
+  document: DocumentInForce | undefined = undefined;
+  /** The page of a document to use, from 1. */
+  documentPage = 1;
+  /**
+   * The scale, in per cent, that a document is printed at; the sheets across then follow
+   * from it. Undefined when the sheets across are chosen instead.
+   */
+  scalePercent: number | undefined = 100;
+  /**
+   * Whether sheets that come out entirely white are left out of the poster file: always for a
+   * document, and for a picture when asked.
+   */
+  skipBlankSheets = false;
 
   setPaperSize(paperSize: PaperSize): void {
     this.paperSize = paperSize;
+    this._followScale();
     this.notifyListeners();
   }
 
   setMargin(margin: number): void {
     this.margin = margin;
+    this._followScale();
     this.notifyListeners();
   }
 
@@ -227,7 +336,43 @@ export class Settings extends ChangeNotifier {
     if (changes.overview !== undefined) this.overview = changes.overview;
     if (changes.actualSize !== undefined) this.actualSize = changes.actualSize;
     if (changes.fill !== undefined) this.fill = changes.fill;
+    this._followScale();
     this.notifyListeners();
+  }
+
+  /** Takes whichever of the style's choices are given, keeps the rest; one notification. */
+  setStyle(changes: Partial<PosterStyle>): void {
+    if (changes.style !== undefined) this.style = changes.style;
+    if (changes.dotSize !== undefined) {
+      const { min, max } = dotSizeRange;
+      this.dotSize = Math.min(max, Math.max(min, Math.round(changes.dotSize)));
+    }
+    if (changes.dotColours !== undefined) this.dotColours = changes.dotColours;
+    this.notifyListeners();
+  }
+
+  /** The style as it stands. */
+  get posterStyle(): PosterStyle {
+    const { style, dotSize, dotColours } = this;
+    return { style, dotSize, dotColours };
+  }
+
+  /**
+   * The dots the poster would have in the Dots style: the cells of its working picture, at
+   * the sheets' one scale; 0 without a picture.
+   */
+  get dotCount(): number {
+    const layout = this.posterLayout;
+    const factor = layout.scale.factor;
+    if (layout.workingHeight === 0 || !(factor > 0)) return 0;
+    return dotCount(layout.workingWidth, layout.workingHeight, mmToPoints(this.dotSize) / factor);
+  }
+
+  /** Why a Dots poster cannot be made as it stands (too many dots); empty otherwise. */
+  get dotsWarning(): string {
+    if (this.style !== 'dots') return '';
+    const count = this.dotCount;
+    return count > maxDots ? t('options.tooManyDots', { count, limit: maxDots }) : '';
   }
 
   /** Turns the smaller PDF on or off; one notification. */
@@ -257,13 +402,15 @@ export class Settings extends ChangeNotifier {
    */
   setPagesX(pagesX: number): void {
     const held = Math.min(100, Math.max(1, Math.round(Number.isFinite(pagesX) ? pagesX : 1)));
-    if (held === this.pagesX) return;
+    if (held === this.pagesX && !this._scaled) return;
+    this._leaveScale();
     this.pagesX = held;
     this.notifyListeners();
   }
 
   increasePagesX(): void {
     if (this.pagesX < 100) {
+      this._leaveScale();
       this.pagesX += 1;
       this.notifyListeners();
     }
@@ -271,9 +418,64 @@ export class Settings extends ChangeNotifier {
 
   decreasePagesX(): void {
     if (this.pagesX > 1) {
+      this._leaveScale();
       this.pagesX -= 1;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Prints a document at a scale, in per cent (held within 1 to 10 000): its sheets across
+   * and rows follow from its page size and the paper's content area. One notification.
+   */
+  setScale(percent: number): void {
+    const held = Math.min(MAX_SCALE_PERCENT, Math.max(MIN_SCALE_PERCENT, percent));
+    this.scalePercent = Number.isFinite(held) ? held : 100;
+    this._followScale();
+    this.notifyListeners();
+  }
+
+  /** Chooses the page of a document (from 1) that the next decode draws; one notification. */
+  setDocumentPage(page: number): void {
+    this.documentPage = Math.max(1, Math.round(page));
+    this.notifyListeners();
+  }
+
+  /** Whether a document is in force and printed at a scale. */
+  private get _scaled(): boolean {
+    return this.document !== undefined && this.scalePercent !== undefined;
+  }
+
+  /** A document's sheets across chosen by hand: it is no longer printed at a set scale. */
+  private _leaveScale(): void {
+    if (this.document !== undefined) this.scalePercent = undefined;
+  }
+
+  /** A document printed at a scale takes the sheets across that its layout needs. */
+  private _followScale(): void {
+    if (!this._scaled) return;
+    this.pagesX = Math.min(100, this.documentLayout!.columns);
+  }
+
+  /**
+   * The document laid out on its sheets: at its scale, or, with the sheets across chosen, at
+   * the scale that makes its page as wide as they are. Undefined without a document.
+   */
+  get documentLayout(): DocumentLayout | undefined {
+    const page = this.document;
+    if (page === undefined) return undefined;
+    const base = { paperSize: this.paperSize, margin: this.margin, overlap: this.overlap, page };
+    const scale =
+      this.scalePercent !== undefined
+        ? this.scalePercent / 100
+        : DocumentLayout.scaleForColumns(base, this.pagesX);
+    return new DocumentLayout({ ...base, scale });
+  }
+
+  /** A document's scale in per cent, as it is printed; undefined without a document. */
+  get documentScalePercent(): number | undefined {
+    const layout = this.documentLayout;
+    return layout === undefined ? undefined : layout.scale * 100;
   }
 
   // Asynchronous in form only: the size is recorded and notified before it returns.
@@ -303,6 +505,9 @@ export class Settings extends ChangeNotifier {
     this.croppedImageFile = undefined;
     this.cropFrame = undefined;
     this.poster = undefined;
+    this.document = undefined;
+    this.documentPage = 1;
+    this.scalePercent = 100;
     this.pagesX = 1;
     this.setLoadingState(false);
     void this.setImageWidthAndHeight(0, 0);
@@ -371,6 +576,8 @@ export class Settings extends ChangeNotifier {
    */
   get pagesY(): number {
     if (this.imageHeight === 0) return 0.0;
+    const document = this.documentLayout;
+    if (document !== undefined) return document.rows;
     if (this.fill) return this.posterLayout.grid.rows;
     let q = this.paperSize.width / this.paperSize.height;
     q = q * this.pagesX;
@@ -405,6 +612,15 @@ export class Settings extends ChangeNotifier {
    */
   get outputDescription(): string {
     if (this.imageWidth === 0) return '';
+    const document = this.documentLayout;
+    if (document !== undefined) {
+      const { width, height } = document.printed;
+      return t('size.documentPoster', {
+        width: formatFixed(pointsToMm(width) / 1000, 2),
+        height: formatFixed(pointsToMm(height) / 1000, 2),
+        scale: scaleNumber(document.scale * 100),
+      });
+    }
     const width = formatFixed(this.outputWidth / 1000, 2);
     const height = formatFixed(this.outputHeight / 1000, 2);
     return t('size.poster', { width, height });
@@ -466,6 +682,7 @@ export class Settings extends ChangeNotifier {
    */
   get printedPictureDescription(): string {
     if (this.imageWidth === 0 || (this.margin === 0 && this.overlap === 0)) return '';
+    if (this.document !== undefined) return '';
     const { width, height } = this.printedPictureSize;
     return t('size.printed', {
       width: formatFixed(width / 1000, 2),
@@ -496,7 +713,7 @@ export class Settings extends ChangeNotifier {
 
   /** "Detail: 96 pixels per inch", what the sheets print; empty without a picture. */
   get detailDescription(): string {
-    if (this.imageWidth === 0) return '';
+    if (this.imageWidth === 0 || this.document !== undefined) return '';
     return t('size.detail', { ppi: this.detailPpi });
   }
 
@@ -505,7 +722,7 @@ export class Settings extends ChangeNotifier {
    * picture's own detail is more than the sheets carry; empty otherwise.
    */
   get moreDetailDescription(): string {
-    if (this.imageWidth === 0) return '';
+    if (this.imageWidth === 0 || this.document !== undefined) return '';
     const own = this.pictureDetailPpi;
     if (own <= this.detailPpi) return '';
     return t('size.moreDetail', { ppi: own });
@@ -513,7 +730,7 @@ export class Settings extends ChangeNotifier {
 
   /** A warning when the detail is low, plain and with the way out; empty otherwise. */
   get detailWarning(): string {
-    if (this.imageWidth === 0) return '';
+    if (this.imageWidth === 0 || this.document !== undefined) return '';
     const ppi = this.detailPpi;
     if (ppi < veryLowDetailPpi) {
       return t('size.veryLowDetail', { ppi });
@@ -530,6 +747,7 @@ export class Settings extends ChangeNotifier {
    */
   get scaleBarWarning(): string {
     if (!this.actualSize || this.overview || this.imageWidth === 0) return '';
+    if (this.document !== undefined) return '';
     if (firstSheetHasScaleBarRoom(this.posterLayout)) return '';
     return t('size.noScaleBarRoom');
   }
@@ -603,6 +821,86 @@ export class Settings extends ChangeNotifier {
     return t('size.widthChoice', { width: metres(widthMm), sheets, printed: metres(printed) });
   }
 
+  /**
+   * The poster size as it applies to this picture: a named size turned to the picture's way
+   * up, a typed one as it is.
+   */
+  private _posterBox(size: PosterSize): { width: number; height: number } {
+    const wide = this.imageWidth > this.imageHeight;
+    const turn = size.named && wide !== size.width > size.height;
+    return turn ? { width: size.height, height: size.width } : size;
+  }
+
+  /**
+   * The sheets across whose printed picture fits inside the poster size and comes nearest
+   * to it: the most that fit, width and height both (the height only with a picture); 1 when
+   * not even one sheet fits. Margin, overlap, paper and picture are as they stand.
+   */
+  pagesXForPoster(size: PosterSize): number {
+    const box = this._posterBox(size);
+    const fits = (pagesX: number): boolean => {
+      const printed = this._printedMm(pagesX);
+      // A millionth of a millimetre allows for the rounding of the points.
+      return printed.width <= box.width + 1e-6 && printed.height <= box.height + 1e-6;
+    };
+    // The printed size grows with the sheets across: the first that does not fit ends it.
+    let best = 1;
+    for (let pagesX = 1; pagesX <= 100 && fits(pagesX); pagesX++) best = pagesX;
+    return best;
+  }
+
+  /**
+   * What a poster size chose, such as "Poster A1: 3 sheets across, printed 0.57 m x 0.80 m";
+   * with ", larger than the poster" added when not even one sheet fits inside it.
+   */
+  posterChoiceDescription(size: PosterSize, pagesX = this.pagesXForPoster(size)): string {
+    const printed = this._printedMm(pagesX);
+    const box = this._posterBox(size);
+    const sheets = t('size.widthSheets', { count: pagesX });
+    const choice = t('size.posterChoice', {
+      name: size.name,
+      sheets,
+      width: metres(printed.width),
+      height: metres(printed.height),
+    });
+    const over = printed.width > box.width + 1e-6 || printed.height > box.height + 1e-6;
+    return over ? t('size.posterLarger', { choice }) : choice;
+  }
+
+  /**
+   * The sheets across whose printed picture is nearest to `heightMm` tall; ties go to the
+   * fewer sheets; 1 without a picture.
+   */
+  pagesXForHeight(heightMm: number): number {
+    if (this.imageWidth === 0) return 1;
+    let best = 1;
+    let bestDistance = Infinity;
+    for (let pagesX = 1; pagesX <= 100; pagesX++) {
+      const height = this._printedMm(pagesX).height;
+      const distance = Math.abs(height - heightMm);
+      if (distance < bestDistance - 1e-6) {
+        best = pagesX;
+        bestDistance = distance;
+      }
+      // Taller from here on, and further away.
+      if (height > heightMm) break;
+    }
+    return best;
+  }
+
+  /** What a height asked for chose, such as "Height 0.90 m: 3 sheets across, printed 0.84 m tall". */
+  heightChoiceDescription(heightMm: number, pagesX = this.pagesXForHeight(heightMm)): string {
+    const printed = this._printedMm(pagesX).height;
+    const sheets = t('size.widthSheets', { count: pagesX });
+    return t('size.heightChoice', { height: metres(heightMm), sheets, printed: metres(printed) });
+  }
+
+  /** The printed picture's size in millimetres with `pagesX` sheets across. */
+  private _printedMm(pagesX: number): { width: number; height: number } {
+    const size = new PosterLayout({ ...this._layoutSettings, pagesX }).printedSize;
+    return { width: pointsToMm(size.width), height: pointsToMm(size.height) };
+  }
+
   /** The print options that are on, in a short line such as "Print options: 10 mm overlap, actual size"; empty when none is. */
   get printOptionsSummary(): string {
     const on: string[] = [];
@@ -613,6 +911,7 @@ export class Settings extends ChangeNotifier {
     if (this.overview) on.push(t('options.summary.overview'));
     if (this.fill) on.push(t('options.summary.fill'));
     if (this.actualSize) on.push(t('options.summary.actualSize'));
+    if (this.style === 'dots') on.push(t('options.summary.dots', { size: this.dotSize }));
     if (this.compact) on.push(t('options.summary.compact'));
     return on.length === 0
       ? ''
@@ -748,6 +1047,20 @@ export class Settings extends ChangeNotifier {
     return this._decodePictureInForce();
   }
 
+  /**
+   * The document in force drawn `width` pixels across (its height in proportion), through
+   * the platform's decoder and its watchdog. Fails when no document is in force.
+   */
+  async documentPicture(width: number): Promise<Raster> {
+    const document = this.document;
+    const path = this.pictureInForce;
+    if (document === undefined || path === '') throw new Error('No document is chosen');
+    const bytes = await platform('files').readFile(path);
+    const picture = await decodeImage(bytes, { page: document.page, neededWidth: width });
+    if (picture === null) throw PictureError.notAPicture();
+    return picture;
+  }
+
   private async _decodePictureInForce(): Promise<Raster | null> {
     let file: FileRef;
     if (this.pickedFile.path !== '' && this.croppedImageFile === undefined) {
@@ -758,11 +1071,15 @@ export class Settings extends ChangeNotifier {
       file = this.croppedImageFile;
     }
     const bytes = await platform('files').readFile(file.path);
-    if (file === this.pickedFile) {
-      this._pickedFormat = { path: file.path, format: sniffImageFormat(bytes) };
-    }
-    const picture = await decodeImage(bytes);
+    const format = sniffImageFormat(bytes);
+    if (file === this.pickedFile) this._pickedFormat = { path: file.path, format };
+    const kind = format === 'pdf' || format === 'svg' ? format : undefined;
+    const page = kind === 'pdf' ? this.documentPage : 1;
+    const picture = await decodeImage(bytes, kind === undefined ? {} : { page });
     if (picture === null) throw PictureError.notAPicture();
+    // The page was drawn, under the decoder's watchdog: its size is read here once more.
+    this.document = kind === undefined ? undefined : await documentOf(kind, bytes, page);
+    this._followScale();
     await this.setImageWidthAndHeight(picture.width, picture.height);
     return picture;
   }
@@ -803,6 +1120,21 @@ export class Settings extends ChangeNotifier {
 }
 
 function ignore(): void {}
+
+/** A document's page count and the size of its page in force. */
+async function documentOf(
+  kind: 'pdf' | 'svg',
+  bytes: Uint8Array,
+  page: number,
+): Promise<DocumentInForce> {
+  if (kind === 'svg') {
+    const { width, height } = readSvg(bytes);
+    return { kind, pageCount: 1, page: 1, width, height };
+  }
+  const { readPdfPage } = await import('../image/document/pdf_document.ts');
+  const info = await readPdfPage(bytes, page);
+  return { kind, pageCount: info.pageCount, page, width: info.width, height: info.height };
+}
 
 /** Deletes a crop that the app made in its cache folder, or hands a pick back to the gallery. */
 async function releasePictureFile(file: FileRef): Promise<void> {

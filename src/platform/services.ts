@@ -342,6 +342,8 @@ export interface DecodeOptions {
    * any of its pixels are decoded.
    */
   readonly nativeOnly?: boolean | undefined;
+  /** The page of a document (a PDF file) to draw, from 1; the first when left out. */
+  readonly page?: number | undefined;
 }
 
 /** A decoded picture, as `decodeImage` gives it (see src/image/raster.ts). */
@@ -362,6 +364,24 @@ export interface PictureDecoder {
   decode(bytes: Uint8Array, options?: DecodeOptions): Promise<DecodedPicture | null>;
 }
 
+/** One page of a document to draw into pixels: a PDF file's page, or an SVG drawing. */
+export interface DocumentRenderRequest {
+  readonly kind: 'pdf' | 'svg';
+  /** The file's bytes; for an SVG drawing, its text as it is safe to give a renderer. */
+  readonly bytes: Uint8Array;
+  /** The page, from 1 (an SVG drawing has one). */
+  readonly page: number;
+  /** The pixels that the whole page is drawn into, on white. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Draws documents' pages with the platform's renderers: pdf.js, and an SVG renderer. */
+export interface DocumentRenderer {
+  /** The page drawn on white: 3 channels, exactly `width` × `height` pixels. */
+  render(request: DocumentRenderRequest): Promise<DecodedPicture>;
+}
+
 /** Every service, by name. */
 export interface Services {
   folders: Folders;
@@ -380,6 +400,8 @@ export interface Services {
   decoder: PictureDecoder;
   /** Optional: without it, the portable WebAssembly decoders read every format. */
   nativeDecoder: NativeDecoder;
+  /** Optional: without it, documents (PDF and SVG files) cannot be opened. */
+  documentRenderer: DocumentRenderer;
 }
 
 /** One platform implementation and how it installs itself. */

@@ -19,6 +19,31 @@ export interface FinishOptions {
   readonly actualSize?: boolean;
 }
 
+/**
+ * A page of drawing only: its content stream, and the form objects it draws by name (each
+ * written once with `addForm`, shared by every page that names it).
+ */
+export interface DrawnPage {
+  readonly width: number;
+  readonly height: number;
+  readonly contents: EncodedStream;
+  /** Whether the contents set text in the document's one standard font. */
+  readonly font?: boolean;
+  /** The carried fonts that the contents set text in, by resource name. */
+  readonly fonts?: readonly string[];
+  /** Whether the contents shade with the see-through grey of the glue strips. */
+  readonly shade?: boolean;
+  /** Form names as the contents use them, with the object numbers `addForm` gave. */
+  readonly forms?: Readonly<Record<string, number>>;
+}
+
+/** A form object: drawing in its own box, which pages draw with `Do`. */
+export interface FormContent {
+  /** Its box in its own space: lower left and upper right corners. */
+  readonly bbox: readonly [number, number, number, number];
+  readonly contents: EncodedStream;
+}
+
 /** Where the file goes, piece by piece, in order. A `FileWriter` is one. */
 export interface PdfSink {
   write(chunk: Uint8Array): Promise<void>;
@@ -158,6 +183,77 @@ export class PdfWriter {
     return this._enqueue(() => this._writePage(page));
   }
 
+  /**
+   * A number for an object that `writeObject` writes later; every number taken must be
+   * written before `finish`.
+   */
+  allocateObject(): number {
+    return this._allocate();
+  }
+
+  /**
+   * Writes object `n`: its value as PDF bytes, and the stream's data when it is a stream (the
+   * value is then its dictionary, without /Length, which is added here).
+   */
+  writeObject(n: number, value: Uint8Array, stream?: Uint8Array): Promise<void> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    return this._enqueue(async () => {
+      this._markObject(n);
+      this._emit(encoder.encode(`${n} 0 obj\n`));
+      if (stream === undefined) {
+        this._emit(value);
+      } else {
+        const end = value.lastIndexOf(0x3e); // the dictionary's closing ">>"
+        if (end < 1 || value[end - 1] !== 0x3e) throw new Error('A stream needs a dictionary');
+        this._emit(value.subarray(0, end - 1));
+        this._emit(encoder.encode(` /Length ${stream.length} >>\nstream\n`));
+        if (stream.length >= GATHER_LIMIT) {
+          await this._flush();
+          await this._write(stream);
+        } else {
+          this._emit(stream);
+        }
+        this._emit(encoder.encode('\nendstream'));
+      }
+      this._emit(encoder.encode('\nendobj\n'));
+      await this._flush();
+    });
+  }
+
+  /**
+   * Writes a form object once, for any page after it to draw; resolves with its object
+   * number, which pages give in `DrawnPage.forms`.
+   */
+  addForm(form: FormContent): Promise<number> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    const ref = this._allocate();
+    const box = form.bbox.map(formatNumber).join(' ');
+    return this._enqueue(async () => {
+      await this._stream(ref, form.contents, ` /Type /XObject /Subtype /Form /BBox [${box}]`);
+      await this._flush();
+    }).then(() => ref);
+  }
+
+  /** Writes a page of drawing only, without an image of its own, as the next page. */
+  writeDrawnPage(page: DrawnPage): Promise<void> {
+    if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
+    return this._enqueue(async () => {
+      const contentsRef = this._allocate();
+      const pageRef = this._allocate();
+      await this._stream(contentsRef, page.contents);
+      const font = this._fontResource(page);
+      const shade = page.shade === true ? this._shadeResource() : '';
+      const forms = Object.entries(page.forms ?? {});
+      const xobjects =
+        forms.length === 0
+          ? ''
+          : `/XObject << ${forms.map(([name, ref]) => `/${name} ${ref} 0 R`).join(' ')} >>`;
+      this._object(pageRef, this._pageDictionary(page, `${xobjects}${font}${shade}`, contentsRef));
+      this._kids.push(pageRef);
+      await this._flush();
+    });
+  }
+
   /** Writes the page tree, the catalog, the cross-reference stream and the end of the file. */
   finish(options: FinishOptions = {}): Promise<void> {
     if (this._finishing) return Promise.reject(new Error('The PDF document is already finished'));
@@ -200,8 +296,7 @@ export class PdfWriter {
     if (maskRef !== null && page.mask !== null) await this._stream(maskRef, page.mask);
     await this._stream(contentsRef, page.contents);
     const font = this._fontResource(page);
-    const shade =
-      page.shade === true ? ` /ExtGState << /${SHADE_NAME} << /Type /ExtGState /ca 0.1 >> >>` : '';
+    const shade = page.shade === true ? this._shadeResource() : '';
     this._object(
       pageRef,
       this._pageDictionary(
@@ -214,6 +309,11 @@ export class PdfWriter {
     await this._flush();
   }
 
+  /** The see-through state of the glue strips' shading, as a page's resource. */
+  private _shadeResource(): string {
+    return ` /ExtGState << /${SHADE_NAME} << /Type /ExtGState /ca 0.1 >> >>`;
+  }
+
   private _pageDictionary(size: Size, resources: string, contentsRef: number): string {
     const box = `0 0 ${formatNumber(size.width)} ${formatNumber(size.height)}`;
     return `<< /Type /Page /Parent ${PAGE_TREE} 0 R /MediaBox [${box}] /Resources << /ProcSet [/PDF /Text /ImageB /ImageC] ${resources} >> /Contents ${contentsRef} 0 R >>`;
@@ -223,7 +323,7 @@ export class PdfWriter {
    * The font entry of a page's resources: the standard font's object is written the first
    * time a page needs it, the carried fonts' objects once the last page is written.
    */
-  private _fontResource(page: PreparedPage): string {
+  private _fontResource(page: Pick<PreparedPage, 'font' | 'fonts'>): string {
     const entries: string[] = [];
     if (page.font === true) {
       if (this._font === undefined) {

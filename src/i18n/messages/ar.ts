@@ -142,7 +142,7 @@ const ar: Catalogue = {
   'cli.usage':
     'الاستخدام: tilora <صورة> [خيارات]\n\nيطبع <صورة> كملصق على عدة أوراق: يكتب جزءًا بصيغة PNG لكل ورقة و\ntilora.pdf، صفحة لكل ورقة، في مجلد الإخراج.\n\nالخيارات:\n{options}\n\nمثال:\n  tilora photo.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
-    'حجم الورق: {first}،\n{rest}\n(الافتراضي "{default}"؛ لا فرق بين الأحرف الكبيرة والصغيرة)',
+    'حجم الورق، أحد\n{papers}،\nأو حجم مخصص بالمليمترات الصحيحة، من {min} إلى {max} لكل ضلع،\nمثل 300x400mm (الافتراضي "{default}"؛ بأي حالة أحرف)',
   'cli.help.across': 'عدد الأوراق بعرض الملصق، من 1 إلى 100 (الافتراضي 1)',
   'cli.help.width':
     'عرض الملصق، مثل 120cm أو 1.2m أو 48in: يختار عدد الأوراق بالعرض\nالذي تكون صورته المطبوعة الأقرب إليه (ليس مع --across)',
@@ -238,6 +238,94 @@ const ar: Catalogue = {
     'يدخل جزء الصورة الخاص بكل ورقة دون تكبير، والصورة الفوتوغرافية بصيغة JPEG، وتتولى الطابعة تغيير الحجم: ملف أصغر بكثير للمشاركة. تبقى الأجزاء كما هي.',
   'cli.help.compact':
     'ملف PDF أصغر: جزء الصورة الخاص بكل ورقة دون تكبير،\nوالصورة الفوتوغرافية بصيغة JPEG؛ يتولى عارض PDF تغيير الحجم (لا تتغير الأجزاء)',
+
+  // ---- Papers, poster sizes and the test sheet
+  'paper.Tabloid': 'تابلويد',
+  'paper.custom': '{width} × {height} مم',
+  'app.customPaper': 'حجم مخصص…',
+  'customPaper.title': 'حجم ورق مخصص',
+  'customPaper.width': 'عرض الورقة',
+  'customPaper.height': 'ارتفاع الورقة',
+  'customPaper.help': 'مليمترات صحيحة، من {min} إلى {max} لكل ضلع.',
+  'customPaper.use': 'استخدام هذا الحجم',
+  'size.posterChoice': 'ملصق {name}: {sheets} في العرض، مطبوع {width} × {height}',
+  'size.posterLarger': '{choice}، أكبر من الملصق',
+  'size.heightChoice': 'الارتفاع {height}: {sheets} في العرض، بارتفاع مطبوع {printed}',
+  'options.posterSize': 'حجم الملصق',
+  'options.otherPosterSize': 'حجم ملصق آخر',
+  'options.fit': 'ملاءمة',
+  'options.posterNeedsPicture': 'اختر صورة أولًا: حجم الملصق يحتاج إلى نسب الصورة.',
+  'options.typePosterSize': 'اكتب حجمًا مثل 60x90cm أو 24x36in.',
+  'options.posterSizeHelp': 'يضع الملصق داخل حجم معيّن: أكبر عدد من الأوراق في العرض يتسع له.',
+  'options.testSheet': 'ورقة اختبار',
+  'options.printTestSheet': 'طباعة ورقة اختبار',
+  'options.testSheetHelp':
+    'صفحة واحدة بحجم {paper} فيها مساطر وعلامات عند كل حافة: اطبعها بنسبة 100 % («الحجم الفعلي»)، وقِس، ثم اختر هامشًا لا يقل عن الشريط الذي تتركه طابعتك فارغًا.',
+  'options.testSheetFailed': 'تعذّر إنشاء ورقة الاختبار. يُرجى المحاولة مرة أخرى.',
+  'share.testSheetSubject': 'ورقة اختبار Tilora لحجم {paper}',
+  'testSheet.how':
+    'اطبعها بنسبة 100 % («الحجم الفعلي»)، وقِس المساطر، واقرأ عند كل حافة أين تتوقف الطابعة عن الطباعة.',
+  'testSheet.title': 'ورقة اختبار Tilora: {paper}، {width} × {height} مم',
+  'testSheet.actualSize': 'اطبع هذه الصفحة بنسبة 100 % («الحجم الفعلي»)، لا بخيار «ملاءمة للصفحة».',
+  'testSheet.measure': 'قِس: طول كل مسطرة {ruler} مم، وضلع المربع {square} مم.',
+  'testSheet.scales': 'إن اختلف القياس فالطابعة تغيّر الحجم: أعد الطباعة بنسبة 100 %.',
+  'testSheet.ladder': 'عند كل حافة، يبعد كل خط عن الحافة بعدد من المليمترات يساوي رقمه.',
+  'testSheet.edge': 'أصغر رقم طُبع خطه هو المكان الذي تتوقف عنده طابعتك.',
+  'testSheet.margin': 'اختر هامشًا بهذا العرض على الأقل: 5 مم أو أكثر.',
+  'cli.help.height':
+    'ارتفاع الملصق، مثل 90cm: يختار عدد الأوراق في العرض الذي يجعل\nارتفاع الصورة المطبوعة أقرب ما يكون إليه',
+  'cli.help.poster':
+    'حجم الملصق: {choices} أو عرضxارتفاع مثل 60x90cm؛ يختار عدد الأوراق\nفي العرض الذي تتسع فيه الصورة المطبوعة داخله وتكون أقرب إليه\n(تدور A0 وA1 وA2 وB1 مع اتجاه الصورة)',
+  'cli.help.testSheet':
+    'يكتب ورقة اختبار من صفحة واحدة لحجم --paper بدلًا من ملصق: مساطر ومربع\nوعلامات عند الحواف للتحقق من مقياس الطباعة ومدى قرب الطباعة من الحافة\n(دون صورة)',
+  'cli.customPaperRange':
+    'يأخذ --paper المخصص مليمترات صحيحة من {min} إلى {max} لكل ضلع، مثل 300x400mm، لا "{name}"',
+  'cli.heightLength': 'يأخذ --height طولًا مثل 90cm أو 0.9m أو 36in، لا "{text}"',
+  'cli.posterSize': 'يأخذ --poster {choices} أو حجمًا مثل 60x90cm، لا "{text}"',
+  'cli.sizingTogether': 'لا يمكن استخدام {first} و{second} معًا؛ اختر أحدهما',
+  'cli.testSheetPicture': 'لا يأخذ --test-sheet صورة؛ اكتفِ بـ --paper و--out',
+  'cli.testSheetWritten': 'ورقة اختبار لحجم {paper}: {path}',
+  'cli.testSheetFailed': 'تعذّرت كتابة ورقة الاختبار',
+
+  // ---- The Dots style
+  'options.style': 'النمط',
+  'options.stylePhoto': 'صورة',
+  'options.styleDots': 'نقاط',
+  'options.photoHelp': 'الصورة كما هي.',
+  'options.dotsHelp': 'نقاط مستديرة يتبع حجمها عتمة الصورة، تُرسم أشكالًا تبقى حادة بأي حجم.',
+  'options.dotSize': 'حجم النقطة',
+  'options.dotSizeValue': '{size} مم',
+  'options.dotColours': 'لون النقاط',
+  'options.dotsBlack': 'أسود',
+  'options.dotsColours': 'ألوان الصورة',
+  'options.tooManyDots':
+    'سيحتوي هذا الملصق على {count} نقطة، أكثر من {limit}: اختر نقاطًا أكبر أو أوراقًا أقل في العرض.',
+  'options.summary.dots': 'نقاط {size} مم',
+  'cli.help.style': 'photo (الافتراضي) أو dots: نقاط مستديرة بحسب عتمة الصورة',
+  'cli.help.dot':
+    'مع --style dots: خلية النقطة على الورق، من {min} إلى {max} مم (الافتراضي {default})',
+  'cli.help.dotColour': 'مع --style dots: black (الافتراضي) أو picture لألوان الصورة',
+  'cli.styleChoice': 'يجب أن يكون --style هو photo أو dots، لا "{text}"',
+  'cli.dotRange': 'يجب أن يكون --dot من {min} إلى {max} مليمترًا، لا {value}',
+  'cli.dotColourChoice': 'يجب أن يكون --dot-colour هو black أو picture، لا "{text}"',
+  'cli.dotsOnly': 'يحتاج {option} إلى --style dots',
+  'cli.dots': 'نقاط: {count} نقطة بحجم {size} مم',
+  'size.documentPoster': '{width} م × {height} م بمقياس {scale}٪',
+  'progress.blankSkipped':
+    '{count, plural, zero {لم تُحذف أي ورقة فارغة.} one {حُذفت ورقة فارغة واحدة.} two {حُذفت ورقتان فارغتان.} few {حُذفت # أوراق فارغة.} many {حُذفت # ورقة فارغة.} other {حُذفت # ورقة فارغة.}}',
+  'progress.rendered': 'طُبع الرسم بكسلاتٍ بدقة العمل: فيه أجزاء لا يمكن أن تبقى متجهية.',
+  'cli.help.scale':
+    'اطبع مستند PDF أو SVG بهذا المقياس، مثل 100% (حجمه الفعلي، وهو الافتراضي\nللمستند)؛ ويُستنتج منه عدد الأوراق عرضًا (لا يُستخدم مع --across أو --width)',
+  'cli.help.page': 'صفحة مستند PDF المراد طباعتها (الافتراضي 1)',
+  'cli.scaleRange': 'يأخذ ‎--scale مقياسًا من 1% إلى 10000%، مثل 100% أو 50%، لا "{text}"',
+  'cli.pageRange': 'يجب أن تكون قيمة ‎--page‏ 1 أو أكثر، لا {value}',
+  'cli.scaleWith': 'لا يمكن استخدام ‎--scale مع {option}؛ اختر أحدهما',
+  'cli.documentOnly': 'الخيار {option} لمستندات PDF وSVG؛ أما {picture} فصورة',
+  'cli.cropDocument': 'الخيار ‎--crop للصور؛ أما مستند PDF أو SVG فيُطبع كاملًا',
+  'pdf.documentHeading':
+    'ملصق من {count, plural, zero {# ورقة} one {ورقة واحدة} two {ورقتان} few {# أوراق} many {# ورقة} other {# ورقة}} {paper} ({across} × {rows})، بمقياس {scale}٪',
+  'pdf.blankLeftOut':
+    '{count, plural, one {حُذفت ورقة فارغة واحدة وتبقى خانتها فارغة.} two {حُذفت ورقتان فارغتان وتبقى خانتاهما فارغتين.} few {حُذفت # أوراق فارغة وتبقى خاناتها فارغة.} other {حُذفت # ورقة فارغة وتبقى خاناتها فارغة.}}',
 };
 
 export default ar;

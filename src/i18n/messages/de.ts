@@ -143,7 +143,7 @@ const de: Catalogue = {
   'cli.usage':
     'Aufruf: tilora <Bild> [Optionen]\n\nDruckt <Bild> als Poster über mehrere Blätter: schreibt eine PNG-Kachel pro Blatt und\ntilora.pdf, eine Seite pro Blatt, in den Ausgabeordner.\n\nOptionen:\n{options}\n\nBeispiel:\n  tilora foto.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
-    'Papierformat: {first},\n{rest}\n(Standard "{default}"; Groß-/Kleinschreibung egal)',
+    'Papierformat, eines von\n{papers},\noder ein eigenes Format in ganzen Millimetern, {min} bis {max} je Seite,\nzum Beispiel 300x400mm (Standard "{default}"; Groß- und Kleinschreibung egal)',
   'cli.help.across': 'Blätter in der Breite des Posters, 1 bis 100 (Standard 1)',
   'cli.help.width':
     'Posterbreite, etwa 120cm, 1.2m oder 48in: wählt die Blätter in der Breite,\nderen gedrucktes Bild ihr am nächsten kommt (nicht mit --across)',
@@ -196,6 +196,85 @@ const de: Catalogue = {
   'cli.givenTwice': '--{option} ist mehrfach angegeben; gib es nur einmal an',
   'cli.noValue': '--{option} nimmt keinen Wert',
   'cli.needsValue': '--{option} braucht einen Wert: --{option} {value}',
+
+  // ---- Papers, poster sizes and the test sheet
+  'paper.Tabloid': 'Tabloid',
+  'paper.custom': '{width} x {height} mm',
+  'app.customPaper': 'Eigenes Format…',
+  'customPaper.title': 'Eigenes Papierformat',
+  'customPaper.width': 'Blattbreite',
+  'customPaper.height': 'Blatthöhe',
+  'customPaper.help': 'Ganze Millimeter, {min} bis {max} je Seite.',
+  'customPaper.use': 'Dieses Format verwenden',
+  'size.posterChoice': 'Poster {name}: {sheets} breit, gedruckt {width} x {height}',
+  'size.posterLarger': '{choice}, größer als das Poster',
+  'size.heightChoice': 'Höhe {height}: {sheets} breit, gedruckt {printed} hoch',
+  'options.posterSize': 'Postergröße',
+  'options.otherPosterSize': 'Andere Postergröße',
+  'options.fit': 'Einpassen',
+  'options.posterNeedsPicture':
+    'Wähle zuerst ein Bild: Die Postergröße braucht seine Proportionen.',
+  'options.typePosterSize': 'Gib eine Größe wie 60x90cm oder 24x36in ein.',
+  'options.posterSizeHelp':
+    'Passt das Poster in eine Größe ein: so viele Blätter in der Breite, wie hineinpassen.',
+  'options.testSheet': 'Testblatt',
+  'options.printTestSheet': 'Testblatt drucken',
+  'options.testSheetHelp':
+    'Eine Seite {paper} mit Linealen und Marken an jedem Rand: drucke sie mit 100 % („Originalgröße“), miss nach und wähle einen Rand, der mindestens so breit ist wie der Streifen, den dein Drucker frei lässt.',
+  'options.testSheetFailed':
+    'Das Testblatt konnte nicht erstellt werden. Bitte versuche es noch einmal.',
+  'share.testSheetSubject': 'Tilora-Testblatt für {paper}',
+  'testSheet.how':
+    'Drucke es mit 100 % („Originalgröße“), miss die Lineale nach und lies an jedem Rand ab, wo der Drucker aufhört zu drucken.',
+  'testSheet.title': 'Tilora-Testblatt: {paper}, {width} x {height} mm',
+  'testSheet.actualSize':
+    'Drucke diese Seite mit 100 % („Originalgröße“), nicht „An Seite anpassen“.',
+  'testSheet.measure':
+    'Nachmessen: jedes Lineal ist {ruler} mm lang, das Quadrat {square} mm je Seite.',
+  'testSheet.scales': 'Weichen die Maße ab, skaliert der Drucker: drucke erneut mit 100 %.',
+  'testSheet.ladder':
+    'An jedem Rand liegt jede Linie so viele mm vom Rand entfernt, wie ihre Zahl sagt.',
+  'testSheet.edge': 'Die kleinste Zahl, deren Linie gedruckt ist, zeigt, wo dein Drucker aufhört.',
+  'testSheet.margin': 'Wähle einen Rand, der mindestens so breit ist: 5 mm oder mehr.',
+  'cli.help.height':
+    'Posterhöhe, zum Beispiel 90cm: wählt die Blätter in der Breite, deren\ngedrucktes Bild ihr am nächsten kommt',
+  'cli.help.poster':
+    'Postergröße: {choices} oder BxH wie 60x90cm; wählt die Blätter in der\nBreite, deren gedrucktes Bild hineinpasst und ihr am nächsten kommt\n(A0, A1, A2 und B1 drehen sich mit der Ausrichtung des Bildes)',
+  'cli.help.testSheet':
+    'statt eines Posters ein einseitiges Testblatt für --paper schreiben:\nLineale, ein Quadrat und Randmarken, um den Druckmaßstab zu prüfen und\nwie nah am Rand der Drucker druckt (ohne Bild)',
+  'cli.customPaperRange':
+    'ein eigenes --paper nimmt ganze Millimeter von {min} bis {max} je Seite, zum Beispiel 300x400mm, nicht "{name}"',
+  'cli.heightLength': '--height nimmt eine Länge wie 90cm, 0.9m oder 36in, nicht "{text}"',
+  'cli.posterSize': '--poster nimmt {choices} oder eine Größe wie 60x90cm, nicht "{text}"',
+  'cli.sizingTogether': '{first} und {second} gehen nicht zusammen; gib eines davon an',
+  'cli.testSheetPicture': '--test-sheet nimmt kein Bild; gib nur --paper und --out an',
+  'cli.testSheetWritten': 'Testblatt für {paper}: {path}',
+  'cli.testSheetFailed': 'das Testblatt konnte nicht geschrieben werden',
+
+  // ---- The Dots style
+  'options.style': 'Stil',
+  'options.stylePhoto': 'Foto',
+  'options.styleDots': 'Punkte',
+  'options.photoHelp': 'Das Bild, wie es ist.',
+  'options.dotsHelp':
+    'Runde Punkte, deren Größe der Dunkelheit des Bildes folgt, als Formen gezeichnet, die in jeder Größe scharf bleiben.',
+  'options.dotSize': 'Punktgröße',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Farbe der Punkte',
+  'options.dotsBlack': 'Schwarz',
+  'options.dotsColours': 'Farben des Bildes',
+  'options.tooManyDots':
+    'Dieses Poster hätte {count} Punkte, mehr als {limit}: wähle größere Punkte oder weniger Blätter in der Breite.',
+  'options.summary.dots': 'Punkte zu {size} mm',
+  'cli.help.style': 'photo (Standard) oder dots: runde Punkte nach der Dunkelheit des Bildes',
+  'cli.help.dot':
+    'mit --style dots: die Punktzelle auf dem Papier, {min} bis {max} mm (Standard {default})',
+  'cli.help.dotColour': 'mit --style dots: black (Standard) oder picture für die Farben des Bildes',
+  'cli.styleChoice': '--style muss photo oder dots sein, nicht "{text}"',
+  'cli.dotRange': '--dot muss zwischen {min} und {max} Millimetern liegen, nicht {value}',
+  'cli.dotColourChoice': '--dot-colour muss black oder picture sein, nicht "{text}"',
+  'cli.dotsOnly': '{option} braucht --style dots',
+  'cli.dots': 'Punkte: {count} Punkte zu {size} mm',
   'size.moreDetail': 'Das Bild hat mehr Details, als das Poster druckt: {ppi} Pixel pro Zoll',
   'size.smallMargin':
     'Bei Rändern unter {margin} mm kann der Bildrand beim Drucken verloren gehen: Die meisten Drucker drucken nicht so nah an die Papierkante.',
@@ -244,6 +323,25 @@ const de: Catalogue = {
     'Der Bildteil jedes Blatts kommt unvergrößert hinein, ein Foto als JPEG, und der Drucker skaliert ihn: eine viel kleinere Datei zum Teilen. Die Kacheln bleiben, wie sie sind.',
   'cli.help.compact':
     'ein kleineres PDF: der Bildteil jedes Blatts unvergrößert,\nein Foto als JPEG; der PDF-Betrachter skaliert ihn (die Kacheln bleiben gleich)',
+  'size.documentPoster': '{width} m × {height} m bei {scale} %',
+  'progress.blankSkipped':
+    '{count, plural, one {# leeres Blatt wurde} other {# leere Blätter wurden}} weggelassen.',
+  'progress.rendered':
+    'Die Zeichnung wurde in der Arbeitsauflösung als Pixel gedruckt: Sie enthält Teile, die keine Vektoren bleiben können.',
+  'cli.help.scale':
+    'ein PDF- oder SVG-Dokument in diesem Maßstab drucken, etwa 100% (seine\ntatsächliche Größe, Standard für ein Dokument); die Blätter nebeneinander\nergeben sich daraus (nicht mit --across oder --width)',
+  'cli.help.page': 'die zu druckende Seite eines PDF-Dokuments (Standard 1)',
+  'cli.scaleRange':
+    '--scale nimmt einen Maßstab von 1% bis 10000%, etwa 100% oder 50%, nicht "{text}"',
+  'cli.pageRange': '--page muss 1 oder mehr sein, nicht {value}',
+  'cli.scaleWith':
+    '--scale kann nicht zusammen mit {option} verwendet werden; gib nur eine davon an',
+  'cli.documentOnly': '{option} gilt für PDF- und SVG-Dokumente; {picture} ist ein Bild',
+  'cli.cropDocument': '--crop gilt für Bilder; ein PDF- oder SVG-Dokument wird ganz gedruckt',
+  'pdf.documentHeading':
+    'Poster aus {count, plural, one {# Blatt} other {# Blättern}} {paper} ({across} × {rows}), bei {scale} %',
+  'pdf.blankLeftOut':
+    '{count, plural, one {# leeres Blatt wird weggelassen; sein Feld bleibt} other {# leere Blätter werden weggelassen; ihre Felder bleiben}} leer.',
 };
 
 export default de;

@@ -161,7 +161,8 @@ const en = {
   // ---- The command line
   'cli.usage':
     'Usage: tilora <picture> [options]\n\nPrints <picture> as a poster over several sheets: writes one PNG tile per sheet and\ntilora.pdf, one page per sheet, into the output folder.\n\nOptions:\n{options}\n\nExample:\n  tilora photo.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
-  'cli.help.paper': 'paper size: {first},\n{rest}\n(default "{default}"; any letter case)',
+  'cli.help.paper':
+    'paper size, one of\n{papers},\nor a custom size in whole millimetres, {min} to {max} a side,\nsuch as 300x400mm (default "{default}"; any letter case)',
   'cli.help.across': 'sheets across the poster, 1 to 100 (default 1)',
   'cli.help.width':
     'poster width, such as 120cm, 1.2m or 48in: chooses the sheets across\nwhose printed picture is nearest to it (not with --across)',
@@ -213,6 +214,77 @@ const en = {
   'cli.givenTwice': '--{option} is given more than once; give it once',
   'cli.noValue': '--{option} takes no value',
   'cli.needsValue': '--{option} needs a value: --{option} {value}',
+  // ---- Papers, poster sizes and the test sheet
+  'paper.Tabloid': 'Tabloid',
+  'paper.custom': '{width} x {height} mm',
+  'app.customPaper': 'Custom size…',
+  'customPaper.title': 'Custom paper size',
+  'customPaper.width': 'Sheet width',
+  'customPaper.height': 'Sheet height',
+  'customPaper.help': 'Whole millimetres, from {min} to {max} on each side.',
+  'customPaper.use': 'Use this size',
+  'size.posterChoice': 'Poster {name}: {sheets} across, printed {width} x {height}',
+  'size.posterLarger': '{choice}, larger than the poster',
+  'size.heightChoice': 'Height {height}: {sheets} across, printed {printed} tall',
+  'options.posterSize': 'Poster size',
+  'options.otherPosterSize': 'Other poster size',
+  'options.fit': 'Fit',
+  'options.posterNeedsPicture': 'Pick a picture first: the poster size needs its proportions.',
+  'options.typePosterSize': 'Type a size such as 60x90cm or 24x36in.',
+  'options.posterSizeHelp': 'Fits the poster inside a size: the most sheets across that fit.',
+  'options.testSheet': 'Test sheet',
+  'options.printTestSheet': 'Print a test sheet',
+  'options.testSheetHelp':
+    'One page of {paper} with rulers and marks at each edge: print it at 100 % ("Actual size"), measure, and choose a margin at least as wide as the strip your printer leaves blank.',
+  'options.testSheetFailed': 'The test sheet could not be made. Please try again.',
+  'share.testSheetSubject': 'Tilora test sheet for {paper}',
+  'testSheet.how':
+    'Print it at 100 % ("Actual size"), measure the rulers, and read at each edge where the printer stops.',
+  'testSheet.title': 'Tilora test sheet: {paper}, {width} x {height} mm',
+  'testSheet.actualSize': 'Print this page at 100 % ("Actual size"), not "Fit to page".',
+  'testSheet.measure':
+    'Measure: each ruler is {ruler} mm long, the square {square} mm on each side.',
+  'testSheet.scales': 'If they measure otherwise, the printer scales: print again at 100 %.',
+  'testSheet.ladder': 'At each edge, each line is as many mm from the edge as its number.',
+  'testSheet.edge': 'The smallest number whose line is printed is where your printer stops.',
+  'testSheet.margin': 'Choose a margin at least that wide: 5 mm or more.',
+  'cli.help.height':
+    'poster height, such as 90cm: chooses the sheets across whose printed\npicture is nearest to it',
+  'cli.help.poster':
+    "poster size: {choices} or WxH such as 60x90cm; chooses the\nsheets across whose printed picture fits inside it and comes nearest\n(A0, A1, A2 and B1 turn to the picture's way up)",
+  'cli.help.testSheet':
+    'write a one-page test sheet for --paper instead of a poster: rulers, a\nsquare and edge marks to check the print scale and how near the edge\nthe printer prints (no picture needed)',
+  'cli.customPaperRange':
+    'a custom --paper takes whole millimetres from {min} to {max} on each side, such as 300x400mm, not "{name}"',
+  'cli.heightLength': '--height takes a length such as 90cm, 0.9m or 36in, not "{text}"',
+  'cli.posterSize': '--poster takes {choices} or a size such as 60x90cm, not "{text}"',
+  'cli.sizingTogether': '{first} and {second} cannot be used together; give one of them',
+  'cli.testSheetPicture': '--test-sheet takes no picture; give only --paper and --out',
+  'cli.testSheetWritten': 'Test sheet for {paper}: {path}',
+  'cli.testSheetFailed': 'the test sheet could not be written',
+  // ---- The Dots style
+  'options.style': 'Style',
+  'options.stylePhoto': 'Photo',
+  'options.styleDots': 'Dots',
+  'options.photoHelp': 'The picture as it is.',
+  'options.dotsHelp':
+    'Round dots whose size follows the darkness of the picture, drawn as shapes that stay sharp at any size.',
+  'options.dotSize': 'Dot size',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Colour of the dots',
+  'options.dotsBlack': 'Black',
+  'options.dotsColours': "Picture's colours",
+  'options.tooManyDots':
+    'This poster would have {count} dots, more than {limit}: choose larger dots or fewer sheets across.',
+  'options.summary.dots': '{size} mm dots',
+  'cli.help.style': 'photo (default), or dots: round dots sized by the darkness of the picture',
+  'cli.help.dot': 'with --style dots: the dot cell on paper, {min} to {max} mm (default {default})',
+  'cli.help.dotColour': "with --style dots: black (default), or picture for the picture's colours",
+  'cli.styleChoice': '--style must be photo or dots, not "{text}"',
+  'cli.dotRange': '--dot must be from {min} to {max} millimetres, not {value}',
+  'cli.dotColourChoice': '--dot-colour must be black or picture, not "{text}"',
+  'cli.dotsOnly': '{option} needs --style dots',
+  'cli.dots': 'Dots: {count} dots of {size} mm',
   'size.moreDetail': 'The picture has more detail than the poster prints: {ppi} pixels per inch',
   'size.smallMargin':
     "Margins under {margin} mm may lose the picture's edge to the printer: most printers cannot print that close to the paper's edge.",
@@ -260,6 +332,25 @@ const en = {
     "Each sheet's part of the picture goes in without being enlarged, a photo as JPEG, and the printer scales it: a far smaller file to share. The tile images stay as they are.",
   'cli.help.compact':
     "a smaller PDF: each sheet's part of the picture without enlarging it,\na photo as JPEG; the PDF viewer scales it (the tiles stay as they are)",
+
+  // ---- Documents (PDF and SVG files)
+  'size.documentPoster': '{width} m x {height} m at {scale} %',
+  'progress.blankSkipped':
+    '{count, plural, one {# blank sheet was} other {# blank sheets were}} left out.',
+  'progress.rendered':
+    'The drawing was printed as pixels at the working resolution: it holds parts that cannot stay vectors.',
+  'cli.help.scale':
+    'print a PDF or SVG document at this scale, such as 100% (its actual size,\nthe default for a document); the sheets across follow (not with --across\nor --width)',
+  'cli.help.page': 'the page of a PDF document to print (default 1)',
+  'cli.scaleRange': '--scale takes a scale from 1% to 10000%, such as 100% or 50%, not "{text}"',
+  'cli.pageRange': '--page must be 1 or more, not {value}',
+  'cli.scaleWith': '--scale cannot be used with {option}; give one of them',
+  'cli.documentOnly': '{option} is for PDF and SVG documents; {picture} is a picture',
+  'cli.cropDocument': '--crop is for pictures; a PDF or SVG document is printed whole',
+  'pdf.documentHeading':
+    'Poster of {count} {count, plural, one {sheet} other {sheets}} of {paper} ({across} x {rows}), at {scale} %',
+  'pdf.blankLeftOut':
+    '{count, plural, one {# blank sheet is left out; its cell stays} other {# blank sheets are left out; their cells stay}} empty.',
 } as const;
 
 export type MessageKey = keyof typeof en;

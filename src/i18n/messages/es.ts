@@ -141,7 +141,7 @@ const es: Catalogue = {
   'cli.usage':
     'Uso: tilora <imagen> [opciones]\n\nImprime <imagen> como póster en varias hojas: guarda un mosaico PNG por hoja y\ntilora.pdf, una página por hoja, en la carpeta de salida.\n\nOpciones:\n{options}\n\nEjemplo:\n  tilora foto.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
-    'tamaño de papel: {first},\n{rest}\n(por defecto "{default}"; mayúsculas o minúsculas)',
+    'tamaño de papel, uno de\n{papers},\no un tamaño personalizado en milímetros enteros, de {min} a {max} por lado,\ncomo 300x400mm (por defecto "{default}"; mayúsculas o minúsculas)',
   'cli.help.across': 'hojas de ancho del póster, de 1 a 100 (por defecto 1)',
   'cli.help.width':
     'ancho del póster, como 120cm, 1.2m o 48in: elige las hojas de ancho\ncuya imagen impresa más se acerca (no con --across)',
@@ -242,6 +242,101 @@ const es: Catalogue = {
     'La parte de la imagen de cada hoja entra sin ampliarse, una foto como JPEG, y la impresora la escala: un archivo mucho más pequeño para compartir. Los mosaicos quedan como están.',
   'cli.help.compact':
     'un PDF más pequeño: la parte de la imagen de cada hoja sin ampliarla,\nuna foto como JPEG; el visor de PDF la escala (los mosaicos no cambian)',
+
+  // ---- Papers, poster sizes and the test sheet
+  'paper.Tabloid': 'Tabloide',
+  'paper.custom': '{width} x {height} mm',
+  'app.customPaper': 'Tamaño personalizado…',
+  'customPaper.title': 'Tamaño de papel personalizado',
+  'customPaper.width': 'Ancho de la hoja',
+  'customPaper.height': 'Alto de la hoja',
+  'customPaper.help': 'Milímetros enteros, de {min} a {max} por lado.',
+  'customPaper.use': 'Usar este tamaño',
+  'size.posterChoice': 'Póster {name}: {sheets} de ancho, impreso {width} x {height}',
+  'size.posterLarger': '{choice}, más grande que el póster',
+  'size.heightChoice': 'Alto {height}: {sheets} de ancho, impreso {printed} de alto',
+  'options.posterSize': 'Tamaño del póster',
+  'options.otherPosterSize': 'Otro tamaño de póster',
+  'options.fit': 'Ajustar',
+  'options.posterNeedsPicture':
+    'Elige primero una imagen: el tamaño del póster necesita sus proporciones.',
+  'options.typePosterSize': 'Escribe un tamaño como 60x90cm o 24x36in.',
+  'options.posterSizeHelp':
+    'Ajusta el póster dentro de un tamaño: el mayor número de hojas de ancho que quepa.',
+  'options.testSheet': 'Hoja de prueba',
+  'options.printTestSheet': 'Imprimir una hoja de prueba',
+  'options.testSheetHelp':
+    'Una página de {paper} con reglas y marcas en cada borde: imprímela al 100 % («Tamaño real»), mide y elige un margen al menos tan ancho como la franja que tu impresora deja en blanco.',
+  'options.testSheetFailed': 'No se pudo crear la hoja de prueba. Inténtalo de nuevo.',
+  'share.testSheetSubject': 'Hoja de prueba de Tilora para {paper}',
+  'testSheet.how':
+    'Imprímela al 100 % («Tamaño real»), mide las reglas y mira en cada borde dónde deja de imprimir la impresora.',
+  'testSheet.title': 'Hoja de prueba de Tilora: {paper}, {width} x {height} mm',
+  'testSheet.actualSize':
+    'Imprime esta página al 100 % («Tamaño real»), no con «Ajustar a la página».',
+  'testSheet.measure': 'Mide: cada regla mide {ruler} mm, el cuadrado {square} mm de lado.',
+  'testSheet.scales': 'Si miden otra cosa, la impresora escala: vuelve a imprimir al 100 %.',
+  'testSheet.ladder': 'En cada borde, cada línea está a tantos mm del borde como indica su número.',
+  'testSheet.edge':
+    'El número más pequeño cuya línea se imprime indica dónde deja de imprimir tu impresora.',
+  'testSheet.margin': 'Elige un margen al menos así de ancho: 5 mm o más.',
+  'cli.help.height':
+    'alto del póster, como 90cm: elige las hojas de ancho cuya imagen\nimpresa se acerca más a él',
+  'cli.help.poster':
+    'tamaño del póster: {choices} o AnxAl como 60x90cm; elige las hojas\nde ancho cuya imagen impresa cabe dentro y más se le acerca\n(A0, A1, A2 y B1 se giran según la orientación de la imagen)',
+  'cli.help.testSheet':
+    'escribe una hoja de prueba de una página para --paper en lugar de un\npóster: reglas, un cuadrado y marcas en los bordes para comprobar la escala\ny lo cerca del borde que imprime la impresora (sin imagen)',
+  'cli.customPaperRange':
+    'un --paper personalizado lleva milímetros enteros de {min} a {max} por lado, como 300x400mm, no "{name}"',
+  'cli.heightLength': '--height lleva una longitud como 90cm, 0.9m o 36in, no "{text}"',
+  'cli.posterSize': '--poster lleva {choices} o un tamaño como 60x90cm, no "{text}"',
+  'cli.sizingTogether': '{first} y {second} no se pueden usar juntos; indica solo uno',
+  'cli.testSheetPicture': '--test-sheet no lleva imagen; indica solo --paper y --out',
+  'cli.testSheetWritten': 'Hoja de prueba para {paper}: {path}',
+  'cli.testSheetFailed': 'no se pudo escribir la hoja de prueba',
+
+  // ---- The Dots style
+  'options.style': 'Estilo',
+  'options.stylePhoto': 'Foto',
+  'options.styleDots': 'Puntos',
+  'options.photoHelp': 'La imagen tal como es.',
+  'options.dotsHelp':
+    'Puntos redondos cuyo tamaño sigue la oscuridad de la imagen, dibujados como formas que se mantienen nítidas a cualquier tamaño.',
+  'options.dotSize': 'Tamaño del punto',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Color de los puntos',
+  'options.dotsBlack': 'Negro',
+  'options.dotsColours': 'Colores de la imagen',
+  'options.tooManyDots':
+    'Este póster tendría {count} puntos, más de {limit}: elige puntos más grandes o menos hojas de ancho.',
+  'options.summary.dots': 'puntos de {size} mm',
+  'cli.help.style': 'photo (por defecto) o dots: puntos redondos según la oscuridad de la imagen',
+  'cli.help.dot':
+    'con --style dots: la celda del punto en el papel, de {min} a {max} mm (por defecto {default})',
+  'cli.help.dotColour':
+    'con --style dots: black (por defecto) o picture para los colores de la imagen',
+  'cli.styleChoice': '--style debe ser photo o dots, no "{text}"',
+  'cli.dotRange': '--dot debe ir de {min} a {max} milímetros, no {value}',
+  'cli.dotColourChoice': '--dot-colour debe ser black o picture, no "{text}"',
+  'cli.dotsOnly': '{option} necesita --style dots',
+  'cli.dots': 'Puntos: {count} puntos de {size} mm',
+  'size.documentPoster': '{width} m x {height} m al {scale} %',
+  'progress.blankSkipped':
+    '{count, plural, one {Se omitió # hoja en blanco.} other {Se omitieron # hojas en blanco.}}',
+  'progress.rendered':
+    'El dibujo se imprimió como píxeles a la resolución de trabajo: contiene partes que no pueden seguir siendo vectores.',
+  'cli.help.scale':
+    'imprime un documento PDF o SVG a esta escala, como 100% (su tamaño real,\nel valor por defecto para un documento); las hojas a lo ancho se deducen\n(no con --across ni --width)',
+  'cli.help.page': 'la página del documento PDF que se imprime (por defecto 1)',
+  'cli.scaleRange': '--scale admite una escala de 1% a 10000%, como 100% o 50%, no "{text}"',
+  'cli.pageRange': '--page debe ser 1 o más, no {value}',
+  'cli.scaleWith': '--scale no puede usarse con {option}; indica solo una de las dos',
+  'cli.documentOnly': '{option} es para documentos PDF y SVG; {picture} es una imagen',
+  'cli.cropDocument': '--crop es para imágenes; un documento PDF o SVG se imprime entero',
+  'pdf.documentHeading':
+    'Póster de {count, plural, one {# hoja} other {# hojas}} {paper} ({across} × {rows}), al {scale} %',
+  'pdf.blankLeftOut':
+    '{count, plural, one {Se omite # hoja en blanco; su casilla queda vacía.} other {Se omiten # hojas en blanco; sus casillas quedan vacías.}}',
 };
 
 export default es;

@@ -142,7 +142,7 @@ const fr: Catalogue = {
   'cli.usage':
     'Utilisation : tilora <image> [options]\n\nImprime <image> en affiche sur plusieurs feuilles : écrit une tuile PNG par feuille et\ntilora.pdf, une page par feuille, dans le dossier de sortie.\n\nOptions :\n{options}\n\nExemple :\n  tilora photo.jpg --paper "A4 Landscape" --across 3 --margin 10 --out affiche\n',
   'cli.help.paper':
-    'format du papier : {first},\n{rest}\n(par défaut "{default}" ; majuscules ou minuscules)',
+    'format du papier, parmi\n{papers},\nou un format personnalisé en millimètres entiers, de {min} à {max} par côté,\npar exemple 300x400mm (par défaut "{default}" ; majuscules ou minuscules)',
   'cli.help.across': 'feuilles en largeur de l’affiche, de 1 à 100 (par défaut 1)',
   'cli.help.width':
     'largeur de l’affiche, comme 120cm, 1.2m ou 48in : choisit les feuilles en largeur\ndont l’image imprimée s’en approche le plus (pas avec --across)',
@@ -245,6 +245,103 @@ const fr: Catalogue = {
     "La partie de l'image de chaque feuille est intégrée sans être agrandie, une photo en JPEG, et l'imprimante la met à l'échelle : un fichier bien plus léger à partager. Les tuiles restent telles quelles.",
   'cli.help.compact':
     "un PDF plus léger : la partie de l'image de chaque feuille sans l'agrandir,\nune photo en JPEG ; le lecteur PDF la met à l'échelle (les tuiles ne changent pas)",
+
+  // ---- Papers, poster sizes and the test sheet
+  'paper.Tabloid': 'Tabloïd',
+  'paper.custom': '{width} x {height} mm',
+  'app.customPaper': 'Format personnalisé…',
+  'customPaper.title': 'Format de papier personnalisé',
+  'customPaper.width': 'Largeur de la feuille',
+  'customPaper.height': 'Hauteur de la feuille',
+  'customPaper.help': 'Millimètres entiers, de {min} à {max} de chaque côté.',
+  'customPaper.use': 'Utiliser ce format',
+  'size.posterChoice': 'Affiche {name} : {sheets} en largeur, imprimée {width} x {height}',
+  'size.posterLarger': '{choice}, plus grande que l’affiche',
+  'size.heightChoice': 'Hauteur {height} : {sheets} en largeur, imprimée sur {printed} de haut',
+  'options.posterSize': 'Format de l’affiche',
+  'options.otherPosterSize': 'Autre format d’affiche',
+  'options.fit': 'Ajuster',
+  'options.posterNeedsPicture':
+    'Choisissez d’abord une image : le format de l’affiche dépend de ses proportions.',
+  'options.typePosterSize': 'Saisissez un format comme 60x90cm ou 24x36in.',
+  'options.posterSizeHelp':
+    'Fait tenir l’affiche dans un format : le plus de feuilles en largeur qui y tiennent.',
+  'options.testSheet': 'Feuille de test',
+  'options.printTestSheet': 'Imprimer une feuille de test',
+  'options.testSheetHelp':
+    'Une page {paper} avec des règles et des repères à chaque bord : imprimez-la à 100 % (« Taille réelle »), mesurez, et choisissez une marge au moins aussi large que la bande que votre imprimante laisse blanche.',
+  'options.testSheetFailed': 'La feuille de test n’a pas pu être créée. Veuillez réessayer.',
+  'share.testSheetSubject': 'Feuille de test Tilora pour {paper}',
+  'testSheet.how':
+    'Imprimez-la à 100 % (« Taille réelle »), mesurez les règles et lisez à chaque bord où l’imprimante cesse d’imprimer.',
+  'testSheet.title': 'Feuille de test Tilora : {paper}, {width} x {height} mm',
+  'testSheet.actualSize':
+    'Imprimez cette page à 100 % (« Taille réelle »), pas avec « Ajuster à la page ».',
+  'testSheet.measure': 'Mesurez : chaque règle fait {ruler} mm, le carré {square} mm de côté.',
+  'testSheet.scales': 'Si les mesures diffèrent, l’imprimante redimensionne : réimprimez à 100 %.',
+  'testSheet.ladder': 'À chaque bord, chaque trait est à autant de mm du bord que son numéro.',
+  'testSheet.edge':
+    'Le plus petit numéro dont le trait est imprimé indique où votre imprimante s’arrête.',
+  'testSheet.margin': 'Choisissez une marge au moins aussi large : 5 mm ou plus.',
+  'cli.help.height':
+    'hauteur de l’affiche, par exemple 90cm : choisit les feuilles en largeur\ndont l’image imprimée en est la plus proche',
+  'cli.help.poster':
+    'format de l’affiche : {choices} ou LxH comme 60x90cm ; choisit les\nfeuilles en largeur dont l’image imprimée y tient et s’en approche le plus\n(A0, A1, A2 et B1 suivent l’orientation de l’image)',
+  'cli.help.testSheet':
+    'écrit une feuille de test d’une page pour --paper au lieu d’une affiche :\ndes règles, un carré et des repères aux bords pour vérifier l’échelle et\njusqu’où l’imprimante imprime près du bord (sans image)',
+  'cli.customPaperRange':
+    'un --paper personnalisé prend des millimètres entiers de {min} à {max} par côté, par exemple 300x400mm, pas "{name}"',
+  'cli.heightLength': '--height prend une longueur comme 90cm, 0.9m ou 36in, pas "{text}"',
+  'cli.posterSize': '--poster prend {choices} ou un format comme 60x90cm, pas "{text}"',
+  'cli.sizingTogether':
+    '{first} et {second} ne peuvent pas être utilisés ensemble ; donnez-en un seul',
+  'cli.testSheetPicture': '--test-sheet ne prend pas d’image ; donnez seulement --paper et --out',
+  'cli.testSheetWritten': 'Feuille de test pour {paper} : {path}',
+  'cli.testSheetFailed': 'la feuille de test n’a pas pu être écrite',
+
+  // ---- The Dots style
+  'options.style': 'Rendu',
+  'options.stylePhoto': 'Photographie',
+  'options.styleDots': 'Points',
+  'options.photoHelp': 'L’image telle qu’elle est.',
+  'options.dotsHelp':
+    'Des points ronds dont la taille suit l’obscurité de l’image, dessinés comme des formes qui restent nettes à toute taille.',
+  'options.dotSize': 'Taille des points',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Couleur des points',
+  'options.dotsBlack': 'Noir',
+  'options.dotsColours': 'Couleurs de l’image',
+  'options.tooManyDots':
+    'Cette affiche aurait {count} points, plus de {limit} : choisissez des points plus grands ou moins de feuilles en largeur.',
+  'options.summary.dots': 'points de {size} mm',
+  'cli.help.style': 'photo (par défaut) ou dots : des points ronds selon l’obscurité de l’image',
+  'cli.help.dot':
+    'avec --style dots : la cellule du point sur le papier, de {min} à {max} mm (par défaut {default})',
+  'cli.help.dotColour':
+    'avec --style dots : black (par défaut) ou picture pour les couleurs de l’image',
+  'cli.styleChoice': '--style doit valoir photo ou dots, pas "{text}"',
+  'cli.dotRange': '--dot doit aller de {min} à {max} millimètres, pas {value}',
+  'cli.dotColourChoice': '--dot-colour doit valoir black ou picture, pas "{text}"',
+  'cli.dotsOnly': '{option} demande --style dots',
+  'cli.dots': 'Points : {count} points de {size} mm',
+  'size.documentPoster': '{width} m x {height} m à {scale} %',
+  'progress.blankSkipped':
+    '{count, plural, one {# feuille blanche a été omise.} other {# feuilles blanches ont été omises.}}',
+  'progress.rendered':
+    'Le dessin a été imprimé en pixels à la résolution de travail : il contient des parties qui ne peuvent pas rester vectorielles.',
+  'cli.help.scale':
+    'imprime un document PDF ou SVG à cette échelle, par exemple 100% (sa taille\nréelle, par défaut pour un document) ; les feuilles en largeur en découlent\n(pas avec --across ni --width)',
+  'cli.help.page': 'la page du document PDF à imprimer (par défaut 1)',
+  'cli.scaleRange':
+    '--scale prend une échelle de 1% à 10000%, par exemple 100% ou 50%, pas "{text}"',
+  'cli.pageRange': '--page doit valoir 1 ou plus, pas {value}',
+  'cli.scaleWith': '--scale ne peut pas être utilisée avec {option} ; donnez l’une des deux',
+  'cli.documentOnly': '{option} sert aux documents PDF et SVG ; {picture} est une image',
+  'cli.cropDocument': '--crop sert aux images ; un document PDF ou SVG est imprimé en entier',
+  'pdf.documentHeading':
+    'Affiche de {count, plural, one {# feuille} other {# feuilles}} {paper} ({across} × {rows}), à {scale} %',
+  'pdf.blankLeftOut':
+    '{count, plural, one {# feuille blanche est omise ; sa case reste vide.} other {# feuilles blanches sont omises ; leurs cases restent vides.}}',
 };
 
 export default fr;

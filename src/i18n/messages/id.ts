@@ -139,7 +139,7 @@ const id: Catalogue = {
   'cli.usage':
     'Penggunaan: tilora <gambar> [opsi]\n\nMencetak <gambar> sebagai poster di beberapa lembar: menulis satu ubin PNG per lembar dan\ntilora.pdf, satu halaman per lembar, ke folder keluaran.\n\nOpsi:\n{options}\n\nContoh:\n  tilora foto.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
-    'ukuran kertas: {first},\n{rest}\n(bawaan "{default}"; huruf besar atau kecil sama saja)',
+    'ukuran kertas, salah satu dari\n{papers},\natau ukuran khusus dalam milimeter bulat, {min} sampai {max} per sisi,\nmisalnya 300x400mm (bawaan "{default}"; huruf besar atau kecil)',
   'cli.help.across': 'jumlah lembar melebar poster, 1 sampai 100 (bawaan 1)',
   'cli.help.width':
     'lebar poster, misalnya 120cm, 1.2m atau 48in: memilih jumlah lembar melebar\nyang gambar tercetaknya paling mendekati (tidak dengan --across)',
@@ -240,6 +240,98 @@ const id: Catalogue = {
     'Bagian gambar tiap lembar dimasukkan tanpa diperbesar, foto sebagai JPEG, dan printer yang menskalakannya: berkas jauh lebih kecil untuk dibagikan. Ubin tetap seperti semula.',
   'cli.help.compact':
     'PDF lebih kecil: bagian gambar tiap lembar tanpa diperbesar,\nfoto sebagai JPEG; penampil PDF yang menskalakannya (ubin tidak berubah)',
+
+  // ---- Papers, poster sizes and the test sheet
+  'paper.Tabloid': 'Tabloid',
+  'paper.custom': '{width} x {height} mm',
+  'app.customPaper': 'Ukuran khusus…',
+  'customPaper.title': 'Ukuran kertas khusus',
+  'customPaper.width': 'Lebar lembar',
+  'customPaper.height': 'Tinggi lembar',
+  'customPaper.help': 'Milimeter bulat, {min} sampai {max} per sisi.',
+  'customPaper.use': 'Pakai ukuran ini',
+  'size.posterChoice': 'Poster {name}: {sheets} ke samping, dicetak {width} x {height}',
+  'size.posterLarger': '{choice}, lebih besar dari poster',
+  'size.heightChoice': 'Tinggi {height}: {sheets} ke samping, dicetak setinggi {printed}',
+  'options.posterSize': 'Ukuran poster',
+  'options.otherPosterSize': 'Ukuran poster lain',
+  'options.fit': 'Pas',
+  'options.posterNeedsPicture': 'Pilih gambar dulu: ukuran poster memerlukan proporsinya.',
+  'options.typePosterSize': 'Ketik ukuran seperti 60x90cm atau 24x36in.',
+  'options.posterSizeHelp':
+    'Memasukkan poster ke dalam suatu ukuran: lembar ke samping sebanyak yang muat.',
+  'options.testSheet': 'Lembar uji',
+  'options.printTestSheet': 'Cetak lembar uji',
+  'options.testSheetHelp':
+    'Satu halaman {paper} dengan penggaris dan tanda di setiap tepi: cetak pada 100 % ("Ukuran sebenarnya"), ukur, lalu pilih margin yang setidaknya selebar pita yang dibiarkan kosong oleh printer Anda.',
+  'options.testSheetFailed': 'Lembar uji tidak dapat dibuat. Silakan coba lagi.',
+  'share.testSheetSubject': 'Lembar uji Tilora untuk {paper}',
+  'testSheet.how':
+    'Cetak pada 100 % ("Ukuran sebenarnya"), ukur penggarisnya, lalu baca di setiap tepi tempat printer berhenti mencetak.',
+  'testSheet.title': 'Lembar uji Tilora: {paper}, {width} x {height} mm',
+  'testSheet.actualSize':
+    'Cetak halaman ini pada 100 % ("Ukuran sebenarnya"), bukan "Sesuaikan dengan halaman".',
+  'testSheet.measure': 'Ukur: setiap penggaris panjangnya {ruler} mm, sisi persegi {square} mm.',
+  'testSheet.scales': 'Jika ukurannya berbeda, printer mengubah skala: cetak ulang pada 100 %.',
+  'testSheet.ladder':
+    'Di setiap tepi, setiap garis berjarak dari tepi sebanyak mm sesuai angkanya.',
+  'testSheet.edge':
+    'Angka terkecil yang garisnya tercetak menunjukkan tempat printer Anda berhenti.',
+  'testSheet.margin': 'Pilih margin setidaknya selebar itu: 5 mm atau lebih.',
+  'cli.help.height':
+    'tinggi poster, misalnya 90cm: memilih jumlah lembar ke samping yang\ntinggi gambar cetaknya paling dekat dengannya',
+  'cli.help.poster':
+    'ukuran poster: {choices} atau LxT seperti 60x90cm; memilih jumlah lembar\nke samping yang gambar cetaknya muat di dalamnya dan paling mendekatinya\n(A0, A1, A2, dan B1 berputar mengikuti arah gambar)',
+  'cli.help.testSheet':
+    'menulis lembar uji satu halaman untuk --paper, bukan poster: penggaris,\npersegi, dan tanda tepi untuk memeriksa skala cetak dan seberapa dekat\ndengan tepi printer mencetak (tanpa gambar)',
+  'cli.customPaperRange':
+    '--paper khusus memakai milimeter bulat dari {min} sampai {max} per sisi, misalnya 300x400mm, bukan "{name}"',
+  'cli.heightLength': '--height memakai panjang seperti 90cm, 0.9m, atau 36in, bukan "{text}"',
+  'cli.posterSize': '--poster memakai {choices} atau ukuran seperti 60x90cm, bukan "{text}"',
+  'cli.sizingTogether': '{first} dan {second} tidak dapat dipakai bersama; berikan salah satunya',
+  'cli.testSheetPicture': '--test-sheet tidak memakai gambar; berikan hanya --paper dan --out',
+  'cli.testSheetWritten': 'Lembar uji untuk {paper}: {path}',
+  'cli.testSheetFailed': 'lembar uji tidak dapat ditulis',
+
+  // ---- The Dots style
+  'options.style': 'Gaya',
+  'options.stylePhoto': 'Foto',
+  'options.styleDots': 'Titik',
+  'options.photoHelp': 'Gambar apa adanya.',
+  'options.dotsHelp':
+    'Titik bulat yang ukurannya mengikuti gelapnya gambar, digambar sebagai bentuk yang tetap tajam di ukuran berapa pun.',
+  'options.dotSize': 'Ukuran titik',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Warna titik',
+  'options.dotsBlack': 'Hitam',
+  'options.dotsColours': 'Warna gambar',
+  'options.tooManyDots':
+    'Poster ini akan memiliki {count} titik, lebih dari {limit}: pilih titik yang lebih besar atau lebih sedikit lembar ke samping.',
+  'options.summary.dots': 'titik {size} mm',
+  'cli.help.style': 'photo (bawaan), atau dots: titik bulat menurut gelapnya gambar',
+  'cli.help.dot':
+    'dengan --style dots: sel titik di kertas, {min} sampai {max} mm (bawaan {default})',
+  'cli.help.dotColour': 'dengan --style dots: black (bawaan), atau picture untuk warna gambar',
+  'cli.styleChoice': '--style harus photo atau dots, bukan "{text}"',
+  'cli.dotRange': '--dot harus dari {min} sampai {max} milimeter, bukan {value}',
+  'cli.dotColourChoice': '--dot-colour harus black atau picture, bukan "{text}"',
+  'cli.dotsOnly': '{option} memerlukan --style dots',
+  'cli.dots': 'Titik: {count} titik berukuran {size} mm',
+  'size.documentPoster': '{width} m x {height} m pada skala {scale} %',
+  'progress.blankSkipped': '{count} lembar kosong dilewati.',
+  'progress.rendered':
+    'Gambar dicetak sebagai piksel pada resolusi kerja: gambar ini memuat bagian yang tidak bisa tetap berupa vektor.',
+  'cli.help.scale':
+    'cetak dokumen PDF atau SVG pada skala ini, misalnya 100% (ukuran\nsebenarnya, bawaan untuk dokumen); jumlah lembar ke samping mengikutinya\n(tidak bersama --across atau --width)',
+  'cli.help.page': 'halaman dokumen PDF yang dicetak (bawaan 1)',
+  'cli.scaleRange':
+    '--scale menerima skala dari 1% sampai 10000%, misalnya 100% atau 50%, bukan "{text}"',
+  'cli.pageRange': '--page harus 1 atau lebih, bukan {value}',
+  'cli.scaleWith': '--scale tidak bisa dipakai bersama {option}; berikan salah satunya',
+  'cli.documentOnly': '{option} untuk dokumen PDF dan SVG; {picture} adalah gambar',
+  'cli.cropDocument': '--crop untuk gambar; dokumen PDF atau SVG dicetak utuh',
+  'pdf.documentHeading': 'Poster {count} lembar {paper} ({across} × {rows}), skala {scale} %',
+  'pdf.blankLeftOut': '{count} lembar kosong dilewati; kotaknya tetap kosong.',
 };
 
 export default id;

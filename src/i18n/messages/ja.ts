@@ -138,7 +138,7 @@ const ja: Catalogue = {
   'cli.usage':
     '使い方：tilora <画像> [オプション]\n\n<画像> を複数の用紙に分けたポスターとして印刷します。用紙ごとの PNG タイルと\ntilora.pdf（用紙ごとに 1 ページ）を出力フォルダに書き出します。\n\nオプション：\n{options}\n\n例：\n  tilora photo.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
-    '用紙サイズ：{first}、\n{rest}\n（既定は "{default}"、大文字小文字は区別しない）',
+    '用紙サイズ。次のいずれか\n{papers}、\nまたは整数ミリメートルのカスタムサイズ（各辺 {min}〜{max}）、\n例 300x400mm（既定 "{default}"、大文字小文字は区別しない）',
   'cli.help.across': 'ポスターの横の枚数、1〜100（既定は 1）',
   'cli.help.width':
     'ポスターの幅（120cm、1.2m、48in など）：印刷幅がこれに最も近い横の枚数を\n選びます（--across とは併用不可）',
@@ -237,6 +237,99 @@ const ja: Catalogue = {
     '各用紙の画像部分を拡大せずに入れ、写真は JPEG で保存し、拡大はプリンターに任せます。共有するファイルがずっと小さくなります。タイルはそのままです。',
   'cli.help.compact':
     '小さい PDF：各用紙の画像部分を拡大せずに入れ、\n写真は JPEG で保存。拡大は PDF ビューアーが行います（タイルは変わりません）',
+
+  // ---- Papers, poster sizes and the test sheet
+  'paper.Tabloid': 'タブロイド',
+  'paper.custom': '{width} x {height} mm',
+  'app.customPaper': 'カスタムサイズ…',
+  'customPaper.title': 'カスタム用紙サイズ',
+  'customPaper.width': '用紙の幅',
+  'customPaper.height': '用紙の高さ',
+  'customPaper.help': '整数のミリメートルで、各辺 {min}〜{max}。',
+  'customPaper.use': 'このサイズを使う',
+  'size.posterChoice': 'ポスター {name}：横に {sheets}、印刷サイズ {width} x {height}',
+  'size.posterLarger': '{choice}、ポスターより大きくなります',
+  'size.heightChoice': '高さ {height}：横に {sheets}、印刷の高さ {printed}',
+  'options.posterSize': 'ポスターのサイズ',
+  'options.otherPosterSize': 'その他のポスターサイズ',
+  'options.fit': '合わせる',
+  'options.posterNeedsPicture':
+    '先に画像を選んでください。ポスターのサイズには画像の縦横比が必要です。',
+  'options.typePosterSize': '60x90cm や 24x36in のようにサイズを入力してください。',
+  'options.posterSizeHelp': 'ポスターをサイズ内に収めます。収まる範囲で横の枚数を最大にします。',
+  'options.testSheet': 'テストシート',
+  'options.printTestSheet': 'テストシートを印刷',
+  'options.testSheetHelp':
+    '定規と各辺のマークが入った {paper} 1 ページです。100 %（「実際のサイズ」）で印刷して測り、プリンターが空白のまま残す幅以上の余白を選んでください。',
+  'options.testSheetFailed': 'テストシートを作成できませんでした。もう一度お試しください。',
+  'share.testSheetSubject': '{paper} 用の Tilora テストシート',
+  'testSheet.how':
+    '100 %（「実際のサイズ」）で印刷し、定規を測って、各辺でプリンターが印刷を止める位置を読み取ってください。',
+  'testSheet.title': 'Tilora テストシート：{paper}、{width} x {height} mm',
+  'testSheet.actualSize':
+    'このページは「用紙に合わせる」ではなく 100 %（「実際のサイズ」）で印刷してください。',
+  'testSheet.measure': '測定：定規はどれも {ruler} mm、正方形は一辺 {square} mm です。',
+  'testSheet.scales':
+    '長さが違う場合はプリンターが拡大縮小しています。100 % で印刷し直してください。',
+  'testSheet.ladder': '各辺の線は、その番号と同じ mm だけ用紙の端から離れています。',
+  'testSheet.edge': '線が印刷されている最も小さい番号が、プリンターが印刷できる端です。',
+  'testSheet.margin': '余白はそれ以上の幅にしてください：5 mm 以上。',
+  'cli.help.height':
+    'ポスターの高さ（例 90cm）：印刷される画像の高さが最も近くなる\n横の枚数を選ぶ',
+  'cli.help.poster':
+    'ポスターのサイズ：{choices} または 幅x高さ（例 60x90cm）。印刷される\n画像がその中に収まり最も近くなる横の枚数を選ぶ\n（A0、A1、A2、B1 は画像の向きに合わせて回転）',
+  'cli.help.testSheet':
+    'ポスターの代わりに --paper の 1 ページのテストシートを書き出す：\n定規、正方形、端のマークで、印刷の倍率とプリンターが端にどこまで\n印刷できるかを確かめる（画像は不要）',
+  'cli.customPaperRange':
+    'カスタムの --paper は各辺 {min}〜{max} の整数ミリメートルで指定します（例 300x400mm）。"{name}" は使えません',
+  'cli.heightLength':
+    '--height には 90cm、0.9m、36in のような長さを指定します。"{text}" は使えません',
+  'cli.posterSize':
+    '--poster には {choices} または 60x90cm のようなサイズを指定します。"{text}" は使えません',
+  'cli.sizingTogether': '{first} と {second} は同時に使えません。どちらか一方を指定してください',
+  'cli.testSheetPicture':
+    '--test-sheet には画像を指定しません。--paper と --out だけを指定してください',
+  'cli.testSheetWritten': '{paper} のテストシート：{path}',
+  'cli.testSheetFailed': 'テストシートを書き込めませんでした',
+
+  // ---- The Dots style
+  'options.style': 'スタイル',
+  'options.stylePhoto': '写真',
+  'options.styleDots': 'ドット',
+  'options.photoHelp': '画像をそのまま印刷します。',
+  'options.dotsHelp':
+    '画像の暗さに合わせて大きさが変わる丸いドットで描きます。図形として描くので、どの大きさでもくっきりします。',
+  'options.dotSize': 'ドットの大きさ',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'ドットの色',
+  'options.dotsBlack': '黒',
+  'options.dotsColours': '画像の色',
+  'options.tooManyDots':
+    'このポスターはドットが {count} 個になり、上限の {limit} 個を超えます。ドットを大きくするか、横の枚数を減らしてください。',
+  'options.summary.dots': '{size} mm のドット',
+  'cli.help.style': 'photo（既定）または dots：画像の暗さで大きさが決まる丸いドット',
+  'cli.help.dot': '--style dots のとき：用紙上のドットのセル、{min}〜{max} mm（既定 {default}）',
+  'cli.help.dotColour': '--style dots のとき：black（既定）、または画像の色にする picture',
+  'cli.styleChoice': '--style には photo か dots を指定します。"{text}" は使えません',
+  'cli.dotRange': '--dot は {min}〜{max} ミリメートルで指定します。{value} は使えません',
+  'cli.dotColourChoice': '--dot-colour には black か picture を指定します。"{text}" は使えません',
+  'cli.dotsOnly': '{option} には --style dots が必要です',
+  'cli.dots': 'ドット：{size} mm のドットが {count} 個',
+  'size.documentPoster': '{width} m x {height} m（{scale}%）',
+  'progress.blankSkipped': '白紙の {count} 枚は省きました。',
+  'progress.rendered':
+    'この図は作業解像度のピクセルとして印刷しました。ベクターのままにできない部分が含まれています。',
+  'cli.help.scale':
+    'PDF または SVG 文書をこの倍率で印刷します。例: 100%（実寸、文書の既定値）。\n横の枚数はそこから決まります（--across、--width とは併用不可）',
+  'cli.help.page': '印刷する PDF 文書のページ（既定値 1）',
+  'cli.scaleRange':
+    '--scale には 1% から 10000% までの倍率（例: 100%、50%）を指定します。"{text}" は使えません',
+  'cli.pageRange': '--page は 1 以上にしてください（{value} は不可）',
+  'cli.scaleWith': '--scale は {option} と一緒に使えません。どちらか一方を指定してください',
+  'cli.documentOnly': '{option} は PDF と SVG の文書用です。{picture} は画像です',
+  'cli.cropDocument': '--crop は画像用です。PDF や SVG の文書は全体を印刷します',
+  'pdf.documentHeading': '{paper} {count} 枚のポスター（{across} × {rows}、{scale}%）',
+  'pdf.blankLeftOut': '白紙の {count} 枚は省き、そのマスは空けてあります。',
 };
 
 export default ja;

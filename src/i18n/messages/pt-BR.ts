@@ -140,7 +140,7 @@ const ptBR: Catalogue = {
   'cli.usage':
     'Uso: tilora <imagem> [opções]\n\nImprime <imagem> como pôster em várias folhas: grava um bloco PNG por folha e\ntilora.pdf, uma página por folha, na pasta de saída.\n\nOpções:\n{options}\n\nExemplo:\n  tilora foto.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
   'cli.help.paper':
-    'tamanho do papel: {first},\n{rest}\n(padrão "{default}"; maiúsculas ou minúsculas)',
+    'tamanho do papel, um de\n{papers},\nou um tamanho personalizado em milímetros inteiros, de {min} a {max} por lado,\ncomo 300x400mm (padrão "{default}"; maiúsculas ou minúsculas)',
   'cli.help.across': 'folhas na largura do pôster, de 1 a 100 (padrão 1)',
   'cli.help.width':
     'largura do pôster, como 120cm, 1.2m ou 48in: escolhe as folhas na largura\ncuja imagem impressa mais se aproxima (não com --across)',
@@ -240,6 +240,100 @@ const ptBR: Catalogue = {
     'A parte da imagem de cada folha entra sem ser ampliada, uma foto como JPEG, e a impressora faz a escala: um arquivo bem menor para compartilhar. Os blocos continuam como estão.',
   'cli.help.compact':
     'um PDF menor: a parte da imagem de cada folha sem ampliá-la,\numa foto como JPEG; o leitor de PDF faz a escala (os blocos não mudam)',
+
+  // ---- Papers, poster sizes and the test sheet
+  'paper.Tabloid': 'Tabloide',
+  'paper.custom': '{width} x {height} mm',
+  'app.customPaper': 'Tamanho personalizado…',
+  'customPaper.title': 'Tamanho de papel personalizado',
+  'customPaper.width': 'Largura da folha',
+  'customPaper.height': 'Altura da folha',
+  'customPaper.help': 'Milímetros inteiros, de {min} a {max} em cada lado.',
+  'customPaper.use': 'Usar este tamanho',
+  'size.posterChoice': 'Pôster {name}: {sheets} na largura, impresso {width} x {height}',
+  'size.posterLarger': '{choice}, maior que o pôster',
+  'size.heightChoice': 'Altura {height}: {sheets} na largura, impresso com {printed} de altura',
+  'options.posterSize': 'Tamanho do pôster',
+  'options.otherPosterSize': 'Outro tamanho de pôster',
+  'options.fit': 'Encaixar',
+  'options.posterNeedsPicture':
+    'Escolha uma imagem primeiro: o tamanho do pôster depende das proporções dela.',
+  'options.typePosterSize': 'Digite um tamanho como 60x90cm ou 24x36in.',
+  'options.posterSizeHelp':
+    'Encaixa o pôster dentro de um tamanho: o maior número de folhas na largura que couber.',
+  'options.testSheet': 'Folha de teste',
+  'options.printTestSheet': 'Imprimir uma folha de teste',
+  'options.testSheetHelp':
+    'Uma página de {paper} com réguas e marcas em cada borda: imprima a 100 % ("Tamanho real"), meça e escolha uma margem pelo menos tão larga quanto a faixa que sua impressora deixa em branco.',
+  'options.testSheetFailed': 'Não foi possível criar a folha de teste. Tente novamente.',
+  'share.testSheetSubject': 'Folha de teste do Tilora para {paper}',
+  'testSheet.how':
+    'Imprima a 100 % ("Tamanho real"), meça as réguas e veja em cada borda onde a impressora para de imprimir.',
+  'testSheet.title': 'Folha de teste do Tilora: {paper}, {width} x {height} mm',
+  'testSheet.actualSize':
+    'Imprima esta página a 100 % ("Tamanho real"), não com "Ajustar à página".',
+  'testSheet.measure': 'Meça: cada régua tem {ruler} mm, o quadrado {square} mm de lado.',
+  'testSheet.scales':
+    'Se as medidas forem outras, a impressora redimensiona: imprima de novo a 100 %.',
+  'testSheet.ladder': 'Em cada borda, cada linha fica a tantos mm da borda quanto o seu número.',
+  'testSheet.edge': 'O menor número cuja linha sai impressa mostra onde sua impressora para.',
+  'testSheet.margin': 'Escolha uma margem pelo menos dessa largura: 5 mm ou mais.',
+  'cli.help.height':
+    'altura do pôster, como 90cm: escolhe as folhas na largura cuja imagem\nimpressa fica mais perto dela',
+  'cli.help.poster':
+    'tamanho do pôster: {choices} ou LxA como 60x90cm; escolhe as folhas\nna largura cuja imagem impressa cabe dentro dele e mais se aproxima\n(A0, A1, A2 e B1 giram conforme a orientação da imagem)',
+  'cli.help.testSheet':
+    'grava uma folha de teste de uma página para --paper em vez de um pôster:\nréguas, um quadrado e marcas nas bordas para conferir a escala e quão\nperto da borda a impressora imprime (sem imagem)',
+  'cli.customPaperRange':
+    'um --paper personalizado usa milímetros inteiros de {min} a {max} em cada lado, como 300x400mm, não "{name}"',
+  'cli.heightLength': '--height usa um comprimento como 90cm, 0.9m ou 36in, não "{text}"',
+  'cli.posterSize': '--poster usa {choices} ou um tamanho como 60x90cm, não "{text}"',
+  'cli.sizingTogether': '{first} e {second} não podem ser usados juntos; informe só um',
+  'cli.testSheetPicture': '--test-sheet não usa imagem; informe só --paper e --out',
+  'cli.testSheetWritten': 'Folha de teste para {paper}: {path}',
+  'cli.testSheetFailed': 'não foi possível gravar a folha de teste',
+
+  // ---- The Dots style
+  'options.style': 'Estilo',
+  'options.stylePhoto': 'Foto',
+  'options.styleDots': 'Pontos',
+  'options.photoHelp': 'A imagem como ela é.',
+  'options.dotsHelp':
+    'Pontos redondos cujo tamanho acompanha o escuro da imagem, desenhados como formas que ficam nítidas em qualquer tamanho.',
+  'options.dotSize': 'Tamanho do ponto',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': 'Cor dos pontos',
+  'options.dotsBlack': 'Preto',
+  'options.dotsColours': 'Cores da imagem',
+  'options.tooManyDots':
+    'Este pôster teria {count} pontos, mais de {limit}: escolha pontos maiores ou menos folhas na largura.',
+  'options.summary.dots': 'pontos de {size} mm',
+  'cli.help.style': 'photo (padrão) ou dots: pontos redondos conforme o escuro da imagem',
+  'cli.help.dot':
+    'com --style dots: a célula do ponto no papel, de {min} a {max} mm (padrão {default})',
+  'cli.help.dotColour': 'com --style dots: black (padrão) ou picture para as cores da imagem',
+  'cli.styleChoice': '--style deve ser photo ou dots, não "{text}"',
+  'cli.dotRange': '--dot deve ser de {min} a {max} milímetros, não {value}',
+  'cli.dotColourChoice': '--dot-colour deve ser black ou picture, não "{text}"',
+  'cli.dotsOnly': '{option} precisa de --style dots',
+  'cli.dots': 'Pontos: {count} pontos de {size} mm',
+  'size.documentPoster': '{width} m x {height} m a {scale} %',
+  'progress.blankSkipped':
+    '{count, plural, one {# folha em branco foi deixada de fora.} other {# folhas em branco foram deixadas de fora.}}',
+  'progress.rendered':
+    'O desenho foi impresso como pixels na resolução de trabalho: ele tem partes que não podem continuar vetoriais.',
+  'cli.help.scale':
+    'imprime um documento PDF ou SVG nesta escala, como 100% (o tamanho real,\no padrão para um documento); as folhas na largura decorrem dela (não com\n--across nem --width)',
+  'cli.help.page': 'a página do documento PDF a imprimir (padrão 1)',
+  'cli.scaleRange': '--scale aceita uma escala de 1% a 10000%, como 100% ou 50%, não "{text}"',
+  'cli.pageRange': '--page deve ser 1 ou mais, não {value}',
+  'cli.scaleWith': '--scale não pode ser usado com {option}; informe apenas uma das duas',
+  'cli.documentOnly': '{option} é para documentos PDF e SVG; {picture} é uma imagem',
+  'cli.cropDocument': '--crop é para imagens; um documento PDF ou SVG é impresso inteiro',
+  'pdf.documentHeading':
+    'Pôster de {count, plural, one {# folha} other {# folhas}} {paper} ({across} × {rows}), a {scale} %',
+  'pdf.blankLeftOut':
+    '{count, plural, one {# folha em branco fica de fora; sua célula fica vazia.} other {# folhas em branco ficam de fora; suas células ficam vazias.}}',
 };
 
 export default ptBR;

@@ -130,7 +130,8 @@ const zhCN: Catalogue = {
   'pdf.glue': '把每张纸叠放在左边和上边相邻纸张的阴影条上，剪开的边对准阴影条中的标记，然后粘贴。',
   'cli.usage':
     '用法：tilora <图片> [选项]\n\n将 <图片> 打印成由多张纸组成的海报：在输出文件夹中为每张纸写入一个 PNG 图块，\n并写入 tilora.pdf（每张纸一页）。\n\n选项：\n{options}\n\n示例：\n  tilora photo.jpg --paper "A4 Landscape" --across 3 --margin 10 --out poster\n',
-  'cli.help.paper': '纸张尺寸：{first}，\n{rest}\n（默认 "{default}"；不区分大小写）',
+  'cli.help.paper':
+    '纸张尺寸，可选\n{papers}，\n或整毫米的自定义尺寸，每边 {min} 到 {max}，\n例如 300x400mm（默认 "{default}"；不区分大小写）',
   'cli.help.across': '海报横向的纸张数，1 到 100（默认 1）',
   'cli.help.width':
     '海报宽度，例如 120cm、1.2m 或 48in：选择打印宽度最接近它的横向张数\n（不能与 --across 同用）',
@@ -223,6 +224,88 @@ const zhCN: Catalogue = {
     '每张纸对应的图片部分不经放大直接放入，照片以 JPEG 存储，由打印机缩放：分享的文件小得多。图块保持不变。',
   'cli.help.compact':
     '更小的 PDF：每张纸对应的图片部分不放大，\n照片以 JPEG 存储；由 PDF 阅读器缩放（图块不变）',
+
+  // ---- Papers, poster sizes and the test sheet
+  'paper.Tabloid': 'Tabloid',
+  'paper.custom': '{width} x {height} mm',
+  'app.customPaper': '自定义尺寸…',
+  'customPaper.title': '自定义纸张尺寸',
+  'customPaper.width': '纸张宽度',
+  'customPaper.height': '纸张高度',
+  'customPaper.help': '整毫米，每边 {min} 到 {max}。',
+  'customPaper.use': '使用此尺寸',
+  'size.posterChoice': '海报 {name}：横向 {sheets}，打印尺寸 {width} x {height}',
+  'size.posterLarger': '{choice}，比海报尺寸大',
+  'size.heightChoice': '高度 {height}：横向 {sheets}，打印高度 {printed}',
+  'options.posterSize': '海报尺寸',
+  'options.otherPosterSize': '其他海报尺寸',
+  'options.fit': '适配',
+  'options.posterNeedsPicture': '请先选择图片：海报尺寸需要图片的比例。',
+  'options.typePosterSize': '请输入尺寸，例如 60x90cm 或 24x36in。',
+  'options.posterSizeHelp': '让海报放进一个尺寸内：取能放下的最多横向张数。',
+  'options.testSheet': '测试页',
+  'options.printTestSheet': '打印测试页',
+  'options.testSheetHelp':
+    '一页 {paper}，带标尺，每条边都有标记：以 100 %（“实际尺寸”）打印，测量后选择一个边距，至少与打印机留白的宽度相同。',
+  'options.testSheetFailed': '无法生成测试页。请重试。',
+  'share.testSheetSubject': '{paper} 的 Tilora 测试页',
+  'testSheet.how': '以 100 %（“实际尺寸”）打印，测量标尺，并在每条边读出打印机停止打印的位置。',
+  'testSheet.title': 'Tilora 测试页：{paper}，{width} x {height} mm',
+  'testSheet.actualSize': '以 100 %（“实际尺寸”）打印本页，不要选“适合页面”。',
+  'testSheet.measure': '测量：每把标尺长 {ruler} mm，正方形每边 {square} mm。',
+  'testSheet.scales': '如果测得的长度不同，说明打印机做了缩放：请以 100 % 重新打印。',
+  'testSheet.ladder': '每条边上，每条线离纸边的毫米数就是它旁边的数字。',
+  'testSheet.edge': '印出了线的最小数字，就是打印机停止打印的位置。',
+  'testSheet.margin': '选择至少这么宽的边距：5 mm 或更多。',
+  'cli.help.height': '海报高度，例如 90cm：选择打印画面高度最接近它的横向张数',
+  'cli.help.poster':
+    '海报尺寸：{choices} 或 宽x高，例如 60x90cm；选择打印画面\n能放进该尺寸且最接近它的横向张数\n（A0、A1、A2 和 B1 会随图片方向转动）',
+  'cli.help.testSheet':
+    '为 --paper 写出一页测试页，而不是海报：标尺、正方形和边缘标记，\n用来检查打印比例以及打印机能印到离纸边多近（无需图片）',
+  'cli.customPaperRange':
+    '自定义 --paper 每边须为 {min} 到 {max} 的整毫米，例如 300x400mm，而不是 "{name}"',
+  'cli.heightLength': '--height 需要一个长度，例如 90cm、0.9m 或 36in，而不是 "{text}"',
+  'cli.posterSize': '--poster 需要 {choices} 或类似 60x90cm 的尺寸，而不是 "{text}"',
+  'cli.sizingTogether': '{first} 和 {second} 不能同时使用；请只给出其中一个',
+  'cli.testSheetPicture': '--test-sheet 不需要图片；只需给出 --paper 和 --out',
+  'cli.testSheetWritten': '{paper} 的测试页：{path}',
+  'cli.testSheetFailed': '无法写入测试页',
+
+  // ---- The Dots style
+  'options.style': '样式',
+  'options.stylePhoto': '照片',
+  'options.styleDots': '圆点',
+  'options.photoHelp': '图片原样打印。',
+  'options.dotsHelp': '用圆点表现图片，圆点大小随明暗变化，以矢量图形绘制，任何尺寸都清晰。',
+  'options.dotSize': '圆点大小',
+  'options.dotSizeValue': '{size} mm',
+  'options.dotColours': '圆点颜色',
+  'options.dotsBlack': '黑色',
+  'options.dotsColours': '图片颜色',
+  'options.tooManyDots':
+    '这张海报会有 {count} 个圆点，超过 {limit} 个：请选择更大的圆点或更少的横向张数。',
+  'options.summary.dots': '{size} mm 圆点',
+  'cli.help.style': 'photo（默认）或 dots：按图片明暗确定大小的圆点',
+  'cli.help.dot': '配合 --style dots：圆点单元在纸上的边长，{min} 到 {max} mm（默认 {default}）',
+  'cli.help.dotColour': '配合 --style dots：black（默认），或 picture 使用图片颜色',
+  'cli.styleChoice': '--style 必须是 photo 或 dots，而不是 "{text}"',
+  'cli.dotRange': '--dot 必须在 {min} 到 {max} 毫米之间，而不是 {value}',
+  'cli.dotColourChoice': '--dot-colour 必须是 black 或 picture，而不是 "{text}"',
+  'cli.dotsOnly': '{option} 需要 --style dots',
+  'cli.dots': '圆点：{count} 个 {size} mm 的圆点',
+  'size.documentPoster': '{width} 米 x {height} 米，比例 {scale}%',
+  'progress.blankSkipped': '已略去 {count} 张空白纸。',
+  'progress.rendered': '该图形已按工作分辨率以像素打印：其中有些部分无法保持为矢量。',
+  'cli.help.scale':
+    '按此比例打印 PDF 或 SVG 文档，例如 100%（实际尺寸，文档的默认值）；\n横向张数随之确定（不可与 --across 或 --width 同用）',
+  'cli.help.page': '要打印的 PDF 文档页码（默认 1）',
+  'cli.scaleRange': '--scale 需要 1% 到 10000% 之间的比例，例如 100% 或 50%，而不是 "{text}"',
+  'cli.pageRange': '--page 必须为 1 或更大，而不是 {value}',
+  'cli.scaleWith': '--scale 不能与 {option} 同时使用；请只给出其中一个',
+  'cli.documentOnly': '{option} 用于 PDF 和 SVG 文档；{picture} 是图片',
+  'cli.cropDocument': '--crop 用于图片；PDF 或 SVG 文档会整页打印',
+  'pdf.documentHeading': '由 {count} 张 {paper} 组成的海报（{across} × {rows}），比例 {scale}%',
+  'pdf.blankLeftOut': '略去 {count} 张空白纸，其格子留空。',
 };
 
 export default zhCN;

@@ -80,7 +80,13 @@ afterEach(() => resetPlatform());
 describe('a format header', () => {
   it('is known for every format of the table in the fixtures', () => {
     const seen = new Set(pictures.map((path) => pictureFormatOf(read(path))!.id));
-    expect([...seen].sort()).toEqual(pictureFormats.map((format) => format.id).sort());
+    // The documents (PDF, SVG), whose size only their drawing gives, have fixtures and tests
+    // of their own (test/documents.test.ts).
+    const documents: readonly string[] = ['pdf', 'svg'];
+    const formats = pictureFormats
+      .map((format) => format.id)
+      .filter((id) => !documents.includes(id));
+    expect([...seen].sort()).toEqual(formats.sort());
   });
 
   it.each(pictures)('%s: the size it decodes to, turned by the orientation', async (path) => {

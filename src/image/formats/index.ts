@@ -1,7 +1,8 @@
 // The accepted picture formats, one entry each (see format.ts for their shape). The content
 // alone decides a file's format: the formats are asked in this order, and the first that
 // recognises the content decodes it. What none recognises is not a picture for us. TGA, which
-// has no signature, comes last.
+// has no signature, comes last. PDF files and SVG drawings are documents (see document.ts):
+// a page with a size on paper.
 
 import { avif } from './avif.ts';
 import { bmp } from './bmp.ts';
@@ -12,8 +13,10 @@ import { heic } from './heic.ts';
 import { ico } from './ico.ts';
 import { jpeg } from './jpeg.ts';
 import { jxl } from './jxl.ts';
+import { pdf } from './pdf.ts';
 import { png } from './png.ts';
 import { psd } from './psd.ts';
+import { svg } from './svg.ts';
 import { tga } from './tga.ts';
 import { tiff } from './tiff.ts';
 import { webp } from './webp.ts';
@@ -31,6 +34,8 @@ export const pictureFormats = [
   avif,
   heic,
   jxl,
+  pdf,
+  svg,
   tga,
 ] as const;
 

@@ -7,6 +7,7 @@ import type {
   ShareRequest,
 } from '../services.ts';
 import { nodeCodecRegistration } from './codec_assets.ts';
+import { nodeDocumentRendererRegistration } from './document_renderer.ts';
 import { nodeFontRegistration } from './font_assets.ts';
 import { nodeFileRegistrations } from './index.ts';
 import type { StageStep } from './poster_stage.ts';
@@ -31,6 +32,7 @@ export function nodeRegistrations(options: NodePlatformOptions): PlatformRegistr
   return [
     ...nodeFileRegistrations(options.documents, options.cache, options.stageStep),
     nodeCodecRegistration(),
+    nodeDocumentRendererRegistration(),
     nodeFontRegistration(),
     {
       name: 'NodeGallery',

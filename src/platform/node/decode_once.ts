@@ -37,7 +37,9 @@ export class DecodeOnce implements PictureDecoder {
   }
 
   async decode(bytes: Uint8Array, options: DecodeOptions = {}): Promise<DecodedPicture | null> {
-    const digest = createHash('sha256').update(bytes).digest('hex');
+    // A document's page is drawn at the width asked for: another page or width is another picture.
+    const drawn = `${options.page ?? 1}:${options.neededWidth ?? this.neededWidth ?? ''}`;
+    const digest = `${createHash('sha256').update(bytes).digest('hex')}:${drawn}`;
     const kept = this._kept;
     const last = this._lastUse;
     this._lastUse = false;

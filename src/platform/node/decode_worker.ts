@@ -8,12 +8,15 @@ import type { PictureErrorData } from '../../image/picture_error.ts';
 import { registerPlatform } from '../services.ts';
 import { errorMessage } from '../../util/error_message.ts';
 import { nodeCodecRegistration } from './codec_assets.ts';
+import { nodeDocumentRendererRegistration } from './document_renderer.ts';
 import { nodeNativeDecoderRegistration, preloadSharp } from './sharp_decoder.ts';
 
 /** What the thread is sent: the file's bytes and the poster's working width, when known. */
 export interface DecodeRequest {
   readonly bytes: Uint8Array;
   readonly neededWidth: number | undefined;
+  /** The page of a document to draw, from 1. */
+  readonly page?: number | undefined;
 }
 
 /**
@@ -40,14 +43,19 @@ export interface DecodeSizeNote {
 
 const port = parentPort;
 if (port !== null) {
-  registerPlatform([nodeCodecRegistration(), nodeNativeDecoderRegistration()]);
+  registerPlatform([
+    nodeCodecRegistration(),
+    nodeNativeDecoderRegistration(),
+    nodeDocumentRendererRegistration(),
+  ]);
   preloadSharp();
-  port.on('message', ({ bytes, neededWidth }: DecodeRequest) => {
+  port.on('message', ({ bytes, neededWidth, page }: DecodeRequest) => {
     void (async (): Promise<void> => {
       try {
         let reducedBy = 1;
         const picture = await decodeImageHere(bytes, {
           neededWidth,
+          page,
           onReducedScale: (factor) => (reducedBy = factor),
           onSize: (width, height) =>
             port.postMessage({ size: { width, height } } satisfies DecodeSizeNote),

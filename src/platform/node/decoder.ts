@@ -201,7 +201,11 @@ export class NodeDecoder implements PictureDecoder {
         worker.on('error', onError);
         worker.on('exit', onExit);
         // A copy: the caller keeps its bytes.
-        worker.postMessage({ bytes, neededWidth: options.neededWidth } satisfies DecodeRequest);
+        worker.postMessage({
+          bytes,
+          neededWidth: options.neededWidth,
+          page: options.page,
+        } satisfies DecodeRequest);
         watch(0);
       });
       healthy = true;
