@@ -22,9 +22,8 @@ import {
   saveDownload,
   statusLog,
   statusTimes,
-  testLocale,
 } from './app_driver.ts';
-import { launchBrowser, screenshotPath } from './browser.ts';
+import { launchBrowser, screenshotPath, testLocale } from './browser.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const sharedPhoto = fileURLToPath(
