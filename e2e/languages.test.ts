@@ -31,9 +31,9 @@ async function catalogue(language: Language): Promise<Catalogue> {
 }
 
 /** Words that every language writes as they are. */
-const names = new Set(['Tilora', 'PDF', 'PNG', 'Letter', 'Legal']);
+const names = new Set(['Tilora', 'PDF', 'PNG', 'JPEG', 'Letter', 'Legal']);
 
-/** Words of a language's own that English writes alike ("Zoom", the French "image"). */
+/** Words of a language's own that English writes alike ("Zoom", the French "image" and "large"). */
 const sameWords: Partial<Record<Language, readonly string[]>> = {
   es: ['Zoom', 'Original', 'extra'],
   'pt-BR': ['pixels', 'megapixels', 'extra', 'Zoom', 'Original'],
@@ -48,6 +48,10 @@ const sameWords: Partial<Record<Language, readonly string[]>> = {
     'Zoom',
     'Proportions',
     'proportions',
+    'long',
+    'photo',
+    'test',
+    'large',
   ],
   de: ['Poster', 'Detail', 'Zoom', 'Original', 'App'],
   id: [

@@ -41,6 +41,10 @@ function formatMetres(points: number): string {
  */
 export async function openPdf(bytes: Uint8Array): Promise<PDFDocument> {
   let doc: PDFDocument;
+  // The parser tells the console of every object it skips in a damaged file: that text is
+  // not for the person, who hears of the file in plain words if it cannot be used.
+  const warn = Object.getOwnPropertyDescriptor(console, 'warn');
+  console.warn = (): void => undefined;
   try {
     doc = await PDFDocument.load(bytes, {
       ignoreEncryption: true,
@@ -49,6 +53,8 @@ export async function openPdf(bytes: Uint8Array): Promise<PDFDocument> {
     });
   } catch (error) {
     throw PictureError.corrupt('PDF', 'its objects cannot be read', { cause: error });
+  } finally {
+    if (warn !== undefined) Object.defineProperty(console, 'warn', warn);
   }
   if (doc.isEncrypted) {
     throw new PictureError({
