@@ -413,6 +413,13 @@ export class PdfGenerator {
     // written to the file one after another as they are finished, in page order. A page's
     // tile file is read again here, so only the pages in the making hold their samples.
     const compact = args.compact;
+    // The pages of a smaller PDF are made a few at a time, as many as keep their pictures and
+    // encoders within a budget: a page takes some 40 bytes a pixel of its tile while its JPEG
+    // is made.
+    const largest = Math.max(1, ...pages.map(({ size }) => size.width * size.height));
+    const compactSlots = new Slots(
+      Math.max(1, Math.min(runner.size, Math.floor(compactBudget / (largest * 40)))),
+    );
     const makePage = async (index: number): Promise<PreparedPage> => {
       const { path, size, geometry } = pages[index]!;
       try {
@@ -425,6 +432,7 @@ export class PdfGenerator {
             clip: drawnRect(geometry, scale, size),
             overlay: (rect) => overlayOf(index, rect, geometry),
             runner,
+            slots: compactSlots,
           });
         }
         const image = readTileImage(await files.readFile(path));
@@ -533,6 +541,28 @@ export class PdfGenerator {
    * clipped to the rectangle of the default poster's page, with the same print aids.
    */
   private static async _compactPage(
+    plan: CompactPlan,
+    index: number,
+    part: SourcePart | null,
+    page: {
+      readonly path: string;
+      readonly size: TileSize;
+      readonly geometry: PageGeometry;
+      readonly clip: PdfRect;
+      readonly overlay: (rect: PdfRect) => string;
+      readonly runner: JobRunner;
+      readonly slots: Slots;
+    },
+  ): Promise<PreparedPage> {
+    await page.slots.acquire();
+    try {
+      return await PdfGenerator._compactPageNow(plan, index, part, page);
+    } finally {
+      page.slots.release();
+    }
+  }
+
+  private static async _compactPageNow(
     plan: CompactPlan,
     index: number,
     part: SourcePart | null,
@@ -1085,6 +1115,9 @@ export class PdfGenerator {
     };
   }
 }
+
+/** The memory that the pages of a smaller PDF in the making may take, all together. */
+const compactBudget = 160 * 1024 * 1024;
 
 /** How many tile files are written at the same time, at most (one when single-threaded). */
 export const tileWrites = 4;

@@ -242,9 +242,9 @@ const fr: Catalogue = {
   'options.summary.compact': 'PDF plus léger',
   'options.compact': 'PDF plus léger',
   'options.compactHelp':
-    "La partie de l'image de chaque feuille est intégrée sans être agrandie, une photo en JPEG, et l'imprimante la met à l'échelle : un fichier bien plus léger à partager. Les tuiles restent telles quelles.",
+    "La partie de l'image de chaque feuille est intégrée sans être agrandie, une photographie en JPEG, et l'imprimante la met à l'échelle : un fichier bien plus léger à partager. Les tuiles restent telles quelles.",
   'cli.help.compact':
-    "un PDF plus léger : la partie de l'image de chaque feuille sans l'agrandir,\nune photo en JPEG ; le lecteur PDF la met à l'échelle (les tuiles ne changent pas)",
+    "un PDF plus léger : la partie de l'image de chaque feuille sans l'agrandir,\nune photographie en JPEG ; le lecteur PDF la met à l'échelle (les tuiles ne changent pas)",
 
   // ---- Papers, poster sizes and the test sheet
   'paper.Tabloid': 'Tabloïd',
