@@ -1032,7 +1032,7 @@ describe('the installed app', () => {
     expect(urls.some((url) => /job_worker-.*\.js$/.test(url))).toBe(true);
   });
 
-  it("holds every file of the build but the rare formats' codec and the PDF's fonts, and starts offline", async () => {
+  it("holds every file of the build but the rare formats' codec, the PDF's fonts and the PDF reader, and starts offline", async () => {
     const files = builtFiles();
     expect(files.some((file) => file.endsWith('.wasm'))).toBe(true);
     const missing = await page.evaluate(async (files) => {
@@ -1043,7 +1043,9 @@ describe('the installed app', () => {
           file === 'sw.js' ||
           file.startsWith('workbox-') ||
           /(magick|libheif)-[^/]*\.wasm$/.test(file) ||
-          /(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(file)
+          /(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(file) ||
+          // The PDF reader, fetched with the first document.
+          /(pdf_document|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(file)
         )
           continue;
         if (
