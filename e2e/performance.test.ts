@@ -23,7 +23,7 @@ import {
   statusLog,
   statusTimes,
 } from './app_driver.ts';
-import { launchBrowser, screenshotPath } from './browser.ts';
+import { launchBrowser, screenshotPath, testLocale } from './browser.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const sharedPhoto = fileURLToPath(
@@ -314,7 +314,8 @@ describe('a large poster in the browser', () => {
   );
 
   it('makes a poster offline, with the workers and codecs from the precache', async () => {
-    const context = await browser.newContext({ acceptDownloads: true });
+    // In the tests' locale, as every other page of the app is opened: its paper is A4.
+    const context = await browser.newContext({ acceptDownloads: true, locale: testLocale });
     try {
       const page = await context.newPage();
       await page.goto(inject('appUrl'));

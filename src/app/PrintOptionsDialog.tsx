@@ -578,25 +578,6 @@ export function PrintOptionsDialog({
             <FormHelperText sx={{ mt: 0.5 }}>{t('options.overlapHelp')}</FormHelperText>
           </Section>
           <Divider />
-          <Section>
-            <OptionSwitch
-              label={t('options.fill')}
-              help={t('options.fillHelp')}
-              checked={settings.fill}
-              onChange={(fill) => read().setPrintOptions({ fill })}
-            />
-            {settings.smallMarginWarning !== '' && (
-              <Alert
-                severity="info"
-                variant="outlined"
-                data-testid="small-margin-note"
-                sx={{ mt: 0.5, py: 0, '& .MuiAlert-message': { py: '5px' } }}
-              >
-                {settings.smallMarginWarning}
-              </Alert>
-            )}
-          </Section>
-          <Divider />
           <StyleSection settings={settings} read={read} />
           <Divider />
           {/* Last in its column, so that a phone on its side shows the first switches at once. */}
@@ -649,6 +630,25 @@ export function PrintOptionsDialog({
             >
               <ScaleBarWarning settings={settings} />
             </OptionSwitch>
+          </Section>
+          <Divider />
+          <Section>
+            <OptionSwitch
+              label={t('options.fill')}
+              help={t('options.fillHelp')}
+              checked={settings.fill}
+              onChange={(fill) => read().setPrintOptions({ fill })}
+            />
+            {settings.smallMarginWarning !== '' && (
+              <Alert
+                severity="info"
+                variant="outlined"
+                data-testid="small-margin-note"
+                sx={{ mt: 0.5, py: 0, '& .MuiAlert-message': { py: '5px' } }}
+              >
+                {settings.smallMarginWarning}
+              </Alert>
+            )}
           </Section>
           <Divider />
           <Section>

@@ -24,6 +24,7 @@ import { Settings } from '../model/settings.ts';
 import { nodeCompressorRegistration } from '../platform/node/compressor.ts';
 import { NodeFileService, NodeFolders } from '../platform/node/files.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
+import { overviewContent, textWidth } from './pdf/print_aids.ts';
 import { PdfArgs, PdfGenerator } from './pdf_generator.ts';
 
 let base: string;
@@ -454,4 +455,74 @@ describe('the printed sheets, rendered at 300 dpi', () => {
       }
     },
   );
+});
+
+describe('the overview page', () => {
+  // Grids of few and of many sheets, upright and wide: every label's card lies inside its
+  // sheet's cell, and the "sheet k" line under the label keeps clear of the card's edges.
+  it.each([
+    { columns: 2, rows: 2, page: PaperSize.a4.pageFormat },
+    { columns: 10, rows: 14, page: PaperSize.a4.pageFormat },
+    { columns: 3, rows: 1, page: PaperSize.a4Landscape.pageFormat },
+    { columns: 1, rows: 6, page: PaperSize.letter.pageFormat },
+  ])('$columns x $rows: the sheet numbers stay inside their cards', ({ columns, rows, page }) => {
+    const cellW = 841;
+    const cellH = 1190;
+    const columnEdges = Array.from({ length: columns + 1 }, (_, i) => i * cellW);
+    const rowEdges = Array.from({ length: rows + 1 }, (_, i) => i * cellH);
+    const { rect, content } = overviewContent({
+      page,
+      margin: 0,
+      working: { width: columns * cellW, height: rows * cellH },
+      columnEdges,
+      rowEdges,
+      heading: ['Poster'],
+      advice: [],
+      scaleBar: false,
+    });
+    const k = rect.width / (columns * cellW);
+    const cards = [
+      ...content.matchAll(
+        /q\n1 g\n(\S+) (\S+) (\S+) (\S+) re f\nQ\nBT\n\/F1 (\S+) Tf\n\S+ g\n\S+ \S+ Td\n\((\w+)\) Tj\nET\n(?:BT\n\/F1 (\S+) Tf\n\S+ g\n(\S+) (\S+) Td\n\(([^)]*)\) Tj\nET\n)?/g,
+      ),
+    ];
+    expect(cards).toHaveLength(columns * rows);
+    let withNumber = 0;
+    for (const [index, m] of cards.entries()) {
+      const [x, y, w, h, size] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+      const col = Math.floor(index / rows);
+      const row = index % rows;
+      const cell = {
+        x: rect.x + col * cellW * k,
+        y: rect.y + rect.height - (row + 1) * cellH * k,
+        width: cellW * k,
+        height: cellH * k,
+      };
+      expect(x!).toBeGreaterThanOrEqual(cell.x);
+      expect(x! + w!).toBeLessThanOrEqual(cell.x + cell.width);
+      expect(y!).toBeGreaterThanOrEqual(cell.y);
+      expect(y! + h!).toBeLessThanOrEqual(cell.y + cell.height);
+      if (m[7] === undefined) continue;
+      withNumber++;
+      const [subSize, subX, subY] = [m[7], m[8], m[9]].map(Number);
+      expect(m[10]).toBe(`sheet ${index + 1}`);
+      const clear = size! * 0.1;
+      // Left and right of the text, and below its baseline, past the digits' depth.
+      expect(subX! - x!).toBeGreaterThanOrEqual(clear);
+      expect(x! + w! - (subX! + textWidth(m[10]!, subSize!))).toBeGreaterThanOrEqual(clear);
+      expect(subY! - y!).toBeGreaterThanOrEqual(clear);
+    }
+    expect(withNumber).toBeGreaterThan(0);
+  });
+
+  it('prints the low-detail warning and the page order', async () => {
+    // 600 pixels over 5 sheets of A4 across, 10 mm margins: 16 pixels per inch.
+    const poster = await makePoster({ overview: true }, { across: 5, margin: 10 });
+    const words = pageWords(poster.pdf, 1)
+      .map((w) => w.text)
+      .join(' ');
+    expect(poster.settings.detailWarning).toMatch(/^Very low detail: at 16 pixels per inch/);
+    expect(words).toContain('Very low detail: at 16 pixels per inch the poster will look blocky');
+    expect(words).toContain('The sheets are printed down the columns: A1 to');
+  });
 });

@@ -108,7 +108,7 @@ const es: Catalogue = {
   'options.useMargin': 'Usar un margen de {margin} mm con marcas',
   'options.overview': 'Página de vista general',
   'options.overviewHelp':
-    'Una primera página extra con la imagen completa y el lugar de cada hoja; cada hoja lleva entonces también su nombre.',
+    'Una primera página adicional con la imagen completa y el lugar de cada hoja; cada hoja lleva entonces también su nombre.',
   'options.actualSize': 'Imprimir a tamaño real',
   'options.actualSizeHelp':
     'Pide a la impresora que no reduzca las páginas para ajustarlas y añade una barra de 50 mm para comprobar la impresión con una regla.',
@@ -151,7 +151,7 @@ const es: Catalogue = {
   'cli.help.marks':
     'marcas de corte en las esquinas de la imagen de cada hoja, su nombre\n("A1", "hoja 1 de 9") y el de sus vecinas; con --overlap, también\nmarcas de registro y líneas de corte discontinuas; requiere --margin {margin} o más',
   'cli.help.overview':
-    'una primera página extra: la imagen completa con la cuadrícula de hojas\ny sus nombres; cada hoja lleva entonces también su nombre',
+    'una primera página adicional: la imagen completa con la cuadrícula de hojas\ny sus nombres; cada hoja lleva entonces también su nombre',
   'cli.help.actualSize':
     'pide al visor de PDF imprimir al 100 %, con una barra de 50 mm para comprobarlo',
   'cli.help.yes': 'crear un póster de más de {count} hojas sin negarse',

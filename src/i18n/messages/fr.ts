@@ -203,7 +203,7 @@ const fr: Catalogue = {
   'options.summary.fill': 'remplir la zone imprimable',
   'options.fill': 'Remplir la zone imprimable',
   'options.fillHelp':
-    "Les feuilles prennent les proportions du papier moins ses marges, de sorte que chaque côté d'une feuille entière garde exactement la marge. Désactivé, elles gardent les proportions du papier et la marge est plus grande sur deux côtés opposés.",
+    "Les feuilles prennent le rapport largeur-hauteur du papier moins ses marges, de sorte que chaque côté d'une feuille entière garde exactement la marge. Désactivé, elles gardent le format du papier et la marge est plus grande sur deux côtés opposés.",
   'pdf.cutHere': 'couper ici',
   'pdf.order':
     'Les feuilles sont imprimées colonne par colonne, de haut en bas : de A1 à {last}, puis A2 et ainsi de suite.',
@@ -217,7 +217,7 @@ const fr: Catalogue = {
     'Chaque feuille indique sa place (B3) et, sur ses bords droit et inférieur, les feuilles qui viennent là.',
   'pdf.labelOne': 'La feuille indique sa place (A1).',
   'cli.help.fill':
-    'remplir la zone imprimable : les tuiles prennent les proportions du\npapier moins ses marges, et une feuille entière garde la marge sur ses\nquatre côtés',
+    'remplir la zone imprimable : les tuiles prennent le rapport largeur-hauteur du\npapier moins ses marges, et une feuille entière garde la marge sur ses\nquatre côtés',
   // The poster just made, printing it, undoing a delete; the live progress line.
   'app.posterReady':
     'Affiche prête : {sheets, plural, one {# feuille} other {# feuilles}} {paper}, {size}',

@@ -196,8 +196,8 @@ const id: Catalogue = {
     'Gambar memiliki detail lebih banyak daripada yang dicetak poster: {ppi} piksel per inci',
   'size.smallMargin':
     'Dengan margin di bawah {margin} mm, tepi gambar bisa tidak tercetak: kebanyakan printer tidak bisa mencetak sedekat itu dengan tepi kertas.',
-  'options.summary.fill': 'isi area cetak',
-  'options.fill': 'Isi area cetak',
+  'options.summary.fill': 'isi bidang cetak',
+  'options.fill': 'Isi bidang cetak',
   'options.fillHelp':
     'Lembar mengambil proporsi kertas dikurangi margin, sehingga setiap sisi lembar penuh mendapat margin yang tepat sama. Jika mati, lembar memakai proporsi kertas dan margin lebih besar di sepasang sisi.',
   'pdf.cutHere': 'potong di sini',
@@ -213,7 +213,7 @@ const id: Catalogue = {
     'Setiap lembar menyebut letaknya (B3) dan, di tepi kanan dan bawahnya, lembar yang bersambung di sana.',
   'pdf.labelOne': 'Lembar ini menyebut letaknya (A1).',
   'cli.help.fill':
-    'isi area cetak: ubin mengambil proporsi kertas dikurangi margin,\nsehingga lembar penuh mendapat margin di keempat sisinya',
+    'isi bidang cetak: ubin mengambil proporsi kertas dikurangi margin,\nsehingga lembar penuh mendapat margin di keempat sisinya',
   // The poster just made, printing it, undoing a delete; the live progress line.
   'app.posterReady': 'Poster siap: {sheets} lembar {paper}, {size}',
   'app.megabytes': '{size} MB',
