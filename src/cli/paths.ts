@@ -4,6 +4,7 @@ import { constants } from 'node:fs';
 import { access, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { MAX_READ_BYTES, byteSize, fileErrorReason, specialKind } from '../platform/node/files.ts';
+import { t } from '../i18n/i18n.ts';
 import { UsageError } from './arguments.ts';
 
 /** The picture must be a plain, readable file no larger than the read limit. */
@@ -13,13 +14,17 @@ export async function checkPicture(path: string): Promise<void> {
     stats = await stat(path);
     await access(path, constants.R_OK);
   } catch (error) {
-    throw new UsageError(`cannot read the picture ${path}: ${fileErrorReason(error)}`);
+    throw new UsageError(t('cli.pictureUnreadable', { path, reason: fileErrorReason(error) }));
   }
   const kind = specialKind(stats);
-  if (kind !== undefined) throw new UsageError(`${path} is ${kind}, not a picture file`);
+  if (kind !== undefined) throw new UsageError(t('cli.pictureKind', { path, kind }));
   if (stats.size > MAX_READ_BYTES) {
     throw new UsageError(
-      `${path} is ${byteSize(stats.size)}; pictures above ${byteSize(MAX_READ_BYTES)} are not opened`,
+      t('cli.pictureTooLarge', {
+        path,
+        size: byteSize(stats.size),
+        limit: byteSize(MAX_READ_BYTES),
+      }),
     );
   }
 }
@@ -43,14 +48,14 @@ export async function checkOutFolder(path: string): Promise<void> {
         folder = parent;
         continue;
       }
-      throw new UsageError(`cannot use the output folder ${path}: ${fileErrorReason(error)}`);
+      throw new UsageError(t('cli.outUnusable', { path, reason: fileErrorReason(error) }));
     }
-    const kind = specialKind(stats) ?? 'a file';
+    const kind = specialKind(stats) ?? t('files.kind.file');
     if (!stats.isDirectory()) {
       throw new UsageError(
         folder === path
-          ? `the output folder ${path} is ${kind}, not a folder`
-          : `the output folder ${path} cannot be made: ${folder} is ${kind}, not a folder`,
+          ? t('cli.outNotFolder', { path, kind })
+          : t('cli.outBlocked', { path, folder, kind }),
       );
     }
     try {
@@ -58,8 +63,8 @@ export async function checkOutFolder(path: string): Promise<void> {
     } catch (error) {
       throw new UsageError(
         missing
-          ? `the output folder ${path} cannot be made in ${folder}: ${fileErrorReason(error)}`
-          : `cannot write into the output folder ${path}: ${fileErrorReason(error)}`,
+          ? t('cli.outCannotMake', { path, folder, reason: fileErrorReason(error) })
+          : t('cli.outNotWritable', { path, reason: fileErrorReason(error) }),
       );
     }
     return;

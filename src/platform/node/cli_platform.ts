@@ -6,6 +6,7 @@ import type {
   PlatformRegistration,
   ShareRequest,
 } from '../services.ts';
+import { t } from '../../i18n/i18n.ts';
 import { nodeCodecRegistration } from './codec_assets.ts';
 import { nodeDocumentRendererRegistration } from './document_renderer.ts';
 import { nodeFontRegistration } from './font_assets.ts';
@@ -51,7 +52,8 @@ export function nodeRegistrations(options: NodePlatformOptions): PlatformRegistr
       register: (registry) =>
         registry.set('share', {
           share: (request: ShareRequest): Promise<void> => {
-            for (const file of request.files) options.print(`Poster: ${file.path}`);
+            for (const file of request.files)
+              options.print(t('cli.posterPath', { path: file.path }));
             options.print(request.subject);
             return Promise.resolve();
           },

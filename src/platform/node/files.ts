@@ -5,6 +5,8 @@ import { mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises
 import type { FileHandle } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FileService, FileWriter, Folders, PosterStage } from '../services.ts';
+import { t } from '../../i18n/i18n.ts';
+import type { MessageKey } from '../../i18n/i18n.ts';
 import { errorMessage } from '../../util/error_message.ts';
 import { processIsAlive, removedAtTheEnd, temporaryFolder } from './temporary_folder.ts';
 import type { StageStep } from './poster_stage.ts';
@@ -16,11 +18,11 @@ export const MAX_READ_BYTES = 1024 ** 3;
 /** What a folder entry is, in words, when it is not a plain file; undefined for a plain file. */
 export function specialKind(stats: Stats): string | undefined {
   if (stats.isFile()) return undefined;
-  if (stats.isDirectory()) return 'a folder';
-  if (stats.isFIFO()) return 'a named pipe (FIFO)';
-  if (stats.isSocket()) return 'a socket';
-  if (stats.isCharacterDevice() || stats.isBlockDevice()) return 'a device';
-  return 'not a plain file';
+  if (stats.isDirectory()) return t('files.kind.folder');
+  if (stats.isFIFO()) return t('files.kind.fifo');
+  if (stats.isSocket()) return t('files.kind.socket');
+  if (stats.isCharacterDevice() || stats.isBlockDevice()) return t('files.kind.device');
+  return t('files.kind.other');
 }
 
 /** A size in bytes as people write it: "1.5 GB", "800 KB". */
@@ -35,39 +37,44 @@ export function byteSize(bytes: number): string {
   return unit === 0 ? `${bytes} bytes` : `${value.toFixed(value < 10 ? 1 : 0)} ${units[unit]}`;
 }
 
-/** Plain words for the errors that the file system gives. */
-const reasons: Readonly<Record<string, string>> = {
-  ENOSPC: 'the disk is full',
-  EDQUOT: 'the disk quota is used up',
-  EACCES: 'permission denied',
-  EPERM: 'the operation is not permitted',
-  EROFS: 'the disk is read-only',
-  ENOENT: 'there is no such file or folder',
-  ENOTDIR: 'a part of the path is not a folder',
-  EISDIR: 'it is a folder',
-  EEXIST: 'something of that name is in the way',
-  EIO: 'the disk failed to read or write (input/output error)',
-  EMFILE: 'too many files are open',
-  ENFILE: 'too many files are open',
-  ENAMETOOLONG: 'the name is too long',
-  ELOOP: 'the path has a loop of symbolic links',
-  EFBIG: 'the file is too large for this disk',
-  EBUSY: 'it is in use',
-};
+/** The file-system errors that are told in plain words, each by a message of its own. */
+const reasonCodes: ReadonlySet<string> = new Set([
+  'ENOSPC',
+  'EDQUOT',
+  'EACCES',
+  'EPERM',
+  'EROFS',
+  'ENOENT',
+  'ENOTDIR',
+  'EISDIR',
+  'EEXIST',
+  'EIO',
+  'EMFILE',
+  'ENFILE',
+  'ENAMETOOLONG',
+  'ELOOP',
+  'EFBIG',
+  'EBUSY',
+]);
 
 /** The reason of a file-system error in plain words, with its code to look up. */
 export function fileErrorReason(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && reasons[code] !== undefined) return `${reasons[code]} (${code})`;
+  if (typeof code === 'string' && reasonCodes.has(code)) {
+    return `${t(`files.reason.${code}` as MessageKey)} (${code})`;
+  }
   return errorMessage(error);
 }
 
 /** A file that is not read at all: what it is, or its size, says why. */
 class RefusedFile extends Error {}
 
+/** What was done to a file, by the message that tells its failure. */
+type FileAction = 'files.cannotRead' | 'files.cannotWrite' | 'files.cannotMakeFolder';
+
 /** An error that says what was done to which file, and why it failed; the original as cause. */
-function fileError(action: string, path: string, error: unknown): Error {
-  const failure = new Error(`Cannot ${action} ${path}: ${fileErrorReason(error)}`, {
+function fileError(action: FileAction, path: string, error: unknown): Error {
+  const failure = new Error(t(action, { path, reason: fileErrorReason(error) }), {
     cause: error,
   });
   const code = (error as { code?: unknown } | null)?.code;
@@ -119,17 +126,19 @@ export class NodeFileService implements FileService {
     try {
       handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
     } catch (error) {
-      throw fileError('read', path, error);
+      throw fileError('files.cannotRead', path, error);
     }
     try {
       const stats = await handle.stat();
       const kind = specialKind(stats);
-      if (kind !== undefined)
-        throw new RefusedFile(`Cannot read ${path}: it is ${kind}, not a file`);
+      if (kind !== undefined) throw new RefusedFile(t('files.notAFile', { path, kind }));
       if (stats.size > this._maxReadBytes) {
         throw new RefusedFile(
-          `Cannot read ${path}: it is ${byteSize(stats.size)}, more than the ` +
-            `${byteSize(this._maxReadBytes)} that can be read`,
+          t('files.tooLarge', {
+            path,
+            size: byteSize(stats.size),
+            limit: byteSize(this._maxReadBytes),
+          }),
         );
       }
       // Shared memory, so that the decoding thread reads the very bytes instead of a copy of
@@ -143,7 +152,7 @@ export class NodeFileService implements FileService {
       }
       return filled === data.length ? data : data.subarray(0, filled);
     } catch (error) {
-      throw error instanceof RefusedFile ? error : fileError('read', path, error);
+      throw error instanceof RefusedFile ? error : fileError('files.cannotRead', path, error);
     } finally {
       await handle.close().catch(() => undefined);
     }
@@ -176,7 +185,7 @@ export class NodeFileService implements FileService {
       handle = await open(temporary, 'w');
     } catch (error) {
       release();
-      throw fileError('write', path, error);
+      throw fileError('files.cannotWrite', path, error);
     }
     return new NodeFileWriter(handle, temporary, path, release);
   }
@@ -222,7 +231,7 @@ class NodeFileWriter implements FileWriter {
         written += bytesWritten;
       }
     } catch (error) {
-      throw fileError('write', this._target, error);
+      throw fileError('files.cannotWrite', this._target, error);
     }
   }
 
@@ -234,7 +243,7 @@ class NodeFileWriter implements FileWriter {
       await rename(this._temporary, this._target);
     } catch (error) {
       await rm(this._temporary, { force: true });
-      throw fileError('write', this._target, error);
+      throw fileError('files.cannotWrite', this._target, error);
     } finally {
       this._release();
     }
@@ -283,7 +292,7 @@ export class NodeFolders implements Folders {
     try {
       await mkdir(this._documents, { recursive: true });
     } catch (error) {
-      throw fileError('create the folder', this._documents, error);
+      throw fileError('files.cannotMakeFolder', this._documents, error);
     }
     this._tidied ??= removeAbandonedFiles(this._documents);
     await this._tidied;

@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
+import { t } from '../../i18n/i18n.ts';
 import { processIsAlive, removedAtTheEnd } from './temporary_folder.ts';
 
 export const lockFileName = '.tilora.lock';
@@ -34,7 +35,7 @@ export class FolderBusyError extends Error {
     readonly folder: string,
     readonly holder: LockHolder | undefined,
   ) {
-    super(`Another tilora is writing to ${folder}`);
+    super(t('cli.folderBusy', { folder }));
     this.name = 'FolderBusyError';
   }
 }

@@ -18,6 +18,7 @@ import {
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PosterStage } from '../services.ts';
+import { t } from '../../i18n/i18n.ts';
 import { processIsAlive, removedAtTheEnd } from './temporary_folder.ts';
 
 /** Told each step of putting a poster in place, for the tests that stop a run there. */
@@ -57,7 +58,9 @@ function kindAt(path: string): 'file' | 'other' | undefined {
 /** An error like the file service's: what was done to which file, with the system's code. */
 function moveError(path: string, error: unknown): Error {
   const code = codeOf(error);
-  const failure = new Error(`Cannot write ${path}: ${describe(error)}`, { cause: error });
+  const failure = new Error(t('files.cannotWrite', { path, reason: describe(error) }), {
+    cause: error,
+  });
   if (code !== undefined) Object.assign(failure, { code });
   return failure;
 }
@@ -65,13 +68,13 @@ function moveError(path: string, error: unknown): Error {
 function describe(error: unknown): string {
   switch (codeOf(error)) {
     case 'EISDIR':
-      return 'a folder of that name is in the way (EISDIR)';
+      return `${t('files.reason.folderInTheWay')} (EISDIR)`;
     case 'EACCES':
-      return 'permission denied (EACCES)';
+      return `${t('files.reason.EACCES')} (EACCES)`;
     case 'EROFS':
-      return 'the disk is read-only (EROFS)';
+      return `${t('files.reason.EROFS')} (EROFS)`;
     case 'EPERM':
-      return 'the operation is not permitted (EPERM)';
+      return `${t('files.reason.EPERM')} (EPERM)`;
     default:
       return error instanceof Error ? error.message : String(error);
   }
@@ -148,7 +151,7 @@ export class NodePosterStage implements PosterStage {
           throw moveError(join(this._out, name), Object.assign(new Error(), { code: 'EISDIR' }));
         }
         if (kindAt(join(this.path, name)) !== 'file') {
-          throw new Error(`The poster's file ${name} is missing from its stage`);
+          throw new Error(t('files.stageMissing', { name }));
         }
       }
       const moves: Moves = { names, stale: staleTiles(this._out, tileCount) };
