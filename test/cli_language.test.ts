@@ -112,3 +112,55 @@ describe('the command line in the locale’s language', () => {
     expect(run.stdout.split('\n')[1]).toBe('1 sheets of A3 (1 x 1)');
   });
 });
+
+describe('the file and folder texts in the language', () => {
+  it.each([
+    {
+      lang: 'en',
+      missing: 'cannot read the picture {missing}: there is no such file or folder (ENOENT)',
+      folder: '{work} is a folder, not a picture file',
+      blocked: 'the output folder {blocked} cannot be made: {picture} is a file, not a folder',
+      poster: 'Poster: {out}',
+    },
+    {
+      lang: 'de',
+      missing:
+        'das Bild {missing} kann nicht gelesen werden: diese Datei oder dieser Ordner existiert nicht (ENOENT)',
+      folder: '{work} ist ein Ordner, keine Bilddatei',
+      blocked:
+        'der Ausgabeordner {blocked} kann nicht angelegt werden: {picture} ist eine Datei, kein Ordner',
+      poster: 'Poster: {out}',
+    },
+    {
+      lang: 'ja',
+      missing: '画像 {missing} を読み込めません: そのファイルまたはフォルダはありません (ENOENT)',
+      folder: '{work} はフォルダで、画像ファイルではありません',
+      blocked:
+        '出力フォルダ {blocked} を作成できません: {picture} はファイルで、フォルダではありません',
+      poster: 'ポスター: {out}',
+    },
+  ])('tells them in $lang', ({ lang, ...texts }) => {
+    const paths: Record<string, string> = {
+      missing: join(work, 'missing.png'),
+      work,
+      picture,
+      blocked: join(picture, 'out'),
+      out: join(work, `out-${lang}`),
+    };
+    const told = (text: string) => text.replace(/\{(\w+)\}/g, (_, name: string) => paths[name]!);
+    // Each refusal is the first line of its error; nothing is written.
+    const refusals = [
+      { args: [paths.missing!], text: texts.missing },
+      { args: [work], text: texts.folder },
+      { args: [picture, '--out', paths.blocked!], text: texts.blocked },
+    ];
+    for (const { args, text } of refusals) {
+      const run = tilora({ LANG: 'C' }, '--lang', lang, ...args);
+      expect(run.status).toBe(2);
+      expect(run.stderr.split('\n')[0]).toBe(`tilora: ${told(text)}`);
+    }
+    const made = tilora({ LANG: 'C' }, '--lang', lang, picture, '--out', paths.out!);
+    expect(made.status).toBe(0);
+    expect(made.stdout.split('\n').some((line) => line.startsWith(told(texts.poster)))).toBe(true);
+  });
+});
