@@ -164,3 +164,21 @@ describe('the file and folder texts in the language', () => {
     expect(made.stdout.split('\n').some((line) => line.startsWith(told(texts.poster)))).toBe(true);
   });
 });
+
+describe('a picture that cannot be opened, told in the person’s language', () => {
+  it.each([
+    { lang: 'de', line: 'Die PNG-Datei ist abgeschnitten' },
+    { lang: 'fr', line: 'Le fichier PNG est tronqué' },
+    // English keeps the decoder's own words, with where the file ends.
+    { lang: 'en', line: 'The PNG file is truncated' },
+  ])('with --lang $lang', async ({ lang, line }) => {
+    const whole = await encodePng(gradientTile(600, 800));
+    const cut = join(work, `cut-${lang}.png`);
+    await writeFile(cut, whole.subarray(0, Math.floor(whole.length / 2)));
+    const run = tilora({ LANG: 'C' }, '--lang', lang, cut, '--dry-run');
+    expect(run.status).toBe(2);
+    const last = run.stderr.trim().split('\n').at(-1) ?? '';
+    if (lang === 'en') expect(last).toMatch(new RegExp(`^tilora: ${cut}: ${line}`));
+    else expect(last).toBe(`tilora: ${cut}: ${line}`);
+  });
+});

@@ -38,7 +38,8 @@ import { ProgressReporter } from './progress.ts';
 import { failureCause } from '../core/failure_cause.ts';
 import { failureMessage, progressMessage } from '../model/progress.ts';
 import { FolderBusyError, lockFolder } from '../platform/node/folder_lock.ts';
-import { matchLanguage, setLanguage, t } from '../i18n/i18n.ts';
+import { currentLanguage, matchLanguage, setLanguage, t } from '../i18n/i18n.ts';
+import { pictureErrorText } from '../i18n/picture_error_text.ts';
 import { environmentLanguage, environmentRegion } from './locale.ts';
 
 /**
@@ -72,9 +73,14 @@ function errorText(error: unknown): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').trim() || t('cli.unknownError');
 }
 
-/** The decoder's reason why the picked file could not be opened. */
+/**
+ * The decoder's reason why the picked file could not be opened: its own words in English, the
+ * headline of its kind in another language.
+ */
 function pictureReason(error: unknown): string {
-  return error === undefined ? t('cli.notAPicture') : errorText(error);
+  if (error === undefined) return t('cli.notAPicture');
+  if (isPictureError(error) && currentLanguage() !== 'en') return pictureErrorText(error);
+  return errorText(error);
 }
 
 /** Whether the file is a PDF or SVG document, from its first bytes. */

@@ -322,6 +322,14 @@ const ar: Catalogue = {
   'cli.scaleWith': 'لا يمكن استخدام ‎--scale مع {option}؛ اختر أحدهما',
   'cli.documentOnly': 'الخيار {option} لمستندات PDF وSVG؛ أما {picture} فصورة',
   'cli.cropDocument': 'الخيار ‎--crop للصور؛ أما مستند PDF أو SVG فيُطبع كاملًا',
+  'picture.failed.truncated': 'ملف {format} غير مكتمل',
+  'picture.failed.corrupt': 'ملف {format} تالف',
+  'picture.failed.tooLarge':
+    'الصورة كبيرة جدًا: {width} × {height} بكسل أكثر من {limit} ميغابكسل يستطيع هذا الجهاز فتحها',
+  'picture.failed.outOfMemory': 'لا توجد ذاكرة كافية لفتح هذه الصورة ذات {megapixels} ميغابكسل',
+  'picture.failed.notAPicture': 'لا يحتوي الملف على صورة بتنسيق يمكن فتحه',
+  'picture.failed.unsupported': 'يستخدم ملف {format} نوعًا من التنسيق لا يمكن فتحه',
+  'picture.failed.unreadable': 'تعذّر فتح الصورة',
   'pdf.documentHeading':
     'ملصق من {count, plural, zero {# ورقة} one {ورقة واحدة} two {ورقتان} few {# أوراق} many {# ورقة} other {# ورقة}} {paper} ({across} × {rows})، بمقياس {scale}٪',
   'pdf.blankLeftOut':

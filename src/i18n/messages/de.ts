@@ -338,6 +338,17 @@ const de: Catalogue = {
     '--scale kann nicht zusammen mit {option} verwendet werden; gib nur eine davon an',
   'cli.documentOnly': '{option} gilt für PDF- und SVG-Dokumente; {picture} ist ein Bild',
   'cli.cropDocument': '--crop gilt für Bilder; ein PDF- oder SVG-Dokument wird ganz gedruckt',
+  'picture.failed.truncated': 'Die {format}-Datei ist abgeschnitten',
+  'picture.failed.corrupt': 'Die {format}-Datei ist beschädigt',
+  'picture.failed.tooLarge':
+    'Das Bild ist zu groß: {width} × {height} Pixel sind mehr als die {limit} Megapixel, die dieses Gerät öffnen kann',
+  'picture.failed.outOfMemory':
+    'Es ist nicht genug Speicher frei, um dieses Bild mit {megapixels} Megapixeln zu öffnen',
+  'picture.failed.notAPicture':
+    'Die Datei enthält kein Bild in einem Format, das geöffnet werden kann',
+  'picture.failed.unsupported':
+    'Die Datei im Format {format} liegt in einer Variante vor, die nicht geöffnet werden kann',
+  'picture.failed.unreadable': 'Das Bild kann nicht geöffnet werden',
   'pdf.documentHeading':
     'Poster aus {count, plural, one {# Blatt} other {# Blättern}} {paper} ({across} × {rows}), bei {scale} %',
   'pdf.blankLeftOut':

@@ -347,6 +347,16 @@ const en = {
   'cli.scaleWith': '--scale cannot be used with {option}; give one of them',
   'cli.documentOnly': '{option} is for PDF and SVG documents; {picture} is a picture',
   'cli.cropDocument': '--crop is for pictures; a PDF or SVG document is printed whole',
+  'picture.failed.truncated': 'The {format} file is truncated',
+  'picture.failed.corrupt': 'The {format} file is corrupt',
+  'picture.failed.tooLarge':
+    'The picture is too large: {width} x {height} pixels is more than the {limit} megapixels this device can open',
+  'picture.failed.outOfMemory':
+    'There is not enough memory to open this {megapixels}-megapixel picture',
+  'picture.failed.notAPicture': 'The file holds no picture in a format that can be opened',
+  'picture.failed.unsupported':
+    'The {format} file is in a variant of its format that cannot be opened',
+  'picture.failed.unreadable': 'The picture cannot be opened',
   'pdf.documentHeading':
     'Poster of {count} {count, plural, one {sheet} other {sheets}} of {paper} ({across} x {rows}), at {scale} %',
   'pdf.blankLeftOut':

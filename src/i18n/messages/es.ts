@@ -333,6 +333,17 @@ const es: Catalogue = {
   'cli.scaleWith': '--scale no puede usarse con {option}; indica solo una de las dos',
   'cli.documentOnly': '{option} es para documentos PDF y SVG; {picture} es una imagen',
   'cli.cropDocument': '--crop es para imágenes; un documento PDF o SVG se imprime entero',
+  'picture.failed.truncated': 'El archivo {format} está truncado',
+  'picture.failed.corrupt': 'El archivo {format} está dañado',
+  'picture.failed.tooLarge':
+    'La imagen es demasiado grande: {width} × {height} píxeles superan los {limit} megapíxeles que este dispositivo puede abrir',
+  'picture.failed.outOfMemory':
+    'No hay memoria suficiente para abrir esta imagen de {megapixels} megapíxeles',
+  'picture.failed.notAPicture':
+    'El archivo no contiene ninguna imagen en un formato que se pueda abrir',
+  'picture.failed.unsupported':
+    'El archivo {format} usa una variante del formato que no se puede abrir',
+  'picture.failed.unreadable': 'No se puede abrir la imagen',
   'pdf.documentHeading':
     'Póster de {count, plural, one {# hoja} other {# hojas}} {paper} ({across} × {rows}), al {scale} %',
   'pdf.blankLeftOut':

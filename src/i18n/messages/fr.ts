@@ -338,6 +338,17 @@ const fr: Catalogue = {
   'cli.scaleWith': '--scale ne peut pas être utilisée avec {option} ; donnez l’une des deux',
   'cli.documentOnly': '{option} sert aux documents PDF et SVG ; {picture} est une image',
   'cli.cropDocument': '--crop sert aux images ; un document PDF ou SVG est imprimé en entier',
+  'picture.failed.truncated': 'Le fichier {format} est tronqué',
+  'picture.failed.corrupt': 'Le fichier {format} est corrompu',
+  'picture.failed.tooLarge':
+    'L’image est trop grande : {width} × {height} pixels dépassent les {limit} mégapixels que cet appareil peut ouvrir',
+  'picture.failed.outOfMemory':
+    'Il n’y a pas assez de mémoire pour ouvrir cette image de {megapixels} mégapixels',
+  'picture.failed.notAPicture':
+    'Le fichier ne contient aucune image dans un format qui puisse être ouvert',
+  'picture.failed.unsupported':
+    'Le fichier {format} utilise une variante du format qui ne peut pas être ouverte',
+  'picture.failed.unreadable': 'Impossible d’ouvrir l’image',
   'pdf.documentHeading':
     'Affiche de {count, plural, one {# feuille} other {# feuilles}} {paper} ({across} × {rows}), à {scale} %',
   'pdf.blankLeftOut':

@@ -330,6 +330,15 @@ const id: Catalogue = {
   'cli.scaleWith': '--scale tidak bisa dipakai bersama {option}; berikan salah satunya',
   'cli.documentOnly': '{option} untuk dokumen PDF dan SVG; {picture} adalah gambar',
   'cli.cropDocument': '--crop untuk gambar; dokumen PDF atau SVG dicetak utuh',
+  'picture.failed.truncated': 'File {format} terpotong',
+  'picture.failed.corrupt': 'File {format} rusak',
+  'picture.failed.tooLarge':
+    'Gambar terlalu besar: {width} × {height} piksel melebihi {limit} megapiksel yang dapat dibuka perangkat ini',
+  'picture.failed.outOfMemory':
+    'Memori tidak cukup untuk membuka gambar {megapixels} megapiksel ini',
+  'picture.failed.notAPicture': 'File tidak berisi gambar dalam format yang dapat dibuka',
+  'picture.failed.unsupported': 'File {format} ini memakai varian format yang tidak dapat dibuka',
+  'picture.failed.unreadable': 'Gambar tidak dapat dibuka',
   'pdf.documentHeading': 'Poster {count} lembar {paper} ({across} × {rows}), skala {scale} %',
   'pdf.blankLeftOut': '{count} lembar kosong dilewati; kotaknya tetap kosong.',
 

@@ -328,6 +328,15 @@ const ja: Catalogue = {
   'cli.scaleWith': '--scale は {option} と一緒に使えません。どちらか一方を指定してください',
   'cli.documentOnly': '{option} は PDF と SVG の文書用です。{picture} は画像です',
   'cli.cropDocument': '--crop は画像用です。PDF や SVG の文書は全体を印刷します',
+  'picture.failed.truncated': '{format} ファイルが途中で切れています',
+  'picture.failed.corrupt': '{format} ファイルが破損しています',
+  'picture.failed.tooLarge':
+    '画像が大きすぎます：{width} × {height} ピクセルは、このデバイスで開ける {limit} メガピクセルを超えています',
+  'picture.failed.outOfMemory': '{megapixels} メガピクセルのこの画像を開くためのメモリが足りません',
+  'picture.failed.notAPicture': 'このファイルには、開ける形式の画像が含まれていません',
+  'picture.failed.unsupported':
+    'この {format} ファイルは、開くことのできない形式のバリエーションです',
+  'picture.failed.unreadable': '画像を開けません',
   'pdf.documentHeading': '{paper} {count} 枚のポスター（{across} × {rows}、{scale}%）',
   'pdf.blankLeftOut': '白紙の {count} 枚は省き、そのマスは空けてあります。',
 

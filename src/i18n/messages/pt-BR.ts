@@ -330,6 +330,17 @@ const ptBR: Catalogue = {
   'cli.scaleWith': '--scale não pode ser usado com {option}; informe apenas uma das duas',
   'cli.documentOnly': '{option} é para documentos PDF e SVG; {picture} é uma imagem',
   'cli.cropDocument': '--crop é para imagens; um documento PDF ou SVG é impresso inteiro',
+  'picture.failed.truncated': 'O arquivo {format} está truncado',
+  'picture.failed.corrupt': 'O arquivo {format} está corrompido',
+  'picture.failed.tooLarge':
+    'A imagem é grande demais: {width} × {height} pixels passam dos {limit} megapixels que este aparelho consegue abrir',
+  'picture.failed.outOfMemory':
+    'Não há memória suficiente para abrir esta imagem de {megapixels} megapixels',
+  'picture.failed.notAPicture':
+    'O arquivo não contém nenhuma imagem em um formato que possa ser aberto',
+  'picture.failed.unsupported':
+    'O arquivo {format} usa uma variante do formato que não pode ser aberta',
+  'picture.failed.unreadable': 'Não é possível abrir a imagem',
   'pdf.documentHeading':
     'Pôster de {count, plural, one {# folha} other {# folhas}} {paper} ({across} × {rows}), a {scale} %',
   'pdf.blankLeftOut':

@@ -337,6 +337,16 @@ const ru: Catalogue = {
   'cli.documentOnly': '{option} предназначен для документов PDF и SVG; {picture} — это изображение',
   'cli.cropDocument':
     '--crop предназначен для изображений; документ PDF или SVG печатается целиком',
+  'picture.failed.truncated': 'Файл {format} обрезан',
+  'picture.failed.corrupt': 'Файл {format} повреждён',
+  'picture.failed.tooLarge':
+    'Изображение слишком большое: {width} × {height} пикселей — больше {limit} мегапикселей, которые может открыть это устройство',
+  'picture.failed.outOfMemory':
+    'Недостаточно памяти, чтобы открыть это изображение размером {megapixels, plural, one {# мегапиксель} few {# мегапикселя} many {# мегапикселей} other {# мегапикселя}}',
+  'picture.failed.notAPicture': 'Файл не содержит изображения в формате, который можно открыть',
+  'picture.failed.unsupported':
+    'Файл {format} записан в разновидности формата, которую нельзя открыть',
+  'picture.failed.unreadable': 'Не удаётся открыть изображение',
   'pdf.documentHeading':
     'Постер из {count, plural, one {# листа} few {# листов} many {# листов} other {# листа}} {paper} ({across} × {rows}), масштаб {scale} %',
   'pdf.blankLeftOut':

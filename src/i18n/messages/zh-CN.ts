@@ -304,6 +304,14 @@ const zhCN: Catalogue = {
   'cli.scaleWith': '--scale 不能与 {option} 同时使用；请只给出其中一个',
   'cli.documentOnly': '{option} 用于 PDF 和 SVG 文档；{picture} 是图片',
   'cli.cropDocument': '--crop 用于图片；PDF 或 SVG 文档会整页打印',
+  'picture.failed.truncated': '{format} 文件已被截断',
+  'picture.failed.corrupt': '{format} 文件已损坏',
+  'picture.failed.tooLarge':
+    '图片太大：{width} × {height} 像素超过了此设备能打开的 {limit} 百万像素',
+  'picture.failed.outOfMemory': '内存不足，无法打开这张 {megapixels} 百万像素的图片',
+  'picture.failed.notAPicture': '该文件不包含任何可打开格式的图片',
+  'picture.failed.unsupported': '此 {format} 文件使用了无法打开的格式变体',
+  'picture.failed.unreadable': '无法打开该图片',
   'pdf.documentHeading': '由 {count} 张 {paper} 组成的海报（{across} × {rows}），比例 {scale}%',
   'pdf.blankLeftOut': '略去 {count} 张空白纸，其格子留空。',
 
