@@ -20,6 +20,17 @@ export class PictureChangedError extends Error {
   }
 }
 
+/**
+ * The fonts that a language's printed words need could not be fetched: the app is offline
+ * and has not kept them yet.
+ */
+export class FontsOfflineError extends Error {
+  constructor(what: string, cause: unknown) {
+    super(`${what} could not be loaded: the app is offline and has not kept it yet`, { cause });
+    this.name = 'FontsOfflineError';
+  }
+}
+
 /** The error and the errors it was caused by, outermost first; at most a few deep. */
 function chain(error: unknown): unknown[] {
   const seen: unknown[] = [];
@@ -68,6 +79,7 @@ export function failureCause(error: unknown, folder: string | undefined): Failur
   if (causes.some((cause) => cause instanceof PictureChangedError)) {
     return { kind: 'picture-changed' };
   }
+  if (causes.some((cause) => cause instanceof FontsOfflineError)) return { kind: 'fonts-offline' };
   if (
     causes.some((cause) => noSpace.has(field(cause, 'code')) || noSpace.has(field(cause, 'name')))
   ) {

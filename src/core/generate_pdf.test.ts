@@ -14,6 +14,7 @@ import { progressMessage } from '../model/progress.ts';
 import { PdfGenerator, generationFailureMessage } from './pdf_generator.ts';
 import { PictureError } from '../image/picture_error.ts';
 import { noSpaceMessage, pictureChangedMessage } from '../model/progress.ts';
+import { FontsOfflineError } from './failure_cause.ts';
 
 type BusyState = [isLoading: boolean, message: string, createDisabled: boolean];
 
@@ -418,6 +419,17 @@ describe('generatePdf', () => {
         'the picture cut short after it was picked',
         pictureAfterPick((p) => truncate(p, 120)),
         () => pictureChangedMessage,
+      ],
+      [
+        'fonts that cannot be fetched offline',
+        posterFails(
+          () =>
+            new Error('The poster could not be set', {
+              cause: new FontsOfflineError('The Japanese font', new TypeError('Failed to fetch')),
+            }),
+        ),
+        () =>
+          "The fonts for this language's printed words are not on this device yet, and the app is offline. Connect to the internet once and try again.",
       ],
       [
         'memory that runs out as a tile is written',

@@ -26,6 +26,8 @@ export type FailureCause =
   | { readonly kind: 'no-space' }
   /** The picture in force could not be read or decoded again: its file changed or went. */
   | { readonly kind: 'picture-changed' }
+  /** The fonts of the printed words could not be fetched: offline, and not kept yet. */
+  | { readonly kind: 'fonts-offline' }
   /** The documents folder refused the poster's files, for the reason given in plain words. */
   | { readonly kind: 'cannot-write'; readonly folder: string; readonly reason: string };
 
@@ -47,6 +49,8 @@ export function failureMessage(cause: FailureCause | undefined): string {
       return t('failure.noSpace');
     case 'picture-changed':
       return t('failure.pictureChanged');
+    case 'fonts-offline':
+      return t('failure.fontsOffline');
     case 'cannot-write':
       return t('failure.cannotWrite', { folder: cause.folder, reason: cause.reason });
   }

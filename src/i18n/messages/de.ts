@@ -14,6 +14,8 @@ const de: Catalogue = {
     'Es ist nicht genug Speicherplatz frei, um das Poster zu schreiben. Gib Speicher frei oder erstelle ein kleineres Poster.',
   'failure.pictureChanged':
     'Die Bilddatei wurde während der Erstellung des Posters geändert oder entfernt. Bitte wähle sie erneut aus.',
+  'failure.fontsOffline':
+    'Die Schriften für die gedruckten Texte in dieser Sprache sind noch nicht auf diesem Gerät, und die App ist offline. Verbinde dich einmal mit dem Internet und versuche es erneut.',
   'failure.cannotWrite': 'Das Poster kann nicht in {folder} geschrieben werden: {reason}.',
   'failure.reason.EACCES': 'Zugriff verweigert',
   'failure.reason.EROFS': 'der Datenträger ist schreibgeschützt',

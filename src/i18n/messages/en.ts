@@ -17,6 +17,8 @@ const en = {
     'There is not enough free space to write the poster. Free some space or make a smaller poster.',
   'failure.pictureChanged':
     'The picture file changed or disappeared while the poster was made. Please pick it again.',
+  'failure.fontsOffline':
+    "The fonts for this language's printed words are not on this device yet, and the app is offline. Connect to the internet once and try again.",
   'failure.cannotWrite': 'The poster cannot be written to {folder}: {reason}.',
   'failure.reason.EACCES': 'permission denied',
   'failure.reason.EROFS': 'the disk is read-only',

@@ -14,6 +14,8 @@ const es: Catalogue = {
     'No hay espacio libre suficiente para guardar el póster. Libera espacio o haz un póster más pequeño.',
   'failure.pictureChanged':
     'El archivo de la imagen cambió o desapareció mientras se creaba el póster. Vuelve a elegirlo.',
+  'failure.fontsOffline':
+    'Las fuentes para los textos impresos en este idioma aún no están en este dispositivo y la app no tiene conexión. Conéctate a internet una vez y vuelve a intentarlo.',
   'failure.cannotWrite': 'No se puede guardar el póster en {folder}: {reason}.',
   'failure.reason.EACCES': 'permiso denegado',
   'failure.reason.EROFS': 'el disco es de solo lectura',

@@ -14,6 +14,8 @@ const fr: Catalogue = {
     'Il n’y a pas assez d’espace libre pour enregistrer l’affiche. Libérez de l’espace ou faites une affiche plus petite.',
   'failure.pictureChanged':
     'Le fichier de l’image a changé ou disparu pendant la création de l’affiche. Choisissez-le à nouveau.',
+  'failure.fontsOffline':
+    "Les polices des textes imprimés dans cette langue ne sont pas encore sur cet appareil, et l'application est hors ligne. Connectez-vous une fois à Internet et réessayez.",
   'failure.cannotWrite': 'Impossible d’enregistrer l’affiche dans {folder} : {reason}.',
   'failure.reason.EACCES': 'permission refusée',
   'failure.reason.EROFS': 'le disque est en lecture seule',

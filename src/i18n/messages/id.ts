@@ -14,6 +14,8 @@ const id: Catalogue = {
     'Ruang kosong tidak cukup untuk menyimpan poster. Kosongkan sebagian ruang atau buat poster yang lebih kecil.',
   'failure.pictureChanged':
     'File gambar berubah atau hilang saat poster dibuat. Silakan pilih lagi.',
+  'failure.fontsOffline':
+    'Fon untuk teks cetak dalam bahasa ini belum ada di perangkat ini, dan aplikasi sedang luring. Sambungkan ke internet sekali, lalu coba lagi.',
   'failure.cannotWrite': 'Poster tidak dapat disimpan ke {folder}: {reason}.',
   'failure.reason.EACCES': 'izin ditolak',
   'failure.reason.EROFS': 'disk hanya dapat dibaca',

@@ -14,6 +14,8 @@ const ja: Catalogue = {
     'ポスターを保存する空き容量が足りません。空き容量を増やすか、小さいポスターにしてください。',
   'failure.pictureChanged':
     'ポスターの作成中に画像ファイルが変更されたか、見つからなくなりました。もう一度選んでください。',
+  'failure.fontsOffline':
+    'この言語の印刷用フォントがまだこの端末になく、アプリはオフラインです。一度インターネットに接続してから、もう一度お試しください。',
   'failure.cannotWrite': 'ポスターを {folder} に保存できません：{reason}。',
   'failure.reason.EACCES': 'アクセスが拒否されました',
   'failure.reason.EROFS': 'ディスクが読み取り専用です',

@@ -14,6 +14,8 @@ const ptBR: Catalogue = {
     'Não há espaço livre suficiente para salvar o pôster. Libere espaço ou faça um pôster menor.',
   'failure.pictureChanged':
     'O arquivo da imagem mudou ou sumiu enquanto o pôster era criado. Escolha a imagem de novo.',
+  'failure.fontsOffline':
+    'As fontes para os textos impressos neste idioma ainda não estão neste dispositivo e o app está sem conexão. Conecte-se à internet uma vez e tente de novo.',
   'failure.cannotWrite': 'Não é possível salvar o pôster em {folder}: {reason}.',
   'failure.reason.EACCES': 'permissão negada',
   'failure.reason.EROFS': 'o disco é somente leitura',

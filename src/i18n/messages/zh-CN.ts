@@ -12,6 +12,8 @@ const zhCN: Catalogue = {
     '哎呀！出了点问题，可能是设备内存不足。你可以重新开始，换一组海报设置再试一次。',
   'failure.noSpace': '没有足够的可用空间来保存海报。请释放一些空间，或制作更小的海报。',
   'failure.pictureChanged': '制作海报期间，图片文件被更改或已不存在。请重新选择。',
+  'failure.fontsOffline':
+    '此语言打印文字所需的字体尚未保存在此设备上，且应用处于离线状态。请先联网一次，然后重试。',
   'failure.cannotWrite': '无法将海报保存到 {folder}：{reason}。',
   'failure.reason.EACCES': '权限被拒绝',
   'failure.reason.EROFS': '磁盘为只读',

@@ -4,6 +4,7 @@
 // first time a poster needs it and kept in a cache of its own, which the service worker also
 // answers from, so that such posters are made offline afterwards. The font packages export
 // only their scripts, so their files are reached by their place among the installed packages.
+import { FontsOfflineError } from '../../core/failure_cause.ts';
 import shapeWasmUrl from 'harfbuzzjs/dist/harfbuzz.wasm?url';
 import subsetWasmUrl from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
 import latinUrl from '../../../node_modules/@embedpdf/fonts-latin/fonts/NotoSans-Regular.ttf?url';
@@ -38,9 +39,7 @@ async function bytesOf(path: string, what: string): Promise<Uint8Array> {
   try {
     response = await fetch(url);
   } catch (error) {
-    throw new Error(`${what} could not be loaded: the app is offline and has not kept it yet`, {
-      cause: error,
-    });
+    throw new FontsOfflineError(what, error);
   }
   if (!response.ok) throw new Error(`${what} could not be loaded (${response.status})`);
   const bytes = new Uint8Array(await response.clone().arrayBuffer());
