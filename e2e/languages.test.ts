@@ -52,6 +52,7 @@ const sameWords: Partial<Record<Language, readonly string[]>> = {
     'photo',
     'test',
     'large',
+    'format',
   ],
   de: ['Poster', 'Detail', 'Zoom', 'Original', 'App'],
   id: [
