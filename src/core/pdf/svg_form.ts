@@ -34,8 +34,7 @@ export interface SvgDrawing {
 
 /** The drawing as vectors, or what it holds that cannot be. */
 export type SvgReading =
-  | { readonly drawing: SvgDrawing }
-  | { readonly unsupported: string; readonly drawing?: undefined };
+  { readonly drawing: SvgDrawing } | { readonly unsupported: string; readonly drawing?: undefined };
 
 /** The drawing as a form: the objects to write and the form's own number among them. */
 export interface SvgForm {
@@ -515,7 +514,8 @@ class Translator {
     private readonly _page: { width: number; height: number },
   ) {
     for (const [name, value] of root.attributes) {
-      if (name.startsWith('xmlns:') && value === SVG_NAMESPACE) this._svgPrefixes.add(name.slice(6));
+      if (name.startsWith('xmlns:') && value === SVG_NAMESPACE)
+        this._svgPrefixes.add(name.slice(6));
     }
     const index = (element: SvgElement): void => {
       const id = element.attributes.get('id');
@@ -750,11 +750,7 @@ class Translator {
     return { content: lines.join('\n'), paints };
   }
 
-  private _strokeStyle(
-    p: ReadonlyMap<string, string>,
-    width: number,
-    colourOf: Colour,
-  ): string[] {
+  private _strokeStyle(p: ReadonlyMap<string, string>, width: number, colourOf: Colour): string[] {
     const caps: Record<string, number> = { butt: 0, round: 1, square: 2 };
     const joins: Record<string, number> = { miter: 0, 'miter-clip': 0, round: 1, bevel: 2 };
     const out = [
@@ -807,12 +803,7 @@ class Translator {
       case 'circle': {
         const r = length(a.get('r'), 'other', vp, 0);
         if (!(r > 0)) return [];
-        return ellipsePath(
-          length(a.get('cx'), 'x', vp, 0),
-          length(a.get('cy'), 'y', vp, 0),
-          r,
-          r,
-        );
+        return ellipsePath(length(a.get('cx'), 'x', vp, 0), length(a.get('cy'), 'y', vp, 0), r, r);
       }
       case 'ellipse': {
         let rx = length(a.get('rx'), 'x', vp, NaN);
@@ -850,7 +841,7 @@ class Translator {
   /** The attribute of a gradient, or of the gradients it takes after. */
   private _gradientChain(element: SvgElement): SvgElement[] {
     const chain = [element];
-    for (let at = element; chain.length < 16; ) {
+    for (let at = element; chain.length < 16;) {
       const href = at.attributes.get('href') ?? at.attributes.get('xlink:href');
       const next = href?.startsWith('#') === true ? this._ids.get(href.slice(1)) : undefined;
       if (next === undefined || chain.includes(next)) break;
