@@ -22,7 +22,6 @@ import type { PixelRect } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
 import { readSvg } from '../image/document/svg_document.ts';
 import { documentForm } from './pdf/document_form.ts';
-import { svgDrawing, svgForm } from './pdf/svg_form.ts';
 import { formatNumber } from './pdf/numbers.ts';
 import type { PdfRect } from './pdf/page.ts';
 import { preparePage } from './pdf/page.ts';
@@ -182,14 +181,16 @@ export async function makeDocumentPoster(
     // the drawing as one image when it holds what cannot stay vectors.
     let shared: number;
     let place = `${n(layout.scale)} 0 0 ${n(layout.scale)} $X $Y cm\n/${PAGE_NAME} Do`;
-    const drawing = document.kind === 'svg' ? svgDrawing(readSvg(bytes)).drawing : undefined;
+    // The drawing's translation is loaded with the first drawing.
+    const svg = document.kind === 'svg' ? await import('./pdf/svg_form.ts') : undefined;
+    const drawing = svg?.svgDrawing(readSvg(bytes)).drawing;
     if (document.kind === 'pdf') {
       const form = await documentForm(bytes, document.page, () => writer.allocateObject());
       for (const object of form.objects)
         await writer.writeObject(object.ref, object.value, object.stream);
       shared = form.form;
-    } else if (drawing !== undefined) {
-      const form = await svgForm(drawing, () => writer.allocateObject());
+    } else if (svg !== undefined && drawing !== undefined) {
+      const form = await svg.svgForm(drawing, () => writer.allocateObject());
       for (const object of form.objects)
         await writer.writeObject(object.ref, object.value, object.stream);
       shared = form.form;
