@@ -61,6 +61,17 @@ describe('what an SVG drawing holds that cannot stay vectors', () => {
       '<rect width="5" height="5" fill="hsl(120, 50%, 50%)"/>',
       'the colour hsl(120, 50%, 50%)',
     ],
+    ['a length past what PDF writes', '<rect width="1e400" height="5"/>', 'numbers out of range'],
+    [
+      'uses of uses that multiply',
+      '<g id="a">' +
+        '<rect width="1" height="1"/>'.repeat(10) +
+        '</g>' +
+        ['b', 'c', 'd', 'e', 'f']
+          .map((id, i) => `<g id="${id}">${`<use href="#${'abcdef'[i]}"/>`.repeat(10)}</g>`)
+          .join(''),
+      'too many elements',
+    ],
   ])('%s', (_, body, what) => {
     expect(reading(body)).toEqual({ unsupported: what });
   });

@@ -124,6 +124,12 @@ const NOT_DRAWN = new Set([
   'animateColor',
 ]);
 
+/** Past this many elements drawn (uses counted each time), the drawing goes in as pixels. */
+const MAX_ELEMENTS = 200_000;
+
+/** Group boxes are kept within this, in points, so that they stay PDF numbers. */
+const FAR = 1e9;
+
 type Matrix = readonly [number, number, number, number, number, number];
 const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
 
@@ -507,6 +513,7 @@ class Translator {
   private readonly _ids = new Map<string, SvgElement>();
   private readonly _svgPrefixes = new Set<string>();
   private readonly _using = new Set<SvgElement>();
+  private _drawn = 0;
 
   constructor(
     root: SvgElement,
@@ -538,6 +545,8 @@ class Translator {
   element(element: SvgElement, parent: Context, root = false): string {
     const name = this.localName(element);
     if (name === null || NOT_DRAWN.has(name)) return '';
+    // Uses of uses can multiply a small file into more than any poster needs.
+    if (++this._drawn > MAX_ELEMENTS) throw new Unsupported('too many elements');
     const own = declarations(element);
     if (own.get('display') === 'none') return '';
     for (const [property, harmless] of Object.entries(HARMLESS)) {
@@ -667,7 +676,8 @@ class Translator {
     ];
     const xs = corners.map((c) => c[0]);
     const ys = corners.map((c) => c[1]);
-    const box = [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+    const within = (v: number): number => Math.min(FAR, Math.max(-FAR, v));
+    const box = [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)].map(within);
     const index = this.groups.length;
     this.groups.push({ content, box });
     return `q\n/${this._state(opacity, opacity)} gs\n/G${index} Do\nQ`;
@@ -1019,6 +1029,8 @@ export function svgDrawing(svg: SvgInfo): SvgReading {
     body = translator.element(svg.root, { properties, ctm: user }, true);
   } catch (error) {
     if (error instanceof Unsupported) return { unsupported: error.message };
+    // Numbers that PDF cannot write, or a tree too deep to walk: the pixels will do.
+    if (error instanceof RangeError) return { unsupported: 'numbers out of range' };
     throw error;
   }
   return {
