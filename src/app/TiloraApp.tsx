@@ -12,7 +12,6 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -21,6 +20,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
@@ -291,29 +291,32 @@ const visuallyHidden = {
 } as const;
 
 /**
- * Back to a document's actual size (100 %), offered while it is printed at another scale or
- * with the sheets across chosen; its name is hidden where the controls take two lines.
+ * A document's actual size (100 %): pressed while the page is printed at it, and a press
+ * away from it, from another scale or from the sheets across chosen by hand.
  */
-function ActualScaleButton({ read }: { read: () => Settings }) {
+function ActualScaleButton({ settings, read }: { settings: Settings; read: () => Settings }) {
+  const actual = settings.scalePercent === 100;
   return (
     <Hint title={t('app.actualScaleHint')}>
-      <Button
+      <ToggleButton
+        value="actual"
         size="small"
-        aria-label={t('app.actualScale')}
+        color="primary"
+        selected={actual}
         data-testid="actual-scale"
-        onClick={() => read().setScale(100)}
+        onChange={() => read().setScale(100)}
         sx={{
           flex: 'none',
-          minWidth: '40px',
+          alignSelf: 'center',
           textTransform: 'none',
-          '& .MuiButton-startIcon': { mx: 0 },
-          '& [data-name]': { ml: 0.5 },
-          [twoLines]: { '& [data-name]': { display: 'none' } },
+          py: '3px',
+          gap: 0.5,
+          whiteSpace: 'nowrap',
         }}
-        startIcon={<StraightenIcon />}
       >
-        <span data-name>{t('app.actualScale')}</span>
-      </Button>
+        <StraightenIcon fontSize="small" />
+        {t('app.actualScale')}
+      </ToggleButton>
     </Hint>
   );
 }
@@ -425,8 +428,8 @@ function ControlsRow({
               onPress={() => read().increasePagesX()}
             />
           </Box>
-          {settings.document !== undefined && settings.scalePercent !== 100 && (
-            <ActualScaleButton read={read} />
+          {settings.document !== undefined && (
+            <ActualScaleButton settings={settings} read={read} />
           )}
         </Box>
         <Box data-controls="picture">

@@ -152,7 +152,7 @@ describe('blank sheets', () => {
 
   it('keep the choice between runs, and only a choice', () => {
     const settings = new Settings();
-    expect(parseSavedSettings(JSON.stringify(savedSettings(settings)))?.skipBlank).toBeUndefined();
+    expect(parseSavedSettings(JSON.stringify(savedSettings(settings)))?.skipBlank).toBeNull();
     settings.setSkipBlankSheets(false);
     const kept = parseSavedSettings(JSON.stringify(savedSettings(settings)));
     expect(kept?.skipBlank).toBe(false);

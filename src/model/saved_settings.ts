@@ -138,7 +138,9 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
   for (const flag of ['marks', 'overview', 'actualSize', 'fill', 'compact'] as const) {
     if (typeof data[flag] === 'boolean') saved[flag] = data[flag];
   }
-  if (typeof data.skipBlank === 'boolean') saved.skipBlank = data.skipBlank;
+  if (typeof data.skipBlank === 'boolean' || data.skipBlank === null) {
+    saved.skipBlank = data.skipBlank;
+  }
   if (typeof picked === 'string' && (picked === '' || picked.startsWith('/'))) {
     saved.picked = picked;
     saved.cropped = typeof cropped === 'string' && cropped.startsWith('/') ? cropped : null;
