@@ -428,9 +428,7 @@ function ControlsRow({
               onPress={() => read().increasePagesX()}
             />
           </Box>
-          {settings.document !== undefined && (
-            <ActualScaleButton settings={settings} read={read} />
-          )}
+          {settings.document !== undefined && <ActualScaleButton settings={settings} read={read} />}
         </Box>
         <Box data-controls="picture">
           <ControlButton
