@@ -3,10 +3,12 @@
 // from the page drawn at the working resolution; the poster file carries the page once, as
 // vectors where it can (a PDF page or an SVG drawing becomes one form XObject), and every
 // sheet draws that one object under its own clip. A drawing that holds what cannot stay
-// vectors goes in as one picture at the working resolution, and the run says so. Sheets that come out entirely white are left out of the file;
-// the overview page shows them as empty cells.
+// vectors goes in as one picture at the working resolution, and the run says so. Sheets that
+// come out entirely white are left out of the file unless the person keeps them; the
+// overview page shows them as empty cells.
 
 import { cropRaster } from '../image/crop.ts';
+import { isBlankRaster, sheetsLeftOut } from './blank_sheet.ts';
 import { encodePng } from '../image/png.ts';
 import type { Raster } from '../image/raster.ts';
 import { resizeToWidth } from '../image/resize.ts';
@@ -59,15 +61,6 @@ export interface DocumentPosterMade {
 
 /** The name that sheets draw the shared page by. */
 const PAGE_NAME = 'Pg0';
-
-/** A sheet whose every sample is at least this light counts as blank. */
-const WHITE = 254;
-
-function isBlank(tile: Raster): boolean {
-  const data = tile.data;
-  for (let i = 0; i < data.length; i++) if (data[i]! < WHITE) return false;
-  return true;
-}
 
 /** The sheet's part of the working picture, in its pixels. */
 function pixelRect(region: SheetRegion, sx: number, sy: number, raster: Raster): PixelRect {
@@ -133,10 +126,11 @@ export async function makeDocumentPoster(
   const regions = layout.regions;
   const count = regions.length;
   const rects = regions.map((region) => pixelRect(region, sx, sy, raster));
-  const blank: boolean[] = [];
+  const blankTiles: boolean[] = [];
+  const skip = settings.skipsBlankSheets;
   for (let index = 0; index < count; index++) {
     const tile = cropRaster(raster, rects[index]!);
-    blank.push(isBlank(tile));
+    blankTiles.push(skip && isBlankRaster(tile));
     const path = tileFilePath(folder, index);
     await files.writeFile(path, await encodePng(tile));
     paths.push(path);
@@ -144,6 +138,8 @@ export async function makeDocumentPoster(
     await run.atStep(`tile:${index}`);
   }
 
+  // Blank sheets are left out when asked, by default for a document.
+  const blank = sheetsLeftOut(blankTiles);
   run.tell(settings, { stage: 'pdf' });
   const marks = settings.marksInForce;
   // Sheets carry their labels with the marks, and whenever the overview names them.
