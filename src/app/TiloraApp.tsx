@@ -261,7 +261,10 @@ function ScaleField({ settings, read }: { settings: Settings; read: () => Settin
         }}
         slotProps={{
           input: {
-            endAdornment: <InputAdornment position="end">{percentSign()}</InputAdornment>,
+            // Not twice when the sign is typed too.
+            endAdornment: /[%\u066a\uff05]\s*$/.test(text) ? undefined : (
+              <InputAdornment position="end">{percentSign()}</InputAdornment>
+            ),
           },
           htmlInput: {
             inputMode: 'decimal',
