@@ -5,7 +5,7 @@
 // What is drawn: paths and the basic shapes, groups and links, `use` of an element or a
 // symbol, nested drawings with their view boxes, transforms, fill and stroke with their
 // colours, opacities, rules, widths, caps, joins and dashes, element and group opacity (as
-// transparency groups), linear and radial gradients that fill, clips of one shape, style
+// transparency groups), linear and radial gradients, clips of one shape, style
 // sheets of simple selectors, and the root's view box with its aspect ratio. Anything else
 // that would show (text set as text, pictures, filters, masks, markers, patterns) makes the
 // whole drawing go to the pixel path instead: `svgDrawing` then tells what it holds, and
