@@ -183,6 +183,8 @@ export interface HeifStructure {
   readonly kind: string;
   /** The ICC profile of the primary item's `colr` box, when it has one. */
   readonly iccProfile?: Uint8Array;
+  /** Where the content of each of the primary item's `irot` and `imir` boxes starts. */
+  readonly transformsAt: readonly number[];
 }
 
 /** 2 × 2 integer matrices, row by row: how a transform moves the picture's x and y axes. */
@@ -288,8 +290,12 @@ export function readHeifStructure(bytes: Uint8Array, name: HeifName = 'HEIC'): H
   if (width === 0 || height === 0) throw corrupt(name, 'it gives no size for its picture');
 
   const transforms: Matrix[] = [];
+  const transformsAt: number[] = [];
   let iccProfile: Uint8Array | undefined;
   for (const box of properties) {
+    if ((box.type === 'irot' || box.type === 'imir') && box.end > box.start) {
+      transformsAt.push(box.start);
+    }
     if (box.type === 'irot') {
       const quarters = (bytes[box.start] ?? 0) & 3;
       for (let i = 0; i < quarters; i += 1) transforms.push(anticlockwise);
@@ -303,7 +309,14 @@ export function readHeifStructure(bytes: Uint8Array, name: HeifName = 'HEIC'): H
       if (colour === 'prof' || colour === 'rICC') iccProfile = bytes.slice(box.start + 4, box.end);
     }
   }
-  return { width, height, orientation: orientationOf(transforms), kind, iccProfile };
+  return {
+    width,
+    height,
+    orientation: orientationOf(transforms),
+    kind,
+    iccProfile,
+    transformsAt,
+  };
 }
 
 /** The type of every item (`hvc1`, `grid`, `Exif`, …) by its id. */

@@ -1,10 +1,13 @@
 // HEIC (HEIF with HEVC coding), the photos of iPhones and many Android phones: libheif in
 // WebAssembly everywhere, as no browser but Safari and no build of libvips that sharp ships
 // can decode HEVC. Our structure reader comes first, so that a file cut short or a size that
-// the platform cannot hold is refused before libheif takes any memory.
+// the platform cannot hold is refused before libheif takes any memory. The picture's rotation
+// and mirroring are applied here rather than by libheif, whose turned picture has a damaged
+// edge row and column when a side is of an odd length.
 
 import { readHeifStructure, isHeic } from '../decode/heif_structure.ts';
 import { decodeHeifPixels } from '../decode/libheif.ts';
+import { orientRaster } from '../decode/orient.ts';
 import type { Raster } from '../raster.ts';
 import { pictureHeader } from './format.ts';
 import type { PictureFormat } from './format.ts';
@@ -21,18 +24,36 @@ export const heic: PictureFormat<'heic'> = {
     portableNeeded(options);
     const structure = readHeifStructure(bytes);
     const { width, height, orientation } = structure;
-    // libheif applies irot and imir itself, and gives the upright picture.
-    const upright = orientation >= 5 ? { width: height, height: width } : { width, height };
     check(width, height);
-    const pixels = await decodeHeifPixels(bytes, (w, h) => {
-      if (w !== upright.width || h !== upright.height) throw pixelsMismatch('HEIC');
-    });
-    return {
-      width: pixels.width,
-      height: pixels.height,
-      channels: pixels.channels,
-      data: pixels.data,
-      iccProfile: rgbProfileOnly(structure.iccProfile),
-    };
+    const pixels = await decodeHeifPixels(
+      withoutTransforms(bytes, structure.transformsAt),
+      (w, h) => {
+        if (w !== width || h !== height) throw pixelsMismatch('HEIC');
+      },
+    );
+    return orientRaster(
+      {
+        width: pixels.width,
+        height: pixels.height,
+        channels: pixels.channels,
+        data: pixels.data,
+        iccProfile: rgbProfileOnly(structure.iccProfile),
+      },
+      orientation,
+    );
   },
 };
+
+/**
+ * The file with each of its primary picture's rotations and mirrorings made a rotation by
+ * nothing (a copy, when it has any), so that libheif gives the picture as stored.
+ */
+function withoutTransforms(bytes: Uint8Array, transformsAt: readonly number[]): Uint8Array {
+  if (transformsAt.length === 0) return bytes;
+  const copy = bytes.slice();
+  for (const at of transformsAt) {
+    copy.set([0x69, 0x72, 0x6f, 0x74], at - 4); // irot
+    copy[at] = 0;
+  }
+  return copy;
+}
