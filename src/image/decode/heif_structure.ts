@@ -409,3 +409,17 @@ function primaryProperties(bytes: Uint8Array, iprp: Box, item: number, name: Hei
   }
   return found;
 }
+
+/**
+ * The file with each of its primary picture's rotations and mirrorings made a rotation by
+ * nothing (a copy, when it has any), so that a decoder gives the picture as stored.
+ */
+export function withoutTransforms(bytes: Uint8Array, transformsAt: readonly number[]): Uint8Array {
+  if (transformsAt.length === 0) return bytes;
+  const copy = bytes.slice();
+  for (const at of transformsAt) {
+    copy.set([0x69, 0x72, 0x6f, 0x74], at - 4); // irot
+    copy[at] = 0;
+  }
+  return copy;
+}

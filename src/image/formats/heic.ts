@@ -5,7 +5,7 @@
 // and mirroring are applied here rather than by libheif, whose turned picture has a damaged
 // edge row and column when a side is of an odd length.
 
-import { readHeifStructure, isHeic } from '../decode/heif_structure.ts';
+import { readHeifStructure, isHeic, withoutTransforms } from '../decode/heif_structure.ts';
 import { decodeHeifPixels } from '../decode/libheif.ts';
 import { orientRaster } from '../decode/orient.ts';
 import type { Raster } from '../raster.ts';
@@ -43,17 +43,3 @@ export const heic: PictureFormat<'heic'> = {
     );
   },
 };
-
-/**
- * The file with each of its primary picture's rotations and mirrorings made a rotation by
- * nothing (a copy, when it has any), so that libheif gives the picture as stored.
- */
-function withoutTransforms(bytes: Uint8Array, transformsAt: readonly number[]): Uint8Array {
-  if (transformsAt.length === 0) return bytes;
-  const copy = bytes.slice();
-  for (const at of transformsAt) {
-    copy.set([0x69, 0x72, 0x6f, 0x74], at - 4); // irot
-    copy[at] = 0;
-  }
-  return copy;
-}
