@@ -185,6 +185,8 @@ export interface HeifStructure {
   readonly iccProfile?: Uint8Array;
   /** Where the content of each of the primary item's `irot` and `imir` boxes starts. */
   readonly transformsAt: readonly number[];
+  /** Whether an alpha plane (an auxiliary picture of the primary item) comes with it. */
+  readonly hasAlpha: boolean;
 }
 
 /** 2 × 2 integer matrices, row by row: how a transform moves the picture's x and y axes. */
@@ -309,6 +311,14 @@ export function readHeifStructure(bytes: Uint8Array, name: HeifName = 'HEIC'): H
       if (colour === 'prof' || colour === 'rICC') iccProfile = bytes.slice(box.start + 4, box.end);
     }
   }
+  const iref = only(inMeta, 'iref');
+  const alpha =
+    iref !== undefined &&
+    auxiliaries(bytes, iref, primary, name).some((item) =>
+      primaryProperties(bytes, iprp, item, name).some(
+        (box) => box.type === 'auxC' && alphaTypes.has(auxiliaryType(bytes, box)),
+      ),
+    );
   return {
     width,
     height,
@@ -316,7 +326,41 @@ export function readHeifStructure(bytes: Uint8Array, name: HeifName = 'HEIC'): H
     kind,
     iccProfile,
     transformsAt,
+    hasAlpha: alpha,
   };
+}
+
+/** The names of an alpha plane's kind of auxiliary picture, for AV1 and for HEVC. */
+const alphaTypes = new Set([
+  'urn:mpeg:mpegB:cicp:systems:auxiliary:alpha',
+  'urn:mpeg:hevc:2015:auxid:1',
+]);
+
+/** The kind of auxiliary picture that an `auxC` box names: its text, up to its end or a zero. */
+function auxiliaryType(bytes: Uint8Array, auxC: Box): string {
+  let end = auxC.start + 4;
+  while (end < auxC.end && bytes[end] !== 0) end += 1;
+  return String.fromCharCode(...bytes.subarray(auxC.start + 4, end));
+}
+
+/** The items that the `iref` box makes auxiliary pictures (`auxl`) of the item. */
+function auxiliaries(bytes: Uint8Array, iref: Box, item: number, name: HeifName): number[] {
+  const wide = (bytes[iref.start] ?? 0) === 1;
+  const id = (at: number): number => (wide ? u32(bytes, at) : u16(bytes, at));
+  const size = wide ? 4 : 2;
+  const found: number[] = [];
+  for (const reference of boxes(bytes, iref.start + 4, iref.end, true, name)) {
+    if (reference.type !== 'auxl') continue;
+    const from = id(reference.start);
+    const count = u16(bytes, reference.start + size);
+    if (reference.start + size + 2 + count * size > reference.end) {
+      throw corrupt(name, 'its references between items end too soon');
+    }
+    for (let i = 0; i < count; i += 1) {
+      if (id(reference.start + size + 2 + i * size) === item) found.push(from);
+    }
+  }
+  return found;
 }
 
 /** The type of every item (`hvc1`, `grid`, `Exif`, …) by its id. */

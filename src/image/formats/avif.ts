@@ -9,6 +9,7 @@ import { isAvif, readHeifStructure, withoutTransforms } from '../decode/heif_str
 import { decodeAvifPixels } from '../decode/libavif.ts';
 import { orientRaster } from '../decode/orient.ts';
 import { withoutOpaqueAlpha } from '../decode/rgba_pixels.ts';
+import type { DecodedPixels } from '../decode/rgba_pixels.ts';
 import type { Raster } from '../raster.ts';
 import { pictureHeader } from './format.ts';
 import type { PictureFormat } from './format.ts';
@@ -26,14 +27,15 @@ export const avif: PictureFormat<'avif'> = {
     const { width, height, orientation } = structure;
     check(width, height);
     // libheif would turn the picture itself: it is handed the file without its rotation and
-    // mirroring, and gives the picture as stored, with an opaque alpha where it has none.
-    const request = { format: 'avif', width, height, channels: 4, shrink: 1 } as const;
+    // mirroring, and gives the picture as stored.
+    const channels = structure.hasAlpha ? 4 : 3;
+    const request = { format: 'avif', width, height, channels, shrink: 1 } as const;
     const stored = withoutTransforms(bytes, structure.transformsAt);
     const native = await nativePixels(stored, request, 'AVIF', check, options);
-    const pixels =
-      native !== null
-        ? withoutOpaqueAlpha(native.data, width, height)
-        : await decodeAvifPixels(bytes, width, height);
+    let pixels: DecodedPixels;
+    if (native === null) pixels = await decodeAvifPixels(bytes, width, height);
+    else if (channels === 4) pixels = withoutOpaqueAlpha(native.data, width, height);
+    else pixels = { width, height, channels, data: native.data };
     // libavif leaves irot and imir to its caller: they are applied here, once.
     return orientRaster(
       {
