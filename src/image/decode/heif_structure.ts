@@ -183,8 +183,11 @@ export interface HeifStructure {
   readonly kind: string;
   /** The ICC profile of the primary item's `colr` box, when it has one. */
   readonly iccProfile?: Uint8Array;
-  /** Where the content of each of the primary item's `irot` and `imir` boxes starts. */
-  readonly transformsAt: readonly number[];
+  /**
+   * Where the associations of the primary item with its `irot` and `imir` boxes lie in the
+   * file: their offset, and their size (1 or 2 bytes).
+   */
+  readonly transformsAt: readonly Association[];
   /** Whether an alpha plane (an auxiliary picture of the primary item) comes with it. */
   readonly hasAlpha: boolean;
 }
@@ -292,12 +295,10 @@ export function readHeifStructure(bytes: Uint8Array, name: HeifName = 'HEIC'): H
   if (width === 0 || height === 0) throw corrupt(name, 'it gives no size for its picture');
 
   const transforms: Matrix[] = [];
-  const transformsAt: number[] = [];
+  const transformsAt: Association[] = [];
   let iccProfile: Uint8Array | undefined;
   for (const box of properties) {
-    if ((box.type === 'irot' || box.type === 'imir') && box.end > box.start) {
-      transformsAt.push(box.start);
-    }
+    if (box.type === 'irot' || box.type === 'imir') transformsAt.push(box.association);
     if (box.type === 'irot') {
       const quarters = (bytes[box.start] ?? 0) & 3;
       for (let i = 0; i < quarters; i += 1) transforms.push(anticlockwise);
@@ -421,13 +422,24 @@ function itemLocations(bytes: Uint8Array, iloc: Box, name: HeifName): Map<number
   return locations;
 }
 
+/** Where an item's association with a property lies in the `ipma` box. */
+export interface Association {
+  readonly at: number;
+  readonly size: 1 | 2;
+}
+
 /** The properties associated with an item, in the order of its associations. */
-function primaryProperties(bytes: Uint8Array, iprp: Box, item: number, name: HeifName): Box[] {
+function primaryProperties(
+  bytes: Uint8Array,
+  iprp: Box,
+  item: number,
+  name: HeifName,
+): (Box & { readonly association: Association })[] {
   const inIprp = boxes(bytes, iprp.start, iprp.end, true, name);
   const ipco = only(inIprp, 'ipco');
   if (ipco === undefined) throw corrupt(name, 'it gives no properties for its picture');
   const properties = boxes(bytes, ipco.start, ipco.end, true, name);
-  const found: Box[] = [];
+  const found: (Box & { readonly association: Association })[] = [];
   for (const ipma of inIprp.filter((box) => box.type === 'ipma')) {
     const version = bytes[ipma.start] ?? 0;
     const wide = ((bytes[ipma.start + 3] ?? 0) & 1) === 1;
@@ -442,12 +454,13 @@ function primaryProperties(bytes: Uint8Array, iprp: Box, item: number, name: Hei
       at += 1;
       for (let a = 0; a < associations; a += 1) {
         const index = wide ? u16(bytes, at) & 0x7fff : (bytes[at] ?? 0) & 0x7f;
+        const association: Association = { at, size: wide ? 2 : 1 };
         at += wide ? 2 : 1;
         if (id !== item || index === 0) continue;
         const property = properties[index - 1];
         if (property === undefined)
           throw corrupt(name, 'its picture refers to a property it lacks');
-        found.push(property);
+        found.push({ ...property, association });
       }
     }
   }
@@ -455,15 +468,16 @@ function primaryProperties(bytes: Uint8Array, iprp: Box, item: number, name: Hei
 }
 
 /**
- * The file with each of its primary picture's rotations and mirrorings made a rotation by
- * nothing (a copy, when it has any), so that a decoder gives the picture as stored.
+ * The file without its primary picture's rotations and mirrorings (a copy, when it has any),
+ * so that a decoder gives the picture as stored: each of their associations is made one with
+ * no property (index 0), and the boxes stay where they are.
  */
-export function withoutTransforms(bytes: Uint8Array, transformsAt: readonly number[]): Uint8Array {
+export function withoutTransforms(
+  bytes: Uint8Array,
+  transformsAt: readonly Association[],
+): Uint8Array {
   if (transformsAt.length === 0) return bytes;
   const copy = bytes.slice();
-  for (const at of transformsAt) {
-    copy.set([0x69, 0x72, 0x6f, 0x74], at - 4); // irot
-    copy[at] = 0;
-  }
+  for (const { at, size } of transformsAt) copy.fill(0, at, at + size);
   return copy;
 }

@@ -56,6 +56,8 @@ describe('AVIF pictures', () => {
     // A quarter turn anticlockwise (irot 1), and a flip top to bottom (imir 0).
     { file: 'irot-1', width: 48, height: 64, channels: 3, orientation: 8 },
     { file: 'imir-0', width: 64, height: 48, channels: 3, orientation: 4 },
+    // Of an odd size, turned a quarter anticlockwise and then mirrored left to right.
+    { file: 'odd-irot-imir', width: 47, height: 63, channels: 3, orientation: 7 },
   ];
 
   // Where the native decoder is at hand (the command line), it reads AVIF; elsewhere libavif.
