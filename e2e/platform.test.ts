@@ -1044,8 +1044,8 @@ describe('the installed app', () => {
           file.startsWith('workbox-') ||
           /(magick|libheif)-[^/]*\.wasm$/.test(file) ||
           /(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(file) ||
-          // The PDF reader, fetched with the first document.
-          /(pdf_document|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(file)
+          // The PDF reader and the SVG drawing's translation, fetched with the first document.
+          /(pdf_document|svg_form|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(file)
         )
           continue;
         if (
