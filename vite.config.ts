@@ -85,6 +85,10 @@ const pwa = VitePWA({
       '**/pdf_document-*.js',
       '**/pdfjs-*.{js,mjs}',
       '**/pdf.worker*.{js,mjs}',
+      // What pdf.js asks for: its character maps, standard fonts and image codecs.
+      '**/*.{bcmap,pfb}',
+      '**/LiberationSans-*.ttf',
+      '**/{openjpeg,qcms_bg,jbig2}-*.wasm',
     ],
     // The share target's handler, ahead of the precache's routes.
     importScripts: ['share-target.js'],
@@ -109,7 +113,10 @@ const pwa = VitePWA({
       {
         // Once fetched for a document, kept for offline use.
         urlPattern: ({ url }) =>
-          /\/(pdf_document|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(url.pathname),
+          /\/(pdf_document|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(url.pathname) ||
+          /\.(bcmap|pfb)$|\/LiberationSans-[^/]*\.ttf$|\/(openjpeg|qcms_bg|jbig2)-[^/]*\.wasm$/.test(
+            url.pathname,
+          ),
         handler: 'CacheFirst',
         options: { cacheName: 'tilora-documents' },
       },

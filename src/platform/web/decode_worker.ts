@@ -7,6 +7,7 @@ import type { PictureErrorData } from '../../image/picture_error.ts';
 import { registerPlatform } from '../services.ts';
 import { errorMessage } from '../../util/error_message.ts';
 import { webCodecRegistration } from './codec_assets.ts';
+import { webDocumentRendererRegistration } from './document_renderer.ts';
 
 /**
  * What the worker sends back: the picture (null for no accepted format) or the error, with
@@ -20,6 +21,13 @@ export type DecodeReply =
       readonly pictureError?: PictureErrorData | undefined;
     };
 
+/** What the page sends: the file's bytes, and for a document the page and width to draw. */
+export interface DecodeRequest {
+  readonly bytes: Uint8Array;
+  readonly page?: number | undefined;
+  readonly neededWidth?: number | undefined;
+}
+
 /** Sent before the reply, once the file's header has given the picture's size. */
 export interface DecodeSizeNote {
   readonly size: { readonly width: number; readonly height: number };
@@ -27,13 +35,13 @@ export interface DecodeSizeNote {
 
 /** The parts of a dedicated worker's global scope that this worker uses. */
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<Uint8Array>) => void) | null;
+  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
   postMessage(message: DecodeReply | DecodeSizeNote, options: { transfer: Transferable[] }): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
-registerPlatform([webCodecRegistration()]);
+registerPlatform([webCodecRegistration(), webDocumentRendererRegistration()]);
 
 /**
  * The bytes as a view of a buffer of their own, which can move to the page: a view into a
@@ -48,7 +56,10 @@ function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 scope.onmessage = (event) => {
   void (async (): Promise<void> => {
     try {
-      const decoded = await decodeImage(event.data, {
+      const { bytes, page, neededWidth } = event.data;
+      const decoded = await decodeImage(bytes, {
+        ...(page === undefined ? {} : { page }),
+        ...(neededWidth === undefined ? {} : { neededWidth }),
         onSize: (width, height) => scope.postMessage({ size: { width, height } }, { transfer: [] }),
       });
       if (decoded === null) {
