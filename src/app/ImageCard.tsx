@@ -12,7 +12,7 @@ import type { Settings } from '../model/settings.ts';
 import type { FileRef } from '../platform/services.ts';
 import { pictureUrl } from '../platform/web/picture_url.ts';
 import { BackgroundPaint } from './BackgroundPaint.ts';
-import { previewSize } from './preview_geometry.ts';
+import { documentGrid, previewSize } from './preview_geometry.ts';
 import type { Extent } from './preview_geometry.ts';
 import { brandColor } from './theme.ts';
 
@@ -241,15 +241,20 @@ function _image(settings: Settings) {
   if (cropped !== undefined && cropped.path !== '') {
     return <Picture file={cropped} columns={settings.pagesX} rows={settings.pagesY} />;
   }
-  if (settings.pickedFile.path !== '') {
+  const layout = settings.documentLayout;
+  if (settings.pickedFile.path !== '' && layout !== undefined) {
+    const { columns, rows } = documentGrid(layout);
     return (
       <Picture
         file={settings.pickedFile}
-        page={settings.document?.page}
-        columns={settings.pagesX}
-        rows={settings.pagesY}
+        page={settings.documentPage}
+        columns={columns}
+        rows={rows}
       />
     );
+  }
+  if (settings.pickedFile.path !== '') {
+    return <Picture file={settings.pickedFile} columns={settings.pagesX} rows={settings.pagesY} />;
   }
   return <Placeholder />;
 }

@@ -5,6 +5,7 @@ import type { Raster } from '../image/raster.ts';
 import type { CropAnswer, FileRef, GalleryRequest } from '../platform/services.ts';
 import { optionalPlatform, platform } from '../platform/services.ts';
 import { englishText, formatFixed, formatNumber, t } from '../i18n/i18n.ts';
+import { pictureErrorText } from '../i18n/picture_error_text.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { DocumentLayout, MAX_SCALE_PERCENT, MIN_SCALE_PERCENT } from './document_layout.ts';
 import { readSvg } from '../image/document/svg_document.ts';
@@ -57,6 +58,12 @@ export const unreadablePictureMessage = englishText('picture.unreadable');
  * can't be opened as a picture.
  */
 export function pictureFailedMessage(error: unknown): string {
+  // A document refused says why in plain words, as the command line does: encrypted,
+  // damaged, without pages, too large, or referring to outside files.
+  if (error instanceof PictureError && (error.format === 'PDF' || error.format === 'SVG')) {
+    const text = pictureErrorText(error).trim();
+    return /[.!?。]$/.test(text) ? text : `${text}.`;
+  }
   if (error instanceof PictureError && error.kind === 'too-large') {
     const limit = /more than the (\d+) megapixels/.exec(error.message)?.[1];
     const { width, height } = error;
@@ -951,10 +958,13 @@ export class Settings extends ChangeNotifier {
       pickedFile: this.pickedFile,
       croppedImageFile: this.croppedImageFile,
       cropFrame: this.cropFrame,
+      documentPage: this.documentPage,
     };
     this.croppedImageFile = undefined;
     this.cropFrame = undefined;
     this.pickedFile = picked;
+    // A new document opens at its first page.
+    this.documentPage = 1;
     this.setLoadingState(true, { message: t('picture.loading') });
     try {
       await this.image;
@@ -964,6 +974,7 @@ export class Settings extends ChangeNotifier {
         this.pickedFile = before.pickedFile;
         this.croppedImageFile = before.croppedImageFile;
         this.cropFrame = before.cropFrame;
+        this.documentPage = before.documentPage;
         this.pictureError = error;
         this.setLoadingState(true, { message: pictureFailedMessage(error), createDisabled: false });
       }
