@@ -963,8 +963,9 @@ export class Settings extends ChangeNotifier {
     this.croppedImageFile = undefined;
     this.cropFrame = undefined;
     this.pickedFile = picked;
-    // A new document opens at its first page.
-    this.documentPage = 1;
+    // A file that takes the place of another opens at its first page; the first file opens
+    // at the page chosen beforehand (as the command line does).
+    if (before.pickedFile.path !== '') this.documentPage = 1;
     this.setLoadingState(true, { message: t('picture.loading') });
     try {
       await this.image;

@@ -16,6 +16,7 @@ import type {
   PlatformRegistration,
 } from '../services.ts';
 import type { DecodeReply, DecodeRequest, DecodeSizeNote } from './decode_worker.ts';
+import { keepDocumentCode } from './document_canvas.ts';
 import { errorMessage } from '../../util/error_message.ts';
 
 /** Starts one decoding worker. */
@@ -82,6 +83,12 @@ export class WebDecoder implements PictureDecoder {
     const decoding =
       format === 'svg' ? this._drawInPage(bytes, request) : this._decode(bytes, request);
     return decoding.then((picture) => {
+      // The page reads the document's size with the PDF reader, which is kept for offline use.
+      if (format === 'pdf') {
+        void import('../../image/document/pdf_document.ts')
+          .then(keepDocumentCode)
+          .catch(() => undefined);
+      }
       if (picture !== null && picture.width * picture.height <= this._keptLimit()) {
         this._kept = { bytes: source, drawn, picture };
       }

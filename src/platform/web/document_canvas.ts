@@ -4,6 +4,27 @@
 /** The cache of pdf.js and the files it asks for; the service worker reads it too. */
 export const documentCacheName = 'tilora-documents';
 
+/** The code that documents load apart from the app: the PDF reader and pdf.js. */
+const documentCode = /\/(pdf_document|pdfjs)-[^/]*\.js$/;
+
+/**
+ * Keeps the document code that this page or worker has loaded in the documents' cache, for
+ * offline use: a first visit loads it before the service worker serves the app, so the
+ * service worker's own keeping of it does not see it then.
+ */
+export async function keepDocumentCode(): Promise<void> {
+  if (typeof caches === 'undefined' || typeof performance === 'undefined') return;
+  const loaded = performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter((url) => documentCode.test(new URL(url).pathname));
+  if (loaded.length === 0) return;
+  const cache = await caches.open(documentCacheName);
+  for (const url of new Set(loaded)) {
+    if ((await cache.match(url)) === undefined) await cache.add(url);
+  }
+}
+
 /** A band's pixels at most: small enough for any browser's canvas, large enough to be quick. */
 const bandPixels = 16 * 1024 * 1024;
 /** A band's width at most: the smallest canvas side limit among the browsers. */

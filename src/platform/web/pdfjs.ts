@@ -9,7 +9,7 @@
 import * as pdfjs from 'pdfjs-dist';
 import { WorkerMessageHandler } from 'pdfjs-dist/build/pdf.worker.mjs';
 import type { DecodedPicture, DocumentRenderRequest } from '../services.ts';
-import { documentCacheName, drawInBands } from './document_canvas.ts';
+import { documentCacheName, drawInBands, keepDocumentCode } from './document_canvas.ts';
 
 // pdf.js takes the parser from here instead of starting a worker of its own.
 (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = { WorkerMessageHandler };
@@ -114,16 +114,8 @@ class NoFilters {
   destroy(): void {}
 }
 
-/** Keeps this chunk for offline use, for a first visit that the service worker does not yet serve. */
-async function keepChunk(): Promise<void> {
-  if (typeof caches === 'undefined') return;
-  const cache = await caches.open(documentCacheName);
-  if ((await cache.match(import.meta.url)) === undefined) await cache.add(import.meta.url);
-}
-
 /** The page drawn on white, exactly the size asked for. */
 export async function renderPdfPage(request: DocumentRenderRequest): Promise<DecodedPicture> {
-  void keepChunk().catch(() => undefined);
   const { width, height } = request;
   const inDocument = typeof document !== 'undefined';
   const task = pdfjs.getDocument({
@@ -160,6 +152,8 @@ export async function renderPdfPage(request: DocumentRenderRequest): Promise<Dec
       }).promise;
     });
     page.cleanup();
+    // This chunk and the PDF reader, loaded by now, are kept for offline use.
+    await keepDocumentCode().catch(() => undefined);
     return { width, height, channels: 3, data: rgb };
   } finally {
     await task.destroy();
