@@ -118,7 +118,9 @@ const pwa = VitePWA({
             url.pathname,
           ),
         handler: 'CacheFirst',
-        options: { cacheName: 'tilora-documents' },
+        // The app keeps them by their address alone (src/platform/web/document_canvas.ts),
+        // while a module's request may carry an origin that the server's answer varies by.
+        options: { cacheName: 'tilora-documents', matchOptions: { ignoreVary: true } },
       },
     ],
     skipWaiting: false,

@@ -189,6 +189,54 @@ describe.each(allEngines)('in %s', (engine) => {
     await page.close();
   });
 
+  it(`${label}: a PDF of several pages asks which page to print, and prints page 2`, async () => {
+    const page = await browser.open(server.url, { width: 1024, height: 800 });
+    await page.waitFor('heading', 'Tilora');
+    await page.pick(
+      () => page.click('button', 'Select image'),
+      fixture('pages-3.pdf', 'application/pdf'),
+    );
+    await page.waitFor('dialog', 'Choose a page');
+    // A small picture of each page, the first one in force.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll('[role="dialog"] [data-testid^="page-"] img')]
+              .map((image) => (image as HTMLImageElement).naturalWidth > 0)
+              .filter(Boolean).length,
+        ),
+      )
+      .toBe(3);
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('[aria-current="true"]')?.getAttribute('data-testid'),
+      ),
+    ).toBe('page-1');
+    await page.screenshot(screenshotPath(`documents-${engine}-pages`));
+    await page.click('button', 'Page 2');
+    await page.waitFor('dialog', 'Choose a page', { gone: true });
+    // A5 landscape, on one sheet of A4.
+    await expect
+      .poll(() => sizeText(page))
+      .toBe('0.21 m x 0.15 m at 100 %\n1 sheets of A4 (1 x 1)\nPage 2 of 3');
+    const poster = await page.download(() => page.click('button', 'Create poster'));
+    checked(poster.bytes);
+    expect(pageCount(poster.bytes)).toBe(1);
+    expect(imagesIn(poster.bytes)).toEqual([]);
+    const words = tool(poster.bytes, 'pdftotext', []);
+    expect(words).toContain('page 2');
+    expect(words).not.toContain('page 1');
+
+    // The page button asks again; dismissed, the page stays.
+    await page.click('button', 'Page 2 of 3');
+    await page.waitFor('dialog', 'Choose a page');
+    await page.click('button', 'Cancel');
+    await page.waitFor('dialog', 'Choose a page', { gone: true });
+    expect(await sizeText(page)).toContain('Page 2 of 3');
+    await page.close();
+  });
+
   it.each([
     {
       what: 'an encrypted PDF',

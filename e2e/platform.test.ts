@@ -319,7 +319,7 @@ describe('the gallery picker', () => {
       await page.getByRole('button', { name: 'Pick' }).click();
       const fileChooser = await chooser;
       expect(await fileChooser.element().getAttribute('accept')).toBe(
-        'image/*,.psd,.exr,.tga,.heic,.heif,.avif,.jxl',
+        'image/*,.psd,.exr,.tga,.heic,.heif,.avif,.jxl,application/pdf,.pdf,image/svg+xml,.svg',
       );
       if (file === null) {
         await fileChooser.element().dispatchEvent('cancel');

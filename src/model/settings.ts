@@ -448,6 +448,32 @@ export class Settings extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Makes another page of the document in force the one printed: the page is drawn and its
+   * size read, as a pick does. A page that cannot be drawn leaves the page before it in force
+   * and says why in the busy message. Nothing happens without a PDF file in force, or for
+   * the page already in force.
+   */
+  async chooseDocumentPage(page: number): Promise<void> {
+    const before = this.documentPage;
+    const wanted = Math.max(1, Math.round(page));
+    if (this.document?.kind !== 'pdf' || wanted === before) return;
+    this.documentPage = wanted;
+    this.setLoadingState(true, { message: t('picture.loading') });
+    try {
+      await this.image;
+    } catch (error) {
+      this.documentPage = before;
+      this.pictureError = error;
+      // The page before comes back with its own size.
+      await this.image.catch(ignore);
+      this.setLoadingState(true, { message: pictureFailedMessage(error), createDisabled: false });
+      return;
+    }
+    this.pictureError = undefined;
+    this.setLoadingState(false);
+  }
+
   /** Whether a document is in force and printed at a scale. */
   private get _scaled(): boolean {
     return this.document !== undefined && this.scalePercent !== undefined;

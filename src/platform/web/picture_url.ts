@@ -264,3 +264,18 @@ export async function pictureUrl(path: string, page?: number): Promise<PictureUr
   if (raster === null) throw new Error('The file is not a picture in any of the accepted formats');
   return objectUrl(await pngBlob(raster));
 }
+
+/**
+ * An object URL for a small picture of one page of the document at the path, `width` pixels
+ * across; release it when it is no longer shown.
+ */
+export async function pageThumbnailUrl(
+  path: string,
+  page: number,
+  width: number,
+): Promise<PictureUrl> {
+  const bytes = recentlyWritten(path) ?? new Uint8Array(await (await openBlob(path)).arrayBuffer());
+  const raster = await decodeImage(bytes, { page, neededWidth: Math.max(1, Math.round(width)) });
+  if (raster === null) throw new Error('The file is not a document');
+  return objectUrl(await pngBlob(raster));
+}
