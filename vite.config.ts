@@ -81,8 +81,10 @@ const pwa = VitePWA({
       '**/harfbuzz-*.wasm',
       '**/harfbuzz-subset-*.wasm',
       '**/mozjpeg_enc-*.wasm',
-      // The document readers and renderers (pdf-lib, pdf.js): fetched with the first document.
+      // The document readers and renderers (pdf-lib, pdf.js, the SVG drawing's translation):
+      // fetched with the first document.
       '**/pdf_document-*.js',
+      '**/svg_form-*.js',
       '**/pdfjs-*.{js,mjs}',
       '**/pdf.worker*.{js,mjs}',
       // What pdf.js asks for: its character maps, standard fonts and image codecs.
@@ -113,7 +115,7 @@ const pwa = VitePWA({
       {
         // Once fetched for a document, kept for offline use.
         urlPattern: ({ url }) =>
-          /\/(pdf_document|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(url.pathname) ||
+          /\/(pdf_document|svg_form|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(url.pathname) ||
           /\.(bcmap|pfb)$|\/LiberationSans-[^/]*\.ttf$|\/(openjpeg|qcms_bg|jbig2)-[^/]*\.wasm$/.test(
             url.pathname,
           ),

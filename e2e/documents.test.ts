@@ -1,7 +1,7 @@
 // Documents in the app, in every engine: a PDF page and an SVG drawing picked, previewed
 // with their sheet grid and made into a poster whose sheets keep the page as vectors, and the
-// documents that are refused in plain words. A PDF page stays vectors: no sheet holds an
-// image; an SVG drawing is drawn once, at the working resolution.
+// documents that are refused in plain words. A PDF page and the shapes of an SVG drawing
+// stay vectors: no sheet holds an image.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -155,11 +155,10 @@ describe.each(allEngines)('in %s', (engine) => {
     const drawing = await page.download(() => page.click('button', 'Create poster'));
     checked(drawing.bytes);
     expect(pageCount(drawing.bytes)).toBe(1);
-    // The drawing goes in once, drawn at the working resolution, and the status line says so.
-    expect(imagesIn(drawing.bytes)).toHaveLength(1);
-    await expect
-      .poll(() => statusLog(page))
-      .toContain('The drawing was printed as pixels at the working resolution');
+    // The drawing's shapes stay vectors too.
+    expect(imagesIn(drawing.bytes)).toEqual([]);
+    await expect.poll(() => statusLog(page)).toContain('Done! Poster is ready to print.');
+    expect(await statusLog(page)).not.toContain('printed as pixels');
 
     // The A1 plan at 100 % on A4: 3 x 3 sheets, the page's words on the sheets.
     await page.pick(

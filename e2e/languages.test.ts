@@ -31,7 +31,7 @@ async function catalogue(language: Language): Promise<Catalogue> {
 }
 
 /** Words that every language writes as they are. */
-const names = new Set(['Tilora', 'PDF', 'PNG', 'JPEG', 'Letter', 'Legal']);
+const names = new Set(['Tilora', 'PDF', 'SVG', 'PNG', 'JPEG', 'Letter', 'Legal']);
 
 /** Words of a language's own that English writes alike ("Zoom", the French "image" and "large"). */
 const sameWords: Partial<Record<Language, readonly string[]>> = {
@@ -53,6 +53,8 @@ const sameWords: Partial<Record<Language, readonly string[]>> = {
     'test',
     'large',
     'format',
+    'document',
+    'place',
   ],
   de: ['Poster', 'Detail', 'Zoom', 'Original', 'App'],
   id: [

@@ -1044,8 +1044,9 @@ describe('the installed app', () => {
           file.startsWith('workbox-') ||
           /(magick|libheif)-[^/]*\.wasm$/.test(file) ||
           /(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(file) ||
-          // The PDF reader and pdf.js with its image codecs, fetched with the first document.
-          /(pdf_document|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(file) ||
+          // The PDF reader, the SVG drawing's translation and pdf.js with its image codecs,
+          // fetched with the first document.
+          /(pdf_document|svg_form|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(file) ||
           /(openjpeg|qcms_bg|jbig2)-[^/]*\.wasm$/.test(file)
         )
           continue;

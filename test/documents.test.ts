@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, parse } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, rgb } from 'pdf-lib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Rendered } from './helpers/pdf_tools.ts';
 import {
@@ -180,6 +181,227 @@ describe('an A1 plan made with cairo, printed at 100 % on A4', () => {
     const mmPerPixel = 25.4 / dpi;
     expect(Math.abs((box.x1 - box.x0 + 1) * mmPerPixel - 100)).toBeLessThanOrEqual(0.3);
     expect(Math.abs((box.y1 - box.y0 + 1) * mmPerPixel - 100)).toBeLessThanOrEqual(0.3);
+  });
+});
+
+/** An SVG drawing rendered alone by librsvg (through sharp), on white, at `dpi`. */
+async function renderSvg(svg: string | Uint8Array, dpi: number): Promise<Rendered> {
+  const input = Buffer.from(svg);
+  // Its size at 72 dots per inch is its size in points. librsvg scales lengths in physical
+  // units by the density twice, so it is drawn larger and brought down to the size asked.
+  const natural = await sharp(input, { density: 72 }).metadata();
+  const width = Math.round((natural.width * dpi) / 72);
+  const height = Math.round((natural.height * dpi) / 72);
+  const { data, info } = await sharp(input, { density: dpi })
+    .resize(width, height, { fit: 'fill' })
+    .flatten({ background: '#ffffff' })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: new Uint8Array(data) };
+}
+
+/** Writes an SVG drawing into the work folder and makes its poster at 100 %. */
+async function svgPoster(
+  name: string,
+  svg: string | Uint8Array,
+  ...options: string[]
+): Promise<{ run: ReturnType<typeof tilora>; poster: string }> {
+  const file = join(work, `${name}.svg`);
+  await writeFile(file, svg);
+  const out = join(work, `svg-${name}`);
+  const run = tilora(file, '--scale', '100%', '--out', out, ...options);
+  return { run, poster: join(out, 'tilora.pdf') };
+}
+
+/** A drawing 40 mm x 30 mm, its user units millimetres, around `body`. */
+function drawing(body: string, root = 'viewBox="0 0 40 30"'): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="40mm" height="30mm" ${root}>${body}</svg>`;
+}
+
+describe('the SVG drawing of paths, strokes, fills and text as paths, at 100 % on A5', () => {
+  let run: ReturnType<typeof tilora>;
+  let poster: string;
+  let svg: Buffer;
+
+  beforeAll(async () => {
+    svg = await readFile(join(documents, 'shapes.svg'));
+    ({ run, poster } = await svgPoster('shapes', svg, '--paper', 'A5'));
+  }, 120_000);
+
+  it('takes 2 x 1 sheets, each drawing the one shared form, and holds no image', () => {
+    expect(run.stderr).not.toMatch(/tilora:/);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('0.20 m x 0.10 m at 100 %');
+    expect(run.stdout).toContain('2 sheets of A5 (2 x 1)');
+    expect(run.stdout).not.toContain('printed as pixels');
+    expect(qpdfCheck(poster).status).toBe(0);
+    expect(listImages(poster)).toEqual([]);
+    const forms = new Set(
+      showPages(poster).map((page) => /\/Pg0 (\d+) 0 R/.exec(showObject(poster, page.page))?.[1]),
+    );
+    expect([...forms]).toHaveLength(1);
+    expect(showObject(poster, Number([...forms][0]))).toMatch(/\/Subtype \/Form/);
+  });
+
+  it('renders each sheet as the same part of the drawing rendered alone', async () => {
+    const dpi = 100;
+    const source = await renderSvg(svg, dpi);
+    const sheetW = Math.floor((148 / 25.4) * dpi);
+    for (let col = 0; col < 2; col++) {
+      const sheet = renderPage(poster, col + 1, dpi);
+      const x = Math.round(((col * 148) / 25.4) * dpi);
+      const width = Math.min(sheetW, source.width - x) - 1;
+      const expected = region(source, x, 0, width, source.height - 1);
+      const got = region(sheet, 0, 0, width, source.height - 1);
+      expect(differing(got, expected, 24), `sheet ${col + 1}`).toBeLessThan(0.0005);
+    }
+  });
+});
+
+describe('an SVG drawing kept as vectors', () => {
+  it.each([
+    // what it shows, the drawing, the share of samples that may differ
+    [
+      'nested transforms: translate, rotate about a point, scale, skew, matrix',
+      drawing(
+        '<g transform="translate(5 3)"><rect width="10" height="6" fill="#c02020" transform="rotate(20 5 3)"/>' +
+          '<g transform="scale(1.5 0.8) skewX(15)"><rect x="10" y="5" width="6" height="10" fill="navy"/></g></g>' +
+          '<path d="M0 0 h6 v6 z" transform="matrix(1 0.3 -0.2 1 28 15)" fill="green"/>',
+      ),
+      0.001,
+    ],
+    [
+      'rounded rectangles, arcs, quadratic and smooth curves',
+      drawing(
+        '<rect x="2" y="2" width="16" height="10" rx="3" fill="#e0a000" stroke="#000" stroke-width="0.6"/>' +
+          '<path d="M22 12 A8 5 30 0 1 38 12 Q30 28 22 12 Z" fill="#3060d0"/>' +
+          '<path d="M2 26 q4 -8 8 0 t8 0 s6 -6 10 0" fill="none" stroke="#a00" stroke-width="1"/>',
+      ),
+      0.001,
+    ],
+    [
+      'dashes, caps, joins and the even-odd rule',
+      drawing(
+        '<polyline points="3,25 10,5 17,25" fill="none" stroke="#000" stroke-width="2.5" stroke-linejoin="bevel"/>' +
+          '<line x1="20" y1="4" x2="38" y2="4" stroke="#08a" stroke-width="2" stroke-linecap="square" stroke-dasharray="3,2" stroke-dashoffset="1"/>' +
+          '<polygon points="22,10 38,10 38,28 22,28 22,14 34,14 34,24 26,24" fill="#4a4" fill-rule="evenodd"/>',
+      ),
+      0.001,
+    ],
+    [
+      'see-through colours and a group at half opacity',
+      drawing(
+        '<rect x="2" y="2" width="20" height="20" fill="rgba(200,0,0,0.5)"/>' +
+          '<circle cx="20" cy="15" r="9" fill="blue" fill-opacity="0.4" stroke="#000" stroke-opacity="0.7"/>' +
+          '<g opacity="0.5"><rect x="24" y="4" width="12" height="12" fill="#0a0"/><rect x="28" y="10" width="10" height="16" fill="#000"/></g>',
+      ),
+      0.001,
+    ],
+    [
+      'linear and radial gradients, in the box and in user space, with a transform',
+      drawing(
+        '<defs><linearGradient id="a"><stop offset="0" stop-color="#f00"/><stop offset="0.5" stop-color="#ff0"/><stop offset="1" stop-color="#00f"/></linearGradient>' +
+          '<linearGradient id="b" href="#a" gradientUnits="userSpaceOnUse" x1="0" y1="16" x2="0" y2="28" gradientTransform="rotate(10)"/>' +
+          '<radialGradient id="c" cx="0.4" cy="0.4" r="0.6"><stop offset="10%" stop-color="white"/><stop offset="100%" stop-color="#060"/></radialGradient></defs>' +
+          '<rect x="2" y="2" width="22" height="12" fill="url(#a)"/><rect x="2" y="16" width="36" height="12" fill="url(#b)"/>' +
+          '<ellipse cx="32" cy="8" rx="6" ry="6" fill="url(#c)"/>',
+      ),
+      // poppler draws the edge of a clipped shading without smoothing it.
+      0.003,
+    ],
+    [
+      'a view box that keeps its aspect ratio, sliced to the top right',
+      drawing(
+        '<rect width="20" height="20" fill="#ccc"/><circle cx="10" cy="10" r="9" fill="none" stroke="#000" stroke-width="1.5"/><path d="M0 20 L20 0" stroke="red"/>',
+        'viewBox="0 0 20 20" preserveAspectRatio="xMaxYMin slice"',
+      ),
+      0.001,
+    ],
+    [
+      'a view box stretched, with use, styles, currentColor and hidden parts',
+      drawing(
+        '<defs><path id="p" d="M0 0 L8 0 L4 6 Z"/></defs><g style="color:#905; fill:currentColor">' +
+          '<use href="#p" x="2" y="2"/><use xlink:href="#p" x="12" y="2" style="fill:#059"/>' +
+          '<rect x="2" y="10" width="6" height="4" visibility="hidden"/><g display="none"><rect width="80" height="60" filter="url(#none)"/></g></g>' +
+          '<title>hidden words</title><text x="1" y="1"> </text>',
+        'viewBox="0 0 80 20" preserveAspectRatio="none"',
+      ),
+      0.001,
+    ],
+  ] as const)('%s', async (what, svg, share) => {
+    const { run, poster } = await svgPoster(what.replace(/\W+/g, '-'), svg);
+    expect(run.stderr).not.toMatch(/tilora:/);
+    expect(run.status).toBe(0);
+    expect(run.stdout).not.toContain('printed as pixels');
+    expect(listImages(poster)).toEqual([]);
+    const dpi = 150;
+    const source = await renderSvg(svg, dpi);
+    const sheet = renderPage(poster, 1, dpi);
+    const [w, h] = [source.width - 1, source.height - 1];
+    expect(differing(region(sheet, 0, 0, w, h), region(source, 0, 0, w, h), 24)).toBeLessThan(
+      share,
+    );
+  });
+
+  it.each([
+    // how the size is given: width, height, view box, the square in user units
+    ['millimetres and a view box', '120mm', '120mm', 'viewBox="0 0 12 12"', [1, 1, 10, 10]],
+    [
+      'inches, centimetres and a view box',
+      '4.724409in',
+      '12cm',
+      'viewBox="0 0 12 12"',
+      [1, 1, 10, 10],
+    ],
+    // No view box: the user units are CSS pixels, 96 an inch.
+    ['CSS pixels', '453.5433', '453.5433px', '', [37.795276, 37.795276, 377.95276, 377.95276]],
+  ] as const)(
+    'prints a 100 mm square, the size in %s, 100 mm a side',
+    async (_, w, h, box, rect) => {
+      const [x, y, side, down] = rect;
+      const svg =
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" ${box}>` +
+        `<rect x="${x}" y="${y}" width="${side}" height="${down}" fill="#000"/></svg>`;
+      const { run, poster } = await svgPoster(`square-${w}`, svg);
+      expect(run.status).toBe(0);
+      expect(listImages(poster)).toEqual([]);
+      const dpi = 300;
+      const square = darkExtent(renderPage(poster, 1, dpi));
+      const mmPerPixel = 25.4 / dpi;
+      expect(Math.abs((square.x1 - square.x0 + 1) * mmPerPixel - 100)).toBeLessThanOrEqual(0.3);
+      expect(Math.abs((square.y1 - square.y0 + 1) * mmPerPixel - 100)).toBeLessThanOrEqual(0.3);
+      // It lies 10 mm from the sheet's top left corner, as in the drawing.
+      expect(Math.abs(square.x0 * mmPerPixel - 10)).toBeLessThanOrEqual(0.3);
+      expect(Math.abs(square.y0 * mmPerPixel - 10)).toBeLessThanOrEqual(0.3);
+    },
+  );
+});
+
+describe('an SVG drawing that cannot stay vectors', () => {
+  it.each([
+    [
+      'a blur filter',
+      '<defs><filter id="f"><feGaussianBlur stdDeviation="1"/></filter></defs><rect x="5" y="5" width="20" height="15" fill="#06c" filter="url(#f)"/>',
+    ],
+    [
+      'text set as text',
+      '<rect x="2" y="2" width="10" height="10"/><text x="5" y="25" font-size="8">Tilora</text>',
+    ],
+  ])('with %s goes in as pixels, and the command line says so', async (what, body) => {
+    const svg = drawing(body);
+    const { run, poster } = await svgPoster(`pixels-${what.replace(/\W+/g, '-')}`, svg);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain(
+      'The drawing was printed as pixels at the working resolution: it holds parts that cannot stay vectors.',
+    );
+    expect(listImages(poster)).toHaveLength(1);
+    // The pixels are the drawing's, in its place.
+    const dpi = 100;
+    const source = await renderSvg(svg, dpi);
+    const sheet = renderPage(poster, 1, dpi);
+    const [w, h] = [source.width - 2, source.height - 2];
+    expect(differing(region(sheet, 0, 0, w, h), region(source, 0, 0, w, h), 32)).toBeLessThan(0.01);
   });
 });
 

@@ -658,6 +658,12 @@ export function PrintOptionsDialog({
               checked={settings.compact}
               onChange={(compact) => read().setCompact(compact)}
             />
+            <OptionSwitch
+              label={t('options.skipBlank')}
+              help={t('options.skipBlankHelp')}
+              checked={settings.skipsBlankSheets}
+              onChange={(skip) => read().setSkipBlankSheets(skip)}
+            />
           </Section>
           <Divider />
           <Section title={t('options.testSheet')}>

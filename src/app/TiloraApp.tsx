@@ -9,28 +9,37 @@ import DownloadIcon from '@mui/icons-material/Download';
 import ImageIcon from '@mui/icons-material/Image';
 import PrintIcon from '@mui/icons-material/Print';
 import RemoveIcon from '@mui/icons-material/Remove';
+import StraightenIcon from '@mui/icons-material/Straighten';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { cropImage } from '../core/crop_image.ts';
 import { PageChooser } from './PageChooser.tsx';
 import { workRestored } from './saved_work.ts';
 import { PdfGenerator, posterShareRequest } from '../core/pdf_generator.ts';
-import { englishText, t } from '../i18n/i18n.ts';
+import { currentLocale, englishText, t } from '../i18n/i18n.ts';
 import { paperName } from '../model/paper_name.ts';
 import { papersizes } from '../model/papersize.ts';
 import { CustomPaperDialog } from './CustomPaperDialog.tsx';
-import { cropFailedMessage, pickFailedMessage } from '../model/settings.ts';
+import {
+  cropFailedMessage,
+  parseScale,
+  pickFailedMessage,
+  scaleNumber,
+} from '../model/settings.ts';
 import type { PosterRecord, Settings } from '../model/settings.ts';
 import { platform } from '../platform/services.ts';
 import { printPdf } from '../platform/web/print_pdf.ts';
@@ -103,7 +112,8 @@ async function posterMade(
   const poster = settings.poster;
   if (poster === undefined || poster === before || workKey(settings) !== work) return undefined;
   const bytes = (await openBlob(await settings.posterFilePath())).size;
-  return { work, sheets: poster.sheets, paper: settings.paperSize.name, bytes };
+  const made = { work, sheets: poster.sheets, paper: settings.paperSize.name, bytes };
+  return poster.skipped === undefined ? made : { ...made, skipped: poster.skipped };
 }
 
 /** Style of a control under the input lock: it ignores input and looks as it always does. */
@@ -218,6 +228,102 @@ function MarginIcon({ className }: { className?: string }) {
 const twoLines = '@container (max-width: 599.98px)';
 const tightLine = '@container (max-width: 639.98px)';
 
+/** The per-cent sign as the language in force writes it: "%", or "٪" in Arabic. */
+function percentSign(): string {
+  const parts = new Intl.NumberFormat(currentLocale(), { style: 'percent' }).formatToParts(1);
+  return parts.find((part) => part.type === 'percentSign')?.value ?? '%';
+}
+
+/**
+ * A document's scale, typed in per cent in the language's way ("50", "12,5"): the sheets
+ * across follow from it. With the sheets across chosen instead, it shows the scale that they
+ * give. What does not read as a scale is marked and changes nothing.
+ */
+function ScaleField({ settings, read }: { settings: Settings; read: () => Settings }) {
+  const hintId = useId();
+  // The text as typed, while the field has it; the scale in force otherwise.
+  const [typed, setTyped] = useState<string | null>(null);
+  const text = typed ?? scaleNumber(settings.documentScalePercent ?? 100);
+  const invalid = typed !== null && parseScale(typed) === null;
+  return (
+    <>
+      <TextField
+        variant="standard"
+        size="small"
+        label={t('app.scale')}
+        value={text}
+        error={invalid}
+        onChange={(event) => {
+          setTyped(event.target.value);
+          const percent = parseScale(event.target.value);
+          if (percent !== null) read().setScale(percent);
+        }}
+        onBlur={() => setTyped(null)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') (event.target as HTMLElement).blur();
+        }}
+        slotProps={{
+          input: {
+            endAdornment: <InputAdornment position="end">{percentSign()}</InputAdornment>,
+          },
+          htmlInput: {
+            inputMode: 'decimal',
+            'aria-describedby': hintId,
+            'aria-invalid': invalid || undefined,
+            'data-testid': 'scale-field',
+            sx: { textAlign: 'end' },
+          },
+        }}
+        sx={{ width: '64px', flex: 'none' }}
+      />
+      <Box component="span" id={hintId} sx={visuallyHidden}>
+        {t('app.scaleHint')}
+      </Box>
+    </>
+  );
+}
+
+/** Hidden from sight, read by a screen reader. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * A document's actual size (100 %): pressed while the page is printed at it, and a press
+ * away from it, from another scale or from the sheets across chosen by hand.
+ */
+function ActualScaleButton({ settings, read }: { settings: Settings; read: () => Settings }) {
+  const actual = settings.scalePercent === 100;
+  return (
+    <Hint title={t('app.actualScaleHint')}>
+      <ToggleButton
+        value="actual"
+        size="small"
+        color="primary"
+        selected={actual}
+        data-testid="actual-scale"
+        onChange={() => read().setScale(100)}
+        sx={{
+          flex: 'none',
+          alignSelf: 'center',
+          textTransform: 'none',
+          py: '3px',
+          gap: 0.5,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        <StraightenIcon fontSize="small" />
+        {t('app.actualScale')}
+      </ToggleButton>
+    </Hint>
+  );
+}
+
 /** The controls under the size lines; never locked. One line where it fits, two where not. */
 function ControlsRow({
   settings,
@@ -305,6 +411,7 @@ function ControlsRow({
               read().setPaperSize(paper);
             }}
           />
+          {settings.document !== undefined && <ScaleField settings={settings} read={read} />}
           <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
             <ControlButton
               label={t('app.fewerAcross')}
@@ -324,6 +431,7 @@ function ControlsRow({
               onPress={() => read().increasePagesX()}
             />
           </Box>
+          {settings.document !== undefined && <ActualScaleButton settings={settings} read={read} />}
         </Box>
         <Box data-controls="picture">
           <ControlButton

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../i18n/i18n.ts';
 import { PaperSize } from '../model/papersize.ts';
 import { Settings } from '../model/settings.ts';
 import {
@@ -53,6 +54,28 @@ describe('the line of the poster just made', () => {
     [0, '1 kB'],
   ])('tells %d bytes as "%s"', (bytes, text) => {
     expect(fileSizeText(bytes)).toBe(text);
+  });
+
+  it('tells the blank sheets left out, in words that fit both counts', async () => {
+    const result = { work: '', paper: 'A4', bytes: 1_200_000, sheets: 6 };
+    expect(posterReadyText({ ...result, skipped: 3 })).toBe(
+      'Poster ready: 6 sheets of A4, 1.2 MB; 3 blank sheets left out',
+    );
+    expect(posterReadyText({ ...result, sheets: 1, skipped: 1 })).toBe(
+      'Poster ready: 1 sheet of A4, 1.2 MB; 1 blank sheet left out',
+    );
+    expect(posterReadyText({ ...result, skipped: 0 })).toBe('Poster ready: 6 sheets of A4, 1.2 MB');
+    await setLanguage('de');
+    try {
+      expect(posterReadyText({ ...result, skipped: 1 })).toBe(
+        'Poster fertig: 6 Blätter A4, 1,2 MB; 1 leeres Blatt weggelassen',
+      );
+    } finally {
+      await setLanguage('en');
+    }
+    // Kept for the next visit with the count.
+    savePosterResult({ ...result, skipped: 3 });
+    expect(loadPosterResult()).toEqual({ ...result, skipped: 3 });
   });
 
   it('counts the sheets in words that fit the count', () => {

@@ -17,6 +17,8 @@ export interface PosterResult {
   readonly paper: string;
   /** The poster file's size in bytes. */
   readonly bytes: number;
+  /** Sheets left out of the poster file for being blank, when there were any. */
+  readonly skipped?: number;
 }
 
 /**
@@ -34,14 +36,21 @@ export function fileSizeText(bytes: number): string {
   return t('app.kilobytes', { size: formatNumber(Math.max(1, Math.round(bytes / 1e3))) });
 }
 
-/** "Poster ready: 8 sheets of A4, 25.4 MB", the paper named in the language in force. */
+/**
+ * "Poster ready: 8 sheets of A4, 25.4 MB", the paper named in the language in force; with
+ * "; 2 blank sheets left out" when some were.
+ */
 export function posterReadyText(result: PosterResult): string {
   const paper = papersizes.find((entry) => entry.name === result.paper);
-  return t('app.posterReady', {
+  const values = {
     sheets: result.sheets,
     paper: paper === undefined ? result.paper : paperName(paper),
     size: fileSizeText(result.bytes),
-  });
+  };
+  const skipped = result.skipped ?? 0;
+  return skipped > 0
+    ? t('app.posterReadyBlank', { ...values, skipped })
+    : t('app.posterReady', values);
 }
 
 /** The result while it belongs to the work as it stands; undefined otherwise. */
@@ -66,11 +75,13 @@ function storage(): Storage | undefined {
 /** A result as it was written down; undefined for anything else. */
 export function parsePosterResult(value: unknown): PosterResult | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { work, sheets, paper, bytes } = value as Record<string, unknown>;
+  const { work, sheets, paper, bytes, skipped } = value as Record<string, unknown>;
   const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
   if (typeof work !== 'string' || typeof paper !== 'string') return undefined;
   if (!whole(sheets) || sheets < 1 || !whole(bytes) || bytes < 0) return undefined;
-  return { work, sheets, paper, bytes };
+  return whole(skipped) && skipped > 0
+    ? { work, sheets, paper, bytes, skipped }
+    : { work, sheets, paper, bytes };
 }
 
 /** The kept result, when there is one that reads as this version writes it. */

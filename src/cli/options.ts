@@ -237,6 +237,8 @@ export const optionTable = {
     undefined as DotColours | undefined,
   ),
   compact: flag(() => t('cli.help.compact')),
+  'skip-blank': flag(() => t('cli.help.skipBlank')),
+  'keep-blank': flag(() => t('cli.help.keepBlank')),
   yes: flag(() => t('cli.help.yes', { count: refuseSheetsAbove })),
   crop: valued('X,Y,W,H', () => t('cli.help.crop'), parseCrop, undefined as PixelRect | undefined),
   out: valued('DIR', () => t('cli.help.out'), parseOut, resolve('tilora-out')),
@@ -288,6 +290,11 @@ export function parseOptions(argv: readonly string[]): Options | 'help' {
   if (values.style !== 'dots' && (values.dot !== undefined || values['dot-colour'] !== undefined)) {
     throw new UsageError(
       t('cli.dotsOnly', { option: values.dot === undefined ? '--dot-colour' : '--dot' }),
+    );
+  }
+  if (values['skip-blank'] && values['keep-blank']) {
+    throw new UsageError(
+      t('cli.sizingTogether', { first: '--skip-blank', second: '--keep-blank' }),
     );
   }
   if (values.scale !== undefined && sizing.length > 0) {

@@ -250,6 +250,9 @@ async function openPicture(options: Options, run: Machine): Promise<Opened | num
     ...(options['dot-colour'] === undefined ? {} : { dotColours: options['dot-colour'] }),
   });
   settings.setCompact(options.compact);
+  // Blank sheets are left out of a document's poster unless kept, of a picture's when asked.
+  if (options['skip-blank']) settings.setSkipBlankSheets(true);
+  if (options['keep-blank']) settings.setSkipBlankSheets(false);
 
   // A picture larger than the pixel limit may be decoded at a reduced scale when the poster
   // needs fewer pixels; not for a crop, whose rectangle is in the full picture's pixels.
@@ -462,8 +465,10 @@ async function makePoster(opened: Opened, options: Options, run: Machine): Promi
     );
     return 1;
   }
-  // What became of a document's sheets: how many were blank, whether it stayed vectors.
-  if (document !== undefined) process.stdout.write(`${doneMessage}\n`);
+  // What became of the sheets: how many were blank, whether a document stayed vectors.
+  if (document !== undefined || settings.skipsBlankSheets) {
+    process.stdout.write(`${doneMessage}\n`);
+  }
   return 0;
 }
 

@@ -1,11 +1,14 @@
 // The poster of a document (a PDF file's page or an SVG drawing): the page is printed at a
 // scale, each sheet taking the part that fits in its content area. The tile files are cut
 // from the page drawn at the working resolution; the poster file carries the page once, as
-// vectors where it can (a PDF page becomes one form XObject), and every sheet draws that one
-// object under its own clip. Sheets that come out entirely white are left out of the file;
-// the overview page shows them as empty cells.
+// vectors where it can (a PDF page or an SVG drawing becomes one form XObject), and every
+// sheet draws that one object under its own clip. A drawing that holds what cannot stay
+// vectors goes in as one picture at the working resolution, and the run says so. Sheets that
+// come out entirely white are left out of the file unless the person keeps them; the
+// overview page shows them as empty cells.
 
 import { cropRaster } from '../image/crop.ts';
+import { isBlankRaster, sheetsLeftOut } from './blank_sheet.ts';
 import { encodePng } from '../image/png.ts';
 import type { Raster } from '../image/raster.ts';
 import { resizeToWidth } from '../image/resize.ts';
@@ -19,6 +22,7 @@ import { paperName } from '../model/paper_name.ts';
 import { t } from '../i18n/i18n.ts';
 import type { PixelRect } from '../platform/services.ts';
 import { platform } from '../platform/services.ts';
+import { readSvg } from '../image/document/svg_document.ts';
 import { documentForm } from './pdf/document_form.ts';
 import { formatNumber } from './pdf/numbers.ts';
 import type { PdfRect } from './pdf/page.ts';
@@ -57,15 +61,6 @@ export interface DocumentPosterMade {
 
 /** The name that sheets draw the shared page by. */
 const PAGE_NAME = 'Pg0';
-
-/** A sheet whose every sample is at least this light counts as blank. */
-const WHITE = 254;
-
-function isBlank(tile: Raster): boolean {
-  const data = tile.data;
-  for (let i = 0; i < data.length; i++) if (data[i]! < WHITE) return false;
-  return true;
-}
 
 /** The sheet's part of the working picture, in its pixels. */
 function pixelRect(region: SheetRegion, sx: number, sy: number, raster: Raster): PixelRect {
@@ -131,10 +126,11 @@ export async function makeDocumentPoster(
   const regions = layout.regions;
   const count = regions.length;
   const rects = regions.map((region) => pixelRect(region, sx, sy, raster));
-  const blank: boolean[] = [];
+  const blankTiles: boolean[] = [];
+  const skip = settings.skipsBlankSheets;
   for (let index = 0; index < count; index++) {
     const tile = cropRaster(raster, rects[index]!);
-    blank.push(isBlank(tile));
+    blankTiles.push(skip && isBlankRaster(tile));
     const path = tileFilePath(folder, index);
     await files.writeFile(path, await encodePng(tile));
     paths.push(path);
@@ -142,6 +138,8 @@ export async function makeDocumentPoster(
     await run.atStep(`tile:${index}`);
   }
 
+  // Blank sheets are left out when asked, by default for a document.
+  const blank = sheetsLeftOut(blankTiles);
   run.tell(settings, { stage: 'pdf' });
   const marks = settings.marksInForce;
   // Sheets carry their labels with the marks, and whenever the overview names them.
@@ -175,15 +173,23 @@ export async function makeDocumentPoster(
         await overviewPage(settings, layout, raster, rects, overview, words, setter),
       );
     }
-    // The page, once: a form of the PDF page's own content, or the drawing as one image.
+    // The page, once: a form of the PDF page's own content, or of the drawing's shapes, or
+    // the drawing as one image when it holds what cannot stay vectors.
     let shared: number;
-    let place: string;
+    let place = `${n(layout.scale)} 0 0 ${n(layout.scale)} $X $Y cm\n/${PAGE_NAME} Do`;
+    // The drawing's translation is loaded with the first drawing.
+    const svg = document.kind === 'svg' ? await import('./pdf/svg_form.ts') : undefined;
+    const drawing = svg?.svgDrawing(readSvg(bytes)).drawing;
     if (document.kind === 'pdf') {
       const form = await documentForm(bytes, document.page, () => writer.allocateObject());
       for (const object of form.objects)
         await writer.writeObject(object.ref, object.value, object.stream);
       shared = form.form;
-      place = `${n(layout.scale)} 0 0 ${n(layout.scale)} $X $Y cm\n/${PAGE_NAME} Do`;
+    } else if (svg !== undefined && drawing !== undefined) {
+      const form = await svg.svgForm(drawing, () => writer.allocateObject());
+      for (const object of form.objects)
+        await writer.writeObject(object.ref, object.value, object.stream);
+      shared = form.form;
     } else {
       rendered = true;
       shared = writer.allocateObject();

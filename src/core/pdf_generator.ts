@@ -37,6 +37,7 @@ import { formatFixed, t } from '../i18n/i18n.ts';
 import { paperName } from '../model/paper_name.ts';
 import { failureCause, isMemoryFailure, PictureChangedError } from './failure_cause.ts';
 import { openPosterStage } from './poster_stage.ts';
+import { isBlankTile, sheetsLeftOut } from './blank_sheet.ts';
 import { MIN_STRIP_ROWS, StripRows } from './strip_rows.ts';
 
 /** What the poster document is made from: the settings, and the tile files in page order. */
@@ -306,10 +307,29 @@ export class PdfGenerator {
    * is complete, so a failure part-way leaves the previous poster as it was.
    */
   static async createPdfFile(args: PdfArgs, options: GenerationOptions = {}): Promise<FileRef> {
-    return PdfGenerator._createPdfFile(args, generation(options));
+    const { path } = await PdfGenerator._createPdfFile(args, generation(options));
+    return { path };
   }
 
-  private static async _createPdfFile(args: PdfArgs, run: Generation): Promise<FileRef> {
+  /**
+   * Which tiles are left out of the poster file for being blank: none unless the settings
+   * ask for it, and never all of them. Each tile file is read and decoded for it.
+   */
+  private static async _blankTiles(
+    settings: Settings,
+    paths: readonly string[],
+  ): Promise<boolean[]> {
+    if (!settings.skipsBlankSheets) return paths.map(() => false);
+    const files = platform('files');
+    const blank: boolean[] = [];
+    for (const path of paths) blank.push(isBlankTile(await files.readFile(path)));
+    return sheetsLeftOut(blank);
+  }
+
+  private static async _createPdfFile(
+    args: PdfArgs,
+    run: Generation,
+  ): Promise<{ path: string; skipped: number }> {
     const { settings, paths } = args;
     const folder = args.folder ?? (await PdfGenerator._localPath);
     const files = platform('files');
@@ -343,6 +363,10 @@ export class PdfGenerator {
       pages.push({ path, size: { width: image.width, height: image.height }, geometry });
     }
     checkLength();
+    const blank = await PdfGenerator._blankTiles(settings, paths);
+    const skipped = blank.filter(Boolean).length;
+    // The pages that go into the poster file, in order.
+    const kept = pages.map((_page, index) => index).filter((index) => !blank[index]);
 
     const posterPath = `${folder}/${settings.posterFileName}`;
 
@@ -360,7 +384,7 @@ export class PdfGenerator {
     // it cannot set, fonts of the language that the document carries.
     const words = printAidWords();
     const overviewWords = overview
-      ? PdfGenerator._overviewWords(settings, grid, pages.length, args.overlap, marks)
+      ? PdfGenerator._overviewWords(settings, grid, pages.length, args.overlap, marks, skipped)
       : undefined;
     const setter =
       marks || actualSize || overview
@@ -469,17 +493,17 @@ export class PdfGenerator {
       const writer = await PdfWriter.begin(sink, undefined, fonts);
       if (args.dots !== undefined) {
         if (overviewPage !== undefined) await writer.writePage(await overviewPage);
-        await PdfGenerator._dotPages(writer, args.dots, pages, scale, overlayOf);
+        await PdfGenerator._dotPages(writer, args.dots, pages, kept, scale, overlayOf);
         await writer.finish(actualSize ? { actualSize } : {});
         await sink.close();
-        return { path: posterPath };
+        return { path: posterPath, skipped };
       }
       const ahead = run.singleThreaded ? 0 : runner.size + 2;
-      const prepared = new InOrder(pages.length, ahead, makePage);
+      const prepared = new InOrder(kept.length, ahead, (at) => makePage(kept[at]!));
       if (overviewPage !== undefined) await writer.writePage(await overviewPage);
       const written = run.byteCount();
-      for (let index = 0; index < pages.length; index++) {
-        const page = await prepared.take(index);
+      for (let at = 0; at < kept.length; at++) {
+        const page = await prepared.take(at);
         await writer.writePage(page);
         // The tile files read for the pages are garbage once written, as the tiles were.
         written(page.image.data.length);
@@ -490,7 +514,7 @@ export class PdfGenerator {
       await sink.abort().catch(() => undefined);
       throw error;
     }
-    return { path: posterPath };
+    return { path: posterPath, skipped };
   }
 
   /**
@@ -501,6 +525,7 @@ export class PdfGenerator {
     writer: PdfWriter,
     dots: DotsPlan,
     pages: readonly AddedPage[],
+    kept: readonly number[],
     scale: SheetScale,
     overlayOf: (index: number, rect: PdfRect, geometry: PageGeometry) => string,
   ): Promise<void> {
@@ -510,7 +535,7 @@ export class PdfGenerator {
       bbox: [0, 0, grid.width * factor, grid.height * factor],
       contents: await plainStream(encoder.encode(dotsFormContent(grid, factor, dots.colours))),
     });
-    for (let index = 0; index < pages.length; index++) {
+    for (const index of kept) {
       const { geometry, size } = pages[index]!;
       const tile = dots.tiles[index]!;
       const rect = drawnRect(geometry, scale, size);
@@ -615,11 +640,17 @@ export class PdfGenerator {
     count: number,
     overlap: number,
     marks: boolean,
+    skipped: number,
   ): { heading: string[]; advice: string[] } {
     const { columns, rows } = grid;
     const last = sheetLabel(rows - 1, columns - 1);
     const heading = [
-      t('pdf.heading', { count, paper: paperName(settings.paperSize), across: columns, rows }),
+      t('pdf.heading', {
+        count: count - skipped,
+        paper: paperName(settings.paperSize),
+        across: columns,
+        rows,
+      }),
     ];
     if (columns > 1 && rows > 1) {
       heading.push(t('pdf.placeGrid', { last }));
@@ -630,6 +661,7 @@ export class PdfGenerator {
     }
     // The pages run as the tiles were cut: down each column, then on to the next.
     if (rows > 1 && columns > 1) heading.push(t('pdf.order', { last: sheetLabel(rows - 1, 0) }));
+    if (skipped > 0) heading.push(t('pdf.blankLeftOut', { count: skipped }));
     if (settings.printedPictureDescription !== '') {
       const { width, height } = settings.printedPictureSize;
       heading.push(
@@ -741,7 +773,11 @@ export class PdfGenerator {
         stage = undefined;
         await committing.commit(paths.length, settings.posterFileName);
         await run.atStep('committed');
-        settings.poster = { picture, sheets: paths.length - made.skipped };
+        settings.poster = {
+          picture,
+          sheets: paths.length - made.skipped,
+          ...(made.skipped > 0 ? { skipped: made.skipped } : {}),
+        };
         run.tell(settings, {
           stage: 'done',
           ...(made.skipped > 0 ? { skipped: made.skipped } : {}),
@@ -772,7 +808,7 @@ export class PdfGenerator {
       // The decoded picture is no longer held: the platform may take its memory back now.
       run.tilesWritten();
       run.tell(settings, { stage: 'pdf' });
-      await PdfGenerator._createPdfFile(
+      const { skipped } = await PdfGenerator._createPdfFile(
         new PdfArgs(settings, paths, overlap, overview, sizes, stage.path, compact, dots),
         run,
       );
@@ -784,8 +820,12 @@ export class PdfGenerator {
       await committing.commit(paths.length, settings.posterFileName);
       await run.atStep('committed');
       // The poster now belongs to the picture that was decoded; told with the message below.
-      settings.poster = { picture, sheets: paths.length };
-      run.tell(settings, { stage: 'done' });
+      settings.poster = {
+        picture,
+        sheets: paths.length - skipped,
+        ...(skipped > 0 ? { skipped } : {}),
+      };
+      run.tell(settings, { stage: 'done', ...(skipped > 0 ? { skipped } : {}) });
       await platform('share').share(posterShareRequest(`${folder}/${settings.posterFileName}`));
       settings.setLoadingState(false);
       return undefined;

@@ -27,6 +27,8 @@ export interface SavedSettings {
   readonly fill: boolean;
   /** The smaller PDF. */
   readonly compact: boolean;
+  /** Blank sheets left out, or kept, as chosen; null while not chosen. */
+  readonly skipBlank: boolean | null;
   /** The picture as picked; '' for none. */
   readonly picked: string;
   /** Its crop, when there is one. */
@@ -54,6 +56,7 @@ export function savedSettings(settings: Settings): SavedSettings {
     dotColours: settings.dotColours,
     fill: settings.fill,
     compact: settings.compact,
+    skipBlank: settings.skipBlankSheets ?? null,
     picked: settings.pickedFile.path,
     cropped: settings.croppedImageFile?.path ?? null,
     cropFrame: (settings.croppedImageFile === undefined ? undefined : settings.cropFrame) ?? null,
@@ -135,6 +138,9 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
   for (const flag of ['marks', 'overview', 'actualSize', 'fill', 'compact'] as const) {
     if (typeof data[flag] === 'boolean') saved[flag] = data[flag];
   }
+  if (typeof data.skipBlank === 'boolean' || data.skipBlank === null) {
+    saved.skipBlank = data.skipBlank;
+  }
   if (typeof picked === 'string' && (picked === '' || picked.startsWith('/'))) {
     saved.picked = picked;
     saved.cropped = typeof cropped === 'string' && cropped.startsWith('/') ? cropped : null;
@@ -178,6 +184,7 @@ export async function restoreSavedSettings(
   const { style, dotSize, dotColours } = saved;
   settings.setStyle({ style, dotSize, dotColours });
   if (saved.compact !== undefined) settings.setCompact(saved.compact);
+  if (typeof saved.skipBlank === 'boolean') settings.setSkipBlankSheets(saved.skipBlank);
   if (saved.picked === undefined || saved.picked === '') return;
 
   const picked: FileRef = { path: saved.picked };

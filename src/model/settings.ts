@@ -4,7 +4,7 @@ import { PictureError } from '../image/picture_error.ts';
 import type { Raster } from '../image/raster.ts';
 import type { CropAnswer, FileRef, GalleryRequest } from '../platform/services.ts';
 import { optionalPlatform, platform } from '../platform/services.ts';
-import { englishText, formatFixed, formatNumber, t } from '../i18n/i18n.ts';
+import { currentLocale, englishText, formatFixed, formatNumber, t } from '../i18n/i18n.ts';
 import { pictureErrorText } from '../i18n/picture_error_text.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { DocumentLayout, MAX_SCALE_PERCENT, MIN_SCALE_PERCENT } from './document_layout.ts';
@@ -36,6 +36,8 @@ export interface PosterRecord {
   readonly picture: string;
   /** Pages of the poster file, one per sheet. */
   readonly sheets: number;
+  /** Sheets left out of the poster file for being blank, when there were any. */
+  readonly skipped?: number;
 }
 
 /** A picture taken away by a delete that may still be undone, with what belonged to it. */
@@ -143,11 +145,35 @@ export function scaleNumber(percent: number): string {
   return formatFixed(rounded, Number.isInteger(rounded) ? 0 : 1);
 }
 
-/** A scale as the user types it, such as "100%", "50 %" or "12.5", in per cent; null when it is none. */
+/**
+ * The decimal separator of the language in force, and the one that groups its thousands, as
+ * typed on a Western keyboard: "." and "," in English, "," and "." in German.
+ */
+function numberSeparators(): { decimal: '.' | ','; group: '.' | ',' } {
+  const parts = new Intl.NumberFormat(currentLocale()).formatToParts(1234.5);
+  const decimal = westernDigits(parts.find((part) => part.type === 'decimal')?.value ?? '.');
+  return decimal === ',' ? { decimal: ',', group: '.' } : { decimal: '.', group: ',' };
+}
+
+/**
+ * A scale as the user types it, such as "100%", "50 %", "12.5" or, in German, "12,5", in per
+ * cent; null when it is none, or outside 1 % to 10 000 %. The language's decimal separator
+ * is the decimal one; its thousands separator only groups thousands ("1,000" in English,
+ * "1.000" in German); anywhere else either one is read as the decimal separator.
+ */
 export function parseScale(text: string): number | null {
-  const match = /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*%?\s*$/.exec(text);
-  if (match === null) return null;
-  const value = Number(match[1]!.replace(',', '.'));
+  const plain = westernDigits(text)
+    .replace(/\u066c/g, ',')
+    .replace(/[\s\u00a0\u202f]/g, '')
+    .replace(/[%\u066a\uff05]$/, '');
+  if (!/^(\d[\d.,]*|[.,]\d+)$/.test(plain)) return null;
+  const { decimal, group } = numberSeparators();
+  const at = (sep: string): string => (sep === '.' ? '\\.' : ',');
+  const grouped = new RegExp(`^\\d{1,3}(${at(group)}\\d{3})+(${at(decimal)}\\d*)?$`);
+  let number = grouped.test(plain) ? plain.split(group).join('') : plain;
+  number = number.replace(',', '.');
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(number)) return null;
+  const value = Number(number);
   return Number.isFinite(value) && value >= MIN_SCALE_PERCENT && value <= MAX_SCALE_PERCENT
     ? value
     : null;
@@ -319,10 +345,10 @@ export class Settings extends ChangeNotifier {
    */
   scalePercent: number | undefined = 100;
   /**
-   * Whether sheets that come out entirely white are left out of the poster file: always for a
-   * document, and for a picture when asked.
+   * Whether sheets that come out entirely white are left out of the poster file, as the
+   * person chose it; undefined while they have not, and then `skipsBlankSheets` decides.
    */
-  skipBlankSheets = false;
+  skipBlankSheets: boolean | undefined = undefined;
 
   setPaperSize(paperSize: PaperSize): void {
     this.paperSize = paperSize;
@@ -380,6 +406,20 @@ export class Settings extends ChangeNotifier {
     if (this.style !== 'dots') return '';
     const count = this.dotCount;
     return count > maxDots ? t('options.tooManyDots', { count, limit: maxDots }) : '';
+  }
+
+  /**
+   * Whether sheets that come out entirely white are left out of the poster file: as chosen,
+   * else for a document and not for a picture.
+   */
+  get skipsBlankSheets(): boolean {
+    return this.skipBlankSheets ?? this.document !== undefined;
+  }
+
+  /** Leaves blank sheets out, or keeps them; one notification. */
+  setSkipBlankSheets(skip: boolean): void {
+    this.skipBlankSheets = skip;
+    this.notifyListeners();
   }
 
   /** Turns the smaller PDF on or off; one notification. */
@@ -946,6 +986,10 @@ export class Settings extends ChangeNotifier {
     if (this.actualSize) on.push(t('options.summary.actualSize'));
     if (this.style === 'dots') on.push(t('options.summary.dots', { size: this.dotSize }));
     if (this.compact) on.push(t('options.summary.compact'));
+    // A document leaves blank sheets out from the start: only a picture's choice is told.
+    if (this.skipsBlankSheets && this.document === undefined) {
+      on.push(t('options.summary.skipBlank'));
+    }
     return on.length === 0
       ? ''
       : t('options.summary', { options: on.join(t('options.summary.separator')) });

@@ -382,6 +382,21 @@ const ar: Catalogue = {
   'files.reason.EBUSY': 'إنه قيد الاستخدام',
   'files.reason.folderInTheWay': 'يوجد بالفعل مجلد بهذا الاسم',
   'files.stageMissing': 'ملف الملصق {name} غير موجود في مجلد التحضير الخاص به',
+
+  // ---- Scale of a document, blank sheets
+  'options.summary.skipBlank': 'دون الأوراق الفارغة',
+  'options.skipBlank': 'حذف الأوراق الفارغة',
+  'options.skipBlankHelp':
+    'الأوراق التي ستخرج بيضاء تمامًا لا تدخل ملف PDF؛ وتبقى صفحة النظرة العامة تُظهر مكانها. مفعّل افتراضيًا لمستند PDF أو SVG.',
+  'cli.help.skipBlank':
+    'حذف الأوراق التي تخرج بيضاء تمامًا من ملف PDF\n(الافتراضي لمستند PDF أو SVG)',
+  'cli.help.keepBlank': 'إبقاء كل الأوراق في ملف PDF، حتى الفارغة منها',
+  'app.posterReadyBlank':
+    'الملصق جاهز: {sheets, plural, zero {# ورقة} one {ورقة واحدة} two {ورقتان} few {# أوراق} many {# ورقة} other {# ورقة}} {paper}، {size}؛ {skipped, plural, zero {لم تُحذف أي ورقة فارغة} one {حُذفت ورقة فارغة واحدة} two {حُذفت ورقتان فارغتان} few {حُذفت # أوراق فارغة} many {حُذفت # ورقة فارغة} other {حُذفت # ورقة فارغة}}',
+  'app.scale': 'المقياس',
+  'app.scaleHint': 'مقياس الصفحة بالنسبة المئوية، من 1 إلى 10000: ومنه يتحدد عدد الأوراق بالعرض',
+  'app.actualScale': 'الحجم الطبيعي',
+  'app.actualScaleHint': 'الحجم الطبيعي: الصفحة بمقياس 100٪، بالحجم الذي رُسمت به',
 };
 
 export default ar;

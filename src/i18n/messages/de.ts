@@ -403,6 +403,22 @@ const de: Catalogue = {
   'files.reason.EBUSY': 'es wird gerade verwendet',
   'files.reason.folderInTheWay': 'ein Ordner mit diesem Namen ist im Weg',
   'files.stageMissing': 'Die Datei {name} des Posters fehlt in ihrem Vorbereitungsordner',
+
+  // ---- Scale of a document, blank sheets
+  'options.summary.skipBlank': 'leere Blätter weggelassen',
+  'options.skipBlank': 'Leere Blätter weglassen',
+  'options.skipBlankHelp':
+    'Blätter, die ganz weiß herauskämen, kommen nicht ins PDF; die Übersichtsseite zeigt ihren Platz trotzdem. Bei einem PDF- oder SVG-Dokument von vornherein eingeschaltet.',
+  'cli.help.skipBlank':
+    'Blätter, die ganz weiß herauskommen, im PDF weglassen\n(die Vorgabe bei einem PDF- oder SVG-Dokument)',
+  'cli.help.keepBlank': 'jedes Blatt ins PDF aufnehmen, auch die leeren',
+  'app.posterReadyBlank':
+    'Poster fertig: {sheets, plural, one {# Blatt} other {# Blätter}} {paper}, {size}; {skipped, plural, one {# leeres Blatt} other {# leere Blätter}} weggelassen',
+  'app.scale': 'Maßstab',
+  'app.scaleHint':
+    'Der Maßstab der Seite in Prozent, von 1 bis 10 000; die Zahl der Blätter in der Breite ergibt sich daraus',
+  'app.actualScale': 'Maßstab 1:1',
+  'app.actualScaleHint': 'Maßstab 1:1: die Seite bei 100 %, so groß, wie sie gezeichnet ist',
 };
 
 export default de;

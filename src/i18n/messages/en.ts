@@ -409,6 +409,22 @@ const en = {
   'files.reason.EBUSY': 'it is in use',
   'files.reason.folderInTheWay': 'a folder of that name is in the way',
   'files.stageMissing': "The poster's file {name} is missing from its stage",
+
+  // ---- Scale of a document, blank sheets
+  'options.summary.skipBlank': 'blank sheets left out',
+  'options.skipBlank': 'Leave out blank sheets',
+  'options.skipBlankHelp':
+    'Sheets that would come out entirely white are not put in the PDF; the overview page still shows their place. On by default for a PDF or SVG document.',
+  'cli.help.skipBlank':
+    'leave sheets that come out entirely white out of the PDF\n(the default for a PDF or SVG document)',
+  'cli.help.keepBlank': 'keep every sheet in the PDF, blank ones too',
+  'app.posterReadyBlank':
+    'Poster ready: {sheets} {sheets, plural, one {sheet} other {sheets}} of {paper}, {size}; {skipped, plural, one {# blank sheet} other {# blank sheets}} left out',
+  'app.scale': 'Scale',
+  'app.scaleHint':
+    'The scale of the page in per cent, from 1 to 10 000: the sheets across follow from it',
+  'app.actualScale': 'Actual size',
+  'app.actualScaleHint': 'Actual size: the page at 100 %, as large as it was drawn',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -397,6 +397,22 @@ const es: Catalogue = {
   'files.reason.EBUSY': 'está en uso',
   'files.reason.folderInTheWay': 'hay una carpeta con ese nombre',
   'files.stageMissing': 'Falta el archivo {name} del póster en su carpeta de preparación',
+
+  // ---- Scale of a document, blank sheets
+  'options.summary.skipBlank': 'sin hojas en blanco',
+  'options.skipBlank': 'Omitir hojas en blanco',
+  'options.skipBlankHelp':
+    'Las hojas que saldrían completamente blancas no entran en el PDF; la página de vista general sigue mostrando su lugar. Activado de entrada para un documento PDF o SVG.',
+  'cli.help.skipBlank':
+    'omitir en el PDF las hojas que salen completamente blancas\n(lo predeterminado para un documento PDF o SVG)',
+  'cli.help.keepBlank': 'incluir todas las hojas en el PDF, también las que están en blanco',
+  'app.posterReadyBlank':
+    'Póster listo: {sheets, plural, one {# hoja} other {# hojas}} {paper}, {size}; {skipped, plural, one {se omitió # hoja en blanco} other {se omitieron # hojas en blanco}}',
+  'app.scale': 'Escala',
+  'app.scaleHint':
+    'La escala de la página en porcentaje, de 1 a 10 000: de ella sale el número de hojas de ancho',
+  'app.actualScale': 'Tamaño natural',
+  'app.actualScaleHint': 'Tamaño natural: la página al 100 %, tan grande como se dibujó',
 };
 
 export default es;

@@ -403,6 +403,22 @@ const fr: Catalogue = {
   'files.reason.EBUSY': "il est en cours d'utilisation",
   'files.reason.folderInTheWay': 'un dossier porte déjà ce nom',
   'files.stageMissing': "Le fichier {name} de l'affiche manque dans son dossier de préparation",
+
+  // ---- Scale of a document, blank sheets
+  'options.summary.skipBlank': 'sans feuilles blanches',
+  'options.skipBlank': 'Omettre les feuilles blanches',
+  'options.skipBlankHelp':
+    'Les feuilles qui sortiraient entièrement blanches ne sont pas mises dans le PDF ; la page d’ensemble montre toujours leur place. Activé d’office pour un document PDF ou SVG.',
+  'cli.help.skipBlank':
+    'omettre du PDF les feuilles qui sortent entièrement blanches\n(par défaut pour un document PDF ou SVG)',
+  'cli.help.keepBlank': 'garder toutes les feuilles dans le PDF, blanches comprises',
+  'app.posterReadyBlank':
+    'Affiche prête : {sheets, plural, one {# feuille} other {# feuilles}} {paper}, {size} ; {skipped, plural, one {# feuille blanche omise} other {# feuilles blanches omises}}',
+  'app.scale': 'Échelle',
+  'app.scaleHint':
+    'L’échelle de la page en pour cent, de 1 à 10 000 : le nombre de feuilles en largeur en découle',
+  'app.actualScale': 'Grandeur nature',
+  'app.actualScaleHint': 'Grandeur nature : la page à 100 %, aussi grande qu’elle a été dessinée',
 };
 
 export default fr;

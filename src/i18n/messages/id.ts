@@ -391,6 +391,22 @@ const id: Catalogue = {
   'files.reason.EBUSY': 'sedang digunakan',
   'files.reason.folderInTheWay': 'sudah ada folder dengan nama itu',
   'files.stageMissing': 'Berkas poster {name} tidak ada di folder persiapannya',
+
+  // ---- Scale of a document, blank sheets
+  'options.summary.skipBlank': 'lembar kosong dilewati',
+  'options.skipBlank': 'Lewati lembar kosong',
+  'options.skipBlankHelp':
+    'Lembar yang akan keluar putih sepenuhnya tidak dimasukkan ke PDF; halaman ikhtisar tetap menunjukkan tempatnya. Aktif sejak awal untuk dokumen PDF atau SVG.',
+  'cli.help.skipBlank':
+    'lewati lembar yang keluar putih sepenuhnya dari PDF\n(bawaan untuk dokumen PDF atau SVG)',
+  'cli.help.keepBlank': 'masukkan semua lembar ke PDF, termasuk yang kosong',
+  'app.posterReadyBlank':
+    'Poster siap: {sheets} lembar {paper}, {size}; {skipped} lembar kosong dilewati',
+  'app.scale': 'Skala',
+  'app.scaleHint':
+    'Skala halaman dalam persen, dari 1 sampai 10 000: jumlah lembar melebar mengikutinya',
+  'app.actualScale': 'Ukuran asli',
+  'app.actualScaleHint': 'Ukuran asli: halaman pada 100 %, sebesar saat digambar',
 };
 
 export default id;

@@ -388,6 +388,20 @@ const ja: Catalogue = {
   'files.reason.EBUSY': '使用中です',
   'files.reason.folderInTheWay': '同じ名前のフォルダがすでにあります',
   'files.stageMissing': 'ポスターのファイル {name} が作業用フォルダにありません',
+
+  // ---- Scale of a document, blank sheets
+  'options.summary.skipBlank': '白紙を省く',
+  'options.skipBlank': '白紙の用紙を省く',
+  'options.skipBlankHelp':
+    '真っ白になる用紙は PDF に入れません。全体図ページには、その位置がそのまま示されます。PDF や SVG の文書では最初からオンです。',
+  'cli.help.skipBlank': '真っ白になる用紙を PDF から省く\n（PDF や SVG の文書では既定）',
+  'cli.help.keepBlank': '白紙の用紙も含め、すべての用紙を PDF に入れる',
+  'app.posterReadyBlank':
+    'ポスターの準備ができました：{paper} {sheets} 枚、{size}（白紙の {skipped} 枚は省きました）',
+  'app.scale': '倍率',
+  'app.scaleHint': 'ページの倍率（パーセント、1～10,000）。横の枚数はここから決まります',
+  'app.actualScale': '原寸大',
+  'app.actualScaleHint': '原寸大：ページを 100% で、描かれたとおりの大きさにします',
 };
 
 export default ja;

@@ -395,6 +395,22 @@ const ptBR: Catalogue = {
   'files.reason.EBUSY': 'está em uso',
   'files.reason.folderInTheWay': 'já existe uma pasta com esse nome',
   'files.stageMissing': 'O arquivo {name} do pôster está faltando na pasta de preparação',
+
+  // ---- Scale of a document, blank sheets
+  'options.summary.skipBlank': 'sem folhas em branco',
+  'options.skipBlank': 'Deixar de fora folhas em branco',
+  'options.skipBlankHelp':
+    'As folhas que sairiam totalmente brancas não entram no PDF; a página de visão geral continua mostrando o lugar delas. Ativado por padrão para um documento PDF ou SVG.',
+  'cli.help.skipBlank':
+    'deixar de fora do PDF as folhas que saem totalmente brancas\n(o padrão para um documento PDF ou SVG)',
+  'cli.help.keepBlank': 'manter todas as folhas no PDF, inclusive as em branco',
+  'app.posterReadyBlank':
+    'Pôster pronto: {sheets, plural, one {# folha} other {# folhas}} {paper}, {size}; {skipped, plural, one {# folha em branco ficou de fora} other {# folhas em branco ficaram de fora}}',
+  'app.scale': 'Escala',
+  'app.scaleHint':
+    'A escala da página em porcentagem, de 1 a 10 000: dela resulta o número de folhas na largura',
+  'app.actualScale': 'Tamanho natural',
+  'app.actualScaleHint': 'Tamanho natural: a página a 100 %, do tamanho em que foi desenhada',
 };
 
 export default ptBR;

@@ -399,6 +399,23 @@ const ru: Catalogue = {
   'files.reason.EBUSY': 'он занят',
   'files.reason.folderInTheWay': 'папка с таким именем уже есть',
   'files.stageMissing': 'Файл постера {name} отсутствует в его временной папке',
+
+  // ---- Scale of a document, blank sheets
+  'options.summary.skipBlank': 'без пустых листов',
+  'options.skipBlank': 'Пропускать пустые листы',
+  'options.skipBlankHelp':
+    'Листы, которые вышли бы совсем белыми, не попадают в PDF; обзорная страница по-прежнему показывает их место. Для документа PDF или SVG включено по умолчанию.',
+  'cli.help.skipBlank':
+    'не включать в PDF листы, которые выходят совсем белыми\n(по умолчанию для документа PDF или SVG)',
+  'cli.help.keepBlank': 'оставить в PDF все листы, в том числе пустые',
+  'app.posterReadyBlank':
+    'Постер готов: {sheets, plural, one {# лист} few {# листа} many {# листов} other {# листа}} {paper}, {size}; {skipped, plural, one {пропущен # пустой лист} few {пропущено # пустых листа} many {пропущено # пустых листов} other {пропущено # пустого листа}}',
+  'app.scale': 'Масштаб',
+  'app.scaleHint':
+    'Масштаб страницы в процентах, от 1 до 10 000: из него следует число листов в ширину',
+  'app.actualScale': 'Натуральная величина',
+  'app.actualScaleHint':
+    'Натуральная величина: страница в масштабе 100 %, такого размера, как она нарисована',
 };
 
 export default ru;

@@ -361,6 +361,19 @@ const zhCN: Catalogue = {
   'files.reason.EBUSY': '它正在使用中',
   'files.reason.folderInTheWay': '已有同名的文件夹',
   'files.stageMissing': '海报的文件 {name} 不在其暂存文件夹中',
+
+  // ---- Scale of a document, blank sheets
+  'options.summary.skipBlank': '略去空白纸',
+  'options.skipBlank': '略去空白纸张',
+  'options.skipBlankHelp':
+    '完全空白的纸张不放入 PDF；总览页上仍标出它们的位置。PDF 或 SVG 文档默认开启。',
+  'cli.help.skipBlank': '从 PDF 中略去完全空白的纸张\n（PDF 或 SVG 文档的默认设置）',
+  'cli.help.keepBlank': '保留 PDF 中的所有纸张，包括空白纸',
+  'app.posterReadyBlank': '海报已就绪：{sheets} 张 {paper}，{size}；已略去 {skipped} 张空白纸',
+  'app.scale': '比例',
+  'app.scaleHint': '页面的缩放比例（百分比，1 至 10000）：横向张数由它决定',
+  'app.actualScale': '原大',
+  'app.actualScaleHint': '原大：页面按 100% 打印，与绘制时一样大',
 };
 
 export default zhCN;
