@@ -1148,14 +1148,15 @@ describe('the installed app', () => {
         app.evaluate(async () => {
           const cache = await caches.open('tilora-documents');
           return (await cache.keys())
-            .map((request) => new URL(request.url).pathname.replace(/-[^-/]*\.js$/, ''))
-            .filter((path) => /(pdf_document|pdfjs)$/.test(path))
+            .map((request) =>
+              /^\/assets\/(pdf_document|pdfjs)-/.exec(new URL(request.url).pathname),
+            )
+            .filter((match) => match !== null)
+            .map((match) => match[1])
             .sort();
         });
       // The page's PDF reader, and the decoding worker's with pdf.js.
-      await expect
-        .poll(kept)
-        .toEqual(['/assets/pdf_document', '/assets/pdf_document', '/assets/pdfjs']);
+      await expect.poll(kept).toEqual(['pdf_document', 'pdf_document', 'pdfjs']);
 
       await fresh.setOffline(true);
       await app.reload();
