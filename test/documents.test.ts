@@ -329,6 +329,18 @@ describe('an SVG drawing kept as vectors', () => {
       ),
       0.001,
     ],
+    [
+      'a style sheet of simple selectors, and clips of one shape',
+      drawing(
+        '<style>* { stroke-linejoin: round } .a { fill: #1f77b4 } rect.b { fill: #ff7f0e; stroke: #000; stroke-width: 0.5 } #c { fill: #2ca02c }</style>' +
+          '<defs><clipPath id="k"><rect x="4" y="4" width="32" height="22"/></clipPath>' +
+          '<clipPath id="r" transform="rotate(30 28 22)"><rect x="22" y="19" width="12" height="6"/></clipPath></defs>' +
+          '<g clip-path="url(#k)"><rect class="a" width="20" height="30"/><path d="M10 28 L30 2 L40 28" fill="none" stroke="#d62728" stroke-width="2"/></g>' +
+          '<rect class="b" x="22" y="6" width="14" height="8"/><rect class="b" x="2" y="27" width="6" height="2" style="fill: #9467bd"/>' +
+          '<ellipse id="c" cx="28" cy="22" rx="8" ry="5" clip-path="url(#r)"/>',
+      ),
+      0.001,
+    ],
   ] as const)('%s', async (what, svg, share) => {
     const { run, poster } = await svgPoster(what.replace(/\W+/g, '-'), svg);
     expect(run.stderr).not.toMatch(/tilora:/);

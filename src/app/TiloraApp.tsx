@@ -30,7 +30,7 @@ import { cropImage } from '../core/crop_image.ts';
 import { PageChooser } from './PageChooser.tsx';
 import { workRestored } from './saved_work.ts';
 import { PdfGenerator, posterShareRequest } from '../core/pdf_generator.ts';
-import { currentLocale, englishText, t } from '../i18n/i18n.ts';
+import { currentLanguage, englishText, t } from '../i18n/i18n.ts';
 import { paperName } from '../model/paper_name.ts';
 import { papersizes } from '../model/papersize.ts';
 import { CustomPaperDialog } from './CustomPaperDialog.tsx';
@@ -228,10 +228,9 @@ function MarginIcon({ className }: { className?: string }) {
 const twoLines = '@container (max-width: 599.98px)';
 const tightLine = '@container (max-width: 639.98px)';
 
-/** The per-cent sign as the language in force writes it: "%", or "٪" in Arabic. */
+/** The per-cent sign as the texts of the language in force write it: "%", or "٪" in Arabic. */
 function percentSign(): string {
-  const parts = new Intl.NumberFormat(currentLocale(), { style: 'percent' }).formatToParts(1);
-  return parts.find((part) => part.type === 'percentSign')?.value ?? '%';
+  return currentLanguage() === 'ar' ? '\u066a' : '%';
 }
 
 /**
@@ -264,7 +263,10 @@ function ScaleField({ settings, read }: { settings: Settings; read: () => Settin
         }}
         slotProps={{
           input: {
-            endAdornment: <InputAdornment position="end">{percentSign()}</InputAdornment>,
+            // Not twice when the sign is typed too.
+            endAdornment: /[%\u066a\uff05]\s*$/.test(text) ? undefined : (
+              <InputAdornment position="end">{percentSign()}</InputAdornment>
+            ),
           },
           htmlInput: {
             inputMode: 'decimal',

@@ -20,10 +20,38 @@ describe('what an SVG drawing holds that cannot stay vectors', () => {
       'filter on g',
     ],
     ['a mask', '<rect width="5" height="5" mask="url(#m)"/>', 'mask on rect'],
-    ['a clip', '<rect width="5" height="5" clip-path="url(#c)"/>', 'clip-path on rect'],
+    [
+      'a clip of several shapes',
+      '<clipPath id="c"><rect width="2" height="2"/><circle r="3"/></clipPath><rect width="5" height="5" clip-path="url(#c)"/>',
+      'a clip of several shapes',
+    ],
+    [
+      'a clip in the units of the box',
+      '<clipPath id="c" clipPathUnits="objectBoundingBox"><rect width="0.5" height="0.5"/></clipPath><rect width="5" height="5" clip-path="url(#c)"/>',
+      'a clip in the units of the box',
+    ],
+    [
+      'a clip of text',
+      '<clipPath id="c"><text>A</text></clipPath><rect width="5" height="5" clip-path="url(#c)"/>',
+      'text in a clip',
+    ],
     ['text', '<text x="1" y="5">Tilora</text>', 'text set as text'],
     ['a picture', '<image href="data:image/png;base64,AAAA" width="5" height="5"/>', 'image'],
-    ['a style sheet', '<style>rect { fill: red }</style><rect width="5" height="5"/>', 'style'],
+    [
+      'a style sheet of combinators',
+      '<style>g > rect { fill: red }</style><rect width="5" height="5"/>',
+      'a style sheet',
+    ],
+    [
+      'a style sheet with at-rules',
+      '<style>@media print { rect { fill: red } }</style>',
+      'a style sheet',
+    ],
+    [
+      'a shape placed by a style',
+      '<rect width="5" height="5" style="transform: rotate(5deg)"/>',
+      'transform set in a style',
+    ],
     ['markers, inherited', '<g marker-end="url(#m)"><path d="M0 0 L5 5"/></g>', 'markers'],
     [
       'a pattern paint',

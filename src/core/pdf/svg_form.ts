@@ -5,10 +5,10 @@
 // What is drawn: paths and the basic shapes, groups and links, `use` of an element, nested
 // transforms, fill and stroke with their colours, opacities, rules, widths, caps, joins and
 // dashes, element and group opacity (as transparency groups), linear and radial gradients
-// that fill, and the root's view box with its aspect ratio. Anything else that would show
-// (text set as text, pictures, filters, masks, clips, markers, patterns, style sheets, nested
-// viewports) makes the whole drawing go to the pixel path instead: `svgDrawing` then tells
-// what it holds, and nothing half-drawn ever reaches the poster.
+// that fill, clips of one shape, style sheets of simple selectors, and the root's view box
+// with its aspect ratio. Anything else that would show (text set as text, pictures, filters,
+// masks, markers, patterns, nested viewports) makes the whole drawing go to the pixel path
+// instead: `svgDrawing` then tells what it holds, and nothing half-drawn reaches the poster.
 
 import colorString from 'color-string';
 import svgpath from 'svgpath';
@@ -52,6 +52,7 @@ const INHERITED = [
   'fill',
   'fill-opacity',
   'fill-rule',
+  'clip-rule',
   'stroke',
   'stroke-width',
   'stroke-opacity',
@@ -73,6 +74,7 @@ const INITIAL: Readonly<Record<string, string>> = {
   fill: 'black',
   'fill-opacity': '1',
   'fill-rule': 'nonzero',
+  'clip-rule': 'nonzero',
   stroke: 'none',
   'stroke-width': '1',
   'stroke-opacity': '1',
@@ -94,7 +96,6 @@ const INITIAL: Readonly<Record<string, string>> = {
 const HARMLESS: Readonly<Record<string, readonly string[]>> = {
   filter: ['none'],
   mask: ['none'],
-  'clip-path': ['none'],
   'mix-blend-mode': ['normal'],
   'vector-effect': ['none'],
 };
@@ -218,26 +219,130 @@ export function parseTransform(text: string): Matrix | null {
   return m;
 }
 
-/** The declarations of an element: its presentation attributes, then its style, which wins. */
-function declarations(element: SvgElement): Map<string, string> {
+/** One rule of a style sheet: what it selects, how specific that is, what it sets. */
+interface Rule {
+  readonly type: string | null;
+  readonly classes: readonly string[];
+  readonly id: string | null;
+  readonly specificity: number;
+  readonly order: number;
+  readonly declarations: ReadonlyMap<string, string>;
+}
+
+/** The declarations of a style: `name: value` pairs, without their importance. */
+function styleDeclarations(text: string): Map<string, string> {
   const out = new Map<string, string>();
-  for (const [name, value] of element.attributes) {
-    if (name in INITIAL || name in HARMLESS || name === 'opacity' || name === 'display') {
-      out.set(name, value.trim());
-    } else if (name === 'stop-color' || name === 'stop-opacity') out.set(name, value.trim());
+  for (const part of text.replace(/\/\*[\s\S]*?\*\//g, '').split(';')) {
+    const colon = part.indexOf(':');
+    if (colon < 0) continue;
+    const name = part.slice(0, colon).trim().toLowerCase();
+    const value = part
+      .slice(colon + 1)
+      .replace(/!\s*important\s*$/i, '')
+      .trim();
+    if (name !== '' && value !== '') out.set(name, value);
+  }
+  return out;
+}
+
+/**
+ * The rules of a style sheet whose selectors are simple: `*`, an element's name, classes and an
+ * id, or lists of them. Anything else (combinators, pseudo-classes, attributes, at-rules) is
+ * not carried.
+ */
+function styleRules(text: string, first: number): Rule[] {
+  const rules: Rule[] = [];
+  const source = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/<!--|-->/g, '');
+  const rule = /\s*([^{}]*?)\s*\{([^{}]*)\}/y;
+  let at = 0;
+  while (source.slice(at).trim() !== '') {
+    rule.lastIndex = at;
+    const match = rule.exec(source);
+    if (match === null || match[1]!.includes('@')) throw new Unsupported('a style sheet');
+    at = rule.lastIndex;
+    const declared = styleDeclarations(match[2]!);
+    for (const selector of match[1]!.split(',')) {
+      const simple = /^\s*(\*|[A-Za-z][\w-]*)?((?:[.#][\w-]+)*)\s*$/.exec(selector);
+      if (simple === null || selector.trim() === '') throw new Unsupported('a style sheet');
+      const parts = simple[2]!.match(/[.#][\w-]+/g) ?? [];
+      const ids = parts.filter((part) => part.startsWith('#')).map((part) => part.slice(1));
+      if (ids.length > 1) throw new Unsupported('a style sheet');
+      const classes = parts.filter((part) => part.startsWith('.')).map((part) => part.slice(1));
+      const type = simple[1] === undefined || simple[1] === '*' ? null : simple[1];
+      rules.push({
+        type,
+        classes,
+        id: ids[0] ?? null,
+        specificity: ids.length * 10_000 + classes.length * 100 + (type === null ? 0 : 1),
+        order: first + rules.length,
+        declarations: declared,
+      });
+    }
+  }
+  return rules;
+}
+
+/** Properties that a style may set only as the attributes give them, which is not carried. */
+const GEOMETRY = new Set([
+  'transform',
+  'd',
+  'x',
+  'y',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'width',
+  'height',
+]);
+
+/**
+ * The declarations of an element: its presentation attributes, then the style sheet's rules
+ * that match it, the more specific later, then its style attribute, which wins.
+ */
+function declarations(
+  element: SvgElement,
+  name: string,
+  rules: readonly Rule[],
+): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [attribute, value] of element.attributes) {
+    if (
+      attribute in INITIAL ||
+      attribute in HARMLESS ||
+      attribute === 'opacity' ||
+      attribute === 'display' ||
+      attribute === 'clip-rule' ||
+      attribute === 'clip-path' ||
+      attribute === 'stop-color' ||
+      attribute === 'stop-opacity'
+    ) {
+      out.set(attribute, value.trim());
+    }
+  }
+  const styled = new Map<string, string>();
+  if (rules.length > 0) {
+    const classes = (element.attributes.get('class') ?? '').split(/\s+/);
+    const id = element.attributes.get('id');
+    const matching = rules
+      .filter(
+        (rule) =>
+          (rule.type === null || rule.type === name) &&
+          (rule.id === null || rule.id === id) &&
+          rule.classes.every((c) => classes.includes(c)),
+      )
+      .sort((a, b) => a.specificity - b.specificity || a.order - b.order);
+    for (const rule of matching)
+      for (const [key, value] of rule.declarations) styled.set(key, value);
   }
   const style = element.attributes.get('style');
-  if (style !== undefined) {
-    for (const part of style.replace(/\/\*[\s\S]*?\*\//g, '').split(';')) {
-      const colon = part.indexOf(':');
-      if (colon < 0) continue;
-      const name = part.slice(0, colon).trim().toLowerCase();
-      const value = part
-        .slice(colon + 1)
-        .replace(/!\s*important\s*$/i, '')
-        .trim();
-      if (name !== '' && value !== '') out.set(name, value);
-    }
+  if (style !== undefined)
+    for (const [key, value] of styleDeclarations(style)) styled.set(key, value);
+  for (const [key, value] of styled) {
+    // The drawing's own size is read from its attributes alone.
+    if (GEOMETRY.has(key) && name !== 'svg') throw new Unsupported(`${key} set in a style`);
+    out.set(key, value);
   }
   return out;
 }
@@ -423,6 +528,27 @@ function pathData(d: string): Segment[] {
   return out.every((s) => s.every((v) => typeof v === 'string' || Number.isFinite(v))) ? out : [];
 }
 
+/** The elements that are shapes. */
+const SHAPES = new Set(['path', 'rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon']);
+
+/** A segment with its points moved by a matrix. */
+function mapSegment(segment: Segment, m: Matrix): Segment {
+  switch (segment[0]) {
+    case 'Z':
+      return segment;
+    case 'C': {
+      const [x1, y1] = apply(m, segment[1], segment[2]);
+      const [x2, y2] = apply(m, segment[3], segment[4]);
+      const [x, y] = apply(m, segment[5], segment[6]);
+      return ['C', x1, y1, x2, y2, x, y];
+    }
+    default: {
+      const [x, y] = apply(m, segment[1], segment[2]);
+      return [segment[0], x, y];
+    }
+  }
+}
+
 function pathText(segments: readonly Segment[]): string {
   const parts: string[] = [];
   for (const s of segments) {
@@ -514,6 +640,7 @@ class Translator {
   private readonly _svgPrefixes = new Set<string>();
   private readonly _using = new Set<SvgElement>();
   private _drawn = 0;
+  private readonly _rules: readonly Rule[];
 
   constructor(
     root: SvgElement,
@@ -524,12 +651,16 @@ class Translator {
       if (name.startsWith('xmlns:') && value === SVG_NAMESPACE)
         this._svgPrefixes.add(name.slice(6));
     }
+    const rules: Rule[] = [];
     const index = (element: SvgElement): void => {
       const id = element.attributes.get('id');
       if (id !== undefined && !this._ids.has(id)) this._ids.set(id, element);
+      if (this.localName(element) === 'style')
+        rules.push(...styleRules(element.text, rules.length));
       element.children.forEach(index);
     };
     index(root);
+    this._rules = rules;
   }
 
   /** The SVG name of an element; null for an element of another vocabulary. */
@@ -547,7 +678,7 @@ class Translator {
     if (name === null || NOT_DRAWN.has(name)) return '';
     // Uses of uses can multiply a small file into more than any poster needs.
     if (++this._drawn > MAX_ELEMENTS) throw new Unsupported('too many elements');
-    const own = declarations(element);
+    const own = declarations(element, name, this._rules);
     if (own.get('display') === 'none') return '';
     for (const [property, harmless] of Object.entries(HARMLESS)) {
       const value = own.get(property);
@@ -609,14 +740,21 @@ class Translator {
       case 'image':
       case 'foreignObject':
       case 'switch':
-      case 'style':
-        if (name === 'style' && element.text.trim() === '') return '';
         throw new Unsupported(name);
+      case 'style':
+        // Its rules are read once, before the drawing.
+        return '';
       default:
         // Elements that the format does not know are not drawn.
         return '';
     }
     if (body === '') return '';
+    const clip = own.get('clip-path');
+    if (clip !== undefined && clip.toLowerCase() !== 'none') {
+      const path = this._clip(clip, context);
+      if (path === '') return '';
+      if (path !== null) body = `q\n${path}\n${body}\nQ`;
+    }
     if (opacity < 1 && painted > 1) body = this._group(body, ctm, opacity);
     return transform === IDENTITY ? body : `q\n${cm(transform)}\n${body}\nQ`;
   }
@@ -626,6 +764,64 @@ class Translator {
       .map((child) => this.element(child, context))
       .filter((part) => part !== '')
       .join('\n');
+  }
+
+  /**
+   * The clip path that a `clip-path` names, in the user space of the element that it clips: its
+   * operators; '' when it clips everything away, null when it names no clip.
+   */
+  private _clip(value: string, context: Context): string | null {
+    const url = /^url\(\s*['"]?#([^'")]*)['"]?\s*\)$/i.exec(value.trim());
+    if (url === null) throw new Unsupported(`the clip ${value}`);
+    const clip = this._ids.get(url[1]!);
+    if (clip === undefined || this.localName(clip) !== 'clipPath') return null;
+    const own = declarations(clip, 'clipPath', this._rules);
+    if ((clip.attributes.get('clipPathUnits') ?? 'userSpaceOnUse') !== 'userSpaceOnUse') {
+      throw new Unsupported('a clip in the units of the box');
+    }
+    if ((own.get('clip-path') ?? 'none') !== 'none') throw new Unsupported('a clip of a clip');
+    const outer = parseTransform(clip.attributes.get('transform') ?? '') ?? IDENTITY;
+    const shapes: { segments: Segment[]; even: boolean }[] = [];
+    const collect = (element: SvgElement, matrix: Matrix, rule: string): void => {
+      let name = this.localName(element);
+      if (name === null || NOT_DRAWN.has(name)) return;
+      const mine = declarations(element, name, this._rules);
+      if (mine.get('display') === 'none') return;
+      if ((mine.get('clip-path') ?? 'none') !== 'none') throw new Unsupported('a clip of a clip');
+      const inner = parseTransform(element.attributes.get('transform') ?? '') ?? IDENTITY;
+      let m = multiply(inner, matrix);
+      const ruleHere = mine.get('clip-rule') ?? rule;
+      let target = element;
+      if (name === 'use') {
+        const href = element.attributes.get('href') ?? element.attributes.get('xlink:href');
+        const used = href?.startsWith('#') === true ? this._ids.get(href.slice(1)) : undefined;
+        if (used === undefined) return;
+        m = multiply(this._useOffset(element), m);
+        const usedName = this.localName(used);
+        if (usedName === null) return;
+        const usedOwn = declarations(used, usedName, this._rules);
+        m = multiply(parseTransform(used.attributes.get('transform') ?? '') ?? IDENTITY, m);
+        target = used;
+        name = usedName;
+        if (usedOwn.get('display') === 'none') return;
+      }
+      if (!SHAPES.has(name)) throw new Unsupported(`${name} in a clip`);
+      const segments = this._geometry(name, target);
+      if (segments.length > 0) {
+        shapes.push({
+          segments: segments.map((s) => mapSegment(s, m)),
+          even: ruleHere === 'evenodd',
+        });
+      }
+    };
+    const rule = own.get('clip-rule') ?? context.properties.get('clip-rule') ?? 'nonzero';
+    for (const child of clip.children) collect(child, outer, rule);
+    if (shapes.length === 0) return '';
+    // Several shapes clip to their union, which one clip path gives only when they do not
+    // overlap; that is not known here.
+    if (shapes.length > 1) throw new Unsupported('a clip of several shapes');
+    const shape = shapes[0]!;
+    return `${pathText(shape.segments)}\n${shape.even ? 'W*' : 'W'} n`;
   }
 
   /** The translation by which a `use` places what it draws. */
@@ -894,7 +1090,7 @@ class Translator {
     let previous = 0;
     const colours: { offset: number; colour: Colour }[] = [];
     for (const stop of stops) {
-      const own = declarations(stop);
+      const own = declarations(stop, 'stop', this._rules);
       const offset = Math.max(previous, fraction(stop.attributes.get('offset'), 0));
       previous = offset;
       const current = own.get('color') ?? properties.get('color') ?? 'black';
@@ -1016,16 +1212,17 @@ function viewBoxMatrix(svg: SvgInfo): Matrix {
 /** The drawing as PDF content, or what it holds that is not carried as vectors. */
 export function svgDrawing(svg: SvgInfo): SvgReading {
   const [, , vw, vh] = svg.viewBox;
-  const translator = new Translator(
-    svg.root,
-    { width: vw, height: vh },
-    { width: svg.width, height: svg.height },
-  );
   const flip: Matrix = [1, 0, 0, -1, 0, svg.height];
   const user = multiply(viewBoxMatrix(svg), flip);
   const properties = new Map(Object.entries(INITIAL));
   let body: string;
+  let translator: Translator;
   try {
+    translator = new Translator(
+      svg.root,
+      { width: vw, height: vh },
+      { width: svg.width, height: svg.height },
+    );
     body = translator.element(svg.root, { properties, ctm: user }, true);
   } catch (error) {
     if (error instanceof Unsupported) return { unsupported: error.message };

@@ -82,15 +82,30 @@ async function renderPdf(request: DocumentRenderRequest): Promise<DecodedPicture
   }
 }
 
+/**
+ * The density at which librsvg draws the drawing `width` pixels across. Its size at 72 and at
+ * 144 dots per inch tells it: a size in CSS pixels grows with the density, one in physical
+ * units (mm, in, pt) with its square, as librsvg and sharp both apply it.
+ */
+export async function svgDensity(input: Buffer, width: number): Promise<number> {
+  const sharp = (await import('sharp')).default;
+  const across = async (density: number): Promise<number> =>
+    Math.max(1, (await sharp(input, { density }).metadata()).width ?? 1);
+  const at72 = await across(72);
+  const at144 = await across(144);
+  const power = Math.log2(at144 / at72) > 1.5 ? 2 : 1;
+  const clamp = (density: number): number => Math.min(100_000, Math.max(1, density));
+  // From the larger size, which is rounded less, then once more from the size it gives.
+  const first = clamp(144 * (width / at144) ** (1 / power));
+  return clamp(first * (width / (await across(first))) ** (1 / power));
+}
+
 async function renderSvg(request: DocumentRenderRequest): Promise<DecodedPicture> {
   const sharp = (await import('sharp')).default;
   const input = Buffer.from(request.bytes.buffer, request.bytes.byteOffset, request.bytes.length);
   const { width, height } = request;
-  // The drawing's own size at 72 dots per inch gives the density at which it comes out at
-  // the width asked for; the last pixel of rounding is taken up by the resize.
-  const natural = await sharp(input, { density: 72 }).metadata();
-  const across = natural.width ?? width;
-  const density = Math.min(100_000, Math.max(1, (72 * width) / Math.max(1, across)));
+  // The last pixel of rounding is taken up by the resize.
+  const density = await svgDensity(input, width);
   const { data, info } = await sharp(input, { density, limitInputPixels: false })
     .resize(width, height, { fit: 'fill' })
     .flatten({ background: '#ffffff' })
