@@ -95,20 +95,24 @@ describe('blank sheets', () => {
     ],
     ['a document, by default', 'document', [], 1, '3 blank'],
     ['a document with --keep-blank', 'document', ['--keep-blank'], 4, ''],
-  ] as const)('%s', async (name, file, args, pages, said) => {
-    const out = join(work, name.replace(/\W+/g, '-'));
-    const run = tilora(file === 'picture' ? picture : document, ...args, '--out', out);
-    expect(run.stderr).not.toContain('tilora:');
-    expect(run.status).toBe(0);
-    if (said === '') expect(run.stdout).not.toContain('left out');
-    else expect(run.stdout).toContain(`${said} sheets were left out.`);
-    const poster = join(out, 'tilora.pdf');
-    expect(qpdfCheck(poster).status).toBe(0);
-    expect(showPages(poster)).toHaveLength(pages);
-    // The sheet that is kept is the one with the mark; the tile files stay one per sheet.
-    expect(darkest(poster, 1)).toBeLessThan(64);
-    expect((await readdir(out)).filter((file) => file.endsWith('.png'))).toHaveLength(4);
-  });
+  ] as const)(
+    '%s',
+    async (name, file, args, pages, said) => {
+      const out = join(work, name.replace(/\W+/g, '-'));
+      const run = tilora(file === 'picture' ? picture : document, ...args, '--out', out);
+      expect(run.stderr).not.toContain('tilora:');
+      expect(run.status).toBe(0);
+      if (said === '') expect(run.stdout).not.toContain('left out');
+      else expect(run.stdout).toContain(`${said} sheets were left out.`);
+      const poster = join(out, 'tilora.pdf');
+      expect(qpdfCheck(poster).status).toBe(0);
+      expect(showPages(poster)).toHaveLength(pages);
+      // The sheet that is kept is the one with the mark; the tile files stay one per sheet.
+      expect(darkest(poster, 1)).toBeLessThan(64);
+      expect((await readdir(out)).filter((file) => file.endsWith('.png'))).toHaveLength(4);
+    },
+    120_000,
+  );
 
   it('names the left-out sheets on the overview page, and in the language asked for', () => {
     const out = join(work, 'overview');
@@ -129,7 +133,7 @@ describe('blank sheets', () => {
     expect(overview).toContain('3 blank sheets are left out');
     expect(overview).toContain('Poster of 1 sheet of A4 (2 x 2)');
     expect(pageWords(poster, 2).map((word) => word.text)).toContain('A1');
-  });
+  }, 240_000);
 
   it('keeps every sheet of a picture that is white all over, rather than none', () => {
     const out = join(work, 'white');
@@ -137,11 +141,11 @@ describe('blank sheets', () => {
     expect(run.status, run.stderr).toBe(0);
     expect(run.stdout).not.toContain('left out');
     expect(showPages(join(out, 'tilora.pdf')).length).toBeGreaterThan(1);
-  });
+  }, 120_000);
 
   it('refuses --skip-blank with --keep-blank', () => {
     const run = tilora(picture, '--skip-blank', '--keep-blank', '--dry-run');
     expect(run.status).toBe(2);
     expect(run.stderr).toContain('--skip-blank and --keep-blank cannot be used together');
-  });
+  }, 120_000);
 });

@@ -341,6 +341,16 @@ describe('an SVG drawing kept as vectors', () => {
       ),
       0.001,
     ],
+    [
+      'a nested drawing and a symbol, fitted to their viewports and clipped to them',
+      drawing(
+        '<symbol id="s" viewBox="0 0 10 10" preserveAspectRatio="xMinYMid meet"><circle cx="5" cy="5" r="6" fill="#c33"/><rect x="2" y="2" width="6" height="6" fill="#fff"/></symbol>' +
+          '<use href="#s" x="1" y="1" width="12" height="8"/><use href="#s" x="1" y="14" width="6" height="14" style="fill: #000"/>' +
+          '<svg x="16" y="2" width="22" height="12" viewBox="0 0 4 4" preserveAspectRatio="xMaxYMax slice"><path d="M0 0 L4 4 M4 0 L0 4" stroke="#06c" stroke-width="0.5"/><rect x="1" y="1" width="2" height="2" fill="#fc0"/></svg>' +
+          '<svg x="16" y="16" width="50%" height="12" overflow="visible"><circle cx="10" cy="6" r="8" fill="none" stroke="#393" stroke-width="1"/></svg>',
+      ),
+      0.001,
+    ],
   ] as const)('%s', async (what, svg, share) => {
     const { run, poster } = await svgPoster(what.replace(/\W+/g, '-'), svg);
     expect(run.stderr).not.toMatch(/tilora:/);

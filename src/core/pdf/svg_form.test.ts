@@ -59,14 +59,14 @@ describe('what an SVG drawing holds that cannot stay vectors', () => {
       'a paint of pattern',
     ],
     [
-      'a nested drawing',
-      '<svg width="5" height="5"><rect width="5" height="5"/></svg>',
-      'a drawing inside the drawing',
+      'a nested drawing used',
+      '<defs><svg id="s" width="5" height="5"><rect width="5" height="5"/></svg></defs><use href="#s"/>',
+      'use of a svg',
     ],
     [
-      'a symbol used',
-      '<symbol id="s"><rect width="5" height="5"/></symbol><use href="#s"/>',
-      'use of a symbol',
+      'a filter on a symbol',
+      '<symbol id="s" filter="url(#f)"><rect width="5" height="5"/></symbol><use href="#s"/>',
+      'filter on a viewport',
     ],
     [
       'a gradient stroke',

@@ -2,13 +2,14 @@
 // are turned into PDF drawing operators, and the drawing becomes one form XObject in points
 // that every sheet draws under its own clip, as a PDF page does.
 //
-// What is drawn: paths and the basic shapes, groups and links, `use` of an element, nested
-// transforms, fill and stroke with their colours, opacities, rules, widths, caps, joins and
-// dashes, element and group opacity (as transparency groups), linear and radial gradients
-// that fill, clips of one shape, style sheets of simple selectors, and the root's view box
-// with its aspect ratio. Anything else that would show (text set as text, pictures, filters,
-// masks, markers, patterns, nested viewports) makes the whole drawing go to the pixel path
-// instead: `svgDrawing` then tells what it holds, and nothing half-drawn reaches the poster.
+// What is drawn: paths and the basic shapes, groups and links, `use` of an element or a
+// symbol, nested drawings with their view boxes, transforms, fill and stroke with their
+// colours, opacities, rules, widths, caps, joins and dashes, element and group opacity (as
+// transparency groups), linear and radial gradients that fill, clips of one shape, style
+// sheets of simple selectors, and the root's view box with its aspect ratio. Anything else
+// that would show (text set as text, pictures, filters, masks, markers, patterns) makes the
+// whole drawing go to the pixel path instead: `svgDrawing` then tells what it holds, and
+// nothing half-drawn reaches the poster.
 
 import colorString from 'color-string';
 import svgpath from 'svgpath';
@@ -315,6 +316,7 @@ function declarations(
       attribute === 'display' ||
       attribute === 'clip-rule' ||
       attribute === 'clip-path' ||
+      attribute === 'overflow' ||
       attribute === 'stop-color' ||
       attribute === 'stop-opacity'
     ) {
@@ -644,7 +646,7 @@ class Translator {
 
   constructor(
     root: SvgElement,
-    private readonly _viewport: Viewport,
+    private _viewport: Viewport,
     private readonly _page: { width: number; height: number },
   ) {
     for (const [name, value] of root.attributes) {
@@ -712,8 +714,18 @@ class Translator {
     let painted = 2;
     switch (name) {
       case 'svg':
-        if (!root) throw new Unsupported('a drawing inside the drawing');
-        body = this.children(element, context);
+        if (root) {
+          body = this.children(element, context);
+        } else {
+          const vp = this._viewport;
+          const a = element.attributes;
+          body = this._viewportContent(element, own, context, [
+            length(a.get('x'), 'x', vp, 0),
+            length(a.get('y'), 'y', vp, 0),
+            length(a.get('width') ?? '100%', 'x', vp, 0),
+            length(a.get('height') ?? '100%', 'y', vp, 0),
+          ]);
+        }
         break;
       case 'g':
       case 'a':
@@ -824,6 +836,50 @@ class Translator {
     return `${pathText(shape.segments)}\n${shape.even ? 'W*' : 'W'} n`;
   }
 
+  /**
+   * The children of a nested drawing or a symbol, in the viewport `x y width height` of the
+   * parent's user space: its view box fitted to it, clipped to it unless it lets them show.
+   */
+  private _viewportContent(
+    element: SvgElement,
+    own: ReadonlyMap<string, string>,
+    context: Context,
+    [x, y, width, height]: readonly number[],
+  ): string {
+    if (!(width! > 0 && height! > 0)) return '';
+    for (const property of Object.keys(HARMLESS)) {
+      const value = own.get(property);
+      if (value !== undefined && !HARMLESS[property]!.includes(value.toLowerCase())) {
+        throw new Unsupported(`${property} on a viewport`);
+      }
+    }
+    const box = viewBoxOf(element);
+    const fit =
+      box === null
+        ? IDENTITY
+        : fitMatrix(width!, height!, box, element.attributes.get('preserveAspectRatio'));
+    const m = multiply(fit, [1, 0, 0, 1, x!, y!]);
+    const outer = this._viewport;
+    this._viewport =
+      box === null ? { width: width!, height: height! } : { width: box[2], height: box[3] };
+    let body: string;
+    try {
+      body = this.children(element, {
+        properties: context.properties,
+        ctm: multiply(m, context.ctm),
+      });
+    } finally {
+      this._viewport = outer;
+    }
+    if (body === '') return '';
+    const overflow = (own.get('overflow') ?? 'hidden').toLowerCase();
+    const clip =
+      overflow === 'visible' || overflow === 'auto'
+        ? ''
+        : `${n(x!)} ${n(y!)} ${n(width!)} ${n(height!)} re\nW n\n`;
+    return `q\n${clip}${cm(m)}\n${body}\nQ`;
+  }
+
   /** The translation by which a `use` places what it draws. */
   private _useOffset(element: SvgElement): Matrix {
     const x = length(element.attributes.get('x'), 'x', this._viewport, 0);
@@ -837,10 +893,28 @@ class Translator {
     // A reference to nothing, or to an element that holds the reference, draws nothing.
     if (target === undefined || this._using.has(target)) return '';
     const name = this.localName(target);
-    if (name === 'symbol' || name === 'svg') throw new Unsupported(`use of a ${name}`);
+    if (name === 'svg') throw new Unsupported(`use of a ${name}`);
     this._using.add(target);
     try {
-      return this.element(target, context);
+      if (name !== 'symbol') return this.element(target, context);
+      // A symbol is drawn in a viewport of the use's size, at the use's place.
+      const own = declarations(target, name, this._rules);
+      if (own.get('display') === 'none') return '';
+      const properties = new Map(context.properties);
+      for (const property of INHERITED) {
+        const value = own.get(property);
+        if (value !== undefined && value !== 'inherit') properties.set(property, value);
+      }
+      const vp = this._viewport;
+      const a = element.attributes;
+      const inner = this._viewportContent(target, own, { properties, ctm: context.ctm }, [
+        0,
+        0,
+        length(a.get('width') ?? target.attributes.get('width') ?? '100%', 'x', vp, 0),
+        length(a.get('height') ?? target.attributes.get('height') ?? '100%', 'y', vp, 0),
+      ]);
+      const opacity = fraction(own.get('opacity'), 1);
+      return inner !== '' && opacity < 1 ? this._group(inner, context.ctm, opacity) : inner;
     } finally {
       this._using.delete(target);
     }
@@ -1185,12 +1259,19 @@ function allText(element: SvgElement): string {
   return element.text + element.children.map(allText).join('');
 }
 
-/** How the view box fits the drawing's size: the matrix from user units to points, y down. */
-function viewBoxMatrix(svg: SvgInfo): Matrix {
-  const [vx, vy, vw, vh] = svg.viewBox;
-  let sx = svg.width / vw;
-  let sy = svg.height / vh;
-  const ratio = (svg.root.attributes.get('preserveAspectRatio') ?? '')
+/**
+ * How a view box fits a viewport `width` x `height` by `preserveAspectRatio`: the matrix from
+ * the view box's units to the viewport's, y down.
+ */
+function fitMatrix(
+  width: number,
+  height: number,
+  [vx, vy, vw, vh]: readonly [number, number, number, number],
+  aspect: string | undefined,
+): Matrix {
+  let sx = width / vw;
+  let sy = height / vh;
+  const ratio = (aspect ?? '')
     .trim()
     .replace(/^defer\s+/, '')
     .split(/\s+/);
@@ -1203,10 +1284,31 @@ function viewBoxMatrix(svg: SvgInfo): Matrix {
     sy = s;
     const share = (part: string): number => (part === 'Min' ? 0 : part === 'Max' ? 1 : 0.5);
     const m = /^x(Min|Mid|Max)Y(Min|Mid|Max)$/.exec(align);
-    tx = (svg.width - vw * s) * share(m?.[1] ?? 'Mid');
-    ty = (svg.height - vh * s) * share(m?.[2] ?? 'Mid');
+    tx = (width - vw * s) * share(m?.[1] ?? 'Mid');
+    ty = (height - vh * s) * share(m?.[2] ?? 'Mid');
   }
   return [sx, 0, 0, sy, tx - vx * sx, ty - vy * sy];
+}
+
+/** The view box of an element, when it has a good one. */
+function viewBoxOf(element: SvgElement): [number, number, number, number] | null {
+  const numbers = numberList(element.attributes.get('viewBox') ?? '');
+  return numbers.length === 4 &&
+    numbers.every(Number.isFinite) &&
+    numbers[2]! > 0 &&
+    numbers[3]! > 0
+    ? (numbers as [number, number, number, number])
+    : null;
+}
+
+/** How the view box fits the drawing's size: the matrix from user units to points, y down. */
+function viewBoxMatrix(svg: SvgInfo): Matrix {
+  return fitMatrix(
+    svg.width,
+    svg.height,
+    svg.viewBox,
+    svg.root.attributes.get('preserveAspectRatio'),
+  );
 }
 
 /** The drawing as PDF content, or what it holds that is not carried as vectors. */
