@@ -28,11 +28,9 @@ interface ChildResult {
   peak: number;
 }
 
-function measure(file: string, runs: number): ChildResult {
-  const output = execFileSync(process.execPath, ['--import', 'tsx', child, file, String(runs)], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 20,
-  });
+function measure(file: string, runs: number, decoders: 'portable' | 'native'): ChildResult {
+  const args = ['--import', 'tsx', child, file, String(runs), decoders];
+  const output = execFileSync(process.execPath, args, { encoding: 'utf8', maxBuffer: 1 << 20 });
   return JSON.parse(output.trim().split('\n').pop()!) as ChildResult;
 }
 
@@ -54,9 +52,11 @@ export const decodeBench = {
       const png = join(folder, 'photo.png');
       writeFileSync(png, await encodePng(raster!));
       resetPlatform();
-      const files: [string, string][] = [
-        ['JPEG', photo],
-        ['PNG', png],
+      // The WebAssembly decoders, as the app runs them; and the command line's AVIF, which
+      // libvips reads.
+      const files: [string, string, 'portable' | 'native'][] = [
+        ['JPEG', photo, 'portable'],
+        ['PNG', png, 'portable'],
       ];
       const makers: [string, string, string, string[]][] = [
         [
@@ -75,18 +75,20 @@ export const decodeBench = {
       ];
       for (const [label, name, tool, [command, ...args]] of makers) {
         const made = spawnSync(command!, [...args, join(folder, name)], { stdio: 'ignore' });
-        if (made.status === 0) files.push([label, join(folder, name)]);
+        if (made.status === 0) files.push([label, join(folder, name), 'portable']);
         else console.log(`${tool} is not there: no ${label} measured.`);
       }
+      const madeAvif = files.find(([label]) => label === 'AVIF');
+      if (madeAvif !== undefined) files.push(['AVIF, command line', madeAvif[1], 'native']);
 
       // The peak of several runs holds the garbage of the runs before; one decode's is its own.
       console.log(
         '| file | bytes | picture | best ms | median ms | peak MB above start | one decode |',
       );
       console.log('|---|---|---|---|---|---|---|');
-      for (const [label, file] of files) {
-        const result = measure(file, runs);
-        const once = measure(file, 1);
+      for (const [label, file, decoders] of files) {
+        const result = measure(file, runs, decoders);
+        const once = measure(file, 1, decoders);
         const sorted = [...result.times].sort((a, b) => a - b);
         const median = sorted[Math.floor(sorted.length / 2)]!;
         const bytes = readFileSync(file).length;

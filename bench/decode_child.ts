@@ -1,18 +1,23 @@
 // One decode in a fresh process, for the decode benchmark: prints the time of each run and
-// the process's peak memory above what it held before the first decode.
+// the process's peak memory above what it held before the first decode. With `native`, the
+// command line's native decoder (libvips through sharp) reads the formats that it can.
 import { readFileSync } from 'node:fs';
 import { decodeImage } from '../src/image/decode.ts';
 import { nodeCodecRegistration } from '../src/platform/node/codec_assets.ts';
+import { nodeNativeDecoderRegistration } from '../src/platform/node/sharp_decoder.ts';
 import { platform, registerPlatform } from '../src/platform/services.ts';
 
-const [file, runsText] = process.argv.slice(2);
+const [file, runsText, decoders] = process.argv.slice(2);
 const runs = Number(runsText ?? '1');
-registerPlatform([nodeCodecRegistration()]);
+registerPlatform([
+  nodeCodecRegistration(),
+  ...(decoders === 'native' ? [nodeNativeDecoderRegistration()] : []),
+]);
 // The codecs' WebAssembly is compiled before the clock starts.
 await Promise.all((['jpeg'] as const).map((name) => platform('codecAssets').wasmModule(name)));
 const bytes = new Uint8Array(readFileSync(file!));
-// libheif's, libavif's and libjxl's WebAssembly is instantiated by its first decode: a small
-// file's, before the clock.
+// libheif's, libavif's and libjxl's WebAssembly is instantiated (and sharp loaded) by its
+// first decode: a small file's, before the clock.
 const extension = /\.(heic|avif|jxl)$/.exec(file!)?.[1];
 if (extension !== undefined) {
   const small = new URL(`../test/fixtures/${extension}/plain-64x48.${extension}`, import.meta.url);

@@ -355,6 +355,8 @@ const pictures: readonly { file: string; type: string; width: number; height: nu
   // turned a quarter by its irot.
   { file: '../heic/irot-1.heic', type: 'image/heic', width: 48, height: 64 },
   { file: '../heic/alpha-64x48.heic', type: 'image/heic', width: 64, height: 48 },
+  // A phone's grid of tiles, cropped to 181 x 113, turned a quarter and mirrored.
+  { file: '../heic/grid-3x2-irot-imir.heic', type: 'image/heic', width: 113, height: 181 },
   // AVIF: libavif's WebAssembly, fetched when first needed; turned a quarter by its irot, and
   // one with alpha.
   { file: '../avif/irot-1.avif', type: 'image/avif', width: 48, height: 64 },

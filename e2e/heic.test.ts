@@ -35,6 +35,7 @@ describe('a HEIC photo', () => {
   it.each([
     { file: 'irot-1.heic', size: '48 x 64' },
     { file: 'alpha-64x48.heic', size: '64 x 48' },
+    { file: 'grid-3x2-irot-imir.heic', size: '113 x 181' },
   ])('$file opens upright at $size', async ({ file, size }) => {
     const app = await openApp(browser, inject('appUrl'));
     const { page } = app;

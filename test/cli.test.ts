@@ -558,6 +558,12 @@ describe('the tilora command line', () => {
       'plain-64x48.heic',
       '0.21 m x 0.16 m\n1 sheets of A4 (1 x 1)\nDetail: 7 pixels per inch\n',
     ],
+    // A phone's grid of tiles, cropped to 181 x 113, turned a quarter and mirrored.
+    [
+      'heic',
+      'grid-3x2-irot-imir.heic',
+      '0.21 m x 0.34 m\n2 sheets of A4 (1 x 2)\nDetail: 13 pixels per inch\n',
+    ],
     ['avif', 'irot-1.avif', '0.21 m x 0.28 m\n1 sheets of A4 (1 x 1)\nDetail: 5 pixels per inch\n'],
     [
       'avif',

@@ -265,7 +265,7 @@ export interface Workers {
 }
 
 /** The formats that a platform's native decoder may read. */
-export type NativeFormat = 'jpeg' | 'png' | 'webp' | 'gif' | 'tiff';
+export type NativeFormat = 'jpeg' | 'png' | 'webp' | 'gif' | 'tiff' | 'avif';
 
 /** One native decode: the file's format and size as our own reading of it found them. */
 export interface NativeDecodeRequest {

@@ -183,6 +183,13 @@ export interface HeifStructure {
   readonly kind: string;
   /** The ICC profile of the primary item's `colr` box, when it has one. */
   readonly iccProfile?: Uint8Array;
+  /**
+   * Where the associations of the primary item with its `irot` and `imir` boxes lie in the
+   * file: their offset, and their size (1 or 2 bytes).
+   */
+  readonly transformsAt: readonly Association[];
+  /** Whether an alpha plane (an auxiliary picture of the primary item) comes with it. */
+  readonly hasAlpha: boolean;
 }
 
 /** 2 × 2 integer matrices, row by row: how a transform moves the picture's x and y axes. */
@@ -288,8 +295,10 @@ export function readHeifStructure(bytes: Uint8Array, name: HeifName = 'HEIC'): H
   if (width === 0 || height === 0) throw corrupt(name, 'it gives no size for its picture');
 
   const transforms: Matrix[] = [];
+  const transformsAt: Association[] = [];
   let iccProfile: Uint8Array | undefined;
   for (const box of properties) {
+    if (box.type === 'irot' || box.type === 'imir') transformsAt.push(box.association);
     if (box.type === 'irot') {
       const quarters = (bytes[box.start] ?? 0) & 3;
       for (let i = 0; i < quarters; i += 1) transforms.push(anticlockwise);
@@ -303,7 +312,56 @@ export function readHeifStructure(bytes: Uint8Array, name: HeifName = 'HEIC'): H
       if (colour === 'prof' || colour === 'rICC') iccProfile = bytes.slice(box.start + 4, box.end);
     }
   }
-  return { width, height, orientation: orientationOf(transforms), kind, iccProfile };
+  const iref = only(inMeta, 'iref');
+  const alpha =
+    iref !== undefined &&
+    auxiliaries(bytes, iref, primary, name).some((item) =>
+      primaryProperties(bytes, iprp, item, name).some(
+        (box) => box.type === 'auxC' && alphaTypes.has(auxiliaryType(bytes, box)),
+      ),
+    );
+  return {
+    width,
+    height,
+    orientation: orientationOf(transforms),
+    kind,
+    iccProfile,
+    transformsAt,
+    hasAlpha: alpha,
+  };
+}
+
+/** The names of an alpha plane's kind of auxiliary picture, for AV1 and for HEVC. */
+const alphaTypes = new Set([
+  'urn:mpeg:mpegB:cicp:systems:auxiliary:alpha',
+  'urn:mpeg:hevc:2015:auxid:1',
+]);
+
+/** The kind of auxiliary picture that an `auxC` box names: its text, up to its end or a zero. */
+function auxiliaryType(bytes: Uint8Array, auxC: Box): string {
+  let end = auxC.start + 4;
+  while (end < auxC.end && bytes[end] !== 0) end += 1;
+  return String.fromCharCode(...bytes.subarray(auxC.start + 4, end));
+}
+
+/** The items that the `iref` box makes auxiliary pictures (`auxl`) of the item. */
+function auxiliaries(bytes: Uint8Array, iref: Box, item: number, name: HeifName): number[] {
+  const wide = (bytes[iref.start] ?? 0) === 1;
+  const id = (at: number): number => (wide ? u32(bytes, at) : u16(bytes, at));
+  const size = wide ? 4 : 2;
+  const found: number[] = [];
+  for (const reference of boxes(bytes, iref.start + 4, iref.end, true, name)) {
+    if (reference.type !== 'auxl') continue;
+    const from = id(reference.start);
+    const count = u16(bytes, reference.start + size);
+    if (reference.start + size + 2 + count * size > reference.end) {
+      throw corrupt(name, 'its references between items end too soon');
+    }
+    for (let i = 0; i < count; i += 1) {
+      if (id(reference.start + size + 2 + i * size) === item) found.push(from);
+    }
+  }
+  return found;
 }
 
 /** The type of every item (`hvc1`, `grid`, `Exif`, …) by its id. */
@@ -364,13 +422,24 @@ function itemLocations(bytes: Uint8Array, iloc: Box, name: HeifName): Map<number
   return locations;
 }
 
+/** Where an item's association with a property lies in the `ipma` box. */
+export interface Association {
+  readonly at: number;
+  readonly size: 1 | 2;
+}
+
 /** The properties associated with an item, in the order of its associations. */
-function primaryProperties(bytes: Uint8Array, iprp: Box, item: number, name: HeifName): Box[] {
+function primaryProperties(
+  bytes: Uint8Array,
+  iprp: Box,
+  item: number,
+  name: HeifName,
+): (Box & { readonly association: Association })[] {
   const inIprp = boxes(bytes, iprp.start, iprp.end, true, name);
   const ipco = only(inIprp, 'ipco');
   if (ipco === undefined) throw corrupt(name, 'it gives no properties for its picture');
   const properties = boxes(bytes, ipco.start, ipco.end, true, name);
-  const found: Box[] = [];
+  const found: (Box & { readonly association: Association })[] = [];
   for (const ipma of inIprp.filter((box) => box.type === 'ipma')) {
     const version = bytes[ipma.start] ?? 0;
     const wide = ((bytes[ipma.start + 3] ?? 0) & 1) === 1;
@@ -385,14 +454,30 @@ function primaryProperties(bytes: Uint8Array, iprp: Box, item: number, name: Hei
       at += 1;
       for (let a = 0; a < associations; a += 1) {
         const index = wide ? u16(bytes, at) & 0x7fff : (bytes[at] ?? 0) & 0x7f;
+        const association: Association = { at, size: wide ? 2 : 1 };
         at += wide ? 2 : 1;
         if (id !== item || index === 0) continue;
         const property = properties[index - 1];
         if (property === undefined)
           throw corrupt(name, 'its picture refers to a property it lacks');
-        found.push(property);
+        found.push({ ...property, association });
       }
     }
   }
   return found;
+}
+
+/**
+ * The file without its primary picture's rotations and mirrorings (a copy, when it has any),
+ * so that a decoder gives the picture as stored: each of their associations is made one with
+ * no property (index 0), and the boxes stay where they are.
+ */
+export function withoutTransforms(
+  bytes: Uint8Array,
+  transformsAt: readonly Association[],
+): Uint8Array {
+  if (transformsAt.length === 0) return bytes;
+  const copy = bytes.slice();
+  for (const { at, size } of transformsAt) copy.fill(0, at, at + size);
+  return copy;
 }

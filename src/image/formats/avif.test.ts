@@ -1,7 +1,8 @@
-// AVIF through libavif in WebAssembly against libvips's heifload on Debian's libheif and its
-// AV1 decoder (test/fixtures/avif, made by its make_fixtures.py): the same samples within 2
-// per sample, alpha, 10- and 12-bit pictures reduced to 8 bits, a grid of tiles, the rotation
-// and mirroring applied once, the ICC profile kept; files cut short or damaged are refused in
+// AVIF through libavif in WebAssembly, and through the command line's native decoder (libvips
+// in sharp), against libvips's heifload on Debian's libheif and its AV1 decoder
+// (test/fixtures/avif, made by its make_fixtures.py): the same samples within 2 per sample,
+// alpha, 10- and 12-bit pictures reduced to 8 bits, a grid of tiles, the rotation and
+// mirroring applied once, the ICC profile kept; files cut short or damaged are refused in
 // plain words.
 
 import { readFileSync } from 'node:fs';
@@ -9,7 +10,9 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerNodeCodecs } from '../../../test/setup_node_platform.ts';
-import { resetPlatform } from '../../platform/services.ts';
+import { SharpDecoder } from '../../platform/node/sharp_decoder.ts';
+import { registerPlatform, resetPlatform } from '../../platform/services.ts';
+import type { NativeDecoder } from '../../platform/services.ts';
 import { decodeImage, sniffImageFormat } from '../decode.ts';
 import { PictureError } from '../picture_error.ts';
 import { avif } from './avif.ts';
@@ -53,42 +56,102 @@ describe('AVIF pictures', () => {
     // A quarter turn anticlockwise (irot 1), and a flip top to bottom (imir 0).
     { file: 'irot-1', width: 48, height: 64, channels: 3, orientation: 8 },
     { file: 'imir-0', width: 64, height: 48, channels: 3, orientation: 4 },
+    // Of an odd size, turned a quarter anticlockwise and then mirrored left to right.
+    { file: 'odd-irot-imir', width: 47, height: 63, channels: 3, orientation: 7 },
   ];
 
-  let largest = 0;
-  afterAll(() => console.log(`AVIF: largest difference from libvips ${largest} per sample`));
-
-  it.each(cases)(
-    '$file: $width x $height, $channels channels, as libvips decodes it',
-    async ({ file, width, height, channels, orientation }) => {
-      const bytes = read(`${file}.avif`);
-      expect(sniffImageFormat(bytes)).toBe('avif');
-      const header = avif.header(bytes)!;
-      expect(header.orientation).toBe(orientation);
-      const upright =
-        orientation >= 5 ? [header.height, header.width] : [header.width, header.height];
-      expect(upright).toEqual([width, height]);
-
-      const raster = (await decodeImage(bytes))!;
-      expect({ width: raster.width, height: raster.height, channels: raster.channels }).toEqual({
-        width,
-        height,
-        channels,
-      });
-      const ref = await reference(`${file}.ref.png`);
-      expect([ref.width, ref.height]).toEqual([width, height]);
-      let worst = 0;
-      for (let i = 0, j = 0; i < raster.data.length; i += raster.channels, j += ref.channels) {
-        for (let c = 0; c < raster.channels; c += 1) {
-          const ours = raster.data[i + c]!;
-          const theirs = c < ref.channels ? ref.data[j + c]! : 255;
-          worst = Math.max(worst, Math.abs(ours - theirs));
-        }
+  // Where the native decoder is at hand (the command line), it reads AVIF; elsewhere libavif.
+  describe.each([
+    { decoder: 'libavif', native: false },
+    { decoder: 'libvips', native: true },
+  ])('by $decoder', ({ decoder, native }) => {
+    // Counts the pictures that the native decoder gave, to be sure that it read them.
+    let answered = 0;
+    beforeAll(() => {
+      const sharp = new SharpDecoder();
+      const counting: NativeDecoder = {
+        decode: async (bytes, request) => {
+          const pixels = await sharp.decode(bytes, request);
+          if (pixels !== null) answered += 1;
+          return pixels;
+        },
+      };
+      if (native) {
+        registerPlatform([{ name: 'Counting', register: (r) => r.set('nativeDecoder', counting) }]);
       }
-      largest = Math.max(largest, worst);
-      expect(worst).toBeLessThanOrEqual(2);
-    },
-  );
+    });
+    afterAll(() => {
+      resetPlatform();
+      registerNodeCodecs();
+    });
+
+    let largest = 0;
+    afterAll(() =>
+      console.log(
+        `AVIF by ${decoder}: largest difference from Debian's libvips ${largest} per sample`,
+      ),
+    );
+
+    it.each(cases)(
+      "$file: $width x $height, $channels channels, as Debian's libvips decodes it",
+      async ({ file, width, height, channels, orientation }) => {
+        const bytes = read(`${file}.avif`);
+        expect(sniffImageFormat(bytes)).toBe('avif');
+        const header = avif.header(bytes)!;
+        expect(header.orientation).toBe(orientation);
+        const upright =
+          orientation >= 5 ? [header.height, header.width] : [header.width, header.height];
+        expect(upright).toEqual([width, height]);
+
+        const before = answered;
+        const raster = (await decodeImage(bytes))!;
+        expect(answered - before).toBe(native ? 1 : 0);
+        expect({ width: raster.width, height: raster.height, channels: raster.channels }).toEqual({
+          width,
+          height,
+          channels,
+        });
+        const ref = await reference(`${file}.ref.png`);
+        expect([ref.width, ref.height]).toEqual([width, height]);
+        let worst = 0;
+        for (let i = 0, j = 0; i < raster.data.length; i += raster.channels, j += ref.channels) {
+          for (let c = 0; c < raster.channels; c += 1) {
+            const ours = raster.data[i + c]!;
+            const theirs = c < ref.channels ? ref.data[j + c]! : 255;
+            worst = Math.max(worst, Math.abs(ours - theirs));
+          }
+        }
+        largest = Math.max(largest, worst);
+        expect(worst).toBeLessThanOrEqual(2);
+      },
+    );
+
+    it('refuses a size that it claims beyond the limit before decoding, and damaged data', async () => {
+      const bytes = read('plain-64x48.avif');
+      const huge = bytes.slice();
+      for (let at = Buffer.from(bytes).indexOf('ispe'); at >= 0;) {
+        new DataView(huge.buffer).setUint32(at + 8, 60_000);
+        new DataView(huge.buffer).setUint32(at + 12, 60_000);
+        at = Buffer.from(bytes).indexOf('ispe', at + 4);
+      }
+      await expect(decodeImage(huge)).rejects.toMatchObject({ kind: 'too-large' });
+
+      // A size that is within the limit but not the coded picture's.
+      const other = bytes.slice();
+      const ispe = Buffer.from(bytes).indexOf('ispe');
+      new DataView(other.buffer).setUint32(ispe + 8, 80);
+      await expect(decodeImage(other)).rejects.toThrow(/^The AVIF file is corrupt/);
+
+      // The coded picture overwritten with noise: the decoder's failure is ours, in our words,
+      // and the next file decodes.
+      const noisy = bytes.slice();
+      for (let i = noisy.length - 300; i < noisy.length; i += 1) noisy[i] = (i * 97) & 255;
+      const failure = await decodeImage(noisy).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PictureError);
+      expect((failure as PictureError).message).toMatch(/^The AVIF file is corrupt/);
+      expect((await decodeImage(bytes))!.width).toBe(64);
+    });
+  });
 
   it('keeps the ICC profile of the colr box, and takes an nclx description as sRGB', async () => {
     const source = fileURLToPath(
@@ -112,32 +175,6 @@ describe('AVIF pictures', () => {
     const failure = await decodeImage(cut).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PictureError);
     expect((failure as PictureError).message).toMatch(/^The AVIF file is truncated/);
-  });
-
-  it('refuses a size that it claims beyond the limit before decoding, and damaged data', async () => {
-    const bytes = read('plain-64x48.avif');
-    const huge = bytes.slice();
-    for (let at = Buffer.from(bytes).indexOf('ispe'); at >= 0;) {
-      new DataView(huge.buffer).setUint32(at + 8, 60_000);
-      new DataView(huge.buffer).setUint32(at + 12, 60_000);
-      at = Buffer.from(bytes).indexOf('ispe', at + 4);
-    }
-    await expect(decodeImage(huge)).rejects.toMatchObject({ kind: 'too-large' });
-
-    // A size that is within the limit but not the coded picture's.
-    const other = bytes.slice();
-    const ispe = Buffer.from(bytes).indexOf('ispe');
-    new DataView(other.buffer).setUint32(ispe + 8, 80);
-    await expect(decodeImage(other)).rejects.toThrow(/^The AVIF file is corrupt/);
-
-    // The coded picture overwritten with noise: the decoder's failure is ours, in our words,
-    // and the next file decodes.
-    const noisy = bytes.slice();
-    for (let i = noisy.length - 300; i < noisy.length; i += 1) noisy[i] = (i * 97) & 255;
-    const failure = await decodeImage(noisy).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(PictureError);
-    expect((failure as PictureError).message).toMatch(/^The AVIF file is corrupt/);
-    expect((await decodeImage(bytes))!.width).toBe(64);
   });
 
   it.each([

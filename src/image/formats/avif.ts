@@ -1,16 +1,19 @@
 // AVIF (AV1-coded pictures in the HEIF container), the format of the web and of newer Android
-// cameras: libavif in WebAssembly everywhere, so that every engine and the command line give
-// the same pixels and turn the picture once. Our structure reader comes first, so that a file
-// cut short or a size that the platform cannot hold is refused before the decoder takes any
-// memory.
+// cameras: the native decoder where there is one (libvips, with libheif and its AV1 decoder,
+// on the command line), which takes far less memory than libavif in WebAssembly, the decoder
+// everywhere else, so that every engine gives the same pixels and turns the picture once. Our
+// structure reader comes first, so that a file cut short or a size that the platform cannot
+// hold is refused before the decoder takes any memory.
 
-import { isAvif, readHeifStructure } from '../decode/heif_structure.ts';
+import { isAvif, readHeifStructure, withoutTransforms } from '../decode/heif_structure.ts';
 import { decodeAvifPixels } from '../decode/libavif.ts';
 import { orientRaster } from '../decode/orient.ts';
+import { withoutOpaqueAlpha } from '../decode/rgba_pixels.ts';
+import type { DecodedPixels } from '../decode/rgba_pixels.ts';
 import type { Raster } from '../raster.ts';
 import { pictureHeader } from './format.ts';
 import type { PictureFormat } from './format.ts';
-import { portableNeeded, rgbProfileOnly } from './routing.ts';
+import { nativePixels, rgbProfileOnly } from './routing.ts';
 
 export const avif: PictureFormat<'avif'> = {
   id: 'avif',
@@ -18,13 +21,21 @@ export const avif: PictureFormat<'avif'> = {
   codec: 'avif',
   sniff: isAvif,
   header: (bytes) => pictureHeader(readHeifStructure(bytes, 'AVIF')),
-  native: () => false,
+  native: () => true,
   decode: async (bytes, check, options): Promise<Raster> => {
-    portableNeeded(options);
     const structure = readHeifStructure(bytes, 'AVIF');
     const { width, height, orientation } = structure;
     check(width, height);
-    const pixels = await decodeAvifPixels(bytes, width, height);
+    // libheif would turn the picture itself: it is handed the file without its rotation and
+    // mirroring, and gives the picture as stored.
+    const channels = structure.hasAlpha ? 4 : 3;
+    const request = { format: 'avif', width, height, channels, shrink: 1 } as const;
+    const stored = withoutTransforms(bytes, structure.transformsAt);
+    const native = await nativePixels(stored, request, 'AVIF', check, options);
+    let pixels: DecodedPixels;
+    if (native === null) pixels = await decodeAvifPixels(bytes, width, height);
+    else if (channels === 4) pixels = withoutOpaqueAlpha(native.data, width, height);
+    else pixels = { width, height, channels, data: native.data };
     // libavif leaves irot and imir to its caller: they are applied here, once.
     return orientRaster(
       {

@@ -41,13 +41,20 @@ describe('HEIC pictures', () => {
     { file: 'imir-1', width: 64, height: 48, channels: 3, orientation: 2 },
     // EXIF orientation 6 and no irot: the format's own transforms alone decide, as in libvips.
     { file: 'exif-orientation-6', width: 120, height: 180, channels: 3, orientation: 1 },
+    // A phone's photo is a grid of tiles coded one by one (here 3 x 2 of 64 x 64), cropped to
+    // a size that is not a whole number of tiles; the references are heif-convert's.
+    { file: 'grid-3x2', width: 181, height: 113, channels: 3, orientation: 1 },
+    // The grid turned a quarter anticlockwise, then mirrored left to right.
+    { file: 'grid-3x2-irot-imir', width: 113, height: 181, channels: 3, orientation: 7 },
   ];
 
   let largest = 0;
-  afterAll(() => console.log(`HEIC: largest difference from libvips ${largest} per sample`));
+  afterAll(() =>
+    console.log(`HEIC: largest difference from Debian's libheif ${largest} per sample`),
+  );
 
   it.each(cases)(
-    '$file: $width x $height, $channels channels, as libvips decodes it',
+    "$file: $width x $height, $channels channels, as Debian's libheif decodes it",
     async ({ file, width, height, channels, orientation }) => {
       const bytes = read(`${file}.heic`);
       expect(sniffImageFormat(bytes)).toBe('heic');
@@ -97,8 +104,14 @@ describe('HEIC pictures', () => {
     },
     { cut: 'in its description', keep: () => 300, message: /^The HEIC file is truncated/ },
     { cut: 'after the brands', keep: () => 40, message: /^The HEIC file is truncated/ },
-  ])('refuses a file cut $cut in plain words', async ({ keep, message }) => {
-    const bytes = read('alpha-64x48.heic');
+    {
+      cut: 'in the last tile of a grid',
+      file: 'grid-3x2.heic',
+      keep: (n: number) => n - 100,
+      message: /^The HEIC file is truncated/,
+    },
+  ])('refuses a file cut $cut in plain words', async ({ file, keep, message }) => {
+    const bytes = read(file ?? 'alpha-64x48.heic');
     const cut = bytes.slice(0, keep(bytes.length));
     expect(sniffImageFormat(cut)).toBe('heic');
     const failure = await decodeImage(cut).catch((error: unknown) => error);

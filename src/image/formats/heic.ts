@@ -1,10 +1,13 @@
 // HEIC (HEIF with HEVC coding), the photos of iPhones and many Android phones: libheif in
 // WebAssembly everywhere, as no browser but Safari and no build of libvips that sharp ships
 // can decode HEVC. Our structure reader comes first, so that a file cut short or a size that
-// the platform cannot hold is refused before libheif takes any memory.
+// the platform cannot hold is refused before libheif takes any memory. The picture's rotation
+// and mirroring are applied here rather than by libheif, whose turned picture has a damaged
+// edge row and column when a side is of an odd length.
 
-import { readHeifStructure, isHeic } from '../decode/heif_structure.ts';
+import { readHeifStructure, isHeic, withoutTransforms } from '../decode/heif_structure.ts';
 import { decodeHeifPixels } from '../decode/libheif.ts';
+import { orientRaster } from '../decode/orient.ts';
 import type { Raster } from '../raster.ts';
 import { pictureHeader } from './format.ts';
 import type { PictureFormat } from './format.ts';
@@ -21,18 +24,22 @@ export const heic: PictureFormat<'heic'> = {
     portableNeeded(options);
     const structure = readHeifStructure(bytes);
     const { width, height, orientation } = structure;
-    // libheif applies irot and imir itself, and gives the upright picture.
-    const upright = orientation >= 5 ? { width: height, height: width } : { width, height };
     check(width, height);
-    const pixels = await decodeHeifPixels(bytes, (w, h) => {
-      if (w !== upright.width || h !== upright.height) throw pixelsMismatch('HEIC');
-    });
-    return {
-      width: pixels.width,
-      height: pixels.height,
-      channels: pixels.channels,
-      data: pixels.data,
-      iccProfile: rgbProfileOnly(structure.iccProfile),
-    };
+    const pixels = await decodeHeifPixels(
+      withoutTransforms(bytes, structure.transformsAt),
+      (w, h) => {
+        if (w !== width || h !== height) throw pixelsMismatch('HEIC');
+      },
+    );
+    return orientRaster(
+      {
+        width: pixels.width,
+        height: pixels.height,
+        channels: pixels.channels,
+        data: pixels.data,
+        iccProfile: rgbProfileOnly(structure.iccProfile),
+      },
+      orientation,
+    );
   },
 };

@@ -1,8 +1,8 @@
 // JPEG XL through libjxl in WebAssembly against Debian's djxl (test/fixtures/jxl, made by its
 // make_fixtures.py): the bare codestream and the container (one jxlc box, or jxlp parts), the
-// same samples within 2 per sample, alpha, 16-bit samples (of a lossless file) reduced to 8 bits, the orientation
-// applied once; the size header read bit by bit; files cut short or damaged are refused in
-// plain words.
+// same samples within 2 per sample, alpha, 16-bit samples (of a lossless file) reduced to 8
+// bits, the orientation applied once, the colours of an ICC profile converted to sRGB; the
+// size header read bit by bit; files cut short or damaged are refused in plain words.
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -57,6 +57,10 @@ describe('JPEG XL pictures', () => {
     { file: 'rgb-16bit', width: 64, height: 48, channels: 3, orientation: 1 },
     // A JPEG of EXIF orientation 6 recompressed in jxlp parts: stored 120 x 180.
     { file: 'orientation-6', width: 180, height: 120, channels: 3, orientation: 6 },
+    // Samples in Adobe RGB with its ICC profile, lossless and lossy: libjxl converts them to
+    // sRGB, as libvips converts djxl's samples by their profile.
+    { file: 'adobe-rgb-lossless', width: 64, height: 48, channels: 3, orientation: 1 },
+    { file: 'adobe-rgb-lossy', width: 64, height: 48, channels: 3, orientation: 1 },
   ];
 
   let largest = 0;
@@ -93,6 +97,14 @@ describe('JPEG XL pictures', () => {
       expect(worst).toBeLessThanOrEqual(2);
     },
   );
+
+  it('gives the samples of a file with an ICC profile converted to sRGB, without the profile', async () => {
+    // The Adobe RGB samples as stored are far from their sRGB values (the table above compares
+    // those), so a profile left unapplied shows there; the picture carries no profile.
+    for (const file of ['adobe-rgb-lossless.jxl', 'adobe-rgb-lossy.jxl']) {
+      expect((await decodeImage(read(file)))!.iccProfile).toBeUndefined();
+    }
+  });
 
   it.each([
     // A small size: height (5 bits + 1) x 8, a width of its own.

@@ -49,6 +49,7 @@ const formatNames: Record<NativeDecodeRequest['format'], PictureFormatName> = {
   webp: 'WebP',
   gif: 'GIF',
   tiff: 'TIFF',
+  avif: 'AVIF',
 };
 
 /**
