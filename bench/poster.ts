@@ -268,8 +268,16 @@ function posterBenchRun(full: boolean): Promise<void> {
         const b: Run[] = [];
         let tiles = 0;
         let check = '-';
-        for (let round = 0; round < rounds; round++) {
-          a.push(ours(picture, across, fresh(mine)));
+        let failed: string | undefined;
+        for (let round = 0; round < rounds && failed === undefined; round++) {
+          try {
+            a.push(ours(picture, across, fresh(mine)));
+          } catch (error) {
+            // Told in the table, so that the other pictures are still measured.
+            const text = error instanceof Error ? error.message : String(error);
+            failed = text.split('\n').find((line) => line.startsWith('tilora:')) ?? text;
+            break;
+          }
           tiles = readdirSync(mine).filter((n) => n.endsWith('.png')).length;
           if (round === 0 && across <= 20 && has('qpdf')) {
             const status = spawnSync('qpdf', ['--check', join(mine, 'tilora.pdf')]).status;
@@ -280,6 +288,10 @@ function posterBenchRun(full: boolean): Promise<void> {
             b.push(reference(picture, across, fresh(theirs)));
             rmSync(theirs, { recursive: true, force: true });
           }
+        }
+        if (failed !== undefined) {
+          console.log(`| ${across} | - | failed: ${failed.replaceAll('|', '/')} |`);
+          continue;
         }
         const o = summary(a);
         const r = b.length > 0 ? summary(b) : undefined;

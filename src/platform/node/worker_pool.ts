@@ -34,6 +34,8 @@ const JOB_MEMORY = 1 * MB;
  * about a fifth of the time; four keep it busy.
  */
 const JOBS_EACH = 4;
+/** The young generation of a thread's V8 heap, where a job's short-lived objects go. */
+const YOUNG_GENERATION_MB = 2;
 /** At most this many jobs a thread, whatever libuv's pool. */
 const MAX_JOBS_EACH = 8;
 /** The threads of a large picture may take this many times its decoded bytes. */
@@ -122,11 +124,12 @@ export class NodeWorkers implements Workers {
   async start(listener: WorkerListener): Promise<PoolWorker> {
     const code = await workerCode(jobWorker);
     // A job's objects are few and short-lived; a small young generation keeps the thread's
-    // memory small. No inherited options: a TypeScript loader given to the main thread (tsx)
-    // would start on every thread again.
+    // memory small (2 MB rather than 4 took 5 to 10 MB off the 18 MP photo's peak with five
+    // threads, in no more time, over six runs of each layout). No inherited options: a
+    // TypeScript loader given to the main thread (tsx) would start on every thread again.
     const worker = new Worker(code, {
       execArgv: [],
-      resourceLimits: { maxYoungGenerationSizeMb: 4 },
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
     });
     // The thread holds the process while it has jobs, and only then.
     let jobs = 0;
