@@ -116,6 +116,17 @@ const outsideSvg: PickedFile = {
   ),
 };
 
+/** An SVG drawing with a blur, which the poster cannot carry as vectors. */
+const blurredSvg: PickedFile = {
+  name: 'blurred.svg',
+  mimeType: 'image/svg+xml',
+  buffer: Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="100mm" height="50mm" viewBox="0 0 100 50">' +
+      '<filter id="f"><feGaussianBlur stdDeviation="2"/></filter>' +
+      '<rect x="10" y="10" width="80" height="30" fill="#06c" filter="url(#f)"/></svg>',
+  ),
+};
+
 describe.each(allEngines)('in %s', (engine) => {
   let browser: EngineBrowser;
   let server: AppServer;
@@ -185,6 +196,27 @@ describe.each(allEngines)('in %s', (engine) => {
     expect(imagesIn(plan.bytes)).toEqual([]);
     const words = tool(plan.bytes, 'pdftotext', []);
     for (const word of ['alpha', 'echo', 'india']) expect(words).toContain(word);
+    await page.close();
+  });
+
+  it(`${label}: an SVG drawing with a filter goes into the poster as pixels, and the status line says so`, async () => {
+    const page = await browser.open(server.url, { width: 1280, height: 800 });
+    await page.waitFor('heading', 'Tilora');
+    await page.pick(() => page.click('button', 'Select image'), blurredSvg);
+    await expect
+      .poll(() => sizeText(page))
+      .toBe('0.10 m x 0.05 m at 100 %\n1 sheets of A4 (1 x 1)');
+    await page.evaluate(recordStatusInPage);
+    const poster = await page.download(() => page.click('button', 'Create poster'));
+    checked(poster.bytes);
+    // The one sheet draws the drawing as one picture at the working resolution.
+    expect(imagesIn(poster.bytes)).toHaveLength(1);
+    await expect
+      .poll(() => statusLog(page))
+      .toContain(
+        'Done! Poster is ready to print. The drawing was printed as pixels at the working resolution: it holds parts that cannot stay vectors.',
+      );
+    await page.screenshot(screenshotPath(`documents-${engine}-svg-pixels`));
     await page.close();
   });
 
