@@ -87,6 +87,10 @@ const pwa = VitePWA({
       '**/svg_form-*.js',
       '**/pdfjs-*.{js,mjs}',
       '**/pdf.worker*.{js,mjs}',
+      // What pdf.js asks for: its character maps, standard fonts and image codecs.
+      '**/*.{bcmap,pfb}',
+      '**/LiberationSans-*.ttf',
+      '**/{openjpeg,qcms_bg,jbig2}-*.wasm',
     ],
     // The share target's handler, ahead of the precache's routes.
     importScripts: ['share-target.js'],
@@ -111,9 +115,14 @@ const pwa = VitePWA({
       {
         // Once fetched for a document, kept for offline use.
         urlPattern: ({ url }) =>
-          /\/(pdf_document|svg_form|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(url.pathname),
+          /\/(pdf_document|svg_form|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(url.pathname) ||
+          /\.(bcmap|pfb)$|\/LiberationSans-[^/]*\.ttf$|\/(openjpeg|qcms_bg|jbig2)-[^/]*\.wasm$/.test(
+            url.pathname,
+          ),
         handler: 'CacheFirst',
-        options: { cacheName: 'tilora-documents' },
+        // The app keeps them by their address alone (src/platform/web/document_canvas.ts),
+        // while a module's request may carry an origin that the server's answer varies by.
+        options: { cacheName: 'tilora-documents', matchOptions: { ignoreVary: true } },
       },
     ],
     skipWaiting: false,

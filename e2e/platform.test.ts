@@ -319,7 +319,7 @@ describe('the gallery picker', () => {
       await page.getByRole('button', { name: 'Pick' }).click();
       const fileChooser = await chooser;
       expect(await fileChooser.element().getAttribute('accept')).toBe(
-        'image/*,.psd,.exr,.tga,.heic,.heif,.avif,.jxl',
+        'image/*,.psd,.exr,.tga,.heic,.heif,.avif,.jxl,application/pdf,.pdf,image/svg+xml,.svg',
       );
       if (file === null) {
         await fileChooser.element().dispatchEvent('cancel');
@@ -1044,8 +1044,10 @@ describe('the installed app', () => {
           file.startsWith('workbox-') ||
           /(magick|libheif)-[^/]*\.wasm$/.test(file) ||
           /(harfbuzz(-subset)?|Noto[A-Za-z]+-Regular)-[^/]*\.(wasm|ttf|otf)$/.test(file) ||
-          // The PDF reader and the SVG drawing's translation, fetched with the first document.
-          /(pdf_document|svg_form|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(file)
+          // The PDF reader, the SVG drawing's translation and pdf.js with its image codecs,
+          // fetched with the first document.
+          /(pdf_document|svg_form|pdfjs|pdf\.worker)[^/]*\.m?js$/.test(file) ||
+          /(openjpeg|qcms_bg|jbig2)-[^/]*\.wasm$/.test(file)
         )
           continue;
         if (
@@ -1114,6 +1116,53 @@ describe('the installed app', () => {
       await pickPicture(app, tiff());
       await app.getByTestId('preview-picture').waitFor();
       await expect.poll(() => app.getByTestId('size-lines').innerText()).toContain('sheets of');
+      expect(await app.getByText("can't be opened", { exact: false }).count()).toBe(0);
+    } finally {
+      await fresh.setOffline(false);
+      await fresh.close();
+    }
+  });
+
+  it('fetches pdf.js with the first document, on a first visit, and opens documents offline after', async () => {
+    const fresh = await browser.newContext();
+    const plan = {
+      name: 'plan.pdf',
+      mimeType: 'application/pdf',
+      buffer: readFileSync(join(repo, 'test', 'fixtures', 'documents', 'plan-a1.pdf')),
+    };
+    try {
+      const app = await fresh.newPage();
+      const asked: string[] = [];
+      app.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      await app.goto(appUrl());
+      // Nothing of pdf.js comes with the app.
+      await app.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      expect(asked.filter((path) => /pdfjs-|\.bcmap$|\.pfb$/.test(path))).toEqual([]);
+      await pickPicture(app, plan);
+      await app.getByTestId('preview-picture').waitFor();
+      await expect.poll(() => app.getByTestId('size-lines').innerText()).toContain('at 100 %');
+      expect(asked.some((path) => /\/pdfjs-[^/]*\.js$/.test(path))).toBe(true);
+      const kept = () =>
+        app.evaluate(async () => {
+          const cache = await caches.open('tilora-documents');
+          return (await cache.keys())
+            .map((request) =>
+              /^\/assets\/(pdf_document|pdfjs)-/.exec(new URL(request.url).pathname),
+            )
+            .filter((match) => match !== null)
+            .map((match) => match[1])
+            .sort();
+        });
+      // The page's PDF reader, and the decoding worker's with pdf.js.
+      await expect.poll(kept).toEqual(['pdf_document', 'pdf_document', 'pdfjs']);
+
+      await fresh.setOffline(true);
+      await app.reload();
+      await pickPicture(app, { ...plan, name: 'plan-again.pdf' });
+      await app.getByTestId('preview-picture').waitFor();
+      await expect.poll(() => app.getByTestId('size-lines').innerText()).toContain('at 100 %');
       expect(await app.getByText("can't be opened", { exact: false }).count()).toBe(0);
     } finally {
       await fresh.setOffline(false);

@@ -351,6 +351,17 @@ describe('an SVG drawing kept as vectors', () => {
       ),
       0.001,
     ],
+    [
+      'gradient strokes, also inside a group at an opacity and a shape that is one',
+      drawing(
+        '<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f0f"/><stop offset="1" stop-color="#0a0"/></linearGradient>' +
+          '<radialGradient id="b" gradientUnits="userSpaceOnUse" cx="30" cy="15" r="8"><stop offset="0" stop-color="#00f"/><stop offset="1" stop-color="#fa0"/></radialGradient></defs>' +
+          '<rect x="3" y="3" width="14" height="10" fill="none" stroke="url(#a)" stroke-width="3"/>' +
+          '<g opacity="0.6" transform="translate(0 14) rotate(-8 10 8)"><rect x="3" y="3" width="14" height="10" fill="#ddd" stroke="url(#a)" stroke-width="3"/></g>' +
+          '<circle cx="30" cy="15" r="7" fill="#eee" stroke="url(#b)" stroke-width="4" opacity="0.7" transform="scale(1 1.1)"/>',
+      ),
+      0.003,
+    ],
   ] as const)('%s', async (what, svg, share) => {
     const { run, poster } = await svgPoster(what.replace(/\W+/g, '-'), svg);
     expect(run.stderr).not.toMatch(/tilora:/);

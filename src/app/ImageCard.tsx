@@ -12,7 +12,7 @@ import type { Settings } from '../model/settings.ts';
 import type { FileRef } from '../platform/services.ts';
 import { pictureUrl } from '../platform/web/picture_url.ts';
 import { BackgroundPaint } from './BackgroundPaint.ts';
-import { previewSize } from './preview_geometry.ts';
+import { documentGrid, previewSize } from './preview_geometry.ts';
 import type { Extent } from './preview_geometry.ts';
 import { brandColor } from './theme.ts';
 
@@ -113,6 +113,8 @@ interface Shown {
 
 interface PictureProps {
   readonly file: FileRef;
+  /** Of a document, the page shown. */
+  readonly page?: number | undefined;
   readonly columns: number;
   readonly rows: number;
 }
@@ -122,7 +124,7 @@ interface PictureProps {
  * large as that space allows, at one image pixel per logical pixel at most, on whole device
  * pixels. Until the picture has loaded it takes no space and no grid is drawn.
  */
-function Picture({ file, columns, rows }: PictureProps) {
+function Picture({ file, page, columns, rows }: PictureProps) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [natural, setNatural] = useState<{ url: string; width: number; height: number } | null>(
     null,
@@ -133,7 +135,7 @@ function Picture({ file, columns, rows }: PictureProps) {
   useEffect(() => {
     let current = true;
     let release: (() => void) | undefined;
-    pictureUrl(file.path).then(
+    pictureUrl(file.path, page).then(
       (picture) => {
         if (!current) {
           picture.release();
@@ -155,7 +157,7 @@ function Picture({ file, columns, rows }: PictureProps) {
         setShown(null);
       }
     };
-  }, [file]);
+  }, [file, page]);
 
   const url = shown !== null && shown.file === file ? shown.url : null;
   const loaded = url !== null && natural !== null && natural.url === url ? natural : null;
@@ -238,6 +240,18 @@ function _image(settings: Settings) {
   const cropped = settings.croppedImageFile;
   if (cropped !== undefined && cropped.path !== '') {
     return <Picture file={cropped} columns={settings.pagesX} rows={settings.pagesY} />;
+  }
+  const layout = settings.documentLayout;
+  if (settings.pickedFile.path !== '' && layout !== undefined) {
+    const { columns, rows } = documentGrid(layout);
+    return (
+      <Picture
+        file={settings.pickedFile}
+        page={settings.documentPage}
+        columns={columns}
+        rows={rows}
+      />
+    );
   }
   if (settings.pickedFile.path !== '') {
     return <Picture file={settings.pickedFile} columns={settings.pagesX} rows={settings.pagesY} />;

@@ -14,6 +14,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
+import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -26,6 +27,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { useEffect, useId, useState } from 'react';
 import { cropImage } from '../core/crop_image.ts';
+import { PageChooser } from './PageChooser.tsx';
+import { workRestored } from './saved_work.ts';
 import { PdfGenerator, posterShareRequest } from '../core/pdf_generator.ts';
 import { currentLanguage, englishText, t } from '../i18n/i18n.ts';
 import { paperName } from '../model/paper_name.ts';
@@ -604,6 +607,43 @@ export function TiloraApp() {
     started(current.selectImage(), current, pickFailedMessage(null));
   };
 
+  // A PDF file of several pages, once picked, asks which page to print; the page button
+  // under the preview asks again. The work put back at start is not asked about.
+  const [choosingPage, setChoosingPage] = useState(false);
+  const [askedFor, setAskedFor] = useState<string | null>(null);
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void workRestored(settings).then(() => {
+      if (current) setRestored(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [settings]);
+  const pathInForce = settings.pickedFile.path;
+  if (restored && !settings.isLoading && pathInForce !== askedFor) {
+    const document = settings.document;
+    if (
+      askedFor !== null &&
+      pathInForce !== '' &&
+      document?.kind === 'pdf' &&
+      document.pageCount > 1
+    )
+      setChoosingPage(true);
+    setAskedFor(pathInForce);
+  }
+  const pdfInForce =
+    settings.document?.kind === 'pdf' && settings.croppedImageFile === undefined
+      ? settings.document
+      : undefined;
+  const choosePage = (page: number | null) => {
+    setChoosingPage(false);
+    const current = read();
+    if (page === null || isInputLocked(current)) return;
+    started(current.chooseDocumentPage(page), current, pickFailedMessage(null));
+  };
+
   return (
     <Box
       sx={{
@@ -757,12 +797,37 @@ export function TiloraApp() {
               <Typography variant="body1" sx={{ minHeight: '1.5em' }}>
                 {settings.outputPaperConsumption}
               </Typography>
+              {pdfInForce !== undefined && pdfInForce.pageCount > 1 && (
+                <Button
+                  size="small"
+                  disabled={locked}
+                  onClick={() => setChoosingPage(true)}
+                  sx={{ textTransform: 'none' }}
+                >
+                  {t('document.pageButton', {
+                    page: pdfInForce.page,
+                    count: pdfInForce.pageCount,
+                  })}
+                </Button>
+              )}
             </Box>
             <PrintDetails settings={settings} />
           </Box>
         )}
         {picked && <ControlsRow settings={settings} read={read} onDelete={undoableDelete.remove} />}
       </Box>
+      <PageChooser
+        document={
+          choosingPage && pdfInForce !== undefined
+            ? {
+                path: settings.pickedFile.path,
+                pageCount: pdfInForce.pageCount,
+                page: pdfInForce.page,
+              }
+            : null
+        }
+        onClose={choosePage}
+      />
       {largePoster.dialog}
       {undoableDelete.note}
       <PictureArrivals read={read} />

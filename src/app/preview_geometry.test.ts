@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { previewSize } from './preview_geometry.ts';
+import { documentGrid, previewSize } from './preview_geometry.ts';
 
 describe('previewSize', () => {
   it.each([
@@ -39,5 +39,49 @@ describe('previewSize', () => {
       1,
     );
     expect(size).toEqual({ width: 0, height: 0 });
+  });
+});
+
+describe('documentGrid', () => {
+  const a4 = { width: 595.28, height: 841.89 };
+  it.each([
+    // An A1 page at 100 % on A4 without margin or overlap: 3 x 3 sheets, the last ones partly.
+    {
+      what: 'A1 on A4',
+      printed: { width: 1683.78, height: 2383.94 },
+      content: a4,
+      strips: [0, 0],
+      counts: [3, 3],
+      grid: [2.8286, 2.8317],
+    },
+    // With a 10 mm overlap, each sheet after the first starts 10 mm short of a content area.
+    {
+      what: 'A1 on A4 with an overlap',
+      printed: { width: 1683.78, height: 2383.94 },
+      content: a4,
+      strips: [28.35, 28.35],
+      counts: [3, 3],
+      grid: [2.97, 2.9303],
+    },
+    // One sheet across: no line, whatever the page's width.
+    {
+      what: 'a narrow page',
+      printed: { width: 300, height: 1000 },
+      content: a4,
+      strips: [0, 0],
+      counts: [1, 2],
+      grid: [1, 1.1878],
+    },
+  ])('$what', ({ printed, content, strips, counts, grid }) => {
+    const result = documentGrid({
+      printed,
+      content,
+      stripAcross: strips[0]!,
+      stripDown: strips[1]!,
+      columns: counts[0]!,
+      rows: counts[1]!,
+    });
+    expect(result.columns).toBeCloseTo(grid[0]!, 3);
+    expect(result.rows).toBeCloseTo(grid[1]!, 3);
   });
 });

@@ -26,3 +26,27 @@ export function previewSize(natural: Extent, room: Extent, pixelRatio: number): 
   const height = Math.max(1, device(natural.height));
   return { width: width / ratio, height: height / ratio };
 }
+
+/** What the grid over a document's page needs of its layout, in printed points. */
+export interface DocumentGridLayout {
+  readonly printed: Extent;
+  readonly content: Extent;
+  readonly columns: number;
+  readonly rows: number;
+  readonly stripAcross: number;
+  readonly stripDown: number;
+}
+
+/**
+ * The sheets across and down that the grid over a document's page is drawn for: each sheet
+ * after the first starts one content area (less the overlap strip) further on, so the last
+ * one may take only part of its sheet, and the lines stand where the sheets meet on paper.
+ */
+export function documentGrid(layout: DocumentGridLayout): { columns: number; rows: number } {
+  const along = (printed: number, content: number, strip: number, count: number) =>
+    count <= 1 ? 1 : printed / (content - strip);
+  return {
+    columns: along(layout.printed.width, layout.content.width, layout.stripAcross, layout.columns),
+    rows: along(layout.printed.height, layout.content.height, layout.stripDown, layout.rows),
+  };
+}

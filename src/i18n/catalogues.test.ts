@@ -55,7 +55,7 @@ const translated = languages.filter((language) => language !== 'en');
 
 /** Words that a language writes as English does: its own word, not a text left in English. */
 const sameWords: Partial<Record<Language, readonly MessageKey[]>> = {
-  fr: ['cropScreen.proportions', 'cli.cause'],
+  fr: ['cropScreen.proportions', 'cli.cause', 'document.choosePage.page'],
   id: ['app.margin'],
 };
 const keys = Object.keys(en) as MessageKey[];

@@ -5,6 +5,7 @@ import type { Raster } from '../image/raster.ts';
 import type { CropAnswer, FileRef, GalleryRequest } from '../platform/services.ts';
 import { optionalPlatform, platform } from '../platform/services.ts';
 import { currentLocale, englishText, formatFixed, formatNumber, t } from '../i18n/i18n.ts';
+import { pictureErrorText } from '../i18n/picture_error_text.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import { DocumentLayout, MAX_SCALE_PERCENT, MIN_SCALE_PERCENT } from './document_layout.ts';
 import { readSvg } from '../image/document/svg_document.ts';
@@ -59,6 +60,12 @@ export const unreadablePictureMessage = englishText('picture.unreadable');
  * can't be opened as a picture.
  */
 export function pictureFailedMessage(error: unknown): string {
+  // A document refused says why in plain words, as the command line does: encrypted,
+  // damaged, without pages, too large, or referring to outside files.
+  if (error instanceof PictureError && (error.format === 'PDF' || error.format === 'SVG')) {
+    const text = pictureErrorText(error).trim();
+    return /[.!?。]$/.test(text) ? text : `${text}.`;
+  }
   if (error instanceof PictureError && error.kind === 'too-large') {
     const limit = /more than the (\d+) megapixels/.exec(error.message)?.[1];
     const { width, height } = error;
@@ -479,6 +486,32 @@ export class Settings extends ChangeNotifier {
   setDocumentPage(page: number): void {
     this.documentPage = Math.max(1, Math.round(page));
     this.notifyListeners();
+  }
+
+  /**
+   * Makes another page of the document in force the one printed: the page is drawn and its
+   * size read, as a pick does. A page that cannot be drawn leaves the page before it in force
+   * and says why in the busy message. Nothing happens without a PDF file in force, or for
+   * the page already in force.
+   */
+  async chooseDocumentPage(page: number): Promise<void> {
+    const before = this.documentPage;
+    const wanted = Math.max(1, Math.round(page));
+    if (this.document?.kind !== 'pdf' || wanted === before) return;
+    this.documentPage = wanted;
+    this.setLoadingState(true, { message: t('picture.loading') });
+    try {
+      await this.image;
+    } catch (error) {
+      this.documentPage = before;
+      this.pictureError = error;
+      // The page before comes back with its own size.
+      await this.image.catch(ignore);
+      this.setLoadingState(true, { message: pictureFailedMessage(error), createDisabled: false });
+      return;
+    }
+    this.pictureError = undefined;
+    this.setLoadingState(false);
   }
 
   /** Whether a document is in force and printed at a scale. */
@@ -995,10 +1028,14 @@ export class Settings extends ChangeNotifier {
       pickedFile: this.pickedFile,
       croppedImageFile: this.croppedImageFile,
       cropFrame: this.cropFrame,
+      documentPage: this.documentPage,
     };
     this.croppedImageFile = undefined;
     this.cropFrame = undefined;
     this.pickedFile = picked;
+    // A file that takes the place of another opens at its first page; the first file opens
+    // at the page chosen beforehand (as the command line does).
+    if (before.pickedFile.path !== '') this.documentPage = 1;
     this.setLoadingState(true, { message: t('picture.loading') });
     try {
       await this.image;
@@ -1008,6 +1045,7 @@ export class Settings extends ChangeNotifier {
         this.pickedFile = before.pickedFile;
         this.croppedImageFile = before.croppedImageFile;
         this.cropFrame = before.cropFrame;
+        this.documentPage = before.documentPage;
         this.pictureError = error;
         this.setLoadingState(true, { message: pictureFailedMessage(error), createDisabled: false });
       }

@@ -69,11 +69,6 @@ describe('what an SVG drawing holds that cannot stay vectors', () => {
       'filter on a viewport',
     ],
     [
-      'a gradient stroke',
-      '<linearGradient id="g"><stop offset="0"/></linearGradient><path d="M0 0 L5 5" stroke="url(#g)"/>',
-      'a gradient stroke',
-    ],
-    [
       'a repeating gradient',
       '<linearGradient id="g" spreadMethod="repeat"><stop offset="0"/></linearGradient><rect width="5" height="5" fill="url(#g)"/>',
       'a gradient that repeats',

@@ -5,7 +5,7 @@
 // What is drawn: paths and the basic shapes, groups and links, `use` of an element or a
 // symbol, nested drawings with their view boxes, transforms, fill and stroke with their
 // colours, opacities, rules, widths, caps, joins and dashes, element and group opacity (as
-// transparency groups), linear and radial gradients that fill, clips of one shape, style
+// transparency groups), linear and radial gradients, clips of one shape, style
 // sheets of simple selectors, and the root's view box with its aspect ratio. Anything else
 // that would show (text set as text, pictures, filters, masks, markers, patterns) makes the
 // whole drawing go to the pixel path instead: `svgDrawing` then tells what it holds, and
@@ -31,6 +31,8 @@ export interface SvgDrawing {
   readonly states: ReadonlyMap<string, string>;
   /** Shadings by name (`/S<n>`), as dictionaries. */
   readonly shadings: ReadonlyMap<string, string>;
+  /** Shading patterns for strokes by name (`/P<n>`), as dictionaries. */
+  readonly patterns: ReadonlyMap<string, string>;
 }
 
 /** The drawing as vectors, or what it holds that cannot be. */
@@ -630,6 +632,8 @@ interface Context {
   readonly properties: ReadonlyMap<string, string>;
   /** From user space to the form's space. */
   readonly ctm: Matrix;
+  /** The transform of the content stream being written: the form's, or a group's. */
+  readonly base: Matrix;
 }
 
 /** Walks the tree and collects the content and its resources. */
@@ -637,6 +641,7 @@ class Translator {
   readonly groups: { content: string; box: number[] }[] = [];
   readonly states = new Map<string, string>();
   readonly shadings = new Map<string, string>();
+  readonly patterns = new Map<string, string>();
   private readonly _stateNames = new Map<string, string>();
   private readonly _ids = new Map<string, SvgElement>();
   private readonly _svgPrefixes = new Set<string>();
@@ -707,8 +712,10 @@ class Translator {
     }
     if (name === 'use') transform = multiply(this._useOffset(element), transform);
     const ctm = multiply(transform, parent.ctm);
-    const context: Context = { properties, ctm };
+    // A container at an opacity becomes a group, whose content is written in its own space.
     const opacity = fraction(own.get('opacity'), 1);
+    const base = opacity < 1 && !SHAPES.has(name) ? ctm : parent.base;
+    const context: Context = { properties, ctm, base };
 
     let body: string;
     let painted = 2;
@@ -867,6 +874,7 @@ class Translator {
       body = this.children(element, {
         properties: context.properties,
         ctm: multiply(m, context.ctm),
+        base: context.base,
       });
     } finally {
       this._viewport = outer;
@@ -907,13 +915,14 @@ class Translator {
       }
       const vp = this._viewport;
       const a = element.attributes;
-      const inner = this._viewportContent(target, own, { properties, ctm: context.ctm }, [
+      const opacity = fraction(own.get('opacity'), 1);
+      const base = opacity < 1 ? context.ctm : context.base;
+      const inner = this._viewportContent(target, own, { properties, ctm: context.ctm, base }, [
         0,
         0,
         length(a.get('width') ?? target.attributes.get('width') ?? '100%', 'x', vp, 0),
         length(a.get('height') ?? target.attributes.get('height') ?? '100%', 'y', vp, 0),
       ]);
-      const opacity = fraction(own.get('opacity'), 1);
       return inner !== '' && opacity < 1 ? this._group(inner, context.ctm, opacity) : inner;
     } finally {
       this._using.delete(target);
@@ -990,12 +999,26 @@ class Translator {
     let stroke = this._paint(p.get('stroke')!, p);
     const strokeWidth = length(p.get('stroke-width'), 'other', vp, 1);
     if (!(strokeWidth > 0)) stroke = { kind: 'none' };
-    if (stroke.kind === 'gradient') throw new Unsupported('a gradient stroke');
     const box = boundingBox(segments);
     let gradient: GradientFill | null = null;
     if (fill.kind === 'gradient') {
       gradient = this._gradient(fill.element, box, p);
       if (gradient === null) fill = { kind: 'none' };
+    }
+    let strokePaint: string | null = null;
+    let strokeGradientAlpha = 1;
+    if (stroke.kind === 'gradient') {
+      const strokeGradient = this._gradient(stroke.element, box, p);
+      if (strokeGradient === null) stroke = { kind: 'none' };
+      else {
+        // A shape that both fills and strokes at an opacity is a group of its own.
+        const both = fill.kind !== 'none' && opacity < 1;
+        const base = both ? context.ctm : context.base;
+        strokePaint = `/Pattern CS /${this._pattern(strokeGradient, context.ctm, base)} SCN`;
+        strokeGradientAlpha = strokeGradient.alpha;
+      }
+    } else if (stroke.kind === 'colour') {
+      strokePaint = `${stroke.colour.rgb.map(n).join(' ')} RG`;
     }
     const paints = (fill.kind === 'none' ? 0 : 1) + (stroke.kind === 'none' ? 0 : 1);
     if (paints === 0) return { content: '', paints };
@@ -1009,17 +1032,19 @@ class Translator {
     const strokeAlpha =
       fraction(p.get('stroke-opacity'), 1) *
       alone *
-      (stroke.kind === 'colour' ? stroke.colour.alpha : 1);
+      (stroke.kind === 'colour' ? stroke.colour.alpha : 1) *
+      strokeGradientAlpha;
     const even = p.get('fill-rule') === 'evenodd';
     const path = pathText(segments);
     const lines: string[] = ['q'];
     if (fillAlpha < 1 || strokeAlpha < 1) lines.push(`/${this._state(fillAlpha, strokeAlpha)} gs`);
-    if (stroke.kind === 'colour') lines.push(...this._strokeStyle(p, strokeWidth, stroke.colour));
+    const stroked = strokePaint !== null && stroke.kind !== 'none';
+    if (stroked) lines.push(strokePaint!, ...this._strokeStyle(p, strokeWidth));
     if (fill.kind === 'colour') lines.push(`${fill.colour.rgb.map(n).join(' ')} rg`);
     if (gradient !== null) {
       lines.push('q', path, even ? 'W* n' : 'W n', cm(gradient.matrix), `/${gradient.sh} sh`, 'Q');
-      if (stroke.kind === 'colour') lines.push(path, 'S');
-    } else if (fill.kind === 'colour' && stroke.kind === 'colour') {
+      if (stroked) lines.push(path, 'S');
+    } else if (fill.kind === 'colour' && stroked) {
       lines.push(path, even ? 'B*' : 'B');
     } else if (fill.kind === 'colour') {
       lines.push(path, even ? 'f*' : 'f');
@@ -1030,11 +1055,25 @@ class Translator {
     return { content: lines.join('\n'), paints };
   }
 
-  private _strokeStyle(p: ReadonlyMap<string, string>, width: number, colourOf: Colour): string[] {
+  /**
+   * A gradient as a shading pattern for strokes: a pattern is placed in the space of the
+   * content stream that paints with it (`base`), not in the current user space (`ctm`).
+   */
+  private _pattern(gradient: GradientFill, ctm: Matrix, base: Matrix): string {
+    const name = `P${this.patterns.size}`;
+    const inverse = invert(base) ?? IDENTITY;
+    const matrix = multiply(multiply(gradient.matrix, ctm), inverse).map(n).join(' ');
+    this.patterns.set(
+      name,
+      `<< /PatternType 2 /Shading ${this.shadings.get(gradient.sh)!} /Matrix [${matrix}] >>`,
+    );
+    return name;
+  }
+
+  private _strokeStyle(p: ReadonlyMap<string, string>, width: number): string[] {
     const caps: Record<string, number> = { butt: 0, round: 1, square: 2 };
     const joins: Record<string, number> = { miter: 0, 'miter-clip': 0, round: 1, bevel: 2 };
     const out = [
-      `${colourOf.rgb.map(n).join(' ')} RG`,
       `${n(width)} w`,
       `${caps[p.get('stroke-linecap')!] ?? 0} J`,
       `${joins[p.get('stroke-linejoin')!] ?? 0} j`,
@@ -1325,7 +1364,7 @@ export function svgDrawing(svg: SvgInfo): SvgReading {
       { width: vw, height: vh },
       { width: svg.width, height: svg.height },
     );
-    body = translator.element(svg.root, { properties, ctm: user }, true);
+    body = translator.element(svg.root, { properties, ctm: user, base: IDENTITY }, true);
   } catch (error) {
     if (error instanceof Unsupported) return { unsupported: error.message };
     // Numbers that PDF cannot write, or a tree too deep to walk: the pixels will do.
@@ -1340,6 +1379,7 @@ export function svgDrawing(svg: SvgInfo): SvgReading {
       groups: translator.groups,
       states: translator.states,
       shadings: translator.shadings,
+      patterns: translator.patterns,
     },
   };
 }
@@ -1363,7 +1403,7 @@ export async function svgForm(drawing: SvgDrawing, allocate: () => number): Prom
     {
       ref: resources,
       value: encoder.encode(
-        `<<${dictionary(drawing.states, 'ExtGState')}${dictionary(drawing.shadings, 'Shading')}${xobjects} >>`,
+        `<<${dictionary(drawing.states, 'ExtGState')}${dictionary(drawing.shadings, 'Shading')}${dictionary(drawing.patterns, 'Pattern')}${xobjects} >>`,
       ),
     },
   ];

@@ -313,6 +313,11 @@ const ar: Catalogue = {
   'cli.dotsOnly': 'يحتاج {option} إلى --style dots',
   'cli.dots': 'نقاط: {count} نقطة بحجم {size} مم',
   'size.documentPoster': '{width} م × {height} م بمقياس {scale}٪',
+  'document.choosePage.title': 'اختيار صفحة',
+  'document.choosePage.intro':
+    'يحتوي ملف PDF هذا على {count, plural, zero {# صفحة} one {صفحة واحدة} two {صفحتين} few {# صفحات} many {# صفحة} other {# صفحة}}. اختر الصفحة التي تريد طباعتها ملصقًا.',
+  'document.choosePage.page': 'الصفحة {page}',
+  'document.pageButton': 'الصفحة {page} من {count}',
   'progress.blankSkipped':
     '{count, plural, zero {لم تُحذف أي ورقة فارغة.} one {حُذفت ورقة فارغة واحدة.} two {حُذفت ورقتان فارغتان.} few {حُذفت # أوراق فارغة.} many {حُذفت # ورقة فارغة.} other {حُذفت # ورقة فارغة.}}',
   'progress.rendered': 'طُبع الرسم بكسلاتٍ بدقة العمل: فيه أجزاء لا يمكن أن تبقى متجهية.',

@@ -326,6 +326,11 @@ const de: Catalogue = {
   'cli.help.compact':
     'ein kleineres PDF: der Bildteil jedes Blatts unvergrößert,\nein Foto als JPEG; der PDF-Betrachter skaliert ihn (die Kacheln bleiben gleich)',
   'size.documentPoster': '{width} m × {height} m bei {scale} %',
+  'document.choosePage.title': 'Seite wählen',
+  'document.choosePage.intro':
+    'Diese PDF-Datei hat {count} Seiten. Wähle die Seite, die als Poster gedruckt werden soll.',
+  'document.choosePage.page': 'Seite {page}',
+  'document.pageButton': 'Seite {page} von {count}',
   'progress.blankSkipped':
     '{count, plural, one {# leeres Blatt wurde} other {# leere Blätter wurden}} weggelassen.',
   'progress.rendered':

@@ -337,6 +337,11 @@ const en = {
 
   // ---- Documents (PDF and SVG files)
   'size.documentPoster': '{width} m x {height} m at {scale} %',
+  'document.choosePage.title': 'Choose a page',
+  'document.choosePage.intro':
+    'This PDF file has {count} pages. Pick the one to print as a poster.',
+  'document.choosePage.page': 'Page {page}',
+  'document.pageButton': 'Page {page} of {count}',
   'progress.blankSkipped':
     '{count, plural, one {# blank sheet was} other {# blank sheets were}} left out.',
   'progress.rendered':

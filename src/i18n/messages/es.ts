@@ -323,6 +323,11 @@ const es: Catalogue = {
   'cli.dotsOnly': '{option} necesita --style dots',
   'cli.dots': 'Puntos: {count} puntos de {size} mm',
   'size.documentPoster': '{width} m x {height} m al {scale} %',
+  'document.choosePage.title': 'Elegir una página',
+  'document.choosePage.intro':
+    'Este archivo PDF tiene {count} páginas. Elige la que quieres imprimir como póster.',
+  'document.choosePage.page': 'Página {page}',
+  'document.pageButton': 'Página {page} de {count}',
   'progress.blankSkipped':
     '{count, plural, one {Se omitió # hoja en blanco.} other {Se omitieron # hojas en blanco.}}',
   'progress.rendered':

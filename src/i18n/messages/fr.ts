@@ -327,6 +327,11 @@ const fr: Catalogue = {
   'cli.dotsOnly': '{option} demande --style dots',
   'cli.dots': 'Points : {count} points de {size} mm',
   'size.documentPoster': '{width} m x {height} m à {scale} %',
+  'document.choosePage.title': 'Choisir une page',
+  'document.choosePage.intro':
+    'Ce fichier PDF compte {count} pages. Choisissez celle à imprimer en affiche.',
+  'document.choosePage.page': 'Page {page}',
+  'document.pageButton': 'Page {page} sur {count}',
   'progress.blankSkipped':
     '{count, plural, one {# feuille blanche a été omise.} other {# feuilles blanches ont été omises.}}',
   'progress.rendered':

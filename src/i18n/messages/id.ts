@@ -320,6 +320,11 @@ const id: Catalogue = {
   'cli.dotsOnly': '{option} memerlukan --style dots',
   'cli.dots': 'Titik: {count} titik berukuran {size} mm',
   'size.documentPoster': '{width} m x {height} m pada skala {scale} %',
+  'document.choosePage.title': 'Pilih halaman',
+  'document.choosePage.intro':
+    'File PDF ini memiliki {count} halaman. Pilih halaman yang akan dicetak sebagai poster.',
+  'document.choosePage.page': 'Halaman {page}',
+  'document.pageButton': 'Halaman {page} dari {count}',
   'progress.blankSkipped': '{count} lembar kosong dilewati.',
   'progress.rendered':
     'Gambar dicetak sebagai piksel pada resolusi kerja: gambar ini memuat bagian yang tidak bisa tetap berupa vektor.',

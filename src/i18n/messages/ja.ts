@@ -318,6 +318,11 @@ const ja: Catalogue = {
   'cli.dotsOnly': '{option} には --style dots が必要です',
   'cli.dots': 'ドット：{size} mm のドットが {count} 個',
   'size.documentPoster': '{width} m x {height} m（{scale}%）',
+  'document.choosePage.title': 'ページの選択',
+  'document.choosePage.intro':
+    'このPDFファイルには{count}ページあります。ポスターとして印刷するページを選んでください。',
+  'document.choosePage.page': '{page}ページ',
+  'document.pageButton': '{page} / {count}ページ',
   'progress.blankSkipped': '白紙の {count} 枚は省きました。',
   'progress.rendered':
     'この図は作業解像度のピクセルとして印刷しました。ベクターのままにできない部分が含まれています。',

@@ -320,6 +320,11 @@ const ptBR: Catalogue = {
   'cli.dotsOnly': '{option} precisa de --style dots',
   'cli.dots': 'Pontos: {count} pontos de {size} mm',
   'size.documentPoster': '{width} m x {height} m a {scale} %',
+  'document.choosePage.title': 'Escolher uma página',
+  'document.choosePage.intro':
+    'Este arquivo PDF tem {count} páginas. Escolha a que será impressa como pôster.',
+  'document.choosePage.page': 'Página {page}',
+  'document.pageButton': 'Página {page} de {count}',
   'progress.blankSkipped':
     '{count, plural, one {# folha em branco foi deixada de fora.} other {# folhas em branco foram deixadas de fora.}}',
   'progress.rendered':

@@ -325,6 +325,11 @@ const ru: Catalogue = {
   'cli.dotsOnly': '{option} требует --style dots',
   'cli.dots': 'Точки: {count} точек по {size} мм',
   'size.documentPoster': '{width} м x {height} м в масштабе {scale} %',
+  'document.choosePage.title': 'Выбор страницы',
+  'document.choosePage.intro':
+    'В этом файле PDF {count, plural, one {# страница} few {# страницы} many {# страниц} other {# страницы}}. Выберите ту, которую нужно напечатать как постер.',
+  'document.choosePage.page': 'Страница {page}',
+  'document.pageButton': 'Страница {page} из {count}',
   'progress.blankSkipped':
     '{count, plural, one {Пропущен # пустой лист.} few {Пропущено # пустых листа.} many {Пропущено # пустых листов.} other {Пропущено # пустого листа.}}',
   'progress.rendered':

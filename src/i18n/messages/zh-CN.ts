@@ -296,6 +296,10 @@ const zhCN: Catalogue = {
   'cli.dotsOnly': '{option} 需要 --style dots',
   'cli.dots': '圆点：{count} 个 {size} mm 的圆点',
   'size.documentPoster': '{width} 米 x {height} 米，比例 {scale}%',
+  'document.choosePage.title': '选择页面',
+  'document.choosePage.intro': '此 PDF 文件共有 {count} 页。请选择要打印成海报的一页。',
+  'document.choosePage.page': '第 {page} 页',
+  'document.pageButton': '第 {page} 页，共 {count} 页',
   'progress.blankSkipped': '已略去 {count} 张空白纸。',
   'progress.rendered': '该图形已按工作分辨率以像素打印：其中有些部分无法保持为矢量。',
   'cli.help.scale':

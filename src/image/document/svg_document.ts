@@ -336,3 +336,31 @@ function refusal(what: string): PictureError {
     message: `The SVG file refers to ${what} outside itself, which is never fetched; use a drawing that holds it all`,
   });
 }
+
+/**
+ * The drawing's text with its root element sized `width` × `height` pixels, its user space
+ * kept: the root's own width and height give way to the pixels, and a root without a view
+ * box is given the one that its size implied. For a renderer that draws a drawing at the
+ * size it states, such as a browser's image.
+ */
+export function svgSizedTo(text: string, width: number, height: number): string {
+  const start = skipProlog(text);
+  if (start < 0 || !/^<svg[\s>/]/.test(text.slice(start, start + 5))) {
+    throw PictureError.corrupt('SVG', 'its root element is not svg');
+  }
+  const info = readSvg(new TextEncoder().encode(text));
+  const attribute = /\s*([A-Za-z_:][\w.:-]*)\s*=\s*(?:"[^"]*"|'[^']*')/y;
+  let at = start + 4;
+  const kept: string[] = [];
+  for (;;) {
+    attribute.lastIndex = at;
+    const pair = attribute.exec(text);
+    if (pair === null) break;
+    const name = pair[1]!;
+    if (name !== 'width' && name !== 'height' && name !== 'viewBox') kept.push(pair[0]);
+    at = attribute.lastIndex;
+  }
+  const box = info.viewBox.join(' ');
+  const size = ` width="${width}" height="${height}" viewBox="${box}"`;
+  return `${text.slice(0, start)}<svg${size}${kept.join('')}${text.slice(at)}`;
+}

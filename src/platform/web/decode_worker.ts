@@ -1,12 +1,10 @@
-// The code of a decoding worker: decodes the one picture it is sent with the codecs that the
-// app serves, sends the raster back with its buffers moved, and is then ended by the page,
-// which gives the codecs' memory back.
-import { decodeImage } from '../../image/decode.ts';
-import { PictureError } from '../../image/picture_error.ts';
+// The first script of a decoding worker: it holds the messages that arrive while the decoder
+// loads (decode_worker_main.ts), then hands them over. The decoder is a module of its own, not
+// this script, because the codecs and document readers that it loads later import what they
+// share with it: they must find the one instance of it, and WebKit gives a worker's first
+// script a second instance when a later module imports it.
+import type { decodeImage } from '../../image/decode.ts';
 import type { PictureErrorData } from '../../image/picture_error.ts';
-import { registerPlatform } from '../services.ts';
-import { errorMessage } from '../../util/error_message.ts';
-import { webCodecRegistration } from './codec_assets.ts';
 
 /**
  * What the worker sends back: the picture (null for no accepted format) or the error, with
@@ -20,53 +18,34 @@ export type DecodeReply =
       readonly pictureError?: PictureErrorData | undefined;
     };
 
+/** What the page sends: the file's bytes, and for a document the page and width to draw. */
+export interface DecodeRequest {
+  readonly bytes: Uint8Array;
+  readonly page?: number | undefined;
+  readonly neededWidth?: number | undefined;
+}
+
 /** Sent before the reply, once the file's header has given the picture's size. */
 export interface DecodeSizeNote {
   readonly size: { readonly width: number; readonly height: number };
 }
 
-/** The parts of a dedicated worker's global scope that this worker uses. */
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<Uint8Array>) => void) | null;
-  postMessage(message: DecodeReply | DecodeSizeNote, options: { transfer: Transferable[] }): void;
+/** The parts of a dedicated worker's global scope that this script uses. */
+interface EntryScope {
+  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
+  postMessage(message: DecodeReply): void;
 }
 
-const scope = self as unknown as WorkerScope;
+const entryScope = self as unknown as EntryScope;
+const held: MessageEvent<DecodeRequest>[] = [];
+entryScope.onmessage = (event) => held.push(event);
 
-registerPlatform([webCodecRegistration()]);
-
-/**
- * The bytes as a view of a buffer of their own, which can move to the page: a view into a
- * larger buffer (the file, a codec's memory) would be sent with the whole of that buffer.
- */
-function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer && bytes.byteLength === bytes.buffer.byteLength
-    ? (bytes as Uint8Array<ArrayBuffer>)
-    : bytes.slice();
-}
-
-scope.onmessage = (event) => {
-  void (async (): Promise<void> => {
-    try {
-      const decoded = await decodeImage(event.data, {
-        onSize: (width, height) => scope.postMessage({ size: { width, height } }, { transfer: [] }),
-      });
-      if (decoded === null) {
-        scope.postMessage({ ok: true, picture: null }, { transfer: [] });
-        return;
-      }
-      const data = own(decoded.data);
-      const iccProfile = decoded.iccProfile === undefined ? undefined : own(decoded.iccProfile);
-      const picture = { ...decoded, data, ...(iccProfile === undefined ? {} : { iccProfile }) };
-      const transfer: ArrayBuffer[] = [data.buffer];
-      if (iccProfile !== undefined && iccProfile.buffer !== data.buffer) {
-        transfer.push(iccProfile.buffer);
-      }
-      scope.postMessage({ ok: true, picture }, { transfer });
-    } catch (error) {
-      const message = errorMessage(error);
-      const pictureError = error instanceof PictureError ? error.toData() : undefined;
-      scope.postMessage({ ok: false, message, pictureError }, { transfer: [] });
-    }
-  })();
-};
+import('./decode_worker_main.ts').then(
+  ({ startDecoding }) => startDecoding(held),
+  () => {
+    const fail = () =>
+      entryScope.postMessage({ ok: false, message: 'The picture decoder could not be loaded' });
+    held.forEach(fail);
+    entryScope.onmessage = fail;
+  },
+);

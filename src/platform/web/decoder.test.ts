@@ -176,3 +176,42 @@ describe('the picture kept for the next decode', () => {
     expect(small.started).toHaveLength(3);
   });
 });
+
+describe('a document decoded in the worker', () => {
+  const pdf = new TextEncoder().encode('%PDF-1.7\n%\u00e2\u00e3\n1 0 obj\n<<>>\nendobj\n');
+
+  /** Stand-in workers that note what they are sent and answer with a small picture. */
+  function noting() {
+    const sent: unknown[] = [];
+    const create = () => {
+      const worker = new SilentWorker();
+      worker.postMessage = (message?: unknown) => {
+        sent.push(message);
+        const data = new Uint8Array(4 * 3 * 3);
+        queueMicrotask(() => {
+          // pdf.js's parser greets the page first, as it does once loaded in the worker.
+          worker.send({ sourceName: 'worker', targetName: 'main', action: 'ready' });
+          worker.send({ ok: true, picture: { width: 4, height: 3, channels: 3, data } });
+        });
+      };
+      return worker as unknown as Worker;
+    };
+    return { sent, create };
+  }
+
+  it('sends the page and width to draw, and keeps a page only for the same page and width', async () => {
+    vi.useRealTimers();
+    const { sent, create } = noting();
+    const web = new WebDecoder(create, bound, 100);
+    const first = await web.decode(pdf, { page: 2, neededWidth: 4 });
+    expect(sent[0]).toMatchObject({ page: 2, neededWidth: 4 });
+    expect(await web.decode(pdf, { page: 2, neededWidth: 4 })).toBe(first);
+    expect(sent).toHaveLength(1);
+    await web.decode(pdf, { page: 3, neededWidth: 4 });
+    await web.decode(pdf, { page: 3 });
+    expect(sent.slice(1)).toMatchObject([{ page: 3, neededWidth: 4 }, { page: 3 }]);
+    // A picture is decoded as it is, whatever the options say.
+    await web.decode(jpeg, { page: 2, neededWidth: 4 });
+    expect(sent[3]).toEqual({ bytes: jpeg });
+  });
+});

@@ -6,10 +6,17 @@ import {
   endlessDecodeError,
 } from '../../image/decode_watchdog.ts';
 import type { DecodeBound } from '../../image/decode_watchdog.ts';
+import { decodeImageHere, sniffImageFormat } from '../../image/decode.ts';
 import { PictureError } from '../../image/picture_error.ts';
 import { optionalPlatform } from '../services.ts';
-import type { DecodedPicture, PictureDecoder, PlatformRegistration } from '../services.ts';
-import type { DecodeReply, DecodeSizeNote } from './decode_worker.ts';
+import type {
+  DecodedPicture,
+  DecodeOptions,
+  PictureDecoder,
+  PlatformRegistration,
+} from '../services.ts';
+import type { DecodeReply, DecodeRequest, DecodeSizeNote } from './decode_worker.ts';
+import { keepDocumentCode } from './document_canvas.ts';
 import { errorMessage } from '../../util/error_message.ts';
 
 /** Starts one decoding worker. */
@@ -31,7 +38,13 @@ const decodeWorker: DecodeWorkerFactory = () =>
  */
 export class WebDecoder implements PictureDecoder {
   /** The last picture decoded, with a copy of the bytes that it came from. */
-  private _kept: { readonly bytes: Uint8Array; readonly picture: DecodedPicture } | undefined;
+  private _kept:
+    | {
+        readonly bytes: Uint8Array;
+        readonly drawn: string;
+        readonly picture: DecodedPicture;
+      }
+    | undefined;
 
   constructor(
     private readonly _create: DecodeWorkerFactory = decodeWorker,
@@ -46,21 +59,48 @@ export class WebDecoder implements PictureDecoder {
    * reuse the picture that the selection decoded while the file is unchanged. The caller
    * must not change a picture that it gets, nor move its buffer away (a picture whose buffer
    * has gone is decoded anew).
+   *
+   * A document's page and width to draw at are taken from the options (a picture's are
+   * decoded as they are); an SVG drawing is drawn in the page, where the browser can render
+   * it as an image.
    */
-  decode(bytes: Uint8Array): Promise<DecodedPicture | null> {
+  decode(bytes: Uint8Array, options: DecodeOptions = {}): Promise<DecodedPicture | null> {
+    const format = sniffImageFormat(bytes);
+    const request = format === 'pdf' || format === 'svg' ? documentRequest(options) : {};
+    const drawn = `${request.page ?? ''}/${request.neededWidth ?? ''}`;
     const kept = this._kept;
-    if (kept !== undefined && kept.picture.data.byteLength > 0 && sameBytes(kept.bytes, bytes)) {
+    if (
+      kept !== undefined &&
+      kept.picture.data.byteLength > 0 &&
+      kept.drawn === drawn &&
+      sameBytes(kept.bytes, bytes)
+    ) {
       return Promise.resolve(kept.picture);
     }
     // Let go before the next picture takes its memory.
     this._kept = undefined;
     const source = bytes.slice();
-    return this._decode(bytes).then((picture) => {
+    const decoding =
+      format === 'svg' ? this._drawInPage(bytes, request) : this._decode(bytes, request);
+    return decoding.then((picture) => {
+      // The page reads the document's size with the PDF reader, which is kept for offline use.
+      if (format === 'pdf') {
+        void import('../../image/document/pdf_document.ts')
+          .then(keepDocumentCode)
+          .catch(() => undefined);
+      }
       if (picture !== null && picture.width * picture.height <= this._keptLimit()) {
-        this._kept = { bytes: source, picture };
+        this._kept = { bytes: source, drawn, picture };
       }
       return picture;
     });
+  }
+
+  private _drawInPage(
+    bytes: Uint8Array,
+    request: Omit<DecodeRequest, 'bytes'>,
+  ): Promise<DecodedPicture | null> {
+    return decodeImageHere(bytes, request);
   }
 
   private _keptLimit(): number {
@@ -69,7 +109,10 @@ export class WebDecoder implements PictureDecoder {
     return assets === undefined ? 0 : keptPixels(assets.maxPixels);
   }
 
-  private _decode(bytes: Uint8Array): Promise<DecodedPicture | null> {
+  private _decode(
+    bytes: Uint8Array,
+    request: Omit<DecodeRequest, 'bytes'>,
+  ): Promise<DecodedPicture | null> {
     return new Promise<DecodedPicture | null>((resolve, reject) => {
       let worker: Worker;
       try {
@@ -99,7 +142,10 @@ export class WebDecoder implements PictureDecoder {
         worker.terminate();
       };
       worker.onmessage = (event: MessageEvent<DecodeReply | DecodeSizeNote>) => {
-        const reply = event.data;
+        const reply = event.data as unknown;
+        // pdf.js's parser, once loaded in the worker, greets the thread's other end as its
+        // own would be: that is no answer to the decode.
+        if (!isDecodeMessage(reply)) return;
         if ('size' in reply) {
           size = reply.size;
           watch(size.width * size.height);
@@ -129,10 +175,24 @@ export class WebDecoder implements PictureDecoder {
         reject(new Error('The picture decoder sent back a picture that cannot be read'));
       };
       // A copy, made as the message is sent: the caller keeps its bytes.
-      worker.postMessage(bytes);
+      worker.postMessage({ bytes, ...request } satisfies DecodeRequest);
       watch(0);
     });
   }
+}
+
+/** Whether a message from the worker is the decode's own: a size note or the reply. */
+function isDecodeMessage(data: unknown): data is DecodeReply | DecodeSizeNote {
+  if (typeof data !== 'object' || data === null) return false;
+  return 'size' in data || typeof (data as { ok?: unknown }).ok === 'boolean';
+}
+
+/** A document's page and width to draw at. */
+function documentRequest(options: DecodeOptions): Omit<DecodeRequest, 'bytes'> {
+  return {
+    ...(options.page === undefined ? {} : { page: options.page }),
+    ...(options.neededWidth === undefined ? {} : { neededWidth: options.neededWidth }),
+  };
 }
 
 /**

@@ -1,10 +1,12 @@
 // The photo-gallery picker: a hidden file input. Phones open their photo picker for
-// "image/*"; the extensions after it are accepted formats that phones do not class as images.
+// "image/*"; the types and extensions after it are accepted formats that phones do not class
+// as images, documents (PDF and SVG) among them.
 
 import type { FileRef, GalleryPicker, GalleryRequest } from '../services.ts';
 import { ensureFolder, openBlob, webFiles, writeWhole } from './storage.ts';
 
-export const acceptedPictureTypes = 'image/*,.psd,.exr,.tga,.heic,.heif,.avif,.jxl';
+export const acceptedPictureTypes =
+  'image/*,.psd,.exr,.tga,.heic,.heif,.avif,.jxl,application/pdf,.pdf,image/svg+xml,.svg';
 
 /** Where the chosen picture is copied, so that every file reference is a path. */
 export const pickedFolder = '/picked';

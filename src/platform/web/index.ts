@@ -2,6 +2,7 @@ import type { PlatformRegistration } from '../services.ts';
 import { webCodecRegistration } from './codec_assets.ts';
 import { cropBridge } from './cropper.ts';
 import { webDecoderRegistration } from './decoder.ts';
+import { webDocumentRendererRegistration } from './document_renderer.ts';
 import { webFontRegistration } from './font_assets.ts';
 import { WebGalleryPicker } from './gallery.ts';
 import { WebShareSheet } from './share.ts';
@@ -44,5 +45,7 @@ export function webRegistrations(): PlatformRegistration[] {
     // workers start with its first job.
     webWorkerPoolRegistration(),
     webDecoderRegistration(),
+    // Documents' pages: PDF pages where the decode runs, SVG drawings in the page.
+    webDocumentRendererRegistration(),
   ];
 }

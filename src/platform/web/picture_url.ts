@@ -229,8 +229,11 @@ function objectUrl(blob: Blob): PictureUrl {
   };
 }
 
-/** An object URL for the picture file at the path; release it when it is no longer shown. */
-export async function pictureUrl(path: string): Promise<PictureUrl> {
+/**
+ * An object URL for the picture file at the path; release it when it is no longer shown. Of
+ * a document, the page given (the first when left out) is shown.
+ */
+export async function pictureUrl(path: string, page?: number): Promise<PictureUrl> {
   // A copy in memory: the stored file may be replaced while the picture is on screen. A file
   // that this page has just written is taken as it was written.
   const bytes = recentlyWritten(path) ?? new Uint8Array(await (await openBlob(path)).arrayBuffer());
@@ -257,7 +260,22 @@ export async function pictureUrl(path: string): Promise<PictureUrl> {
       shown.release();
     }
   }
-  const raster = await decodeImage(bytes);
+  const raster = await decodeImage(bytes, page === undefined ? {} : { page });
   if (raster === null) throw new Error('The file is not a picture in any of the accepted formats');
+  return objectUrl(await pngBlob(raster));
+}
+
+/**
+ * An object URL for a small picture of one page of the document at the path, `width` pixels
+ * across; release it when it is no longer shown.
+ */
+export async function pageThumbnailUrl(
+  path: string,
+  page: number,
+  width: number,
+): Promise<PictureUrl> {
+  const bytes = recentlyWritten(path) ?? new Uint8Array(await (await openBlob(path)).arrayBuffer());
+  const raster = await decodeImage(bytes, { page, neededWidth: Math.max(1, Math.round(width)) });
+  if (raster === null) throw new Error('The file is not a document');
   return objectUrl(await pngBlob(raster));
 }

@@ -135,7 +135,7 @@ describe('WebDecoder', () => {
       const bytes = Uint8Array.of(9, 9, 9);
       await expect(new WebDecoder(create).decode(bytes)).resolves.toEqual(result);
       expect(made).toHaveLength(1);
-      expect(made[0]!.received).toEqual([bytes]);
+      expect(made[0]!.received).toEqual([{ bytes }]);
       expect(made[0]!.terminated).toBe(true);
     },
   );
