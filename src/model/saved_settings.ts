@@ -35,6 +35,8 @@ export interface SavedSettings {
   readonly cropped: string | null;
   /** The frame that cut the crop, when it is known. */
   readonly cropFrame: CropAnswer | null;
+  /** The page of a document printed, from 1. */
+  readonly page: number;
   /** The size of the picture in force as last decoded, shown until it is decoded again. */
   readonly width: number;
   readonly height: number;
@@ -60,6 +62,7 @@ export function savedSettings(settings: Settings): SavedSettings {
     picked: settings.pickedFile.path,
     cropped: settings.croppedImageFile?.path ?? null,
     cropFrame: (settings.croppedImageFile === undefined ? undefined : settings.cropFrame) ?? null,
+    page: settings.documentPage,
     width: settings.imageWidth,
     height: settings.imageHeight,
     poster: settings.poster ?? null,
@@ -145,6 +148,8 @@ export function parseSavedSettings(text: string | null): Partial<SavedSettings> 
     saved.picked = picked;
     saved.cropped = typeof cropped === 'string' && cropped.startsWith('/') ? cropped : null;
     saved.cropFrame = saved.cropped === null ? null : parseCropFrame(data.cropFrame);
+    const { page } = data;
+    if (typeof page === 'number' && Number.isSafeInteger(page) && page >= 1) saved.page = page;
     const { width, height } = data;
     const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
     if (whole(width) && whole(height) && width > 0 && height > 0) {
@@ -194,6 +199,8 @@ export async function restoreSavedSettings(
   settings.cropFrame =
     settings.croppedImageFile === undefined ? undefined : (saved.cropFrame ?? undefined);
   settings.poster = saved.poster ?? undefined;
+  // A document comes back at the page that was printed.
+  settings.documentPage = saved.page ?? 1;
   // The size as it was, so that the size lines and the grid show at once.
   if (saved.width !== undefined && saved.height !== undefined) {
     void settings.setImageWidthAndHeight(saved.width, saved.height);

@@ -6,6 +6,7 @@ import { installPicturePlatform } from '../../test/doubles/picture_platform.ts';
 import type { PicturePlatform } from '../../test/doubles/picture_platform.ts';
 import type { DocumentRenderRequest } from '../platform/services.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
+import { parseSavedSettings, restoreSavedSettings, savedSettings } from './saved_settings.ts';
 import { Settings } from './settings.ts';
 
 const fixture = (name: string) =>
@@ -95,5 +96,19 @@ describe('the page of a document', () => {
     expect(pageOf(settings)).toEqual({ page: 1, pageCount: 1, size: '200 x 100' });
     expect(drawn).toHaveLength(before);
     expect(drawn[before - 1]).toMatchObject({ kind: 'svg', page: 1 });
+  });
+
+  it.each([
+    { what: 'the page chosen', page: 3, restored: 3, size: '100 x 100' },
+    // A record from before pages were kept, or with a page that is no number of one.
+    { what: 'no page', page: undefined, restored: 1, size: '210 x 297' },
+    { what: 'a page that is none', page: 0, restored: 1, size: '210 x 297' },
+  ])('comes back after a reload with $what', async ({ page, restored, size }) => {
+    const before = await picked('/picked/pages-3.pdf');
+    await before.chooseDocumentPage(3);
+    const record = { ...savedSettings(before), page };
+    const after = new Settings();
+    await restoreSavedSettings(after, parseSavedSettings(JSON.stringify(record))!);
+    expect(pageOf(after)).toEqual({ page: restored, pageCount: 3, size });
   });
 });

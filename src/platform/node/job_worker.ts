@@ -20,7 +20,11 @@ import { nodeCompressorRegistration } from './compressor.ts';
 // The collection waits until no job is under way on the thread: one that ran while zlib was
 // compressing a job's band on libuv's threads left buffers that were never freed (a poster of
 // 2000 bands grew by 30 MB a thread). Jobs that arrive meanwhile wait for it.
-const GARBAGE_LIMIT = 4 * 1024 * 1024;
+//
+// Collected at 2 MB rather than 4, the 18 MP photo's peak with five threads was 233 MB
+// rather than 261 at 20 across, 243 rather than 252 at 10 and 278 rather than 281 at 4, in
+// the same CPU time (medians of five runs each).
+const GARBAGE_LIMIT = 2 * 1024 * 1024;
 /** What one job leaves beside the buffers that it came with: zlib's output buffer, half a band. */
 const JOB_GARBAGE = 192 * 1024;
 const port = parentPort;
