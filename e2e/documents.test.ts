@@ -265,6 +265,21 @@ describe.each(allEngines)('in %s', (engine) => {
     await page.click('button', 'Cancel');
     await page.waitFor('dialog', 'Choose a page', { gone: true });
     expect(await sizeText(page)).toContain('Page 2 of 3');
+
+    // The crop screen shows the page in force: page 2 lies on its side, page 1 stands.
+    await page.click('button', 'Crop picture');
+    await page.waitFor('dialog', 'Crop Image');
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const image = document.querySelector('img[alt="The picture to crop"]');
+          if (!(image instanceof HTMLImageElement) || image.naturalWidth === 0) return null;
+          return image.naturalWidth > image.naturalHeight ? 'landscape' : 'portrait';
+        }),
+      )
+      .toBe('landscape');
+    await page.click('button', 'Cancel');
+    await page.waitFor('dialog', 'Crop Image', { gone: true });
     await page.close();
   });
 

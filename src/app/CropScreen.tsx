@@ -111,13 +111,16 @@ function FrameHandles({ crop }: { crop: CropFrame }) {
 }
 
 /** The picture of the request's file, shown the right way up, or why it cannot be shown. */
-function usePicture(path: string): { picture: PictureUrl | null; failure: string | null } {
+function usePicture(
+  path: string,
+  page: number | undefined,
+): { picture: PictureUrl | null; failure: string | null } {
   const [picture, setPicture] = useState<PictureUrl | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   useEffect(() => {
     let cancelled = false;
     let shown: PictureUrl | null = null;
-    pictureUrl(path).then(
+    pictureUrl(path, page).then(
       (url) => {
         if (cancelled) url.release();
         else {
@@ -133,7 +136,7 @@ function usePicture(path: string): { picture: PictureUrl | null; failure: string
       cancelled = true;
       shown?.release();
     };
-  }, [path]);
+  }, [path, page]);
   return { picture, failure };
 }
 
@@ -142,7 +145,7 @@ function usePicture(path: string): { picture: PictureUrl | null; failure: string
  * pixels; cutting it out is left to the caller.
  */
 export function CropScreen({ request, onAnswer }: CropScreenProps) {
-  const { picture, failure } = usePicture(request.sourcePath);
+  const { picture, failure } = usePicture(request.sourcePath, request.page);
   const crop = useCropFrame(request.initialPreset, request.initialCrop);
   const { ready, observeArea } = crop;
   const toolbarColor = cssColor(request.toolbarColor);

@@ -21,12 +21,17 @@ export const cropPresets: readonly CropPreset[] = Object.freeze([
  * What the cropping screen is asked for; the source is always the picture as picked. With the
  * crop in force, the screen starts from its frame and its preset.
  */
-export function cropRequest(sourcePath: string, initialCrop?: CropAnswer): CropRequest {
+export function cropRequest(
+  sourcePath: string,
+  initialCrop?: CropAnswer,
+  page?: number,
+): CropRequest {
   return {
     sourcePath,
     presets: cropPresets,
     initialPreset: 'original',
     ...(initialCrop === undefined ? {} : { initialCrop }),
+    ...(page === undefined ? {} : { page }),
     lockAspectRatio: false,
     shape: 'rectangle',
     compressFormat: 'png',
@@ -69,9 +74,13 @@ async function writeCrop(
   return { path, width, height };
 }
 
-/** The picked file decoded; it fails when the file can no longer be read as a picture. */
-async function decodePicked(sourcePath: string): Promise<Raster> {
-  const picture = await decodeImage(await platform('files').readFile(sourcePath));
+/**
+ * The picked file decoded (a document at its page in force); it fails when the file can no
+ * longer be read as a picture.
+ */
+async function decodePicked(sourcePath: string, page: number | undefined): Promise<Raster> {
+  const bytes = await platform('files').readFile(sourcePath);
+  const picture = await decodeImage(bytes, page === undefined ? {} : { page });
   if (picture === null) throw PictureError.notAPicture();
   return picture;
 }
@@ -105,13 +114,16 @@ async function dropCrop(path: string | undefined): Promise<void> {
 export async function cropImage(settings: Settings): Promise<void> {
   const sourcePath = settings.pickedFile.path;
   if (sourcePath === '') return;
-  const decoded = decodePicked(sourcePath);
+  // A document's crop is cut from its page in force (kept while a crop of it is in force),
+  // as the screen shows it; the first page is every file's default.
+  const page = settings.documentPage > 1 ? settings.documentPage : undefined;
+  const decoded = decodePicked(sourcePath, page);
   // Its failure is reported once the crop is confirmed, not on a cancel.
   decoded.catch(() => undefined);
   const inForce = settings.croppedImageFile === undefined ? undefined : settings.cropFrame;
   let answer: CropAnswer | null;
   try {
-    answer = await platform('cropper').crop(cropRequest(sourcePath, inForce));
+    answer = await platform('cropper').crop(cropRequest(sourcePath, inForce, page));
   } catch (error) {
     // The crop screen itself failed: said like a crop that could not be made.
     settings.setLoadingState(true, { message: cropFailedMessage(error), createDisabled: false });

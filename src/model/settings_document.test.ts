@@ -6,6 +6,7 @@ import { installPicturePlatform } from '../../test/doubles/picture_platform.ts';
 import type { PicturePlatform } from '../../test/doubles/picture_platform.ts';
 import type { DocumentRenderRequest } from '../platform/services.ts';
 import { registerPlatform, resetPlatform } from '../platform/services.ts';
+import { cropImage } from '../core/crop_image.ts';
 import { parseSavedSettings, restoreSavedSettings, savedSettings } from './saved_settings.ts';
 import { Settings } from './settings.ts';
 
@@ -110,5 +111,18 @@ describe('the page of a document', () => {
     const after = new Settings();
     await restoreSavedSettings(after, parseSavedSettings(JSON.stringify(record))!);
     expect(pageOf(after)).toEqual({ page: restored, pageCount: 3, size });
+  });
+
+  it('is the page that the crop screen shows and cuts, a crop of it in force or not', async () => {
+    const settings = await picked('/picked/pages-3.pdf');
+    await settings.chooseDocumentPage(2);
+    for (const width of [300, 200]) {
+      const before = drawn.length;
+      platform.cropAnswers.push({ rect: { x: 0, y: 0, width, height: 100 }, quarterTurns: 0 });
+      await cropImage(settings);
+      expect(platform.cropRequests[platform.cropRequests.length - 1]?.page).toBe(2);
+      expect(drawn.slice(before).map((request) => request.page)).toEqual([2]);
+      expect([settings.imageWidth, settings.imageHeight]).toEqual([width, 100]);
+    }
   });
 });

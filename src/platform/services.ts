@@ -100,6 +100,8 @@ export interface CropRequest {
    * preset), and Done without a change answers it as it is.
    */
   readonly initialCrop?: CropAnswer;
+  /** The page of a document in force, from 1: the page that the screen shows and cuts. */
+  readonly page?: number;
   readonly lockAspectRatio: false;
   readonly shape: 'rectangle';
   readonly compressFormat: 'png';
