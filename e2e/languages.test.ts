@@ -43,6 +43,7 @@ const sameWords: Partial<Record<Language, readonly string[]>> = {
     'permission',
     'pixels',
     'page',
+    'Page',
     'pages',
     'note',
     'Zoom',
